@@ -16,6 +16,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 400,
+    // read by scripts/size.ts to find what the first page loads
+    manifest: true,
   },
   server: {
     host: '127.0.0.1',
