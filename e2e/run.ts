@@ -1,0 +1,268 @@
+// Runs every journey (e2e/journeys/*.e2e.ts) in Debian's Chromium against the local server.
+//
+// The runner picks free ports, builds the client pointed at them (VITE_BASE_URL,
+// VITE_IM_BASE_URL, VITE_IM_SOCKET_URL) into e2e/output/dist, and starts the local
+// server as a child with a temporary database and media folder, so a run never touches
+// var/ or dist/ and never collides with a server already running on 8080/8383.
+//
+//   node --import tsx e2e/run.ts [name-filter ...] [--screenshots] [--no-build]
+//
+// --screenshots saves a picture of every journey's last screen, not only of failed ones.
+// --no-build reuses the previous run's build and its ports (faster when only journeys changed).
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import {
+  fileSlug,
+  findChromium,
+  freePort,
+  missingChromiumMessage,
+  normaliseRoute,
+  portIsFree,
+  routeFromUrl,
+  type JourneyHelpers,
+  type JourneyModule,
+} from './harness'
+
+const root = resolve(import.meta.dirname, '..')
+const outputDir = join(root, 'e2e', 'output')
+const buildDir = join(outputDir, 'dist')
+const JOURNEY_TIMEOUT_MS = 45_000
+const STEP_TIMEOUT_MS = 8_000
+
+const args = process.argv.slice(2)
+const wantScreenshots = args.includes('--screenshots')
+const reuseBuild = args.includes('--no-build')
+const filters = args.filter((a) => !a.startsWith('--'))
+
+const buildRecord = join(buildDir, '.e2e-ports.json')
+
+async function buildClient(port: number, imPort: number): Promise<void> {
+  process.env.VITE_BASE_URL = `http://127.0.0.1:${port}`
+  process.env.VITE_IM_BASE_URL = `http://127.0.0.1:${port}`
+  process.env.VITE_IM_SOCKET_URL = `ws://127.0.0.1:${imPort}`
+  const { build } = await import('vite')
+  await build({ root, logLevel: 'warn', build: { outDir: buildDir, emptyOutDir: true } })
+  writeFileSync(buildRecord, JSON.stringify({ port, imPort }))
+}
+
+function readPreviousBuild(): { port: number; imPort: number } | undefined {
+  try {
+    const rec = JSON.parse(readFileSync(buildRecord, 'utf8')) as { port?: unknown; imPort?: unknown }
+    if (typeof rec.port === 'number' && typeof rec.imPort === 'number' && existsSync(join(buildDir, 'index.html'))) {
+      return { port: rec.port, imPort: rec.imPort }
+    }
+  } catch {
+    // no usable previous build
+  }
+  return undefined
+}
+
+interface ServerHandle {
+  child: ChildProcess
+  log: string[]
+  stop(): Promise<void>
+}
+
+async function startServer(port: number, imPort: number, dataDir: string): Promise<ServerHandle> {
+  const log: string[] = []
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      IM_SOCKET_PORT: String(imPort),
+      DB_PATH: join(dataDir, 'zephel.db'),
+      MEDIA_DIR: join(dataDir, 'media'),
+      DIST_DIR: buildDir,
+      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+    },
+  })
+  child.stdout?.on('data', (d: Buffer) => log.push(d.toString()))
+  child.stderr?.on('data', (d: Buffer) => log.push(d.toString()))
+  const stop = async (): Promise<void> => {
+    if (child.exitCode !== null || child.signalCode !== null) return
+    const exited = new Promise((done) => child.once('exit', done))
+    child.kill('SIGTERM')
+    const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
+    await exited
+    clearTimeout(timer)
+  }
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`local server exited with code ${child.exitCode}:\n${log.join('')}`)
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/`)
+      if (res.ok) return { child, log, stop }
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error(`local server did not answer on port ${port} within 30 s:\n${log.join('')}`)
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+async function loadJourneys(): Promise<JourneyModule[]> {
+  const dir = join(root, 'e2e', 'journeys')
+  const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.e2e.ts')).sort() : []
+  const journeys: JourneyModule[] = []
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as Partial<JourneyModule>
+    if (typeof mod.name !== 'string' || typeof mod.run !== 'function') {
+      throw new Error(`e2e/journeys/${f} must export a name (string) and a run function`)
+    }
+    journeys.push({ name: mod.name, run: mod.run })
+  }
+  return journeys.filter((j) => filters.length === 0 || filters.some((f) => j.name.includes(f)))
+}
+
+function helpersFor(page: Page, baseUrl: string, journey: string): JourneyHelpers {
+  const h: JourneyHelpers = {
+    baseUrl,
+    async open(route) {
+      await page.goto(`${baseUrl}/#${route}`, { waitUntil: 'load' })
+      await h.waitForRoute(route)
+    },
+    async currentRoute() {
+      return routeFromUrl(page.url())
+    },
+    async screenshot(label) {
+      const file = join(outputDir, `${fileSlug(journey)}-${fileSlug(label)}.png`)
+      await page.screenshot({ path: file })
+      return file
+    },
+    async waitForRoute(route, timeoutMs = STEP_TIMEOUT_MS) {
+      const want = normaliseRoute(route)
+      const deadline = Date.now() + timeoutMs
+      while (routeFromUrl(page.url()) !== want) {
+        if (Date.now() > deadline) {
+          throw new Error(`address bar shows "${routeFromUrl(page.url())}", expected "${want}"`)
+        }
+        await page.waitForTimeout(50)
+      }
+    },
+  }
+  return h
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms)
+  })
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
+}
+
+async function runJourney(browser: Browser, baseUrl: string, journey: JourneyModule): Promise<string | undefined> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  context.setDefaultTimeout(STEP_TIMEOUT_MS)
+  const page = await context.newPage()
+  const pageErrors: string[] = []
+  page.on('pageerror', (err) => pageErrors.push(err.message))
+  const h = helpersFor(page, baseUrl, journey.name)
+  let failure: string | undefined
+  try {
+    await withTimeout(journey.run(page, h), JOURNEY_TIMEOUT_MS, `journey "${journey.name}"`)
+    // An uncaught error in the app is a fault even when the screen looked right.
+    if (pageErrors.length) failure = `uncaught error in the page: ${pageErrors.join(' | ')}`
+  } catch (err) {
+    failure = err instanceof Error ? err.message.split('\n')[0] : String(err)
+    if (pageErrors.length) failure += ` (page errors: ${pageErrors.join(' | ')})`
+  }
+  if (failure || wantScreenshots) {
+    const shot = await h.screenshot(failure ? 'failed' : 'last').catch(() => undefined)
+    if (shot && failure) failure += `\n    screenshot: ${shot}`
+  }
+  await context.close()
+  return failure
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error(missingChromiumMessage())
+    return 1
+  }
+  mkdirSync(outputDir, { recursive: true })
+  const journeys = await loadJourneys()
+  if (journeys.length === 0) {
+    console.error(filters.length ? `no journey matches ${filters.join(', ')}` : 'no journeys in e2e/journeys')
+    return 1
+  }
+
+  // The server's address is baked into the build, so a reused build needs its old ports.
+  const previous = reuseBuild ? readPreviousBuild() : undefined
+  const reuse = previous !== undefined && (await portIsFree(previous.port)) && (await portIsFree(previous.imPort))
+  const port = reuse ? previous.port : await freePort()
+  let imPort = reuse ? previous.imPort : await freePort()
+  while (imPort === port) imPort = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  if (reuse) console.log('reusing the previous build (--no-build)')
+  else await buildClient(port, imPort)
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'zephel-e2e-'))
+  let server: ServerHandle | undefined
+  let browser: Browser | undefined
+  let passed = 0
+  let failed = 0
+  try {
+    server = await startServer(port, imPort, dataDir)
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+    for (const journey of journeys) {
+      const started = Date.now()
+      const failure = await runJourney(browser, origin, journey)
+      const secs = ((Date.now() - started) / 1000).toFixed(1)
+      if (failure) {
+        failed++
+        console.log(`FAIL ${journey.name} (${secs} s): ${failure}`)
+      } else {
+        passed++
+        console.log(`ok   ${journey.name} (${secs} s)`)
+      }
+    }
+    if (failed && server.log.length) {
+      console.log(`--- local server output ---\n${server.log.join('').trimEnd()}`)
+    }
+  } finally {
+    await browser?.close().catch(() => undefined)
+    await server?.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  console.log(`${passed} passed, ${failed} failed`)
+  return failed ? 1 : 0
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
+  },
+)
