@@ -1,0 +1,305 @@
+// The global helpers and page helpers. Several of them act on "the calling
+// page": its login prompt flag and its double-submit busy mark. A page gets
+// its own set bound to those with useGlobalHelpers(); the options-API form in
+// install.ts binds the same set to `this`.
+import { ref, type Ref } from 'vue'
+import { getCurrentPages, hideLoading, navigateBack, navigateTo, reLaunch, showLoading, showToast } from '@/platform'
+import { BASE_URL, NETWORK_ERROR_TEXT, requests, sendMain, toEnvelope, type Envelope, type FormFields } from '@/utils/api'
+import { onLoginBoxFlag, emitLoginBoxFlag, type LoginBoxFlagEvent } from './events'
+import { useStore, type ConfigInfo, type UserInfo } from './index'
+import { $socketSend } from './socketSend'
+import { getToken, removeKey, writeKey } from './storageKeys'
+
+export const HOME_ROUTE = '/pages/home/index'
+/** How long the double-submit guard stays engaged after a submission ended. */
+export const SHAKE_RELEASE_MS = 500
+
+/** Toggles a follow of a user; answers `data.is_follow` (0 or 1). */
+export const FOLLOW_USER_URL = '/api/user/followuser'
+/** Toggles a like of a post; `msg` is "点赞成功" when the post is now liked. */
+export const LIKE_POST_URL = '/api/user/likeGoods'
+
+export interface RequestOptions {
+  /** Show the loading indicator while the request runs. */
+  loading?: boolean | number
+  /** "post" when absent. */
+  method?: string
+  /** Path on the main server beginning with "/api/", may carry a query. */
+  url: string
+  data?: FormFields
+}
+
+/** `statusCode` 0 means no answer arrived. */
+export interface RawResponse<T = unknown> {
+  statusCode: number
+  data: Envelope<T>
+}
+
+export interface NavigateToFnOptions {
+  url: string
+  checkLogin?: boolean
+}
+
+export interface UserProfile {
+  avatarUrl?: string
+  nickName?: string
+  province?: string
+  city?: string
+  gender?: number
+}
+
+export interface UserProfileResult {
+  type: 'success' | 'fail'
+  result?: UserProfile
+}
+
+export interface FollowResult {
+  /** The server accepted the toggle. */
+  ok: boolean
+  /** Text to show. */
+  msg: string
+  /** The new state; absent when the toggle did not happen. */
+  is_follow?: number | boolean
+}
+
+export interface LikeResult {
+  ok: boolean
+  /** "点赞成功" exactly when the post is now liked. */
+  msg: string
+}
+
+export interface GlobalHelpers {
+  $request<T = unknown>(options: RequestOptions): Promise<RawResponse<T>>
+  $errorMsg(text?: string): void
+  navigateToFn(options: NavigateToFnOptions): Promise<void>
+  closeGlobalLoginFn(flag?: boolean): void
+  refreshFn(): void
+  logOutFn(): void
+  hideAllFn(): void
+  getUserProfileFn(): Promise<UserProfileResult>
+  hasTokenGetUserInfo(callback?: () => void): Promise<void>
+  toBackFn(): Promise<void>
+  mainCreatedFn(): void
+  setConfigFn(): Promise<void>
+  /** Without an argument: true when busy (abandon), else engages and gives false. With true: releases 500 ms later. */
+  shakeFun(done?: boolean): boolean | undefined
+  regTel(text: unknown): boolean
+  /** With `openPrompt`, a logged-out user also gets the calling page's login prompt. */
+  isLogin(openPrompt?: boolean): boolean
+  msg(text: unknown): void
+  flowUser(userId: number | string): Promise<FollowResult>
+  flowgoods(postId: number | string): Promise<LikeResult>
+  goBack(): Promise<void>
+  gohome(): Promise<void>
+  $socketSend: typeof $socketSend
+  /** Makes the calling page the one that reacts to a login prompt event. */
+  registerLoginBoxFlag(name?: LoginBoxFlagEvent): void
+}
+
+/** What a helper set needs from the page it belongs to. */
+export interface HelperHost {
+  setLoginBoxFlag(flag: boolean): void
+  refresh?: () => void
+}
+
+let appCreated = false
+
+/** True once the root of the app has been created. */
+export function isAppCreated(): boolean {
+  return appCreated
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function toast(title: string): void {
+  showToast({ title, icon: 'none', duration: 2000 })
+}
+
+function withLeadingSlash(url: string): string {
+  // Keeps the address on the main server whatever the caller passed.
+  return url.startsWith('/') ? url : '/' + url
+}
+
+export function createHelpers(host: HelperHost): GlobalHelpers {
+  let busy = false
+  const store = useStore()
+
+  const helpers: GlobalHelpers = {
+    $request<T = unknown>({ loading, method, url, data }: RequestOptions): Promise<RawResponse<T>> {
+      if (loading) showLoading({ title: '加载中', mask: true })
+      // Hidden before the caller sees the answer, so a toast it shows is not closed with it.
+      const done = <R>(res: R): R => {
+        if (loading) helpers.hideAllFn()
+        return res
+      }
+      return sendMain(BASE_URL + withLeadingSlash(url), method, data).then(
+        (res) => {
+          const envelope = toEnvelope<T>(res.data)
+          if (res.statusCode === 200 && Number(envelope.code) === 401) {
+            helpers.logOutFn()
+            helpers.closeGlobalLoginFn(true)
+            return done({ statusCode: 200, data: { code: 400, msg: '未登录' } as Envelope<T> })
+          }
+          return done({ statusCode: res.statusCode, data: envelope })
+        },
+        () => done({ statusCode: 0, data: {} as Envelope<T> }),
+      )
+    },
+
+    $errorMsg(text?: string) {
+      toast(text || NETWORK_ERROR_TEXT)
+    },
+
+    navigateToFn({ url, checkLogin }: NavigateToFnOptions): Promise<void> {
+      if (checkLogin && !getToken()) {
+        helpers.closeGlobalLoginFn(true)
+        return Promise.resolve()
+      }
+      return navigateTo({ url }).catch(() => toast('页面打开失败，请稍后再试'))
+    },
+
+    closeGlobalLoginFn(flag?: boolean) {
+      const show = flag === true
+      host.setLoginBoxFlag(show)
+      emitLoginBoxFlag(show)
+    },
+
+    refreshFn() {
+      host.refresh?.()
+    },
+
+    logOutFn() {
+      removeKey('token')
+      store.commit('setToken', '')
+      store.commit('setUserInfo', {})
+    },
+
+    hideAllFn() {
+      hideLoading()
+    },
+
+    getUserProfileFn(): Promise<UserProfileResult> {
+      // The browser has no platform account service to ask.
+      return Promise.resolve({ type: 'fail' })
+    },
+
+    hasTokenGetUserInfo(callback?: () => void): Promise<void> {
+      return requests<{ userinfo?: UserInfo }>('POST', 'index/GetUser')
+        .then((res) => {
+          if (res.code === 200 && isObject(res.data) && isObject(res.data.userinfo)) {
+            store.commit('setUserInfo', res.data.userinfo)
+          }
+        })
+        .catch(() => {
+          // requests has shown the network toast; the caller still needs its callback.
+        })
+        .then(() => callback?.())
+    },
+
+    toBackFn(): Promise<void> {
+      return navigateBack({ delta: 1 })
+    },
+
+    mainCreatedFn() {
+      appCreated = true
+    },
+
+    setConfigFn(): Promise<void> {
+      // Silent on purpose: without a configuration the screens just leave out what needs it.
+      return sendMain(BASE_URL + '/api/index/GetConfig', 'POST', {}).then(
+        (res) => {
+          const envelope = toEnvelope<{ config?: ConfigInfo }>(res.data)
+          const config = isObject(envelope.data) ? envelope.data.config : undefined
+          if (!isObject(config)) return
+          try {
+            writeKey('configInfo', config)
+          } catch {
+            // A full storage only costs the copy; the store still gets it.
+          }
+          store.commit('setConfigInfo', config)
+        },
+        () => undefined,
+      )
+    },
+
+    shakeFun(done?: boolean): boolean | undefined {
+      if (done === true) {
+        setTimeout(() => {
+          busy = false
+        }, SHAKE_RELEASE_MS)
+        return undefined
+      }
+      if (busy) return true
+      busy = true
+      return false
+    },
+
+    regTel(text: unknown): boolean {
+      return /^1[3-9]\d{9}$/.test(typeof text === 'string' || typeof text === 'number' ? String(text) : '')
+    },
+
+    isLogin(openPrompt?: boolean): boolean {
+      const loggedIn = getToken() !== ''
+      if (!loggedIn && openPrompt === true) helpers.closeGlobalLoginFn(true)
+      return loggedIn
+    },
+
+    msg(text: unknown) {
+      toast(text === undefined || text === null ? '' : String(text))
+    },
+
+    flowUser(userId: number | string): Promise<FollowResult> {
+      return helpers.$request<{ is_follow?: number | boolean }>({ url: FOLLOW_USER_URL, data: { id: userId } }).then((res) => {
+        if (res.statusCode !== 200) return { ok: false, msg: NETWORK_ERROR_TEXT }
+        const ok = res.data.code === 200
+        const msg = res.data.msg ? String(res.data.msg) : ok ? '操作成功' : '操作失败，请稍后再试'
+        const state = isObject(res.data.data) ? res.data.data.is_follow : undefined
+        return ok ? { ok, msg, is_follow: state } : { ok, msg }
+      })
+    },
+
+    flowgoods(postId: number | string): Promise<LikeResult> {
+      return helpers.$request({ url: LIKE_POST_URL, data: { id: postId } }).then((res) => {
+        if (res.statusCode !== 200) return { ok: false, msg: NETWORK_ERROR_TEXT }
+        const ok = res.data.code === 200
+        return { ok, msg: res.data.msg ? String(res.data.msg) : ok ? '操作成功' : '操作失败，请稍后再试' }
+      })
+    },
+
+    goBack(): Promise<void> {
+      return getCurrentPages().length > 1 ? navigateBack({ delta: 1 }) : helpers.gohome()
+    },
+
+    gohome(): Promise<void> {
+      return reLaunch({ url: HOME_ROUTE }).catch(() => toast('页面打开失败，请稍后再试'))
+    },
+
+    $socketSend,
+
+    registerLoginBoxFlag(name: LoginBoxFlagEvent = 'setLoginBoxFlag') {
+      onLoginBoxFlag(name, (flag) => host.setLoginBoxFlag(flag === true))
+    },
+  }
+  return helpers
+}
+
+export interface PageHelpers extends GlobalHelpers {
+  /** Shows this page's login prompt while true. */
+  loginBoxFlag: Ref<boolean>
+}
+
+/**
+ * The helpers for a `<script setup>` page or component, with its own login
+ * prompt flag and busy mark. A page that reloads something after a login
+ * passes its own `refreshFn`.
+ */
+export function useGlobalHelpers(options: { refreshFn?: () => void } = {}): PageHelpers {
+  const loginBoxFlag = ref(false)
+  const helpers = createHelpers({
+    setLoginBoxFlag: (flag) => {
+      loginBoxFlag.value = flag
+    },
+    refresh: options.refreshFn,
+  })
+  return { ...helpers, loginBoxFlag }
+}

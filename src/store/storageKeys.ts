@@ -1,0 +1,98 @@
+// Every key the client keeps in device storage, with the type it holds.
+// Reads never throw: a missing key, or one holding something of the wrong
+// shape (an older build, a hand-edited value), reads as ''.
+import { getStorageSync, removeStorageSync, setStorageSync, type StorageValue } from '@/platform'
+import type { AddressPair, ConfigInfo } from './types'
+
+/** A stored record: anything storage can hold under named fields. */
+export type StoredRecord = { [key: string]: StorageValue }
+
+/** The hand-over of the team page in selection mode. */
+export interface SelectUser<M extends object = StoredRecord> {
+  /** The picked member records. */
+  list: M[]
+  /** The team's identifier. */
+  id: number | string
+}
+
+export interface StorageSchema {
+  /** The main-server login token. */
+  token: string
+  /** The chat-server token. */
+  im_token: string
+  /** The chat server's `kefu_list_id`. */
+  kefuListId: string | number
+  /** Digits of the installed update package's version. */
+  BASE_WGT_VERSION: string
+  AddressOfTheCurrentUser: AddressPair
+  canAddActivity: boolean
+  configInfo: ConfigInfo
+  selectUser: SelectUser
+  /** The user whose share led to this install. */
+  sharer: string | number
+}
+
+export type StorageKey = keyof StorageSchema
+
+export const STORAGE_KEYS: { readonly [K in StorageKey]: K } = {
+  token: 'token',
+  im_token: 'im_token',
+  kefuListId: 'kefuListId',
+  BASE_WGT_VERSION: 'BASE_WGT_VERSION',
+  AddressOfTheCurrentUser: 'AddressOfTheCurrentUser',
+  canAddActivity: 'canAddActivity',
+  configInfo: 'configInfo',
+  selectUser: 'selectUser',
+  sharer: 'sharer',
+}
+
+const isText = (v: StorageValue): v is string => typeof v === 'string'
+const isId = (v: StorageValue): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+const isRecord = (v: StorageValue): v is StoredRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+type Reader<T> = (v: StorageValue) => T | ''
+
+const readers: { [K in StorageKey]: Reader<StorageSchema[K]> } = {
+  token: (v) => (isText(v) ? v : ''),
+  im_token: (v) => (isText(v) ? v : ''),
+  kefuListId: (v) => (isId(v) ? v : ''),
+  // Older builds stored the version as a number.
+  BASE_WGT_VERSION: (v) => (isId(v) && /^\d+$/.test(String(v)) ? String(v) : ''),
+  AddressOfTheCurrentUser: (v) =>
+    Array.isArray(v) && v.length === 2 && isText(v[0]) && isText(v[1]) ? [v[0], v[1]] : '',
+  canAddActivity: (v) => (typeof v === 'boolean' ? v : ''),
+  configInfo: (v) => (isRecord(v) ? (v as ConfigInfo) : ''),
+  selectUser: (v) => (isRecord(v) && Array.isArray(v.list) && isId(v.id) ? (v as unknown as SelectUser) : ''),
+  sharer: (v) => (isId(v) ? v : ''),
+}
+
+/** The stored value of `key`, or '' when it is missing or not of its type. */
+export function readKey<K extends StorageKey>(key: K): StorageSchema[K] | '' {
+  return readers[key](getStorageSync(key))
+}
+
+/** Stores `value` under `key`; throws when the storage refuses it. */
+export function writeKey<K extends StorageKey>(key: K, value: StorageSchema[K]): void {
+  setStorageSync(key, value as unknown as StorageValue)
+}
+
+export function removeKey(key: StorageKey): void {
+  removeStorageSync(key)
+}
+
+/** Reads `key` and removes it, so a hand-over is applied only once. */
+export function takeKey<K extends StorageKey>(key: K): StorageSchema[K] | '' {
+  const value = readKey(key)
+  removeStorageSync(key)
+  return value
+}
+
+/** The stored login token, '' when there is none. */
+export function getToken(): string {
+  return readKey('token')
+}
+
+/** The stored chat token, '' when there is none. */
+export function getImToken(): string {
+  return readKey('im_token')
+}

@@ -1,0 +1,2 @@
+// For screens that build upload addresses themselves.
+export { BASE_URL as host } from './index'

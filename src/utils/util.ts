@@ -1,0 +1,314 @@
+// The utility set every screen uses. Arguments are positional, and one that is
+// left out or empty (nothing, 0, false, '') takes its default.
+import {
+  chooseImage,
+  chooseVideo,
+  getStorageSync,
+  hideLoading,
+  pageScrollTo,
+  removeStorageSync,
+  setClipboardData,
+  setStorageSync,
+  showActionSheet,
+  showLoading,
+  showModal,
+  showToast,
+  uploadFile,
+  type MediaSource,
+  type StorageValue,
+  type ToastIcon,
+} from '@/platform'
+import { BASE_URL_ } from '@/utils/api'
+import { getToken } from '@/store/storageKeys'
+import { uRoute } from './route'
+
+const UPLOAD_FAILED = '上传失败'
+const UPLOADING = '正在上传~'
+
+type Empty = undefined | null | 0 | false | ''
+
+/** The four fixed layouts; any other format asks for a countdown. */
+export type TimeFormat = '年月日' | 'yy-mm-ss hh:mm:ss' | 'yy-mm-ss hh:mm' | 'yy-mm-ss'
+/** [days, hours, minutes, seconds] */
+export type Countdown = [number, number, number, number]
+
+const pad = (n: number) => (n < 10 ? '0' + n : String(n))
+
+function toMoment(time: number | string): Date {
+  return new Date(typeof time === 'number' && time < 1e10 ? time * 1000 : time)
+}
+
+function formatTime(time: number | string | Empty, format: TimeFormat): string
+function formatTime(time: number | string | Empty, format?: string): string | Countdown
+function formatTime(time: number | string | Empty, format?: string): string | Countdown {
+  const moment = time ? toMoment(time) : null
+  const valid = moment !== null && !Number.isNaN(moment.getTime())
+  if (format === '年月日' || format === 'yy-mm-ss hh:mm:ss' || format === 'yy-mm-ss hh:mm' || format === 'yy-mm-ss') {
+    // A missing or unreadable moment shows as nothing rather than as "NaN".
+    if (!valid) return ''
+    const y = moment.getFullYear()
+    const mo = pad(moment.getMonth() + 1)
+    const d = pad(moment.getDate())
+    const h = pad(moment.getHours())
+    const mi = pad(moment.getMinutes())
+    const s = pad(moment.getSeconds())
+    if (format === '年月日') return `${y}年${mo}月${d}日`
+    if (format === 'yy-mm-ss') return `${y}-${mo}-${d}`
+    if (format === 'yy-mm-ss hh:mm') return `${y}-${mo}-${d} ${h}:${mi}`
+    return `${y}-${mo}-${d} ${h}:${mi}:${s}`
+  }
+  const left = valid ? Math.max(0, Math.floor((moment.getTime() - Date.now()) / 1000)) : 0
+  return [Math.floor(left / 86400), Math.floor((left % 86400) / 3600), Math.floor((left % 3600) / 60), left % 60]
+}
+
+function formatMoney(value: number | string | Empty): string {
+  if (!value) return '0.00'
+  const text = String(value)
+  const dot = text.indexOf('.')
+  let whole = dot === -1 ? text : text.slice(0, dot)
+  const rest = dot === -1 ? '' : text.slice(dot)
+  const ungrouped = /(\d+)(\d{3})/
+  while (ungrouped.test(whole)) whole = whole.replace(ungrouped, '$1,$2')
+  return whole + rest
+}
+
+function base64(text: string | Empty, encode?: boolean): string {
+  if (!text) return ''
+  if (encode) {
+    let binary = ''
+    for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte)
+    return btoa(binary)
+  }
+  let b64 = text.replace(/\s+/g, '').replace(/-/g, '+').replace(/_/g, '/')
+  b64 += '='.repeat((4 - (b64.length % 4)) % 4)
+  try {
+    const binary = atob(b64)
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0))
+    return new TextDecoder('utf-8').decode(bytes)
+  } catch {
+    // Not Base64 at all: there is nothing to show.
+    return ''
+  }
+}
+
+function desensitization(text: string | number | Empty, start?: number, end?: number): string {
+  const chars = Array.from(text ? String(text) : '')
+  const from = Math.min(Math.max(start || 0, 0), chars.length)
+  const to = Math.min(Math.max(end || chars.length, from), chars.length)
+  return chars.slice(0, from).join('') + '*'.repeat(to - from) + chars.slice(to).join('')
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
+
+/** Markup with runs of digits (and the allowed characters) in bold red. */
+function fontSeparate(text: string | number | Empty, allowed?: readonly string[] | string): string {
+  const chars = Array.from(text || text === 0 ? String(text) : '')
+  const extra = allowed && allowed.length ? Array.from(allowed) : ['.']
+  const highlighted = (c: string) => extra.includes(c) || /[0-9\s]/.test(c)
+  let out = ''
+  let run = ''
+  let runClass: boolean | null = null
+  const flush = () => {
+    if (!run) return
+    // The text comes from the server: it must stay text inside the markup.
+    out += runClass ? `<span style="color:#ff3442;font-weight:bold">${escapeHtml(run)}</span>` : `<span>${escapeHtml(run)}</span>`
+  }
+  for (const c of chars) {
+    const cls = highlighted(c)
+    if (cls !== runClass) {
+      flush()
+      run = ''
+      runClass = cls
+    }
+    run += c
+  }
+  flush()
+  return out
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The upload answer's envelope, or null when the body is not a JSON object. */
+function parseUploadBody(body: unknown): Record<string, unknown> | null {
+  if (isObject(body)) return body
+  if (typeof body !== 'string') return null
+  try {
+    const parsed: unknown = JSON.parse(body)
+    return isObject(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+function toast(title: string): void {
+  showToast({ title, icon: 'none', duration: 2000 })
+}
+
+export const uUtil = {
+  showToast(title: string | number | Empty, duration?: number, icon?: ToastIcon | '', backAfter?: boolean): void {
+    const ms = duration || 2000
+    showToast({ title: title || title === 0 ? String(title) : '', duration: ms, icon: icon || 'none' })
+    if (backAfter) setTimeout(() => void uRoute.back(1), Math.max(0, ms - 500))
+  },
+
+  showModal(
+    title?: string,
+    content?: string,
+    confirmAction?: (() => void) | Empty,
+    confirmText?: string,
+    cancelAction?: (() => void) | Empty,
+    cancelText?: string,
+  ): Promise<void> {
+    return showModal({
+      title: title || '',
+      content: content || '',
+      showCancel: true,
+      confirmText: confirmText || '确定',
+      cancelText: cancelText || '取消',
+    }).then(
+      (res) => {
+        if (res.confirm) {
+          if (confirmAction) confirmAction()
+        } else if (cancelAction) cancelAction()
+      },
+      () => {
+        if (cancelAction) cancelAction()
+      },
+    )
+  },
+
+  showLoading(title?: string, unmasked?: boolean): void {
+    showLoading({ title: title || '', mask: !unmasked })
+  },
+
+  /** Calls back with the chosen item's position counted from 1, or −1. */
+  showActionSheet(list: string[], callback: (index: number) => void): Promise<void> {
+    return showActionSheet({ itemList: list }).then(
+      (res) => callback(res.tapIndex + 1),
+      () => callback(-1),
+    )
+  },
+
+  copyPaste(value: unknown, toastText?: string): Promise<void> {
+    return setClipboardData(value === undefined || value === null ? '' : String(value)).then(
+      () => uUtil.showToast(toastText || '复制成功！'),
+      () => uUtil.showToast('复制失败，请长按手动复制'),
+    )
+  },
+
+  pageScrollTo(top?: number, duration?: number): void {
+    pageScrollTo({ scrollTop: top || 0, duration: duration || 0 })
+  },
+
+  /** The stored value, or false when it is empty; `remove` takes a non-empty value out. */
+  getStorage(key: string, remove?: boolean): StorageValue | false {
+    const value = getStorageSync(key)
+    if (!value) return false
+    if (remove) removeStorageSync(key)
+    return value
+  },
+
+  setStorage(key: string, value: StorageValue): void {
+    setStorageSync(key, value)
+  },
+
+  removeStorage(key: string): void {
+    removeStorageSync(key)
+  },
+
+  base64,
+  formatTime,
+  formatMoney,
+  desensitization,
+  fontSeparate,
+
+  /** Lets the user pick pictures and calls back with their local paths; uploads nothing. */
+  uploadPics(
+    count?: number,
+    callback?: (paths: string[]) => void,
+    sources?: MediaSource[] | Empty,
+    loadingText?: string,
+  ): Promise<void> {
+    return chooseImage({
+      count: count || 9,
+      sourceType: sources && sources.length ? sources : ['album', 'camera'],
+      sizeType: ['original', 'compressed'],
+    }).then(
+      (res) => {
+        showLoading({ title: loadingText || UPLOADING, mask: true })
+        hideLoading()
+        callback?.(res.tempFilePaths)
+      },
+      () => {
+        // Cancelling the picker is not an error.
+      },
+    )
+  },
+
+  /** Uploads one local file and calls back with the answer's `data`. */
+  onlyUploadPic(filePath: string, callback?: (data: unknown) => void, path?: string): Promise<void> {
+    showLoading({ title: UPLOADING, mask: true })
+    return uploadFile({
+      url: BASE_URL_ + (path || 'util/upload_img').replace(/^\/+/, ''),
+      filePath,
+      name: 'file',
+      header: { token: getToken() },
+    }).then(
+      (res) => {
+        hideLoading()
+        const envelope = parseUploadBody(res.data)
+        if (!envelope) {
+          toast(UPLOAD_FAILED)
+          return
+        }
+        callback?.(envelope.data)
+      },
+      () => {
+        hideLoading()
+        toast(UPLOAD_FAILED)
+      },
+    )
+  },
+
+  /**
+   * Lets the user pick one video, reports its local path at once, then uploads
+   * it and reports the uploaded file's URL.
+   */
+  uploadVideos(
+    uploaded?: (url: string) => void,
+    picked?: (localPath: string) => void,
+    progress?: (percent: number) => void,
+  ): Promise<void> {
+    return chooseVideo({ sourceType: ['album'], compressed: false }).then(
+      (video) => {
+        picked?.(video.tempFilePath)
+        return uploadFile({
+          url: BASE_URL_ + 'user/up_img',
+          filePath: video.tempFilePath,
+          name: 'file',
+          formData: { token: getToken(), user: 'test' },
+          onProgress: (percent) => progress?.(percent),
+        }).then(
+          (res) => {
+            const envelope = parseUploadBody(res.data)
+            const data = envelope?.data
+            const file = isObject(data) ? data.file : undefined
+            // A refused upload has no file: its URL must not pass for one.
+            if (typeof file !== 'string' || !file) {
+              toast(envelope && typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : UPLOAD_FAILED)
+              return
+            }
+            uploaded?.(file)
+          },
+          () => toast(UPLOAD_FAILED),
+        )
+      },
+      () => {
+        // Cancelling the picker is not an error.
+      },
+    )
+  },
+}
+
+export type UUtil = typeof uUtil
