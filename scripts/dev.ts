@@ -1,19 +1,19 @@
 // Development: the Vite dev server (hot reload of the client) and the local server
 // (restarted by node --watch whenever its code changes), side by side.
-// The dev server forwards the server's paths to the local server, so the client
-// talks to one origin exactly as it does when the built app is served.
+// The client calls the local server directly (the server allows loopback origins), so
+// its addresses are set to the ports chosen here unless they are given already.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { createServer, type ViteDevServer } from 'vite'
 
 const root = resolve(import.meta.dirname, '..')
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8080)
 const imPort = Number(process.env.IM_SOCKET_PORT || 8383)
-const serverOrigin = `http://${host}:${port}`
-
-/** Paths the local server answers; everything else is the client, served by Vite. */
-const SERVER_PATHS = ['/api', '/im', '/media', '/uploads']
+// A wildcard bind address is not something a browser can open.
+const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+const serverOrigin = `http://${urlHost}:${port}`
 
 let server: ChildProcess | undefined
 let vite: ViteDevServer | undefined
@@ -36,7 +36,13 @@ async function stop(code: number): Promise<void> {
 async function main(): Promise<void> {
   server = spawn(
     process.execPath,
-    ['--watch-path=server', '--watch-path=data', '--import', 'tsx', 'server/main.ts'],
+    [
+      // Only the server's own code restarts it; client edits are Vite's business.
+      ...['server', 'data'].filter((d) => existsSync(join(root, d))).map((d) => `--watch-path=${d}`),
+      '--import',
+      'tsx',
+      'server/main.ts',
+    ],
     { cwd: root, stdio: 'inherit', env: { ...process.env, HOST: host, PORT: String(port), IM_SOCKET_PORT: String(imPort) } },
   )
   server.on('exit', (code, signal) => {
@@ -45,17 +51,14 @@ async function main(): Promise<void> {
     void stop(1)
   })
 
-  vite = await createServer({
-    root,
-    server: {
-      host,
-      proxy: Object.fromEntries(SERVER_PATHS.map((p) => [p, { target: serverOrigin, changeOrigin: false }])),
-    },
-  })
+  process.env.VITE_BASE_URL ||= serverOrigin
+  process.env.VITE_IM_BASE_URL ||= serverOrigin
+  process.env.VITE_IM_SOCKET_URL ||= `ws://${urlHost}:${imPort}`
+  vite = await createServer({ root, server: { host } })
   await vite.listen()
   const urls = vite.resolvedUrls?.local ?? []
   console.log(`\n  client (Vite, hot reload):  ${urls[0] ?? `http://${host}:${vite.config.server.port}/`}`)
-  console.log(`  local server (API, media):  ${serverOrigin}/   chat socket: ws://${host}:${imPort}/`)
+  console.log(`  local server (API, media):  ${serverOrigin}/   chat socket: ws://${urlHost}:${imPort}/`)
   console.log('  Ctrl-C stops both.\n')
 }
 
