@@ -1,0 +1,80 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { ServerConfig } from './config.ts'
+import { openDatabase } from './db/index.ts'
+import { registerClient } from './client.ts'
+import { imFamilies } from './im/http.ts'
+import { pruneExpiredSessions } from './lib/auth.ts'
+import { registerCors } from './lib/cors.ts'
+import './lib/decorations.ts'
+import { registerFamilies, registerImFamilies } from './lib/endpoints.ts'
+import { ApiError, MSG, fail, imFail } from './lib/envelope.ts'
+import { registerMedia } from './media/serve.ts'
+import { families } from './routes/families.ts'
+
+const SECRET_QUERY = /([?&](?:_?token|password|code)=)[^&]*/gi
+
+/** Request line for the log, with anything that could log somebody in blanked out. */
+export function loggableUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1***')
+}
+
+const isImPath = (url: string) => url === '/im' || url.startsWith('/im/') || url.startsWith('/im?')
+
+export function buildServer(config: ServerConfig): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: config.bodyLimitBytes,
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            // Headers are never logged: they carry the login token.
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
+            },
+          },
+  })
+
+  const db = openDatabase(config.dbPath)
+  pruneExpiredSessions(db)
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  registerCors(app)
+  app.register(formbody)
+  app.register(multipart)
+  // Only lends reply.sendFile to the media and client routes; nothing is served from here by itself.
+  app.register(fastifyStatic, { root: config.demoMediaDir, serve: false })
+
+  app.register(async (scope) => {
+    registerFamilies(scope, families)
+    registerImFamilies(scope, imFamilies)
+    registerMedia(scope)
+    registerClient(scope)
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send(isImPath(req.url) ? imFail(MSG.notFound) : fail(404, MSG.notFound))
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    const answer = (status: number, code: number, msg: string, data: unknown = null) =>
+      reply.code(status).send(isImPath(req.url) ? imFail(msg, data) : fail(code, msg, data))
+    if (error instanceof ApiError) return answer(error.httpStatus, error.code, error.message, error.data)
+    const status = error.statusCode ?? 500
+    if (status === 413) return answer(413, 413, MSG.bodyTooLarge)
+    if (status === 415) return answer(415, 415, MSG.badContentType)
+    if (status === 400) return answer(400, 400, MSG.badBody)
+    if (status > 400 && status < 500) return answer(status, status, '请求无效')
+    req.log.error({ err: error }, 'request failed')
+    return answer(500, 500, MSG.serverBusy)
+  })
+
+  return app
+}

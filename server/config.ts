@@ -1,0 +1,109 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Everything the local server reads from its environment, already checked. */
+export interface ServerConfig {
+  host: string
+  port: number
+  imSocketPort: number
+  /** SQLite file, or ':memory:'. */
+  dbPath: string
+  /** Uploads (`u/`), crop and poster cache (`cache/`), upload staging (`tmp/`). */
+  mediaDir: string
+  /** Pictures and videos that ship with the repository. */
+  demoMediaDir: string
+  /** The built client. */
+  distDir: string
+  /** Origin put in front of every media path in answers, without a trailing slash. */
+  publicBaseUrl: string
+  /** Link of the home feed's Brisca follow button. */
+  briscaUrl: string
+  maxPictureBytes: number
+  maxVideoBytes: number
+  /** Largest non-upload request body. */
+  bodyLimitBytes: number
+  sessionTtlSeconds: number
+  /** Browser origins besides loopback that may call the API and the socket. */
+  allowedOrigins: string[]
+  /** pino level, or 'silent'. */
+  logLevel: string
+}
+
+export type Env = Record<string, string | undefined>
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+const MB = 1024 * 1024
+const DAY = 24 * 60 * 60
+
+export class ConfigError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`)
+  const value = Number(raw)
+  if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${value}`)
+  return value
+}
+
+function origin(name: string, raw: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) URL, got "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http(s) URL, got "${raw}"`)
+  }
+  return raw.replace(/\/+$/, '')
+}
+
+function hostForUrl(host: string): string {
+  // A wildcard bind address is not something a browser can open.
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+function resolvePath(value: string): string {
+  return value === ':memory:' ? value : path.resolve(ROOT, value)
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const host = text(env, 'HOST', '127.0.0.1')
+  // Port 0 lets tests and the e2e harness take any free port.
+  const port = integer(env, 'PORT', 8080, 0, 65535)
+  const imSocketPort = integer(env, 'IM_SOCKET_PORT', 8383, 0, 65535)
+  const publicBaseUrl = origin('PUBLIC_BASE_URL', text(env, 'PUBLIC_BASE_URL', `http://${hostForUrl(host)}:${port}`))
+  const briscaUrl = origin('BRISCA_URL', text(env, 'BRISCA_URL', `${publicBaseUrl}/brisca.html`))
+  const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => new URL(origin('ALLOWED_ORIGINS', item)).origin)
+  allowedOrigins.push(new URL(publicBaseUrl).origin)
+
+  return {
+    host,
+    port,
+    imSocketPort,
+    dbPath: resolvePath(text(env, 'DB_PATH', 'var/zephel.db')),
+    mediaDir: resolvePath(text(env, 'MEDIA_DIR', 'var/media')),
+    demoMediaDir: path.join(ROOT, 'server', 'media', 'demo'),
+    distDir: resolvePath(text(env, 'DIST_DIR', 'dist')),
+    publicBaseUrl,
+    briscaUrl,
+    maxPictureBytes: integer(env, 'MAX_PICTURE_MB', 10, 1, 1024) * MB,
+    maxVideoBytes: integer(env, 'MAX_VIDEO_MB', 100, 1, 4096) * MB,
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_KB', 1024, 1, 1024 * 1024) * 1024,
+    sessionTtlSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * DAY,
+    allowedOrigins: [...new Set(allowedOrigins)],
+    logLevel: text(env, 'LOG_LEVEL', 'warn'),
+  }
+}

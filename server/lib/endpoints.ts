@@ -1,0 +1,161 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerConfig } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import { mediaUrl } from '../media/paths.ts'
+import type { MediaKind } from '../media/sniff.ts'
+import { keepUpload, receiveUpload, type StagedFile, type StoredUpload } from '../media/upload.ts'
+import { issueToken, userFromRequest, type UserRow } from './auth.ts'
+import { ApiError, MSG, type Envelope, type ImEnvelope } from './envelope.ts'
+import { readFields, type Fields } from './fields.ts'
+
+/**
+ * - `none`: the endpoint never looks at the token.
+ * - `optional`: no token is fine (user null); a token that is unknown or expired is refused with 401.
+ * - `required`: a valid token or 401.
+ */
+export type Auth = 'none' | 'optional' | 'required'
+
+interface BaseContext {
+  req: FastifyRequest
+  reply: FastifyReply
+  db: Db
+  config: ServerConfig
+  fields: Fields
+  /** Absolute address of a stored media path. */
+  media(stored: string): string
+  /** Runs a write that spans tables all or nothing. */
+  tx<T>(work: () => T): T
+  issueToken(userId: number): string
+}
+
+export type Context<A extends Auth> = BaseContext & {
+  user: A extends 'required' ? UserRow : UserRow | null
+  /** Present on upload endpoints: keeps the received file and gives its address. */
+  keepFile: () => Promise<StoredUpload>
+  file: StagedFile | null
+}
+
+type Result<E> = E | Promise<E>
+
+export interface EndpointSpec<A extends Auth> {
+  auth?: A
+  /** The token may also come as the form field `token` (the upload clients send it so). */
+  tokenField?: boolean
+  /** A multipart upload whose part `file` must be one of these kinds. */
+  upload?: readonly MediaKind[]
+  handler(ctx: Context<A>): Result<Envelope>
+}
+
+export interface Endpoint {
+  auth: Auth
+  tokenField: boolean
+  upload?: readonly MediaKind[]
+  handler(ctx: Context<Auth>): Result<Envelope>
+}
+
+/** Declares one endpoint; a bare function is an endpoint that needs no user. */
+export function api<A extends Auth = 'none'>(spec: EndpointSpec<A> | ((ctx: Context<'none'>) => Result<Envelope>)): Endpoint {
+  if (typeof spec === 'function') return { auth: 'none', tokenField: false, handler: spec as Endpoint['handler'] }
+  return {
+    auth: spec.auth ?? 'none',
+    tokenField: spec.tokenField ?? false,
+    upload: spec.upload,
+    handler: spec.handler as Endpoint['handler'],
+  }
+}
+
+export interface Family {
+  /** First path segment after /api/, spelled exactly as the client spells it. */
+  name: string
+  endpoints: Record<string, Endpoint>
+}
+
+export function defineFamily(name: string, endpoints: Record<string, Endpoint>): Family {
+  return { name, endpoints }
+}
+
+function context(req: FastifyRequest, reply: FastifyReply, fields: Fields): BaseContext {
+  const { db, config } = req.server
+  return {
+    req,
+    reply,
+    db,
+    config,
+    fields,
+    media: (stored) => mediaUrl(config, stored),
+    tx: (work) => db.transaction(work)(),
+    issueToken: (userId) => issueToken(db, userId, config.sessionTtlSeconds),
+  }
+}
+
+async function run(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+  const { db, config } = req.server
+  const received = endpoint.upload ? await receiveUpload(req, config, endpoint.upload) : null
+  try {
+    const fields = received ? received.fields : await readFields(req)
+    let user: UserRow | null = null
+    if (endpoint.auth !== 'none') {
+      const auth = userFromRequest(req, fields.raw, endpoint.tokenField)
+      if (auth.state === 'ok') user = auth.user
+      else if (auth.state === 'invalid' || endpoint.auth === 'required') throw new ApiError(401, MSG.needLogin)
+    }
+    let kept: StoredUpload | null = null
+    const ctx: Context<Auth> = {
+      ...context(req, reply, fields),
+      user,
+      file: received?.file ?? null,
+      keepFile: async () => {
+        if (!received?.file) throw new ApiError(400, MSG.noFile, 400)
+        if (!kept) kept = await keepUpload(db, config, received.file, user?.id ?? 0)
+        return kept
+      },
+    }
+    return await endpoint.handler(ctx)
+  } finally {
+    // Whatever the handler did not keep is dropped, also when it refused the request.
+    await received?.discard()
+  }
+}
+
+export function registerFamilies(app: FastifyInstance, families: readonly Family[]): void {
+  for (const family of families) {
+    for (const [operation, endpoint] of Object.entries(family.endpoints)) {
+      app.post(`/api/${family.name}/${operation}`, (req, reply) => run(endpoint, req, reply))
+    }
+  }
+}
+
+/* ---- chat API ---- */
+
+export interface ImContext extends BaseContext {
+  /** The chat token the client passes as the form field `_token` (empty when it has none). */
+  imToken: string
+}
+
+export type ImEndpoint = (ctx: ImContext) => Result<ImEnvelope>
+
+export interface ImFamily {
+  /** First path segment after /im/ (`in`, `get`, `message`, ...). */
+  name: string
+  endpoints: Record<string, ImEndpoint>
+}
+
+export function defineImFamily(name: string, endpoints: Record<string, ImEndpoint>): ImFamily {
+  return { name, endpoints }
+}
+
+export function registerImFamilies(app: FastifyInstance, families: readonly ImFamily[]): void {
+  for (const family of families) {
+    for (const [operation, handler] of Object.entries(family.endpoints)) {
+      app.route({
+        // the chat client lets callers pick the method; POST is its default
+        method: ['GET', 'POST'],
+        url: `/im/${family.name}/${operation}`,
+        handler: async (req, reply) => {
+          const fields = await readFields(req)
+          return handler({ ...context(req, reply, fields), imToken: fields.text('_token') })
+        },
+      })
+    }
+  }
+}

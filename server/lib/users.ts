@@ -1,0 +1,72 @@
+import type { ServerConfig } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import { mediaUrl } from '../media/paths.ts'
+import type { UserRow } from './auth.ts'
+
+/** The user record as the client receives it (`userinfo`). */
+export interface UserInfo {
+  id: number
+  /** 1 when the record is the viewer's own */
+  ziji: 0 | 1
+  nickname: string
+  avatar: string
+  bg_img: string
+  province: string
+  city: string
+  intro: string
+  gender: number
+  lv: number
+  guanzhu: number
+  fansi: number
+  zhan: number
+  im_id: number
+  user_type: number
+  /** whether the viewer follows this user; 0 on the viewer's own record */
+  is_follow: 0 | 1
+  is_see_follow: number
+  is_see_fans: number
+  /** only on the viewer's own record */
+  phone?: string
+}
+
+/** The record for nobody logged in. */
+export const NOBODY = { id: 0, ziji: 0 } as const
+
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ? AND status = 1').get(id) as UserRow | undefined
+}
+
+export function userInfo(db: Db, config: ServerConfig, user: UserRow, viewerId: number | null): UserInfo {
+  const counts = db
+    .prepare(
+      `SELECT
+        (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.followee_id AND u.status = 1 WHERE f.follower_id = @id) AS guanzhu,
+        (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.follower_id AND u.status = 1 WHERE f.followee_id = @id) AS fansi,
+        (SELECT COUNT(*) FROM likes WHERE owner_id = @id) AS zhan,
+        EXISTS (SELECT 1 FROM follows WHERE follower_id = @viewer AND followee_id = @id) AS is_follow`,
+    )
+    .get({ id: user.id, viewer: viewerId ?? 0 }) as { guanzhu: number; fansi: number; zhan: number; is_follow: number }
+  const own = viewerId === user.id
+  const info: UserInfo = {
+    id: user.id,
+    ziji: own ? 1 : 0,
+    nickname: user.nickname,
+    avatar: mediaUrl(config, user.avatar),
+    bg_img: mediaUrl(config, user.bg_img),
+    province: user.province,
+    city: user.city,
+    intro: user.intro,
+    gender: user.gender,
+    lv: user.lv,
+    guanzhu: counts.guanzhu,
+    fansi: counts.fansi,
+    zhan: counts.zhan,
+    im_id: user.im_id,
+    user_type: user.user_type,
+    is_follow: !own && counts.is_follow ? 1 : 0,
+    is_see_follow: user.is_see_follow,
+    is_see_fans: user.is_see_fans,
+  }
+  if (own) info.phone = user.phone
+  return info
+}

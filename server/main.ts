@@ -1,0 +1,27 @@
+import { ConfigError, loadConfig } from './config.ts'
+import { startZephel } from './start.ts'
+
+function explain(error: unknown): string {
+  const code = (error as { code?: string }).code
+  if (code === 'EADDRINUSE') return `端口已被占用（${(error as { port?: number }).port ?? ''}），请关闭占用它的程序，或用 PORT / IM_SOCKET_PORT 换一个端口`
+  if (error instanceof ConfigError) return `设置有误：${error.message}`
+  return error instanceof Error ? error.message : String(error)
+}
+
+try {
+  const config = loadConfig(process.env)
+  const running = await startZephel(config, Boolean(process.env.PUBLIC_BASE_URL?.trim()))
+  console.log(`Zephel 已启动：${running.url}`)
+  let stopping = false
+  const stop = async () => {
+    if (stopping) return
+    stopping = true
+    await running.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+} catch (error) {
+  console.error(`Zephel 启动失败：${explain(error)}`)
+  process.exit(1)
+}

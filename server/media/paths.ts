@@ -1,0 +1,40 @@
+import path from 'node:path'
+import type { ServerConfig } from '../config.ts'
+
+export type MediaArea = 'demo' | 'u'
+
+export function uploadsDir(config: ServerConfig): string {
+  return path.join(config.mediaDir, 'u')
+}
+
+export function cacheDir(config: ServerConfig): string {
+  return path.join(config.mediaDir, 'cache')
+}
+
+export function areaDir(config: ServerConfig, area: MediaArea): string {
+  return area === 'demo' ? config.demoMediaDir : uploadsDir(config)
+}
+
+/**
+ * Absolute address of a stored media path. The database keeps paths
+ * ("/media/demo/tea-1x1.jpg") so that moving the server to another origin
+ * does not strand its pictures; addresses that are already absolute pass.
+ */
+export function mediaUrl(config: ServerConfig, stored: string): string {
+  if (!stored) return ''
+  if (/^https?:\/\//i.test(stored)) return stored
+  return `${config.publicBaseUrl}${stored.startsWith('/') ? '' : '/'}${stored}`
+}
+
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9]+)?$/
+
+/**
+ * The file a media name stands for, or null when the name could reach outside
+ * its folder. Names are flat: no separators, no dot segments, nothing encoded.
+ */
+export function resolveMedia(root: string, name: string): string | null {
+  if (name.length > 128 || !SAFE_NAME.test(name)) return null
+  const base = path.resolve(root)
+  const file = path.resolve(base, name)
+  return file.startsWith(base + path.sep) ? file : null
+}

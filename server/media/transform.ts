@@ -1,0 +1,96 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import sharp from 'sharp'
+
+export type MediaSuffix = { op: 'crop'; width: number; height: number } | { op: 'poster' }
+
+export const MAX_SIDE = 2000
+
+const CROP = /^imageView2\/1\/w\/(\d{1,9}(?:\.\d+)?)\/h\/(\d{1,9}(?:\.\d+)?)\/?$/
+const POSTER = /^vframe\/jpg\/offset\/\d{1,6}(?:\.\d+)?\/?$/
+
+const clamp = (value: number) => Math.min(MAX_SIDE, Math.max(1, Math.round(value)))
+
+/**
+ * The processing asked for by the query string of a media address, or null
+ * for the original file. Layout code computes sizes from window metrics, so
+ * fractions are accepted and rounded.
+ */
+export function parseSuffix(rawQuery: string): MediaSuffix | null {
+  let query = rawQuery
+  try {
+    query = decodeURIComponent(rawQuery)
+  } catch {
+    return null
+  }
+  const crop = CROP.exec(query)
+  if (crop) return { op: 'crop', width: clamp(Number(crop[1])), height: clamp(Number(crop[2])) }
+  if (POSTER.test(query)) return { op: 'poster' }
+  return null
+}
+
+const inFlight = new Map<string, Promise<void>>()
+
+/**
+ * Builds a derived file once: concurrent requests for the same result wait on
+ * one build, and the file appears under its name only when complete.
+ */
+export async function cached(target: string, build: (tmp: string) => Promise<void>): Promise<void> {
+  try {
+    await fs.access(target)
+    return
+  } catch {
+    // not built yet
+  }
+  let job = inFlight.get(target)
+  if (!job) {
+    job = (async () => {
+      await fs.mkdir(path.dirname(target), { recursive: true })
+      const tmp = `${target}.${crypto.randomBytes(6).toString('hex')}.part`
+      try {
+        await build(tmp)
+        await fs.rename(tmp, target)
+      } catch (error) {
+        await fs.rm(tmp, { force: true })
+        throw error
+      }
+    })().finally(() => inFlight.delete(target))
+    inFlight.set(target, job)
+  }
+  await job
+}
+
+/** Output format of a crop: the source's own, except animated GIF, which is cut to its first frame as PNG. */
+export function cropExt(sourceExt: string): string {
+  return sourceExt === 'gif' ? 'png' : sourceExt
+}
+
+/** Writes `source` scaled and cut to cover exactly width × height. */
+export async function cropTo(source: string, target: string, width: number, height: number, ext: string): Promise<void> {
+  const pipeline = sharp(source, { limitInputPixels: 100_000_000 })
+    .rotate()
+    .resize(width, height, { fit: 'cover', position: 'centre' })
+  if (ext === 'png') await pipeline.png().toFile(target)
+  else if (ext === 'webp') await pipeline.webp({ quality: 80 }).toFile(target)
+  else await pipeline.jpeg({ quality: 82, mozjpeg: true }).toFile(target)
+}
+
+/** Poster for a video without one of its own: a calm dark frame with a play mark, in the video's proportions. */
+export async function neutralPoster(target: string, width: number, height: number): Promise<void> {
+  const scale = Math.min(1, 640 / Math.max(width, height))
+  const w = Math.max(16, Math.round(width * scale))
+  const h = Math.max(16, Math.round(height * scale))
+  const r = Math.round(Math.min(w, h) * 0.12)
+  const cx = w / 2
+  const cy = h / 2
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#3a3f47"/><stop offset="1" stop-color="#1f2227"/>
+    </linearGradient></defs>
+    <rect width="100%" height="100%" fill="url(#g)"/>
+    <circle cx="${cx}" cy="${cy}" r="${r}" fill="#ffffff" fill-opacity="0.18" stroke="#ffffff" stroke-opacity="0.6" stroke-width="${Math.max(2, r / 12)}"/>
+    <path d="M ${cx - r * 0.3} ${cy - r * 0.45} L ${cx + r * 0.5} ${cy} L ${cx - r * 0.3} ${cy + r * 0.45} Z" fill="#ffffff" fill-opacity="0.85"/>
+  </svg>`
+  await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toFile(target)
+}

@@ -1,0 +1,11 @@
+import type { Family } from '../lib/endpoints.ts'
+import index from './index.ts'
+import user from './user.ts'
+import util from './util.ts'
+
+/**
+ * Every family of the main API. One file per family, named after it; the
+ * family `User` (distinct from `user`) needs a file name of its own that does
+ * not collide with user.ts on case-insensitive disks, e.g. user-home.ts.
+ */
+export const families: readonly Family[] = [index, user, util]

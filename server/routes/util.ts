@@ -1,0 +1,14 @@
+import { ok } from '../lib/envelope.ts'
+import { api, defineFamily } from '../lib/endpoints.ts'
+
+export default defineFamily('util', {
+  /** Pictures only; the token comes in the header. The answer's `data` is the picture's address itself. */
+  upload_img: api({
+    auth: 'required',
+    upload: ['image'],
+    async handler(ctx) {
+      const file = await ctx.keepFile()
+      return ok(file.url, '上传成功')
+    },
+  }),
+})
