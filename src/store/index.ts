@@ -82,7 +82,7 @@ export function useStore(): AppStore {
       if (!Object.prototype.hasOwnProperty.call(s.$state, name)) {
         throw new Error(`$tStore: unknown state value "${String(name)}"`)
       }
-      ;(s.$state as Record<string, unknown>)[name] = value
+      ;(s.$state as unknown as Record<string, unknown>)[name] = value
     },
     initRECORD: () => {
       s.recorder = makeRecorder()
