@@ -1,0 +1,108 @@
+import type { Component } from 'vue'
+import type { PageDefinition, PageRegistry, PageStyle } from '@/platform'
+
+export const ENTRY_ROUTE = 'pages/first_load'
+
+/** Window defaults: every page draws its own top bar unless its entry says otherwise. */
+export const globalStyle: Readonly<PageStyle> = Object.freeze({
+  navigationStyle: 'custom',
+  navigationBarTitleText: '',
+  navigationBarTextStyle: 'black',
+  navigationBarBackgroundColor: '#F4F4F4',
+  backgroundColor: '#F4F4F4',
+  enablePullDownRefresh: false,
+  disableScroll: false,
+  noBounce: false,
+  nativeRender: false,
+  exitOnBack: false,
+})
+
+const RED = '#E64340'
+const WHITE = '#FFFFFF'
+
+/** The system title bar with its colours. */
+const systemBar = (text: 'black' | 'white', background: string): Partial<PageStyle> => ({
+  navigationStyle: 'default',
+  navigationBarTextStyle: text,
+  navigationBarBackgroundColor: background,
+})
+const blackOnWhite = systemBar('black', WHITE)
+const whiteOnRed = systemBar('white', RED)
+
+const table: Array<[route: string, title: string, style?: Partial<PageStyle>]> = [
+  ['pages/first_load', '', { exitOnBack: true }],
+  ['pages/home/index', 'Zephel', { ...whiteOnRed, enablePullDownRefresh: true, nativeRender: true }],
+  ['pages/index', '', { noBounce: true }],
+  ['pages/login/login', '登录', { disableScroll: true }],
+  ['pages/home/detail', '文章详情', blackOnWhite],
+  ['pages/activity/activity', '活动报名', blackOnWhite],
+  ['pages/activity/firm', '优秀企业名录'],
+  ['pages/activity/success', '活动报名'],
+  ['pages/activity/result', '活动报名结果', blackOnWhite],
+  ['pages/activity/self', '我的活动', blackOnWhite],
+  ['pages/mine/apply', '我的申请', whiteOnRed],
+  ['pages/mine/team', '我的团队', blackOnWhite],
+  ['pages/activity/rank', '', blackOnWhite],
+  ['pages/activity/rank_d', '参赛详情', blackOnWhite],
+  ['pages/mine/data', '', blackOnWhite],
+  ['pages/login/interest', ''],
+  ['im/index', '私聊', { ...whiteOnRed, enablePullDownRefresh: true }],
+  ['im/message', '', { ...blackOnWhite, backgroundColor: '#f4f4f4' }],
+  ['pages/home/advertis', '活动', blackOnWhite],
+  ['homePages/about', '关于我们'],
+  ['homePages/search', '全局搜索'],
+  ['circlePages/group_fans', '粉丝列表'],
+  ['circlePages/group', '圈子详情'],
+  ['circlePages/tags_list', '话题列表'],
+  ['circlePages/group_list', '圈子列表'],
+  ['circlePages/group_inded', '圈子列表'],
+  ['circlePages/edit_quan', '圈子列表'],
+  ['circlePages/fans', '粉丝列表'],
+  ['circlePages/blogger_other', '博主_Ta'],
+  ['circlePages/details', '圈子详情'],
+  ['circlePages/reserve', '活动详情', blackOnWhite],
+  ['circlePages/medal', '勋章'],
+  ['circlePages/edit', '编辑发布'],
+  ['circlePages/create', '活动创建'],
+  ['circlePages/build', '创建圈子'],
+  ['minePages/city', '城市', whiteOnRed],
+  ['minePages/set', '设置'],
+  ['minePages/my_group', '我的圈子'],
+  ['minePages/my_msg', '我的消息'],
+  ['minePages/my_star', '我的点赞'],
+  // The title comes from the loaded content.
+  ['minePages/web', '', blackOnWhite],
+  ['minePages/cityapply', '', blackOnWhite],
+  ['minePages/honor', '荣誉墙', blackOnWhite],
+]
+
+// The file path is the route: src/pages/home/detail.vue is pages/home/detail.
+const screens = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  './circlePages/**/*.vue',
+  './minePages/**/*.vue',
+  './homePages/**/*.vue',
+  './im/**/*.vue',
+])
+
+function loaderFor(route: string): PageDefinition['load'] {
+  return screens[`./${route}.vue`]
+}
+
+export const pages: readonly PageDefinition[] = Object.freeze(
+  table.map(([route, title, style]) =>
+    Object.freeze({
+      route,
+      style: Object.freeze({ ...globalStyle, navigationBarTitleText: title, ...style }),
+      load: loaderFor(route),
+    }),
+  ),
+)
+
+const byRoute = new Map(pages.map((page) => [page.route, page]))
+
+export function findPage(route: string): PageDefinition | undefined {
+  return byRoute.get(route.replace(/^\/+/, ''))
+}
+
+export const pageRegistry: PageRegistry = { entry: ENTRY_ROUTE, find: findPage }

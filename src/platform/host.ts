@@ -1,0 +1,53 @@
+// The element the app is drawn in. On a phone it is the whole window; on a
+// wide desktop window it is a phone-width column, and everything that speaks
+// of "the screen" (metrics, overlays, popups) means this column.
+
+export const MAX_COLUMN_WIDTH = 500
+
+let appRoot: HTMLElement | null = null
+
+export function setAppRoot(el: HTMLElement | null): void {
+  appRoot = el
+}
+
+export function getAppRoot(): HTMLElement | null {
+  return appRoot && appRoot.isConnected ? appRoot : null
+}
+
+/** Where popups and overlays are placed: the app column, or the body before it exists. */
+export function popupTarget(): HTMLElement {
+  return getAppRoot() ?? document.body
+}
+
+export function columnWidth(): number {
+  const root = getAppRoot()
+  const measured = root ? root.clientWidth : 0
+  return measured > 0 ? measured : Math.min(window.innerWidth, MAX_COLUMN_WIDTH)
+}
+
+export function columnHeight(): number {
+  const root = getAppRoot()
+  const measured = root ? root.clientHeight : 0
+  return measured > 0 ? measured : window.innerHeight
+}
+
+/** Screen position of the column's top-left corner. */
+export function columnOrigin(): { left: number; top: number } {
+  const root = getAppRoot()
+  if (!root) return { left: 0, top: 0 }
+  const rect = root.getBoundingClientRect()
+  return { left: rect.left, top: rect.top }
+}
+
+/** The start screen in index.html stays until the first page has been drawn. */
+export function hideStartScreen(): void {
+  document.getElementById('start-screen')?.remove()
+}
+
+export function restartApp(): void {
+  window.location.reload()
+}
+
+export function setDocumentTitle(title: string): void {
+  document.title = title
+}
