@@ -270,8 +270,11 @@ describe('page helpers', () => {
     expect(platform.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index'])
   })
 
-  it('getUserProfileFn reports that no account service is there', async () => {
+  it('getUserProfileFn reports a missing account service as fail, a granted profile as success', async () => {
     await expect(useGlobalHelpers().getUserProfileFn()).resolves.toEqual({ type: 'fail' })
+    const profile = { avatarUrl: 'a.png', nickName: '老周', province: '广东', city: '广州', gender: 1 }
+    vi.mocked(platform.getUserProfile).mockResolvedValueOnce(profile)
+    await expect(useGlobalHelpers().getUserProfileFn()).resolves.toEqual({ type: 'success', result: profile })
   })
 
   it('$socketSend fails through its callback until the chat engine registers, then delegates', () => {

@@ -3,7 +3,7 @@
 // its own set bound to those with useGlobalHelpers(); the options-API form in
 // install.ts binds the same set to `this`.
 import { ref, type Ref } from 'vue'
-import { getCurrentPages, hideLoading, navigateBack, navigateTo, reLaunch, showLoading, showToast } from '@/platform'
+import { getCurrentPages, getUserProfile, hideLoading, navigateBack, navigateTo, reLaunch, showLoading, showToast } from '@/platform'
 import { BASE_URL, NETWORK_ERROR_TEXT, requests, sendMain, toEnvelope, type Envelope, type FormFields } from '@/utils/api'
 import { onLoginBoxFlag, emitLoginBoxFlag, type LoginBoxFlagEvent } from './events'
 import { useStore, type ConfigInfo, type UserInfo } from './index'
@@ -179,8 +179,11 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
     },
 
     getUserProfileFn(): Promise<UserProfileResult> {
-      // The browser has no platform account service to ask.
-      return Promise.resolve({ type: 'fail' })
+      // Without an account service (the browser has none) the user simply was not asked.
+      return getUserProfile().then(
+        (result): UserProfileResult => ({ type: 'success', result }),
+        (): UserProfileResult => ({ type: 'fail' }),
+      )
     },
 
     hasTokenGetUserInfo(callback?: () => void): Promise<void> {
