@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The drawn text goes through the sanitizer, which needs a faithful DOM walk (see richText.test.ts).
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Query } from '@/platform/types'
@@ -86,8 +88,8 @@ describe('agreement page', () => {
   })
 
   it('ignores an answer that arrives after the page was closed', async () => {
-    let resolve: (v: unknown) => void = () => {}
-    request.mockReturnValueOnce(new Promise((r) => (resolve = r)) as ReturnType<typeof request>)
+    let resolve: (v: ReturnType<typeof answer>) => void = () => {}
+    request.mockReturnValueOnce(new Promise((r) => (resolve = r)))
     const wrapper = mount(WebPage)
     hooks.load.forEach((cb) => cb({ t: '参赛协议' }))
     hooks.unload.forEach((cb) => cb())
