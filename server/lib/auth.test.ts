@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { post, testServer, type TestServer } from '../test/harness.ts'
+import { issueToken, revokeToken, revokeUserTokens, userFromToken } from './auth.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await testServer()
+})
+afterAll(() => server.close())
+
+const getUser = (token?: string) => post(server.app, '/api/index/GetUser', {}, token === undefined ? {} : { token })
+
+describe('login tokens', () => {
+  it('are random, and stored only as a hash', () => {
+    const db = server.app.db
+    const a = issueToken(db, 2)
+    const b = issueToken(db, 2)
+    expect(a).toMatch(/^[0-9a-f]{64}$/)
+    expect(a).not.toBe(b)
+    const stored = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(stored.map((row) => row.token_hash)).not.toContain(a)
+    expect(userFromToken(db, a)).toMatchObject({ state: 'ok', user: { id: 2 } })
+  })
+
+  it('stop working when revoked, one by one or for the whole account', () => {
+    const db = server.app.db
+    const one = issueToken(db, 3)
+    const two = issueToken(db, 3)
+    revokeToken(db, one)
+    expect(userFromToken(db, one).state).toBe('invalid')
+    expect(userFromToken(db, two).state).toBe('ok')
+    revokeUserTokens(db, 3)
+    expect(userFromToken(db, two).state).toBe('invalid')
+  })
+
+  it.each([
+    ['an empty token', () => '', 'none'],
+    ['a token never issued', () => 'ab'.repeat(32), 'invalid'],
+    ['a token of the wrong shape', () => "' OR 1=1 --", 'invalid'],
+    ['an expired token', () => issueToken(server.app.db, 4, -1), 'invalid'],
+    ['the token of a deleted account', () => {
+      const token = issueToken(server.app.db, 5)
+      server.app.db.prepare('UPDATE users SET status = 0 WHERE id = 5').run()
+      return token
+    }, 'invalid'],
+  ])('%s identifies nobody', (_name, make, state) => {
+    expect(userFromToken(server.app.db, make()).state).toBe(state)
+  })
+
+  it.each([
+    ['unknown', () => 'cd'.repeat(32)],
+    ['expired', () => issueToken(server.app.db, 6, -60)],
+    ['malformed', () => 'not-a-token'],
+  ])('an %s token is answered with 401 in an HTTP 200 answer', async (_name, make) => {
+    const res = await getUser(make())
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
+
+  it('a valid token identifies its user; an empty header means nobody is logged in', async () => {
+    const token = issueToken(server.app.db, 7)
+    expect((await getUser(token)).json().data.userinfo).toMatchObject({ id: 7, ziji: 1 })
+    expect((await getUser('')).json()).toEqual({ code: 200, msg: '请求成功', data: { userinfo: { id: 0, ziji: 0 } } })
+    expect((await getUser()).json().data.userinfo).toEqual({ id: 0, ziji: 0 })
+  })
+})

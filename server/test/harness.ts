@@ -1,0 +1,85 @@
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app.ts'
+import { loadConfig, type ServerConfig } from '../config.ts'
+
+export const BASE = 'http://zephel.test'
+
+export interface TestServer {
+  app: FastifyInstance
+  config: ServerConfig
+  dir: string
+  close(): Promise<void>
+}
+
+/** A server on a database and media folder of its own, for app.inject. */
+export async function testServer(
+  overrides: Partial<ServerConfig> = {},
+  prepare?: (app: FastifyInstance) => void,
+): Promise<TestServer> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zephel-test-'))
+  const config: ServerConfig = {
+    ...loadConfig({
+      DB_PATH: path.join(dir, 'zephel.db'),
+      MEDIA_DIR: path.join(dir, 'media'),
+      DIST_DIR: path.join(dir, 'dist'),
+      PUBLIC_BASE_URL: BASE,
+      LOG_LEVEL: 'silent',
+    }),
+    ...overrides,
+  }
+  const app = buildServer(config)
+  prepare?.(app)
+  await app.ready()
+  return {
+    app,
+    config,
+    dir,
+    async close() {
+      await app.close()
+      await fs.rm(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A form-encoded POST as the client sends it. */
+export function post(app: FastifyInstance, url: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  })
+}
+
+export type Part = { name: string; value: string } | { name: string; filename: string; content: Buffer; type?: string }
+
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----zephel' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`))
+    if ('value' in part) {
+      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`))
+    } else {
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`,
+        ),
+      )
+      chunks.push(part.content, Buffer.from('\r\n'))
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+export async function filesIn(dir: string): Promise<string[]> {
+  try {
+    return await fs.readdir(dir)
+  } catch {
+    return []
+  }
+}
