@@ -72,7 +72,8 @@ export class PageInstance {
   /** Called on every scroll of the page's own scroll container. */
   handleScroll(): void {
     const el = this.scrollEl
-    if (!el) return
+    // A page being hidden reports a scroll to 0 as its box goes away; that is not the user's position.
+    if (!el || el.clientHeight === 0) return
     const top = el.scrollTop
     this.savedScrollTop = top
     this.dispatch('pageScroll', { scrollTop: top })
