@@ -154,6 +154,15 @@ function helpersFor(page: Page, baseUrl: string, journey: string): JourneyHelper
   return h
 }
 
+/** The first line of the error, and which element Playwright was waiting for. */
+function describeError(err: unknown): string {
+  if (!(err instanceof Error)) return String(err)
+  // Playwright colours its messages for a terminal.
+  const lines = err.message.replace(/\x1b\[[0-9;]*m/g, '').split('\n')
+  const waiting = lines.find((l) => /waiting for /.test(l))?.trim().replace(/^-\s*/, '')
+  return waiting ? `${lines[0]} (${waiting})` : lines[0]
+}
+
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined
   const timeout = new Promise<never>((_, reject) => {
@@ -182,7 +191,7 @@ async function runJourney(browser: Browser, baseUrl: string, journey: JourneyMod
     // An uncaught error in the app is a fault even when the screen looked right.
     if (pageErrors.length) failure = `uncaught error in the page: ${pageErrors.join(' | ')}`
   } catch (err) {
-    failure = err instanceof Error ? err.message.split('\n')[0] : String(err)
+    failure = describeError(err)
     if (pageErrors.length) failure += ` (page errors: ${pageErrors.join(' | ')})`
   }
   if (failure || wantScreenshots) {
@@ -248,7 +257,8 @@ async function main(): Promise<number> {
       }
     }
     if (failed && server.log.length) {
-      console.log(`--- local server output ---\n${server.log.join('').trimEnd()}`)
+      const tail = server.log.join('').trimEnd().split('\n').slice(-40).join('\n')
+      console.log(`--- local server output (last lines) ---\n${tail}`)
     }
   } finally {
     await browser?.close().catch(() => undefined)
