@@ -80,9 +80,10 @@ export function startImSocket(options: SocketOptions): Promise<ImSocketServer> {
     port: options.port,
     maxPayload: MAX_MESSAGE_BYTES,
     // A page of another site must not open a chat connection in the user's browser.
-    verifyClient: ({ req }: { req: IncomingMessage }) => {
+    verifyClient: ({ req }: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => {
       const origin = req.headers.origin
-      return !origin || isAllowedOrigin(origin, config.allowedOrigins)
+      if (!origin || isAllowedOrigin(origin, config.allowedOrigins)) done(true)
+      else done(false, 403)
     },
   })
 

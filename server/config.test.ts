@@ -1,0 +1,53 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from './config.ts'
+
+describe('settings', () => {
+  it('have safe defaults', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      imSocketPort: 8383,
+      publicBaseUrl: 'http://127.0.0.1:8080',
+      briscaUrl: 'http://127.0.0.1:8080/brisca.html',
+      maxPictureBytes: 10 * 1024 * 1024,
+      maxVideoBytes: 100 * 1024 * 1024,
+      sessionTtlSeconds: 30 * 24 * 3600,
+    })
+    expect(config.dbPath.endsWith(path.join('var', 'zephel.db'))).toBe(true)
+    expect(config.mediaDir.endsWith(path.join('var', 'media'))).toBe(true)
+  })
+
+  it('follow the environment', () => {
+    const config = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '0',
+      DB_PATH: '/tmp/x.db',
+      PUBLIC_BASE_URL: 'https://zephel.example.com/',
+      BRISCA_URL: 'https://brisca.example.com/follow',
+      ALLOWED_ORIGINS: 'http://192.168.1.20:5173, https://m.example.com',
+      SESSION_DAYS: '7',
+    })
+    expect(config).toMatchObject({
+      port: 0,
+      dbPath: '/tmp/x.db',
+      publicBaseUrl: 'https://zephel.example.com',
+      briscaUrl: 'https://brisca.example.com/follow',
+      sessionTtlSeconds: 7 * 24 * 3600,
+    })
+    expect(config.allowedOrigins).toEqual(['http://192.168.1.20:5173', 'https://m.example.com', 'https://zephel.example.com'])
+    // a wildcard bind address is not an address to open
+    expect(loadConfig({ HOST: '0.0.0.0' }).publicBaseUrl).toBe('http://127.0.0.1:8080')
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SESSION_DAYS', '0'],
+    ['PUBLIC_BASE_URL', 'zephel.example.com'],
+    ['PUBLIC_BASE_URL', 'javascript:alert(1)'],
+  ])('refuse %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
+  })
+})
