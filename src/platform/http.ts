@@ -125,7 +125,11 @@ export async function uploadFile(opts: UploadOptions): Promise<HttpResponse<stri
   return new Promise((resolve, reject) => {
     const form = new FormData()
     for (const [key, value] of Object.entries(opts.formData ?? {})) form.append(key, value)
-    form.append(opts.name, file.blob, file.name)
+    const part =
+      file.blob instanceof File && file.blob.name === file.name
+        ? file.blob
+        : new File([file.blob], file.name, { type: file.blob.type })
+    form.append(opts.name, part)
 
     const xhr = new XMLHttpRequest()
     xhr.open('POST', opts.url)

@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const vant = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+}))
+vi.mock('vant', () => vant)
+vi.mock('vant/es/toast/style', () => ({}))
+
+const { hideLoading, hideToast, showLoading, showToast } = await import('./ui')
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  // Start each case from a closed widget.
+  showToast({ title: '' })
+  hideToast()
+  vi.clearAllMocks()
+})
+
+describe('toast and loading indicator', () => {
+  it.each([
+    ['hideLoading closes the loading indicator', () => showLoading({ title: '加载中' }), hideLoading, true],
+    ['hideToast closes the toast', () => showToast({ title: '已保存' }), hideToast, true],
+    // An answer handler shows its toast, then the request layer hides its indicator.
+    [
+      'a late hideLoading leaves the toast shown after the indicator',
+      () => {
+        showLoading({ title: '加载中' })
+        showToast({ title: '当前网络不佳，请稍后再试 ~' })
+      },
+      hideLoading,
+      false,
+    ],
+    ['hideToast leaves a loading indicator alone', () => showLoading({}), hideToast, false],
+  ])('%s', (_case, show, hide, closes) => {
+    show()
+    hide()
+    expect(vant.closeToast).toHaveBeenCalledTimes(closes ? 1 : 0)
+  })
+
+  it.each([
+    [{ title: '成功', icon: 'success' as const }, { message: '成功', type: 'success', duration: 1500, forbidClick: false }],
+    [{ title: '失败', icon: 'error' as const, duration: 2000, mask: true }, { message: '失败', type: 'fail', duration: 2000, forbidClick: true }],
+    [{ title: '提示' }, { message: '提示', type: 'text', duration: 1500 }],
+  ])('shows %o with the matching widget settings', (opts, expected) => {
+    showToast(opts)
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining(expected))
+  })
+
+  it('blocks taps under the loading indicator only with a mask', () => {
+    showLoading({ title: '正在上传~', mask: true })
+    showLoading({ title: '' })
+    expect(vant.showLoadingToast.mock.calls.map(([o]) => [o.message, o.forbidClick, o.duration])).toEqual([
+      ['正在上传~', true, 0],
+      ['', false, 0],
+    ])
+  })
+})
