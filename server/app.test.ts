@@ -2,6 +2,8 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loggableUrl } from './app.ts'
+import { defineImFamily, registerImFamilies } from './lib/endpoints.ts'
+import { ApiError, imOk } from './lib/envelope.ts'
 import { post, testServer, type TestServer } from './test/harness.ts'
 
 let server: TestServer
@@ -17,7 +19,7 @@ describe('answers for requests that go wrong', () => {
     ['family spelled in another case', 'POST', '/api/Index/GetUser', 404, { code: 404, msg: '接口不存在', data: null }],
     ['main endpoint by GET', 'GET', '/api/index/GetUser', 404, { code: 404, msg: '接口不存在', data: null }],
     ['unknown chat endpoint', 'POST', '/im/in/nothing', 404, { err: 1, msg: '接口不存在', data: null }],
-    ['chat base by GET', 'GET', '/im/get/base', 404, { err: 1, msg: '接口不存在', data: null }],
+    ['unknown chat endpoint by GET', 'GET', '/im/none/such', 404, { err: 1, msg: '接口不存在', data: null }],
   ])('%s', async (_name, method, url, status, body) => {
     const res = await server.app.inject({ method: method as 'GET' | 'POST', url })
     expect(res.statusCode).toBe(status)
@@ -63,6 +65,28 @@ describe('answers for requests that go wrong', () => {
 
   it('blanks tokens out of logged request lines', () => {
     expect(loggableUrl('/im/get/base?_token=abc&x=1&token=def')).toBe('/im/get/base?_token=***&x=1&token=***')
+  })
+})
+
+describe('chat API families', () => {
+  it('answer with the chat envelope, by POST or GET, with the chat token from _token', async () => {
+    const chat = await testServer({}, (app) =>
+      registerImFamilies(app, [
+        defineImFamily('get', {
+          echo: (ctx) => imOk({ token: ctx.imToken, name: ctx.fields.text('name') }),
+          refuse: () => {
+            throw new ApiError(1, '对方不是您的好友')
+          },
+        }),
+      ]),
+    )
+    const posted = await post(chat.app, '/im/get/echo', { _token: 'abc', _agent_id: '1', name: '王' })
+    expect(posted.json()).toEqual({ err: 0, msg: '', data: { token: 'abc', name: '王' } })
+    expect((await chat.app.inject('/im/get/echo?_token=q')).json().data.token).toBe('q')
+    const refused = await post(chat.app, '/im/get/refuse')
+    expect(refused.statusCode).toBe(200)
+    expect(refused.json()).toEqual({ err: 1, msg: '对方不是您的好友', data: null })
+    await chat.close()
   })
 })
 
