@@ -106,7 +106,9 @@ async function run(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply)
       file: received?.file ?? null,
       keepFile: async () => {
         if (!received?.file) throw new ApiError(400, MSG.noFile, 400)
-        if (!kept) kept = await keepUpload(db, config, received.file, user?.id ?? 0)
+        // every upload has an owner
+        if (!user) throw new ApiError(401, MSG.needLogin)
+        if (!kept) kept = await keepUpload(db, config, received.file, user.id)
         return kept
       },
     }
