@@ -37,7 +37,7 @@ export type Context<A extends Auth> = BaseContext & {
 
 type Result<E> = E | Promise<E>
 
-export interface EndpointSpec<A extends Auth> {
+export interface EndpointOptions<A extends Auth> {
   auth?: A
   /** The token may also come as the form field `token` (the upload clients send it so). */
   tokenField?: boolean
@@ -54,13 +54,13 @@ export interface Endpoint {
 }
 
 /** Declares one endpoint; a bare function is an endpoint that needs no user. */
-export function api<A extends Auth = 'none'>(spec: EndpointSpec<A> | ((ctx: Context<'none'>) => Result<Envelope>)): Endpoint {
-  if (typeof spec === 'function') return { auth: 'none', tokenField: false, handler: spec as Endpoint['handler'] }
+export function api<A extends Auth = 'none'>(options: EndpointOptions<A> | ((ctx: Context<'none'>) => Result<Envelope>)): Endpoint {
+  if (typeof options === 'function') return { auth: 'none', tokenField: false, handler: options as Endpoint['handler'] }
   return {
-    auth: spec.auth ?? 'none',
-    tokenField: spec.tokenField ?? false,
-    upload: spec.upload,
-    handler: spec.handler as Endpoint['handler'],
+    auth: options.auth ?? 'none',
+    tokenField: options.tokenField ?? false,
+    upload: options.upload,
+    handler: options.handler as Endpoint['handler'],
   }
 }
 
