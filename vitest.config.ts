@@ -13,6 +13,8 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'data/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
+            // Vant's per-component style imports are CSS files; run Vant through Vite so they load.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

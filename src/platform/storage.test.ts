@@ -3,7 +3,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from './storage'
 import type { StorageValue } from './types'
 
 afterEach(() => {
-  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('storage', () => {
@@ -38,8 +38,11 @@ describe('storage', () => {
   })
 
   it('throws when the browser refuses the value', () => {
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError')
+    vi.stubGlobal('localStorage', {
+      ...localStorage,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError')
+      },
     })
     expect(() => setStorageSync('im_token', 'x')).toThrow()
   })
