@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installGlobals } from '@/store/install'
+import { registerLoginFn } from '@/components/loginFn/register'
 import '@/styles/base.css'
 
 // Set-up only: the shared facilities are installed before the root mounts;
@@ -9,4 +10,5 @@ import '@/styles/base.css'
 const app = createApp(App)
 app.use(createPinia())
 installGlobals(app)
+registerLoginFn(app)
 app.mount('#app')
