@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_IM_BASE_URL?: string
   /** Chat socket address (ws:// or wss://, port 8383 by default). */
   readonly VITE_IM_SOCKET_URL?: string
+  /** The app's id on the App Store, for the update prompt's store link. */
+  readonly VITE_APP_STORE_ID?: string
 }
 
 interface ImportMeta {
