@@ -6,7 +6,6 @@ const vant = vi.hoisted(() => ({
   closeToast: vi.fn(),
 }))
 vi.mock('vant', () => vant)
-vi.mock('vant/es/toast/style', () => ({}))
 
 const { hideLoading, hideToast, showLoading, showToast } = await import('./ui')
 
