@@ -347,7 +347,7 @@ export interface RecorderManager {
   onError(cb: (err: Error) => void): void
 }
 
-export interface AudioContext {
+export interface InnerAudioContext {
   src: string
   play(): void
   pause(): void
