@@ -1,0 +1,140 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform', async () => ({
+  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/platform/lifecycle')),
+  getStatusBarHeight: () => 0,
+}))
+
+const platform = await import('@/platform')
+const { useStore } = await import('@/store')
+const { mountPage } = await import('./index/testing')
+const { default: Splash } = await import('./first_load.vue')
+
+const request = vi.mocked(platform.request)
+const reLaunch = vi.mocked(platform.reLaunch)
+const showToast = vi.mocked(platform.showToast)
+
+const answer = (body: unknown) => ({ statusCode: 200, data: body, header: {} })
+const calledPath = (n: number) => String(request.mock.calls[n][0].url)
+
+function open() {
+  const mounted = mountPage(Splash, 'pages/first_load')
+  mounted.open()
+  return mounted
+}
+
+const countText = (m: ReturnType<typeof open>) => m.wrapper.find('[role="timer"]').text()
+const skip = (m: ReturnType<typeof open>) => m.wrapper.findAll('button').find((b) => b.text() === '跳过')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.clearAllMocks()
+  useStore().commit('setUserInfo', {})
+  // Neither the user nor the configuration answers unless a test says so.
+  request.mockImplementation(() => new Promise(() => undefined))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('splash countdown', () => {
+  it('shows 6 for two seconds, counts down each second, offers 跳过 from 3 and relaunches the home feed at 0', async () => {
+    const m = open()
+    const seen: Array<[number, string, boolean]> = []
+    for (let ms = 0; ms <= 7000; ms += 500) {
+      await vi.advanceTimersByTimeAsync(ms === 0 ? 0 : 500)
+      seen.push([ms, countText(m), skip(m) !== undefined])
+    }
+    expect(seen.filter(([ms]) => ms % 1000 === 0 || ms === 1500)).toEqual([
+      [0, '6', false],
+      [1000, '6', false],
+      [1500, '6', false],
+      [2000, '5', false],
+      [3000, '4', false],
+      [4000, '3', true],
+      [5000, '2', true],
+      [6000, '1', true],
+      [7000, '0', true],
+    ])
+    expect(seen.find(([ms]) => ms === 6500)?.[1]).toBe('1')
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/home/index' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(countText(m)).toBe('0')
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it('skips at once when 跳过 appears, stops the timer and relaunches only once for a double tap', async () => {
+    const m = open()
+    // As on the page stack, a relaunch unloads the splash before it completes.
+    reLaunch.mockImplementation(async () => m.page.dispatch('unload'))
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(countText(m)).toBe('3')
+    await skip(m)!.trigger('click')
+    await skip(m)!.trigger('click')
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/home/index' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(countText(m)).toBe('3')
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it('relaunches on time although the current user has not answered', async () => {
+    open()
+    expect(calledPath(0)).toMatch(/\/api\/index\/GetUser$/)
+    await vi.advanceTimersByTimeAsync(7000)
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps 跳过 to try again when the home feed cannot be opened', async () => {
+    reLaunch.mockRejectedValueOnce(new Error('reLaunch:fail page "/pages/home/index" is not found'))
+    const m = open()
+    await vi.advanceTimersByTimeAsync(7000)
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '页面打开失败，请稍后再试' }))
+    expect(skip(m)).toBeDefined()
+    await skip(m)!.trigger('click')
+    expect(reLaunch).toHaveBeenCalledTimes(2)
+  })
+
+  it('stops counting when the page goes away', async () => {
+    const m = open()
+    await vi.advanceTimersByTimeAsync(3000)
+    m.page.dispatch('unload')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(countText(m)).toBe('4')
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('splash load', () => {
+  it.each([
+    [0, '/static/advertis/setting0.png'],
+    [0.3, '/static/advertis/setting1.png'],
+    [0.6, '/static/advertis/setting2.png'],
+    [0.99, '/static/advertis/setting3.png'],
+  ])('picks a start picture with Math.random() = %s', async (r, src) => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(r)
+    const m = open()
+    await flushPromises()
+    expect(m.wrapper.find('img').attributes('src')).toBe(src)
+  })
+
+  it('asks for the current user and the configuration', () => {
+    open()
+    expect(request.mock.calls.map((_, n) => calledPath(n).replace(/^.*\/api\//, ''))).toEqual(['index/GetUser', 'index/GetConfig'])
+  })
+
+  it.each([
+    ['code 200', { code: 200, data: { userinfo: { id: 7, ziji: 1, nickname: '王阿姨' } } }, { id: 7, ziji: 1, nickname: '王阿姨' }],
+    ['another code', { code: 400, msg: '未登录', data: { userinfo: { id: 7 } } }, {}],
+    ['no envelope', '<html>502</html>', {}],
+  ])('commits the current user only on %s', async (_label, body, stored) => {
+    request.mockImplementation(async (opts) => (String(opts.url).endsWith('GetUser') ? answer(body) : answer({ code: 200, data: {} })))
+    open()
+    await flushPromises()
+    expect(useStore().state.userInfos).toEqual(stored)
+  })
+})
