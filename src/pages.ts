@@ -105,4 +105,6 @@ export function findPage(route: string): PageDefinition | undefined {
   return byRoute.get(route.replace(/^\/+/, ''))
 }
 
-export const pageRegistry: PageRegistry = { entry: ENTRY_ROUTE, find: findPage }
+export const HOME_ROUTE = 'pages/home/index'
+
+export const pageRegistry: PageRegistry = { entry: ENTRY_ROUTE, home: HOME_ROUTE, find: findPage }

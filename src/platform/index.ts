@@ -56,3 +56,4 @@ export { shareTo, launchMiniProgram, systemShare, setClipboardData } from './sha
 export { createOverlayView, getOverlayViewById } from './overlay'
 export { getUserProfile, getLoginCode, getEncryptedUserInfo } from './account'
 export { getRecorderManager, createInnerAudioContext } from './audio'
+export { measureInPage, observeVisibility, type ElementBox, type VisibilityOptions } from './dom'

@@ -85,7 +85,7 @@ const list = [
   def('pages/c', {}, 'c'),
   def('pages/nofile', {}),
 ]
-const registry = { entry: 'pages/a', find: (route: string) => list.find((d) => d.route === route) }
+const registry = { entry: 'pages/a', home: 'pages/c', find: (route: string) => list.find((d) => d.route === route) }
 
 let wrapper: VueWrapper | null = null
 
@@ -155,7 +155,15 @@ describe('opening the app', () => {
     expect(routes()).toEqual(expected)
     expect(getCurrentPages()[0].options).toEqual(options)
     expect(location.hash).toBe(address)
-    expect(wrapper!.find('.title-bar__back').exists()).toBe(false)
+    expect(wrapper!.find('.title-bar__back:not(.title-bar__home)').exists()).toBe(false)
+  })
+
+  it('offers the way home from a page opened by a link', async () => {
+    await mountApp('#/pages/b?id=5')
+    await wrapper!.find('.title-bar__home').trigger('click')
+    await settle()
+    expect(routes()).toEqual(['c'])
+    expect(location.hash).toBe('#/pages/c')
   })
 })
 

@@ -195,6 +195,21 @@ export function navigateBack(opts: NavigateBackOptions = {}): Promise<void> {
   return enqueue(() => back(delta, true))
 }
 
+/**
+ * The home route when a page at the bottom of the stack is neither the home
+ * nor the entry page (it was opened by a link): its only way into the app.
+ */
+export function homeRouteFor(route: string): string | null {
+  const home = registry?.home
+  if (!home || route === home || route === registry?.entry) return null
+  return home
+}
+
+export function goHome(): Promise<void> {
+  const home = registry?.home
+  return home ? reLaunch({ url: `/${home}` }) : Promise.resolve()
+}
+
 export function getCurrentPages(): PageEntry[] {
   return stack.map((page) => page.entry)
 }

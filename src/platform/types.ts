@@ -290,6 +290,8 @@ export interface PageDefinition {
 
 export interface PageRegistry {
   readonly entry: string
+  /** Where the title bar's home button leads from a page opened by a link. */
+  readonly home?: string
   find(route: string): PageDefinition | undefined
 }
 
