@@ -1,0 +1,3 @@
+export { default as TabBar } from './TabBar.vue'
+export * from './items'
+export * from './badge'
