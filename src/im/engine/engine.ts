@@ -1,0 +1,77 @@
+// Wires the chat socket to the state, the conversation list and the store.
+import { connectSocket } from '@/platform'
+import { registerSocketSend } from '@/store/socketSend'
+import { getImToken } from '@/store/storageKeys'
+import { NETWORK_TIMEOUT } from '@/utils/api'
+import { applyChatPush, chatList, type ChatPush } from './conversations'
+import { registerChatRecorder } from './recorder'
+import { createChatSocket, type ChatSocket, type SocketFrame } from './socket'
+import { chatState } from './state'
+
+type Listener<T> = (value: T) => void
+
+const chatListeners = new Set<Listener<ChatPush>>()
+const frameListeners = new Set<Listener<SocketFrame>>()
+
+function notify<T>(listeners: Set<Listener<T>>, value: T): void {
+  for (const cb of [...listeners]) {
+    try {
+      cb(value)
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+/** Called for every pushed message, after the conversation list took it in. */
+export function onChatMessage(cb: Listener<ChatPush>): () => void {
+  chatListeners.add(cb)
+  return () => void chatListeners.delete(cb)
+}
+
+/** Called for every frame the chat server sends, answers included. */
+export function onSocketFrame(cb: Listener<SocketFrame>): () => void {
+  frameListeners.add(cb)
+  return () => void frameListeners.delete(cb)
+}
+
+function receive(frame: SocketFrame): void {
+  if (frame.action === 'chatData') {
+    const push = (typeof frame.data === 'object' && frame.data !== null ? frame.data : {}) as ChatPush
+    applyChatPush(push)
+    notify(chatListeners, push)
+  }
+  notify(frameListeners, frame)
+}
+
+function bound(data: unknown): void {
+  const id = typeof data === 'object' && data !== null ? Number((data as { user_id?: unknown }).user_id) : NaN
+  if (Number.isFinite(id) && id > 0) chatState.user_info.id = id
+}
+
+let socket: ChatSocket | null = null
+
+/** Installs `$socketSend` and the recorder factory; later calls change nothing. */
+export function installChatEngine(): void {
+  if (socket) return
+  socket = createChatSocket({
+    url: () => chatState.socket_url,
+    connect: connectSocket,
+    storedToken: getImToken,
+    timeout: NETWORK_TIMEOUT,
+    onState: (state) => {
+      chatState.socket_state = state
+    },
+    onFrame: receive,
+    onBound: bound,
+  })
+  registerSocketSend(socket.send)
+  registerChatRecorder()
+}
+
+/** For logging out: closes the socket without coming back and forgets the conversations. */
+export function disconnectChatSocket(): void {
+  socket?.close()
+  chatList.splice(0)
+  chatState.user_info.id = 0
+}
