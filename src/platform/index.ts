@@ -40,6 +40,8 @@ export {
   openURL,
   installPackage,
   exitApp,
+  setFontScale,
+  getFontScale,
 } from './system'
 export {
   chooseImage,

@@ -121,3 +121,14 @@ export function watchWindowMetrics(): () => void {
   window.addEventListener('resize', update)
   return () => window.removeEventListener('resize', update)
 }
+
+/** The larger-text setting: every font size in the app is multiplied by this factor. */
+export function setFontScale(scale: number): void {
+  const value = Number.isFinite(scale) && scale > 0 ? scale : 1
+  document.documentElement.style.setProperty('--font-scale', String(value))
+}
+
+export function getFontScale(): number {
+  const value = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--font-scale'))
+  return Number.isFinite(value) && value > 0 ? value : 1
+}
