@@ -78,7 +78,7 @@ describe('badge refresh', () => {
 
   it('lets each answer set the badge as it arrives, and drops answers still under way at a logout', async () => {
     logIn()
-    const resolvers: Array<(v: unknown) => void> = []
+    const resolvers: Array<(v: ReturnType<typeof answer>) => void> = []
     request.mockImplementation(() => new Promise((resolve) => resolvers.push(resolve)))
     const b = useMessageBadge()
     const first = b.refresh()

@@ -1,0 +1,47 @@
+// Which component each tab of the container shows. A tab's component comes
+// with the screen that builds it; until then the tab simply has no content.
+import { shallowReactive, type Component } from 'vue'
+import { TAB_CIRCLE, TAB_MINE, TAB_PREFERRED } from '@/components/tabBar/items'
+
+/** The tabs that live inside the container. */
+export const CONTAINER_TABS = [TAB_PREFERRED, TAB_CIRCLE, TAB_MINE] as const
+export type ContainerTab = (typeof CONTAINER_TABS)[number]
+
+export type TabLoader = () => Promise<{ default: Component }>
+
+/** What the container calls on a tab's component (its `defineExpose`). */
+export interface TabComponentApi {
+  onshow?: () => unknown
+}
+
+const loaders = shallowReactive(new Map<ContainerTab, TabLoader>())
+
+export function isContainerTab(index: number): index is ContainerTab {
+  return (CONTAINER_TABS as readonly number[]).includes(index)
+}
+
+/** Makes `loader` the source of the tab's component; a later registration replaces an earlier one. */
+export function registerTab(index: ContainerTab, loader: TabLoader): void {
+  loaders.set(index, loader)
+}
+
+export function unregisterTab(index: ContainerTab): void {
+  loaders.delete(index)
+}
+
+export function tabLoader(index: ContainerTab): TabLoader | undefined {
+  return loaders.get(index)
+}
+
+// The tab components at their home in the source tree, picked up as soon as
+// they exist there.
+const known = import.meta.glob<{ default: Component }>(['../preferred/preferred.vue', '../circle/circle.vue', '../../minePages/mine.vue'])
+const homes: Record<ContainerTab, string> = {
+  [TAB_PREFERRED]: '../preferred/preferred.vue',
+  [TAB_CIRCLE]: '../circle/circle.vue',
+  [TAB_MINE]: '../../minePages/mine.vue',
+}
+for (const index of CONTAINER_TABS) {
+  const loader = known[homes[index]]
+  if (loader) registerTab(index, loader)
+}
