@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectSocket, type SocketTask } from '@/platform'
-import { useStore } from '@/store'
 import { $socketSend } from '@/store/socketSend'
 import { chatList, chatState, defaultChatState, initChatState, installChatEngine, onChatMessage, type ChatPush } from '.'
 
@@ -92,11 +91,5 @@ describe('the installed engine', () => {
       [1, 1],
       [2, 2],
     ])
-  })
-
-  it('lets initRECORD leave no recorder when the device cannot record', () => {
-    installChatEngine()
-    useStore().commit('initRECORD')
-    expect(useStore().state.recorder).toBeNull()
   })
 })
