@@ -31,6 +31,8 @@ export type AppEvents = {
   fabuhuodng_ok: number
   /** The circle chosen for a new post. */
   quan: ChosenCircle
+  /** The session ended (log-out or a 401): whatever was bound to the old user lets go. */
+  sessionEnded: void
 }
 
 export type AppEventName = keyof AppEvents

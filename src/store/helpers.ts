@@ -5,7 +5,7 @@
 import { ref, type Ref } from 'vue'
 import { getCurrentPages, getUserProfile, hideLoading, navigateBack, navigateTo, reLaunch, showLoading, showToast } from '@/platform'
 import { BASE_URL, NETWORK_ERROR_TEXT, requests, sendMain, toEnvelope, type Envelope, type FormFields } from '@/utils/api'
-import { onLoginBoxFlag, emitLoginBoxFlag, type LoginBoxFlagEvent } from './events'
+import { bus, onLoginBoxFlag, emitLoginBoxFlag, type LoginBoxFlagEvent } from './events'
 import { useStore, type ConfigInfo, type UserInfo } from './index'
 import { $socketSend } from './socketSend'
 import { getToken, removeKey, writeKey } from './storageKeys'
@@ -172,6 +172,7 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
       removeKey('token')
       store.commit('setToken', '')
       store.commit('setUserInfo', {})
+      bus.emit('sessionEnded')
     },
 
     hideAllFn() {

@@ -1,5 +1,6 @@
 // Wires the chat socket to the state, the conversation list and the store.
 import { connectSocket } from '@/platform'
+import { bus } from '@/store/events'
 import { registerSocketSend } from '@/store/socketSend'
 import { getImToken } from '@/store/storageKeys'
 import { NETWORK_TIMEOUT } from '@/utils/api'
@@ -67,6 +68,8 @@ export function installChatEngine(): void {
   })
   registerSocketSend(socket.send)
   registerChatRecorder()
+  // The socket stays bound to whoever logged in; a new session binds again with its own token.
+  bus.on('sessionEnded', disconnectChatSocket)
 }
 
 /** For logging out: closes the socket without coming back and forgets the conversations. */
