@@ -35,8 +35,6 @@ declare module 'vue' {
 /** This client's own version code, sent with every version check. */
 export const CLIENT_VERSION = 136
 export const DEFAULT_ADDRESS: AddressPair = ['广东', '广州']
-/** Where update packages go on a phone; the browser keeps downloads as local files. */
-export const UPDATE_FOLDER = '_doc/update/'
 
 export const UPDATE_PICTURES = {
   logo: '/static/logo.png',
@@ -101,7 +99,8 @@ export function installedPackageVersion(): number {
 
 /**
  * Downloads an update package and hands it to the platform's installer,
- * which installs only what passes its signature check. Resolves with whether
+ * which installs only what passes its signature check. The download lands
+ * where the platform keeps downloads (a local file in the browser). Resolves with whether
  * the package is installed; every failure waits for the next launch.
  */
 export async function hotUpdate(link: string, version: number): Promise<boolean> {
