@@ -54,6 +54,7 @@ class BrowserRecorder implements RecorderManager {
         if (this.stopAsked) {
           // Released before the microphone was granted: nothing was said.
           stream.getTracks().forEach((t) => t.stop())
+          fire(this.errorCbs, new Error('录音时间太短'))
           return
         }
         this.begin(stream, opts.duration ?? DEFAULT_MAX_DURATION)
@@ -110,6 +111,11 @@ class BrowserRecorder implements RecorderManager {
 }
 
 let recorder: BrowserRecorder | null = null
+
+/** Whether this device can record at all (a microphone service and a recorder). */
+export function canRecord(): boolean {
+  return !!navigator.mediaDevices?.getUserMedia && typeof MediaRecorder !== 'undefined'
+}
 
 /** The one recorder of the app. */
 export function getRecorderManager(): RecorderManager {

@@ -12,4 +12,4 @@ export {
 } from './conversations'
 export { installChatEngine, disconnectChatSocket, onChatMessage, onSocketFrame } from './engine'
 export { reconnectDelay, type SocketFrame } from './socket'
-export { getChatRecorder, type RecorderManager, type RecordingResult, type RecordOptions } from './recorder'
+export { getChatRecorder, type RecorderManager, type RecordResult } from './recorder'

@@ -1,12 +1,12 @@
 // The voice recorder that `initRECORD` puts into the shared store.
-import { getRecorderManager, type RecorderManager } from '@/platform/recorder'
+import { canRecord, getRecorderManager, type RecorderManager } from '@/platform'
 import { registerRecorderFactory, useStore } from '@/store'
 
-export type { RecorderManager, RecordingResult, RecordOptions } from '@/platform/recorder'
+export type { RecorderManager, RecordResult } from '@/platform'
 
 /** Lets `initRECORD` ready a recorder; without a recording service it leaves none. */
 export function registerChatRecorder(): void {
-  registerRecorderFactory(() => getRecorderManager())
+  registerRecorderFactory(() => (canRecord() ? getRecorderManager() : null))
 }
 
 /** The recorder `initRECORD` readied, or null when the device cannot record. */
