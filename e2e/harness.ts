@@ -4,6 +4,9 @@ import { createServer } from 'node:net'
 import { delimiter, join } from 'node:path'
 import type { Page } from 'playwright-core'
 
+/** The SMS code the local server sends during a run (its setting SMS_FIXED_CODE), so a journey can log in. */
+export const E2E_SMS_CODE = '135790'
+
 export interface JourneyHelpers {
   /** Origin of the local server that serves the built app, e.g. "http://127.0.0.1:41234". */
   readonly baseUrl: string

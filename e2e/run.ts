@@ -25,6 +25,7 @@ import {
   routeFromUrl,
   type JourneyHelpers,
   type JourneyModule,
+  E2E_SMS_CODE,
 } from './harness'
 
 const root = resolve(import.meta.dirname, '..')
@@ -82,6 +83,7 @@ async function startServer(port: number, imPort: number, dataDir: string): Promi
       MEDIA_DIR: join(dataDir, 'media'),
       DIST_DIR: buildDir,
       PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+      SMS_FIXED_CODE: E2E_SMS_CODE,
     },
   })
   child.stdout?.on('data', (d: Buffer) => log.push(d.toString()))
