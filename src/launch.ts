@@ -100,8 +100,9 @@ export function installedPackageVersion(): number {
 /**
  * Downloads an update package and hands it to the platform's installer,
  * which installs only what passes its signature check. The download lands
- * where the platform keeps downloads (a local file in the browser). Resolves with whether
- * the package is installed; every failure waits for the next launch.
+ * where the platform keeps downloads (a local file in the browser).
+ * Resolves with whether the package is installed; every failure waits for
+ * the next launch.
  */
 export async function hotUpdate(link: string, version: number): Promise<boolean> {
   let path = ''
