@@ -16,7 +16,8 @@ vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<obje
 
 const W = 375
 const H = 812
-const IN_BAND = (2 * H) / 3 - 51
+// Inside the button: 375 × 812 puts it at 471 … 501.
+const IN_BAND = 490
 
 type Prompt = typeof import('./index')
 
@@ -102,8 +103,8 @@ describe('drawing', () => {
 describe('taps', () => {
   it.each([
     ['just inside the band', IN_BAND, 1],
-    ['on the band edge', (2 * H) / 3 - 50, 0],
-    ['above the band', (2 * H) / 3 - 80, 0],
+    ['on the lower edge of the button', 501, 0],
+    ['above the button', 471, 0],
   ])('%s', async (_name, y, downloads) => {
     const prompt = await freshPrompt()
     pendingDownload()

@@ -160,7 +160,7 @@ function openStore(): void {
 }
 
 function onPanelTap(tap: OverlayTap): void {
-  if (!layout || !isUpdateTap(tap.clientY, layout.screenHeight)) return
+  if (!layout || !isUpdateTap(tap.clientY, layout)) return
   if (state.updateing) return
   const type = typeof record.type === 'string' ? record.type.trim().toLowerCase() : ''
   if (type === 'android') startDownload()

@@ -74,16 +74,18 @@ describe('prompt layout', () => {
 })
 
 describe('tap band', () => {
-  const H = 812
-  const mark = (2 * H) / 3
+  // The button's band: 30 high, its bottom 50 above the panel's bottom.
   it.each([
-    [mark - 51, true],
-    [mark - 79, true],
-    [mark - 50, false],
-    [mark - 80, false],
-    [mark, false],
-    [10, false],
-  ])('y %d → %s', (y, expected) => {
-    expect(isUpdateTap(y, H)).toBe(expected)
+    // 375 × 812: panel 290 high at 261, button 471 … 501
+    [812, 471.5, true],
+    [812, 500.5, true],
+    [812, 471, false],
+    [812, 501, false],
+    // 375 × 667: the button stands at 398.5 … 428.5, below where 2H/3 would put it
+    [667, 410, true],
+    [667, (2 * 667) / 3 - 60, false],
+    [812, 10, false],
+  ])('H %d, y %d → %s', (H, y, expected) => {
+    expect(isUpdateTap(y, promptLayout(375, H))).toBe(expected)
   })
 })

@@ -83,12 +83,14 @@ export function noteLayout(content: unknown, screenWidth: number): NoteLayout {
 
 /**
  * Whether a tap at screen height `clientY` asks for the update: strictly
- * inside the band 2H/3 − 80 … 2H/3 − 50, where "立即更新" stands on common
- * screens.
+ * inside the band where "立即更新" is drawn. (A fixed band at 2H/3 − 80 …
+ * 2H/3 − 50 only meets the button on screens about three panels tall; on
+ * shorter ones the button would do nothing and the prompt, which has no
+ * close control, could never be left.)
  */
-export function isUpdateTap(clientY: number, screenHeight: number): boolean {
-  const mark = (2 * screenHeight) / 3
-  return clientY > mark - 80 && clientY < mark - 50
+export function isUpdateTap(clientY: number, layout: PromptLayout): boolean {
+  const top = layout.panel.top + layout.button.top
+  return clientY > top && clientY < top + layout.button.height
 }
 
 export interface PanelPictures {
