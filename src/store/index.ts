@@ -38,7 +38,7 @@ const initialState = (): StoreState => ({
 
 const useMainStore = defineStore('main', { state: initialState })
 
-type RecorderFactory = () => VoiceRecorder
+type RecorderFactory = () => VoiceRecorder | null
 let recorderFactory: RecorderFactory | null = null
 
 /** The chat engine supplies the recorder; until it does, `initRECORD` leaves none. */
@@ -50,7 +50,8 @@ function makeRecorder(): VoiceRecorder | null {
   if (!recorderFactory) return null
   try {
     // The recorder is a platform object: keep Vue from wrapping it in proxies.
-    return markRaw(recorderFactory())
+    const recorder = recorderFactory()
+    return recorder ? markRaw(recorder) : null
   } catch {
     // No microphone service: chat works without voice messages.
     return null
