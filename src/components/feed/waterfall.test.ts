@@ -1,0 +1,149 @@
+import { describe, expect, it, vi } from 'vitest'
+import { WaterfallPlacer, type Column, type PlacedCard } from './waterfall'
+import type { PostRecord } from './types'
+
+const posts = (from: number, n: number): PostRecord[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, content: `动态${from + i}` }))
+
+function setup(textHeight = 40) {
+  const measureText = vi.fn(() => textHeight)
+  const placer = new WaterfallPlacer({ imageWidth: 168, measureText })
+  const order: PlacedCard[] = []
+  const track = (card: PlacedCard | null) => {
+    if (card) order.push(card)
+    return card
+  }
+  const last = () => order[order.length - 1]
+  /** The picture of the card placed last loads at w × h. */
+  const load = (w = 100, h = 100) => track(placer.imageLoaded(last().key, w, h))
+  const ids = () => order.map((c) => c.post.id)
+  return { placer, measureText, track, last, load, ids, order }
+}
+
+describe('waterfall placement', () => {
+  it('puts cards of equal proportions into the columns 0, 1, 1, 0, 1, 0, 1, 0', () => {
+    const w = setup()
+    w.track(w.placer.restart(posts(1, 8)))
+    expect(w.placer.realind).toEqual([1, 0])
+    while (w.load()) {
+      /* each load places the next card */
+    }
+    expect(w.order.map((c) => c.column)).toEqual([0, 1, 1, 0, 1, 0, 1, 0])
+    expect(w.placer.reallist.map((col) => col.map((c) => c.post.id))).toEqual([
+      [1, 4, 6, 8],
+      [2, 3, 5, 7],
+    ])
+  })
+
+  it('adds the scaled picture height plus the measured text height to the card column', () => {
+    const w = setup(40)
+    w.track(w.placer.restart(posts(1, 2)))
+    w.load(200, 300)
+    // 168 / 200 × 300 = 252
+    expect(w.placer.realind).toEqual([1 + 252 + 40, 0])
+    w.load(300, 100)
+    // 168 / 300 × 100 = 56
+    expect(w.placer.realind).toEqual([293, 56 + 40])
+  })
+
+  it('places posts still waiting when a page arrives before that page, each once', () => {
+    const w = setup()
+    w.track(w.placer.restart(posts(1, 3)))
+    w.load()
+    // Post 2 is loading and post 3 waits when page 2 comes in: nothing is placed out of turn.
+    expect(w.placer.addPage(posts(4, 2))).toBeNull()
+    expect(w.placer.waiting).toBe(3)
+    while (w.load()) {
+      /* drain */
+    }
+    expect(w.ids()).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('resumes a finished chain at once when a page arrives, keeping the column of the latest card', () => {
+    const w = setup()
+    w.track(w.placer.restart(posts(1, 2)))
+    w.load()
+    w.load()
+    expect(w.placer.loading).toBe(false)
+    const lastIndexBefore = w.placer.lastIndex
+    const card = w.track(w.placer.addPage(posts(3, 1)))
+    expect(card?.post.id).toBe(3)
+    expect(w.placer.lastIndex).toBe(lastIndexBefore)
+    expect(w.placer.focusloadnum).toBe(0)
+  })
+
+  it('stops at a picture that fails and goes on, waiting posts first, with the next page', () => {
+    const w = setup()
+    w.track(w.placer.restart(posts(1, 3)))
+    w.load()
+    const failed = w.last()
+    w.placer.imageFailed(failed.key)
+    expect(w.placer.imageLoaded(failed.key, 100, 100)).toBeNull()
+    expect(w.ids()).toEqual([1, 2])
+    w.track(w.placer.addPage(posts(4, 1)))
+    w.load()
+    expect(w.ids()).toEqual([1, 2, 3, 4])
+  })
+
+  it('stops at the first card while the text block has no height, and measures again with the next page', () => {
+    const w = setup(0)
+    w.track(w.placer.restart(posts(1, 3)))
+    expect(w.load()).toBeNull()
+    expect(w.placer.realind).toEqual([1, 0])
+    w.measureText.mockReturnValue(30)
+    w.track(w.placer.addPage(posts(4, 1)))
+    w.load()
+    expect(w.ids()).toEqual([1, 2, 3])
+    expect(w.placer.font_height).toBe(30)
+  })
+
+  it('places 200 posts over ten pages measuring only the one text block', () => {
+    const w = setup()
+    w.track(w.placer.restart(posts(1, 20)))
+    for (let page = 1; page < 10; page++) {
+      for (let i = 0; i < 7; i++) w.load(100 + page, 120 + i * 10)
+      w.track(w.placer.addPage(posts(1 + page * 20, 20)))
+    }
+    while (w.load(100, 150)) {
+      /* drain */
+    }
+    expect(w.ids()).toEqual(Array.from({ length: 200 }, (_, i) => i + 1))
+    expect(w.measureText).toHaveBeenCalledTimes(1)
+  })
+
+  it('ignores loads of cards from before a restart and posts the server repeats', () => {
+    const w = setup()
+    w.track(w.placer.restart(posts(1, 2)))
+    const old = w.last()
+    w.track(w.placer.restart(posts(10, 2)))
+    expect(w.placer.imageLoaded(old.key, 100, 100)).toBeNull()
+    expect(w.placer.reallist[0].map((c) => c.post.id)).toEqual([10])
+    w.load()
+    w.load()
+    w.track(w.placer.addPage([{ id: 11 }, { id: '10' }, { id: 12 }]))
+    expect(w.ids()).toEqual([1, 10, 11, 12])
+  })
+
+  it.each([
+    [[1, 0], 0, 1],
+    [[5, 5], 1, 1],
+    [[5, 5], 0, 0],
+    [[3, 7], 1, 0],
+    [[9, 7], 0, 1],
+    // An empty latest column starts as 99999, so any other column beats it.
+    [[0, 5], 0, 0],
+    [[5, 0], 1, 1],
+  ] as Array<[[number, number], Column, Column]>)('heights %j with latest column %i choose column %i', (realind, lastIndex, chosen) => {
+    const placer = new WaterfallPlacer({ imageWidth: 168, measureText: () => 40 })
+    placer.realind = realind
+    placer.lastIndex = lastIndex
+    expect(placer.chooseColumn()).toBe(chosen)
+  })
+
+  it('draws pages that are not lists or hold no records as nothing', () => {
+    const w = setup()
+    expect(w.placer.restart(null as unknown as PostRecord[])).toBeNull()
+    expect(w.placer.addPage([null, 'x'] as unknown as PostRecord[])).toBeNull()
+    expect(w.placer.reallist).toEqual([[], []])
+  })
+})
