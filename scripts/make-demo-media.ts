@@ -344,6 +344,11 @@ function avatar(surname: string, color: string): string {
   return svg(200, 200, `<rect width="200" height="200" fill="${color}"/><circle cx="100" cy="100" r="86" fill="#fff" fill-opacity="0.12"/><text x="100" y="104" font-family="${SANS}" font-weight="700" font-size="104" fill="#fff" text-anchor="middle" dominant-baseline="middle">${surname}</text>`)
 }
 
+/** A head and shoulders for accounts that have not chosen a picture. */
+function defaultAvatar(): string {
+  return svg(200, 200, `<rect width="200" height="200" fill="#d9d9d9"/><circle cx="100" cy="78" r="38" fill="#fff"/><path d="M28 200 C34 140 68 124 100 124 C132 124 166 140 172 200 Z" fill="#fff"/>`)
+}
+
 function logo(): string {
   return svg(256, 256, `<rect width="256" height="256" rx="56" fill="#E64340"/><path d="M70 78 H186 L84 182 H190" stroke="#fff" stroke-width="26" stroke-linecap="round" stroke-linejoin="round" fill="none"/><circle cx="190" cy="78" r="14" fill="#ffd27a"/>`)
 }
@@ -361,6 +366,7 @@ async function all(): Promise<void> {
   for (const [i, user] of DEMO_USERS.entries()) {
     await jpeg(avatar(user.surname, AVATAR_COLORS[i % AVATAR_COLORS.length]), avatarFile(user), 85)
   }
+  await jpeg(defaultAvatar(), 'avatar-default.jpg', 85)
   // Personal backgrounds: wide and calm, the avatar sits on top of them.
   await jpeg(scenes.mountains(750, 420, 0.8), 'bg-01.jpg', 75)
   await jpeg(scenes.lake(750, 420, 0.6), 'bg-02.jpg', 75)

@@ -5,9 +5,13 @@ import fastifyStatic from '@fastify/static'
 import type { ServerConfig } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { registerClient } from './client.ts'
+import { ChatHub } from './im/hub.ts'
 import { imFamilies } from './im/http.ts'
+import { registerImStatic } from './im/static.ts'
 import { pruneExpiredSessions } from './lib/auth.ts'
 import { registerCors } from './lib/cors.ts'
+import { loadSecrets } from './lib/secrets.ts'
+import { consoleSender } from './lib/sms.ts'
 import './lib/decorations.ts'
 import { registerFamilies, registerImFamilies } from './lib/endpoints.ts'
 import { ApiError, MSG, fail, imFail } from './lib/envelope.ts'
@@ -42,6 +46,9 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   pruneExpiredSessions(db)
   app.decorate('db', db)
   app.decorate('config', config)
+  app.decorate('secrets', loadSecrets(db, config))
+  app.decorate('sms', consoleSender(config))
+  app.decorate('imHub', new ChatHub())
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -55,6 +62,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   app.register(async (scope) => {
     registerFamilies(scope, families)
     registerImFamilies(scope, imFamilies)
+    registerImStatic(scope)
     registerMedia(scope)
     registerClient(scope)
   })

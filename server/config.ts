@@ -27,6 +27,27 @@ export interface ServerConfig {
   allowedOrigins: string[]
   /** pino level, or 'silent'. */
   logLevel: string
+  /** NODE_ENV is "production": nothing meant for development or tests may run. */
+  production: boolean
+  /** Key of the chat login credential; empty: one is generated once and kept in the database. */
+  imSecret: string
+  /** Every SMS code is this one; for tests and end-to-end runs only, never in production. */
+  smsFixedCode: string
+  /** Platform account service behind `login/third`; empty: none. */
+  thirdLoginService: string
+  /** The newest release, offered by `index/version`. */
+  version: VersionSetting
+}
+
+export interface VersionSetting {
+  /** With dots, e.g. "1.3.7"; its digits read as a number are the version code. */
+  version: string
+  /** 1: `link` is an update package; 0: a full installation. */
+  isHot: 0 | 1
+  link: string
+  content: string
+  /** "android" or "ios"; empty: whatever platform asks. */
+  type: '' | 'android' | 'ios'
 }
 
 export type Env = Record<string, string | undefined>
@@ -65,6 +86,13 @@ function origin(name: string, raw: string): string {
   return raw.replace(/\/+$/, '')
 }
 
+function secret(env: Env, name: string): string {
+  const value = env[name]?.trim() ?? ''
+  // The value itself is never put into a message.
+  if (value && value.length < 16) throw new ConfigError(`${name} must be at least 16 characters long`)
+  return value
+}
+
 function hostForUrl(host: string): string {
   // A wildcard bind address is not something a browser can open.
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
@@ -73,6 +101,22 @@ function hostForUrl(host: string): string {
 
 function resolvePath(value: string): string {
   return value === ':memory:' ? value : path.resolve(ROOT, value)
+}
+
+function version(env: Env): VersionSetting {
+  const number = text(env, 'VERSION', '1.3.6')
+  if (!/^\d+(?:\.\d+)*$/.test(number)) throw new ConfigError(`VERSION must be digits joined by dots, e.g. 1.3.7, got "${number}"`)
+  const link = text(env, 'VERSION_LINK', '')
+  const type = text(env, 'VERSION_TYPE', '').toLowerCase()
+  if (type !== '' && type !== 'android' && type !== 'ios') throw new ConfigError(`VERSION_TYPE must be android or ios, got "${type}"`)
+  return {
+    version: number,
+    isHot: integer(env, 'VERSION_IS_HOT', 0, 0, 1) as 0 | 1,
+    // The client downloads and installs whatever this points at.
+    link: link ? origin('VERSION_LINK', link) : '',
+    content: env.VERSION_CONTENT?.trim() ?? '',
+    type,
+  }
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
@@ -88,6 +132,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     .filter(Boolean)
     .map((item) => new URL(origin('ALLOWED_ORIGINS', item)).origin)
   allowedOrigins.push(new URL(publicBaseUrl).origin)
+  const production = text(env, 'NODE_ENV', '') === 'production'
+  const smsFixedCode = text(env, 'SMS_FIXED_CODE', '')
+  if (smsFixedCode && !/^\d{6}$/.test(smsFixedCode)) throw new ConfigError('SMS_FIXED_CODE must be six digits')
+  // A code everybody knows would let anybody log in as anybody.
+  if (smsFixedCode && production) throw new ConfigError('SMS_FIXED_CODE is for tests only and cannot be set in production')
 
   return {
     host,
@@ -105,5 +154,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionTtlSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * DAY,
     allowedOrigins: [...new Set(allowedOrigins)],
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    production,
+    imSecret: secret(env, 'IM_SECRET'),
+    smsFixedCode,
+    thirdLoginService: text(env, 'THIRD_LOGIN_SERVICE', ''),
+    version: version(env),
   }
 }

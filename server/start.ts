@@ -41,11 +41,13 @@ export async function startZephel(config: ServerConfig, explicitBaseUrl = false)
     await app.close()
     throw error
   }
+  app.imHub.attach(im)
   return {
     app,
     im,
     url: `${config.publicBaseUrl}/`,
     async close() {
+      app.imHub.detach(im)
       await im.close()
       await app.close()
     },

@@ -7,6 +7,7 @@ import { keepUpload, receiveUpload, type StagedFile, type StoredUpload } from '.
 import { issueToken, userFromRequest, type UserRow } from './auth.ts'
 import { ApiError, MSG, type Envelope, type ImEnvelope } from './envelope.ts'
 import { readFields, type Fields } from './fields.ts'
+import type { Secrets } from './secrets.ts'
 
 /**
  * - `none`: the endpoint never looks at the token.
@@ -21,6 +22,7 @@ interface BaseContext {
   db: Db
   config: ServerConfig
   fields: Fields
+  secrets: Secrets
   /** Absolute address of a stored media path. */
   media(stored: string): string
   /** Runs a write that spans tables all or nothing. */
@@ -82,6 +84,7 @@ function context(req: FastifyRequest, reply: FastifyReply, fields: Fields): Base
     db,
     config,
     fields,
+    secrets: req.server.secrets,
     media: (stored) => mediaUrl(config, stored),
     tx: (work) => db.transaction(work)(),
     issueToken: (userId) => issueToken(db, userId, config.sessionTtlSeconds),

@@ -1,6 +1,10 @@
 import type { Migration } from '../migrate.ts'
 import { accounts } from './001-accounts.ts'
 import { demoUsers } from './002-demo-users.ts'
+import { login } from './003-login.ts'
+import { interests } from './004-interests.ts'
+import { messages } from './005-messages.ts'
+import { chat } from './006-chat.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, demoUsers]
+export const migrations: readonly Migration[] = [accounts, demoUsers, login, interests, messages, chat]
