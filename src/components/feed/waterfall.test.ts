@@ -1,6 +1,12 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { WaterfallPlacer, type Column, type PlacedCard } from './waterfall'
+import { feedMetrics } from './metrics'
 import type { PostRecord } from './types'
+import { WaterfallPlacer, type Column, type PlacedCard } from './waterfall'
+
+vi.mock('@/platform', () => ({ measureInPage: vi.fn(() => ({ top: 0, left: 0, width: 160, height: 70 })) }))
+const platform = await import('@/platform')
+const { default: Waterfall } = await import('./Waterfall.vue')
 
 const posts = (from: number, n: number): PostRecord[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, content: `动态${from + i}` }))
@@ -145,5 +151,77 @@ describe('waterfall placement', () => {
     expect(w.placer.restart(null as unknown as PostRecord[])).toBeNull()
     expect(w.placer.addPage([null, 'x'] as unknown as PostRecord[])).toBeNull()
     expect(w.placer.reallist).toEqual([[], []])
+  })
+})
+
+const metrics = feedMetrics({
+  windowWidth: 375,
+  windowHeight: 700,
+  screenHeight: 812,
+  statusBarHeight: 0,
+  safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+})
+
+type Api = { restart(list: PostRecord[]): void; addPage(list: PostRecord[]): void }
+const api = (w: VueWrapper) => w.vm as unknown as Api
+const column = (w: VueWrapper, c: number) => w.findAll('.waterfall__column')[c].findAll('.post-card')
+const images = (w: VueWrapper) => w.findAll('.post-card__image')
+
+async function loadLast(w: VueWrapper, width = 100, height = 100) {
+  const img = images(w).at(-1)!
+  Object.defineProperty(img.element, 'naturalWidth', { value: width, configurable: true })
+  Object.defineProperty(img.element, 'naturalHeight', { value: height, configurable: true })
+  await img.trigger('load')
+}
+
+describe('follow channel waterfall', () => {
+  it('adds a card only when the picture above has loaded, and draws picture, poster or blank', async () => {
+    const w = mount(Waterfall, { props: { metrics } })
+    api(w).restart([
+      { id: 1, mainImage: ['/media/p1.jpg'], content: '第一条', userName: '老王', likeCount: 3 },
+      { id: 2, mainImage: ['/media/p2.jpg'], video: '/media/v2.mp4' },
+      { id: 3, mainImage: [] },
+    ])
+    await w.vm.$nextTick()
+    expect(images(w).map((i) => i.attributes('src'))).toEqual(['/media/p1.jpg'])
+    expect(w.find('.post-card__user').text()).toBe('老王3')
+
+    await loadLast(w)
+    expect(column(w, 1)).toHaveLength(1)
+    expect(images(w)[1].attributes('src')).toBe('/media/v2.mp4?vframe/jpg/offset/1')
+    await loadLast(w)
+    expect(images(w)[2].attributes('src')).toMatch(/^data:image\/svg\+xml/)
+    expect(platform.measureInPage).toHaveBeenCalledTimes(1)
+
+    await column(w, 0)[0].trigger('click')
+    expect(w.emitted('open')).toEqual([['/circlePages/details?id=1']])
+  })
+
+  it('stops at a picture that fails, draws it blank, and goes on with the next page', async () => {
+    const w = mount(Waterfall, { props: { metrics } })
+    api(w).restart([
+      { id: 1, mainImage: ['/media/p1.jpg'] },
+      { id: 2, mainImage: ['/media/broken.jpg'] },
+      { id: 3, mainImage: ['/media/p3.jpg'] },
+    ])
+    await w.vm.$nextTick()
+    await loadLast(w)
+    await images(w)[1].trigger('error')
+    expect(images(w)[1].attributes('src')).toMatch(/^data:image\/svg\+xml/)
+    await loadLast(w)
+    expect(images(w)).toHaveLength(2)
+
+    api(w).addPage([{ id: 4, mainImage: ['/media/p4.jpg'] }])
+    await w.vm.$nextTick()
+    await loadLast(w)
+    expect(images(w).map((i) => i.attributes('src')).filter((s) => s!.startsWith('/'))).toEqual(['/media/p1.jpg', '/media/p3.jpg', '/media/p4.jpg'])
+  })
+
+  it('says there is nothing once an empty first page has arrived', async () => {
+    const w = mount(Waterfall, { props: { metrics } })
+    expect(w.text()).toBe('')
+    api(w).restart([])
+    await w.vm.$nextTick()
+    expect(w.text()).toBe('暂无关注内容 ~')
   })
 })
