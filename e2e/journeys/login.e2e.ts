@@ -37,19 +37,23 @@ interface Session {
 }
 
 async function readSession(page: Page): Promise<Session> {
-  return page.evaluate(() => {
-    const read = (key: string) => {
-      const raw = localStorage.getItem(key)
-      try {
-        return raw === null ? '' : JSON.parse(raw)
-      } catch {
-        return ''
-      }
+  // Only anonymous functions inside: the page knows nothing of the helpers tsx adds to named ones.
+  const [token, imToken, user] = await page.evaluate(() => [
+    localStorage.getItem('token'),
+    localStorage.getItem('im_token'),
+    JSON.stringify(
+      (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: { $store?: { state: { userInfos: unknown } } } } } } | null)
+        ?.__vue_app__?.config.globalProperties.$store?.state.userInfos ?? null,
+    ),
+  ])
+  const parse = (raw: string | null): unknown => {
+    try {
+      return raw === null ? '' : JSON.parse(raw)
+    } catch {
+      return ''
     }
-    type Root = { __vue_app__?: { config: { globalProperties: { $store?: { state: { userInfos: Session['user'] } } } } } }
-    const app = (document.querySelector('#app') as unknown as Root | null)?.__vue_app__
-    return { token: read('token'), imToken: read('im_token'), user: app?.config.globalProperties.$store?.state.userInfos ?? null }
-  })
+  }
+  return { token: parse(token), imToken: parse(imToken), user: parse(user) as Session['user'] }
 }
 
 /** Resolves with the bound user id once the chat socket confirms a checkToken. */

@@ -72,7 +72,10 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
 
   // Logged in: the badge adds the message counts and the chat unread total.
   const token = await loginByApi(h.baseUrl, PHONE)
-  await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  await page.addInitScript((t) => {
+    // about:blank, between two starts, has no storage of its own
+    if (location.protocol.startsWith('http')) localStorage.setItem('token', JSON.stringify(t))
+  }, token)
   let counts = { num1: 3, num2: 1, num3: 1 }
   await page.route('**/api/user/messageNum', (route: Route) => route.fulfill({ json: { code: 200, msg: 'ok', data: counts } }))
   await page.route('**/im/get/chatList', (route: Route) =>
