@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { ServerConfig } from './config.ts'
+import { ConfigError, type ServerConfig } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { registerClient } from './client.ts'
 import { ChatHub } from './im/hub.ts'
@@ -10,6 +10,7 @@ import { imFamilies } from './im/http.ts'
 import { registerImStatic } from './im/static.ts'
 import { pruneExpiredSessions } from './lib/auth.ts'
 import { registerCors } from './lib/cors.ts'
+import { platformService } from './lib/platform-login.ts'
 import { loadSecrets } from './lib/secrets.ts'
 import { consoleSender } from './lib/sms.ts'
 import './lib/decorations.ts'
@@ -42,6 +43,9 @@ export function buildServer(config: ServerConfig): FastifyInstance {
           },
   })
 
+  if (config.thirdLoginService && !platformService(config.thirdLoginService)) {
+    throw new ConfigError(`THIRD_LOGIN_SERVICE names "${config.thirdLoginService}", which this build cannot talk to`)
+  }
   const db = openDatabase(config.dbPath)
   pruneExpiredSessions(db)
   app.decorate('db', db)

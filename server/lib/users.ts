@@ -1,7 +1,9 @@
 import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { mediaUrl } from '../media/paths.ts'
+import { chatPassword, chatUsername } from '../im/store.ts'
 import type { UserRow } from './auth.ts'
+import type { Secrets } from './secrets.ts'
 
 /** The user record as the client receives it (`userinfo`). */
 export interface UserInfo {
@@ -27,7 +29,13 @@ export interface UserInfo {
   is_see_fans: number
   /** only on the viewer's own record */
   phone?: string
+  /** only on the viewer's own record: the password of the chat login */
+  im_password?: string
 }
+
+/** Picture of an account that has not chosen one. */
+export const DEFAULT_AVATAR = '/media/demo/avatar-default.jpg'
+export const DEFAULT_BG = '/media/demo/bg-01.jpg'
 
 /** The record for nobody logged in. */
 export const NOBODY = { id: 0, ziji: 0 } as const
@@ -69,4 +77,9 @@ export function userInfo(db: Db, config: ServerConfig, user: UserRow, viewerId: 
   }
   if (own) info.phone = user.phone
   return info
+}
+
+/** The viewer's own record with the chat credential that launch logs in to chat with. */
+export function ownUserInfo(db: Db, config: ServerConfig, secrets: Secrets, user: UserRow): UserInfo {
+  return { ...userInfo(db, config, user, user.id), im_password: chatPassword(secrets.im, chatUsername(user.id)) }
 }

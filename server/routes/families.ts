@@ -1,5 +1,6 @@
 import type { Family } from '../lib/endpoints.ts'
 import index from './index.ts'
+import login from './login.ts'
 import user from './user.ts'
 import util from './util.ts'
 
@@ -8,4 +9,4 @@ import util from './util.ts'
  * family `User` (distinct from `user`) needs a file name of its own that does
  * not collide with user.ts on case-insensitive disks, e.g. user-home.ts.
  */
-export const families: readonly Family[] = [index, user, util]
+export const families: readonly Family[] = [index, login, user, util]

@@ -15,4 +15,21 @@ export default defineFamily('user', {
   }),
 
   competition: api((ctx) => ok({ title: '参赛协议', detail: competitionAgreement(ctx.media) })),
+
+  /** Unread counts: `num1` system notices, `num2` comments on the user's posts, `num3` likes of them. */
+  messageNum: api({
+    auth: 'required',
+    handler(ctx) {
+      const counts = ctx.db
+        .prepare(
+          `SELECT
+            COALESCE(SUM(kind = 'notice'), 0) AS num1,
+            COALESCE(SUM(kind = 'comment'), 0) AS num2,
+            COALESCE(SUM(kind = 'like'), 0) AS num3
+           FROM messages WHERE user_id = ? AND is_read = 0`,
+        )
+        .get(ctx.user.id) as { num1: number; num2: number; num3: number }
+      return ok(counts)
+    },
+  }),
 })
