@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { VersionSetting } from '../config.ts'
+import { chatPassword } from '../im/store.ts'
 import { issueToken } from '../lib/auth.ts'
 import { BASE, post, testServer, type TestServer } from '../test/harness.ts'
 
@@ -73,5 +75,111 @@ describe('index/GetConfig', () => {
       },
     })
     expect((await server.app.inject(body.data.config.site_logo.slice(BASE.length))).statusCode).toBe(200)
+  })
+})
+
+describe('the chat credential on the user record', () => {
+  it('comes only on the viewer\'s own record and is the keyed hash of the chat user name', async () => {
+    const own = (await getUser()).json().data.userinfo
+    expect(own.im_password).toBe(chatPassword(server.app.secrets.im, 'user_2'))
+    expect((await getUser({ user_id: '2' })).json().data.userinfo.im_password).toBe(own.im_password)
+    expect((await getUser({ user_id: '5' })).json().data.userinfo).not.toHaveProperty('im_password')
+    expect((await getUser({}, {})).json().data.userinfo).toEqual({ id: 0, ziji: 0 })
+  })
+
+  it('is kept across restarts, and a set IM_SECRET wins', async () => {
+    const kept = server.app.secrets.im
+    expect(kept).toMatch(/^[0-9a-f]{64}$/)
+    const reopened = await testServer({ dbPath: server.config.dbPath })
+    expect(reopened.app.secrets.im).toBe(kept)
+    await reopened.app.close()
+    const set = await testServer({ imSecret: 'a-secret-from-the-environment' })
+    expect(set.app.secrets.im).toBe('a-secret-from-the-environment')
+    await set.close()
+  })
+})
+
+describe('index/version', () => {
+  const release: VersionSetting = { version: '1.3.6', isHot: 0, link: '', content: '', type: '' }
+  const check = (setting: Partial<VersionSetting>, fields: Record<string, string>) => {
+    server.config.version = { ...release, ...setting }
+    return post(server.app, '/api/index/version', fields).then((res) => res.json())
+  }
+  afterAll(() => {
+    server.config.version = release
+  })
+
+  it.each([
+    ['the default release for this client', {}, '136'],
+    ['a client newer than the release', { version: '1.3.5' }, '136'],
+    ['two-digit parts read as digits', { version: '1.3.10' }, '1310'],
+  ])('%s: already up to date', async (_name, setting, version) => {
+    expect(await check(setting, { type: 'android', versionid: '136', version })).toEqual({ code: 400, msg: '已是最新版本', data: null })
+  })
+
+  it.each([
+    ['a full update, platform from the request', { version: '1.3.7', content: '修复了已知问题' }, 'Android', { is_hot: 0, version: '1.3.7', content: '修复了已知问题', type: 'android' }],
+    ['an update package', { version: '1.3.7', isHot: 1 as const, link: 'https://dl.example/137.wgt' }, 'ios', { is_hot: 1, link: 'https://dl.example/137.wgt', type: 'ios' }],
+    ['the platform the release names', { version: '2.0.0', type: 'ios' as const }, 'android', { version: '2.0.0', type: 'ios' }],
+  ])('%s', async (_name, setting, type, expected) => {
+    const res = await check(setting, { type, versionid: '136', version: '136' })
+    expect(res.code).toBe(200)
+    expect(res.data).toMatchObject(expected)
+  })
+
+  it('offers the release to a client that sends no version code', async () => {
+    expect((await check({}, { type: 'android' })).code).toBe(200)
+  })
+})
+
+describe('interests', () => {
+  it('index/hobbylist gives categories with their tags', async () => {
+    const body = (await post(server.app, '/api/index/hobbylist')).json()
+    expect(body.code).toBe(200)
+    expect(body.data.map((c: { title: string }) => c.title)).toEqual(['文艺爱好', '健康养生', '旅游出行', '生活技能', '学习进修', '社交交友'])
+    expect(body.data[0].son.slice(0, 6).map((t: { title: string }) => t.title)).toEqual(['广场舞', '合唱', '书法', '国画', '太极拳', '戏曲'])
+    for (const category of body.data) expect(category.son.length).toBeGreaterThanOrEqual(8)
+    const ids = body.data.flatMap((c: { son: { id: number }[] }) => c.son.map((t) => t.id))
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+
+  const tagId = (title: string) => server.app.db.prepare('SELECT id FROM interest_tags WHERE title = ?').pluck().get(title) as number
+  const hobby = (value: string, headers: Record<string, string> = { token: newcomer }) =>
+    post(server.app, '/api/index/hobby', { hobby: value }, headers).then((res) => res.json())
+  let newcomer: string
+  beforeAll(() => {
+    const id = server.app.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('新来的', 0)").run().lastInsertRowid
+    newcomer = issueToken(server.app.db, Number(id))
+  })
+
+  it.each([
+    ['nothing', '', '请先选择兴趣标签 ~'],
+    ['only commas', ' , ,', '请先选择兴趣标签 ~'],
+    ['an unknown tag', '1,9999', '所选兴趣标签不存在，请重新选择'],
+    ['a tag that is not a number', '1,2 OR 1=1', '所选兴趣标签不存在，请重新选择'],
+    ['a negative id', '-1', '所选兴趣标签不存在，请重新选择'],
+  ])('index/hobby refuses %s', async (_name, value, msg) => {
+    expect(await hobby(value)).toEqual({ code: 400, msg, data: null })
+  })
+
+  it('index/hobby needs a login', async () => {
+    expect((await hobby('1', {})).code).toBe(401)
+  })
+
+  it('index/hobby stores the interests and recommends those who share most of them', async () => {
+    const picked = [tagId('太极拳'), tagId('八段锦'), tagId('中医养生'), tagId('太极拳')]
+    const body = await hobby(picked.join(','))
+    expect(body.code).toBe(200)
+    // 吴老师 shares all three, 陈叔 two, 王阿姨 one; customer service is never recommended
+    expect(body.data.slice(0, 3).map((u: { id: number }) => u.id)).toEqual([11, 6, 2])
+    expect(body.data.length).toBeLessThanOrEqual(6)
+    expect(body.data[0]).toEqual({ id: 11, nickname: '吴老师太极', avatar: `${BASE}/media/demo/avatar-11.jpg`, im_id: 11 })
+
+    const stored = () => server.app.db.prepare("SELECT tag_id FROM user_interests WHERE user_id = (SELECT id FROM users WHERE nickname = '新来的') ORDER BY tag_id").pluck().all()
+    expect(stored()).toEqual([...new Set(picked)].sort((a, b) => a - b))
+    // choosing again replaces the earlier choice
+    const again = await hobby(String(tagId('出境游')))
+    expect(again.data.map((u: { id: number }) => u.id)).toEqual([10])
+    expect(stored()).toEqual([tagId('出境游')])
   })
 })
