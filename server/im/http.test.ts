@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
+import { post, testServer, type TestServer } from '../test/harness.ts'
+import { chatPassword } from './store.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await testServer({ sessionTtlSeconds: 3600 })
+})
+afterAll(() => server.close())
+
+const im = (path: string, fields: Record<string, string> = {}) => post(server.app, path, { _agent_id: '1', ...fields }).then((res) => res.json())
+
+async function chatLogin(userId: number): Promise<{ token: string; imId: number }> {
+  const username = `user_${userId}`
+  const res = await im('/im/in/login', { username, password: chatPassword(server.app.secrets.im, username), client_id: 'push-1' })
+  expect(res.err).toBe(0)
+  return { token: res.data.token, imId: res.data.user_id }
+}
+
+function newAccount(nickname: string): number {
+  return Number(
+    server.app.db.prepare("INSERT INTO users (nickname, avatar, created_at) VALUES (?, '/media/demo/avatar-default.jpg', 0)").run(nickname)
+      .lastInsertRowid,
+  )
+}
+
+describe('/im/in/login', () => {
+  it('makes the chat user at the first login and keeps it', async () => {
+    const id = newAccount('新朋友')
+    const first = await chatLogin(id)
+    expect(first.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(server.app.db.prepare('SELECT im_id FROM users WHERE id = ?').pluck().get(id)).toBe(first.imId)
+    const again = await chatLogin(id)
+    expect(again.imId).toBe(first.imId)
+    expect(again.token).not.toBe(first.token)
+    // only the hash is stored
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM im_tokens WHERE token_hash = ?').pluck().get(again.token)).toBe(0)
+  })
+
+  it.each([
+    ['a wrong password', 'user_2', () => 'f'.repeat(64)],
+    ["another user's password", 'user_2', (key: string) => chatPassword(key, 'user_3')],
+    ['no password', 'user_2', () => ''],
+    ['an unknown user', 'user_99999', (key: string) => chatPassword(key, 'user_99999')],
+    ['a name that is not ours', 'admin', (key: string) => chatPassword(key, 'admin')],
+    ['a key of its own', 'user_2', () => chatPassword('some other key', 'user_2')],
+  ])('refuses %s', async (_name, username, password) => {
+    const res = await im('/im/in/login', { username, password: password(server.app.secrets.im) })
+    expect(res).toEqual({ err: 1, msg: '登录失败，请重新登录', data: null })
+  })
+})
+
+describe('chat endpoints without a valid chat token', () => {
+  it.each([
+    ['/im/get/base', ''],
+    ['/im/get/chatList', 'nonsense'],
+    ['/im/get/details', '0'.repeat(64)],
+    ['/im/action/friendAdd', 'EXPIRED'],
+    ['/im/message/getListId', ''],
+  ])('%s with %j', async (path, token) => {
+    let value = token
+    if (token === 'EXPIRED') {
+      value = (await chatLogin(3)).token
+      const hash = crypto.createHash('sha256').update(value).digest('hex')
+      server.app.db.prepare('UPDATE im_tokens SET expires_at = 0 WHERE token_hash = ?').run(hash)
+    }
+    expect(await im(path, { _token: value, user_id: '5' })).toEqual({ err: 1, msg: '请先登录', data: null })
+  })
+})
+
+describe('customer service, friends and conversations', () => {
+  let me: { token: string; imId: number }
+  let liu: { token: string; imId: number }
+  beforeAll(async () => {
+    me = await chatLogin(newAccount('小陈'))
+    liu = await chatLogin(5)
+  })
+
+  it('/im/get/base opens the customer-service conversation once, with a welcome', async () => {
+    const first = await im('/im/get/base', { _token: me.token })
+    expect(first.data.kefu_list_id).toBeGreaterThan(0)
+    expect((await im('/im/get/base', { _token: me.token })).data.kefu_list_id).toBe(first.data.kefu_list_id)
+    const list = (await im('/im/get/chatList', { _token: me.token })).data
+    expect(list).toEqual([
+      {
+        list_id: first.data.kefu_list_id,
+        chat_id: 1,
+        show_name: 'Zephel客服',
+        photo_path: 'demo/avatar-01.jpg',
+        last_msg: '您好，我是Zephel客服，有什么可以帮您？',
+        time: expect.any(Number),
+        no_reader_num: 1,
+      },
+    ])
+  })
+
+  it('friend requests: pending until both ask, then friends', async () => {
+    const details = () => im('/im/get/details', { _token: me.token, user_id: String(liu.imId), in: '0' })
+    expect((await details()).data).toMatchObject({ user_id: 5, nickname: '刘大姐广场舞', is_friend: 0 })
+    const ask = (from: string, to: number) => im('/im/action/friendAdd', { _token: from, user_id: String(to), content: '', is_type: '0' })
+    expect(await ask(me.token, liu.imId)).toMatchObject({ err: 0, msg: '好友申请已发送' })
+    expect((await ask(me.token, liu.imId)).err).toBe(0)
+    expect((await details()).data.is_friend).toBe(0)
+    expect(await ask(liu.token, me.imId)).toMatchObject({ err: 0, data: { is_friend: 1 } })
+    expect((await details()).data.is_friend).toBe(1)
+    expect(await ask(me.token, liu.imId)).toEqual({ err: 1, msg: '已经是好友了', data: null })
+  })
+
+  it.each([
+    ['/im/action/friendAdd', 'SELF', '不能添加自己为好友'],
+    ['/im/action/friendAdd', '99999', '用户不存在'],
+    ['/im/get/details', 'abc', '用户不存在'],
+    ['/im/message/getListId', 'SELF', '不能和自己聊天'],
+    ['/im/message/getListId', '0', '用户不存在'],
+  ])('%s refuses the user %s', async (path, user, msg) => {
+    const res = await im(path, { _token: me.token, user_id: user === 'SELF' ? String(me.imId) : user })
+    expect(res).toEqual({ err: 1, msg, data: null })
+  })
+
+  it('/im/message/getListId gives one conversation per pair, without friendship, newest first in the list', async () => {
+    const first = (await im('/im/message/getListId', { _token: me.token, user_id: '4' })).data.list_id
+    expect((await im('/im/message/getListId', { _token: me.token, user_id: '4' })).data.list_id).toBe(first)
+    const zhang = await chatLogin(4)
+    expect((await im('/im/message/getListId', { _token: zhang.token, user_id: String(me.imId) })).data.list_id).toBe(first)
+    const rows = (await im('/im/get/chatList', { _token: me.token })).data
+    expect(rows[0]).toMatchObject({ list_id: first, chat_id: 4, show_name: '西湖边的张老师', last_msg: '', no_reader_num: 0 })
+  })
+
+  it("a demo user's list shows the seeded conversations with their unread counts", async () => {
+    const wang = await chatLogin(2)
+    const rows = (await im('/im/get/chatList', { _token: wang.token })).data as { chat_id: number; last_msg: string; no_reader_num: number; time: number }[]
+    expect(rows.map((row) => row.chat_id)).toEqual([5, 7, 1])
+    expect(rows[0]).toMatchObject({ last_msg: '八点半，东门见！', no_reader_num: 1 })
+    expect(rows.map((row) => row.time)).toEqual([...rows.map((row) => row.time)].sort((a, b) => b - a))
+  })
+})
+
+describe('chat pictures under /im/static/', () => {
+  it.each([
+    ['/im/static/demo/avatar-02.jpg?_=0.123', 200],
+    ['/im/static/default_man/70.jpg', 200],
+    ['/im/static/demo/..%2Fzephel.db', 404],
+    ['/im/static/u/missing.jpg', 404],
+    ['/im/static/demo/square-dance-16x9.mp4', 404],
+  ])('%s answers %i', async (url, status) => {
+    const res = await server.app.inject(url)
+    expect(res.statusCode).toBe(status)
+    if (status === 200) expect(res.headers['content-type']).toMatch(/^image\//)
+  })
+
+  it('photo paths of the list lie under the static base', async () => {
+    const wang = await chatLogin(2)
+    for (const row of (await im('/im/get/chatList', { _token: wang.token })).data) {
+      expect((await server.app.inject(`/im/static/${row.photo_path}`)).statusCode).toBe(200)
+    }
+  })
+})
