@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { testServer, type TestServer } from '../test/harness.ts'
+import { post, testServer, type TestServer } from '../test/harness.ts'
 import { socketActions } from './actions.ts'
 import { SocketRefusal, startImSocket, type ImSocketServer, type SocketMessage } from './socket.ts'
+import { chatListOf, ensureImUser, issueImToken, privateListId, storeChatMessage } from './store.ts'
+import { findUser } from '../lib/users.ts'
 
 let server: TestServer
 let im: ImSocketServer
@@ -29,6 +31,7 @@ beforeAll(async () => {
       },
     },
   })
+  server.app.imHub.attach(im)
 })
 afterAll(async () => {
   await im.close()
@@ -92,5 +95,67 @@ describe('the chat socket', () => {
     const attempt = connect(origin)
     if (allowed) (await attempt).ws.close()
     else await expect(attempt).rejects.toThrow(/403/)
+  })
+})
+
+describe('checkToken and live messages', () => {
+  const tokenOf = (imUserId: number) => issueImToken(server.app.db, imUserId, 3600)
+  const settle = () => new Promise((done) => setTimeout(done, 50))
+
+  it('binds a connection to the chat user of a token, and a refused token unbinds it', async () => {
+    const { ws, next } = await connect()
+    ws.send(JSON.stringify({ action: 'checkToken', data: tokenOf(3) }))
+    expect(await next()).toEqual({ action: 'checkToken', err: 0, msg: '', data: { user_id: 3 } })
+    expect(im.clientsOf(3)).toHaveLength(1)
+    for (const stale of ['f'.repeat(64), 42, null]) {
+      ws.send(JSON.stringify({ action: 'checkToken', data: stale }))
+      expect(await next()).toEqual({ action: 'checkToken', err: 1, msg: '登录已失效' })
+    }
+    expect(im.clientsOf(3)).toEqual([])
+    ws.close()
+  })
+
+  it('pushes a stored message to every connection of the other member, not to the sender', async () => {
+    const wang = [await connect(), await connect()]
+    const liu = await connect()
+    for (const [client, id] of [[wang[0], 2], [wang[1], 2], [liu, 5]] as const) {
+      client.ws.send(JSON.stringify({ action: 'checkToken', data: tokenOf(id) }))
+      await client.next()
+    }
+    const { listId } = privateListId(server.app.db, 2, 5)
+    const unread = () => chatListOf(server.app.db, 2).find((row) => row.list_id === listId)!.no_reader_num
+    const before = unread()
+    storeChatMessage(server.app.db, server.app.imHub, { listId, fromId: 5, content: { text: '明早八点半见' } })
+    for (const { next } of wang) {
+      expect(await next()).toEqual({
+        action: 'chatData',
+        data: {
+          list_id: listId,
+          from: 5,
+          time: expect.any(Number),
+          msg: expect.objectContaining({ list_id: listId, type: 0, content: { text: '明早八点半见' }, user_info: expect.objectContaining({ uid: 5 }) }),
+        },
+      })
+    }
+    liu.ws.send(JSON.stringify({ action: 'ping' }))
+    expect((await liu.next()).action).toBe('ping')
+    expect(unread()).toBe(before + 1)
+    for (const client of [...wang, liu]) client.ws.close()
+    await settle()
+  })
+
+  it('a new user bound at launch receives the customer-service welcome', async () => {
+    const id = Number(server.app.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('刚注册', 0)").run().lastInsertRowid)
+    const imUser = ensureImUser(server.app.db, findUser(server.app.db, id)!, '')
+    const token = tokenOf(imUser.id)
+    const { ws, next } = await connect()
+    ws.send(JSON.stringify({ action: 'checkToken', data: token }))
+    await next()
+    const base = (await post(server.app, '/im/get/base', { _token: token })).json()
+    expect(await next()).toMatchObject({
+      action: 'chatData',
+      data: { list_id: base.data.kefu_list_id, from: 1, msg: { content: { text: '您好，我是Zephel客服，有什么可以帮您？' } } },
+    })
+    ws.close()
   })
 })
