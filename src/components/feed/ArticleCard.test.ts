@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- stand-ins for the players and the marker */
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
@@ -15,12 +16,18 @@ const metrics = feedMetrics({
 
 const InlineVideo = defineComponent({
   name: 'InlineVideo',
-  props: { id: String, src: String, poster: String, width: Number, height: Number },
+  props: {
+    id: { type: String, required: true },
+    src: { type: String, required: true },
+    poster: { type: String, required: true },
+    width: { type: Number, required: true },
+    height: { type: Number, required: true },
+  },
   setup: (props) => () => h('div', { class: 'player-stub', 'data-id': props.id }),
 })
 const VideoCardMarker = defineComponent({
   name: 'VideoCardMarker',
-  props: { index: Number, record: Object },
+  props: { index: { type: Number, required: true }, record: { type: Object, required: true } },
   setup: () => () => h('i', { class: 'marker-stub' }),
 })
 
