@@ -47,7 +47,35 @@ describe('settings', () => {
     ['SESSION_DAYS', '0'],
     ['PUBLIC_BASE_URL', 'zephel.example.com'],
     ['PUBLIC_BASE_URL', 'javascript:alert(1)'],
+    ['VERSION', '1.3.x'],
+    ['VERSION_IS_HOT', '2'],
+    ['VERSION_LINK', 'file:///etc/passwd'],
+    ['VERSION_TYPE', 'windows'],
+    ['SMS_FIXED_CODE', '12345'],
+    ['IM_SECRET', 'short'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
+  })
+
+  it('name no secret in their refusals', () => {
+    let message = ''
+    try {
+      loadConfig({ IM_SECRET: 'tiny-key' })
+    } catch (error) {
+      message = (error as Error).message
+    }
+    expect(message).toMatch(/IM_SECRET/)
+    expect(message).not.toContain('tiny-key')
+  })
+
+  it('refuse a fixed SMS code in production, where it would let anybody in', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production', SMS_FIXED_CODE: '135790' })).toThrow(/production/)
+    expect(loadConfig({ NODE_ENV: 'test', SMS_FIXED_CODE: '135790' }).smsFixedCode).toBe('135790')
+  })
+
+  it('read the release record', () => {
+    expect(loadConfig({}).version).toEqual({ version: '1.3.6', isHot: 0, link: '', content: '', type: '' })
+    const release = loadConfig({ VERSION: '1.3.7', VERSION_IS_HOT: '1', VERSION_LINK: 'https://dl.example/137.wgt', VERSION_CONTENT: '新增大字模式', VERSION_TYPE: 'Android' })
+    expect(release.version).toEqual({ version: '1.3.7', isHot: 1, link: 'https://dl.example/137.wgt', content: '新增大字模式', type: 'android' })
   })
 })
