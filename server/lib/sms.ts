@@ -19,7 +19,7 @@ export function maskPhone(phone: string): string {
 export function consoleSender(config: ServerConfig): SmsSender | null {
   if (config.production) return null
   return (phone, text) => {
-    if (config.logLevel !== 'silent') console.log(`${text} → ${maskPhone(phone)}`)
+    if (config.logLevel !== 'silent') console.log(`${text}→ ${maskPhone(phone)}`)
     return true
   }
 }
