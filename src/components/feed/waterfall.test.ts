@@ -4,7 +4,7 @@ import { feedMetrics } from './metrics'
 import type { PostRecord } from './types'
 import { WaterfallPlacer, type Column, type PlacedCard } from './waterfall'
 
-vi.mock('@/platform', () => ({ measureInPage: vi.fn(() => ({ top: 0, left: 0, width: 160, height: 70 })) }))
+vi.mock('@/platform', () => ({ measureInPage: vi.fn(() => ({ top: 0, left: 0, width: 160, height: 70 })), onShow: vi.fn() }))
 const platform = await import('@/platform')
 const { default: Waterfall } = await import('./Waterfall.vue')
 
@@ -101,6 +101,18 @@ describe('waterfall placement', () => {
     w.load()
     expect(w.ids()).toEqual([1, 2, 3])
     expect(w.placer.font_height).toBe(30)
+  })
+
+  it('measures the first card again when the page shows after its picture loaded hidden', () => {
+    const w = setup(0)
+    w.track(w.placer.restart(posts(1, 2)))
+    w.load(200, 300)
+    expect(w.placer.resume()).toBeNull()
+    w.measureText.mockReturnValue(30)
+    w.track(w.placer.resume())
+    expect(w.ids()).toEqual([1, 2])
+    expect(w.placer.realind).toEqual([1 + 252 + 30, 0])
+    expect(w.placer.resume()).toBeNull()
   })
 
   it('places 200 posts over ten pages measuring only the one text block', () => {

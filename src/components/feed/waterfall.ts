@@ -41,6 +41,8 @@ export class WaterfallPlacer {
   private nextKey = 1
   /** The card placed last, until its picture has answered. */
   private pending: PlacedCard | null = null
+  /** The first card, when its text block could not be measured (not drawn yet, or on a hidden page). */
+  private unmeasured: { card: PlacedCard; width: number; height: number } | null = null
   /** Ids placed or queued since the last restart: a post the server repeats on a later page is drawn once. */
   private readonly seen = new Set<string>()
 
@@ -59,6 +61,7 @@ export class WaterfallPlacer {
     this.lastIndex = 0
     this.focusloadnum = 0
     this.pending = null
+    this.unmeasured = null
     this.seen.clear()
     this.source = this.fresh(page)
     return this.source.length > 0 ? this.place(0, this.source[0]) : null
@@ -92,17 +95,33 @@ export class WaterfallPlacer {
       const measured = this.measureText()
       if (!(measured > 0)) {
         this.pending = null
+        this.unmeasured = { card, width, height }
         return null
       }
       this.font_height = measured
     }
     this.pending = null
+    this.unmeasured = null
     this.realind[card.column] += this.estimatedImageHeight(width, height) + this.font_height
     if (this.focusloadnum + 1 >= this.source.length) return null
     const column = this.chooseColumn()
     this.focusloadnum += 1
     this.lastIndex = column
     return this.place(column, this.source[this.focusloadnum])
+  }
+
+  /**
+   * Measures again after placement stopped because the text block had no
+   * height, e.g. when the page was hidden as the first picture loaded.
+   * Returns the card placed next, if any.
+   */
+  resume(): PlacedCard | null {
+    const stopped = this.unmeasured
+    if (!stopped || this.pending) return null
+    this.pending = stopped.card
+    const placed = this.imageLoaded(stopped.card.key, stopped.width, stopped.height)
+    if (!placed && this.pending === stopped.card) this.pending = null
+    return placed
   }
 
   /** The picture of a card will not load: placement rests until the next page. */
