@@ -46,6 +46,7 @@ describe('$request', () => {
 
   it('applies the 401 rule: ends the session, opens the prompt, answers "未登录"', async () => {
     platform.setStorageSync('token', 'old')
+    platform.setStorageSync('im_token', 'old-chat')
     store.commit('setToken', 'old')
     store.commit('setUserInfo', { id: 3, nickname: '张伯' })
     const announced = vi.fn()
@@ -57,6 +58,7 @@ describe('$request', () => {
 
     expect(res).toEqual({ statusCode: 200, data: { code: 400, msg: '未登录' } })
     expect(platform.getStorageSync('token')).toBe('')
+    expect(platform.getStorageSync('im_token')).toBe('')
     expect(store.state.token).toBe('')
     expect(store.state.userInfos).toEqual({})
     expect(h.loginBoxFlag.value).toBe(true)

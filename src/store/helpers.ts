@@ -170,6 +170,8 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
 
     logOutFn() {
       removeKey('token')
+      // The chat token belongs to the same session; a new login fetches its own.
+      removeKey('im_token')
       store.commit('setToken', '')
       store.commit('setUserInfo', {})
       bus.emit('sessionEnded')
