@@ -12,6 +12,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { DEMO_AUTHORS } from '../server/db/seed/authors.ts'
 import { DEMO_USERS, avatarFile } from '../server/db/seed/users.ts'
 
 const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'media', 'demo')
@@ -363,7 +364,7 @@ async function all(): Promise<void> {
     const [w, h] = RATIOS[ratio]
     await jpeg(scenes[scene](w, h, 0.3), `${scene}-${ratio}.jpg`)
   }
-  for (const [i, user] of DEMO_USERS.entries()) {
+  for (const [i, user] of [...DEMO_USERS, ...DEMO_AUTHORS].entries()) {
     await jpeg(avatar(user.surname, AVATAR_COLORS[i % AVATAR_COLORS.length]), avatarFile(user), 85)
   }
   await jpeg(defaultAvatar(), 'avatar-default.jpg', 85)

@@ -1,7 +1,9 @@
 import type { Family } from '../lib/endpoints.ts'
 import index from './index.ts'
+import information from './information.ts'
 import login from './login.ts'
 import user from './user.ts'
+import userHome from './user-home.ts'
 import util from './util.ts'
 
 /**
@@ -9,4 +11,4 @@ import util from './util.ts'
  * family `User` (distinct from `user`) needs a file name of its own that does
  * not collide with user.ts on case-insensitive disks, e.g. user-home.ts.
  */
-export const families: readonly Family[] = [index, login, user, util]
+export const families: readonly Family[] = [index, information, login, user, userHome, util]

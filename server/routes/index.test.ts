@@ -29,7 +29,7 @@ describe('index/GetUser', () => {
       avatar: `${BASE}/media/demo/avatar-02.jpg`,
       bg_img: `${BASE}/media/demo/bg-02.jpg`,
       city: '广州',
-      guanzhu: 3,
+      guanzhu: 18,
       fansi: 4,
       zhan: 2,
       im_id: 2,

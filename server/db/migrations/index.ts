@@ -5,6 +5,9 @@ import { login } from './003-login.ts'
 import { interests } from './004-interests.ts'
 import { messages } from './005-messages.ts'
 import { chat } from './006-chat.ts'
+import { information } from './007-information.ts'
+import { feedDemo } from './008-feed-demo.ts'
+import { shares } from './009-shares.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, demoUsers, login, interests, messages, chat]
+export const migrations: readonly Migration[] = [accounts, demoUsers, login, interests, messages, chat, information, feedDemo, shares]

@@ -1,0 +1,90 @@
+import type { Db } from '../db/index.ts'
+import { dateText } from '../lib/dates.ts'
+import { containsPattern, textList, type Paging } from '../lib/lists.ts'
+import { regionClause, type Region } from './region.ts'
+
+/** The channel columns of `articles`; a list shows the rows that have every flag it names. */
+export type ArticleFlag = 'is_recommend' | 'is_health' | 'is_old' | 'is_film' | 'is_travel'
+
+export interface ArticleQuery {
+  flags: readonly ArticleFlag[]
+  region: Region
+  /** Searched in the title and the body text; empty for no search. */
+  keyword: string
+}
+
+/** An article as the feed lists show it. */
+export interface ArticleCard {
+  id: number
+  title: string
+  istop: 0 | 1
+  images: string[]
+  video: string[]
+  /** "YYYY-MM-DD", or the empty text when the article announces no deadline. */
+  end_time: string
+  nickname: string
+  create_time: string
+  label: string
+  like_num: number
+  province: string
+  city: string
+}
+
+interface ArticleRow {
+  id: number
+  title: string
+  istop: number
+  images: string
+  videos: string
+  end_time: number | null
+  nickname: string
+  created_at: number
+  label: string
+  like_num: number
+  province: string
+  city: string
+}
+
+const FLAG_SQL: Readonly<Record<ArticleFlag, string>> = {
+  is_recommend: 'a.is_recommend = 1',
+  is_health: 'a.is_health = 1',
+  is_old: 'a.is_old = 1',
+  is_film: 'a.is_film = 1',
+  is_travel: 'a.is_travel = 1',
+}
+
+/** Pinned first, then the region's own before the wider ones, then newest. */
+export function listArticles(db: Db, media: (stored: string) => string, query: ArticleQuery, page: Paging): ArticleCard[] {
+  const region = regionClause('a', query.region)
+  const where = ['a.status = 1', region.where, ...query.flags.map((flag) => FLAG_SQL[flag])]
+  if (query.keyword) where.push("(a.title LIKE @keyword ESCAPE '\\' OR a.search_text LIKE @keyword ESCAPE '\\')")
+  const rows = db
+    .prepare(
+      `SELECT a.id, a.title, a.istop, a.images, a.videos, a.end_time, a.nickname, a.created_at, a.label, a.like_num, a.province, a.city
+       FROM articles a
+       WHERE ${where.join(' AND ')}
+       ORDER BY ${['a.istop DESC', ...region.rank, 'a.created_at DESC', 'a.id DESC'].join(', ')}
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      province: query.region.province,
+      city: query.region.city,
+      keyword: containsPattern(query.keyword),
+      limit: page.limit,
+      offset: page.offset,
+    }) as ArticleRow[]
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    istop: row.istop ? 1 : 0,
+    images: textList(row.images).map(media),
+    video: textList(row.videos).map(media),
+    end_time: dateText(row.end_time),
+    nickname: row.nickname,
+    create_time: dateText(row.created_at),
+    label: row.label,
+    like_num: row.like_num,
+    province: row.province,
+    city: row.city,
+  }))
+}

@@ -1,0 +1,105 @@
+import type { Db } from '../db/index.ts'
+import { dateTimeText } from '../lib/dates.ts'
+import { containsPattern, textList, type Paging } from '../lib/lists.ts'
+
+export interface PostQuery {
+  viewerId: number | null
+  /** Only posts of the users this user follows. */
+  followedBy?: number
+  /** Only posts of one circle. */
+  cateId?: number
+  /** Only posts of one author. */
+  authorId?: number
+  /** Searched in the text; empty for no search. */
+  key: string
+}
+
+/** A post as the lists show it. */
+export interface PostCard {
+  id: number
+  user_id: number
+  userName: string
+  userAvatar: string
+  lv: number
+  /** "YYYY-MM-DD HH:mm" */
+  date: string
+  content: string
+  mainImage: string[]
+  /** The empty text when the post has pictures only. */
+  video: string
+  likeCount: number
+  is_like: 0 | 1
+  /** Whether the viewer follows the author. */
+  is_follow: 0 | 1
+  ziji: 0 | 1
+  cate_id: number
+  is_ding: 0 | 1
+  is_tuijian: 0 | 1
+}
+
+interface PostRow {
+  id: number
+  user_id: number
+  nickname: string
+  avatar: string
+  lv: number
+  created_at: number
+  content: string
+  images: string
+  video: string
+  like_count: number
+  is_like: number
+  is_follow: number
+  cate_id: number
+  is_ding: number
+  is_tuijian: number
+}
+
+const flag = (value: number): 0 | 1 => (value ? 1 : 0)
+
+/** Newest first. */
+export function listPosts(db: Db, media: (stored: string) => string, query: PostQuery, page: Paging): PostCard[] {
+  const where = ['p.status = 1']
+  if (query.followedBy !== undefined) where.push('p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @followedBy)')
+  if (query.cateId !== undefined) where.push('p.cate_id = @cateId')
+  if (query.authorId !== undefined) where.push('p.user_id = @authorId')
+  if (query.key) where.push("p.content LIKE @key ESCAPE '\\'")
+  const rows = db
+    .prepare(
+      `SELECT p.id, p.user_id, u.nickname, u.avatar, u.lv, p.created_at, p.content, p.images, p.video, p.cate_id, p.is_ding, p.is_tuijian,
+         (SELECT COUNT(*) FROM likes l WHERE l.target_type = 'post' AND l.target_id = p.id) AS like_count,
+         EXISTS (SELECT 1 FROM likes l WHERE l.target_type = 'post' AND l.target_id = p.id AND l.user_id = @viewer) AS is_like,
+         EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id) AS is_follow
+       FROM posts p JOIN users u ON u.id = p.user_id AND u.status = 1
+       WHERE ${where.join(' AND ')}
+       ORDER BY p.created_at DESC, p.id DESC
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      viewer: query.viewerId ?? 0,
+      followedBy: query.followedBy ?? 0,
+      cateId: query.cateId ?? 0,
+      authorId: query.authorId ?? 0,
+      key: containsPattern(query.key),
+      limit: page.limit,
+      offset: page.offset,
+    }) as PostRow[]
+  return rows.map((row) => ({
+    id: row.id,
+    user_id: row.user_id,
+    userName: row.nickname,
+    userAvatar: media(row.avatar),
+    lv: row.lv,
+    date: dateTimeText(row.created_at),
+    content: row.content,
+    mainImage: textList(row.images).map(media),
+    video: media(row.video),
+    likeCount: row.like_count,
+    is_like: flag(row.is_like),
+    is_follow: flag(row.is_follow),
+    ziji: flag(query.viewerId !== null && row.user_id === query.viewerId ? 1 : 0),
+    cate_id: row.cate_id,
+    is_ding: flag(row.is_ding),
+    is_tuijian: flag(row.is_tuijian),
+  }))
+}

@@ -1,0 +1,44 @@
+import type { Fields } from './fields.ts'
+
+export const DEFAULT_PAGE_SIZE = 20
+export const MAX_PAGE_SIZE = 50
+// Far beyond any real list; keeps the offset a safe integer whatever a client sends.
+const MAX_PAGE = 100_000
+
+export interface Paging {
+  page: number
+  pagesize: number
+  limit: number
+  offset: number
+}
+
+/** `page` from 1 and `pagesize`; anything unreadable falls back to the first page of the usual size. */
+export function paging(fields: Fields): Paging {
+  const page = Math.min(Math.max(fields.int('page', 1), 1), MAX_PAGE)
+  const asked = fields.int('pagesize', DEFAULT_PAGE_SIZE)
+  const pagesize = asked < 1 ? DEFAULT_PAGE_SIZE : Math.min(asked, MAX_PAGE_SIZE)
+  return { page, pagesize, limit: pagesize, offset: (page - 1) * pagesize }
+}
+
+const MAX_SEARCH_LENGTH = 50
+
+/** The search text of a field, trimmed and cut to a sane length; empty means no search. */
+export function searchText(fields: Fields, name: string): string {
+  return [...fields.text(name)].slice(0, MAX_SEARCH_LENGTH).join('')
+}
+
+/** A LIKE pattern that finds the text anywhere, with LIKE's own wildcards taken literally (use with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Parses a JSON list of texts kept in a column; anything else reads as no entries. */
+export function textList(json: string | null | undefined): string[] {
+  if (!json) return []
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item !== '') : []
+  } catch {
+    return []
+  }
+}
