@@ -1,0 +1,22 @@
+import { fail, ok } from '../lib/envelope.ts'
+import { api, type Endpoint } from '../lib/endpoints.ts'
+
+/** Long enough for any page route with its query; a longer text is not one. */
+export const MAX_SHARE_URL_LENGTH = 2000
+
+/** Endpoints of the `index` family that record shares. */
+export const shareEndpoints: Record<string, Endpoint> = {
+  /** Records a share of the page `url` (route and query) and answers its record number. */
+  user_share: api({
+    auth: 'optional',
+    handler(ctx) {
+      const url = ctx.fields.text('url')
+      if (!url) return fail(400, '缺少分享的页面')
+      if (url.length > MAX_SHARE_URL_LENGTH) return fail(400, '分享的页面地址过长')
+      const result = ctx.db
+        .prepare('INSERT INTO shares (url, user_id, created_at) VALUES (?, ?, ?)')
+        .run(url, ctx.user?.id ?? null, Math.floor(Date.now() / 1000))
+      return ok(Number(result.lastInsertRowid), '分享成功')
+    },
+  }),
+}
