@@ -1,0 +1,3 @@
+export { default as Popups } from './index.vue'
+export type { PopupPlace } from './index.vue'
+export * from './region'
