@@ -1,0 +1,1 @@
+export { default as Modals } from './index.vue'
