@@ -132,6 +132,8 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await channel(page, '关注').click()
   await feed(page).locator('.login-box').waitFor()
   await expect(channel(page, '视频').getAttribute('aria-selected').then((v) => v === 'true'), 'the channel changed behind the login box')
+  // past the box's fade-in
+  await page.waitForTimeout(400)
   await h.screenshot('login-box')
   await feed(page).getByRole('button', { name: '暂不登录' }).click()
   await feed(page).locator('.login-box').waitFor({ state: 'detached' })
