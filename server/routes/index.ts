@@ -2,8 +2,8 @@ import { fail, ok } from '../lib/envelope.ts'
 import { api, defineFamily } from '../lib/endpoints.ts'
 import { interestCategories, parseTagIds, recommendUsers, saveInterests } from '../lib/interests.ts'
 import { NOBODY, findUser, ownUserInfo, userInfo } from '../lib/users.ts'
-import { shareEndpoints } from './share.ts'
 import { feedEndpoints } from './index-feed.ts'
+import { shareEndpoints } from './share.ts'
 
 export const UP_TO_DATE = '已是最新版本'
 
@@ -15,8 +15,8 @@ export function versionCode(version: string): number {
 export const SITE_COLOR = '#E64340'
 
 export default defineFamily('index', {
-  ...shareEndpoints,
   ...feedEndpoints,
+  ...shareEndpoints,
   /** Without `user_id` (or with 0): the viewer's own record; with it: that user's public record. */
   GetUser: api({
     auth: 'optional',
