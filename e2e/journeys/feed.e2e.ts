@@ -74,6 +74,18 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await expect(fields.get('province') === '广东' && fields.get('city') === '广州', `推荐 asked for ${first?.body}`)
   await expect((await count(cards(page))) === 20, `page 1 drew ${await count(cards(page))} cards`)
 
+  // Resting with a video card in the upper part of the window plays it.
+  const videoCard = content(page).locator('.article-card[data-kind="4"]').first()
+  await feed(page)
+    .locator('.page-scroll')
+    .evaluate((el, card) => {
+      const top = (card as HTMLElement).getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+      // The card's top 60 below the two bars.
+      el.scrollTop = Math.max(1, top - 160)
+    }, await videoCard.elementHandle())
+  const inlinePlaying = () => videoCard.locator('video').evaluate((v) => !(v as HTMLVideoElement).paused)
+  await waitUntil('the video card to play by itself', inlinePlaying, 5000)
+
   // Scrolling to the end loads page 2; every card kind shows up on the way.
   await scrollFeedToBottom(page)
   await waitUntil('page 2 of 推荐', async () => (await count(cards(page))) > 20)
