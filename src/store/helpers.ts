@@ -5,10 +5,11 @@
 import { ref, type Ref } from 'vue'
 import { getCurrentPages, getUserProfile, hideLoading, navigateBack, navigateTo, reLaunch, showLoading, showToast } from '@/platform'
 import { BASE_URL, NETWORK_ERROR_TEXT, requests, sendMain, toEnvelope, type Envelope, type FormFields } from '@/utils/api'
-import { bus, onLoginBoxFlag, emitLoginBoxFlag, type LoginBoxFlagEvent } from './events'
+import { onLoginBoxFlag, emitLoginBoxFlag, type LoginBoxFlagEvent } from './events'
 import { useStore, type ConfigInfo, type UserInfo } from './index'
+import { endSession } from './session'
 import { $socketSend } from './socketSend'
-import { getToken, removeKey, writeKey } from './storageKeys'
+import { getToken, writeKey } from './storageKeys'
 
 export const HOME_ROUTE = '/pages/home/index'
 /** How long the double-submit guard stays engaged after a submission ended. */
@@ -169,12 +170,7 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
     },
 
     logOutFn() {
-      removeKey('token')
-      // The chat token belongs to the same session; a new login fetches its own.
-      removeKey('im_token')
-      store.commit('setToken', '')
-      store.commit('setUserInfo', {})
-      bus.emit('sessionEnded')
+      endSession()
     },
 
     hideAllFn() {
