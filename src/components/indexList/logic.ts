@@ -1,0 +1,76 @@
+// The arithmetic of the letter-indexed list: grouping by initial, and the
+// mapping between a touch on the index bar, the groups' heights and the
+// scroll position.
+import { pinyin } from 'pinyin-pro'
+
+export const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('')
+
+/** An entry as the list draws it: a copy of the host's record with its display name and initial. */
+export type IndexedEntry<T extends object = Record<string, unknown>> = T & {
+  indexName: string
+  /** One character: the pinyin initial of the first character, or that character when it has none. */
+  indexInitial: string
+}
+
+export interface IndexGroup<T extends object = Record<string, unknown>> {
+  /** A capital letter. */
+  name: string
+  data: IndexedEntry<T>[]
+}
+
+/** The pinyin initial of the name's first character ("北京" → "b"); a digit or symbol stays itself. */
+export function initialOf(name: string): string {
+  const text = name.trim()
+  if (!text) return ''
+  // The whole name goes in, so that a character of several readings is read in its word ("重庆" → "c").
+  const first = pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' })[0] ?? ''
+  return Array.from(first)[0] ?? Array.from(text)[0]
+}
+
+const displayName = (entry: object, field: string): string => {
+  const value = (entry as Record<string, unknown>)[field]
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** Groups A to Z in list order; entries whose initial is no letter are in no group. */
+export function groupEntries<T extends object>(list: readonly T[], field: string, keepEmpty: boolean): IndexGroup<T>[] {
+  const entries = list.map((entry): IndexedEntry<T> => {
+    const indexName = displayName(entry, field)
+    return { ...entry, indexName, indexInitial: initialOf(indexName) }
+  })
+  return LETTERS.map((name) => ({ name, data: entries.filter((e) => e.indexInitial.toUpperCase() === name) })).filter(
+    (group) => keepEmpty || group.data.length > 0,
+  )
+}
+
+/** The group under a touch at `clientY`, kept within the groups; -1 when nothing is measured yet. */
+export function groupAtTouch(clientY: number, barTop: number, childHeight: number, count: number): number {
+  if (count <= 0 || !(childHeight > 0)) return -1
+  const index = Math.floor((clientY - barTop) / childHeight)
+  return Math.min(Math.max(index, 0), count - 1)
+}
+
+/** Where the list scrolls to show the group: the heights of the groups before it. */
+export function scrollTopFor(index: number, heights: readonly number[]): number {
+  let top = 0
+  for (let i = 0; i < index && i < heights.length; i++) top += heights[i]
+  return top
+}
+
+/** The group at a scroll offset: how many groups, from the first, end at or above it. */
+export function groupAtScroll(offset: number, heights: readonly number[]): number {
+  if (!heights.length) return -1
+  let total = 0
+  let passed = 0
+  for (const height of heights) {
+    total += height
+    if (total <= offset) passed++
+    else break
+  }
+  return Math.min(passed, heights.length - 1)
+}
+
+/** The floating box's top, in the same coordinates as the bar's top, beside the current letter. */
+export function moveBoxTop(childHeight: number, current: number, moveBoxHeight: number, barTop: number): number {
+  return childHeight * (current + 1) - moveBoxHeight / 2 + barTop
+}
