@@ -202,6 +202,8 @@ export interface ShareOptions {
 export interface MiniProgramOptions {
   id: string
   path?: string
+  /** 0: the released version. */
+  type?: number
 }
 
 /* ---------- overlay ---------- */

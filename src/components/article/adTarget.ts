@@ -1,0 +1,42 @@
+// Where "立即申请" leads for an advertisement record. Only plain web addresses
+// are shown inside the app; any other link is handed to the system, which
+// refuses what it cannot open safely, so nothing in a record is ever run here.
+import { textOf, type AdvertisementRecord } from './types'
+
+export type AdTarget =
+  | { kind: 'none' }
+  | { kind: 'miniProgram'; id: string; path: string }
+  | { kind: 'web'; url: string }
+  | { kind: 'outside'; url: string }
+
+/** The embedded page may run its scripts and send its forms, but never navigate the app itself away. */
+export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
+
+/** An absolute http(s) address with a host. */
+export function isWebUrl(link: string): boolean {
+  if (!/^https?:\/\//i.test(link)) return false
+  try {
+    const url = new URL(link)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+  } catch {
+    return false
+  }
+}
+
+// 0 and 1 only as numbers or their digits: an empty or missing status leads nowhere.
+function statusOf(v: unknown): number | null {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return Number(v)
+  return null
+}
+
+export function adTarget(record: AdvertisementRecord | null | undefined): AdTarget {
+  const domain = textOf(record?.domain).trim()
+  const path = textOf(record?.path).trim()
+  if (!domain && !path) return { kind: 'none' }
+  const status = statusOf(record?.status)
+  if (status === 0) return { kind: 'miniProgram', id: domain, path }
+  if (status !== 1) return { kind: 'none' }
+  const link = domain + path
+  return isWebUrl(link) ? { kind: 'web', url: link } : { kind: 'outside', url: link }
+}
