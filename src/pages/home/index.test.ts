@@ -167,6 +167,24 @@ describe('channels', () => {
   })
 })
 
+describe('page body', () => {
+  it('shows 100 ms after the configuration request whatever its fate, and sizes the video channel by the tab bar measured 300 ms later', async () => {
+    routes.set('index/GetConfig', () => new Promise(() => undefined))
+    vi.mocked(platform.measureInPage).mockReturnValue({ top: 0, left: 0, width: 375, height: 70 })
+    routes.set('Information/information_video', () => ok({ lists: [{ id: 1, video: '/m/1.mp4' }] }))
+    const m = mountPage(Home, 'pages/home/index')
+    m.open()
+    await settle(99)
+    expect(m.wrapper.find('.search-bar').exists()).toBe(false)
+    await settle(1)
+    expect(m.wrapper.find('.search-bar').exists()).toBe(true)
+    await settle(300)
+    await tapChannel(m, '视频')
+    // 700 high, less the measured bar and the two bars at the top
+    expect(m.wrapper.find('main').attributes('style')).toContain('height: 530px')
+  })
+})
+
 describe('login box', () => {
   it.each([
     ['a tap on 关注', (m: Mounted) => tapChannel(m, '关注')],
