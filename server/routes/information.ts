@@ -4,10 +4,12 @@ import { paging, searchText } from '../lib/lists.ts'
 import { listArticles, type ArticleFlag } from '../feed/articles.ts'
 import { regionOf } from '../feed/region.ts'
 import { listVideos } from '../feed/videos.ts'
+import { informationDetailEndpoints } from './information-detail.ts'
 
 const CHANNEL_FLAGS = ['is_health', 'is_old', 'is_film', 'is_travel'] as const satisfies readonly ArticleFlag[]
 
 export default defineFamily('Information', {
+  ...informationDetailEndpoints,
   /** The clips of the full-screen video channel, for the viewer's region. */
   information_video: api((ctx) =>
     ok({ lists: listVideos(ctx.db, ctx.media, regionOf(ctx.fields), searchText(ctx.fields, 'keyword'), paging(ctx.fields)) }),

@@ -8,6 +8,7 @@ import { chat } from './006-chat.ts'
 import { information } from './007-information.ts'
 import { feedDemo } from './008-feed-demo.ts'
 import { shares } from './009-shares.ts'
+import { articleComments } from './010-article-comments.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, demoUsers, login, interests, messages, chat, information, feedDemo, shares]
+export const migrations: readonly Migration[] = [accounts, demoUsers, login, interests, messages, chat, information, feedDemo, shares, articleComments]
