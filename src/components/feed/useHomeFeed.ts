@@ -5,7 +5,6 @@
 import { computed, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import {
   getSystemInfoSync,
-  openURL,
   setPullDownRefreshEnabled,
   showToast,
   stopPullDownRefresh,
@@ -366,17 +365,6 @@ export function useHomeFeed(options: HomeFeedOptions) {
     if (url) void topage(url)
   }
 
-  /** The "关注 Brisca" button. */
-  async function openBrisca(): Promise<void> {
-    const url = typeof configInfos.value?.briscaUrl === 'string' ? configInfos.value.briscaUrl.trim() : ''
-    if (!url) return
-    try {
-      await openURL(url)
-    } catch {
-      showToast({ title: '无法打开该链接', icon: 'none', duration: 2000 })
-    }
-  }
-
   function login(): void {
     void topage(LOGIN_ROUTE)
   }
@@ -477,7 +465,6 @@ export function useHomeFeed(options: HomeFeedOptions) {
     topage,
     to_page,
     tosee,
-    openBrisca,
     login,
     closeLogin,
     setVideoIndex,
