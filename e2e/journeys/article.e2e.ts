@@ -64,7 +64,16 @@ async function findSubjects(baseUrl: string) {
   }
   const first = (list: unknown) => (Array.isArray(list) && typeof list[0] === 'string' ? list[0] : '')
   const articles = cards.filter((c) => c.label !== '广告')
-  const withPictures = articles.find((c) => !first(c.video) && (c.images?.length ?? 0) > 1)
+  const pictured = articles.filter((c) => !first(c.video) && (c.images?.length ?? 0) > 1)
+  // One with a thread already, so replies from others are read as well.
+  let withPictures = pictured[0]
+  for (const c of pictured.slice(0, 10)) {
+    const res = await api<{ lists?: unknown[] }>(baseUrl, 'Information/informationCommentlist', { id: String(c.id) })
+    if ((res.data?.lists?.length ?? 0) > 1) {
+      withPictures = c
+      break
+    }
+  }
   const withVideo = articles.find((c) => first(c.video) && (c.video?.length ?? 0) === 1)
   if (!withPictures || !withVideo) throw new Error('the feed has no article with pictures or none with one video')
 
@@ -74,7 +83,8 @@ async function findSubjects(baseUrl: string) {
     const ad = res.data
     if (res.code !== 200 || !ad) continue
     const kind = Number(ad.status) === 0 ? 'miniProgram' : /^https?:\/\//i.test(String(ad.domain ?? '')) ? 'web' : 'outside'
-    if (!ads.has(kind)) ads.set(kind, String(card.id))
+    // For web links, one whose offer carries pictures, so the rewritten body is seen too.
+    if (!ads.has(kind) || (kind === 'web' && /<img/i.test(String(ad.content ?? '')))) ads.set(kind, String(card.id))
   }
   for (const kind of ['miniProgram', 'web', 'outside']) {
     if (!ads.has(kind)) throw new Error(`the feed has no advertisement leading to ${kind}`)
@@ -84,7 +94,7 @@ async function findSubjects(baseUrl: string) {
 
 async function openDetail(page: Page, h: JourneyHelpers, route: string): Promise<Locator> {
   await h.open(route)
-  const detail = page.locator('section.page-frame[data-route="pages/home/detail"]')
+  const detail = page.locator('section.page-frame[data-route="pages/home/detail"]:not([aria-hidden="true"])')
   await detail.locator('h1.detail__title').waitFor()
   await page.waitForLoadState('networkidle').catch(() => undefined)
   return detail
@@ -166,10 +176,13 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await expect((await replyText.innerText()).startsWith(`@${nickname}：`), 'the reply does not show whom it answers')
   await expect(heading.innerText().then((t) => t === `共 ${before + 1} 条评论`), 'the heading counted the reply')
 
+  await page.getByText('评论成功', { exact: true }).waitFor({ state: 'hidden' })
+
   // Like, then delete the reply.
   const like = own.locator('.comment-item__like').first()
   await like.click()
   await waitUntil('the heart to fill', async () => (await like.getAttribute('aria-pressed')) === 'true')
+  await own.scrollIntoViewIfNeeded()
   await h.screenshot('commented')
   await own.locator('.comment-thread__replies').getByRole('button', { name: '删除', exact: true }).click()
   await replyText.waitFor({ state: 'detached' })
@@ -188,7 +201,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await page.route('https://example.com/**', (route: Route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><h1 style="font-family:sans-serif">活动报名</h1>' }),
   )
-  const adPage = page.locator('section.page-frame[data-route="pages/home/advertis"]')
+  const adPage = page.locator('section.page-frame[data-route="pages/home/advertis"]:not([aria-hidden="true"])')
   const apply = adPage.getByRole('button', { name: '立即申请', exact: true })
   const clicks: string[] = []
   page.on('request', (req) => {
