@@ -1,0 +1,47 @@
+// The city page pushed over another page: jump to "H" with the side index,
+// choose 杭州, and the choice is stored and the page goes back.
+import type { Page } from 'playwright-core'
+import type { JourneyHelpers } from '../harness'
+
+export const name = 'city: choose a city through the index'
+
+const ABOUT = '/homePages/about'
+const CITY = '/minePages/city'
+
+const top = (page: Page) => page.locator('section.page-frame:not([aria-hidden="true"])')
+
+export async function run(page: Page, h: JourneyHelpers): Promise<void> {
+  await h.open(ABOUT)
+  await top(page).getByRole('heading', { name: '关于我们' }).waitFor()
+  // A typed address pushes onto the running app, so the city page has a page to go back to.
+  await page.evaluate((route) => {
+    location.hash = '#' + route
+  }, CITY)
+  await h.waitForRoute(CITY)
+  const city = top(page)
+  await city.locator('.title-bar').getByRole('heading', { name: '城市', exact: true }).waitFor()
+  await city.locator('.city__hot-item', { hasText: '杭州' }).waitFor()
+  await h.screenshot('list')
+
+  await city.locator('.van-index-bar__index', { hasText: /^H$/ }).click()
+  const anchor = city.locator('.van-index-anchor', { hasText: /^H$/ })
+  const item = city.getByRole('button', { name: '杭州市', exact: true })
+  await item.waitFor()
+  const anchorBox = await anchor.boundingBox()
+  const scrollerBox = await city.locator('.page-scroll').boundingBox()
+  if (!anchorBox || !scrollerBox || Math.abs(anchorBox.y - scrollerBox.y) > 4) {
+    throw new Error(`the index did not bring "H" to the top: anchor at ${anchorBox?.y}, list at ${scrollerBox?.y}`)
+  }
+  await h.screenshot('letter-h')
+
+  await item.click({ noWaitAfter: true })
+  await page.getByText('已为您切换至杭州', { exact: true }).waitFor()
+  await h.screenshot('toast')
+  const stored = await page.evaluate(() => localStorage.getItem('AddressOfTheCurrentUser'))
+  if (stored !== JSON.stringify(['浙江', '杭州'])) throw new Error(`stored region is ${stored}`)
+
+  await h.waitForRoute(ABOUT, 4000)
+  await top(page).getByRole('heading', { name: '关于我们' }).waitFor()
+  const pages = await page.locator('section.page-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
+  if (JSON.stringify(pages) !== JSON.stringify(['homePages/about'])) throw new Error(`page stack is ${JSON.stringify(pages)}`)
+}
