@@ -122,7 +122,7 @@ export function useArticleDetail(page: PageEntry) {
     const user = store.state.userInfos as UserInfo
     const loggedIn = isObject(user) && Number(user.ziji) === 1
     state.isloging.value = loggedIn
-    if (loggedIn) state.userinfo.value = user
+    state.userinfo.value = loggedIn ? user : null
   }
 
   function onHide(): void {
