@@ -132,7 +132,7 @@ export function addComment(db: Db, comment: NewComment): number {
 
 /** Likes the comment, or takes the like back when there is one; answers whether it is now liked and its count. */
 export function toggleCommentLike(db: Db, comment: CommentRow, userId: number): { is_like: 0 | 1; like_num: number } {
-  return db.transaction(() => {
+  return db.transaction((): { is_like: 0 | 1; like_num: number } => {
     const added = db
       .prepare('INSERT OR IGNORE INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, COMMENT_LIKE, comment.id, comment.user_id, Math.floor(Date.now() / 1000)).changes

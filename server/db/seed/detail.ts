@@ -88,6 +88,7 @@ export interface DemoDetailArticle {
   comments: readonly DemoComment[]
 }
 
+// Comments by the demo viewer (user 2) carry no likes: her likes received stay those of her circle posts.
 export const DETAIL_ARTICLES: readonly DemoDetailArticle[] = [
   {
     region: '',
@@ -119,10 +120,9 @@ export const DETAIL_ARTICLES: readonly DemoDetailArticle[] = [
         userId: 2,
         content: '学到了！原来点一下花就能对准，以前一直拍糊。',
         hoursAgo: 1.5,
-        likedBy: [3, 4, 7],
         replies: [
-          { userId: 3, content: '王阿姨，下次试试人像模式，背景虚化更好看。', hoursAgo: 1.2 },
-          { userId: 2, content: '好的，周末去越秀公园试试！', hoursAgo: 1, to: 0, likedBy: [3] },
+          { userId: 3, content: '王阿姨，下次试试人像模式，背景虚化更好看。', hoursAgo: 1.2, likedBy: [2, 4, 7] },
+          { userId: 2, content: '好的，周末去越秀公园试试！', hoursAgo: 1, to: 0 },
         ],
       },
       { userId: 4, content: '第二个诀窍最实用，蹲下来拍，花就显得高大了。', hoursAgo: 1.1, likedBy: [2] },
