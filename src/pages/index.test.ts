@@ -79,7 +79,7 @@ describe('tab container', () => {
     const m = await open(index)
     expect(sections(m)).toEqual([{ tab: index, shown: true, text }])
     expect(m.wrapper.find(`nav button[data-index="${index}"]`).attributes('aria-current')).toBe('page')
-    expect((m.wrapper.element as HTMLElement).style.backgroundColor).toBe(background)
+    expect((m.wrapper.element.firstElementChild as HTMLElement).style.backgroundColor).toBe(background)
     expect(reLaunch).not.toHaveBeenCalled()
     expect(events.some(([type]) => type === 'loginok')).toBe(index === '4')
   })

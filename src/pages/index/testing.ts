@@ -7,7 +7,8 @@
 //     getStatusBarHeight: () => 0,
 //   }))
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
+import { fixedLayerId } from '@/components/page/fixedLayer'
 import { globalStyle } from '@/pages'
 import { PAGE_KEY, PageInstance } from '@/platform/lifecycle'
 import type { Query } from '@/platform/types'
@@ -23,7 +24,11 @@ let nextId = 1
 
 export function mountPage(component: Component, route: string): MountedPage {
   const page = new PageInstance(nextId++, {}, { route, style: globalStyle }, component)
-  const wrapper = mount(component, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
+  // Like the page frame: the screen, then the layer its fixed bars are drawn in.
+  const frame = defineComponent({
+    setup: () => () => h('div', { class: 'page-frame' }, [h(component), h('div', { id: fixedLayerId(page.entry.id) })]),
+  })
+  const wrapper = mount(frame, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
   return {
     wrapper,
     page,
