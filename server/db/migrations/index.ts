@@ -9,6 +9,7 @@ import { information } from './007-information.ts'
 import { feedDemo } from './008-feed-demo.ts'
 import { shares } from './009-shares.ts'
 import { articleComments } from './010-article-comments.ts'
+import { shareVisits } from './011-share-visits.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, demoUsers, login, interests, messages, chat, information, feedDemo, shares, articleComments]
+export const migrations: readonly Migration[] = [accounts, demoUsers, login, interests, messages, chat, information, feedDemo, shares, articleComments, shareVisits]
