@@ -18,6 +18,7 @@ import { registerFamilies, registerImFamilies } from './lib/endpoints.ts'
 import { ApiError, MSG, fail, imFail } from './lib/envelope.ts'
 import { registerMedia } from './media/serve.ts'
 import { families } from './routes/families.ts'
+import { registerDownload } from './routes/download.ts'
 
 const SECRET_QUERY = /([?&](?:_?token|password|code)=)[^&]*/gi
 
@@ -68,6 +69,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     registerImFamilies(scope, imFamilies)
     registerImStatic(scope)
     registerMedia(scope)
+    registerDownload(scope)
     registerClient(scope)
   })
 
