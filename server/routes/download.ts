@@ -128,8 +128,8 @@ export function downloadPage(content: DownloadPageContent = {}): string {
 <main>
 <img class="logo" src="/static/logo.png" alt="Zephel 标志" width="112" height="112">
 <h1>Zephel-中老年人资讯服务平台</h1>
-<p class="intro">Zephel 是为中老年朋友打造的资讯与社区服务：按城市看新闻和短视频，报名参加身边的线下活动和比赛，和老朋友组队、投票，在兴趣圈子里分享生活，还能和好友私聊。字大清楚，操作简单。</p>
 ${invitation}
+<p class="intro">Zephel 是为中老年朋友打造的资讯与社区服务：按城市看新闻和短视频，报名参加身边的线下活动和比赛，和老朋友组队、投票，在兴趣圈子里分享生活，还能和好友私聊。字大清楚，操作简单。</p>
 <a class="open" href="/">打开Zephel</a>
 <p class="note">在手机浏览器中即可使用，无需安装。</p>
 </main>
