@@ -49,6 +49,17 @@ describe('InlineVideo', () => {
     await wrapper.find('video').trigger('play')
     expect(openVideo).toHaveBeenCalledWith('detail5')
   })
+
+  it('draws its own play button until started, then the native controls', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const { wrapper } = underAutoplay(InlineVideo, { id: 'scroll1list2', src: '/media/v.mp4', width: 120, height: 230 })
+    expect(wrapper.find('video').attributes('controls')).toBeUndefined()
+    await wrapper.find('.inline-video__play').trigger('click')
+    expect(play).toHaveBeenCalledTimes(1)
+    await wrapper.find('video').trigger('play')
+    expect(wrapper.find('video').attributes()).toHaveProperty('controls')
+    expect(wrapper.find('.inline-video__play').exists()).toBe(false)
+  })
 })
 
 describe('VideoCardMarker', () => {

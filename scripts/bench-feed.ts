@@ -1,0 +1,443 @@
+// Scroll benchmark of the home feed: the "推荐" channel grown to 500 article
+// cards, scrolled by touch in Chromium with the CPU slowed down 4×. Prints the
+// long tasks (over 50 ms), the frames drawn while scrolling and the pictures
+// the list asked for. A measurement to read, not a test that passes or fails.
+//
+//   node --import tsx scripts/bench-feed.ts [--cards 500] [--rate 4] [--no-build] [--css "<rules>"]
+//
+// --css adds style rules to the page, to try a style change without a rebuild.
+// The client is built pointed at free ports (into e2e/output/bench-dist) and the
+// local server runs as a child with a temporary database and media folder. The
+// cards are the server's own "推荐" records, repeated under fresh ids until the
+// feed holds the wanted number; with no records at all, cards of every kind are
+// made from the demo media.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { findChromium, freePort, missingChromiumMessage, portIsFree } from '../e2e/harness'
+import type { ArticleRecord } from '../src/components/feed/types'
+
+const root = resolve(import.meta.dirname, '..')
+const buildDir = join(root, 'e2e', 'output', 'bench-dist')
+const buildRecord = join(buildDir, '.bench-ports.json')
+const PAGE_SIZE = 20
+const VIEWPORT = { width: 375, height: 812 }
+/** Longest the scroll may take before the benchmark gives up on reaching the end. */
+const SCROLL_LIMIT_MS = 420_000
+
+/* ---------- pure helpers (tested) ---------- */
+
+export type PictureRequest = { kind: 'crop'; width: number; height: number } | { kind: 'poster' } | { kind: 'full' }
+
+/** What a picture address asks the media store for. */
+export function parsePicture(url: string): PictureRequest {
+  const crop = /\?imageView2\/1\/w\/(\d+)\/h\/(\d+)$/.exec(url)
+  if (crop) return { kind: 'crop', width: Number(crop[1]), height: Number(crop[2]) }
+  if (/\?vframe\/jpg\/offset\/1$/.test(url)) return { kind: 'poster' }
+  return { kind: 'full' }
+}
+
+export interface FrameStats {
+  frames: number
+  seconds: number
+  fps: number
+  /** Longest gap between two frames, ms. */
+  longest: number
+  /** Gaps over 50 ms: the user saw the list stand still. */
+  over50: number
+  /** 95th percentile of the gaps, ms. */
+  p95: number
+}
+
+/** Frame figures from animation-frame timestamps (ms). */
+export function frameStats(stamps: readonly number[]): FrameStats {
+  if (stamps.length < 2) return { frames: stamps.length, seconds: 0, fps: 0, longest: 0, over50: 0, p95: 0 }
+  const gaps = stamps.slice(1).map((t, i) => t - stamps[i])
+  const seconds = (stamps[stamps.length - 1] - stamps[0]) / 1000
+  const sorted = [...gaps].sort((a, b) => a - b)
+  return {
+    frames: gaps.length,
+    seconds,
+    fps: gaps.length / seconds,
+    longest: sorted[sorted.length - 1],
+    over50: gaps.filter((g) => g > 50).length,
+    p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))],
+  }
+}
+
+/** Page `page` (from 1) of a feed of `total` cards cycled from `pool`, each under an id of its own. */
+export function feedPage(pool: readonly ArticleRecord[], page: number, total: number, pageSize = PAGE_SIZE): ArticleRecord[] {
+  if (pool.length === 0) return []
+  const first = (page - 1) * pageSize
+  const out: ArticleRecord[] = []
+  for (let n = first; n < Math.min(total, first + pageSize); n++) {
+    out.push({ ...pool[n % pool.length], id: 100_000 + n, istop: 0 })
+  }
+  return out
+}
+
+/** Cards of kinds 0, 1, 2, 4 and 5 made from the demo media (pictures and videos by file name). */
+export function syntheticPool(origin: string, files: readonly string[]): ArticleRecord[] {
+  const pictures = files.filter((f) => f.endsWith('.jpg') && !f.startsWith('video-') && !f.startsWith('avatar-'))
+  const videos = files.filter((f) => f.endsWith('.mp4'))
+  const url = (f: string) => `${origin}/media/demo/${f}`
+  const pic = (i: number) => url(pictures[i % pictures.length])
+  const vid = (i: number) => url(videos[i % videos.length])
+  const pool: ArticleRecord[] = []
+  for (let i = 0; i < 20; i++) {
+    const base = { title: `社区资讯第${i + 1}条：老年大学秋季班开始报名，欢迎街坊邻里参加`, nickname: '社区小编', create_time: '2小时前' }
+    const kind = i % 5
+    if (kind === 0) pool.push({ ...base })
+    else if (kind === 1 && pictures.length) pool.push({ ...base, images: [pic(i)] })
+    else if (kind === 2 && pictures.length) pool.push({ ...base, images: [pic(i), pic(i + 1), pic(i + 2), pic(i + 3)] })
+    else if (kind === 3 && videos.length) pool.push({ ...base, video: [vid(i)], images: [pic(i)] })
+    else if (kind === 4 && videos.length) pool.push({ ...base, video: [vid(i), vid(i + 1), vid(i + 2)] })
+    else pool.push({ ...base })
+  }
+  return pool
+}
+
+/* ---------- the run ---------- */
+
+interface Options {
+  cards: number
+  rate: number
+  reuseBuild: boolean
+  css: string
+}
+
+function readOptions(argv: readonly string[]): Options {
+  const value = (name: string, fallback: number) => {
+    const at = argv.indexOf(name)
+    const n = at >= 0 ? Number(argv[at + 1]) : fallback
+    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} needs a positive number`)
+    return n
+  }
+  const css = argv.indexOf('--css')
+  return {
+    cards: Math.trunc(value('--cards', 500)),
+    rate: value('--rate', 4),
+    reuseBuild: argv.includes('--no-build'),
+    css: css >= 0 ? (argv[css + 1] ?? '') : '',
+  }
+}
+
+async function buildClient(port: number, imPort: number): Promise<void> {
+  process.env.VITE_BASE_URL = `http://127.0.0.1:${port}`
+  process.env.VITE_IM_BASE_URL = `http://127.0.0.1:${port}`
+  process.env.VITE_IM_SOCKET_URL = `ws://127.0.0.1:${imPort}`
+  const { build } = await import('vite')
+  await build({ root, logLevel: 'warn', build: { outDir: buildDir, emptyOutDir: true } })
+  writeFileSync(buildRecord, JSON.stringify({ port, imPort }))
+}
+
+async function ports(reuse: boolean): Promise<{ port: number; imPort: number; built: boolean }> {
+  if (reuse && existsSync(join(buildDir, 'index.html'))) {
+    try {
+      const rec = JSON.parse(readFileSync(buildRecord, 'utf8')) as { port: number; imPort: number }
+      if ((await portIsFree(rec.port)) && (await portIsFree(rec.imPort))) return { ...rec, built: true }
+    } catch {
+      // build again
+    }
+  }
+  const port = await freePort()
+  let imPort = await freePort()
+  while (imPort === port) imPort = await freePort()
+  return { port, imPort, built: false }
+}
+
+async function startServer(port: number, imPort: number, dataDir: string): Promise<{ child: ChildProcess; log: string[] }> {
+  const log: string[] = []
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      IM_SOCKET_PORT: String(imPort),
+      DB_PATH: join(dataDir, 'zephel.db'),
+      MEDIA_DIR: join(dataDir, 'media'),
+      DIST_DIR: buildDir,
+      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+      LOG_LEVEL: 'warn',
+    },
+  })
+  child.stdout?.on('data', (d: Buffer) => log.push(d.toString()))
+  child.stderr?.on('data', (d: Buffer) => log.push(d.toString()))
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`local server exited with code ${child.exitCode}:\n${log.join('')}`)
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return { child, log }
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`local server did not answer within 30 s:\n${log.join('')}`)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((done) => child.once('exit', done))
+  child.kill('SIGTERM')
+  const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
+  await exited
+  clearTimeout(timer)
+}
+
+/** The server's own "推荐" records for 广东/广州, up to ten pages. */
+async function serverPool(origin: string): Promise<ArticleRecord[]> {
+  const pool: ArticleRecord[] = []
+  for (let page = 1; page <= 10; page++) {
+    const body = new URLSearchParams({ province: '广东', city: '广州', page: String(page), pagesize: String(PAGE_SIZE), keyword: '' })
+    const res = await fetch(`${origin}/api/index/appindex`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    }).catch(() => undefined)
+    const envelope = (await res?.json().catch(() => undefined)) as { code?: number; data?: { data?: unknown } } | undefined
+    const list = envelope?.code === 200 && Array.isArray(envelope.data?.data) ? (envelope.data.data as ArticleRecord[]) : []
+    if (list.length === 0) break
+    pool.push(...list)
+  }
+  return pool
+}
+
+declare global {
+  interface Window {
+    __bench?: { longTasks: Array<{ start: number; duration: number }>; frames: number[]; framing: boolean }
+  }
+}
+
+/**
+ * Collects long tasks from the start, and frame times while `framing` is on.
+ * Kept as text: the script runner renames functions it compiles, and the page
+ * has no such helper.
+ */
+const INSTRUMENT = `(() => {
+  const bench = { longTasks: [], frames: [], framing: false }
+  window.__bench = bench
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  } catch (e) {}
+  const tick = (t) => {
+    if (bench.framing) bench.frames.push(t)
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+interface Scroller {
+  cards: number
+  atBottom: boolean
+  top: number
+}
+
+async function scrollerState(page: Page): Promise<Scroller> {
+  return page.evaluate(() => {
+    const el = [...document.querySelectorAll<HTMLElement>('.page-scroll')].find((s) => s.clientHeight > 0)
+    const cards = document.querySelectorAll('.article-card').length
+    if (!el) return { cards, atBottom: false, top: 0 }
+    return { cards, atBottom: el.scrollHeight - el.scrollTop - el.clientHeight < 2, top: el.scrollTop }
+  })
+}
+
+/** Pictures drawn at a size other than the one they were asked for (beyond rounding), and uncropped ones. */
+async function mismatchedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    for (const img of document.querySelectorAll<HTMLImageElement>('.article-card img')) {
+      const src = img.getAttribute('src') ?? ''
+      if (!src || img.clientWidth === 0) continue
+      const m = /\?imageView2\/1\/w\/(\d+)\/h\/(\d+)$/.exec(src)
+      if (m) {
+        const [w, h] = [Number(m[1]), Number(m[2])]
+        if (Math.abs(w - img.clientWidth) > 1 || Math.abs(h - img.clientHeight) > 1) {
+          out.push(`${w}×${h} drawn at ${img.clientWidth}×${img.clientHeight}`)
+        }
+      } else if (!/\?vframe\/jpg\/offset\/1$/.test(src)) {
+        out.push(`uncropped ${src.replace(/^https?:\/\/[^/]+/, '')} drawn at ${img.clientWidth}×${img.clientHeight}`)
+      }
+    }
+    return out
+  })
+}
+
+/** Finger travel per touch move, and the time between moves (about one frame). */
+const DRAG_STEP_PX = 40
+const DRAG_STEP_MS = 16
+/** px/s of the finger: a brisk reader's swipe. */
+export const DRAG_SPEED = Math.round((DRAG_STEP_PX / DRAG_STEP_MS) * 1000)
+
+/**
+ * One upward swipe over the list, sent as touch events. (The browser's own
+ * synthesized touch scroll does not move the page in headless Chromium.)
+ */
+async function touchDrag(cdp: CDPSession, page: Page): Promise<void> {
+  const x = Math.round(VIEWPORT.width / 2)
+  // Between the fixed bars at the top and the tab bar at the bottom.
+  const from = VIEWPORT.height - 120
+  const to = 200
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+  for (let y = from - DRAG_STEP_PX; y >= to; y -= DRAG_STEP_PX) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await page.waitForTimeout(DRAG_STEP_MS)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+function describeTasks(tasks: ReadonlyArray<{ duration: number }>): string {
+  if (tasks.length === 0) return 'none'
+  const d = tasks.map((t) => t.duration).sort((a, b) => b - a)
+  const shown = d.slice(0, 12).map((x) => `${Math.round(x)}`)
+  return `${tasks.length} (longest ${shown.join(', ')}${d.length > 12 ? ', …' : ''} ms; total ${Math.round(d.reduce((a, b) => a + b, 0))} ms)`
+}
+
+async function run(opts: Options): Promise<void> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error(missingChromiumMessage())
+  mkdirSync(join(root, 'e2e', 'output'), { recursive: true })
+  const { port, imPort, built } = await ports(opts.reuseBuild)
+  if (built) console.log('reusing the previous benchmark build (--no-build)')
+  else {
+    console.log('building the client …')
+    await buildClient(port, imPort)
+  }
+  const origin = `http://127.0.0.1:${port}`
+  const dataDir = mkdtempSync(join(tmpdir(), 'zephel-bench-'))
+  let server: ChildProcess | undefined
+  let browser: Browser | undefined
+  try {
+    const started = await startServer(port, imPort, dataDir)
+    server = started.child
+
+    let pool = await serverPool(origin)
+    const source = pool.length ? `the server's ${pool.length} "推荐" records` : 'cards made from the demo media'
+    if (pool.length === 0) pool = syntheticPool(origin, readdirSync(join(root, 'server', 'media', 'demo')))
+
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    })
+    const page = await context.newPage()
+    await page.addInitScript({ content: INSTRUMENT })
+    if (opts.css) {
+      const rules = JSON.stringify(opts.css)
+      await page.addInitScript({
+        content: `document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${rules}; document.head.append(s) })`,
+      })
+    }
+    const pageErrors: string[] = []
+    page.on('pageerror', (e) => pageErrors.push(e.message))
+
+    let pagesServed = 0
+    await page.route(`${origin}/api/index/appindex`, async (route) => {
+      const fields = new URLSearchParams(route.request().postData() ?? '')
+      const n = Math.max(1, Number(fields.get('page')) || 1)
+      pagesServed = Math.max(pagesServed, n)
+      await route.fulfill({ json: { code: 200, msg: '', data: { data: feedPage(pool, n, opts.cards) } } })
+    })
+
+    const pictures = new Map<string, number>()
+    let posters = 0
+    const uncropped: string[] = []
+    let videoRequests = 0
+    page.on('request', (req) => {
+      const url = req.url()
+      if (req.resourceType() === 'media' || /\.mp4(\?|$)/.test(url) && !url.includes('?vframe')) {
+        videoRequests++
+        return
+      }
+      if (req.resourceType() !== 'image' || !url.includes('/media/')) return
+      const p = parsePicture(url)
+      if (p.kind === 'crop') pictures.set(`${p.width}×${p.height}`, (pictures.get(`${p.width}×${p.height}`) ?? 0) + 1)
+      else if (p.kind === 'poster') posters++
+      else uncropped.push(url.replace(origin, ''))
+    })
+
+    const cdp: CDPSession = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.rate })
+
+    const opened = Date.now()
+    await page.goto(`${origin}/#/pages/home/index`, { waitUntil: 'load' })
+    await page.waitForSelector('.article-card', { timeout: 30_000 })
+    const firstCardsMs = Date.now() - opened
+    await page.waitForTimeout(1500)
+    const loadTasks = await page.evaluate(() => window.__bench?.longTasks.splice(0) ?? [])
+
+    await page.evaluate(() => {
+      if (window.__bench) window.__bench.framing = true
+    })
+    const scrollStart = Date.now()
+    let state = await scrollerState(page)
+    let still = 0
+    while (Date.now() - scrollStart < SCROLL_LIMIT_MS) {
+      await touchDrag(cdp, page)
+      const next = await scrollerState(page)
+      // At the end of the list once every card is in and the page no longer moves.
+      still = next.top === state.top ? still + 1 : 0
+      state = next
+      if ((state.cards >= opts.cards && state.atBottom) || still >= 4) break
+    }
+    const scrollMs = Date.now() - scrollStart
+    await page.waitForTimeout(500)
+    const measured = await page.evaluate(() => {
+      const b = window.__bench
+      if (b) b.framing = false
+      return { longTasks: b?.longTasks ?? [], frames: b?.frames ?? [], videos: document.querySelectorAll('video').length }
+    })
+    const mismatched = await mismatchedPictures(page)
+    const frames = frameStats(measured.frames)
+
+    const sizes = [...pictures].sort((a, b) => b[1] - a[1]).map(([size, n]) => `${size} ×${n}`)
+    console.log('')
+    console.log(`Home feed scroll benchmark — Chromium, ${VIEWPORT.width}×${VIEWPORT.height} @2x, CPU slowed ${opts.rate}×`)
+    if (opts.css) console.log(`with added style: ${opts.css}`)
+    console.log(`cards: ${state.cards} of ${opts.cards} drawn (${pagesServed} pages served from ${source})`)
+    console.log(`first cards on screen after ${firstCardsMs} ms; long tasks while loading: ${describeTasks(loadTasks)}`)
+    console.log(`scroll: ${(scrollMs / 1000).toFixed(1)} s by touch at ${DRAG_SPEED} px/s, ${state.atBottom ? 'reached the end' : 'stopped before the end'}`)
+    console.log(`long tasks over 50 ms while scrolling: ${describeTasks(measured.longTasks)}`)
+    console.log(
+      `frames: ${frames.frames} in ${frames.seconds.toFixed(1)} s (${frames.fps.toFixed(1)} fps), p95 ${frames.p95.toFixed(1)} ms, ` +
+        `longest ${frames.longest.toFixed(1)} ms, ${frames.over50} over 50 ms`,
+    )
+    console.log(`pictures requested: ${[...pictures.values()].reduce((a, b) => a + b, 0)} cropped (${sizes.join(', ') || 'none'}), ${posters} video posters, ${uncropped.length} uncropped`)
+    for (const u of uncropped.slice(0, 10)) console.log(`  uncropped: ${u}`)
+    console.log(`pictures drawn at a size other than requested: ${mismatched.length}`)
+    for (const m of mismatched.slice(0, 10)) console.log(`  ${m}`)
+    console.log(`video elements in the page: ${measured.videos}; video data requests: ${videoRequests}`)
+    if (pageErrors.length) console.log(`errors in the page: ${pageErrors.join(' | ')}`)
+    await context.close()
+  } finally {
+    await browser?.close().catch(() => undefined)
+    if (server) await stopServer(server)
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run(readOptions(process.argv.slice(2))).then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err)
+      process.exit(1)
+    },
+  )
+}
