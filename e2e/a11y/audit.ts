@@ -1,0 +1,115 @@
+// Runs the accessibility checks on the screen a Playwright page shows.
+import type { Page } from 'playwright-core'
+import { collectInPage, fontsInPage, type CollectOptions } from './collect'
+import { dedupe, fontsNotScaled, judge } from './rules'
+import type { Collected, Finding } from './types'
+
+const OPTIONS: CollectOptions = { probe: 30 }
+/** The larger-text setting the screens must follow. */
+export const LARGER_TEXT = 1.3
+
+/**
+ * tsx keeps function names with a helper that exists only in Node; functions
+ * handed to the page bring calls to it along, so the page gets a stand-in.
+ */
+async function prepare(page: Page): Promise<void> {
+  await page.evaluate('globalThis.__name ??= (fn) => fn')
+}
+
+/**
+ * Waits until pictures, fonts and finite animations have come to rest, and
+ * with `network` also the requests (which costs half a second of quiet).
+ */
+export async function settle(page: Page, network = false): Promise<void> {
+  if (network) await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined)
+  await page
+    .waitForFunction(
+      () =>
+        // Lazy pictures below the fold never load, and pictures are not judged anyway: those in view only fix the layout.
+        [...document.images].every((img) => {
+          const r = img.getBoundingClientRect()
+          return img.complete || r.bottom <= 0 || r.top >= innerHeight || r.width === 0
+        }) &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 1500, polling: 50 },
+    )
+    .catch(() => undefined)
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))))
+}
+
+/** How much a screen's measurements saw, so a check that saw nothing cannot pass unnoticed. */
+export interface Seen {
+  texts: number
+  targets: number
+  images: number
+  fields: number
+}
+
+/** Every measurement taken, by screen, for a look at what the checks saw (A11Y_DUMP=1). */
+export const samples: Array<{ screen: string; collected: Collected }> = []
+
+/** The findings for what the window shows now. */
+export async function measure(page: Page, screen: string, seen?: Seen): Promise<Finding[]> {
+  await prepare(page)
+  const collected = await page.evaluate(collectInPage, OPTIONS)
+  if (process.env.A11Y_DUMP) samples.push({ screen, collected })
+  if (seen) {
+    seen.texts += collected.texts.length
+    seen.targets += collected.targets.length
+    seen.images += collected.images.length
+    seen.fields += collected.fields.length
+  }
+  return judge(screen, collected)
+}
+
+/**
+ * Measures the screen at its top and after scrolling its main scroll area by
+ * most of a window, `steps` times at most, then scrolls back.
+ */
+export async function measureScrolling(page: Page, screen: string, steps = 2, seen?: Seen): Promise<Finding[]> {
+  const found = await measure(page, screen, seen)
+  for (let i = 0; i < steps; i++) {
+    const moved = await page.evaluate(() => {
+      const frame = document.querySelector('section.page-frame:not([aria-hidden="true"])') ?? document.body
+      let best: Element | undefined
+      for (const el of [frame, ...frame.querySelectorAll('*')]) {
+        const cs = getComputedStyle(el)
+        if ((cs.overflowY === 'auto' || cs.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0) {
+          if (!best || el.clientHeight > best.clientHeight) best = el
+        }
+      }
+      if (!best) return false
+      const before = best.scrollTop
+      best.scrollTop = before + best.clientHeight * 0.8
+      return best.scrollTop > before
+    })
+    if (!moved) break
+    await settle(page)
+    found.push(...(await measure(page, screen, seen)))
+  }
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('section.page-frame:not([aria-hidden="true"]) *')) if (el.scrollTop) el.scrollTop = 0
+  })
+  return dedupe(found)
+}
+
+/**
+ * Sets the larger-text setting the way the platform's setFontScale does (the
+ * root variable), checks that the texts in the window grew and that nothing
+ * runs past the window's width, and puts the setting back.
+ */
+export async function measureLargerText(page: Page, screen: string): Promise<Finding[]> {
+  await prepare(page)
+  const before = await page.evaluate(fontsInPage)
+  if (!before.length) throw new Error(`${screen}: no text in the window to compare`)
+  await page.evaluate((scale) => document.documentElement.style.setProperty('--font-scale', String(scale)), LARGER_TEXT)
+  try {
+    await settle(page)
+    const after = await page.evaluate(fontsInPage)
+    const overflow = judge(screen, await page.evaluate(collectInPage, OPTIONS)).filter((f) => f.rule === 'overflow')
+    return [...fontsNotScaled(screen, before, after, LARGER_TEXT), ...overflow.map((f) => ({ ...f, detail: `at scale ${LARGER_TEXT}: ${f.detail}` }))]
+  } finally {
+    await page.evaluate(() => document.documentElement.style.setProperty('--font-scale', '1'))
+  }
+}

@@ -1,0 +1,263 @@
+// The measuring half of the accessibility checks. These functions run inside
+// the page (Playwright serialises them), so they reach nothing outside their
+// own bodies: every helper is declared within.
+import type { Collected, FontSample } from './types'
+
+export interface CollectOptions {
+  /** Probe this far (px) past a small target's box for the area its taps reach. */
+  probe: number
+}
+
+/** Measures what is inside the window now: texts, tap targets, pictures, fields and sideways overflow. */
+export function collectInPage(options: CollectOptions): Collected {
+  const vw = document.documentElement.clientWidth
+  const vh = document.documentElement.clientHeight
+  const counter = window as unknown as { __a11yNextKey?: number }
+  const keyOf = (el: Element): number => {
+    const holder = el as Element & { __a11yKey?: number }
+    if (!holder.__a11yKey) {
+      counter.__a11yNextKey = (counter.__a11yNextKey ?? 0) + 1
+      holder.__a11yKey = counter.__a11yNextKey
+    }
+    return holder.__a11yKey
+  }
+  const snippet = (s: string) => {
+    const t = s.replace(/\s+/g, ' ').trim()
+    return t.length > 16 ? `${t.slice(0, 16)}…` : t
+  }
+  const describe = (el: Element): string => {
+    const cls = [...el.classList].filter((c) => !/^(data-v-|router-)/.test(c)).slice(0, 2)
+    const name = el.getAttribute('aria-label') || snippet(el.textContent ?? '') || el.getAttribute('placeholder') || ''
+    return `${el.tagName.toLowerCase()}${cls.map((c) => `.${c}`).join('')}${name ? ` "${snippet(name)}"` : ''}`
+  }
+  const style = (el: Element) => getComputedStyle(el)
+  const opacityChain = (el: Element | null): number => {
+    let o = 1
+    for (let e = el; e; e = e.parentElement) o *= parseFloat(style(e).opacity) || 0
+    return o
+  }
+  const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  const inWindow = (x: number, y: number) => x >= 0 && y >= 0 && x < vw && y < vh
+  const labelsOf = (el: Element): Element[] => {
+    const labels = (el as HTMLInputElement).labels
+    return labels ? [...labels] : []
+  }
+  const reaches = (el: Element, hit: Element | null) =>
+    !!hit && (el === hit || el.contains(hit) || labelsOf(el).some((l) => l === hit || l.contains(hit)))
+  const transparent = (color: string) => /^rgba\(.*,\s*0\)$/.test(color) || color === 'transparent'
+  const PICTURES = new Set(['IMG', 'VIDEO', 'CANVAS', 'IFRAME', 'svg', 'SVG', 'PICTURE', 'OBJECT', 'EMBED'])
+  const isPicture = (el: Element) => PICTURES.has(el.tagName) || el instanceof SVGElement
+  const layerOf = (el: Element) => {
+    const cs = style(el)
+    const image = cs.backgroundImage
+    const stops = image.includes('gradient') ? image.match(/rgba?\([^)]*\)|color\([^)]*\)/g) ?? [] : undefined
+    return {
+      color: cs.backgroundColor,
+      opacity: opacityChain(el),
+      ...(stops ? { stops } : {}),
+      ...(isPicture(el) || image.includes('url(') ? { picture: true } : {}),
+    }
+  }
+
+  // Paint layers under a point, nearest first, from the text's own element down
+  // to the first opaque one. Undefined when something else covers the point.
+  const layersAt = (el: Element, x: number, y: number) => {
+    const stack = document.elementsFromPoint(x, y)
+    const at = stack.findIndex((e) => e === el || e.contains(el))
+    if (at === -1) {
+      // Text that lets taps through is missing from the hit stack; its ancestors still paint under it.
+      if (style(el).pointerEvents !== 'none') return undefined
+      const chain: Element[] = []
+      for (let e: Element | null = el; e; e = e.parentElement) chain.push(e)
+      return cut(chain)
+    }
+    for (const above of stack.slice(0, at)) {
+      if (el.contains(above)) continue
+      const layer = layerOf(above)
+      if (layer.picture || layer.stops || !transparent(layer.color)) return undefined
+    }
+    // The element's nearest ancestor in the stack may be a few levels up.
+    const own: Element[] = []
+    for (let e: Element | null = el; e && e !== stack[at]; e = e.parentElement) own.push(e)
+    return cut([...own, ...stack.slice(at)])
+  }
+  const cut = (elements: Element[]) => {
+    const layers = []
+    for (const e of elements) {
+      const layer = layerOf(e)
+      layers.push(layer)
+      if (layer.picture) break
+      const a = /^rgba\(.*,\s*([\d.]+)\)$/.exec(layer.color)
+      if (!layer.stops && !a && !transparent(layer.color) && layer.opacity >= 0.999) break
+    }
+    return layers
+  }
+
+  const texts: Collected['texts'] = []
+  const range = document.createRange()
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = (node.nodeValue ?? '').trim()
+    const el = node.parentElement
+    if (!text || !el || el.closest('script, style, noscript, template, title') || !shown(el)) continue
+    range.selectNodeContents(node)
+    const rect = [...range.getClientRects()].find((r) => r.width >= 1 && r.height >= 1 && inWindow(r.left + r.width / 2, r.top + r.height / 2))
+    if (!rect) continue
+    const layers = layersAt(el, rect.left + rect.width / 2, rect.top + rect.height / 2)
+    if (!layers) continue
+    const cs = style(el)
+    texts.push({
+      key: keyOf(el),
+      element: describe(el),
+      text: snippet(text),
+      color: cs.color,
+      opacity: opacityChain(el),
+      fontSize: parseFloat(cs.fontSize),
+      fontWeight: parseInt(cs.fontWeight, 10) || 400,
+      disabled: !!el.closest(':disabled, [aria-disabled="true"]'),
+      layers,
+    })
+  }
+  // Placeholders and typed values are text too, though no text node holds them.
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+    if (['hidden', 'checkbox', 'radio', 'file', 'range', 'color', 'image', 'submit', 'button', 'reset'].includes(field.type) || !shown(field)) continue
+    const r = field.getBoundingClientRect()
+    const x = r.left + r.width / 2
+    const y = r.top + r.height / 2
+    const value = field.value
+    const text = value || field.placeholder
+    if (!text || !inWindow(x, y) || r.width < 1) continue
+    const layers = layersAt(field, x, y)
+    if (!layers) continue
+    const cs = style(field)
+    texts.push({
+      key: keyOf(field),
+      element: `${describe(field)}${value ? '' : '::placeholder'}`,
+      text: snippet(field.type === 'password' ? '••••' : text),
+      color: value ? cs.color : getComputedStyle(field, '::placeholder').color,
+      opacity: opacityChain(field),
+      fontSize: parseFloat(cs.fontSize),
+      fontWeight: parseInt(cs.fontWeight, 10) || 400,
+      disabled: field.disabled,
+      layers,
+    })
+  }
+
+  const INTERACTIVE =
+    'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [role="tab"], ' +
+    '[role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="option"], [tabindex]:not([tabindex="-1"])'
+  const candidates = new Set<Element>(document.querySelectorAll(INTERACTIVE))
+  for (const el of document.body.querySelectorAll('*')) {
+    const handlers = (el as Element & { _vei?: Record<string, unknown> })._vei
+    if (handlers?.onClick) candidates.add(el)
+    else if (style(el).cursor === 'pointer' && (!el.parentElement || style(el.parentElement).cursor !== 'pointer')) candidates.add(el)
+  }
+  const targets: Collected['targets'] = []
+  for (const el of candidates) {
+    // A toast closes on a tap but is a message, not a control.
+    if (!shown(el) || style(el).pointerEvents === 'none' || el.closest('.van-toast')) continue
+    const r = el.getBoundingClientRect()
+    if (r.width < 1 || r.height < 1) continue
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    if (!inWindow(cx, cy) || !reaches(el, document.elementFromPoint(cx, cy))) continue
+    const reach = (dx: number, dy: number) => {
+      let d = 0
+      for (let s = 1; s <= options.probe; s++) {
+        const x = cx + dx * s
+        const y = cy + dy * s
+        if (!inWindow(x, y) || !reaches(el, document.elementFromPoint(x, y))) break
+        d = s
+      }
+      return d
+    }
+    // Only the short sides are probed: a wide enough side needs no more proof.
+    const hitWidth = r.width >= 44 ? r.width : reach(-1, 0) + reach(1, 0) + 1
+    const hitHeight = r.height >= 44 ? r.height : reach(0, -1) + reach(0, 1) + 1
+    targets.push({ key: keyOf(el), element: describe(el), width: r.width, height: r.height, hitWidth, hitHeight })
+  }
+
+  const images: Collected['images'] = [...document.images].map((img) => ({
+    key: keyOf(img),
+    element: describe(img),
+    src: (img.getAttribute('src') ?? '').slice(0, 80),
+    alt: img.getAttribute('alt'),
+  }))
+
+  const fields: Collected['fields'] = []
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select')) {
+    if (['hidden', 'submit', 'button', 'reset', 'image'].includes(field.type)) continue
+    if (!field.checkVisibility({ visibilityProperty: true })) continue
+    const named = (field.getAttribute('aria-label') ?? '').trim() !== '' || (field.getAttribute('title') ?? '').trim() !== ''
+    const byIds = (field.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .some((id) => (document.getElementById(id)?.textContent ?? '').trim() !== '')
+    const byLabel = labelsOf(field).some((l) => (l.textContent ?? '').trim() !== '')
+    fields.push({ key: keyOf(field), element: describe(field), labelled: named || byIds || byLabel })
+  }
+
+  // Boxes that clip sideways and scroll (or frame) a page: wider content there is cut off.
+  const overflow: Collected['overflow'] = []
+  const boxes = new Set<Element>()
+  for (const el of document.querySelectorAll('.app-root, section.page-frame, .page-scroll, .page-frame *')) {
+    if (!shown(el)) continue
+    const cs = style(el)
+    const clipsSideways = cs.overflowX === 'hidden' || cs.overflowX === 'clip'
+    const frames = el.matches('.app-root, section.page-frame') || cs.overflowY === 'auto' || cs.overflowY === 'scroll'
+    if (clipsSideways && frames) boxes.add(el)
+  }
+  for (const box of boxes) {
+    if (box.scrollWidth <= box.clientWidth + 1) continue
+    const edge = box.getBoundingClientRect()
+    const right = edge.left + box.clientWidth
+    const culprits: string[] = []
+    for (const el of box.querySelectorAll('*')) {
+      if (!shown(el)) continue
+      const r = el.getBoundingClientRect()
+      const past = r.right > right + 1 || r.left < edge.left - 1
+      const parent = el.parentElement
+      const parentPast = parent && parent !== box && (() => {
+        const p = parent.getBoundingClientRect()
+        return p.right > right + 1 || p.left < edge.left - 1
+      })()
+      if (past && !parentPast && culprits.length < 5) culprits.push(`${describe(el)} [${Math.round(r.left)}..${Math.round(r.right)}]`)
+    }
+    overflow.push({ box: describe(box), clientWidth: box.clientWidth, scrollWidth: box.scrollWidth, culprits })
+  }
+
+  return {
+    viewportWidth: vw,
+    documentScrollWidth: document.documentElement.scrollWidth,
+    texts,
+    targets,
+    images,
+    fields,
+    overflow,
+  }
+}
+
+/** Computed font sizes of the texts inside the window, one per element. */
+export function fontsInPage(): FontSample[] {
+  const vw = document.documentElement.clientWidth
+  const vh = document.documentElement.clientHeight
+  const counter = window as unknown as { __a11yNextKey?: number }
+  const seen = new Map<Element, FontSample>()
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement
+    if (!el || seen.has(el) || !(node.nodeValue ?? '').trim() || el.closest('script, style, noscript, template, title')) continue
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+    const r = el.getBoundingClientRect()
+    if (r.width < 1 || r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw) continue
+    const holder = el as Element & { __a11yKey?: number }
+    if (!holder.__a11yKey) {
+      counter.__a11yNextKey = (counter.__a11yNextKey ?? 0) + 1
+      holder.__a11yKey = counter.__a11yNextKey
+    }
+    const cls = [...el.classList].slice(0, 2).map((c) => `.${c}`).join('')
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 16)
+    seen.set(el, { key: holder.__a11yKey, element: `${el.tagName.toLowerCase()}${cls} "${text}"`, fontSize: parseFloat(getComputedStyle(el).fontSize) })
+  }
+  return [...seen.values()]
+}

@@ -1,0 +1,195 @@
+// The judgement half of the accessibility checks: plain functions over what the
+// page measured, so the arithmetic is tested without a browser.
+import type { Collected, Finding, FontSample, PaintLayer, TextSample } from './types'
+
+export interface Rgba {
+  r: number
+  g: number
+  b: number
+  /** 0 to 1. */
+  a: number
+}
+
+export const MIN_TARGET = 44
+export const NORMAL_CONTRAST = 4.5
+export const LARGE_CONTRAST = 3
+/** A font scale this much larger must make text at least this much larger (rounding aside). */
+export const MIN_GROWTH = 0.9
+
+const WHITE: Rgba = { r: 255, g: 255, b: 255, a: 1 }
+
+/** Reads a computed colour: rgb()/rgba() (comma or space syntax), #hex, "transparent" or color(srgb …). */
+export function parseColor(css: string): Rgba | undefined {
+  const text = css.trim().toLowerCase()
+  if (text === 'transparent') return { r: 0, g: 0, b: 0, a: 0 }
+  const hex = /^#([0-9a-f]{3,8})$/.exec(text)
+  if (hex) {
+    let h = hex[1]
+    if (h.length === 3 || h.length === 4) h = [...h].map((c) => c + c).join('')
+    if (h.length !== 6 && h.length !== 8) return undefined
+    const n = (i: number) => parseInt(h.slice(i, i + 2), 16)
+    return { r: n(0), g: n(2), b: n(4), a: h.length === 8 ? n(6) / 255 : 1 }
+  }
+  const alphaOf = (v: string | undefined) => {
+    if (v === undefined) return 1
+    return v.endsWith('%') ? parseFloat(v) / 100 : parseFloat(v)
+  }
+  const rgb = /^rgba?\(\s*([\d.]+%?)[\s,]+([\d.]+%?)[\s,]+([\d.]+%?)(?:\s*[,/]\s*([\d.]+%?))?\s*\)$/.exec(text)
+  if (rgb) {
+    const ch = (v: string) => (v.endsWith('%') ? (parseFloat(v) / 100) * 255 : parseFloat(v))
+    return { r: ch(rgb[1]), g: ch(rgb[2]), b: ch(rgb[3]), a: alphaOf(rgb[4]) }
+  }
+  const srgb = /^color\(srgb\s+([\d.]+)\s+([\d.]+)\s+([\d.]+)(?:\s*\/\s*([\d.]+%?))?\s*\)$/.exec(text)
+  if (srgb) {
+    return { r: parseFloat(srgb[1]) * 255, g: parseFloat(srgb[2]) * 255, b: parseFloat(srgb[3]) * 255, a: alphaOf(srgb[4]) }
+  }
+  return undefined
+}
+
+/** Paints `top` over an opaque `bottom`. */
+export function over(top: Rgba, bottom: Rgba): Rgba {
+  const a = Math.min(1, Math.max(0, top.a))
+  const mix = (t: number, b: number) => t * a + b * (1 - a)
+  return { r: mix(top.r, bottom.r), g: mix(top.g, bottom.g), b: mix(top.b, bottom.b), a: 1 }
+}
+
+export function luminance(c: Rgba): number {
+  const lin = (v: number) => {
+    const s = v / 255
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b)
+}
+
+export function contrastRatio(a: Rgba, b: Rgba): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+/** Large text: at least 24 px, or at least 18.66 px (14 pt) and bold. */
+export function isLargeText(fontSize: number, fontWeight: number): boolean {
+  return fontSize >= 24 || (fontSize >= 18.66 && fontWeight >= 700)
+}
+
+export function requiredContrast(fontSize: number, fontWeight: number): number {
+  return isLargeText(fontSize, fontWeight) ? LARGE_CONTRAST : NORMAL_CONTRAST
+}
+
+export type ContrastResult =
+  | { judged: true; ratio: number; required: number; text: Rgba; background: Rgba }
+  | { judged: false; reason: string }
+
+/**
+ * The worst contrast of a piece of text against what is painted under it.
+ * Layers are composited from the page's white canvas upwards; a gradient
+ * counts with each of its stops, and the worst one decides.
+ */
+export function textContrast(sample: Pick<TextSample, 'color' | 'opacity' | 'fontSize' | 'fontWeight' | 'layers'>): ContrastResult {
+  const fg = parseColor(sample.color)
+  if (!fg) return { judged: false, reason: `colour ${sample.color} not understood` }
+  if (sample.layers.some((l) => l.picture)) return { judged: false, reason: 'over a picture' }
+  let grounds: Rgba[] = [WHITE]
+  for (const layer of [...sample.layers].reverse()) {
+    grounds = paint(layer, grounds)
+    if (!grounds.length) return { judged: false, reason: `background ${layer.color} not understood` }
+  }
+  const required = requiredContrast(sample.fontSize, sample.fontWeight)
+  let worst: { ratio: number; text: Rgba; background: Rgba } | undefined
+  for (const ground of grounds) {
+    const text = over({ ...fg, a: fg.a * sample.opacity }, ground)
+    const ratio = contrastRatio(text, ground)
+    if (!worst || ratio < worst.ratio) worst = { ratio, text, background: ground }
+  }
+  if (!worst) return { judged: false, reason: 'no background' }
+  return { judged: true, required, ...worst }
+}
+
+function paint(layer: PaintLayer, grounds: Rgba[]): Rgba[] {
+  const color = parseColor(layer.color)
+  if (!color) return []
+  let out = grounds.map((g) => over({ ...color, a: color.a * layer.opacity }, g))
+  if (layer.stops?.length) {
+    const stops = layer.stops.map(parseColor)
+    if (stops.some((s) => !s)) return []
+    out = out.flatMap((g) => stops.map((s) => over({ ...(s as Rgba), a: (s as Rgba).a * layer.opacity }, g)))
+  }
+  return out
+}
+
+export function hex(c: Rgba): string {
+  const h = (v: number) => Math.round(v).toString(16).padStart(2, '0')
+  return `#${h(c.r)}${h(c.g)}${h(c.b)}`.toUpperCase()
+}
+
+/** A target passes when its box or the area that receives its taps is 44 × 44 (half a pixel spared for rounding). */
+export function targetTooSmall(t: { width: number; height: number; hitWidth: number; hitHeight: number }, min = MIN_TARGET): boolean {
+  const w = Math.max(t.width, t.hitWidth)
+  const h = Math.max(t.height, t.hitHeight)
+  return w < min - 0.5 || h < min - 0.5
+}
+
+const round = (n: number) => Math.round(n * 10) / 10
+
+/** Every failure in one measurement of a screen. */
+export function judge(screen: string, c: Collected): Finding[] {
+  const found: Finding[] = []
+  const add = (rule: Finding['rule'], element: string, detail: string) => found.push({ screen, rule, element, detail })
+
+  for (const t of c.targets) {
+    if (targetTooSmall(t)) {
+      add('target-size', t.element, `${round(t.width)} × ${round(t.height)} px, taps reach ${round(Math.max(t.width, t.hitWidth))} × ${round(Math.max(t.height, t.hitHeight))} px`)
+    }
+  }
+  for (const s of c.texts) {
+    if (s.disabled) continue
+    const r = textContrast(s)
+    if (r.judged && r.ratio < r.required) {
+      const size = `${round(s.fontSize)} px${s.fontWeight >= 700 ? ' bold' : s.fontWeight !== 400 ? ` weight ${s.fontWeight}` : ''}`
+      add('contrast', s.element, `${r.ratio.toFixed(2)}:1 < ${r.required}:1, ${hex(r.text)} on ${hex(r.background)}, ${size}, "${s.text}"`)
+    }
+  }
+  for (const img of c.images) {
+    if (img.alt === null) add('img-alt', img.element, `no alt: ${img.src}`)
+  }
+  for (const f of c.fields) {
+    if (!f.labelled) add('label', f.element, 'no label, aria-label or aria-labelledby')
+  }
+  if (c.documentScrollWidth > c.viewportWidth + 1) {
+    add('overflow', 'document', `scrolls sideways: ${c.documentScrollWidth} px in a ${c.viewportWidth} px window`)
+  }
+  for (const o of c.overflow) {
+    add('overflow', o.box, `content ${o.scrollWidth} px wide in ${o.clientWidth} px: ${o.culprits.join('; ') || 'no single element found'}`)
+  }
+  return found
+}
+
+/** Texts whose size did not follow the larger-text setting. */
+export function fontsNotScaled(screen: string, before: FontSample[], after: FontSample[], scale: number): Finding[] {
+  const later = new Map(after.map((f) => [f.key, f]))
+  const found: Finding[] = []
+  for (const b of before) {
+    const a = later.get(b.key)
+    if (!a || b.fontSize <= 0) continue
+    const growth = a.fontSize / b.fontSize - 1
+    if (growth < (scale - 1) * MIN_GROWTH) {
+      found.push({
+        screen,
+        rule: 'font-scale',
+        element: b.element,
+        detail: `${round(b.fontSize)} px stays ${round(a.fontSize)} px at scale ${scale}`,
+      })
+    }
+  }
+  return found
+}
+
+/** One finding per element and rule, however many times the screen was measured. */
+export function dedupe(findings: Finding[]): Finding[] {
+  const seen = new Set<string>()
+  return findings.filter((f) => {
+    const id = `${f.screen}\u0000${f.rule}\u0000${f.element}\u0000${f.rule === 'overflow' ? f.detail : ''}`
+    if (seen.has(id)) return false
+    seen.add(id)
+    return true
+  })
+}

@@ -1,0 +1,136 @@
+// Every built screen at phone size in a real browser: tap targets of 44 × 44,
+// text contrast, alt texts, field labels, and the larger-text setting growing
+// the text without pushing anything past the window's width.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import type { JourneyHelpers } from '../harness'
+import { measureLargerText, measureScrolling, samples, settle, type Seen } from '../a11y/audit'
+import { KNOWN, isKnown, titleBarQualifies } from '../a11y/known'
+import type { Finding } from '../a11y/types'
+
+export const name = 'a11y: targets, contrast, alt texts, labels and larger text on every built screen'
+
+const top = (page: Page) => page.locator('section.page-frame:not([aria-hidden="true"])')
+
+interface FeedRecord {
+  id?: number | string
+  label?: string
+  images?: unknown[] | null
+}
+
+/** A fresh start of the app at `route`, so no screen inherits another's stack or state. */
+async function openFresh(page: Page, h: JourneyHelpers, route: string): Promise<void> {
+  await page.goto('about:blank')
+  await h.open(route)
+}
+
+export async function run(page: Page, h: JourneyHelpers): Promise<void> {
+  const findings: Finding[] = []
+  const notes: string[] = []
+  const seen = new Map<string, Seen>()
+  const check = async (screen: string, steps = 1) => {
+    await settle(page, true)
+    const mine = seen.get(screen) ?? { texts: 0, targets: 0, images: 0, fields: 0 }
+    seen.set(screen, mine)
+    findings.push(...(await measureScrolling(page, screen, steps, mine)))
+  }
+  const larger = async (screen: string) => {
+    findings.push(...(await measureLargerText(page, screen)))
+  }
+  // The splash counts down in real time; a controlled clock shows "跳过" without waiting for it.
+  await page.clock.install()
+
+  // Splash, before and after "跳过" appears
+  await openFresh(page, h, '/pages/first_load')
+  await page.locator('.splash__count').waitFor()
+  await check('splash')
+  await page.clock.runFor(4100)
+  await page.locator('.splash__skip').waitFor()
+  await check('splash')
+  await larger('splash')
+
+  // Home feed; its first article with pictures is the one read below.
+  const answer = page.waitForResponse((r) => r.url().includes('/api/index/appindex') && r.request().method() === 'POST')
+  await openFresh(page, h, '/pages/home/index')
+  const feed = (await (await answer).json()) as { data?: { data?: FeedRecord[] } }
+  const records = feed.data?.data ?? []
+  const article = records.find((r) => r.label !== '广告' && (r.images?.length ?? 0) > 0) ?? records.find((r) => r.label !== '广告')
+  if (article?.id === undefined) throw new Error('the home feed answered no article')
+  await top(page).locator('.article-card').first().waitFor()
+  await check('home feed', 2)
+  await larger('home feed')
+  const bar = await titleBarQualifies(page)
+  if (bar) notes.push(bar)
+
+  // Tab container with the activity tab
+  await openFresh(page, h, '/pages/index?index=1')
+  await top(page).locator('nav.tab-bar').waitFor()
+  await check('tab container')
+  await larger('tab container')
+
+  // Login page, with a number typed so the code button is live
+  await openFresh(page, h, '/pages/login/login')
+  await top(page).getByPlaceholder('请输入手机号码').waitFor()
+  await check('login')
+  await larger('login')
+
+  // Interest page, with one tag chosen so both looks of a chip are seen
+  await openFresh(page, h, '/pages/login/interest')
+  const chip = top(page).locator('.interest__chip').first()
+  await chip.waitFor()
+  await chip.click()
+  await check('interest', 2)
+  await larger('interest')
+
+  // About page and the agreement behind it
+  await openFresh(page, h, '/homePages/about')
+  await top(page).getByRole('heading', { name: '关于我们' }).waitFor()
+  await check('about', 2)
+  await larger('about')
+
+  await openFresh(page, h, '/minePages/web?t=参赛协议')
+  await top(page).locator('.web__content').waitFor()
+  await check('agreement', 2)
+  await larger('agreement')
+
+  // Article detail
+  await openFresh(page, h, `/pages/home/detail?id=${article.id}`)
+  await top(page).locator('h1.detail__title').waitFor()
+  await check('article detail', 2)
+  await larger('article detail')
+
+  // City page
+  await openFresh(page, h, '/minePages/city')
+  await top(page).locator('.city__hot-item').first().waitFor()
+  await check('city', 1)
+  await larger('city')
+
+  // A screen whose measurements saw nothing would pass every check; the least each must have shown.
+  const least: Record<string, Partial<Seen>> = {
+    splash: { images: 1 },
+    'home feed': { images: 1, fields: 1 },
+    login: { fields: 2 },
+    'article detail': { fields: 1 },
+  }
+  for (const [screen, got] of seen) {
+    const want: Seen = { texts: 1, targets: 1, images: 0, fields: 0, ...least[screen] }
+    for (const k of Object.keys(want) as Array<keyof Seen>) {
+      if (got[k] < want[k]) throw new Error(`${screen}: the checks saw ${got[k]} ${k}, expected at least ${want[k]}`)
+    }
+  }
+
+  const output = join(import.meta.dirname, '..', 'output')
+  if (samples.length) writeFileSync(join(output, 'a11y-samples.json'), JSON.stringify(samples, null, 1))
+  const known = findings.filter((f) => isKnown(f))
+  const failing = findings.filter((f) => !isKnown(f))
+  const stale = KNOWN.filter((k) => !findings.some((f) => isKnown(f, [k])))
+  writeFileSync(
+    join(output, 'a11y-report.json'),
+    JSON.stringify({ failing, known, staleKnown: stale, notes, seen: Object.fromEntries(seen) }, null, 2),
+  )
+  const line = (f: Finding) => `  [${f.screen}] ${f.rule} ${f.element}: ${f.detail}`
+  if (known.length) console.log(`a11y: ${known.length} known findings on screens still being built (e2e/output/a11y-report.json)`)
+  for (const k of stale) console.log(`a11y: the known finding "${k.screen} / ${k.rule} / ${k.element}" no longer occurs; drop it from e2e/a11y/known.ts`)
+  if (failing.length) throw new Error(`${failing.length} accessibility findings:\n${failing.map(line).join('\n')}`)
+}
