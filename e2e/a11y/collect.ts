@@ -200,7 +200,7 @@ export function collectInPage(options: CollectOptions): Collected {
   // Boxes that clip sideways and scroll (or frame) a page: wider content there is cut off.
   const overflow: Collected['overflow'] = []
   const boxes = new Set<Element>()
-  for (const el of document.querySelectorAll('.app-root, section.page-frame, .page-scroll, .page-frame *')) {
+  for (const el of document.querySelectorAll('body *')) {
     if (!shown(el)) continue
     const cs = style(el)
     const clipsSideways = cs.overflowX === 'hidden' || cs.overflowX === 'clip'

@@ -39,7 +39,7 @@ export function isKnown(f: Finding, list: readonly KnownFinding[] = KNOWN): bool
 /**
  * The system title bar is white on the product's red #E64340, about 4.0:1:
  * enough only for large text, so its title must stay at least 18.66 px bold.
- * Gives the note for the report; throws when the title no longer qualifies.
+ * Gives the note for the report when the bar is red; throws when its title no longer qualifies.
  */
 export async function titleBarQualifies(page: Page): Promise<string | undefined> {
   const title = page.locator('section.page-frame:not([aria-hidden="true"]) .title-bar__title')
@@ -52,9 +52,11 @@ export async function titleBarQualifies(page: Page): Promise<string | undefined>
   const fg = parseColor(m.color)
   const bg = parseColor(m.background)
   if (!fg || !bg) throw new Error(`title bar colours not understood: ${m.color} on ${m.background}`)
+  // Other bars meet the ordinary rule, which the measurements check.
+  if (hex(bg) !== '#E64340') return undefined
   const ratio = contrastRatio(fg, bg).toFixed(2)
   const what = `title bar ${hex(fg)} on ${hex(bg)} (${ratio}:1), ${m.size} px weight ${m.weight}`
-  if (hex(bg) === '#E64340' && !isLargeText(m.size, m.weight)) {
+  if (!isLargeText(m.size, m.weight)) {
     throw new Error(`${what}: white on the product's red needs large text (18.66 px bold or 24 px)`)
   }
   return `${what}: allowed as large text, the product's own colour`

@@ -1,6 +1,8 @@
 // Every built screen at phone size in a real browser: tap targets of 44 × 44,
 // text contrast, alt texts, field labels, and the larger-text setting growing
-// the text without pushing anything past the window's width.
+// the text without pushing anything past the window's width. Findings go to
+// e2e/output/a11y-report.json; with A11Y_DUMP=1 every measurement goes to
+// e2e/output/a11y-samples.json as well.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -34,6 +36,8 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     const mine = seen.get(screen) ?? { texts: 0, targets: 0, images: 0, fields: 0 }
     seen.set(screen, mine)
     findings.push(...(await measureScrolling(page, screen, steps, mine)))
+    const bar = await titleBarQualifies(page)
+    if (bar && !notes.includes(bar)) notes.push(bar)
   }
   const larger = async (screen: string) => {
     findings.push(...(await measureLargerText(page, screen)))
@@ -60,8 +64,6 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await top(page).locator('.article-card').first().waitFor()
   await check('home feed', 2)
   await larger('home feed')
-  const bar = await titleBarQualifies(page)
-  if (bar) notes.push(bar)
 
   // Tab container with the activity tab
   await openFresh(page, h, '/pages/index?index=1')
@@ -69,7 +71,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await check('tab container')
   await larger('tab container')
 
-  // Login page, with a number typed so the code button is live
+  // Login page
   await openFresh(page, h, '/pages/login/login')
   await top(page).getByPlaceholder('请输入手机号码').waitFor()
   await check('login')
@@ -120,6 +122,9 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     }
   }
 
+  // The home feed and the city page have the system bar in the product's red.
+  if (!notes.some((n) => n.includes('on #E64340'))) throw new Error('no title bar in the product\'s red was seen')
+
   const output = join(import.meta.dirname, '..', 'output')
   if (samples.length) writeFileSync(join(output, 'a11y-samples.json'), JSON.stringify(samples, null, 1))
   const known = findings.filter((f) => isKnown(f))
@@ -132,5 +137,9 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const line = (f: Finding) => `  [${f.screen}] ${f.rule} ${f.element}: ${f.detail}`
   if (known.length) console.log(`a11y: ${known.length} known findings on screens still being built (e2e/output/a11y-report.json)`)
   for (const k of stale) console.log(`a11y: the known finding "${k.screen} / ${k.rule} / ${k.element}" no longer occurs; drop it from e2e/a11y/known.ts`)
-  if (failing.length) throw new Error(`${failing.length} accessibility findings:\n${failing.map(line).join('\n')}`)
+  if (failing.length) {
+    // The runner shows an error's first line only.
+    console.log(failing.map(line).join('\n'))
+    throw new Error(`${failing.length} accessibility findings, listed above and in e2e/output/a11y-report.json`)
+  }
 }

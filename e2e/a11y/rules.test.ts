@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest'
+import { contrastRatio, dedupe, fontsNotScaled, isLargeText, judge, parseColor, targetTooSmall, textContrast } from './rules'
+import type { Collected, PaintLayer } from './types'
+
+describe('colours', () => {
+  it.each([
+    ['rgb(230, 67, 64)', { r: 230, g: 67, b: 64, a: 1 }],
+    ['rgba(0, 0, 0, 0.45)', { r: 0, g: 0, b: 0, a: 0.45 }],
+    ['rgb(0 0 0 / 45%)', { r: 0, g: 0, b: 0, a: 0.45 }],
+    ['#E64340', { r: 230, g: 67, b: 64, a: 1 }],
+    ['#fff', { r: 255, g: 255, b: 255, a: 1 }],
+    ['#00000080', { r: 0, g: 0, b: 0, a: 128 / 255 }],
+    ['transparent', { r: 0, g: 0, b: 0, a: 0 }],
+    ['color(srgb 1 0 0 / 0.5)', { r: 255, g: 0, b: 0, a: 0.5 }],
+  ])('%s', (css, rgba) => {
+    expect(parseColor(css)).toEqual(rgba)
+  })
+
+  it.each(['oklab(0.5 0.1 0.1)', 'currentcolor', '#12345', ''])('%s is not understood', (css) => {
+    expect(parseColor(css)).toBeUndefined()
+  })
+
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#FFFFFF', '#E64340', 4.01],
+    ['#777777', '#FFFFFF', 4.48],
+    ['#C8322E', '#FFFFFF', 5.31],
+  ])('%s against %s is %s:1, either way round', (a, b, ratio) => {
+    const [x, y] = [parseColor(a)!, parseColor(b)!]
+    expect(contrastRatio(x, y)).toBeCloseTo(ratio, 2)
+    expect(contrastRatio(y, x)).toBeCloseTo(ratio, 2)
+  })
+
+  it.each([
+    [24, 400, true],
+    [18.66, 700, true],
+    [19, 600, false],
+    [18.5, 700, false],
+    [23.9, 400, false],
+  ])('%s px weight %s large: %s', (size, weight, large) => {
+    expect(isLargeText(size, weight)).toBe(large)
+  })
+})
+
+describe('text contrast against what is painted under it', () => {
+  const text = (color: string, layers: PaintLayer[], extra: Partial<{ opacity: number; fontSize: number; fontWeight: number }> = {}) =>
+    textContrast({ color, layers, opacity: 1, fontSize: 16, fontWeight: 400, ...extra })
+  const ratio = (r: ReturnType<typeof textContrast>) => (r.judged ? Number(r.ratio.toFixed(2)) : r.reason)
+
+  it('judges against the nearest opaque layer, not the page under it', () => {
+    const r = text('rgb(255, 255, 255)', [
+      { color: 'rgb(230, 67, 64)', opacity: 1 },
+      { color: 'rgb(255, 255, 255)', opacity: 1 },
+    ])
+    expect(ratio(r)).toBe(4.01)
+    expect(r.judged && r.required).toBe(4.5)
+  })
+
+  it('composites translucent layers and text, and lets a group opacity fade the text', () => {
+    // white on 55 % black over white: a ground of about #737373
+    expect(ratio(text('rgb(255, 255, 255)', [{ color: 'rgba(0, 0, 0, 0.55)', opacity: 1 }]))).toBe(4.76)
+    // an empty page is the white canvas
+    expect(ratio(text('rgb(0, 0, 0)', []))).toBe(21)
+    expect(ratio(text('rgb(0, 0, 0)', [], { opacity: 0.5 }))).toBeLessThan(5)
+    expect(ratio(text('rgba(0, 0, 0, 0.5)', [{ color: 'rgb(255, 255, 255)', opacity: 1 }]))).toBeLessThan(5)
+  })
+
+  it('takes the worst stop of a gradient', () => {
+    const r = text('rgb(255, 255, 255)', [{ color: 'rgba(0, 0, 0, 0)', opacity: 1, stops: ['rgb(0, 0, 0)', 'rgb(200, 200, 200)'] }])
+    expect(ratio(r)).toBe(1.67)
+  })
+
+  it('leaves text over a picture or in an unknown colour unjudged', () => {
+    expect(ratio(text('rgb(255, 255, 255)', [{ color: 'rgba(0, 0, 0, 0)', opacity: 1, picture: true }]))).toBe('over a picture')
+    expect(text('oklch(0.5 0.1 10)', []).judged).toBe(false)
+    expect(text('rgb(0, 0, 0)', [{ color: 'lab(50 0 0)', opacity: 1 }]).judged).toBe(false)
+  })
+
+  it('asks 3:1 of large text only', () => {
+    const red = [{ color: 'rgb(230, 67, 64)', opacity: 1 }]
+    expect(judge('s', collected({ texts: [sample({ layers: red, fontSize: 19, fontWeight: 700 })] }))).toEqual([])
+    expect(judge('s', collected({ texts: [sample({ layers: red, fontSize: 19, fontWeight: 600 })] }))[0].detail).toMatch(/^4\.01:1 < 4\.5:1, #FFFFFF on #E64340, 19 px weight 600/)
+  })
+})
+
+describe('tap targets', () => {
+  it.each([
+    [{ width: 44, height: 44, hitWidth: 0, hitHeight: 0 }, false],
+    [{ width: 43.6, height: 48, hitWidth: 0, hitHeight: 0 }, false],
+    [{ width: 43, height: 48, hitWidth: 0, hitHeight: 0 }, true],
+    [{ width: 200, height: 34, hitWidth: 200, hitHeight: 34 }, true],
+    // a small icon whose taps reach a larger area around it
+    [{ width: 24, height: 24, hitWidth: 48, hitHeight: 44 }, false],
+    [{ width: 24, height: 24, hitWidth: 48, hitHeight: 30 }, true],
+  ])('%o too small: %s', (t, small) => {
+    expect(targetTooSmall(t)).toBe(small)
+  })
+})
+
+function sample(over: Partial<Collected['texts'][number]> = {}): Collected['texts'][number] {
+  return {
+    key: 1,
+    element: 'span.x "字"',
+    text: '字',
+    color: 'rgb(255, 255, 255)',
+    opacity: 1,
+    fontSize: 16,
+    fontWeight: 400,
+    disabled: false,
+    layers: [],
+    ...over,
+  }
+}
+
+function collected(over: Partial<Collected> = {}): Collected {
+  return { viewportWidth: 375, documentScrollWidth: 375, texts: [], targets: [], images: [], fields: [], overflow: [], ...over }
+}
+
+describe('findings of one measurement', () => {
+  it('names each fault with its element and figures', () => {
+    const found = judge(
+      'login',
+      collected({
+        documentScrollWidth: 400,
+        texts: [sample({ element: 'p.grey', color: 'rgb(170, 170, 170)' }), sample({ element: 'button.off', color: 'rgb(200, 200, 200)', disabled: true })],
+        targets: [{ key: 2, element: 'button.x', width: 30, height: 30, hitWidth: 30, hitHeight: 30 }],
+        images: [
+          { key: 3, element: 'img.a', src: '/a.png', alt: null },
+          { key: 4, element: 'img.b', src: '/b.png', alt: '' },
+        ],
+        fields: [
+          { key: 5, element: 'input.a', labelled: false },
+          { key: 6, element: 'input.b', labelled: true },
+        ],
+        overflow: [{ box: 'div.page-scroll', clientWidth: 375, scrollWidth: 420, culprits: ['img.wide [0..420]'] }],
+      }),
+    )
+    expect(found.map((f) => [f.rule, f.element])).toEqual([
+      ['target-size', 'button.x'],
+      ['contrast', 'p.grey'],
+      ['img-alt', 'img.a'],
+      ['label', 'input.a'],
+      ['overflow', 'document'],
+      ['overflow', 'div.page-scroll'],
+    ])
+    expect(found[0].detail).toBe('30 × 30 px, taps reach 30 × 30 px')
+    expect(found[1].detail).toMatch(/^2\.32:1 < 4\.5:1, #AAAAAA on #FFFFFF, 16 px, "字"$/)
+    expect(found[5].detail).toContain('img.wide [0..420]')
+    expect(found.every((f) => f.screen === 'login')).toBe(true)
+  })
+
+  it('reports texts that kept their size under the larger-text setting', () => {
+    const before = [
+      { key: 1, element: 'p.scaled', fontSize: 16 },
+      { key: 2, element: 'p.fixed', fontSize: 16 },
+      { key: 3, element: 'p.gone', fontSize: 16 },
+    ]
+    const after = [
+      { key: 1, element: 'p.scaled', fontSize: 20.8 },
+      { key: 2, element: 'p.fixed', fontSize: 17 },
+    ]
+    expect(fontsNotScaled('about', before, after, 1.3)).toEqual([
+      { screen: 'about', rule: 'font-scale', element: 'p.fixed', detail: '16 px stays 17 px at scale 1.3' },
+    ])
+  })
+
+  it('keeps one finding per screen, rule and element', () => {
+    const f = { screen: 'a', rule: 'contrast' as const, element: 'p', detail: '1' }
+    expect(dedupe([f, { ...f, detail: '2' }, { ...f, screen: 'b' }, { ...f, rule: 'target-size' }])).toHaveLength(3)
+  })
+})
