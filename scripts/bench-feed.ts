@@ -281,11 +281,9 @@ export const DRAG_SPEED = Math.round((DRAG_STEP_PX / DRAG_STEP_MS) * 1000)
  * One upward swipe over the list, sent as touch events. (The browser's own
  * synthesized touch scroll does not move the page in headless Chromium.)
  */
-async function touchDrag(cdp: CDPSession, page: Page): Promise<void> {
+// Between the fixed bars at the top and the tab bar at the bottom.
+async function touchDrag(cdp: CDPSession, page: Page, from = VIEWPORT.height - 120, to = 200): Promise<void> {
   const x = Math.round(VIEWPORT.width / 2)
-  // Between the fixed bars at the top and the tab bar at the bottom.
-  const from = VIEWPORT.height - 120
-  const to = 200
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
   for (let y = from - DRAG_STEP_PX; y >= to; y -= DRAG_STEP_PX) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
@@ -359,8 +357,10 @@ async function run(opts: Options): Promise<void> {
     let posters = 0
     const uncropped: string[] = []
     let videoRequests = 0
+    let countRequests = true
     page.on('request', (req) => {
       const url = req.url()
+      if (!countRequests) return
       if (req.resourceType() === 'media' || /\.mp4(\?|$)/.test(url) && !url.includes('?vframe')) {
         videoRequests++
         return
@@ -403,8 +403,25 @@ async function run(opts: Options): Promise<void> {
       if (b) b.framing = false
       return { longTasks: b?.longTasks ?? [], frames: b?.frames ?? [], videos: document.querySelectorAll('video').length }
     })
+    countRequests = false
     const mismatched = await mismatchedPictures(page)
     const frames = frameStats(measured.frames)
+
+    // The video channel must keep a single player however far it is swiped.
+    await page.locator('.channel-strip__item', { hasText: '视频' }).click()
+    await page.waitForSelector('.video-channel, .video-channel__empty', { timeout: 15_000 })
+    const channelVideos: Array<{ players: number; src: string }> = []
+    const readChannel = () =>
+      page.evaluate(() => ({
+        players: document.querySelectorAll('video').length,
+        src: (document.querySelector('.video-channel video')?.getAttribute('src') ?? '').replace(/^.*\//, ''),
+      }))
+    channelVideos.push(await readChannel())
+    for (let i = 0; i < 3; i++) {
+      await touchDrag(cdp, page, 600, 480)
+      await page.waitForTimeout(400)
+      channelVideos.push(await readChannel())
+    }
 
     const sizes = [...pictures].sort((a, b) => b[1] - a[1]).map(([size, n]) => `${size} ×${n}`)
     console.log('')
@@ -418,11 +435,14 @@ async function run(opts: Options): Promise<void> {
       `frames: ${frames.frames} in ${frames.seconds.toFixed(1)} s (${frames.fps.toFixed(1)} fps), p95 ${frames.p95.toFixed(1)} ms, ` +
         `longest ${frames.longest.toFixed(1)} ms, ${frames.over50} over 50 ms`,
     )
-    console.log(`pictures requested: ${[...pictures.values()].reduce((a, b) => a + b, 0)} cropped (${sizes.join(', ') || 'none'}), ${posters} video posters, ${uncropped.length} uncropped`)
+    console.log(`picture requests (the browser asks once per address): ${[...pictures.values()].reduce((a, b) => a + b, 0)} cropped (${sizes.join(', ') || 'none'}), ${posters} video posters, ${uncropped.length} uncropped`)
     for (const u of uncropped.slice(0, 10)) console.log(`  uncropped: ${u}`)
     console.log(`pictures drawn at a size other than requested: ${mismatched.length}`)
     for (const m of mismatched.slice(0, 10)) console.log(`  ${m}`)
-    console.log(`video elements in the page: ${measured.videos}; video data requests: ${videoRequests}`)
+    console.log(`video elements in the article list: ${measured.videos}; video data requested while scrolling it: ${videoRequests}`)
+    console.log(
+      `video channel, before and after 3 swipes: ${channelVideos.map((v) => `${v.players} player${v.players === 1 ? '' : 's'} (${v.src || 'none'})`).join(' → ')}`,
+    )
     if (pageErrors.length) console.log(`errors in the page: ${pageErrors.join(' | ')}`)
     await context.close()
   } finally {
