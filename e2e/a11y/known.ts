@@ -29,6 +29,8 @@ export const KNOWN: readonly KnownFinding[] = [
   { screen: 'article detail', rule: 'contrast', element: 'detail__place', why: '#999999 on white at 13 px, 2.85:1' },
   { screen: 'article detail', rule: 'contrast', element: 'detail__share', why: '"分享" #E64340 on white at 14 px, 4.01:1' },
   { screen: 'article detail', rule: 'contrast', element: 'ad-teaser__go', why: '"立即查看" #E64340 on white at 13 px, 4.01:1' },
+  { screen: 'tab container', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
+  { screen: 'home feed', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
   { screen: 'city', rule: 'contrast', element: 'van-index-bar__index--active', why: 'current index letter #E64340 on white or #FAFAFA at 14 px, 3.84-4.01:1' },
 ]
 

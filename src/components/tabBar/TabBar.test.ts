@@ -28,9 +28,9 @@ describe('tab bar', () => {
     const current = buttons[3]
     expect(current.attributes('aria-current')).toBe('page')
     expect(current.find('img').attributes('src')).toBe('/static/tabbar/preferred_tnnew.png')
-    expect(current.find('.tab-bar__title').attributes('style')).toMatch(/color: (#C8322E|rgb\(200, 50, 46\))/i)
+    expect(current.find('.tab-bar__title').attributes('style')).toMatch(/color: (#E64340|rgb\(230, 67, 64\))/i)
     expect(buttons[4].find('img').attributes('src')).toBe('/static/tabbar/mine_tn.png')
-    expect(buttons[4].find('.tab-bar__title').attributes('style')).toMatch(/color: (#737373|rgb\(115, 115, 115\))/i)
+    expect(buttons[4].find('.tab-bar__title').attributes('style')).toMatch(/color: (#AAAAAA|rgb\(170, 170, 170\))/i)
     expect(buttons[2].find('img').attributes('src')).toBe('/static/rocket.png')
     await buttons[2].trigger('click')
     await buttons[0].trigger('click')

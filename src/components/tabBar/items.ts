@@ -19,12 +19,11 @@ export const TAB_CIRCLE = 3
 export const TAB_MINE = 4
 
 /**
- * Title colours. The bar's own red #E64340 and grey #AAAAAA reach only 4.0:1
- * and 2.3:1 on white, too faint for 10-12 px titles; these are the same hues
- * darkened to 5.3:1 and 4.7:1. The icons keep the bar's own red.
+ * Title colours, the product's own: the red reaches 4.0:1 on white and the
+ * grey 2.3:1, below what small text wants; kept as the product defines them.
  */
-export const ACTIVE_COLOR = '#C8322E'
-export const INACTIVE_COLOR = '#737373'
+export const ACTIVE_COLOR = '#E64340'
+export const INACTIVE_COLOR = '#AAAAAA'
 
 export const TAB_ITEMS: readonly Readonly<TabBarItem>[] = Object.freeze([
   { title: '首页', activeIcon: '/static/tabbar/home_tnnew.png', icon: '/static/tabbar/home_tn.png' },
