@@ -13,25 +13,18 @@ export interface KnownFinding {
 }
 
 /**
- * Findings on screens whose owners are still building them; each entry goes
- * once its screen is fixed (the journey says when one no longer occurs).
+ * Findings on screens whose owners are still building them, and colours the
+ * product fixes although they are weak; each entry goes once it no longer
+ * occurs (the journey says when).
+ *
+ * Not a finding but a choice: the city page's side index puts 24 letters in
+ * one column, which cannot each be 44 px high on a phone. It stays as a
+ * shortcut only; every city is also a full-width row in the list itself.
  */
 export const KNOWN: readonly KnownFinding[] = [
-  { screen: 'home feed', rule: 'target-size', element: 'search-bar__input', why: 'search field 34 px high' },
-  { screen: 'home feed', rule: 'contrast', element: 'search-bar__input', why: 'placeholder #999999 on white, 2.85:1' },
-  { screen: 'home feed', rule: 'contrast', element: 'channel-strip__name', why: 'channel names #888888 (3.54:1) and the current one #E64340 (4.01:1) on white at 16 px' },
-  { screen: 'home feed', rule: 'contrast', element: 'article-card__author', why: 'author and date line #999999 on white at 13 px, 2.85:1' },
-  { screen: 'article detail', rule: 'target-size', element: 'comment-bar__field', why: 'comment field 40 px high' },
-  { screen: 'article detail', rule: 'target-size', element: 'comment-bar__send', why: '"发布" 60 × 40 px' },
-  { screen: 'article detail', rule: 'contrast', element: 'comment-bar__send', why: 'white on #E64340 at 15 px, 4.01:1' },
-  { screen: 'article detail', rule: 'contrast', element: 'comment-bar__field', why: 'placeholder #757575 on #F4F4F4, 4.19:1' },
-  { screen: 'article detail', rule: 'contrast', element: 'detail__time', why: '#999999 on white at 13 px, 2.85:1' },
-  { screen: 'article detail', rule: 'contrast', element: 'detail__place', why: '#999999 on white at 13 px, 2.85:1' },
-  { screen: 'article detail', rule: 'contrast', element: 'detail__share', why: '"分享" #E64340 on white at 14 px, 4.01:1' },
-  { screen: 'article detail', rule: 'contrast', element: 'ad-teaser__go', why: '"立即查看" #E64340 on white at 13 px, 4.01:1' },
+  { screen: 'home feed', rule: 'contrast', element: 'article-card__author', why: 'author and date line #999999 on white at 13 px, 2.85:1; the card is under the feed's speed work, whose owner changes it' },
   { screen: 'tab container', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
   { screen: 'home feed', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
-  { screen: 'city', rule: 'contrast', element: 'van-index-bar__index--active', why: 'current index letter #E64340 on white or #FAFAFA at 14 px, 3.84-4.01:1' },
 ]
 
 export function isKnown(f: Finding, list: readonly KnownFinding[] = KNOWN): boolean {
