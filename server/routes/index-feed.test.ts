@@ -88,13 +88,13 @@ describe('index/getGoodslist with hot_type 1', () => {
 })
 
 describe('index/followList', () => {
-  it('with user_id 0 gives the viewer’s followed authors with id, avatar and nickname', async () => {
+  it('with user_id 0 gives the viewer’s followed authors with id, avatar, nickname and is_follow', async () => {
     const body = await follows({ user_id: '0', page: '1' })
     expect(body.code).toBe(200)
     const list = body.data.data as { id: number; avatar: string; nickname: string }[]
     expect(new Set(list.map((item) => item.id))).toEqual(followeesOf(2))
     expect(list.length).toBeGreaterThan(10)
-    expect(list).toContainEqual({ id: 7, avatar: `${BASE}/media/demo/avatar-07.jpg`, nickname: '杨姐茶艺' })
+    expect(list).toContainEqual({ id: 7, avatar: `${BASE}/media/demo/avatar-07.jpg`, nickname: '杨姐茶艺', is_follow: 1 })
   })
 
   it('gives another user’s list unless they hide it', async () => {

@@ -59,11 +59,19 @@ export const feedEndpoints: Record<string, Endpoint> = {
       const page = paging(ctx.fields)
       const rows = ctx.db
         .prepare(
-          `SELECT u.id, u.avatar, u.nickname FROM follows f JOIN users u ON u.id = f.followee_id AND u.status = 1
-           WHERE f.follower_id = ? ORDER BY f.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
+          `SELECT u.id, u.avatar, u.nickname,
+             EXISTS (SELECT 1 FROM follows mine WHERE mine.follower_id = @viewer AND mine.followee_id = u.id) AS is_follow
+           FROM follows f JOIN users u ON u.id = f.followee_id AND u.status = 1
+           WHERE f.follower_id = @user ORDER BY f.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
         )
-        .all(userId, page.limit, page.offset) as { id: number; avatar: string; nickname: string }[]
-      return ok({ data: rows.map((row) => ({ ...row, avatar: ctx.media(row.avatar) })) })
+        .all({ user: userId, viewer: ctx.user?.id ?? 0, limit: page.limit, offset: page.offset }) as {
+        id: number
+        avatar: string
+        nickname: string
+        is_follow: number
+      }[]
+      // On another user's list the viewer sees which of those authors they follow too.
+      return ok({ data: rows.map((row) => ({ ...row, avatar: ctx.media(row.avatar), is_follow: row.is_follow ? 1 : 0 })) })
     },
   }),
 }

@@ -3,6 +3,7 @@ import { api, defineFamily } from '../lib/endpoints.ts'
 import { interestCategories, parseTagIds, recommendUsers, saveInterests } from '../lib/interests.ts'
 import { NOBODY, findUser, ownUserInfo, userInfo } from '../lib/users.ts'
 import { feedEndpoints } from './index-feed.ts'
+import { followListEndpoints } from './follow.ts'
 import { shareEndpoints } from './share.ts'
 
 export const UP_TO_DATE = '已是最新版本'
@@ -16,6 +17,7 @@ export const SITE_COLOR = '#E64340'
 
 export default defineFamily('index', {
   ...feedEndpoints,
+  ...followListEndpoints,
   ...shareEndpoints,
   /** Without `user_id` (or with 0): the viewer's own record; with it: that user's public record. */
   GetUser: api({

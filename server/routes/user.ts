@@ -1,8 +1,10 @@
 import { ok } from '../lib/envelope.ts'
 import { api, defineFamily } from '../lib/endpoints.ts'
 import { competitionAgreement } from '../content/agreements.ts'
+import { followActionEndpoints } from './follow.ts'
 
 export default defineFamily('user', {
+  ...followActionEndpoints,
   /** Pictures and videos; the upload clients send the token as a form field. Other fields (`user`, `apiType`) mean nothing here. */
   up_img: api({
     auth: 'required',

@@ -1,0 +1,56 @@
+import type { Db } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import { dateTimeText } from '../lib/dates.ts'
+import type { Paging } from '../lib/lists.ts'
+
+/** A row of a fan list. */
+export interface FanRow {
+  id: number
+  avatar: string
+  nickname: string
+  intro: string
+  /** When this user started following, "YYYY-MM-DD HH:mm". */
+  create_time: string
+  /** Whether the viewer follows this user. */
+  is_follow: 0 | 1
+}
+
+/** The users who follow `userId`, latest first; accounts that were deleted are left out. */
+export function listFans(db: Db, media: (stored: string) => string, userId: number, viewerId: number | null, page: Paging): FanRow[] {
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.avatar, u.nickname, u.intro, f.created_at,
+         EXISTS (SELECT 1 FROM follows mine WHERE mine.follower_id = @viewer AND mine.followee_id = u.id) AS is_follow
+       FROM follows f JOIN users u ON u.id = f.follower_id AND u.status = 1
+       WHERE f.followee_id = @user
+       ORDER BY f.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ user: userId, viewer: viewerId ?? 0, limit: page.limit, offset: page.offset }) as {
+    id: number
+    avatar: string
+    nickname: string
+    intro: string
+    created_at: number
+    is_follow: number
+  }[]
+  return rows.map((row) => ({
+    id: row.id,
+    avatar: media(row.avatar),
+    nickname: row.nickname,
+    intro: row.intro,
+    create_time: dateTimeText(row.created_at),
+    is_follow: row.is_follow ? 1 : 0,
+  }))
+}
+
+/** Follows the user, or stops following when already following; answers the new state. */
+export function toggleFollow(db: Db, followerId: number, followeeId: number): 0 | 1 {
+  return db.transaction((): 0 | 1 => {
+    const added = db
+      .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
+      .run(followerId, followeeId, now()).changes
+    if (added) return 1
+    db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(followerId, followeeId)
+    return 0
+  })()
+}

@@ -1,0 +1,63 @@
+import { ApiError, MSG, fail, ok } from '../lib/envelope.ts'
+import { api, type Endpoint } from '../lib/endpoints.ts'
+import { paging } from '../lib/lists.ts'
+import { findUser } from '../lib/users.ts'
+import { listFans, toggleFollow } from '../follow/follows.ts'
+import { findVisiblePost, togglePostLike } from '../follow/postLikes.ts'
+
+export const NO_SUCH_USER = '用户不存在'
+export const NO_SUCH_POST = '动态不存在或已被删除'
+
+/** Endpoints of the `index` family behind the follow and fan lists. */
+export const followListEndpoints: Record<string, Endpoint> = {
+  /**
+   * The users who follow someone, latest first; `user_id` 0 (or none) is the
+   * viewer, who then must be logged in. The message list sends `user_id` and
+   * `page` in the address and its own `page` in the form: the form wins.
+   */
+  fansList: api({
+    auth: 'optional',
+    handler(ctx) {
+      const wanted = ctx.fields.has('user_id') ? ctx.fields.int('user_id', -1) : 0
+      let userId: number
+      if (wanted === 0) {
+        if (!ctx.user) throw new ApiError(401, MSG.needLogin)
+        userId = ctx.user.id
+      } else {
+        const user = wanted > 0 ? findUser(ctx.db, wanted) : undefined
+        if (!user) return fail(400, NO_SUCH_USER)
+        if (user.is_see_fans && user.id !== ctx.user?.id) return fail(400, '对方没有公开粉丝列表')
+        userId = user.id
+      }
+      return ok({ data: listFans(ctx.db, ctx.media, userId, ctx.user?.id ?? null, paging(ctx.fields)) })
+    },
+  }),
+}
+
+/** Endpoints of the `user` family that follow users and like posts. */
+export const followActionEndpoints: Record<string, Endpoint> = {
+  /** Follows the user `id`, or stops following when already following. */
+  followuser: api({
+    auth: 'required',
+    handler(ctx) {
+      const id = ctx.fields.int('id', 0)
+      if (id === ctx.user.id) return fail(400, '不能关注自己')
+      const user = id > 0 ? findUser(ctx.db, id) : undefined
+      if (!user) return fail(400, NO_SUCH_USER)
+      const isFollow = toggleFollow(ctx.db, ctx.user.id, user.id)
+      return ok({ is_follow: isFollow }, isFollow ? '关注成功' : '已取消关注')
+    },
+  }),
+
+  /** Likes the post `id`, or takes the like back. */
+  likeGoods: api({
+    auth: 'required',
+    handler(ctx) {
+      const id = ctx.fields.int('id', 0)
+      const post = id > 0 ? findVisiblePost(ctx.db, id) : undefined
+      if (!post) return fail(400, NO_SUCH_POST)
+      const state = togglePostLike(ctx.db, post, ctx.user.id)
+      return ok(state, state.is_like ? '点赞成功' : '取消点赞')
+    },
+  }),
+}
