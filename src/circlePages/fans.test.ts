@@ -88,6 +88,16 @@ describe('loading a list', () => {
     expect(m.wrapper.find('.fans__intro').text()).toBe('简介5')
   })
 
+  it.each([
+    ['an intro', '爱下棋', ['爱下棋']],
+    ['an empty intro', '', ['暂无简介']],
+    ['no intro field', undefined, []],
+  ])('draws a row with %s', async (_label, intro, lines) => {
+    handlers.set('index/fansList', () => listAnswer([{ ...person(5), intro } as Row]))
+    const m = await open({})
+    expect(m.wrapper.findAll('.fans__intro').map((n) => n.text())).toEqual(lines)
+  })
+
   it('appends later pages when the bottom is reached and ends with a short page', async () => {
     handlers.set('index/fansList', (fields) => listAnswer(fields.page === 1 ? people(1, 20) : people(21, 5)))
     const m = await open({ type: 'fans', user_id: '0' })
