@@ -79,6 +79,8 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await list.getByText('没有更多了', { exact: true }).waitFor()
   if ((await list.locator('.fans__row').count()) === 0) throw new Error('the demo user has no fans on screen')
   await page.waitForLoadState('networkidle').catch(() => undefined)
+  // past the loading indicator's fade-out
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   await h.screenshot('fans')
 
   await list.getByRole('button', { name: '返回' }).click()
