@@ -6,14 +6,12 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createServer, type ViteDevServer } from 'vite'
+import { pointClientAt, serverAddresses } from './addresses'
 
 const root = resolve(import.meta.dirname, '..')
-const host = process.env.HOST || '127.0.0.1'
-const port = Number(process.env.PORT || 8080)
-const imPort = Number(process.env.IM_SOCKET_PORT || 8383)
-// A wildcard bind address is not something a browser can open.
-const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-const serverOrigin = `http://${urlHost}:${port}`
+const addresses = serverAddresses()
+const { host, port, imPort } = addresses
+const serverOrigin = addresses.origin
 
 let server: ChildProcess | undefined
 let vite: ViteDevServer | undefined
@@ -51,14 +49,12 @@ async function main(): Promise<void> {
     void stop(1)
   })
 
-  process.env.VITE_BASE_URL ||= serverOrigin
-  process.env.VITE_IM_BASE_URL ||= serverOrigin
-  process.env.VITE_IM_SOCKET_URL ||= `ws://${urlHost}:${imPort}`
+  pointClientAt(addresses)
   vite = await createServer({ root, server: { host } })
   await vite.listen()
   const urls = vite.resolvedUrls?.local ?? []
   console.log(`\n  client (Vite, hot reload):  ${urls[0] ?? `http://${host}:${vite.config.server.port}/`}`)
-  console.log(`  local server (API, media):  ${serverOrigin}/   chat socket: ws://${urlHost}:${imPort}/`)
+  console.log(`  local server (API, media):  ${serverOrigin}/   chat socket: ${addresses.socketUrl}/`)
   console.log('  Ctrl-C stops both.\n')
 }
 
