@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { feedPage, frameStats, parsePicture, syntheticPool } from './bench-feed'
+import { feedPage, frameBreakdown, frameStats, parsePicture, syntheticPool, type LongFrame } from './bench-feed'
 import { detectionType } from '../src/components/feed/detectionType'
 
 describe('benchmark figures', () => {
@@ -31,5 +31,27 @@ describe('benchmark figures', () => {
     const pool = syntheticPool('http://h', ['a.jpg', 'b.jpg', 'video-x.jpg', 'video-x.mp4', 'video-y.mp4'])
     expect(new Set(pool.map(detectionType))).toEqual(new Set([0, 1, 2, 4, 5]))
     expect(pool.flatMap((r) => r.images ?? [])).not.toContain('http://h/media/demo/video-x.jpg')
+  })
+
+  it('long frames: script time by entry point and the rendering after it, short frames left out', () => {
+    const frame = (duration: number, render: number, scripts: Array<[string, number, number]>): LongFrame => ({
+      start: 0,
+      duration,
+      render,
+      styleAndLayout: render / 2,
+      scripts: scripts.map(([invoker, d, forcedLayout]) => ({ invoker, duration: d, forcedLayout })),
+    })
+    const breakdown = frameBreakdown([
+      frame(80, 30, [['IdleRequestCallback', 40, 0], ['DIV.onscroll', 10, 8]]),
+      frame(60, 20, [['http://127.0.0.1:5/assets/index-abc.js', 30, 0], ['DIV#app.onscroll', 5, 5]]),
+      frame(50, 40, [['IdleRequestCallback', 10, 0]]),
+    ])
+    expect(breakdown).toEqual({
+      frames: 2,
+      script: 85,
+      render: 50,
+      forcedLayout: 13,
+      invokers: [['IdleRequestCallback', 40], ['<script>', 30], ['DIV.onscroll', 15]],
+    })
   })
 })

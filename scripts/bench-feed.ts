@@ -3,9 +3,11 @@
 // long tasks (over 50 ms), the frames drawn while scrolling and the pictures
 // the list asked for. A measurement to read, not a test that passes or fails.
 //
-//   node --import tsx scripts/bench-feed.ts [--cards 500] [--rate 4] [--no-build] [--css "<rules>"]
+//   node --import tsx scripts/bench-feed.ts [--cards 500] [--rate 4] [--no-build] [--css "<rules>"] [--frames <file>]
 //
 // --css adds style rules to the page, to try a style change without a rebuild.
+// --frames writes every long animation frame of the scroll, as the browser
+// attributed it, to a JSON file.
 // The client is built pointed at free ports (into e2e/output/bench-dist) and the
 // local server runs as a child with a temporary database and media folder. The
 // cards are the server's own "推荐" records, repeated under fresh ids until the
@@ -100,6 +102,60 @@ export function syntheticPool(origin: string, files: readonly string[]): Article
   return pool
 }
 
+/** A long animation frame as the browser attributes it: the scripts that ran in it and the rendering after them. */
+export interface LongFrame {
+  start: number
+  duration: number
+  /** From the start of rendering (animation callbacks, style, layout, paint) to the frame's end. */
+  render: number
+  /** From the start of style and layout to the frame's end. */
+  styleAndLayout: number
+  scripts: Array<{ invoker: string; duration: number; forcedLayout: number }>
+}
+
+export interface FrameBreakdown {
+  frames: number
+  /** Script time in the frames, ms. */
+  script: number
+  /** Style, layout and paint at the frames' ends, ms. */
+  render: number
+  /** Style and layout forced by scripts reading it, ms. */
+  forcedLayout: number
+  /** Script time by what started it, largest first. */
+  invokers: Array<[string, number]>
+}
+
+// Invokers name the element or callback ("IMG#…", "https://…/index-abc.js"); the kind of entry point is what tells.
+function invokerKind(invoker: string): string {
+  return invoker
+    .replace(/https?:\/\/\S+/g, '<script>')
+    .replace(/#[^.\s]*/g, '')
+    .replace(/\[[^\]]*\]/g, '')
+}
+
+/** Where the time of the long frames (those over `over` ms) went. */
+export function frameBreakdown(frames: readonly LongFrame[], over = 50): FrameBreakdown {
+  const long = frames.filter((f) => f.duration > over)
+  const byInvoker = new Map<string, number>()
+  let script = 0
+  let forcedLayout = 0
+  for (const f of long) {
+    for (const s of f.scripts) {
+      script += s.duration
+      forcedLayout += s.forcedLayout
+      const kind = invokerKind(s.invoker)
+      byInvoker.set(kind, (byInvoker.get(kind) ?? 0) + s.duration)
+    }
+  }
+  return {
+    frames: long.length,
+    script,
+    render: long.reduce((a, f) => a + f.render, 0),
+    forcedLayout,
+    invokers: [...byInvoker].sort((a, b) => b[1] - a[1]),
+  }
+}
+
 /* ---------- the run ---------- */
 
 interface Options {
@@ -107,6 +163,7 @@ interface Options {
   rate: number
   reuseBuild: boolean
   css: string
+  framesFile: string
 }
 
 function readOptions(argv: readonly string[]): Options {
@@ -117,11 +174,13 @@ function readOptions(argv: readonly string[]): Options {
     return n
   }
   const css = argv.indexOf('--css')
+  const frames = argv.indexOf('--frames')
   return {
     cards: Math.trunc(value('--cards', 500)),
     rate: value('--rate', 4),
     reuseBuild: argv.includes('--no-build'),
     css: css >= 0 ? (argv[css + 1] ?? '') : '',
+    framesFile: frames >= 0 ? (argv[frames + 1] ?? '') : '',
   }
 }
 
@@ -211,7 +270,7 @@ async function serverPool(origin: string): Promise<ArticleRecord[]> {
 
 declare global {
   interface Window {
-    __bench?: { longTasks: Array<{ start: number; duration: number }>; frames: number[]; framing: boolean }
+    __bench?: { longTasks: Array<{ start: number; duration: number }>; frames: number[]; framing: boolean; longFrames: LongFrame[] }
   }
 }
 
@@ -221,12 +280,30 @@ declare global {
  * has no such helper.
  */
 const INSTRUMENT = `(() => {
-  const bench = { longTasks: [], frames: [], framing: false }
+  const bench = { longTasks: [], frames: [], framing: false, longFrames: [] }
   window.__bench = bench
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask', buffered: true })
+  } catch (e) {}
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const end = e.startTime + e.duration
+        bench.longFrames.push({
+          start: e.startTime,
+          duration: e.duration,
+          render: e.renderStart > 0 ? end - e.renderStart : 0,
+          styleAndLayout: e.styleAndLayoutStart > 0 ? end - e.styleAndLayoutStart : 0,
+          scripts: e.scripts.map((s) => ({
+            invoker: s.invoker,
+            duration: s.duration,
+            forcedLayout: s.forcedStyleAndLayoutDuration,
+          })),
+        })
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true })
   } catch (e) {}
   const tick = (t) => {
     if (bench.framing) bench.frames.push(t)
@@ -380,7 +457,10 @@ async function run(opts: Options): Promise<void> {
     await page.waitForSelector('.article-card', { timeout: 30_000 })
     const firstCardsMs = Date.now() - opened
     await page.waitForTimeout(1500)
-    const loadTasks = await page.evaluate(() => window.__bench?.longTasks.splice(0) ?? [])
+    const loadTasks = await page.evaluate(() => {
+      window.__bench?.longFrames.splice(0)
+      return window.__bench?.longTasks.splice(0) ?? []
+    })
 
     await page.evaluate(() => {
       if (window.__bench) window.__bench.framing = true
@@ -401,7 +481,12 @@ async function run(opts: Options): Promise<void> {
     const measured = await page.evaluate(() => {
       const b = window.__bench
       if (b) b.framing = false
-      return { longTasks: b?.longTasks ?? [], frames: b?.frames ?? [], videos: document.querySelectorAll('video').length }
+      return {
+        longTasks: b?.longTasks ?? [],
+        frames: b?.frames ?? [],
+        longFrames: b?.longFrames ?? [],
+        videos: document.querySelectorAll('video').length,
+      }
     })
     countRequests = false
     const mismatched = await mismatchedPictures(page)
@@ -434,6 +519,14 @@ async function run(opts: Options): Promise<void> {
     console.log(
       `frames: ${frames.frames} in ${frames.seconds.toFixed(1)} s (${frames.fps.toFixed(1)} fps), p95 ${frames.p95.toFixed(1)} ms, ` +
         `longest ${frames.longest.toFixed(1)} ms, ${frames.over50} over 50 ms`,
+    )
+    if (opts.framesFile) writeFileSync(opts.framesFile, JSON.stringify(measured.longFrames, null, 1))
+    const breakdown = frameBreakdown(measured.longFrames)
+    const ms = (n: number) => `${Math.round(n)} ms`
+    console.log(
+      `long frames over 50 ms: ${breakdown.frames}; in them script ${ms(breakdown.script)} ` +
+        `(${breakdown.invokers.slice(0, 6).map(([k, t]) => `${k} ${ms(t)}`).join(', ') || 'none'}), ` +
+        `style/layout/paint ${ms(breakdown.render)}, layout forced by scripts ${ms(breakdown.forcedLayout)}`,
     )
     console.log(`picture requests (the browser asks once per address): ${[...pictures.values()].reduce((a, b) => a + b, 0)} cropped (${sizes.join(', ') || 'none'}), ${posters} video posters, ${uncropped.length} uncropped`)
     for (const u of uncropped.slice(0, 10)) console.log(`  uncropped: ${u}`)
