@@ -1,0 +1,78 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import ArticleCard from './ArticleCard.vue'
+import ArticleList from './ArticleList.vue'
+import { feedMetrics } from './metrics'
+import type { ArticleRecord } from './types'
+
+const metrics = feedMetrics({
+  windowWidth: 375,
+  windowHeight: 700,
+  screenHeight: 812,
+  statusBarHeight: 0,
+  safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+})
+
+const records = (from: number, count: number, extra: Partial<ArticleRecord> = {}): ArticleRecord[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, title: `文章${from + i}`, ...extra }))
+
+const list = (initial: ArticleRecord[]) => mount(ArticleList, { props: { list: initial, metrics } })
+const titles = (w: ReturnType<typeof list>) => w.findAll('.article-card__title').map((t) => t.text())
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('article list', () => {
+  it('draws a grown list a few cards per step, the cards already drawn untouched, until every record is drawn', async () => {
+    const page1 = records(1, 20)
+    const wrapper = list(page1)
+    expect(titles(wrapper)).toHaveLength(20)
+    const first = wrapper.find('.article-card').element
+
+    await wrapper.setProps({ list: page1.concat(records(21, 20)) })
+    expect(titles(wrapper)).toHaveLength(20)
+    await vi.advanceTimersByTimeAsync(16)
+    const partly = titles(wrapper).length
+    expect(partly).toBeGreaterThan(20)
+    expect(partly).toBeLessThan(40)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(titles(wrapper)).toEqual(page1.concat(records(21, 20)).map((r) => r.title))
+    expect(wrapper.find('.article-card').element).toBe(first)
+  })
+
+  it('keeps drawing when another page arrives while one is still being drawn', async () => {
+    const page1 = records(1, 20)
+    const wrapper = list(page1)
+    const two = page1.concat(records(21, 20))
+    await wrapper.setProps({ list: two })
+    await vi.advanceTimersByTimeAsync(16)
+    await wrapper.setProps({ list: two.concat(records(41, 20)) })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(titles(wrapper)).toHaveLength(60)
+    expect(titles(wrapper).at(-1)).toBe('文章60')
+  })
+
+  it.each([
+    ['a new page 1', records(101, 20)],
+    ['a shorter list', records(1, 5)],
+    ['an empty list', []],
+    ['the same records in a new order', records(1, 20).reverse()],
+  ])('draws %s at once and stops drawing the list before it', async (_label, next) => {
+    const page1 = records(1, 20)
+    const wrapper = list(page1)
+    await wrapper.setProps({ list: page1.concat(records(21, 20)) })
+    await wrapper.setProps({ list: next })
+    expect(titles(wrapper)).toEqual(next.map((r) => r.title))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(titles(wrapper)).toEqual(next.map((r) => r.title))
+    expect(wrapper.find('.article-list__end').text()).toBe(next.length ? '已经到低啦 ~' : '暂无资讯')
+  })
+
+  it('numbers the cards by their place in the whole list and reports a tap with its record', async () => {
+    const all = records(1, 45)
+    const wrapper = list(all)
+    expect(wrapper.findAllComponents(ArticleCard).map((c) => c.props('index'))).toEqual(all.map((_, i) => i))
+    await wrapper.findAll('.article-card__body')[42].trigger('click')
+    expect(wrapper.emitted('open')).toEqual([[all[42]]])
+  })
+})
