@@ -68,6 +68,15 @@ describe('article list', () => {
     expect(wrapper.find('.article-list__end').text()).toBe(next.length ? '已经到低啦 ~' : '暂无资讯')
   })
 
+  it('puts the cards in blocks of 20, each holding room for its cards until drawn', () => {
+    const wrapper = list([...records(1, 20), ...records(21, 20, { images: ['/a.jpg'] }), ...records(41, 5)])
+    const blocks = wrapper.findAll('.article-list__block')
+    expect(blocks.map((b) => b.findAll('.article-card').length)).toEqual([20, 20, 5])
+    const room = blocks.map((b) => Number(/auto (\d+)px/.exec(b.attributes('style') ?? '')?.[1]))
+    // text cards 110 px each; a thumbnail card 0.8 of (375 / 2.8 − 5) + 30
+    expect(room).toEqual([2200, Math.round(20 * (0.8 * (375 / 2.8 - 5) + 30)), 550])
+  })
+
   it('numbers the cards by their place in the whole list and reports a tap with its record', async () => {
     const all = records(1, 45)
     const wrapper = list(all)
