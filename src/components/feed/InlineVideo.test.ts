@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
-import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createVideoContext } from '@/platform'
 import { useAutoplay, type Autoplay } from './autoplay'
 import InlineVideo from './InlineVideo.vue'
@@ -21,44 +21,110 @@ function underAutoplay(child: Component, props: Record<string, unknown>) {
   return { wrapper, autoplay: autoplay!, onCardClick }
 }
 
+/** A stand-in for the browser's visibility reports, driven by the test. */
+function fakeVisibility() {
+  const observers: Array<{ report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void; targets: Set<Element> }> = []
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      private readonly entry: (typeof observers)[number]
+      constructor(report: (typeof observers)[number]['report']) {
+        this.entry = { report, targets: new Set() }
+        observers.push(this.entry)
+      }
+      observe(el: Element) {
+        this.entry.targets.add(el)
+      }
+      unobserve(el: Element) {
+        this.entry.targets.delete(el)
+      }
+      disconnect() {
+        this.entry.targets.clear()
+      }
+    },
+  )
+  return (el: Element, isIntersecting: boolean) => {
+    for (const o of observers) if (o.targets.has(el)) o.report([{ target: el, isIntersecting }])
+  }
+}
+
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
 describe('InlineVideo', () => {
-  it('shows the poster frame, loads no video until played, and a tap on it does not open the card', async () => {
-    const { wrapper, onCardClick } = underAutoplay(InlineVideo, { id: 'detail2', src: '/media/v.mp4', width: 345, height: 200 })
+  const props = { id: 'detail2', src: '/media/v.mp4', width: 345, height: 200 }
+
+  it('shows the poster frame, has a video element only near the screen, loads no video, and a tap does not open the card', async () => {
+    const show = fakeVisibility()
+    const { wrapper, onCardClick } = underAutoplay(InlineVideo, props)
     expect(wrapper.find('img').attributes()).toMatchObject({ src: '/media/v.mp4?vframe/jpg/offset/1', loading: 'lazy' })
+    expect(wrapper.find('video').exists()).toBe(false)
+    show(wrapper.find('.inline-video').element, true)
+    await nextTick()
     expect(wrapper.find('video').attributes()).toMatchObject({ preload: 'none', src: '/media/v.mp4' })
+    show(wrapper.find('.inline-video').element, false)
+    await nextTick()
+    expect(wrapper.find('video').exists()).toBe(false)
     await wrapper.find('.inline-video').trigger('click')
     expect(onCardClick).not.toHaveBeenCalled()
   })
 
-  it('is addressed by its id, follows a new id, and reports its start to the automatic playback', async () => {
+  it('is addressed by its id while it has its element, follows a new id, and reports its start to the automatic playback', async () => {
+    const show = fakeVisibility()
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
-    const { wrapper, autoplay } = underAutoplay(InlineVideo, { id: 'detail2', src: '/media/v.mp4', width: 345, height: 200 })
+    const { wrapper, autoplay } = underAutoplay(InlineVideo, props)
     const openVideo = vi.spyOn(autoplay, 'openVideo')
     createVideoContext('detail2').play()
+    expect(play).not.toHaveBeenCalled()
+    show(wrapper.find('.inline-video').element, true)
+    await nextTick()
+    createVideoContext('detail2').play()
     expect(play).toHaveBeenCalledTimes(1)
-    await wrapper.setProps({ childProps: { id: 'detail5', src: '/media/v.mp4', width: 345, height: 200 } })
+    await wrapper.setProps({ childProps: { ...props, id: 'detail5' } })
     createVideoContext('detail2').play()
     createVideoContext('detail5').play()
     expect(play).toHaveBeenCalledTimes(2)
     await wrapper.find('video').trigger('play')
     expect(openVideo).toHaveBeenCalledWith('detail5')
+    show(wrapper.find('.inline-video').element, false)
+    await nextTick()
+    createVideoContext('detail5').play()
+    expect(play).toHaveBeenCalledTimes(3)
   })
 
-  it('draws its own play button until started, then the native controls', async () => {
+  it.each([
+    ['near the screen', true],
+    ['before its nearness is reported', false],
+  ])('a tap on its play button %s plays it; once started it shows the native controls and keeps its element', async (_label, reported) => {
+    const show = fakeVisibility()
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
     const { wrapper } = underAutoplay(InlineVideo, { id: 'scroll1list2', src: '/media/v.mp4', width: 120, height: 230 })
-    expect(wrapper.find('video').attributes('controls')).toBeUndefined()
+    const frame = wrapper.find('.inline-video').element
+    if (reported) {
+      show(frame, true)
+      await nextTick()
+      expect(wrapper.find('video').attributes('controls')).toBeUndefined()
+    }
     await wrapper.find('.inline-video__play').trigger('click')
+    await flushPromises()
     expect(play).toHaveBeenCalledTimes(1)
     await wrapper.find('video').trigger('play')
     expect(wrapper.find('video').attributes()).toHaveProperty('controls')
     expect(wrapper.find('.inline-video__play').exists()).toBe(false)
+    show(frame, false)
+    await nextTick()
+    expect(wrapper.find('video').exists()).toBe(true)
+  })
+
+  it('has its video element at once where the browser reports no visibility', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    const { wrapper } = underAutoplay(InlineVideo, props)
+    await nextTick()
+    expect(wrapper.find('video').exists()).toBe(true)
   })
 })
 
