@@ -9,8 +9,8 @@ export const name = 'fans: the followed authors from the feed, unfollow and foll
 
 const HOME = '/pages/home/index'
 const FOLLOWS = '/circlePages/fans?type=follow&user_id=0'
-/** A demo user who follows more than ten authors and has a few fans. */
-const PHONE = '13800138002'
+/** A demo user who follows more than ten authors and has a few fans (another than the feed journey's: codes are limited per number and minute). */
+const PHONE = '13800138004'
 
 const feed = (page: Page) => page.locator('section.page-frame[data-route="pages/home/index"]')
 const fans = (page: Page) => page.locator('section.page-frame[data-route="circlePages/fans"]:not([aria-hidden="true"])')
