@@ -37,9 +37,40 @@ export interface VisibilityOptions {
   rootMargin?: string
 }
 
+interface SharedObserver {
+  observer: IntersectionObserver
+  watchers: Map<Element, Set<(visible: boolean) => void>>
+}
+
+// One observer per scroll area and set of options, however many elements it
+// watches: a long list watches hundreds, and one observer reports all of a
+// frame's changes in one batch.
+const sharedObservers = new Map<Element | null, Map<string, SharedObserver>>()
+
+function sharedObserver(root: Element | null, threshold: number, rootMargin: string): SharedObserver {
+  let byOptions = sharedObservers.get(root)
+  if (!byOptions) sharedObservers.set(root, (byOptions = new Map()))
+  const key = `${threshold}|${rootMargin}`
+  let shared = byOptions.get(key)
+  if (!shared) {
+    const watchers: SharedObserver['watchers'] = new Map()
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          for (const cb of [...(watchers.get(entry.target) ?? [])]) cb(entry.isIntersecting)
+        }
+      },
+      { root, threshold, rootMargin },
+    )
+    shared = { observer, watchers }
+    byOptions.set(key, shared)
+  }
+  return shared
+}
+
 /**
  * Calls back whenever the element comes into or leaves the page's visible
- * area. Returns the function that stops watching.
+ * area, first with where it is now. Returns the function that stops watching.
  */
 export function observeVisibility(
   el: Element,
@@ -50,12 +81,32 @@ export function observeVisibility(
     cb(true)
     return () => {}
   }
-  const observer = new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) cb(entry.isIntersecting)
-    },
-    { root: pageScroller(el), threshold: opts.threshold ?? 0, rootMargin: opts.rootMargin ?? '0px' },
-  )
-  observer.observe(el)
-  return () => observer.disconnect()
+  const root = pageScroller(el)
+  const threshold = opts.threshold ?? 0
+  const rootMargin = opts.rootMargin ?? '0px'
+  const shared = sharedObserver(root, threshold, rootMargin)
+  const watcher = (visible: boolean) => cb(visible)
+  let watchers = shared.watchers.get(el)
+  if (watchers) {
+    // Observing again reports the element's state anew, so the new watcher hears it too.
+    shared.observer.unobserve(el)
+  } else {
+    shared.watchers.set(el, (watchers = new Set()))
+  }
+  watchers.add(watcher)
+  shared.observer.observe(el)
+  let stopped = false
+  return () => {
+    if (stopped) return
+    stopped = true
+    watchers.delete(watcher)
+    if (watchers.size > 0) return
+    shared.watchers.delete(el)
+    shared.observer.unobserve(el)
+    if (shared.watchers.size > 0) return
+    shared.observer.disconnect()
+    const byOptions = sharedObservers.get(root)
+    byOptions?.delete(`${threshold}|${rootMargin}`)
+    if (byOptions?.size === 0) sharedObservers.delete(root)
+  }
 }

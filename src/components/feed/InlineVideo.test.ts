@@ -6,6 +6,8 @@ import { useAutoplay, type Autoplay } from './autoplay'
 import InlineVideo from './InlineVideo.vue'
 import VideoCardMarker from './VideoCardMarker.vue'
 
+const mounted: Array<{ unmount(): void }> = []
+
 /** Mounts `child` under a page-like host that owns the automatic playback. */
 function underAutoplay(child: Component, props: Record<string, unknown>) {
   let autoplay: Autoplay | undefined
@@ -18,6 +20,7 @@ function underAutoplay(child: Component, props: Record<string, unknown>) {
   })
   const onCardClick = vi.fn()
   const wrapper = mount(Host, { props: { childProps: props }, attachTo: document.body })
+  mounted.push(wrapper)
   return { wrapper, autoplay: autoplay!, onCardClick }
 }
 
@@ -49,6 +52,8 @@ function fakeVisibility() {
 }
 
 afterEach(() => {
+  // Unmounting stops each player's and marker's watching, as leaving a page does.
+  for (const w of mounted.splice(0)) w.unmount()
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
   vi.useRealTimers()
@@ -131,7 +136,7 @@ describe('InlineVideo', () => {
 describe('VideoCardMarker', () => {
   it('registers its card each time it comes into view, not when it leaves', () => {
     vi.useFakeTimers()
-    let report: ((entries: Array<{ isIntersecting: boolean }>) => void) | undefined
+    let report: ((entries: Array<{ target: Element; isIntersecting: boolean }>) => void) | undefined
     vi.stubGlobal(
       'IntersectionObserver',
       class {
@@ -139,16 +144,18 @@ describe('VideoCardMarker', () => {
           report = cb
         }
         observe() {}
+        unobserve() {}
         disconnect() {}
       },
     )
     const record = { id: 9, video: ['/media/v.mp4'] }
-    const { autoplay } = underAutoplay(VideoCardMarker, { index: 4, record })
+    const { wrapper, autoplay } = underAutoplay(VideoCardMarker, { index: 4, record })
+    const target = wrapper.find('.video-card-marker').element
     const register = vi.spyOn(autoplay, 'register')
-    report?.([{ isIntersecting: false }])
+    report?.([{ target, isIntersecting: false }])
     expect(register).not.toHaveBeenCalled()
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ top: 900, left: 15, width: 1, height: 1 } as DOMRect)
-    report?.([{ isIntersecting: true }])
+    report?.([{ target, isIntersecting: true }])
     vi.advanceTimersByTime(100)
     expect(autoplay.showvideolist).toEqual([{ index: 4, id: 'detail4', min: 495, max: 800 }])
     expect(register).toHaveBeenCalledWith(4, record, expect.any(HTMLElement))
