@@ -9,8 +9,7 @@
 //
 // --screenshots saves a picture of every journey's last screen, not only of failed ones.
 // --no-build reuses the previous run's build and its ports (faster when only journeys changed).
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -18,15 +17,14 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import {
   fileSlug,
   findChromium,
-  freePort,
   missingChromiumMessage,
   normaliseRoute,
-  portIsFree,
   routeFromUrl,
   type JourneyHelpers,
   type JourneyModule,
   E2E_SMS_CODE,
 } from './harness'
+import { buildClientFor, freePorts, reusableBuild, startLocalServer, type LocalServer } from './localServer'
 
 const root = resolve(import.meta.dirname, '..')
 const outputDir = join(root, 'e2e', 'output')
@@ -38,80 +36,6 @@ const args = process.argv.slice(2)
 const wantScreenshots = args.includes('--screenshots')
 const reuseBuild = args.includes('--no-build')
 const filters = args.filter((a) => !a.startsWith('--'))
-
-const buildRecord = join(buildDir, '.e2e-ports.json')
-
-async function buildClient(port: number, imPort: number): Promise<void> {
-  process.env.VITE_BASE_URL = `http://127.0.0.1:${port}`
-  process.env.VITE_IM_BASE_URL = `http://127.0.0.1:${port}`
-  process.env.VITE_IM_SOCKET_URL = `ws://127.0.0.1:${imPort}`
-  const { build } = await import('vite')
-  await build({ root, logLevel: 'warn', build: { outDir: buildDir, emptyOutDir: true } })
-  writeFileSync(buildRecord, JSON.stringify({ port, imPort }))
-}
-
-function readPreviousBuild(): { port: number; imPort: number } | undefined {
-  try {
-    const rec = JSON.parse(readFileSync(buildRecord, 'utf8')) as { port?: unknown; imPort?: unknown }
-    if (typeof rec.port === 'number' && typeof rec.imPort === 'number' && existsSync(join(buildDir, 'index.html'))) {
-      return { port: rec.port, imPort: rec.imPort }
-    }
-  } catch {
-    // no usable previous build
-  }
-  return undefined
-}
-
-interface ServerHandle {
-  child: ChildProcess
-  log: string[]
-  stop(): Promise<void>
-}
-
-async function startServer(port: number, imPort: number, dataDir: string): Promise<ServerHandle> {
-  const log: string[] = []
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      IM_SOCKET_PORT: String(imPort),
-      DB_PATH: join(dataDir, 'zephel.db'),
-      MEDIA_DIR: join(dataDir, 'media'),
-      DIST_DIR: buildDir,
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-      SMS_FIXED_CODE: E2E_SMS_CODE,
-    },
-  })
-  child.stdout?.on('data', (d: Buffer) => log.push(d.toString()))
-  child.stderr?.on('data', (d: Buffer) => log.push(d.toString()))
-  const stop = async (): Promise<void> => {
-    if (child.exitCode !== null || child.signalCode !== null) return
-    const exited = new Promise((done) => child.once('exit', done))
-    child.kill('SIGTERM')
-    const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
-    await exited
-    clearTimeout(timer)
-  }
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`local server exited with code ${child.exitCode}:\n${log.join('')}`)
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/`)
-      if (res.ok) return { child, log, stop }
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop()
-      throw new Error(`local server did not answer on port ${port} within 30 s:\n${log.join('')}`)
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
 
 async function loadJourneys(): Promise<JourneyModule[]> {
   const dir = join(root, 'e2e', 'journeys')
@@ -218,22 +142,19 @@ async function main(): Promise<number> {
   }
 
   // The server's address is baked into the build, so a reused build needs its old ports.
-  const previous = reuseBuild ? readPreviousBuild() : undefined
-  const reuse = previous !== undefined && (await portIsFree(previous.port)) && (await portIsFree(previous.imPort))
-  const port = reuse ? previous.port : await freePort()
-  let imPort = reuse ? previous.imPort : await freePort()
-  while (imPort === port) imPort = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  if (reuse) console.log('reusing the previous build (--no-build)')
-  else await buildClient(port, imPort)
+  const previous = reuseBuild ? await reusableBuild(buildDir) : undefined
+  const ports = previous ?? (await freePorts())
+  const origin = `http://127.0.0.1:${ports.port}`
+  if (previous) console.log('reusing the previous build (--no-build)')
+  else await buildClientFor(ports, buildDir)
 
   const dataDir = mkdtempSync(join(tmpdir(), 'zephel-e2e-'))
-  let server: ServerHandle | undefined
+  let server: LocalServer | undefined
   let browser: Browser | undefined
   let passed = 0
   let failed = 0
   try {
-    server = await startServer(port, imPort, dataDir)
+    server = await startLocalServer(ports, dataDir, buildDir, { SMS_FIXED_CODE: E2E_SMS_CODE })
     browser = await chromium.launch({
       executablePath,
       headless: true,

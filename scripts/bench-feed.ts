@@ -13,18 +13,17 @@
 // cards are the server's own "推荐" records, repeated under fresh ids until the
 // feed holds the wanted number; with no records at all, cards of every kind are
 // made from the demo media.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
-import { findChromium, freePort, missingChromiumMessage, portIsFree } from '../e2e/harness'
+import { findChromium, missingChromiumMessage } from '../e2e/harness'
+import { buildClientFor, freePorts, reusableBuild, startLocalServer, type LocalServer } from '../e2e/localServer'
 import type { ArticleRecord } from '../src/components/feed/types'
 
 const root = resolve(import.meta.dirname, '..')
 const buildDir = join(root, 'e2e', 'output', 'bench-dist')
-const buildRecord = join(buildDir, '.bench-ports.json')
 const PAGE_SIZE = 20
 const VIEWPORT = { width: 375, height: 812 }
 /** Longest the scroll may take before the benchmark gives up on reaching the end. */
@@ -184,72 +183,6 @@ function readOptions(argv: readonly string[]): Options {
   }
 }
 
-async function buildClient(port: number, imPort: number): Promise<void> {
-  process.env.VITE_BASE_URL = `http://127.0.0.1:${port}`
-  process.env.VITE_IM_BASE_URL = `http://127.0.0.1:${port}`
-  process.env.VITE_IM_SOCKET_URL = `ws://127.0.0.1:${imPort}`
-  const { build } = await import('vite')
-  await build({ root, logLevel: 'warn', build: { outDir: buildDir, emptyOutDir: true } })
-  writeFileSync(buildRecord, JSON.stringify({ port, imPort }))
-}
-
-async function ports(reuse: boolean): Promise<{ port: number; imPort: number; built: boolean }> {
-  if (reuse && existsSync(join(buildDir, 'index.html'))) {
-    try {
-      const rec = JSON.parse(readFileSync(buildRecord, 'utf8')) as { port: number; imPort: number }
-      if ((await portIsFree(rec.port)) && (await portIsFree(rec.imPort))) return { ...rec, built: true }
-    } catch {
-      // build again
-    }
-  }
-  const port = await freePort()
-  let imPort = await freePort()
-  while (imPort === port) imPort = await freePort()
-  return { port, imPort, built: false }
-}
-
-async function startServer(port: number, imPort: number, dataDir: string): Promise<{ child: ChildProcess; log: string[] }> {
-  const log: string[] = []
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      IM_SOCKET_PORT: String(imPort),
-      DB_PATH: join(dataDir, 'zephel.db'),
-      MEDIA_DIR: join(dataDir, 'media'),
-      DIST_DIR: buildDir,
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-      LOG_LEVEL: 'warn',
-    },
-  })
-  child.stdout?.on('data', (d: Buffer) => log.push(d.toString()))
-  child.stderr?.on('data', (d: Buffer) => log.push(d.toString()))
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`local server exited with code ${child.exitCode}:\n${log.join('')}`)
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return { child, log }
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`local server did not answer within 30 s:\n${log.join('')}`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return
-  const exited = new Promise((done) => child.once('exit', done))
-  child.kill('SIGTERM')
-  const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
-  await exited
-  clearTimeout(timer)
-}
-
 /** The server's own "推荐" records for 广东/广州, up to ten pages. */
 async function serverPool(origin: string): Promise<ArticleRecord[]> {
   const pool: ArticleRecord[] = []
@@ -380,19 +313,19 @@ async function run(opts: Options): Promise<void> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(missingChromiumMessage())
   mkdirSync(join(root, 'e2e', 'output'), { recursive: true })
-  const { port, imPort, built } = await ports(opts.reuseBuild)
-  if (built) console.log('reusing the previous benchmark build (--no-build)')
+  const previous = opts.reuseBuild ? await reusableBuild(buildDir) : undefined
+  const ports = previous ?? (await freePorts())
+  if (previous) console.log('reusing the previous benchmark build (--no-build)')
   else {
     console.log('building the client …')
-    await buildClient(port, imPort)
+    await buildClientFor(ports, buildDir)
   }
-  const origin = `http://127.0.0.1:${port}`
+  const origin = `http://127.0.0.1:${ports.port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'zephel-bench-'))
-  let server: ChildProcess | undefined
+  let server: LocalServer | undefined
   let browser: Browser | undefined
   try {
-    const started = await startServer(port, imPort, dataDir)
-    server = started.child
+    server = await startLocalServer(ports, dataDir, buildDir, { LOG_LEVEL: 'warn' })
 
     let pool = await serverPool(origin)
     const source = pool.length ? `the server's ${pool.length} "推荐" records` : 'cards made from the demo media'
@@ -540,7 +473,7 @@ async function run(opts: Options): Promise<void> {
     await context.close()
   } finally {
     await browser?.close().catch(() => undefined)
-    if (server) await stopServer(server)
+    await server?.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
