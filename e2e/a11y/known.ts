@@ -22,7 +22,6 @@ export interface KnownFinding {
  * shortcut only; every city is also a full-width row in the list itself.
  */
 export const KNOWN: readonly KnownFinding[] = [
-  { screen: 'home feed', rule: 'contrast', element: 'article-card__author', why: 'author and date line #999999 on white at 13 px, 2.85:1; the card is under the speed work of another owner, who changes it' },
   { screen: 'tab container', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
   { screen: 'home feed', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
 ]
