@@ -1,7 +1,7 @@
 import { ApiError, MSG, fail, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
 import { paging } from '../lib/lists.ts'
-import { findUser } from '../lib/users.ts'
+import { findUser, listOwner } from '../lib/users.ts'
 import { listFans, toggleFollow } from '../follow/follows.ts'
 import { findVisiblePost, togglePostLike } from '../follow/postLikes.ts'
 
@@ -18,17 +18,10 @@ export const followListEndpoints: Record<string, Endpoint> = {
   fansList: api({
     auth: 'optional',
     handler(ctx) {
-      const wanted = ctx.fields.has('user_id') ? ctx.fields.int('user_id', -1) : 0
-      let userId: number
-      if (wanted === 0) {
-        if (!ctx.user) throw new ApiError(401, MSG.needLogin)
-        userId = ctx.user.id
-      } else {
-        const user = wanted > 0 ? findUser(ctx.db, wanted) : undefined
-        if (!user) return fail(400, NO_SUCH_USER)
-        if (user.is_see_fans && user.id !== ctx.user?.id) return fail(400, '对方没有公开粉丝列表')
-        userId = user.id
-      }
+      const owner = listOwner(ctx.db, ctx.fields, ctx.user, 'is_see_fans', '对方没有公开粉丝列表')
+      if (owner === 'login') throw new ApiError(401, MSG.needLogin)
+      if ('refusal' in owner) return fail(400, owner.refusal)
+      const userId = owner.userId
       return ok({ data: listFans(ctx.db, ctx.media, userId, ctx.user?.id ?? null, paging(ctx.fields)) })
     },
   }),

@@ -1,7 +1,7 @@
 import { ApiError, MSG, fail, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
 import { paging, searchText } from '../lib/lists.ts'
-import { findUser } from '../lib/users.ts'
+import { listOwner } from '../lib/users.ts'
 import { listArticles } from '../feed/articles.ts'
 import { listPosts } from '../feed/posts.ts'
 import { regionOf } from '../feed/region.ts'
@@ -45,17 +45,10 @@ export const feedEndpoints: Record<string, Endpoint> = {
   followList: api({
     auth: 'optional',
     handler(ctx) {
-      const wanted = ctx.fields.has('user_id') ? ctx.fields.int('user_id', -1) : 0
-      let userId: number
-      if (wanted === 0) {
-        if (!ctx.user) throw new ApiError(401, MSG.needLogin)
-        userId = ctx.user.id
-      } else {
-        const user = wanted > 0 ? findUser(ctx.db, wanted) : undefined
-        if (!user) return fail(400, '用户不存在')
-        if (user.is_see_follow && user.id !== ctx.user?.id) return fail(400, '对方没有公开关注列表')
-        userId = user.id
-      }
+      const owner = listOwner(ctx.db, ctx.fields, ctx.user, 'is_see_follow', '对方没有公开关注列表')
+      if (owner === 'login') throw new ApiError(401, MSG.needLogin)
+      if ('refusal' in owner) return fail(400, owner.refusal)
+      const userId = owner.userId
       const page = paging(ctx.fields)
       const rows = ctx.db
         .prepare(
