@@ -135,7 +135,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     JSON.stringify({ failing, known, staleKnown: stale, notes, seen: Object.fromEntries(seen) }, null, 2),
   )
   const line = (f: Finding) => `  [${f.screen}] ${f.rule} ${f.element}: ${f.detail}`
-  if (known.length) console.log(`a11y: ${known.length} known findings on screens still being built (e2e/output/a11y-report.json)`)
+  if (known.length) console.log(`a11y: ${known.length} accepted findings, each with its reason in e2e/a11y/known.ts (details in e2e/output/a11y-report.json)`)
   for (const k of stale) console.log(`a11y: the known finding "${k.screen} / ${k.rule} / ${k.element}" no longer occurs; drop it from e2e/a11y/known.ts`)
   if (failing.length) {
     // The runner shows an error's first line only.
