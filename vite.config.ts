@@ -9,6 +9,7 @@ export default defineConfig({
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@data': fileURLToPath(new URL('./data', import.meta.url)),
+      '@contracts': fileURLToPath(new URL('./contracts', import.meta.url)),
     },
   },
   build: {

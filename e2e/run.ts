@@ -27,7 +27,8 @@ import {
 import { buildClientFor, freePorts, reusableBuild, startLocalServer, type LocalServer } from './localServer'
 
 const root = resolve(import.meta.dirname, '..')
-const outputDir = join(root, 'e2e', 'output')
+// E2E_OUTPUT_DIR lets two runs side by side keep their builds and screenshots apart.
+const outputDir = process.env.E2E_OUTPUT_DIR ? resolve(process.env.E2E_OUTPUT_DIR) : join(root, 'e2e', 'output')
 const buildDir = join(outputDir, 'dist')
 const JOURNEY_TIMEOUT_MS = 45_000
 const STEP_TIMEOUT_MS = 8_000

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { ConfigError, type ServerConfig } from './config.ts'
 import { openDatabase } from './db/index.ts'
+import { seedDemo } from './db/seed/index.ts'
 import { registerClient } from './client.ts'
 import { ChatHub } from './im/hub.ts'
 import { imFamilies } from './im/http.ts'
@@ -48,6 +49,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     throw new ConfigError(`THIRD_LOGIN_SERVICE names "${config.thirdLoginService}", which this build cannot talk to`)
   }
   const db = openDatabase(config.dbPath)
+  if (!config.production) seedDemo(db)
   pruneExpiredSessions(db)
   app.decorate('db', db)
   app.decorate('config', config)

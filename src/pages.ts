@@ -29,7 +29,7 @@ const systemBar = (text: 'black' | 'white', background: string): Partial<PageSty
 const blackOnWhite = systemBar('black', WHITE)
 const whiteOnRed = systemBar('white', RED)
 
-const table: Array<[route: string, title: string, style?: Partial<PageStyle>]> = [
+const table = [
   ['pages/first_load', '', { exitOnBack: true }],
   ['pages/home/index', 'Zephel', { ...whiteOnRed, enablePullDownRefresh: true, nativeRender: true }],
   ['pages/index', '', { noBounce: true }],
@@ -74,7 +74,26 @@ const table: Array<[route: string, title: string, style?: Partial<PageStyle>]> =
   ['minePages/web', '', blackOnWhite],
   ['minePages/cityapply', '', blackOnWhite],
   ['minePages/honor', '荣誉墙', blackOnWhite],
-]
+] as const satisfies ReadonlyArray<readonly [route: string, title: string, style?: Partial<PageStyle>]>
+
+/** Every registered route, as the table above spells it (no leading slash). */
+export type Route = (typeof table)[number][0]
+
+export const HOME_ROUTE: Route = 'pages/home/index'
+export const LOGIN_ROUTE: Route = 'pages/login/login'
+
+type QueryValue = string | number | boolean | null | undefined
+
+/**
+ * The address navigation takes for a route: "/pages/home/detail?id=5". Empty
+ * values are left out; the rest are URL-encoded.
+ */
+export function pageUrl(route: Route, query: Record<string, QueryValue> = {}): string {
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== undefined && value !== null && value !== '')
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  return '/' + route + (pairs.length ? '?' + pairs.join('&') : '')
+}
 
 // The file path is the route: src/pages/home/detail.vue is pages/home/detail.
 const screens = import.meta.glob<{ default: Component }>([
@@ -85,16 +104,16 @@ const screens = import.meta.glob<{ default: Component }>([
   './im/**/*.vue',
 ])
 
-function loaderFor(route: string): PageDefinition['load'] {
+function loaderFor(route: Route): PageDefinition['load'] {
   return screens[`./${route}.vue`]
 }
 
 export const pages: readonly PageDefinition[] = Object.freeze(
-  table.map(([route, title, style]) =>
+  table.map((entry) =>
     Object.freeze({
-      route,
-      style: Object.freeze({ ...globalStyle, navigationBarTitleText: title, ...style }),
-      load: loaderFor(route),
+      route: entry[0],
+      style: Object.freeze({ ...globalStyle, navigationBarTitleText: entry[1], ...(entry[2] as Partial<PageStyle> | undefined) }),
+      load: loaderFor(entry[0]),
     }),
   ),
 )
@@ -104,7 +123,5 @@ const byRoute = new Map(pages.map((page) => [page.route, page]))
 export function findPage(route: string): PageDefinition | undefined {
   return byRoute.get(route.replace(/^\/+/, ''))
 }
-
-export const HOME_ROUTE = 'pages/home/index'
 
 export const pageRegistry: PageRegistry = { entry: ENTRY_ROUTE, home: HOME_ROUTE, find: findPage }

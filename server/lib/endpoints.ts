@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import * as v from 'valibot'
+import type { AnswerOf, EndpointContract, FieldsOf } from '../../contracts/define.ts'
 import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { mediaUrl } from '../media/paths.ts'
@@ -30,8 +32,10 @@ interface BaseContext {
   issueToken(userId: number): string
 }
 
-export type Context<A extends Auth> = BaseContext & {
+export type Context<A extends Auth, C extends EndpointContract = EndpointContract> = BaseContext & {
   user: A extends 'required' ? UserRow : UserRow | null
+  /** The fields as the endpoint's declaration reads them (checked and coerced before the handler runs). */
+  input: FieldsOf<C>
   /** Present on upload endpoints: keeps the received file and gives its address. */
   keepFile: () => Promise<StoredUpload>
   file: StagedFile | null
@@ -41,6 +45,8 @@ type Result<E> = E | Promise<E>
 
 export interface EndpointOptions<A extends Auth> {
   auth?: A
+  /** Endpoints without a declaration read `ctx.fields` by hand; declared ones read `ctx.input`. */
+  contract?: undefined
   /** The token may also come as the form field `token` (the upload clients send it so). */
   tokenField?: boolean
   /** A multipart upload whose part `file` must be one of these kinds. */
@@ -48,7 +54,17 @@ export interface EndpointOptions<A extends Auth> {
   handler(ctx: Context<A>): Result<Envelope>
 }
 
+/** An endpoint with its declaration: the handler's input and answer are typed from it. */
+export interface ContractOptions<A extends Auth, C extends EndpointContract> {
+  contract: C
+  auth?: A
+  tokenField?: boolean
+  upload?: readonly MediaKind[]
+  handler(ctx: Context<A, C>): Result<Envelope<AnswerOf<C>> | Envelope<null>>
+}
+
 export interface Endpoint {
+  contract?: EndpointContract
   auth: Auth
   tokenField: boolean
   upload?: readonly MediaKind[]
@@ -56,14 +72,28 @@ export interface Endpoint {
 }
 
 /** Declares one endpoint; a bare function is an endpoint that needs no user. */
-export function api<A extends Auth = 'none'>(options: EndpointOptions<A> | ((ctx: Context<'none'>) => Result<Envelope>)): Endpoint {
+export function api<C extends EndpointContract, A extends Auth = 'none'>(options: ContractOptions<A, C>): Endpoint
+export function api<A extends Auth = 'none'>(options: EndpointOptions<A> | ((ctx: Context<'none'>) => Result<Envelope>)): Endpoint
+export function api(
+  options: ContractOptions<Auth, EndpointContract> | EndpointOptions<Auth> | ((ctx: Context<'none'>) => Result<Envelope>),
+): Endpoint {
   if (typeof options === 'function') return { auth: 'none', tokenField: false, handler: options as Endpoint['handler'] }
   return {
+    contract: options.contract,
     auth: options.auth ?? 'none',
     tokenField: options.tokenField ?? false,
     upload: options.upload,
     handler: options.handler as Endpoint['handler'],
   }
+}
+
+/** The declared fields, or a refusal naming the first field that does not fit. */
+export function readInput(contract: EndpointContract, fields: Fields): unknown {
+  const parsed = v.safeParse(contract.input, fields.raw)
+  if (parsed.success) return parsed.output
+  const issue = parsed.issues[0]
+  const key = v.getDotPath(issue)
+  throw new ApiError(400, key ? `参数错误：${key}` : '参数错误')
 }
 
 export interface Family {
@@ -106,6 +136,7 @@ async function run(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply)
     const ctx: Context<Auth> = {
       ...context(req, reply, fields),
       user,
+      input: endpoint.contract ? readInput(endpoint.contract, fields) : fields.raw,
       file: received?.file ?? null,
       keepFile: async () => {
         if (!received?.file) throw new ApiError(400, MSG.noFile, 400)
@@ -125,6 +156,10 @@ async function run(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply)
 export function registerFamilies(app: FastifyInstance, families: readonly Family[]): void {
   for (const family of families) {
     for (const [operation, endpoint] of Object.entries(family.endpoints)) {
+      const path = `${family.name}/${operation}`
+      if (endpoint.contract && endpoint.contract.path !== path) {
+        throw new Error(`endpoint ${path} is declared with the contract of ${endpoint.contract.path}`)
+      }
       app.post(`/api/${family.name}/${operation}`, (req, reply) => run(endpoint, req, reply))
     }
   }

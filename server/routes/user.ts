@@ -1,6 +1,7 @@
 import { ok } from '../lib/envelope.ts'
 import { api, defineFamily } from '../lib/endpoints.ts'
 import { competitionAgreement } from '../content/agreements.ts'
+import { messageNum } from '../../contracts/user-messages.ts'
 import { followActionEndpoints } from './follow.ts'
 
 export default defineFamily('user', {
@@ -20,6 +21,7 @@ export default defineFamily('user', {
 
   /** Unread counts: `num1` system notices, `num2` comments on the user's posts, `num3` likes of them. */
   messageNum: api({
+    contract: messageNum,
     auth: 'required',
     handler(ctx) {
       const counts = ctx.db

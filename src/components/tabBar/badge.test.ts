@@ -7,6 +7,8 @@ const platform = await import('@/platform')
 const engine = await import('@/im/engine')
 const { TransportError } = await import('@/platform/types')
 const { badgeTotal, countsFromAnswer, useMessageBadge } = await import('./badge')
+const { readAnswer } = await import('@/utils/api/contract')
+const { messageNum } = await import('@contracts/user-messages.ts')
 
 const request = vi.mocked(platform.request)
 const chatTipsNum = vi.mocked(engine.chatTipsNum)
@@ -30,7 +32,7 @@ describe('message counts', () => {
     ['another code', { code: 400, msg: '未登录', data: { num1: 9, num2: 9, num3: 9 } }, 0, 0],
     ['no data', { code: 200 }, 0, 0],
   ])('%s', (_label, body, commentsAndLikes, notices) => {
-    expect(countsFromAnswer(body)).toEqual({ commentsAndLikes, notices })
+    expect(countsFromAnswer(readAnswer(messageNum, body))).toEqual({ commentsAndLikes, notices })
   })
 
   it('adds chat unread to the server counts; a total that is no number is 0', () => {

@@ -4,17 +4,9 @@
 import { reactive, ref, type Ref } from 'vue'
 import { chatTipsNum, getChatList } from '@/im/engine'
 import { getToken } from '@/store/storageKeys'
-import { requests, type Envelope } from '@/utils/api'
-
-/** `data` of `user/messageNum`. */
-export interface MessageNum {
-  /** Unread system notices. */
-  num1?: number | string | null
-  /** Unread comments on the user's posts. */
-  num2?: number | string | null
-  /** Unread likes of the user's posts. */
-  num3?: number | string | null
-}
+import { messageNum } from '@contracts/user-messages.ts'
+import { callApi, type ApiResult } from '@/utils/api/contract'
+import type { DataOf } from '@contracts/define.ts'
 
 export interface MessageCounts {
   chat: number
@@ -22,24 +14,15 @@ export interface MessageCounts {
   notices: number
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** A count as a number; numeric text counts by its value, anything else is NaN. */
-function asNumber(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
-}
-
-const orZero = (n: number): number => (Number.isFinite(n) ? n : 0)
+const orZero = (n: number | undefined): number => (n !== undefined && Number.isFinite(n) ? n : 0)
 
 /** Comments and likes (0 unless both are numbers) and notices (0 when missing) from an answer. */
-export function countsFromAnswer(answer: Envelope<MessageNum>): Omit<MessageCounts, 'chat'> {
-  if (answer.code !== 200 || !isObject(answer.data)) return { commentsAndLikes: 0, notices: 0 }
-  const data = answer.data as MessageNum
+export function countsFromAnswer(answer: ApiResult<DataOf<typeof messageNum>>): Omit<MessageCounts, 'chat'> {
+  if (!answer.ok) return { commentsAndLikes: 0, notices: 0 }
+  const { num1, num2, num3 } = answer.data
   return {
-    commentsAndLikes: orZero(asNumber(data.num2) + asNumber(data.num3)),
-    notices: orZero(asNumber(data.num1)),
+    commentsAndLikes: num2 === undefined || num3 === undefined ? 0 : orZero(num2 + num3),
+    notices: orZero(num1),
   }
 }
 
@@ -70,12 +53,9 @@ export function useMessageBadge(): MessageBadge {
       return
     }
     const mine = session
-    let answer: Envelope<MessageNum>
-    try {
-      answer = await requests<MessageNum>('POST', 'user/messageNum')
-    } catch {
-      return
-    }
+    const answer = await callApi(messageNum)
+    // No answer at all: the request layer has shown its toast, the badge stays.
+    if (!answer.ok && answer.reason === 'network') return
     if (mine !== session) return
     Object.assign(counts, countsFromAnswer(answer))
     try {
@@ -83,7 +63,7 @@ export function useMessageBadge(): MessageBadge {
     } catch {
       // The engine reports its own failures; the badge then counts what it already has.
     }
-    counts.chat = orZero(asNumber(chatTipsNum()))
+    counts.chat = orZero(Number(chatTipsNum()))
     badge.value = badgeTotal(counts)
   }
 

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest'
+import { usePagedList } from './usePagedList'
+
+/** A fetcher whose answers the test releases by hand, in any order. */
+function controlledPages() {
+  const pending: Array<{ page: number; resolve: (items: number[] | null) => void; reject: (e: unknown) => void }> = []
+  return {
+    pending,
+    fetchPage: (page: number) =>
+      new Promise<number[] | null>((resolve, reject) => {
+        pending.push({ page, resolve, reject })
+      }),
+    answer(index: number, items: number[] | null) {
+      pending[index].resolve(items)
+      return flush()
+    },
+  }
+}
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
+
+describe('usePagedList', () => {
+  it('replaces with page 1, appends later pages and ends at a short page', async () => {
+    const server = controlledPages()
+    const list = usePagedList({ fetchPage: server.fetchPage, pageSize: 3 })
+    void list.next()
+    expect(list.state.value).toBe('loading')
+    await server.answer(0, [1, 2, 3])
+    void list.next()
+    await server.answer(1, [4])
+    expect(list.items.value).toEqual([1, 2, 3, 4])
+    expect(list.state.value).toBe('done')
+    void list.next()
+    expect(server.pending).toHaveLength(2)
+
+    void list.reload()
+    expect(list.state.value).toBe('refreshing')
+    expect(list.items.value).toEqual([1, 2, 3, 4])
+    await server.answer(2, [9, 8, 7])
+    expect(list.items.value).toEqual([9, 8, 7])
+    expect(list.state.value).toBe('idle')
+  })
+
+  it('without a page size only an empty page ends the list', async () => {
+    const server = controlledPages()
+    const list = usePagedList({ fetchPage: server.fetchPage })
+    void list.next()
+    await server.answer(0, [1])
+    expect(list.state.value).toBe('idle')
+    void list.next()
+    await server.answer(1, [])
+    expect(list.state.value).toBe('done')
+    expect(list.items.value).toEqual([1])
+  })
+
+  it('keeps one later page in flight and drops answers a newer reload overtook', async () => {
+    const server = controlledPages()
+    const list = usePagedList({ fetchPage: server.fetchPage, pageSize: 2 })
+    void list.next()
+    await server.answer(0, [1, 2])
+    void list.next()
+    void list.next()
+    expect(server.pending.map((p) => p.page)).toEqual([1, 2])
+
+    void list.reload()
+    void list.reload()
+    // the old page 2 and the first reload arrive after the second reload was sent
+    await server.answer(3, [50, 51])
+    await server.answer(1, [3, 4])
+    await server.answer(2, [40, 41])
+    expect(list.items.value).toEqual([50, 51])
+    expect(list.page.value).toBe(1)
+    expect(list.state.value).toBe('idle')
+  })
+
+  it('asks for a failed page again at the next call, and a failed reload keeps the old list', async () => {
+    const server = controlledPages()
+    const list = usePagedList({ fetchPage: server.fetchPage, pageSize: 2 })
+    void list.next()
+    await server.answer(0, [1, 2])
+    void list.next()
+    server.pending[1].reject(new Error('offline'))
+    await flush()
+    expect(list.state.value).toBe('error')
+    void list.next()
+    expect(server.pending[2].page).toBe(2)
+    await server.answer(2, [3])
+    expect(list.items.value).toEqual([1, 2, 3])
+
+    void list.reload()
+    await server.answer(3, null)
+    expect(list.items.value).toEqual([1, 2, 3])
+    expect(list.failed.value).toBe(true)
+  })
+
+  it('a first page that failed is asked for again as page 1; clear empties at once', async () => {
+    const server = controlledPages()
+    const list = usePagedList({ fetchPage: server.fetchPage, pageSize: 20 })
+    void list.next()
+    await server.answer(0, null)
+    void list.next()
+    expect(server.pending[1].page).toBe(1)
+    await server.answer(1, range(1, 20))
+    void list.reload({ clear: true })
+    expect(list.items.value).toEqual([])
+    expect(list.state.value).toBe('loading')
+  })
+})

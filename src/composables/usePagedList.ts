@@ -1,0 +1,118 @@
+// The one owner of paging for every list screen: page 1 replaces, later pages
+// append, one later page at a time, and an answer that a newer reload overtook is
+// dropped. Screens draw it with Vant's List / PullRefresh and keep no stale-answer
+// logic of their own.
+import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
+
+export type PagedState = 'idle' | 'loading' | 'refreshing' | 'done' | 'error'
+
+export interface PagedListOptions<T> {
+  /**
+   * Fetches one page (from 1). Resolves with its items, or with `null` when the
+   * page failed; the fetcher tells the user why (toast) before resolving. A
+   * rejection counts as a failure too.
+   */
+  fetchPage(page: number): Promise<readonly T[] | null>
+  /**
+   * A page shorter than this ends the list. Without it only an empty page ends
+   * it (the convention of lists whose server picks its own page size).
+   */
+  pageSize?: number
+}
+
+export interface PagedList<T> {
+  items: Ref<T[]>
+  state: Ref<PagedState>
+  /** The last page that arrived (0 before the first). */
+  page: Ref<number>
+  /** For Vant's List: `:loading`, `:finished`, `:error`. */
+  loading: ComputedRef<boolean>
+  finished: ComputedRef<boolean>
+  failed: ComputedRef<boolean>
+  /** Page 1 again. `clear` empties the list at once (a new filter), otherwise the old list stays until the answer. */
+  reload(options?: { clear?: boolean }): Promise<void>
+  /** The next page (page 1 when none has arrived); a failed page is asked for again. Ignored while busy or done. */
+  next(): Promise<void>
+  /** Changes items in place (a toggled like, a removed row) without touching paging. */
+  update(change: (items: T[]) => T[]): void
+}
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const items = shallowRef<T[]>([]) as Ref<T[]>
+  const state = shallowRef<PagedState>('idle')
+  const page = shallowRef(0)
+  // Bumped by every reload: answers that carry an older number are dropped.
+  let generation = 0
+  // Set while a request of the current generation is out.
+  let busy = false
+
+  async function fetch(wanted: number): Promise<readonly T[] | null> {
+    try {
+      return await options.fetchPage(wanted)
+    } catch {
+      return null
+    }
+  }
+
+  function settle(received: readonly T[]): PagedState {
+    if (received.length === 0) return 'done'
+    if (options.pageSize && received.length < options.pageSize) return 'done'
+    return 'idle'
+  }
+
+  async function reload(reloadOptions: { clear?: boolean } = {}): Promise<void> {
+    const mine = ++generation
+    busy = true
+    if (reloadOptions.clear) {
+      items.value = []
+      page.value = 0
+    }
+    state.value = items.value.length ? 'refreshing' : 'loading'
+    const received = await fetch(1)
+    if (mine !== generation) return
+    busy = false
+    if (!received) {
+      state.value = 'error'
+      return
+    }
+    items.value = [...received]
+    page.value = 1
+    state.value = settle(received)
+  }
+
+  async function next(): Promise<void> {
+    if (busy || state.value === 'done') return
+    // Nothing has arrived yet (or page 1 failed): the first page is a reload.
+    if (page.value === 0) return reload()
+    const mine = generation
+    busy = true
+    state.value = 'loading'
+    const wanted = page.value + 1
+    const received = await fetch(wanted)
+    if (mine !== generation) return
+    busy = false
+    if (!received) {
+      state.value = 'error'
+      return
+    }
+    items.value = [...items.value, ...received]
+    page.value = wanted
+    state.value = settle(received)
+  }
+
+  function update(change: (current: T[]) => T[]): void {
+    items.value = change(items.value)
+  }
+
+  return {
+    items,
+    state,
+    page,
+    loading: computed(() => state.value === 'loading' || state.value === 'refreshing'),
+    finished: computed(() => state.value === 'done'),
+    failed: computed(() => state.value === 'error'),
+    reload,
+    next,
+    update,
+  }
+}
