@@ -90,6 +90,15 @@ export function oneOf<const T extends readonly number[]>(values: T, fallback?: T
   return fallback === undefined ? base : v.optional(base, fallback)
 }
 
+/**
+ * A whole number read leniently: missing or unreadable reads as the fallback
+ * (the older list endpoints have always answered odd paging values so).
+ */
+export const looseInt = (fallback: number) => v.fallback(int(fallback), fallback)
+
+/** Text read leniently: missing or unreadable (a repeated key) reads as ''. */
+export const looseText = () => v.fallback(text(''), '')
+
 /* ---- answer fields ---- */
 
 /** A number the server may send as text ("12"); a missing or unreadable one is left out. */
@@ -114,6 +123,15 @@ export const str = () =>
 
 /** A list that may be missing (read as empty). */
 export const list = <T extends v.GenericSchema>(item: T) => v.optional(v.array(item), [])
+
+/** A field of a record the client draws: a value of the wrong shape reads as missing instead of failing the whole answer. */
+export const maybe = <T extends v.GenericSchema>(schema: T) => v.fallback(v.optional(schema), undefined)
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** A list that must be there; entries that are not records are left out, so a card never draws from one. */
+export const records = <T extends v.GenericSchema>(item: T) => v.pipe(v.array(v.unknown()), v.filterItems(isRecord), v.array(item))
 
 /** The shape of the paged endpoints: `data.data` holds the page. */
 export const paged = <T extends v.GenericSchema>(item: T) => v.looseObject({ data: list(item) })

@@ -1,12 +1,6 @@
-import type { Fields } from '../lib/fields.ts'
-
 export interface Region {
   province: string
   city: string
-}
-
-export function regionOf(fields: Fields): Region {
-  return { province: fields.text('province'), city: fields.text('city') }
 }
 
 /**

@@ -14,9 +14,13 @@ export interface Paging {
 
 /** `page` from 1 and `pagesize`; anything unreadable falls back to the first page of the usual size. */
 export function paging(fields: Fields): Paging {
-  const page = Math.min(Math.max(fields.int('page', 1), 1), MAX_PAGE)
-  const asked = fields.int('pagesize', DEFAULT_PAGE_SIZE)
-  const pagesize = asked < 1 ? DEFAULT_PAGE_SIZE : Math.min(asked, MAX_PAGE_SIZE)
+  return pageWindow(fields.int('page', 1), fields.int('pagesize', DEFAULT_PAGE_SIZE))
+}
+
+/** The rows of a page number and page size as a client sent them, brought within bounds. */
+export function pageWindow(asked: number, askedSize: number): Paging {
+  const page = Math.min(Math.max(asked, 1), MAX_PAGE)
+  const pagesize = askedSize < 1 ? DEFAULT_PAGE_SIZE : Math.min(askedSize, MAX_PAGE_SIZE)
   return { page, pagesize, limit: pagesize, offset: (page - 1) * pagesize }
 }
 
@@ -24,7 +28,12 @@ const MAX_SEARCH_LENGTH = 50
 
 /** The search text of a field, trimmed and cut to a sane length; empty means no search. */
 export function searchText(fields: Fields, name: string): string {
-  return [...fields.text(name)].slice(0, MAX_SEARCH_LENGTH).join('')
+  return searchCut(fields.text(name))
+}
+
+/** A search text cut to a sane length (whole characters); empty means no search. */
+export function searchCut(text: string): string {
+  return [...text].slice(0, MAX_SEARCH_LENGTH).join('')
 }
 
 /** A LIKE pattern that finds the text anywhere, with LIKE's own wildcards taken literally (use with ESCAPE '\'). */

@@ -85,19 +85,18 @@ export function ownUserInfo(db: Db, config: ServerConfig, secrets: Secrets, user
 }
 
 /**
- * Whose follow or fan list a request asks for: `user_id` 0 (or none) is the
+ * Whose follow or fan list a request asks for (`wanted`, its `user_id`): 0 is the
  * viewer, who then must be logged in (401); another user must exist and, unless
  * it is the viewer, must not hide that list (`hiddenBy` set). Gives the user's
  * id, or the refusal text.
  */
 export function listOwner(
   db: Db,
-  fields: { has(name: string): boolean; int(name: string, fallback: number): number },
+  wanted: number,
   viewer: UserRow | null,
   hiddenBy: 'is_see_follow' | 'is_see_fans',
   hiddenText: string,
 ): { userId: number } | { refusal: string } | 'login' {
-  const wanted = fields.has('user_id') ? fields.int('user_id', -1) : 0
   if (wanted === 0) return viewer ? { userId: viewer.id } : 'login'
   const user = wanted > 0 ? findUser(db, wanted) : undefined
   if (!user) return { refusal: '用户不存在' }

@@ -1,9 +1,10 @@
 import { ApiError, MSG, fail, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
-import { paging } from '../lib/lists.ts'
+import { pageWindow } from '../lib/lists.ts'
 import { findUser, listOwner } from '../lib/users.ts'
 import { listFans, toggleFollow } from '../follow/follows.ts'
 import { findVisiblePost, togglePostLike } from '../follow/postLikes.ts'
+import { fansList, followuser, likeGoods } from '../../contracts/follow.ts'
 
 export const NO_SUCH_USER = '用户不存在'
 export const NO_SUCH_POST = '动态不存在或已被删除'
@@ -16,13 +17,14 @@ export const followListEndpoints: Record<string, Endpoint> = {
    * `page` in the address and its own `page` in the form: the form wins.
    */
   fansList: api({
+    contract: fansList,
     auth: 'optional',
     handler(ctx) {
-      const owner = listOwner(ctx.db, ctx.fields, ctx.user, 'is_see_fans', '对方没有公开粉丝列表')
+      const owner = listOwner(ctx.db, ctx.input.user_id, ctx.user, 'is_see_fans', '对方没有公开粉丝列表')
       if (owner === 'login') throw new ApiError(401, MSG.needLogin)
       if ('refusal' in owner) return fail(400, owner.refusal)
       const userId = owner.userId
-      return ok({ data: listFans(ctx.db, ctx.media, userId, ctx.user?.id ?? null, paging(ctx.fields)) })
+      return ok({ data: listFans(ctx.db, ctx.media, userId, ctx.user?.id ?? null, pageWindow(ctx.input.page, ctx.input.pagesize)) })
     },
   }),
 }
@@ -31,9 +33,10 @@ export const followListEndpoints: Record<string, Endpoint> = {
 export const followActionEndpoints: Record<string, Endpoint> = {
   /** Follows the user `id`, or stops following when already following. */
   followuser: api({
+    contract: followuser,
     auth: 'required',
     handler(ctx) {
-      const id = ctx.fields.int('id', 0)
+      const id = ctx.input.id
       if (id === ctx.user.id) return fail(400, '不能关注自己')
       const user = id > 0 ? findUser(ctx.db, id) : undefined
       if (!user) return fail(400, NO_SUCH_USER)
@@ -44,9 +47,10 @@ export const followActionEndpoints: Record<string, Endpoint> = {
 
   /** Likes the post `id`, or takes the like back. */
   likeGoods: api({
+    contract: likeGoods,
     auth: 'required',
     handler(ctx) {
-      const id = ctx.fields.int('id', 0)
+      const id = ctx.input.id
       const post = id > 0 ? findVisiblePost(ctx.db, id) : undefined
       if (!post) return fail(400, NO_SUCH_POST)
       const state = togglePostLike(ctx.db, post, ctx.user.id)

@@ -1,17 +1,21 @@
 import { ApiError, MSG, fail, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
-import { paging, searchText } from '../lib/lists.ts'
+import { pageWindow, searchCut } from '../lib/lists.ts'
 import { listOwner } from '../lib/users.ts'
 import { listArticles } from '../feed/articles.ts'
 import { listPosts } from '../feed/posts.ts'
-import { regionOf } from '../feed/region.ts'
+import { appindex, followList, getGoodslist } from '../../contracts/index-feed.ts'
 
 /** Endpoints of the `index` family that serve the home feed. */
 export const feedEndpoints: Record<string, Endpoint> = {
   /** The "推荐" channel. */
-  appindex: api((ctx) => {
-    const query = { flags: ['is_recommend'] as const, region: regionOf(ctx.fields), keyword: searchText(ctx.fields, 'keyword') }
-    return ok({ data: listArticles(ctx.db, ctx.media, query, paging(ctx.fields)) })
+  appindex: api({
+    contract: appindex,
+    handler(ctx) {
+      const { province, city, keyword, page, pagesize } = ctx.input
+      const query = { flags: ['is_recommend'] as const, region: { province, city }, keyword: searchCut(keyword) }
+      return ok({ data: listArticles(ctx.db, ctx.media, query, pageWindow(page, pagesize)) })
+    },
   }),
 
   /**
@@ -19,23 +23,23 @@ export const feedEndpoints: Record<string, Endpoint> = {
    * user); `cate_id`: of one circle; `to_id`: of one author; `key` searches the text.
    */
   getGoodslist: api({
+    contract: getGoodslist,
     auth: 'optional',
     handler(ctx) {
-      const following = ctx.fields.int('hot_type') === 1
+      const { hot_type, cate_id, to_id, key, page, pagesize } = ctx.input
+      const following = hot_type === 1
       if (following && !ctx.user) throw new ApiError(401, MSG.needLogin)
-      const cateId = ctx.fields.int('cate_id', 0)
-      const authorId = ctx.fields.int('to_id', 0)
       const posts = listPosts(
         ctx.db,
         ctx.media,
         {
           viewerId: ctx.user?.id ?? null,
           followedBy: following ? ctx.user?.id : undefined,
-          cateId: cateId > 0 ? cateId : undefined,
-          authorId: authorId > 0 ? authorId : undefined,
-          key: searchText(ctx.fields, 'key'),
+          cateId: cate_id > 0 ? cate_id : undefined,
+          authorId: to_id > 0 ? to_id : undefined,
+          key: searchCut(key),
         },
-        paging(ctx.fields),
+        pageWindow(page, pagesize),
       )
       return ok({ data: posts })
     },
@@ -43,13 +47,14 @@ export const feedEndpoints: Record<string, Endpoint> = {
 
   /** The users someone follows, latest first; `user_id` 0 (or none) is the viewer, who then must be logged in. */
   followList: api({
+    contract: followList,
     auth: 'optional',
     handler(ctx) {
-      const owner = listOwner(ctx.db, ctx.fields, ctx.user, 'is_see_follow', '对方没有公开关注列表')
+      const owner = listOwner(ctx.db, ctx.input.user_id, ctx.user, 'is_see_follow', '对方没有公开关注列表')
       if (owner === 'login') throw new ApiError(401, MSG.needLogin)
       if ('refusal' in owner) return fail(400, owner.refusal)
       const userId = owner.userId
-      const page = paging(ctx.fields)
+      const page = pageWindow(ctx.input.page, ctx.input.pagesize)
       const rows = ctx.db
         .prepare(
           `SELECT u.id, u.avatar, u.nickname,
