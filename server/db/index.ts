@@ -1,12 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { migrate } from './migrate.ts'
+import { migrate, schemaVersion } from './migrate.ts'
 import { migrations } from './migrations/index.ts'
+import { recordContentOfOldMigrations } from './seed/index.ts'
 
 export type Db = Database.Database
 
-/** Opens (creating when needed) the database, brings its schema up to date and seeds a fresh one. */
+/** Opens (creating when needed) the database and brings its schema up to date; seeding is the caller's step. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
@@ -14,7 +15,9 @@ export function openDatabase(file: string): Db {
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    const versionBefore = schemaVersion(db)
     migrate(db, migrations)
+    recordContentOfOldMigrations(db, versionBefore)
   } catch (error) {
     db.close()
     throw error

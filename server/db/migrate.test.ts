@@ -16,30 +16,20 @@ afterAll(() => fs.rm(dir, { recursive: true, force: true }))
 const table = (name: string): Migration['up'] => (db) => db.exec(`CREATE TABLE ${name} (id INTEGER PRIMARY KEY)`)
 
 describe('opening the database', () => {
-  it('creates, seeds and reopens a file without applying anything twice', () => {
+  it('creates and reopens a file without applying anything twice', () => {
     const file = path.join(dir, 'nested', 'zephel.db')
     const first = openDatabase(file)
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
     const versions = first.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all()
     expect(versions).toEqual(migrations.map((m) => m.version))
-    const users = first.prepare('SELECT COUNT(*) FROM users').pluck().get()
-    first.prepare("UPDATE users SET nickname = '改过的昵称' WHERE id = 2").run()
+    first.prepare("INSERT INTO users (id, nickname, created_at) VALUES (7, '老王', 0)").run()
     first.close()
 
     const again = openDatabase(file)
     expect(again.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all()).toEqual(versions)
-    expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users)
-    expect(again.prepare('SELECT nickname FROM users WHERE id = 2').pluck().get()).toBe('改过的昵称')
+    expect(again.prepare('SELECT nickname FROM users').pluck().all()).toEqual(['老王'])
     again.close()
-  })
-
-  it('seeds the customer-service user and users in each demo city', () => {
-    const db = openDatabase(':memory:')
-    expect(db.prepare('SELECT nickname FROM users WHERE is_service = 1').pluck().all()).toEqual(['Zephel客服'])
-    const cities = db.prepare("SELECT DISTINCT province || '/' || city FROM users").pluck().all()
-    expect(cities).toEqual(expect.arrayContaining(['广东/广州', '广东/深圳', '浙江/杭州', '北京/北京', '四川/成都']))
-    db.close()
   })
 })
 

@@ -17,6 +17,14 @@ export function checkOrder(migrations: readonly Migration[]): void {
   })
 }
 
+/** The version the database's schema is at; 0 for a database no migration has touched. */
+export function schemaVersion(db: Db): number {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'").get()
+  if (table === undefined) return 0
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }
+  return row.v ?? 0
+}
+
 /** Applies every migration the database has not seen yet, each in its own transaction. Returns the versions applied. */
 export function migrate(db: Db, migrations: readonly Migration[]): number[] {
   checkOrder(migrations)
@@ -25,8 +33,7 @@ export function migrate(db: Db, migrations: readonly Migration[]): number[] {
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`)
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }
-  const current = row.v ?? 0
+  const current = schemaVersion(db)
   if (current > migrations.length) {
     throw new MigrationError(`database is at schema version ${current}, this build knows only up to ${migrations.length}`)
   }

@@ -1,6 +1,6 @@
 import type { Migration } from '../migrate.ts'
-import { DEMO_INTERESTS, INTEREST_CATEGORIES, demoTags } from '../seed/interests.ts'
 
+/** Interest categories, their tags, and the tags each user picked. */
 export const interests: Migration = {
   version: 4,
   name: 'interests',
@@ -25,15 +25,5 @@ export const interests: Migration = {
       );
       CREATE INDEX user_interests_tag ON user_interests(tag_id);
     `)
-    const category = db.prepare('INSERT INTO interest_categories (id, title, sort) VALUES (?, ?, ?)')
-    INTEREST_CATEGORIES.forEach((item, index) => category.run(index + 1, item.title, index))
-    const tags = demoTags()
-    const tag = db.prepare('INSERT INTO interest_tags (id, category_id, title, sort) VALUES (?, ?, ?, ?)')
-    for (const item of tags) tag.run(item.id, item.categoryId, item.title, item.id)
-    const idOf = new Map(tags.map((item) => [item.title, item.id]))
-    const pick = db.prepare('INSERT INTO user_interests (user_id, tag_id) VALUES (?, ?)')
-    for (const [userId, titles] of Object.entries(DEMO_INTERESTS)) {
-      for (const title of titles) pick.run(Number(userId), idOf.get(title))
-    }
   },
 }

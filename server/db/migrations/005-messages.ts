@@ -1,6 +1,4 @@
 import type { Migration } from '../migrate.ts'
-import { demoMessages } from '../seed/messages.ts'
-import { DEMO_USERS, SERVICE_USER_ID } from '../seed/users.ts'
 
 /** What a user is told about: system notices, comments on and likes of what they published. */
 export const messages: Migration = {
@@ -24,12 +22,5 @@ export const messages: Migration = {
       );
       CREATE INDEX messages_user ON messages(user_id, kind, is_read);
     `)
-    const seeded = Math.floor(Date.now() / 1000)
-    const insert = db.prepare(`INSERT INTO messages (user_id, kind, from_user_id, content, is_read, created_at)
-      VALUES (?, ?, ?, ?, ?, ?)`)
-    const people = DEMO_USERS.map((user) => user.id).filter((id) => id !== SERVICE_USER_ID)
-    for (const item of demoMessages(people)) {
-      insert.run(item.userId, item.kind, item.fromUserId, item.content, item.read ? 1 : 0, seeded - item.hoursAgo * 3600)
-    }
   },
 }
