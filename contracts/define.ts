@@ -94,10 +94,25 @@ export function oneOf<const T extends readonly number[]>(values: T, fallback?: T
  * A whole number read leniently: missing or unreadable reads as the fallback
  * (the older list endpoints have always answered odd paging values so).
  */
-export const looseInt = (fallback: number) => v.fallback(int(fallback), fallback)
+export const looseInt = (fallback: number) => v.optional(v.fallback(int(), fallback), fallback)
 
 /** Text read leniently: missing or unreadable (a repeated key) reads as ''. */
-export const looseText = () => v.fallback(text(''), '')
+export const looseText = () => v.optional(v.fallback(text(), ''), '')
+
+/**
+ * An id that may be left out: missing or empty reads as null, a whole number as
+ * itself, anything else as -1 (which no record has, so the handler answers that
+ * there is no such record instead of acting on a guess).
+ */
+export const optionalId = () =>
+  v.pipe(
+    v.optional(v.unknown(), ''),
+    v.transform((value): number | null => {
+      const raw = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : undefined
+      if (raw === '' || value === null) return null
+      return raw !== undefined && /^-?\d{1,15}$/.test(raw) ? Number(raw) : -1
+    }),
+  )
 
 /* ---- answer fields ---- */
 
@@ -125,7 +140,7 @@ export const str = () =>
 export const list = <T extends v.GenericSchema>(item: T) => v.optional(v.array(item), [])
 
 /** A field of a record the client draws: a value of the wrong shape reads as missing instead of failing the whole answer. */
-export const maybe = <T extends v.GenericSchema>(schema: T) => v.fallback(v.optional(schema), undefined)
+export const maybe = <T extends v.GenericSchema>(schema: T) => v.optional(v.fallback(v.optional(schema), undefined))
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)

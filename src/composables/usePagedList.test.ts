@@ -1,3 +1,4 @@
+import { effectScope } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { usePagedList } from './usePagedList'
 
@@ -104,5 +105,39 @@ describe('usePagedList', () => {
     void list.reload({ clear: true })
     expect(list.items.value).toEqual([])
     expect(list.state.value).toBe('loading')
+  })
+
+  it('tells the screen of every answer it takes, after applying it, and of none it drops', async () => {
+    const server = controlledPages()
+    const heard: Array<[number, number[] | null, number]> = []
+    const list = usePagedList<number>({
+      fetchPage: server.fetchPage,
+      onAnswer: (page, received) => heard.push([page, received ? [...received] : null, list.items.value.length]),
+    })
+    void list.next()
+    void list.reload()
+    await server.answer(0, [1, 2])
+    await server.answer(1, [3])
+    void list.next()
+    await server.answer(2, null)
+    void list.next()
+    await server.answer(3, [4])
+    expect(heard).toEqual([
+      [1, [3], 1],
+      [2, null, 1],
+      [2, [4], 2],
+    ])
+  })
+
+  it('drops what arrives after its screen has closed', async () => {
+    const server = controlledPages()
+    const heard: number[] = []
+    const scope = effectScope()
+    const list = scope.run(() => usePagedList<number>({ fetchPage: server.fetchPage, onAnswer: (page) => heard.push(page) }))!
+    void list.next()
+    scope.stop()
+    await server.answer(0, [1])
+    expect(list.items.value).toEqual([])
+    expect(heard).toEqual([])
   })
 })

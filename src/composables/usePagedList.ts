@@ -2,7 +2,7 @@
 // append, one later page at a time, and an answer that a newer reload overtook is
 // dropped. Screens draw it with Vant's List / PullRefresh and keep no stale-answer
 // logic of their own.
-import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, shallowRef, type ComputedRef, type Ref } from 'vue'
 
 export type PagedState = 'idle' | 'loading' | 'refreshing' | 'done' | 'error'
 
@@ -18,6 +18,13 @@ export interface PagedListOptions<T> {
    * it (the convention of lists whose server picks its own page size).
    */
   pageSize?: number
+  /**
+   * Hears every answer the list takes, after it is applied: the page and its
+   * items, or null when that page failed. Answers the list drops never reach
+   * it, so what a screen does here (a waterfall, a delayed reveal) needs no
+   * stale-answer check of its own.
+   */
+  onAnswer?(page: number, received: readonly T[] | null): void
 }
 
 export interface PagedList<T> {
@@ -73,11 +80,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     busy = false
     if (!received) {
       state.value = 'error'
+      options.onAnswer?.(1, null)
       return
     }
     items.value = [...received]
     page.value = 1
     state.value = settle(received)
+    options.onAnswer?.(1, received)
   }
 
   async function next(): Promise<void> {
@@ -93,12 +102,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     busy = false
     if (!received) {
       state.value = 'error'
+      options.onAnswer?.(wanted, null)
       return
     }
     items.value = [...items.value, ...received]
     page.value = wanted
     state.value = settle(received)
+    options.onAnswer?.(wanted, received)
   }
+
+  // A screen that closes drops the answers still under way, as a newer reload would.
+  if (getCurrentScope()) onScopeDispose(() => void ++generation)
 
   function update(change: (current: T[]) => T[]): void {
     items.value = change(items.value)

@@ -1,6 +1,11 @@
 // The seven channels of the home feed, in the order of the channel strip. A
 // channel's number is its place here and is used everywhere on the page.
-import type { Envelope, FormFields } from '@/utils/api'
+import { showToast } from '@/platform'
+import { NETWORK_ERROR_TEXT, type FormFields } from '@/utils/api'
+import { callApi } from '@/utils/api/contract'
+import { appindex, getGoodslist } from '@contracts/index-feed.ts'
+import { informationVideo, order } from '@contracts/information.ts'
+import type { ArticleRecord, PostRecord, VideoRecord } from './types'
 
 export const CHANNEL_FOLLOW = 0
 export const CHANNEL_RECOMMEND = 1
@@ -15,28 +20,54 @@ export type ChannelIndex = 0 | 1 | 2 | 3 | 4 | 5 | 6
 /** How a channel's list is drawn. */
 export type ChannelView = 'waterfall' | 'articles' | 'video' | 'grid'
 
+export type ChannelRecord = ArticleRecord | PostRecord | VideoRecord
+
+/** One page of a channel's records; null when the page failed. */
+type PageSource = (fields: FormFields) => Promise<readonly ChannelRecord[] | null>
+
 export interface Channel {
   readonly index: ChannelIndex
   readonly name: string
-  /** Path under the main server's API base. */
-  readonly endpoint: string
   /** Fields that pick this channel's content out of a shared endpoint. */
   readonly flags: Readonly<FormFields>
-  /** Where the answer's list sits in `data`. */
-  readonly listField: 'data' | 'lists'
   readonly view: ChannelView
+  readonly load: PageSource
 }
 
 export const PAGE_SIZE = 20
 
+// The answer's list sits in `data.data` for the index family and in `data.lists` for Information.
+const posts: PageSource = async (fields) => {
+  const answer = await callApi(getGoodslist, fields)
+  return answer.ok ? answer.data.data : failed(answer.reason)
+}
+const recommended: PageSource = async (fields) => {
+  const answer = await callApi(appindex, fields)
+  return answer.ok ? answer.data.data : failed(answer.reason)
+}
+const videos: PageSource = async (fields) => {
+  const answer = await callApi(informationVideo, fields)
+  return answer.ok ? answer.data.lists : failed(answer.reason)
+}
+const articles: PageSource = async (fields) => {
+  const answer = await callApi(order, fields)
+  return answer.ok ? answer.data.lists : failed(answer.reason)
+}
+
+/** Any failure of a list load is the network toast; the request layer has shown it already when no answer came. */
+function failed(reason: 'network' | 'refused' | 'malformed'): null {
+  if (reason !== 'network') showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
+  return null
+}
+
 export const scrollList: readonly Channel[] = Object.freeze([
-  { index: 0, name: '关注', endpoint: 'index/getGoodslist', flags: { hot_type: 1 }, listField: 'data', view: 'waterfall' },
-  { index: 1, name: '推荐', endpoint: 'index/appindex', flags: {}, listField: 'data', view: 'articles' },
-  { index: 2, name: '视频', endpoint: 'Information/information_video', flags: {}, listField: 'lists', view: 'video' },
-  { index: 3, name: '康养', endpoint: 'Information/order', flags: { is_health: 1 }, listField: 'lists', view: 'articles' },
-  { index: 4, name: '老年堂', endpoint: 'Information/order', flags: { is_old: 1 }, listField: 'lists', view: 'articles' },
-  { index: 5, name: 'Brisca', endpoint: 'Information/order', flags: { is_film: 1 }, listField: 'lists', view: 'grid' },
-  { index: 6, name: '旅游', endpoint: 'Information/order', flags: { is_travel: 1 }, listField: 'lists', view: 'articles' },
+  { index: 0, name: '关注', flags: { hot_type: 1 }, view: 'waterfall', load: posts },
+  { index: 1, name: '推荐', flags: {}, view: 'articles', load: recommended },
+  { index: 2, name: '视频', flags: {}, view: 'video', load: videos },
+  { index: 3, name: '康养', flags: { is_health: 1 }, view: 'articles', load: articles },
+  { index: 4, name: '老年堂', flags: { is_old: 1 }, view: 'articles', load: articles },
+  { index: 5, name: 'Brisca', flags: { is_film: 1 }, view: 'grid', load: articles },
+  { index: 6, name: '旅游', flags: { is_travel: 1 }, view: 'articles', load: articles },
 ] as const satisfies readonly Channel[])
 
 export function isChannelIndex(n: unknown): n is ChannelIndex {
@@ -61,16 +92,7 @@ export function channelParams(n: ChannelIndex, q: ChannelQuery): FormFields {
   return { province: q.province, city: q.city, page: q.page, pagesize: PAGE_SIZE, keyword: q.keyword, ...channel.flags }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/**
- * The records of a successful answer for channel n, or null when the answer
- * failed: another code, no envelope at all, or no list where the list belongs.
- * Entries that are not records are left out so a card never draws from one.
- */
-export function listFromAnswer<T extends object>(n: ChannelIndex, answer: Envelope<unknown>): T[] | null {
-  if (!isRecord(answer) || Number(answer.code) !== 200 || !isRecord(answer.data)) return null
-  const list = answer.data[scrollList[n].listField]
-  if (!Array.isArray(list)) return null
-  return list.filter(isRecord) as T[]
+/** Loads page `q.page` of channel n. */
+export function loadChannelPage(n: ChannelIndex, q: ChannelQuery): Promise<readonly ChannelRecord[] | null> {
+  return scrollList[n].load(channelParams(n, q))
 }

@@ -2,28 +2,26 @@
 // paging and refresh, the chosen region, the configuration, the current
 // user's rights, the badge on "圈子" and where taps lead. The page wires these
 // to its lifecycle and draws them.
-import { computed, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
-import {
-  getSystemInfoSync,
-  setPullDownRefreshEnabled,
-  showToast,
-  stopPullDownRefresh,
-  type PageEntry,
-} from '@/platform'
+import { computed, ref, shallowRef, watch, type Ref } from 'vue'
+import { getSystemInfoSync, setPullDownRefreshEnabled, stopPullDownRefresh, type PageEntry } from '@/platform'
 import { TAB_CIRCLE, TAB_HOME, TAB_ITEMS, TAB_PUBLISH, useMessageBadge, type TabBarItem } from '@/components/tabBar'
+import { usePagedList, type PagedList } from '@/composables/usePagedList'
+import { LOGIN_ROUTE, pageUrl } from '@/pages'
 import { useStore, type ConfigInfo } from '@/store'
 import { useGlobalHelpers } from '@/store/helpers'
 import { readKey, writeKey } from '@/store/storageKeys'
-import { NETWORK_ERROR_TEXT, requests } from '@/utils/api'
+import { callApi } from '@/utils/api/contract'
 import { uRoute } from '@/utils/route'
+import { followList as followListEndpoint } from '@contracts/index-feed.ts'
+import { userIndex } from '@contracts/user-home.ts'
 import {
   CHANNEL_FOLLOW,
   CHANNEL_RECOMMEND,
-  channelParams,
   isChannelIndex,
-  listFromAnswer,
+  loadChannelPage,
   scrollList,
   type ChannelIndex,
+  type ChannelRecord,
 } from './channels'
 import { listOf } from './detectionType'
 import { DEFAULT_TABBAR_HEIGHT, feedMetrics } from './metrics'
@@ -40,8 +38,7 @@ export const TABBAR_MEASURE_DELAY_MS = 300
 /** Longer nicknames in "常读作者" are cut to 3 characters and "...". */
 export const NICKNAME_MAX = 4
 
-export const LOGIN_ROUTE = '/pages/login/login'
-export const CITY_ROUTE = '/minePages/city'
+export const CITY_URL = pageUrl('minePages/city')
 
 /** What the feed needs of automatic video playback. */
 export interface FeedAutoplay {
@@ -69,12 +66,11 @@ export interface HomeFeedOptions {
   measureTabBar(): number
 }
 
-type AnyRecord = ArticleRecord | PostRecord | VideoRecord
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A nickname longer than 4 UTF-16 units becomes its first 3 and "...". */
-export function shortNickname(nickname: unknown): unknown {
+export function shortNickname<T>(nickname: T): T | string {
   return typeof nickname === 'string' && nickname.length > NICKNAME_MAX ? nickname.slice(0, 3) + '...' : nickname
 }
 
@@ -85,9 +81,15 @@ export function articleUrl(record: ArticleRecord | null | undefined, grid?: numb
   if (listOf(record.video).length > 1) return null
   const id = typeof record.id === 'number' || typeof record.id === 'string' ? String(record.id).trim() : ''
   if (id === '') return null
-  const q = encodeURIComponent(id)
-  if (record.label === '广告') return `/pages/home/advertis?id=${q}`
-  return `/pages/home/detail?id=${q}${grid === 1 ? '&is_v=1' : ''}`
+  if (record.label === '广告') return pageUrl('pages/home/advertis', { id })
+  return pageUrl('pages/home/detail', { id, is_v: grid === 1 ? 1 : undefined })
+}
+
+/** The first page of the authors the viewer follows, nicknames shortened; null when it failed. */
+async function loadFollowedAuthors(): Promise<FollowedAuthor[] | null> {
+  const answer = await callApi(followListEndpoint, { user_id: 0, page: 1 })
+  if (!answer.ok) return null
+  return answer.data.data.map((author) => ({ ...author, nickname: shortNickname(author.nickname) }))
 }
 
 export function useHomeFeed(options: HomeFeedOptions) {
@@ -99,17 +101,6 @@ export function useHomeFeed(options: HomeFeedOptions) {
   /* ---------- state ---------- */
 
   const scrollindex = ref<ChannelIndex>(CHANNEL_RECOMMEND)
-  // Lists are replaced, never changed in place, so cards get plain records and no deep watchers.
-  const list0 = shallowRef<PostRecord[]>([])
-  const list1 = shallowRef<ArticleRecord[]>([])
-  const list2 = shallowRef<VideoRecord[]>([])
-  const list3 = shallowRef<ArticleRecord[]>([])
-  const list4 = shallowRef<ArticleRecord[]>([])
-  const list5 = shallowRef<ArticleRecord[]>([])
-  const list6 = shallowRef<ArticleRecord[]>([])
-  const lists = [list0, list1, list2, list3, list4, list5, list6] as unknown as ShallowRef<AnyRecord[]>[]
-  const page = ref(1)
-  const cannext = ref(true)
   const keyword = ref('')
   const province = ref('')
   const city = ref('')
@@ -122,7 +113,6 @@ export function useHomeFeed(options: HomeFeedOptions) {
   const isShowLogin = ref(false)
   const canAddActivity = ref(false)
   const show_fabu = ref(false)
-  const followList = shallowRef<FollowedAuthor[]>([])
   const tabbarList = computed<TabBarItem[]>(() =>
     TAB_ITEMS.map((item, i) => (i === TAB_CIRCLE ? { ...item, count: messageBadge.badge.value } : { ...item })),
   )
@@ -130,16 +120,36 @@ export function useHomeFeed(options: HomeFeedOptions) {
   const metrics = shallowRef<FeedMetrics>(feedMetrics(getSystemInfoSync()))
   const tabbarHight = ref(DEFAULT_TABBAR_HEIGHT)
 
-  /* ---------- bookkeeping of answers ---------- */
+  // Each channel pages on its own, so an answer always fills the channel it was
+  // asked for, and paging of the channel on screen never waits for another.
+  // Only an empty page ends a channel: the servers pick their own page sizes.
+  const channels = scrollList.map((channel) =>
+    usePagedList<ChannelRecord>({
+      fetchPage: (page) =>
+        loadChannelPage(channel.index, { province: province.value, city: city.value, page, keyword: keyword.value }),
+      onAnswer: (page, received) => channelAnswered(channel.index, page, received),
+    }),
+  )
+  const current = (): PagedList<ChannelRecord> => channels[scrollindex.value]
 
-  // Every reload of a channel gets a new serial; an answer carries the serial
-  // it was sent under, and one for a reload that a newer one replaced is dropped.
-  const serial = [0, 0, 0, 0, 0, 0, 0]
-  /** The current reload's first page has arrived; paging waits for it. */
-  let firstPageIn = false
-  /** A later page of the current reload is under way; the next one waits, so pages arrive in order. */
-  let nextPageBusy = false
-  let followSerial = 0
+  /** "关注" shows the newest page only: the waterfall keeps the cards already placed. */
+  const list0 = shallowRef<PostRecord[]>([])
+  const list1 = channels[1].items as Ref<ArticleRecord[]>
+  const list2 = channels[2].items as Ref<VideoRecord[]>
+  const list3 = channels[3].items as Ref<ArticleRecord[]>
+  const list4 = channels[4].items as Ref<ArticleRecord[]>
+  const list5 = channels[5].items as Ref<ArticleRecord[]>
+  const list6 = channels[6].items as Ref<ArticleRecord[]>
+  const lists: readonly Readonly<Ref<readonly ChannelRecord[]>>[] = [list0, list1, list2, list3, list4, list5, list6]
+  /** The page the current channel has reached (1 while its first page is under way). */
+  const page = computed(() => Math.max(current().page.value, 1))
+  /** More pages may follow on the channel on screen. */
+  const cannext = computed(() => !current().finished.value)
+
+  // "常读作者" is the first page of the followed authors; a failed one leaves the row empty.
+  const followed = usePagedList<FollowedAuthor>({ fetchPage: loadFollowedAuthors })
+  const followList = computed(() => followed.items.value)
+
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   function later(ms: number, fn: () => void): void {
@@ -181,62 +191,33 @@ export function useHomeFeed(options: HomeFeedOptions) {
     }
     autoplay.clodeVideo()
     showcont.value = false
-    page.value = 1
-    cannext.value = true
     video_index.value = 0
     setPullDownRefreshEnabled(true, pageEntry)
-    lists[n].value = []
     scrollindex.value = n
-    serial[n] += 1
-    firstPageIn = false
-    nextPageBusy = false
-    if (n === CHANNEL_FOLLOW) waterfallQueue = []
+    if (n === CHANNEL_FOLLOW) {
+      list0.value = []
+      waterfallQueue = []
+    }
     void getList(n)
+  }
+
+  /** Loads channel n from page 1, emptying it at once. */
+  function getList(n: ChannelIndex): Promise<void> {
+    return channels[n].reload({ clear: true })
   }
 
   /** Bottom reached (or the video channel swiped past its last video): the next page of the current channel. */
   function nextPage(): void {
-    if (!cannext.value || !firstPageIn || nextPageBusy) return
-    nextPageBusy = true
-    page.value += 1
-    void getList(scrollindex.value)
+    // One later page at a time, none before the first has arrived, a failed one asked again.
+    if (cannext.value && current().page.value > 0) void current().next()
   }
 
-  /** Loads page `page` of channel n and applies the answer to that channel. */
-  async function getList(n: ChannelIndex): Promise<void> {
-    const mine = serial[n]
-    const wanted = page.value
-    const params = channelParams(n, { province: province.value, city: city.value, page: wanted, keyword: keyword.value })
-    const current = () => serial[n] === mine
-    const onScreen = () => current() && scrollindex.value === n
-    let list: AnyRecord[] | null
-    try {
-      list = listFromAnswer<AnyRecord>(n, await requests('POST', scrollList[n].endpoint, params))
-      // The request layer has already told the user when no answer came.
-      if (!list && current()) showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
-    } catch {
-      list = null
-    }
-    if (!current()) return
-    if (wanted > 1 && onScreen()) nextPageBusy = false
+  /** What an answer for channel n does besides filling its list. */
+  function channelAnswered(n: ChannelIndex, wanted: number, received: readonly ChannelRecord[] | null): void {
     stopRefresh()
-    if (!list) {
-      // The page that failed is asked for again at the next bottom reached.
-      if (wanted > 1 && onScreen() && page.value === wanted) page.value = wanted - 1
-      return
-    }
-    applyList(n, wanted, list)
-    if (!onScreen()) return
-    if (wanted === 1) firstPageIn = true
-    later(CONTENT_DELAY_MS, () => {
-      if (onScreen()) showcont.value = true
-    })
-    if (list.length === 0) cannext.value = false
-  }
-
-  function applyList(n: ChannelIndex, wanted: number, list: AnyRecord[]): void {
+    if (!received) return
     if (n === CHANNEL_FOLLOW) {
-      const posts = list as PostRecord[]
+      const posts = received as PostRecord[]
       if (wanted === 1) {
         list0.value = posts
         void getfollow()
@@ -246,31 +227,20 @@ export function useHomeFeed(options: HomeFeedOptions) {
         list0.value = posts
         toWaterfall((w) => w.addPage(posts))
       }
-      return
-    }
-    if (wanted === 1) {
+    } else if (wanted === 1) {
       if (scrollindex.value === n) video_index.value = 0
       if (n === CHANNEL_RECOMMEND) autoplay.reset()
-      lists[n].value = list
-    } else if (list.length > 0) {
-      lists[n].value = lists[n].value.concat(list)
     }
+    if (scrollindex.value !== n) return
+    // Shown unless the channel was left, or started over, in the meantime.
+    later(CONTENT_DELAY_MS, () => {
+      if (scrollindex.value === n && channels[n].page.value > 0) showcont.value = true
+    })
   }
 
   /** The authors of "常读作者". */
-  async function getfollow(): Promise<void> {
-    const mine = ++followSerial
-    let next: FollowedAuthor[] = []
-    try {
-      const answer = await requests<{ data?: unknown }>('POST', 'index/followList', { user_id: 0, page: 1 })
-      const raw = Number(answer.code) === 200 && isRecord(answer.data) ? answer.data.data : undefined
-      if (Array.isArray(raw)) {
-        next = raw.filter(isRecord).map((a) => ({ ...a, nickname: shortNickname(a.nickname) }) as FollowedAuthor)
-      }
-    } catch {
-      next = []
-    }
-    if (mine === followSerial) followList.value = next
+  function getfollow(): Promise<void> {
+    return followed.reload({ clear: true })
   }
 
   /** Loads the configuration; the page body appears after 100 ms and the tab bar is measured 300 ms after that, whatever the answer. */
@@ -299,20 +269,14 @@ export function useHomeFeed(options: HomeFeedOptions) {
 
   /** Whether the user is logged in and may create activities. */
   async function getMySelf(): Promise<void> {
-    let userinfo: Record<string, unknown> | null = null
-    try {
-      const answer = await requests<{ userinfo?: unknown }>('POST', 'User/index')
-      if (Number(answer.code) === 200 && isRecord(answer.data) && isRecord(answer.data.userinfo)) userinfo = answer.data.userinfo
-    } catch {
-      userinfo = null
-    }
-    if (!userinfo) {
+    const answer = await callApi(userIndex)
+    if (!answer.ok) {
       is_login.value = false
       keepCanAddActivity(false)
       return
     }
     // A record without a numeric type is an ordinary user's.
-    const type = Number(userinfo.user_type ?? 0)
+    const type = Number(answer.data.userinfo.user_type ?? 0)
     is_login.value = true
     isShowLogin.value = false
     keepCanAddActivity(Number.isFinite(type) && type !== 0)
@@ -356,7 +320,7 @@ export function useHomeFeed(options: HomeFeedOptions) {
       else show_fabu.value = true
       return
     }
-    if (i >= 1 && i < TAB_ITEMS.length) void uRoute.orderRoute(`pages/index?index=${i}`, 'launch')
+    if (i >= 1 && i < TAB_ITEMS.length) void uRoute.orderRoute(pageUrl('pages/index', { index: i }), 'launch')
   }
 
   /** A tap on an article card, or (grid 1) on a Brisca cell. */
@@ -366,7 +330,7 @@ export function useHomeFeed(options: HomeFeedOptions) {
   }
 
   function login(): void {
-    void topage(LOGIN_ROUTE)
+    void topage(pageUrl(LOGIN_ROUTE))
   }
 
   function closeLogin(): void {
@@ -416,9 +380,6 @@ export function useHomeFeed(options: HomeFeedOptions) {
     for (const timer of timers) clearTimeout(timer)
     timers.clear()
     autoplay.clodeVideo()
-    // Answers still under way find a newer serial and are dropped.
-    for (let n = 0; n < serial.length; n++) serial[n] += 1
-    followSerial += 1
   }
 
   return {
