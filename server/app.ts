@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -63,6 +64,9 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   registerCors(app)
   app.register(formbody)
   app.register(multipart)
+  // Answers above 1 KB go out compressed when the client accepts it; the client's built assets
+  // already carry their compressed copies and are sent as they are (server/client.ts).
+  app.register(compress, { threshold: 1024 })
   // Only lends reply.sendFile to the media and client routes; nothing is served from here by itself.
   app.register(fastifyStatic, { root: config.demoMediaDir, serve: false })
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import { briscaPage } from './content/brisca.ts'
 import { mediaUrl } from './media/paths.ts'
 
@@ -41,6 +42,21 @@ export function registerClient(app: FastifyInstance): void {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(briscaPage((p) => mediaUrl(config, p))),
   )
 
+  // The hashed assets never change under their names, and the build leaves a brotli
+  // and a gzip copy beside each text asset: the static plugin picks the copy the
+  // client accepts, so nothing is compressed per request.
+  app.register(async (assets) => {
+    assets.register(fastifyStatic, {
+      root: path.resolve(config.distDir, 'assets'),
+      prefix: '/assets/',
+      decorateReply: false,
+      preCompressed: true,
+      index: false,
+      maxAge: YEAR_MS,
+      immutable: true,
+    })
+  })
+
   app.get('/*', async (req, reply) => {
     const urlPath = req.url.split('?')[0]
     if (/^\/(?:api|im|media)(?:\/|$)/.test(urlPath)) return reply.callNotFound()
@@ -54,7 +70,6 @@ export function registerClient(app: FastifyInstance): void {
       // max-age 0: always revalidated, so a new build is picked up on the next open
       return reply.sendFile(wanted, root, { maxAge: 0 })
     }
-    if (wanted.startsWith(`assets${path.sep}`)) return reply.sendFile(wanted, root, { maxAge: YEAR_MS, immutable: true })
     return reply.sendFile(wanted, root, { maxAge: HOUR_MS })
   })
 }
