@@ -256,7 +256,7 @@ describe('the back control', () => {
     handlers.set('index/fansList', () => listAnswer([]))
     setPages(...stack)
     const m = await open({})
-    await m.wrapper.find('.fans__back').trigger('click')
+    await m.wrapper.find('[aria-label="返回"]').trigger('click')
     expect(navigateBack.mock.calls.length > 0).toBe(back)
     expect(reLaunch.mock.calls.length > 0).toBe(!back)
   })
