@@ -11,7 +11,7 @@ export const ADVERTISEMENT_GONE = '该活动已下架或已被删除'
  */
 
 /** The teaser under an article. */
-export interface AdTeaser {
+export type AdTeaser = {
   /** The card's article id, which the advertisement page takes. */
   id: number
   poster: string
@@ -20,7 +20,7 @@ export interface AdTeaser {
 }
 
 /** The offer as the advertisement page shows it. */
-export interface AdvertisementDetail {
+export type AdvertisementDetail = {
   id: number
   name: string
   /** The offer as HTML, or empty when the poster stands alone. */

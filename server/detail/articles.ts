@@ -6,7 +6,7 @@ import { withMediaUrls } from './html.ts'
 export const ARTICLE_GONE = '该文章已下架或已被删除'
 
 /** An article as its detail page shows it. */
-export interface ArticleDetail {
+export type ArticleDetail = {
   id: number
   title: string
   /** The body as HTML, media addresses absolute. */

@@ -16,7 +16,7 @@ export const COMMENT_MSG = {
 } as const
 
 /** A reply as the thread shows it. */
-export interface ReplyRecord {
+export type ReplyRecord = {
   id: number
   avatar: string
   nickname: string
@@ -32,7 +32,7 @@ export interface ReplyRecord {
 }
 
 /** A top-level comment with its replies, oldest reply first. */
-export interface CommentRecord extends Omit<ReplyRecord, 'to_name'> {
+export type CommentRecord = Omit<ReplyRecord, 'to_name'> & {
   comment: ReplyRecord[]
 }
 

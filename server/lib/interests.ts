@@ -2,7 +2,7 @@ import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { mediaUrl } from '../media/paths.ts'
 
-export interface InterestCategoryRecord {
+export type InterestCategoryRecord = {
   id: number
   title: string
   son: { id: number; title: string }[]
@@ -51,7 +51,7 @@ export function saveInterests(db: Db, userId: number, tagIds: readonly number[])
   })()
 }
 
-export interface RecommendedUser {
+export type RecommendedUser = {
   id: number
   nickname: string
   avatar: string

@@ -6,7 +6,7 @@ import type { UserRow } from './auth.ts'
 import type { Secrets } from './secrets.ts'
 
 /** The user record as the client receives it (`userinfo`). */
-export interface UserInfo {
+export type UserInfo = {
   id: number
   /** 1 when the record is the viewer's own */
   ziji: 0 | 1

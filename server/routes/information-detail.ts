@@ -12,38 +12,54 @@ import {
 } from '../detail/comments.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
+import {
+  addinformationComment,
+  editcomment,
+  informationCommentlist,
+  informationDetail,
+  likeComment,
+  randomAdvertising,
+} from '../../contracts/information-detail.ts'
 
 /** Endpoints of the `Information` family behind the article detail page. */
 export const informationDetailEndpoints: Record<string, Endpoint> = {
-  information_detail: api((ctx) => {
-    const article = articleDetail(ctx.db, ctx.media, ctx.fields.int('id'))
-    return article ? ok(article) : fail(400, ARTICLE_GONE)
+  information_detail: api({
+    contract: informationDetail,
+    handler(ctx) {
+      const article = articleDetail(ctx.db, ctx.media, ctx.input.id)
+      return article ? ok(article) : fail(400, ARTICLE_GONE)
+    },
   }),
 
   /** The whole thread in one answer; a viewer's own comments and likes are marked when a token comes along. */
   informationCommentlist: api({
+    contract: informationCommentlist,
     auth: 'optional',
     handler(ctx) {
-      const articleId = ctx.fields.int('id')
+      const articleId = ctx.input.id
       if (!articleIsLive(ctx.db, articleId)) return fail(400, ARTICLE_GONE)
       return ok({ lists: commentThread(ctx.db, ctx.media, articleId, ctx.user?.id ?? null) })
     },
   }),
 
-  random_advertising: api((ctx) => {
-    const teaser = randomTeaser(ctx.db, ctx.media)
-    return teaser ? ok(teaser) : ok(null, '暂无广告')
+  random_advertising: api({
+    contract: randomAdvertising,
+    handler(ctx) {
+      const teaser = randomTeaser(ctx.db, ctx.media)
+      return teaser ? ok(teaser) : ok(null, '暂无广告')
+    },
   }),
 
   /** `pid` 0 for a top-level comment, else the comment answered, which must be under the same article. */
   addinformationComment: api({
+    contract: addinformationComment,
     auth: 'required',
     handler(ctx) {
-      const articleId = ctx.fields.int('id')
+      const articleId = ctx.input.id
       if (!articleIsLive(ctx.db, articleId)) return fail(400, ARTICLE_GONE)
-      const text = checkCommentText(ctx.fields.text('content'))
+      const text = checkCommentText(ctx.input.content)
       if (!text.ok) return fail(400, text.msg)
-      const pid = ctx.fields.has('pid') ? ctx.fields.int('pid', -1) : 0
+      const pid = ctx.input.pid ?? 0
       let answered: CommentRow | undefined
       if (pid !== 0) {
         answered = findComment(ctx.db, pid)
@@ -55,9 +71,10 @@ export const informationDetailEndpoints: Record<string, Endpoint> = {
   }),
 
   likeComment: api({
+    contract: likeComment,
     auth: 'required',
     handler(ctx) {
-      const comment = findComment(ctx.db, ctx.fields.int('id'))
+      const comment = findComment(ctx.db, ctx.input.id)
       if (!comment) return fail(400, COMMENT_MSG.gone)
       const state = toggleCommentLike(ctx.db, comment, ctx.user.id)
       return ok(state, state.is_like ? '点赞成功' : '取消点赞')
@@ -66,12 +83,13 @@ export const informationDetailEndpoints: Record<string, Endpoint> = {
 
   /** `type` "del" deletes the viewer's own comment (with its replies when it is a top-level one); `goods_id` is its article. */
   editcomment: api({
+    contract: editcomment,
     auth: 'required',
     handler(ctx) {
-      if (ctx.fields.text('type') !== 'del') return fail(400, '不支持的操作')
-      const comment = findComment(ctx.db, ctx.fields.int('id'))
-      const articleId = ctx.fields.int('goods_id', -1)
-      if (!comment || (ctx.fields.has('goods_id') && comment.article_id !== articleId)) return fail(400, COMMENT_MSG.gone)
+      if (ctx.input.type !== 'del') return fail(400, '不支持的操作')
+      const comment = findComment(ctx.db, ctx.input.id)
+      const articleId = ctx.input.goods_id
+      if (!comment || (articleId !== null && comment.article_id !== articleId)) return fail(400, COMMENT_MSG.gone)
       if (comment.user_id !== ctx.user.id) return fail(400, COMMENT_MSG.notOwn)
       deleteComment(ctx.db, comment)
       return ok(null, '删除成功')

@@ -4,10 +4,10 @@ import type { UserRow } from '../lib/auth.ts'
 import type { Context } from '../lib/endpoints.ts'
 import { api, defineFamily } from '../lib/endpoints.ts'
 import { fail, ok } from '../lib/envelope.ts'
-import type { Fields } from '../lib/fields.ts'
 import { platformService } from '../lib/platform-login.ts'
 import { CODE_MSG, PHONE_SHAPE, checkCode, codeText, issueCode, withdrawCode } from '../lib/sms.ts'
 import { DEFAULT_AVATAR, DEFAULT_BG, findUser, ownUserInfo } from '../lib/users.ts'
+import { phoneLogin, sendCode, thirdLogin } from '../../contracts/login.ts'
 
 export const THIRD_CLOSED = '暂未开通第三方登录，请使用手机号登录'
 export const THIRD_INCOMPLETE = '授权信息不完整，请重新授权'
@@ -16,8 +16,7 @@ const DEFAULT_PLACE = { province: '广东', city: '广州' }
 const MAX_PLACE = 20
 
 /** A place name as the client sends it; anything odd counts as not sent. */
-function place(fields: Fields, name: string): string {
-  const value = fields.text(name)
+function place(value: string): string {
   return value && [...value].length <= MAX_PLACE && !/[\u0000-\u001f<>]/.test(value) ? value : ''
 }
 
@@ -42,7 +41,7 @@ function createUser(db: Db, account: NewAccount): UserRow {
   return findUser(db, id)!
 }
 
-function loggedIn(ctx: Context<'none'>, user: UserRow, isNew: boolean) {
+function loggedIn(ctx: Context<'none', typeof phoneLogin | typeof thirdLogin>, user: UserRow, isNew: boolean) {
   return ok(
     {
       login_token: ctx.issueToken(user.id),
@@ -53,110 +52,119 @@ function loggedIn(ctx: Context<'none'>, user: UserRow, isNew: boolean) {
   )
 }
 
-function shortText(fields: Fields, name: string, max: number): string | null {
-  const value = fields.text(name)
+function shortText(value: string, max: number): string | null {
   return [...value].length <= max ? value : null
 }
 
 export default defineFamily('login', {
   /** Sends a login code to `phone`. The answer never carries the code. */
-  sendCode: api(async (ctx) => {
-    const phone = ctx.fields.text('phone')
-    if (!PHONE_SHAPE.test(phone)) return fail(400, CODE_MSG.badPhone)
-    const sms = ctx.req.server.sms
-    if (!sms) return fail(400, CODE_MSG.unavailable)
-    const issued = issueCode(ctx.db, ctx.secrets.smsCode, phone, ctx.config.smsFixedCode)
-    if (!issued.ok) return fail(400, issued.msg)
-    let sent = false
-    try {
-      sent = await sms(phone, codeText(issued.code))
-    } catch (error) {
-      ctx.req.log.error({ err: error }, 'sms sender failed')
-    }
-    if (!sent) {
-      withdrawCode(ctx.db, phone)
-      return fail(400, CODE_MSG.sendFailed)
-    }
-    return ok(null, CODE_MSG.sent)
+  sendCode: api({
+    contract: sendCode,
+    async handler(ctx) {
+      const phone = ctx.input.phone
+      if (!PHONE_SHAPE.test(phone)) return fail(400, CODE_MSG.badPhone)
+      const sms = ctx.req.server.sms
+      if (!sms) return fail(400, CODE_MSG.unavailable)
+      const issued = issueCode(ctx.db, ctx.secrets.smsCode, phone, ctx.config.smsFixedCode)
+      if (!issued.ok) return fail(400, issued.msg)
+      let sent = false
+      try {
+        sent = await sms(phone, codeText(issued.code))
+      } catch (error) {
+        ctx.req.log.error({ err: error }, 'sms sender failed')
+      }
+      if (!sent) {
+        withdrawCode(ctx.db, phone)
+        return fail(400, CODE_MSG.sendFailed)
+      }
+      return ok(null, CODE_MSG.sent)
+    },
   }),
 
   /** Logs in with `phone` and `code`; a number seen for the first time becomes a new account (`is_new` 1). */
-  phone: api((ctx) => {
-    const phone = ctx.fields.text('phone')
-    if (!PHONE_SHAPE.test(phone)) return fail(400, CODE_MSG.badPhone)
-    const checked = checkCode(ctx.db, ctx.secrets.smsCode, phone, ctx.fields.text('code'))
-    if (!checked.ok) return fail(400, checked.msg)
-    return ctx.tx(() => {
-      const known = ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1 ORDER BY id LIMIT 1').get(phone) as
-        | UserRow
-        | undefined
-      if (known) return loggedIn(ctx, known, false)
-      const user = createUser(ctx.db, {
-        nickname: `用户${phone.slice(-4)}`,
-        avatar: DEFAULT_AVATAR,
-        phone,
-        province: place(ctx.fields, 'province') || DEFAULT_PLACE.province,
-        city: place(ctx.fields, 'city') || DEFAULT_PLACE.city,
-        gender: 0,
+  phone: api({
+    contract: phoneLogin,
+    handler(ctx) {
+      const phone = ctx.input.phone
+      if (!PHONE_SHAPE.test(phone)) return fail(400, CODE_MSG.badPhone)
+      const checked = checkCode(ctx.db, ctx.secrets.smsCode, phone, ctx.input.code)
+      if (!checked.ok) return fail(400, checked.msg)
+      return ctx.tx(() => {
+        const known = ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1 ORDER BY id LIMIT 1').get(phone) as
+          | UserRow
+          | undefined
+        if (known) return loggedIn(ctx, known, false)
+        const user = createUser(ctx.db, {
+          nickname: `用户${phone.slice(-4)}`,
+          avatar: DEFAULT_AVATAR,
+          phone,
+          province: place(ctx.input.province) || DEFAULT_PLACE.province,
+          city: place(ctx.input.city) || DEFAULT_PLACE.city,
+          gender: 0,
+        })
+        return loggedIn(ctx, user, true)
       })
-      return loggedIn(ctx, user, true)
-    })
+    },
   }),
 
   /** The platform account login: only with an account service set up for this server. */
-  third: api(async (ctx) => {
-    const code = shortText(ctx.fields, 'code', 512)
-    const iv = shortText(ctx.fields, 'iv', 512)
-    const encryptedData = shortText(ctx.fields, 'encryptedData', 16384)
-    const nickname = shortText(ctx.fields, 'nickname', 32)
-    // The profile's `area` is the platform's own spelling of a city (often not Chinese), so it does not become the user's place.
-    const area = shortText(ctx.fields, 'area', 64)
-    const avatar = ctx.fields.text('avatar')
-    const sex = ctx.fields.text('sex') || '0'
-    if (
-      !code ||
-      iv === null ||
-      encryptedData === null ||
-      nickname === null ||
-      area === null ||
-      !/^[012]$/.test(sex) ||
-      (avatar && (avatar.length > 512 || !/^https:\/\/[^\s"'<>]+$/i.test(avatar)))
-    ) {
-      return fail(400, THIRD_INCOMPLETE)
-    }
-    const service = platformService(ctx.config.thirdLoginService)
-    if (!service) return fail(400, THIRD_CLOSED)
+  third: api({
+    contract: thirdLogin,
+    async handler(ctx) {
+      const { input } = ctx
+      const code = shortText(input.code, 512)
+      const iv = shortText(input.iv, 512)
+      const encryptedData = shortText(input.encryptedData, 16384)
+      const nickname = shortText(input.nickname, 32)
+      // The profile's `area` is the platform's own spelling of a city (often not Chinese), so it does not become the user's place.
+      const area = shortText(input.area, 64)
+      const avatar = input.avatar
+      const sex = input.sex || '0'
+      if (
+        !code ||
+        iv === null ||
+        encryptedData === null ||
+        nickname === null ||
+        area === null ||
+        !/^[012]$/.test(sex) ||
+        (avatar && (avatar.length > 512 || !/^https:\/\/[^\s"'<>]+$/i.test(avatar)))
+      ) {
+        return fail(400, THIRD_INCOMPLETE)
+      }
+      const service = platformService(ctx.config.thirdLoginService)
+      if (!service) return fail(400, THIRD_CLOSED)
 
-    let accountId: string | null = null
-    try {
-      accountId = await service.signIn({ code, iv, encryptedData })
-    } catch (error) {
-      ctx.req.log.error({ err: error }, 'platform login failed')
-      return fail(400, '登录失败，请稍后再试')
-    }
-    if (!accountId) return fail(400, '授权已失效，请重新授权')
-    const serviceName = ctx.config.thirdLoginService
-    return ctx.tx(() => {
-      const linked = ctx.db
-        .prepare('SELECT user_id FROM third_accounts WHERE service = ? AND account_id = ?')
-        .pluck()
-        .get(serviceName, accountId) as number | undefined
-      const known = linked ? findUser(ctx.db, linked) : undefined
-      if (known) return loggedIn(ctx, known, false)
-      const user = createUser(ctx.db, {
-        nickname: nickname || 'Zephel用户',
-        avatar: avatar || DEFAULT_AVATAR,
-        phone: '',
-        ...DEFAULT_PLACE,
-        gender: Number(sex),
+      let accountId: string | null = null
+      try {
+        accountId = await service.signIn({ code, iv, encryptedData })
+      } catch (error) {
+        ctx.req.log.error({ err: error }, 'platform login failed')
+        return fail(400, '登录失败，请稍后再试')
+      }
+      if (!accountId) return fail(400, '授权已失效，请重新授权')
+      const serviceName = ctx.config.thirdLoginService
+      return ctx.tx(() => {
+        const linked = ctx.db
+          .prepare('SELECT user_id FROM third_accounts WHERE service = ? AND account_id = ?')
+          .pluck()
+          .get(serviceName, accountId) as number | undefined
+        const known = linked ? findUser(ctx.db, linked) : undefined
+        if (known) return loggedIn(ctx, known, false)
+        const user = createUser(ctx.db, {
+          nickname: nickname || 'Zephel用户',
+          avatar: avatar || DEFAULT_AVATAR,
+          phone: '',
+          ...DEFAULT_PLACE,
+          gender: Number(sex),
+        })
+        ctx.db
+          .prepare(
+            `INSERT INTO third_accounts (service, account_id, user_id, created_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (service, account_id) DO UPDATE SET user_id = excluded.user_id`,
+          )
+          .run(serviceName, accountId, user.id, now())
+        return loggedIn(ctx, user, true)
       })
-      ctx.db
-        .prepare(
-          `INSERT INTO third_accounts (service, account_id, user_id, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (service, account_id) DO UPDATE SET user_id = excluded.user_id`,
-        )
-        .run(serviceName, accountId, user.id, now())
-      return loggedIn(ctx, user, true)
-    })
+    },
   }),
 })

@@ -1,5 +1,6 @@
 import { fail, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
+import { userShare } from '../../contracts/index-share.ts'
 
 /** Long enough for any page route with its query; a longer text is not one. */
 export const MAX_SHARE_URL_LENGTH = 2000
@@ -8,9 +9,10 @@ export const MAX_SHARE_URL_LENGTH = 2000
 export const shareEndpoints: Record<string, Endpoint> = {
   /** Records a share of the page `url` (route and query) and answers its record number. */
   user_share: api({
+    contract: userShare,
     auth: 'optional',
     handler(ctx) {
-      const url = ctx.fields.text('url')
+      const url = ctx.input.url
       if (!url) return fail(400, '缺少分享的页面')
       if (url.length > MAX_SHARE_URL_LENGTH) return fail(400, '分享的页面地址过长')
       const result = ctx.db

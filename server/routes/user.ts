@@ -1,13 +1,22 @@
 import { ok } from '../lib/envelope.ts'
 import { api, defineFamily } from '../lib/endpoints.ts'
-import { competitionAgreement } from '../content/agreements.ts'
 import { messageNum } from '../../contracts/user-messages.ts'
+import { upImg } from '../../contracts/upload.ts'
 import { followActionEndpoints } from './follow.ts'
+import { userTeamEndpoints } from './user-team.ts'
+import { circleUserEndpoints } from './circle-user.ts'
+import { postUserEndpoints } from './post-user.ts'
+import { mineEndpoints } from './user-mine.ts'
 
 export default defineFamily('user', {
   ...followActionEndpoints,
+  ...userTeamEndpoints,
+  ...circleUserEndpoints,
+  ...postUserEndpoints,
+  ...mineEndpoints,
   /** Pictures and videos; the upload clients send the token as a form field. Other fields (`user`, `apiType`) mean nothing here. */
   up_img: api({
+    contract: upImg,
     auth: 'required',
     tokenField: true,
     upload: ['image', 'video'],
@@ -16,8 +25,6 @@ export default defineFamily('user', {
       return ok({ file: file.url }, '上传成功')
     },
   }),
-
-  competition: api((ctx) => ok({ title: '参赛协议', detail: competitionAgreement(ctx.media) })),
 
   /** Unread counts: `num1` system notices, `num2` comments on the user's posts, `num3` likes of them. */
   messageNum: api({

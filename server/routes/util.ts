@@ -1,9 +1,11 @@
 import { ok } from '../lib/envelope.ts'
 import { api, defineFamily } from '../lib/endpoints.ts'
+import { uploadImg } from '../../contracts/upload.ts'
 
 export default defineFamily('util', {
   /** Pictures only; the token comes in the header. The answer's `data` is the picture's address itself. */
   upload_img: api({
+    contract: uploadImg,
     auth: 'required',
     upload: ['image'],
     async handler(ctx) {
