@@ -1,6 +1,7 @@
 // The request layer: where both servers live, and the two ways to reach them.
 import { request, showToast, type HttpResponse } from '@/platform'
 import { getImToken, getToken } from '@/store/storageKeys'
+import { requestKey, takeWarm, warmUp } from './warm'
 
 const stripSlashes = (url: string) => url.replace(/\/+$/, '')
 
@@ -66,6 +67,17 @@ export function sendMain(url: string, method: string | undefined, data: FormFiel
   })
 }
 
+/**
+ * Sends a main-server request now for a screen that will send the same one
+ * soon (see warm.ts); that screen's `requests` then takes this answer. Shows
+ * nothing, whatever happens.
+ */
+export function warmRequest(method: string, path: string, data?: FormFields): Promise<Envelope<unknown>> {
+  const url = BASE_URL_ + path.replace(/^\/+/, '')
+  const key = requestKey(httpMethod(method), url, { ...data }, getToken())
+  return warmUp(key, () => sendMain(url, method, data)).then((res) => toEnvelope(res.data))
+}
+
 function showNetworkToast(): void {
   showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
 }
@@ -75,7 +87,11 @@ function showNetworkToast(): void {
  * status; only a missing answer fails, after the network toast.
  */
 export function requests<T = unknown>(method: string, path: string, data?: FormFields): Promise<Envelope<T>> {
-  return sendMain(BASE_URL_ + path.replace(/^\/+/, ''), method, data).then(
+  const url = BASE_URL_ + path.replace(/^\/+/, '')
+  const send = () => sendMain(url, method, data)
+  // A warmed answer that failed is no answer: the request goes out after all.
+  const warmed = takeWarm(requestKey(httpMethod(method), url, { ...data }, getToken()))
+  return (warmed ? warmed.catch(send) : send()).then(
     (res) => toEnvelope<T>(res.data),
     (err: unknown) => {
       showNetworkToast()
