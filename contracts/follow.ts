@@ -41,7 +41,7 @@ export const fansList = endpoint('index/fansList', {
 export const followuser = endpoint('user/followuser', {
   // An id that is missing or no number names nobody: the server answers so itself.
   input: v.looseObject({ id: looseInt(0) }),
-  data: v.looseObject({ is_follow: maybe(onOff) }),
+  data: v.looseObject({ is_follow: maybe(v.union([v.boolean(), v.pipe(num(), v.number())])) }),
 })
 
 /** Likes the post `id`, or takes the like back; `msg` is "点赞成功" exactly when it is now liked. */

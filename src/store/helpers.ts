@@ -10,15 +10,17 @@ import { useStore, type ConfigInfo, type UserInfo } from './index'
 import { endSession } from './session'
 import { $socketSend } from './socketSend'
 import { getToken, writeKey } from './storageKeys'
+import { HOME_ROUTE, pageUrl } from '@/pages'
+import { apiUrl, readAnswer } from '@/utils/api/contract'
+import { followuser, likeGoods } from '@contracts/follow.ts'
 
-export const HOME_ROUTE = '/pages/home/index'
 /** How long the double-submit guard stays engaged after a submission ended. */
 export const SHAKE_RELEASE_MS = 500
 
 /** Toggles a follow of a user; answers `data.is_follow` (0 or 1). */
-export const FOLLOW_USER_URL = '/api/user/followuser'
+export const FOLLOW_USER_URL = apiUrl(followuser)
 /** Toggles a like of a post; `msg` is "点赞成功" when the post is now liked. */
-export const LIKE_POST_URL = '/api/user/likeGoods'
+export const LIKE_POST_URL = apiUrl(likeGoods)
 
 export interface RequestOptions {
   /** Show the loading indicator while the request runs. */
@@ -251,20 +253,19 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
     },
 
     flowUser(userId: number | string): Promise<FollowResult> {
-      return helpers.$request<{ is_follow?: number | boolean }>({ url: FOLLOW_USER_URL, data: { id: userId } }).then((res) => {
+      return helpers.$request({ url: FOLLOW_USER_URL, data: { id: userId } }).then((res) => {
         if (res.statusCode !== 200) return { ok: false, msg: NETWORK_ERROR_TEXT }
-        const ok = res.data.code === 200
-        const msg = res.data.msg ? String(res.data.msg) : ok ? '操作成功' : '操作失败，请稍后再试'
-        const state = isObject(res.data.data) ? res.data.data.is_follow : undefined
-        return ok ? { ok, msg, is_follow: state } : { ok, msg }
+        const answer = readAnswer(followuser, res.data)
+        if (!answer.ok) return { ok: false, msg: answer.msg || '操作失败，请稍后再试' }
+        return { ok: true, msg: answer.msg || '操作成功', is_follow: answer.data.is_follow }
       })
     },
 
     flowgoods(postId: number | string): Promise<LikeResult> {
       return helpers.$request({ url: LIKE_POST_URL, data: { id: postId } }).then((res) => {
         if (res.statusCode !== 200) return { ok: false, msg: NETWORK_ERROR_TEXT }
-        const ok = res.data.code === 200
-        return { ok, msg: res.data.msg ? String(res.data.msg) : ok ? '操作成功' : '操作失败，请稍后再试' }
+        const answer = readAnswer(likeGoods, res.data)
+        return answer.ok ? { ok: true, msg: answer.msg || '操作成功' } : { ok: false, msg: answer.msg || '操作失败，请稍后再试' }
       })
     },
 
@@ -273,7 +274,7 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
     },
 
     gohome(): Promise<void> {
-      return reLaunch({ url: HOME_ROUTE }).catch(() => toast('页面打开失败，请稍后再试'))
+      return reLaunch({ url: pageUrl(HOME_ROUTE) }).catch(() => toast('页面打开失败，请稍后再试'))
     },
 
     $socketSend,
