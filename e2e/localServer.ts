@@ -62,7 +62,7 @@ export async function startLocalServer(
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
-      NODE_ENV: 'test',
+      ZEPHEL_MODE: 'local',
       HOST: '127.0.0.1',
       PORT: String(ports.port),
       IM_SOCKET_PORT: String(ports.imPort),

@@ -12,6 +12,11 @@ const root = resolve(import.meta.dirname, '..')
 const addresses = serverAddresses()
 const { host, port, imPort } = addresses
 const serverOrigin = addresses.origin
+const devPort = Number(process.env.DEV_PORT || 5173)
+if (!Number.isInteger(devPort) || devPort < 1 || devPort > 65535) {
+  console.error(`DEV_PORT must be a port number, got "${process.env.DEV_PORT}"`)
+  process.exit(1)
+}
 
 let server: ChildProcess | undefined
 let vite: ViteDevServer | undefined
@@ -50,7 +55,7 @@ async function main(): Promise<void> {
   })
 
   pointClientAt(addresses)
-  vite = await createServer({ root, server: { host } })
+  vite = await createServer({ root, server: { host, port: devPort, strictPort: true } })
   await vite.listen()
   const urls = vite.resolvedUrls?.local ?? []
   console.log(`\n  client (Vite, hot reload):  ${urls[0] ?? `http://${host}:${vite.config.server.port}/`}`)

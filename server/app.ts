@@ -14,7 +14,7 @@ import { pruneExpiredSessions } from './lib/auth.ts'
 import { registerCors } from './lib/cors.ts'
 import { platformService } from './lib/platform-login.ts'
 import { loadSecrets } from './lib/secrets.ts'
-import { consoleSender } from './lib/sms.ts'
+import { smsSender } from './lib/sms.ts'
 import './lib/decorations.ts'
 import { registerFamilies, registerImFamilies } from './lib/endpoints.ts'
 import { ApiError, MSG, fail, imFail } from './lib/envelope.ts'
@@ -49,24 +49,26 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   if (config.thirdLoginService && !platformService(config.thirdLoginService)) {
     throw new ConfigError(`THIRD_LOGIN_SERVICE names "${config.thirdLoginService}", which this build cannot talk to`)
   }
+  // Before the database is opened: a server that cannot send codes must not start at all.
+  const sms = smsSender(config)
   const db = openDatabase(config.dbPath)
-  if (!config.production) seedDemo(db)
+  if (config.mode === 'local') seedDemo(db)
   pruneExpiredSessions(db)
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('secrets', loadSecrets(db, config))
-  app.decorate('sms', consoleSender(config))
+  app.decorate('sms', sms)
   app.decorate('imHub', new ChatHub())
   app.addHook('onClose', async () => {
     db.close()
   })
 
   registerCors(app)
-  app.register(formbody)
-  app.register(multipart)
   // Answers above 1 KB go out compressed when the client accepts it; the client's built assets
   // already carry their compressed copies and are sent as they are (server/client.ts).
   app.register(compress, { threshold: 1024 })
+  app.register(formbody)
+  app.register(multipart)
   // Only lends reply.sendFile to the media and client routes; nothing is served from here by itself.
   app.register(fastifyStatic, { root: config.demoMediaDir, serve: false })
 

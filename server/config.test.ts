@@ -68,9 +68,16 @@ describe('settings', () => {
     expect(message).not.toContain('tiny-key')
   })
 
+  it('take the mode from ZEPHEL_MODE only, local unless said otherwise', () => {
+    // a build tool leaves NODE_ENV=production behind; that must not switch the login codes off
+    expect(loadConfig({ NODE_ENV: 'production' })).toMatchObject({ mode: 'local', production: false })
+    expect(loadConfig({ ZEPHEL_MODE: 'Production' })).toMatchObject({ mode: 'production', production: true })
+    expect(() => loadConfig({ ZEPHEL_MODE: 'staging' })).toThrow(/ZEPHEL_MODE/)
+  })
+
   it('refuse a fixed SMS code in production, where it would let anybody in', () => {
-    expect(() => loadConfig({ NODE_ENV: 'production', SMS_FIXED_CODE: '135790' })).toThrow(/production/)
-    expect(loadConfig({ NODE_ENV: 'test', SMS_FIXED_CODE: '135790' }).smsFixedCode).toBe('135790')
+    expect(() => loadConfig({ ZEPHEL_MODE: 'production', SMS_FIXED_CODE: '135790' })).toThrow(/production/)
+    expect(loadConfig({ SMS_FIXED_CODE: '135790' }).smsFixedCode).toBe('135790')
   })
 
   it('read the release record', () => {

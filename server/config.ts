@@ -27,8 +27,12 @@ export interface ServerConfig {
   allowedOrigins: string[]
   /** pino level, or 'silent'. */
   logLevel: string
-  /** NODE_ENV is "production": nothing meant for development or tests may run. */
+  /** ZEPHEL_MODE: `local` (the default) writes SMS codes to the log and seeds demo content; `production` does neither. */
+  mode: ServerMode
+  /** The mode is `production`: nothing meant for development or tests may run. */
   production: boolean
+  /** SMS_SERVICE: the SMS gateway behind `login/sendCode` in production; empty: none. */
+  smsService: string
   /** Key of the chat login credential; empty: one is generated once and kept in the database. */
   imSecret: string
   /** Every SMS code is this one; for tests and end-to-end runs only, never in production. */
@@ -49,6 +53,8 @@ export interface VersionSetting {
   /** "android" or "ios"; empty: whatever platform asks. */
   type: '' | 'android' | 'ios'
 }
+
+export type ServerMode = 'local' | 'production'
 
 export type Env = Record<string, string | undefined>
 
@@ -132,7 +138,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     .filter(Boolean)
     .map((item) => new URL(origin('ALLOWED_ORIGINS', item)).origin)
   allowedOrigins.push(new URL(publicBaseUrl).origin)
-  const production = text(env, 'NODE_ENV', '') === 'production'
+  // Our own setting, never NODE_ENV: build tools set that one for their own reasons.
+  const mode = text(env, 'ZEPHEL_MODE', 'local').toLowerCase()
+  if (mode !== 'local' && mode !== 'production') throw new ConfigError(`ZEPHEL_MODE must be local or production, got "${mode}"`)
+  const production = mode === 'production'
   const smsFixedCode = text(env, 'SMS_FIXED_CODE', '')
   if (smsFixedCode && !/^\d{6}$/.test(smsFixedCode)) throw new ConfigError('SMS_FIXED_CODE must be six digits')
   // A code everybody knows would let anybody log in as anybody.
@@ -154,7 +163,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionTtlSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * DAY,
     allowedOrigins: [...new Set(allowedOrigins)],
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    mode,
     production,
+    smsService: text(env, 'SMS_SERVICE', ''),
     imSecret: secret(env, 'IM_SECRET'),
     smsFixedCode,
     thirdLoginService: text(env, 'THIRD_LOGIN_SERVICE', ''),

@@ -12,6 +12,9 @@ try {
   const config = loadConfig(process.env)
   const running = await startZephel(config, Boolean(process.env.PUBLIC_BASE_URL?.trim()))
   console.log(`Zephel 已启动：${running.url}`)
+  if (config.mode === 'local') {
+    console.log('本地模式：登录验证码不发短信，写在这里的日志里（“【Zephel】验证码 …”一行）。演示账号：13800138002 至 13800138011，其他号码登录时新建账号。')
+  }
   let stopping = false
   const stop = async () => {
     if (stopping) return

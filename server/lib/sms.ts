@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { ServerConfig } from '../config.ts'
+import { ConfigError, type ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { hmac, sameSecret } from './secrets.ts'
@@ -12,12 +12,26 @@ export function maskPhone(phone: string): string {
 }
 
 /**
- * The sender of the local server: without an SMS gateway the text goes to the
- * server's console, where the developer reads the code. In production there is
- * no such channel, so nothing is sent (and nothing about the code is written).
+ * SMS gateways this build can talk to, by the name the setting SMS_SERVICE
+ * gives. None ships yet: each needs the operator's own account with it.
  */
-export function consoleSender(config: ServerConfig): SmsSender | null {
-  if (config.production) return null
+export const smsServices: Record<string, SmsSender> = {}
+
+export const NO_SMS_SERVICE =
+  'ZEPHEL_MODE=production needs a real SMS sender: set SMS_SERVICE to a gateway this build can talk to. ' +
+  'For a local run leave ZEPHEL_MODE unset (local mode writes the codes to this log).'
+
+/**
+ * How login codes reach people. In the local mode there is no gateway: the
+ * text goes to the server's console, where the developer reads the code. In
+ * production a real gateway must be set up, or the server does not start.
+ */
+export function smsSender(config: ServerConfig): SmsSender {
+  if (config.production) {
+    const service = config.smsService && Object.hasOwn(smsServices, config.smsService) ? smsServices[config.smsService] : null
+    if (!service) throw new ConfigError(config.smsService ? `SMS_SERVICE names "${config.smsService}", which this build cannot talk to` : NO_SMS_SERVICE)
+    return service
+  }
   return (phone, text) => {
     if (config.logLevel !== 'silent') console.log(`${text}→ ${maskPhone(phone)}`)
     return true
