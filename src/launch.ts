@@ -20,8 +20,11 @@ import { createHelpers } from '@/store/helpers'
 import { useStore, type AddressPair, type UserInfo } from '@/store'
 import { $socketSend } from '@/store/socketSend'
 import { readKey, writeKey } from '@/store/storageKeys'
-import { im_request, NETWORK_TIMEOUT, requests } from '@/utils/api'
-import updatePrompt, { type UpdateRecord } from '@/utils/update'
+import { im_request, NETWORK_TIMEOUT } from '@/utils/api'
+import { callApi } from '@/utils/api/contract'
+import { isRecord } from '@/utils/isRecord'
+import updatePrompt from '@/utils/update'
+import { getUser, version as versionCheck } from '@contracts/index-user.ts'
 
 export type SystemPlatformName = 'apple' | 'android' | 'devtools'
 
@@ -47,8 +50,6 @@ interface OwnUserInfo extends UserInfo {
   /** The chat server's credential for this user; never built by the client. */
   im_password?: string
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function systemPlatformOf(system: string, platform: string): SystemPlatformName {
   const sys = String(system ?? '').toLowerCase()
@@ -126,18 +127,13 @@ export async function hotUpdate(link: string, version: number): Promise<boolean>
 
 /** Step 2: the version check, answered by an update package or the update prompt. */
 export async function checkVersion(platform: string): Promise<void> {
-  let res
-  try {
-    res = await requests<UpdateRecord>('POST', 'index/version', {
-      type: platform,
-      versionid: getAppVersionCode(),
-      version: CLIENT_VERSION,
-    })
-  } catch {
-    return
-  }
-  if (Number(res.code) !== 200) return
-  const record: UpdateRecord = isObject(res.data) ? res.data : {}
+  const answer = await callApi(versionCheck, {
+    type: platform,
+    versionid: getAppVersionCode(),
+    version: CLIENT_VERSION,
+  })
+  if (!answer.ok) return
+  const record = answer.data
   if (Number(record.is_hot) === 1) {
     const offered = versionNumber(record.version)
     if (typeof record.link !== 'string' || !record.link || Number.isNaN(offered)) return
@@ -163,7 +159,7 @@ function useChatToken(token: string): void {
   im_request<{ kefu_list_id?: unknown }>({
     path: '/im/get/base',
     success: (payload) => {
-      const id = isObject(payload) ? payload.kefu_list_id : undefined
+      const id = isRecord(payload) ? payload.kefu_list_id : undefined
       if (typeof id !== 'string' && typeof id !== 'number') return
       try {
         writeKey('kefuListId', id)
@@ -186,21 +182,15 @@ export async function chatLogin(user: OwnUserInfo): Promise<void> {
     path: '/im/in/login',
     data: { username: 'user_' + user.id, password: user.im_password, client_id: clientId },
     success: (payload) => {
-      if (isObject(payload) && typeof payload.token === 'string' && payload.token) useChatToken(payload.token)
+      if (isRecord(payload) && typeof payload.token === 'string' && payload.token) useChatToken(payload.token)
     },
   })
 }
 
 /** Step 3: the current user, then the chat login. */
 export async function loadCurrentUser(): Promise<void> {
-  let res
-  try {
-    res = await requests<{ userinfo?: OwnUserInfo }>('POST', 'index/GetUser')
-  } catch {
-    return
-  }
-  if (Number(res.code) !== 200) return
-  const user = isObject(res.data) && isObject(res.data.userinfo) ? (res.data.userinfo as OwnUserInfo) : null
+  const answer = await callApi(getUser)
+  const user = answer.ok ? answer.data.userinfo : undefined
   if (!user) return
   useStore().commit('setUserInfo', user)
   if (!Number(user.id)) return

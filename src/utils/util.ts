@@ -18,7 +18,10 @@ import {
   type StorageValue,
   type ToastIcon,
 } from '@/platform'
-import { BASE_URL_ } from '@/utils/api'
+import { BASE_URL_, toEnvelope } from '@/utils/api'
+import { readAnswer } from '@/utils/api/contract'
+import { isRecord } from '@/utils/isRecord'
+import { upImg, uploadImg } from '@contracts/upload.ts'
 import { getToken } from '@/store/storageKeys'
 import { uRoute } from './route'
 
@@ -127,19 +130,20 @@ function fontSeparate(text: string | number | Empty, allowed?: readonly string[]
   return out
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** The upload answer's envelope, or null when the body is not a JSON object. */
 function parseUploadBody(body: unknown): Record<string, unknown> | null {
-  if (isObject(body)) return body
+  if (isRecord(body)) return body
   if (typeof body !== 'string') return null
   try {
     const parsed: unknown = JSON.parse(body)
-    return isObject(parsed) ? parsed : null
+    return isRecord(parsed) ? parsed : null
   } catch {
     return null
   }
 }
+
+/** Where an upload goes: an endpoint path under the API base. */
+const uploadUrl = (path: string) => BASE_URL_ + path.replace(/^\/+/, '')
 
 function toast(title: string): void {
   showToast({ title, icon: 'none', duration: 2000 })
@@ -250,7 +254,7 @@ export const uUtil = {
   onlyUploadPic(filePath: string, callback?: (data: unknown) => void, path?: string): Promise<void> {
     showLoading({ title: UPLOADING, mask: true })
     return uploadFile({
-      url: BASE_URL_ + (path || 'util/upload_img').replace(/^\/+/, ''),
+      url: uploadUrl(path || uploadImg.path),
       filePath,
       name: 'file',
       header: { token: getToken() },
@@ -284,19 +288,18 @@ export const uUtil = {
       (video) => {
         picked?.(video.tempFilePath)
         return uploadFile({
-          url: BASE_URL_ + 'user/up_img',
+          url: uploadUrl(upImg.path),
           filePath: video.tempFilePath,
           name: 'file',
           formData: { token: getToken(), user: 'test' },
           onProgress: (percent) => progress?.(percent),
         }).then(
           (res) => {
-            const envelope = parseUploadBody(res.data)
-            const data = envelope?.data
-            const file = isObject(data) ? data.file : undefined
+            const answer = readAnswer(upImg, toEnvelope(parseUploadBody(res.data)))
+            const file = answer.ok ? answer.data.file : undefined
             // A refused upload has no file: its URL must not pass for one.
-            if (typeof file !== 'string' || !file) {
-              toast(envelope && typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : UPLOAD_FAILED)
+            if (!file) {
+              toast((!answer.ok && answer.reason === 'refused' && answer.msg) || UPLOAD_FAILED)
               return
             }
             uploaded?.(file)
