@@ -23,6 +23,8 @@ export interface JourneyHelpers {
 export interface JourneyModule {
   name: string
   run(page: Page, h: JourneyHelpers): Promise<void>
+  /** A journey that does more than the usual (builds a client, starts a server) may take this long. */
+  timeoutMs?: number
 }
 
 /** Route and decoded query from an address like "http://h/#/minePages/web?t=%E5%8F%82". */

@@ -47,7 +47,7 @@ async function loadJourneys(): Promise<JourneyModule[]> {
     if (typeof mod.name !== 'string' || typeof mod.run !== 'function') {
       throw new Error(`e2e/journeys/${f} must export a name (string) and a run function`)
     }
-    journeys.push({ name: mod.name, run: mod.run })
+    journeys.push({ name: mod.name, run: mod.run, timeoutMs: typeof mod.timeoutMs === 'number' ? mod.timeoutMs : undefined })
   }
   return journeys.filter((j) => filters.length === 0 || filters.some((f) => j.name.includes(f)))
 }
@@ -114,7 +114,7 @@ async function runJourney(browser: Browser, baseUrl: string, journey: JourneyMod
   const h = helpersFor(page, baseUrl, journey.name)
   let failure: string | undefined
   try {
-    await withTimeout(journey.run(page, h), JOURNEY_TIMEOUT_MS, `journey "${journey.name}"`)
+    await withTimeout(journey.run(page, h), journey.timeoutMs ?? JOURNEY_TIMEOUT_MS, `journey "${journey.name}"`)
     // An uncaught error in the app is a fault even when the screen looked right.
     if (pageErrors.length) failure = `uncaught error in the page: ${pageErrors.join(' | ')}`
   } catch (err) {
