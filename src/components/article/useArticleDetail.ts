@@ -10,6 +10,7 @@ import type { UserInfo } from '@/store/types'
 import { DetailLoginOverlay } from '@/utils/loginOverlay'
 import { articleHtml } from '@/utils/richText'
 import { uRoute } from '@/utils/route'
+import { pageUrl } from '@/pages'
 import { uUtil } from '@/utils/util'
 import {
   textOf,
@@ -27,7 +28,6 @@ export const EMPTY_COMMENT_TEXT = '请输入您要评论的内容'
 export const COMMENT_PLACEHOLDER = '爱评论的人运气都不差 ~'
 /** A page that cannot show its subject goes back this long after saying so. */
 export const BACK_AFTER_MS = 1500
-export const ADVERTISEMENT_ROUTE = 'pages/home/advertis'
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -276,7 +276,7 @@ export function useArticleDetail(page: PageEntry) {
   function openAdvertisement(): void {
     const adId = state.advertisement.value?.id
     if (adId === undefined || adId === null || adId === '' || adId === 0) return
-    void uRoute.toPage(`${ADVERTISEMENT_ROUTE}?id=${encodeURIComponent(String(adId))}`)
+    void uRoute.toPage(pageUrl('pages/home/advertis', { id: String(adId) }))
   }
 
   return {

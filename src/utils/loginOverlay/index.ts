@@ -4,9 +4,8 @@
 // place where taps count) and, when a logo is given, the strip that carries
 // the logo across the panel's upper edge.
 import { createOverlayView, getSystemInfoSync, type OverlayItem, type OverlayView, type Rect } from '@/platform'
+import { LOGIN_ROUTE } from '@/pages'
 import { uRoute } from '@/utils/route'
-
-export const LOGIN_ROUTE = 'pages/login/login'
 
 const ACCENT = '#FE6C3D'
 
