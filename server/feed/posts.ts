@@ -10,6 +10,10 @@ export interface PostQuery {
   cateId?: number
   /** Only posts of one author. */
   authorId?: number
+  /** Only posts that carry this topic. */
+  tagId?: number
+  /** Only this post. */
+  id?: number
   /** Searched in the text; empty for no search. */
   key: string
 }
@@ -59,10 +63,13 @@ const flag = (value: number): 0 | 1 => (value ? 1 : 0)
 
 /** Newest first. */
 export function listPosts(db: Db, media: (stored: string) => string, query: PostQuery, page: Paging): PostCard[] {
-  const where = ['p.status = 1']
+  // A post kept to its author ("仅自己可见") is listed for the author alone.
+  const where = ['p.status = 1', '(p.is_self = 0 OR p.user_id = @viewer)']
   if (query.followedBy !== undefined) where.push('p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @followedBy)')
   if (query.cateId !== undefined) where.push('p.cate_id = @cateId')
   if (query.authorId !== undefined) where.push('p.user_id = @authorId')
+  if (query.tagId !== undefined) where.push('p.id IN (SELECT post_id FROM post_topics WHERE topic_id = @tagId)')
+  if (query.id !== undefined) where.push('p.id = @id')
   if (query.key) where.push("p.content LIKE @key ESCAPE '\\'")
   const rows = db
     .prepare(
@@ -80,6 +87,8 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
       followedBy: query.followedBy ?? 0,
       cateId: query.cateId ?? 0,
       authorId: query.authorId ?? 0,
+      tagId: query.tagId ?? 0,
+      id: query.id ?? 0,
       key: containsPattern(query.key),
       limit: page.limit,
       offset: page.offset,

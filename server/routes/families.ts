@@ -1,5 +1,6 @@
 import type { Family } from '../lib/endpoints.ts'
 import activity from './activity.ts'
+import category from './category.ts'
 import index from './index.ts'
 import information from './information.ts'
 import login from './login.ts'
@@ -12,4 +13,4 @@ import util from './util.ts'
  * family `User` (distinct from `user`) needs a file name of its own that does
  * not collide with user.ts on case-insensitive disks, e.g. user-home.ts.
  */
-export const families: readonly Family[] = [activity, index, information, login, user, userHome, util]
+export const families: readonly Family[] = [activity, category, index, information, login, user, userHome, util]

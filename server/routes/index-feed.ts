@@ -4,6 +4,7 @@ import { pageWindow, searchCut } from '../lib/lists.ts'
 import { listOwner } from '../lib/users.ts'
 import { listArticles } from '../feed/articles.ts'
 import { listPosts } from '../feed/posts.ts'
+import { decoratePosts } from '../circle/postCards.ts'
 import { appindex, followList, getGoodslist } from '../../contracts/index-feed.ts'
 
 /** Endpoints of the `index` family that serve the home feed. */
@@ -26,7 +27,7 @@ export const feedEndpoints: Record<string, Endpoint> = {
     contract: getGoodslist,
     auth: 'optional',
     handler(ctx) {
-      const { hot_type, cate_id, to_id, key, page, pagesize } = ctx.input
+      const { hot_type, cate_id, to_id, tag_id, key, page, pagesize } = ctx.input
       const following = hot_type === 1
       if (following && !ctx.user) throw new ApiError(401, MSG.needLogin)
       const posts = listPosts(
@@ -37,11 +38,13 @@ export const feedEndpoints: Record<string, Endpoint> = {
           followedBy: following ? ctx.user?.id : undefined,
           cateId: cate_id > 0 ? cate_id : undefined,
           authorId: to_id > 0 ? to_id : undefined,
+          tagId: tag_id > 0 ? tag_id : undefined,
           key: searchCut(key),
         },
         pageWindow(page, pagesize),
       )
-      return ok({ data: posts })
+      // The circle screens draw topics, counts and rights on the same records.
+      return ok({ data: decoratePosts(ctx.db, ctx.media, posts, ctx.user?.id ?? null) })
     },
   }),
 

@@ -9,6 +9,7 @@ import { demoFeedSeeder } from './demo-feed.ts'
 import { demoInterestsSeeder } from './demo-interests.ts'
 import { demoMessagesSeeder } from './demo-messages.ts'
 import { demoUsersSeeder } from './demo-users.ts'
+import { demoCirclesSeeder } from './circles.ts'
 
 export interface Seeder {
   /** Recorded once run; never rename one that has shipped. */
@@ -24,6 +25,7 @@ export const seeders: readonly Seeder[] = [
   demoChatSeeder,
   demoFeedSeeder,
   demoDetailSeeder,
+  demoCirclesSeeder,
 ]
 
 /** Runs every seeder the database has not seen yet, each in its own transaction. Returns their names. */

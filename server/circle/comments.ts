@@ -1,0 +1,177 @@
+// Comments on posts: pinned first, then newest first, each with its replies in
+// the order they were written. The post's author hears of every comment, and a
+// reply's addressee of the reply, through an unread message.
+import type { Db } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import { dateTimeText } from '../lib/dates.ts'
+
+/** Likes of a comment are rows of `likes` of this kind. */
+export const COMMENT_LIKE = 'post_comment'
+
+type CommentRow = {
+  id: number
+  post_id: number
+  user_id: number
+  parent_id: number
+  nickname: string
+  avatar: string
+  to_name: string | null
+  content: string
+  is_ding: number
+  created_at: number
+  like_num: number
+  is_like: number
+}
+
+export type ReplyOut = {
+  id: number
+  user_id: number
+  nickname: string
+  fa_user_id: number
+  ziji_id: number
+  content: string
+  create_time: string
+  like_num: number
+  is_like: 0 | 1
+  to_name: string
+}
+
+export type CommentOut = ReplyOut & {
+  avatar: string
+  is_ding: 0 | 1
+  child: ReplyOut[]
+}
+
+const SELECT = `SELECT c.id, c.post_id, c.user_id, c.parent_id, u.nickname, u.avatar, t.nickname AS to_name, c.content, c.is_ding, c.created_at,
+    (SELECT COUNT(*) FROM likes l WHERE l.target_type = '${COMMENT_LIKE}' AND l.target_id = c.id) AS like_num,
+    EXISTS (SELECT 1 FROM likes l WHERE l.target_type = '${COMMENT_LIKE}' AND l.target_id = c.id AND l.user_id = @viewer) AS is_like
+  FROM post_comments c
+  JOIN users u ON u.id = c.user_id AND u.status = 1
+  LEFT JOIN users t ON t.id = c.to_user_id AND t.status = 1`
+
+export type CommentPage = {
+  count: number
+  data: CommentOut[]
+}
+
+export function listComments(
+  db: Db,
+  media: (stored: string) => string,
+  post: { id: number; user_id: number },
+  viewerId: number | null,
+  limit: number,
+  offset: number,
+): CommentPage {
+  const viewer = viewerId ?? 0
+  const count = db
+    .prepare(
+      `SELECT COUNT(*) FROM post_comments c JOIN users u ON u.id = c.user_id AND u.status = 1
+       WHERE c.post_id = ? AND c.status = 1
+         AND (c.parent_id = 0 OR EXISTS (SELECT 1 FROM post_comments p WHERE p.id = c.parent_id AND p.status = 1))`,
+    )
+    .pluck()
+    .get(post.id) as number
+  const tops = db
+    .prepare(`${SELECT} WHERE c.post_id = @post AND c.parent_id = 0 AND c.status = 1 ORDER BY c.is_ding DESC, c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ viewer, post: post.id, limit, offset }) as CommentRow[]
+  const replies = tops.length
+    ? (db
+        .prepare(`${SELECT} WHERE c.parent_id IN (${tops.map(() => '?').join(',')}) AND c.status = 1 ORDER BY c.created_at, c.id`)
+        .all({ viewer }, ...tops.map((top) => top.id)) as CommentRow[])
+    : []
+  const base = (row: CommentRow): ReplyOut => ({
+    id: row.id,
+    user_id: row.user_id,
+    nickname: row.nickname,
+    fa_user_id: post.user_id,
+    ziji_id: viewer,
+    content: row.content,
+    create_time: dateTimeText(row.created_at),
+    like_num: row.like_num,
+    is_like: row.is_like ? 1 : 0,
+    to_name: row.to_name ?? '',
+  })
+  return {
+    count,
+    data: tops.map((row) => ({
+      ...base(row),
+      avatar: media(row.avatar),
+      is_ding: row.is_ding ? 1 : 0,
+      child: replies.filter((reply) => reply.parent_id === row.id).map(base),
+    })),
+  }
+}
+
+export type StoredComment = {
+  id: number
+  post_id: number
+  user_id: number
+  parent_id: number
+  /** The post's author. */
+  author_id: number
+}
+
+/** A comment that is still shown, on a post that is still shown, with its post's author. */
+export function findComment(db: Db, id: number): StoredComment | undefined {
+  return db
+    .prepare(
+      `SELECT c.id, c.post_id, c.user_id, c.parent_id, p.user_id AS author_id FROM post_comments c
+       JOIN posts p ON p.id = c.post_id AND p.status = 1
+       WHERE c.id = ? AND c.status = 1`,
+    )
+    .get(id) as StoredComment | undefined
+}
+
+function notify(db: Db, to: number, from: number, kind: 'comment' | 'like', targetType: string, targetId: number, content: string, at: number): void {
+  if (to === from) return
+  db.prepare(
+    'INSERT INTO messages (user_id, kind, from_user_id, target_type, target_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(to, kind, from, targetType, targetId, content, at)
+}
+
+/** Stores a comment (or a reply under `parent`, addressed to `toUserId`) and tells those it concerns. */
+export function addComment(
+  db: Db,
+  post: { id: number; user_id: number },
+  userId: number,
+  content: string,
+  parent: StoredComment | null,
+  toUserId: number | null,
+): number {
+  return db.transaction(() => {
+    const at = now()
+    const id = db
+      .prepare('INSERT INTO post_comments (post_id, user_id, parent_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(post.id, userId, parent?.id ?? 0, toUserId, content, at).lastInsertRowid as number
+    notify(db, post.user_id, userId, 'comment', 'post', post.id, content, at)
+    const addressee = toUserId ?? parent?.user_id
+    if (addressee && addressee !== post.user_id) notify(db, addressee, userId, 'comment', 'post', post.id, content, at)
+    return id
+  })()
+}
+
+/** Takes a comment down with its replies. */
+export function deleteComment(db: Db, comment: StoredComment): void {
+  db.prepare('UPDATE post_comments SET status = 0 WHERE id = ? OR parent_id = ?').run(comment.id, comment.id)
+}
+
+/** Likes a comment, or takes the like back; its writer hears of a like by someone else. */
+export function toggleCommentLike(db: Db, comment: StoredComment, userId: number): { is_like: 0 | 1; like_num: number } {
+  return db.transaction(() => {
+    const at = now()
+    const added =
+      db
+        .prepare('INSERT OR IGNORE INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, COMMENT_LIKE, comment.id, comment.user_id, at).changes > 0
+    if (added) {
+      notify(db, comment.user_id, userId, 'like', COMMENT_LIKE, comment.id, '', at)
+    } else {
+      db.prepare('DELETE FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?').run(userId, COMMENT_LIKE, comment.id)
+      db.prepare(
+        `DELETE FROM messages WHERE user_id = ? AND kind = 'like' AND from_user_id = ? AND target_type = ? AND target_id = ? AND is_read = 0`,
+      ).run(comment.user_id, userId, COMMENT_LIKE, comment.id)
+    }
+    const likeNum = db.prepare('SELECT COUNT(*) FROM likes WHERE target_type = ? AND target_id = ?').pluck().get(COMMENT_LIKE, comment.id) as number
+    return { is_like: added ? (1 as const) : (0 as const), like_num: likeNum }
+  })()
+}

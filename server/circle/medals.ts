@@ -1,0 +1,22 @@
+import type { Db } from '../db/index.ts'
+import { dateText } from '../lib/dates.ts'
+
+export type MedalOut = {
+  id: number
+  title: string
+  image: string
+  description: string
+  /** When the user earned it, "YYYY-MM-DD". */
+  create_time: string
+}
+
+/** The medals a user has earned, in the editors' order. */
+export function medalsOf(db: Db, media: (stored: string) => string, userId: number): MedalOut[] {
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.title, m.image, m.description, um.created_at FROM user_medals um JOIN medals m ON m.id = um.medal_id
+       WHERE um.user_id = ? ORDER BY m.sort DESC, m.id`,
+    )
+    .all(userId) as { id: number; title: string; image: string; description: string; created_at: number }[]
+  return rows.map((row) => ({ id: row.id, title: row.title, image: media(row.image), description: row.description, create_time: dateText(row.created_at) }))
+}

@@ -1,0 +1,143 @@
+import { ApiError, MSG, fail, ok } from '../lib/envelope.ts'
+import { api, defineFamily } from '../lib/endpoints.ts'
+import { pageWindow } from '../lib/lists.ts'
+import {
+  addCategory,
+  categoryMembers,
+  getCategory,
+  getCategoryList,
+  topicDetail,
+  topicList,
+  CIRCLE_INTRO_MAX,
+  CIRCLE_NAME_MAX,
+} from '../../contracts/circle.ts'
+import {
+  CIRCLE_UNDER_REVIEW,
+  circleFollowers,
+  circleOwners,
+  findCircle,
+  isOpenCircle,
+  listCircles,
+  pinnedPosts,
+} from '../circle/circles.ts'
+import { ownUploadPath, textLength } from '../circle/posts.ts'
+import { now } from '../db/index.ts'
+
+export const NO_SUCH_CIRCLE = '圈子不存在或尚未开放'
+/** The ranked list's hot rows. */
+const HOT_ROWS = 10
+/** Applications a user may have waiting at once. */
+export const MAX_PENDING_CIRCLES = 3
+
+export const BUILD_REFUSAL = {
+  noName: '请输入圈子名称',
+  longName: `圈子名称不能超过${CIRCLE_NAME_MAX}个字`,
+  longIntro: `圈子简介不能超过${CIRCLE_INTRO_MAX}个字`,
+  taken: '已有同名的圈子',
+  badImage: '圈子图片无效，请重新上传',
+  tooMany: '您已有圈子在审核中，请耐心等待审核结果',
+} as const
+
+/** Circles (the server calls them categories) and their topics. */
+export default defineFamily('Category', {
+  GetCategory: api({
+    contract: getCategory,
+    auth: 'optional',
+    handler(ctx) {
+      const circle = findCircle(ctx.db, ctx.media, ctx.input.id, ctx.user?.id ?? null)
+      if (!circle) return fail(400, NO_SUCH_CIRCLE)
+      return ok({ ...circle, goods: pinnedPosts(ctx.db, circle.id) })
+    },
+  }),
+
+  /** `self` 1 lists the circles the viewer follows, who then must be logged in. `id` narrows nothing: no caller sends it. */
+  GetCategoryList: api({
+    contract: getCategoryList,
+    auth: 'optional',
+    handler(ctx) {
+      const own = ctx.input.self === 1
+      if (own && !ctx.user) throw new ApiError(401, MSG.needLogin)
+      const viewerId = ctx.user?.id ?? null
+      const page = pageWindow(ctx.input.page, ctx.input.pagesize)
+      return ok({
+        hot: listCircles(ctx.db, ctx.media, { viewerId, limit: HOT_ROWS, offset: 0 }),
+        all: { data: listCircles(ctx.db, ctx.media, { viewerId, followedOnly: own, limit: page.limit, offset: page.offset }) },
+      })
+    },
+  }),
+
+  GetCategoryUser: api({
+    contract: categoryMembers,
+    handler(ctx) {
+      const { id } = ctx.input
+      if (!isOpenCircle(ctx.db, id)) return fail(400, NO_SUCH_CIRCLE)
+      const page = pageWindow(ctx.input.page, ctx.input.pagesize)
+      return ok({ owners: circleOwners(ctx.db, ctx.media, id), data: circleFollowers(ctx.db, ctx.media, id, page.limit, page.offset) })
+    },
+  }),
+
+  GetTagList: api({
+    contract: topicList,
+    handler(ctx) {
+      const rows = ctx.db
+        .prepare(
+          `SELECT t.id, t.title FROM topics t WHERE t.status = 1
+           ORDER BY t.sort DESC, (SELECT COUNT(*) FROM post_topics pt WHERE pt.topic_id = t.id) DESC, t.id LIMIT 30`,
+        )
+        .all() as { id: number; title: string }[]
+      return ok(rows)
+    },
+  }),
+
+  GetTag: api({
+    contract: topicDetail,
+    auth: 'optional',
+    handler(ctx) {
+      const row = ctx.db
+        .prepare(
+          `SELECT t.id, t.title,
+             (SELECT COUNT(*) FROM post_topics pt JOIN posts p ON p.id = pt.post_id AND p.status = 1
+               AND (p.is_self = 0 OR p.user_id = ?) WHERE pt.topic_id = t.id) AS goods_num
+           FROM topics t WHERE t.id = ? AND t.status = 1`,
+        )
+        .get(ctx.user?.id ?? 0, ctx.input.id) as { id: number; title: string; goods_num: number } | undefined
+      if (!row) return fail(400, '话题不存在')
+      return ok(row)
+    },
+  }),
+
+  /** The new circle waits for the editors; its applicant becomes its first owner. */
+  addCategory: api({
+    contract: addCategory,
+    auth: 'required',
+    handler(ctx) {
+      const title = ctx.input.title
+      const intro = ctx.input.title_sub
+      if (!title) return fail(400, BUILD_REFUSAL.noName)
+      if (textLength(title) > CIRCLE_NAME_MAX) return fail(400, BUILD_REFUSAL.longName)
+      if (textLength(intro) > CIRCLE_INTRO_MAX) return fail(400, BUILD_REFUSAL.longIntro)
+      let image = ''
+      if (ctx.input.image) {
+        const own = ownUploadPath(ctx.db, ctx.config.publicBaseUrl, ctx.input.image, ctx.user.id, 'image')
+        if (!own) return fail(400, BUILD_REFUSAL.badImage)
+        image = own
+      }
+      const userId = ctx.user.id
+      return ctx.tx(() => {
+        const taken = ctx.db.prepare('SELECT 1 FROM circles WHERE title = ? AND status IN (0, 1)').get(title)
+        if (taken) return fail(400, BUILD_REFUSAL.taken)
+        const pending = ctx.db
+          .prepare('SELECT COUNT(*) FROM circles WHERE applicant_id = ? AND status = ?')
+          .pluck()
+          .get(userId, CIRCLE_UNDER_REVIEW) as number
+        if (pending >= MAX_PENDING_CIRCLES) return fail(400, BUILD_REFUSAL.tooMany)
+        const at = now()
+        const id = ctx.db
+          .prepare('INSERT INTO circles (title, title_sub, image, banner, applicant_id, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(title, intro, image, JSON.stringify(image ? [image] : []), userId, CIRCLE_UNDER_REVIEW, at).lastInsertRowid as number
+        ctx.db.prepare('INSERT INTO circle_managers (circle_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, at)
+        return ok({ id, status: CIRCLE_UNDER_REVIEW }, '提交成功，圈子审核通过后即可使用')
+      })
+    },
+  }),
+})

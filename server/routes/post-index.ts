@@ -1,0 +1,40 @@
+import { fail, ok } from '../lib/envelope.ts'
+import { api, type Endpoint } from '../lib/endpoints.ts'
+import { pageWindow } from '../lib/lists.ts'
+import { goodsComments, goodsDetail } from '../../contracts/post.ts'
+import { listPosts } from '../feed/posts.ts'
+import { decoratePosts } from '../circle/postCards.ts'
+import { findPostFor, recordView } from '../circle/posts.ts'
+import { listComments } from '../circle/comments.ts'
+
+export const NO_SUCH_POST = '帖子不存在或已被删除'
+
+/** Endpoints of the `index` family behind the post detail. */
+export const postIndexEndpoints: Record<string, Endpoint> = {
+  /** Counts the visit of a logged-in reader before answering, so the footprint count includes it. */
+  goodsDetail: api({
+    contract: goodsDetail,
+    auth: 'optional',
+    handler(ctx) {
+      const viewerId = ctx.user?.id ?? null
+      const post = findPostFor(ctx.db, ctx.input.id, viewerId)
+      if (!post) return fail(400, NO_SUCH_POST)
+      if (viewerId !== null) recordView(ctx.db, post.id, viewerId)
+      const [card] = listPosts(ctx.db, ctx.media, { viewerId, id: post.id, key: '' }, pageWindow(1, 1))
+      if (!card) return fail(400, NO_SUCH_POST)
+      return ok(decoratePosts(ctx.db, ctx.media, [card], viewerId)[0])
+    },
+  }),
+
+  goodsComment: api({
+    contract: goodsComments,
+    auth: 'optional',
+    handler(ctx) {
+      const viewerId = ctx.user?.id ?? null
+      const post = findPostFor(ctx.db, ctx.input.id, viewerId)
+      if (!post) return fail(400, NO_SUCH_POST)
+      const page = pageWindow(ctx.input.page, ctx.input.pagesize)
+      return ok(listComments(ctx.db, ctx.media, post, viewerId, page.limit, page.offset))
+    },
+  }),
+}

@@ -1,0 +1,134 @@
+import { fail, ok } from '../lib/envelope.ts'
+import { api, type Endpoint } from '../lib/endpoints.ts'
+import {
+  addComment,
+  addGoods,
+  attentionGoods,
+  delComment,
+  edieGoods,
+  likeComment,
+  topComment,
+  COMMENT_MAX_LENGTH,
+  POST_MAX_LENGTH,
+  POST_MAX_PICTURES,
+} from '../../contracts/post.ts'
+import { findPostFor, insertPost, managePost, ownUploadPath, publishRefusal, PUBLISH_REFUSAL, textLength, togglePostStar } from '../circle/posts.ts'
+import { addComment as storeComment, deleteComment, findComment, toggleCommentLike } from '../circle/comments.ts'
+import { NO_SUCH_POST } from './post-index.ts'
+
+export const NO_SUCH_COMMENT = '评论不存在或已被删除'
+
+export const COMMENT_REFUSAL = {
+  empty: '请输入评论内容',
+  tooLong: `评论不能超过${COMMENT_MAX_LENGTH}字`,
+  notYours: '只能删除自己的评论或自己帖子下的评论',
+  pinNotAuthor: '只有帖子作者可以置顶评论',
+  pinReply: '回复不能置顶',
+} as const
+
+/** Endpoints of the `user` family that write posts and their comments. */
+export const postUserEndpoints: Record<string, Endpoint> = {
+  attentionGoods: api({
+    contract: attentionGoods,
+    auth: 'required',
+    handler(ctx) {
+      const post = findPostFor(ctx.db, ctx.input.id, ctx.user.id)
+      if (!post) return fail(400, NO_SUCH_POST)
+      const state = togglePostStar(ctx.db, post.id, ctx.user.id)
+      return ok(state, state.is_focus ? '收藏成功' : '已取消收藏')
+    },
+  }),
+
+  edieGoods: api({
+    contract: edieGoods,
+    auth: 'required',
+    handler(ctx) {
+      const post = findPostFor(ctx.db, ctx.input.id, ctx.user.id)
+      if (!post) return fail(400, NO_SUCH_POST)
+      const outcome = managePost(ctx.db, post, ctx.user.id, ctx.input.type as 1 | 2 | 3)
+      if (!outcome.ok) return fail(403, outcome.msg)
+      return ok({ is_ding: outcome.is_ding, is_tuijian: outcome.is_tuijian }, outcome.msg)
+    },
+  }),
+
+  /** Pictures and videos must be the author's own uploads to this server. */
+  addGoods: api({
+    contract: addGoods,
+    auth: 'required',
+    handler(ctx) {
+      const { content, is_self, cate_id, tag_id } = ctx.input
+      const userId = ctx.user.id
+      const base = ctx.config.publicBaseUrl
+      const addresses = ctx.input.images.split(',').map((item) => item.trim()).filter(Boolean)
+      const images = addresses.map((address) => ownUploadPath(ctx.db, base, address, userId, 'image'))
+      const video = ctx.input.video ? ownUploadPath(ctx.db, base, ctx.input.video, userId, 'video') : ''
+      if (images.some((path) => path === null) || video === null) return fail(400, PUBLISH_REFUSAL.badMedia)
+      const post = { content, images: images as string[], video, isSelf: is_self === 1, cateId: cate_id, tagId: tag_id }
+      const refusal = publishRefusal(ctx.db, post, POST_MAX_LENGTH, POST_MAX_PICTURES)
+      if (refusal) return fail(400, refusal)
+      return ok({ id: insertPost(ctx.db, userId, post) }, '发布成功')
+    },
+  }),
+
+  addComment: api({
+    contract: addComment,
+    auth: 'required',
+    handler(ctx) {
+      const { content, pid, to_user_id } = ctx.input
+      if (!content) return fail(400, COMMENT_REFUSAL.empty)
+      if (textLength(content) > COMMENT_MAX_LENGTH) return fail(400, COMMENT_REFUSAL.tooLong)
+      const post = findPostFor(ctx.db, ctx.input.id, ctx.user.id)
+      if (!post) return fail(400, NO_SUCH_POST)
+      let parent = null
+      if (pid) {
+        parent = findComment(ctx.db, pid) ?? null
+        if (!parent || parent.post_id !== post.id) return fail(400, NO_SUCH_COMMENT)
+        // Replies hang under the top-level comment, whichever reply was answered.
+        if (parent.parent_id) parent = findComment(ctx.db, parent.parent_id) ?? null
+        if (!parent) return fail(400, NO_SUCH_COMMENT)
+      }
+      const addressee = parent && to_user_id > 0 && to_user_id !== parent.user_id ? to_user_id : null
+      if (addressee !== null && !ctx.db.prepare('SELECT 1 FROM users WHERE id = ? AND status = 1').get(addressee)) {
+        return fail(400, '回复的用户不存在')
+      }
+      const id = storeComment(ctx.db, post, ctx.user.id, content, parent, addressee)
+      return ok({ id }, '评论成功')
+    },
+  }),
+
+  delComment: api({
+    contract: delComment,
+    auth: 'required',
+    handler(ctx) {
+      const comment = findComment(ctx.db, ctx.input.id)
+      if (!comment) return fail(400, NO_SUCH_COMMENT)
+      if (comment.user_id !== ctx.user.id && comment.author_id !== ctx.user.id) return fail(403, COMMENT_REFUSAL.notYours)
+      deleteComment(ctx.db, comment)
+      return ok(null, '删除成功')
+    },
+  }),
+
+  topComment: api({
+    contract: topComment,
+    auth: 'required',
+    handler(ctx) {
+      const comment = findComment(ctx.db, ctx.input.id)
+      if (!comment) return fail(400, NO_SUCH_COMMENT)
+      if (comment.author_id !== ctx.user.id) return fail(403, COMMENT_REFUSAL.pinNotAuthor)
+      if (comment.parent_id) return fail(400, COMMENT_REFUSAL.pinReply)
+      ctx.db.prepare('UPDATE post_comments SET is_ding = ? WHERE id = ?').run(ctx.input.type, comment.id)
+      return ok(null, ctx.input.type ? '置顶成功' : '已取消置顶')
+    },
+  }),
+
+  likeComment: api({
+    contract: likeComment,
+    auth: 'required',
+    handler(ctx) {
+      const comment = findComment(ctx.db, ctx.input.id)
+      if (!comment) return fail(400, NO_SUCH_COMMENT)
+      const state = toggleCommentLike(ctx.db, comment, ctx.user.id)
+      return ok(state, state.is_like ? '点赞成功' : '取消点赞')
+    },
+  }),
+}
