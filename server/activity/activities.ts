@@ -1,0 +1,139 @@
+// Activities as the client reads them: the list of a region and kind, one
+// activity with the viewer's own sign-up and collection, and the people whose
+// sign-up was approved.
+import type { v } from '../../contracts/define.ts'
+import type { activityRecord } from '../../contracts/activity.ts'
+import type { Db } from '../db/index.ts'
+import { withMediaUrls } from '../detail/html.ts'
+import { regionClause, type Region } from '../feed/region.ts'
+import { dateTimeText } from '../lib/dates.ts'
+import { containsPattern, textList, type Paging } from '../lib/lists.ts'
+import { DEFAULT_AVATAR } from '../lib/users.ts'
+
+export const ACTIVITY_GONE = '活动已结束报名或已下线'
+
+export interface ActivityRow {
+  id: number
+  title: string
+  sponsor: string
+  times: string
+  start_time: number
+  end_time: number
+  address: string
+  detail: string
+  images: string
+  videos: string
+  leixin: number
+  whether: number
+  province: string
+  city: string
+  auto_approve: number
+  status: number
+}
+
+/** What the viewer has to do with an activity. */
+interface ViewerColumns {
+  is_focus: number
+  join_id: number | null
+  join_type: number | null
+}
+
+type Media = (stored: string) => string
+/** The record as the server writes it. */
+type Answer = v.InferInput<typeof activityRecord>
+
+const VIEWER_COLUMNS = `
+  EXISTS (SELECT 1 FROM activity_collections c WHERE c.activity_id = a.id AND c.user_id = @viewer) AS is_focus,
+  (SELECT s.id FROM activity_signups s WHERE s.activity_id = a.id AND s.user_id = @viewer ORDER BY s.id DESC LIMIT 1) AS join_id,
+  (SELECT s.type FROM activity_signups s WHERE s.activity_id = a.id AND s.user_id = @viewer ORDER BY s.id DESC LIMIT 1) AS join_type`
+
+export function hasEnded(row: Pick<ActivityRow, 'end_time'>, now: number): boolean {
+  return row.end_time <= now
+}
+
+/** The record of the lists: everything but the description and the participants. */
+function listRecord(row: ActivityRow & ViewerColumns, media: Media, now: number): Answer {
+  return {
+    id: row.id,
+    title: row.title,
+    sponsor: row.sponsor,
+    times: row.times,
+    start_time: dateTimeText(row.start_time),
+    end_time: dateTimeText(row.end_time),
+    address: row.address,
+    images: textList(row.images).map(media),
+    video: textList(row.videos).map(media),
+    leixin: row.leixin,
+    whether: row.whether,
+    province: row.province,
+    city: row.city,
+    is_focus: row.is_focus === 1,
+    is_end: hasEnded(row, now) ? 1 : 0,
+    activity_join: row.join_id === null ? null : { id: row.join_id, type: row.join_type ?? 0 },
+  }
+}
+
+export interface ListQuery {
+  whether: number
+  keywords: string
+  region: Region
+  viewer: number
+  paging: Paging
+  now: number
+}
+
+/** A page of the listed activities of one kind: the region's own first, open before ended, newest first. */
+export function listActivities(db: Db, media: Media, query: ListQuery): Answer[] {
+  const region = regionClause('a', query.region)
+  const search = query.keywords ? `AND a.search_text LIKE @pattern ESCAPE '\\'` : ''
+  const rows = db
+    .prepare(
+      `SELECT a.*, ${VIEWER_COLUMNS}
+       FROM activities a
+       WHERE a.status = 1 AND a.whether = @whether AND ${region.where} ${search}
+       ORDER BY ${[...region.rank, 'a.end_time <= @now', 'a.start_time DESC', 'a.id DESC'].join(', ')}
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      viewer: query.viewer,
+      whether: query.whether,
+      province: query.region.province,
+      city: query.region.city,
+      pattern: containsPattern(query.keywords),
+      now: query.now,
+      limit: query.paging.limit,
+      offset: query.paging.offset,
+    }) as (ActivityRow & ViewerColumns)[]
+  return rows.map((row) => listRecord(row, media, query.now))
+}
+
+/** A listed activity, or undefined. */
+export function findActivity(db: Db, id: number): ActivityRow | undefined {
+  return db.prepare('SELECT * FROM activities WHERE id = ? AND status = 1').get(id) as ActivityRow | undefined
+}
+
+/** One listed activity in full, as the viewer (0 for nobody) sees it. */
+export function activityDetail(db: Db, media: Media, id: number, viewer: number, now: number): Answer | undefined {
+  const row = db
+    .prepare(`SELECT a.*, ${VIEWER_COLUMNS} FROM activities a WHERE a.id = @id AND a.status = 1`)
+    .get({ id, viewer }) as (ActivityRow & ViewerColumns) | undefined
+  if (!row) return undefined
+  const users = db
+    .prepare(
+      `SELECT u.avatar, s.contact, s.teamname, s.area, s.province, s.city
+       FROM activity_signups s JOIN users u ON u.id = s.user_id
+       WHERE s.activity_id = ? AND s.type = 1
+       ORDER BY s.id`,
+    )
+    .all(id) as { avatar: string; contact: string; teamname: string; area: string; province: string; city: string }[]
+  return {
+    ...listRecord(row, media, now),
+    detail: withMediaUrls(row.detail, media),
+    users: users.map((s) => ({
+      avatar: media(s.avatar || DEFAULT_AVATAR),
+      // a team enters under its own name, a person under theirs
+      participant: s.teamname || s.contact,
+      community: s.area || [s.province, s.city].filter(Boolean).join(' '),
+    })),
+  }
+}

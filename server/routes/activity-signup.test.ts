@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from '../lib/auth.ts'
+import { post, testServer, type TestServer } from '../test/harness.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await testServer()
+})
+afterAll(() => server.close())
+
+const DAY = 86400
+const NOW = Math.floor(Date.now() / 1000)
+
+let nextUser = 800
+function addUser(phone = ''): { id: number; token: string } {
+  const id = nextUser++
+  server.app.db.prepare('INSERT INTO users (id, nickname, phone, created_at) VALUES (?, ?, ?, 0)').run(id, `用户${id}`, phone)
+  return { id, token: issueToken(server.app.db, id) }
+}
+
+function addActivity(fields: { leixin?: number; whether?: number; direct?: number; startsIn?: number; endsIn?: number } = {}): string {
+  return String(
+    server.app.db
+      .prepare(
+        `INSERT INTO activities (title, start_time, end_time, leixin, whether, auto_approve, created_at)
+         VALUES ('活动', @start, @end, @leixin, @whether, @direct, 0)`,
+      )
+      .run({
+        start: NOW + (fields.startsIn ?? -5) * DAY,
+        end: NOW + (fields.endsIn ?? 5) * DAY,
+        leixin: fields.leixin ?? 0,
+        whether: fields.whether ?? 0,
+        direct: fields.direct ?? 0,
+      }).lastInsertRowid,
+  )
+}
+
+/** A team of the captain with members; the ids of its member rows, captain first. */
+function addTeam(captain: number, members: number): { team: number; rows: number[] } {
+  const db = server.app.db
+  const team = db.prepare("INSERT INTO teams (title, captain_id, created_at) VALUES ('队', ?, 0)").run(captain).lastInsertRowid as number
+  const row = db.prepare('INSERT INTO team_members (team_id, user_id, role, name, tel, created_at) VALUES (?, ?, ?, ?, ?, 0)')
+  const rows = [row.run(team, captain, 1, '队长', '13700000000').lastInsertRowid as number]
+  for (let i = 0; i < members; i++) rows.push(row.run(team, null, 0, `队员${i}`, `1370000000${i + 1}`).lastInsertRowid as number)
+  return { team, rows }
+}
+
+function addVideo(userId: number): string {
+  const name = `v${userId}${Math.random().toString(16).slice(2, 8)}.mp4`
+  server.app.db
+    .prepare("INSERT INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, 'video', 'video/mp4', 10, 0)")
+    .run(userId, name)
+  return `http://zephel.test/media/u/${name}`
+}
+
+const signUp = async (token: string, fields: Record<string, string>) =>
+  (await post(server.app, '/api/Activity/ActivitySign_up', fields, { token })).json()
+
+const ORDINARY = { contact: '张阿姨', tel: '13800138000', address: '幸福路1号', area: '幸福社区' }
+const COMPETITION = {
+  province: '广东',
+  city: '广州',
+  teamname: '夕阳红',
+  num: '3',
+  contact: '张阿姨',
+  tel: '13800138000',
+  title: '茉莉花',
+  performance: '合唱',
+  team_id: '0',
+  uids: '',
+}
+
+describe('ordinary sign-up', () => {
+  it.each([
+    ['a missing contact', { contact: '' }, '请将信息填写完整！'],
+    ['a missing community', { area: '' }, '请将信息填写完整！'],
+    ['a phone of ten digits', { tel: '1380013800' }, '手机号码格式错误！'],
+    ['a phone with letters', { tel: '1380013800a' }, '手机号码格式错误！'],
+  ])('refuses %s with the text in data', async (_label, change, text) => {
+    const user = addUser()
+    const body = await signUp(user.token, { id: addActivity(), ...ORDINARY, ...change })
+    expect(body).toMatchObject({ code: 400, msg: text, data: text })
+  })
+
+  it.each([
+    ['an activity that has ended', { endsIn: -1 }, '活动已结束报名'],
+    ['an activity whose sign-up has not begun', { startsIn: 1 }, '活动报名尚未开始'],
+  ])('refuses %s', async (_label, when, text) => {
+    const body = await signUp(addUser().token, { id: addActivity(when), ...ORDINARY })
+    expect(body).toMatchObject({ code: 400, data: text })
+  })
+
+  it('is approved at once or waits for review as the activity says, and once per user', async () => {
+    const user = addUser()
+    const review = addActivity()
+    const direct = addActivity({ direct: 1 })
+    const waiting = await signUp(user.token, { id: review, ...ORDINARY })
+    expect(waiting).toMatchObject({ code: 200, data: { direct: false } })
+    expect(await signUp(user.token, { id: direct, ...ORDINARY })).toMatchObject({ code: 200, data: { direct: true } })
+    expect(await signUp(user.token, { id: review, ...ORDINARY })).toMatchObject({ code: 400, data: '您已报名该活动，请勿重复报名' })
+
+    // a rejected sign-up may be followed by a new one, which is then the viewer's own
+    server.app.db.prepare('UPDATE activity_signups SET type = 2 WHERE id = ?').run(waiting.data.id)
+    const again = await signUp(user.token, { id: review, ...ORDINARY })
+    expect(again.code).toBe(200)
+    const detail = (await post(server.app, '/api/Activity/Activity_detail', { id: review }, { token: user.token })).json()
+    expect(detail.data.activity_join).toEqual({ id: again.data.id, type: 0 })
+  })
+
+  it('needs a login', async () => {
+    expect((await signUp('', { id: addActivity(), ...ORDINARY })).code).toBe(401)
+  })
+})
+
+describe('competition sign-up', () => {
+  it('keeps the picked members in their order and refuses members of another team', async () => {
+    const captain = addUser('13700000000')
+    const { team, rows } = addTeam(captain.id, 3)
+    const other = addTeam(addUser().id, 1)
+    const id = addActivity({ leixin: 1 })
+
+    const stranger = await signUp(captain.token, { id, ...COMPETITION, num: '4', team_id: String(team), uids: `${rows[1]},${other.rows[1]}` })
+    expect(stranger).toMatchObject({ code: 400, data: '参赛队员有误，请重新选择参赛团队' })
+    const notMine = await signUp(captain.token, { id, ...COMPETITION, team_id: String(other.team), uids: String(other.rows[1]) })
+    expect(notMine).toMatchObject({ code: 400, data: '所选团队不存在或您不在其中' })
+
+    const picked = [rows[3], rows[1], rows[0]]
+    const body = await signUp(captain.token, { id, ...COMPETITION, num: '3', team_id: String(team), uids: picked.join(',') })
+    expect(body.code).toBe(200)
+    const stored = server.app.db
+      .prepare('SELECT member_id FROM activity_signup_members WHERE signup_id = ? ORDER BY position')
+      .all(body.data.id) as { member_id: number }[]
+    expect(stored.map((row) => row.member_id)).toEqual(picked)
+  })
+
+  it.each([
+    ['a count below the picked members', { num: '1' }, '您输入的参赛人数有误！'],
+    ['a count that is not a number', { num: '三' }, '您输入的参赛人数有误！'],
+    ['a missing performance form', { performance: '' }, '请将信息填写完整！'],
+    ['a missing area', { province: '' }, '请将信息填写完整！'],
+    ['members without a team', { team_id: '0' }, '参赛队员有误，请重新选择参赛团队'],
+    ['a member list that is not one', { uids: '1,,2' }, '参赛队员有误，请重新选择参赛团队'],
+  ])('refuses %s', async (_label, change, text) => {
+    const captain = addUser('13700000000')
+    const { team, rows } = addTeam(captain.id, 2)
+    const fields = { ...COMPETITION, team_id: String(team), uids: rows.join(','), ...change }
+    expect(await signUp(captain.token, { id: addActivity({ leixin: 1 }), ...fields })).toMatchObject({ code: 400, data: text })
+  })
+
+  it('online: needs the user’s own uploaded video and a description, checked before the other fields', async () => {
+    const user = addUser()
+    const someoneElse = addUser()
+    const id = addActivity({ leixin: 1, whether: 1, direct: 1 })
+    const empty = { id, teamname: '', num: '' }
+    expect(await signUp(user.token, empty)).toMatchObject({ data: '请先上传参赛作品' })
+    expect(await signUp(user.token, { ...empty, video: 'https://elsewhere.example/x.mp4' })).toMatchObject({ data: '参赛作品无效，请重新上传' })
+    expect(await signUp(user.token, { ...empty, video: addVideo(someoneElse.id) })).toMatchObject({ data: '参赛作品无效，请重新上传' })
+    const video = addVideo(user.id)
+    expect(await signUp(user.token, { ...empty, video })).toMatchObject({ data: '请填写作品详情' })
+    expect(await signUp(user.token, { ...empty, video, content: '五人合唱' })).toMatchObject({ data: '请将信息填写完整！' })
+    const body = await signUp(user.token, { id, ...COMPETITION, video, content: '五人合唱' })
+    expect(body).toMatchObject({ code: 200, data: { direct: true } })
+    const row = server.app.db.prepare('SELECT video, content FROM activity_signups WHERE id = ?').get(body.data.id)
+    expect(row).toEqual({ video: video.replace('http://zephel.test', ''), content: '五人合唱' })
+  })
+
+  it('on site: stores no video or description whatever is sent', async () => {
+    const user = addUser()
+    const body = await signUp(user.token, { id: addActivity({ leixin: 1 }), ...COMPETITION, video: 'x', content: 'y' })
+    expect(body.code).toBe(200)
+    expect(server.app.db.prepare('SELECT video, content FROM activity_signups WHERE id = ?').get(body.data.id)).toEqual({ video: '', content: '' })
+  })
+})

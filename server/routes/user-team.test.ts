@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from '../lib/auth.ts'
+import { post, testServer, type TestServer } from '../test/harness.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await testServer()
+})
+afterAll(() => server.close())
+
+let nextUser = 900
+function addUser(phone: string, imId = 0): { id: number; token: string } {
+  const id = nextUser++
+  server.app.db.prepare('INSERT INTO users (id, nickname, phone, im_id, created_at) VALUES (?, ?, ?, ?, 0)').run(id, `用户${id}`, phone, imId)
+  return { id, token: issueToken(server.app.db, id) }
+}
+
+const call = async (path: string, token: string, fields: Record<string, string> = {}) =>
+  (await post(server.app, `/api/user/${path}`, fields, { token })).json()
+
+type Member = { id: number; role: number; ziji: number; name: string; tel: string; im_id: number | string }
+type Team = { id: number; title: string; user_id: number; users: Member[] }
+const teamsOf = async (token: string): Promise<Team[]> => (await call('myteam', token)).data
+
+describe('a team from creation to dissolution', () => {
+  let captain: { id: number; token: string }
+  let member: { id: number; token: string }
+  let team: Team
+  beforeAll(async () => {
+    captain = addUser('13600000001')
+    member = addUser('13600000002', 4242)
+    expect(await call('create_team', captain.token, { title: '晨练队', community: '东湖社区', contact: '老周', tel: '13600000001' })).toEqual({
+      code: 200,
+      msg: '团队创建成功',
+      data: '团队创建成功',
+    })
+    ;[team] = await teamsOf(captain.token)
+  })
+
+  it('makes the creator its captain, named by the contact, and names the captain in the team record', () => {
+    expect(team).toMatchObject({ title: '晨练队', user_id: captain.id })
+    expect(team.users).toEqual([expect.objectContaining({ role: 1, ziji: 1, name: '老周', tel: '13600000001', im_id: '' })])
+  })
+
+  it('adds members, linking the one whose phone has an account; the member sees the team with masked phones', async () => {
+    const add = (name: string, tel: string) => call('add_team', captain.token, { id: '-1', name, tel, cate_id: String(team.id), community: '东湖社区' })
+    expect((await add('小王', '13600000002')).code).toBe(200)
+    expect((await add('小李', '13600000003')).code).toBe(200)
+
+    const byCaptain = (await teamsOf(captain.token))[0].users
+    expect(byCaptain.map((m) => [m.name, m.tel, m.ziji, m.im_id])).toEqual([
+      ['老周', '13600000001', 1, ''],
+      ['小王', '13600000002', 0, 4242],
+      ['小李', '13600000003', 0, ''],
+    ])
+    const byMember = (await teamsOf(member.token))[0].users
+    expect(byMember.map((m) => [m.name, m.tel, m.ziji])).toEqual([
+      ['老周', '136*****001', 0],
+      ['小王', '13600000002', 1],
+      ['小李', '136*****003', 0],
+    ])
+  })
+
+  it('lets only the captain change the team', async () => {
+    const [{ users }] = await teamsOf(captain.token)
+    const other = users[2]
+    const attempts = [
+      call('add_team', member.token, { id: '-1', name: '外人', tel: '13600000009', cate_id: String(team.id), community: '东湖社区' }),
+      call('add_team', member.token, { id: String(other.id), name: '改名', tel: other.tel, cate_id: String(team.id), community: '东湖社区' }),
+      call('delete_team', member.token, { id: String(other.id) }),
+      call('delete_teams', member.token, { id: String(team.id) }),
+    ]
+    for (const answer of await Promise.all(attempts)) expect(answer).toEqual({ code: 0, msg: '只有队长可以管理团队', data: '只有队长可以管理团队' })
+    expect((await teamsOf(captain.token))[0].users).toHaveLength(3)
+  })
+
+  it.each([
+    ['no name', { name: '' }, '请点击填写队员姓名 ~'],
+    ['no phone', { tel: '' }, '请点击填写队员联系电话 ~'],
+    ['no community', { community: '' }, '请点击填写队员所在社区 ~'],
+    ['a phone that is none', { tel: '123' }, '手机号码格式错误！'],
+    ['a team that does not exist', { cate_id: '999999' }, '团队不存在或已解散'],
+    ['an unreadable id', { id: 'x' }, '队员不存在或已被删除'],
+  ])('refuses a member with %s, the text in data with code 0', async (_label, change, text) => {
+    const fields = { id: '-1', name: '小赵', tel: '13600000004', cate_id: String(team.id), community: '东湖社区', ...change }
+    expect(await call('add_team', captain.token, fields)).toEqual({ code: 0, msg: text, data: text })
+  })
+
+  it('edits a member, keeps the captain, and dissolves the team', async () => {
+    const [{ users }] = await teamsOf(captain.token)
+    const [own, , li] = users
+    expect((await call('add_team', captain.token, { id: String(li.id), name: '李师傅', tel: '13600000005', cate_id: String(team.id), community: '西湖社区' })).code).toBe(200)
+    expect((await call('delete_team', captain.token, { id: String(own.id) })).code).toBe(0)
+    expect(await call('delete_team', captain.token, { id: String(li.id) })).toMatchObject({ code: 200, data: '队员已删除' })
+    expect((await teamsOf(captain.token))[0].users.map((m) => m.name)).toEqual(['老周', '小王'])
+
+    expect(await call('delete_teams', captain.token, { id: String(team.id) })).toMatchObject({ code: 200, data: '团队已解散' })
+    expect(await teamsOf(captain.token)).toEqual([])
+    expect(await teamsOf(member.token)).toEqual([])
+  })
+})
+
+describe('creating a team', () => {
+  it.each([
+    ['a missing field', { community: '' }, '请先填写完整 ~'],
+    ['a wrong phone', { tel: '1360000000' }, '手机号码格式错误！'],
+  ])('refuses %s', async (_label, change, text) => {
+    const user = addUser('13600000011')
+    const fields = { title: '队', community: '社区', contact: '人', tel: '13600000011', ...change }
+    expect(await call('create_team', user.token, fields)).toEqual({ code: 0, msg: text, data: text })
+  })
+})
