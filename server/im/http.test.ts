@@ -91,6 +91,8 @@ describe('customer service, friends and conversations', () => {
         last_msg: '您好，我是Zephel客服，有什么可以帮您？',
         time: expect.any(Number),
         no_reader_num: 1,
+        is_top: 0,
+        type: 0,
       },
     ])
   })
@@ -130,8 +132,9 @@ describe('customer service, friends and conversations', () => {
   it("a demo user's list shows the seeded conversations with their unread counts", async () => {
     const wang = await chatLogin(2)
     const rows = (await im('/im/get/chatList', { _token: wang.token })).data as { chat_id: number; last_msg: string; no_reader_num: number; time: number }[]
-    expect(rows.map((row) => row.chat_id)).toEqual([5, 7, 1])
-    expect(rows[0]).toMatchObject({ last_msg: '八点半，东门见！', no_reader_num: 1 })
+    expect(rows.map((row) => row.chat_id)).toEqual([9, 0, 5, 7, 1])
+    expect(rows[1]).toMatchObject({ type: 1, show_name: '朝阳公园广场舞队', no_reader_num: 1 })
+    expect(rows[2]).toMatchObject({ last_msg: '八点半，东门见！', no_reader_num: 1 })
     expect(rows.map((row) => row.time)).toEqual([...rows.map((row) => row.time)].sort((a, b) => b - a))
   })
 })

@@ -132,6 +132,7 @@ describe('checkToken and live messages', () => {
         data: {
           list_id: listId,
           from: 5,
+          row: 0,
           time: expect.any(Number),
           msg: expect.objectContaining({ list_id: listId, type: 0, content: { text: '明早八点半见' }, user_info: expect.objectContaining({ uid: 5 }) }),
         },

@@ -19,6 +19,9 @@ export interface ImUser {
 /** Picture of a chat user without a picture of its own, under the chat's static base. */
 export const DEFAULT_PHOTO = 'default_man/70.jpg'
 
+/** Picture of a group conversation, under the chat's static base. */
+export const GROUP_PHOTO = 'demo/logo.png'
+
 export const NEED_LOGIN = '请先登录'
 
 const IM_TOKEN_SHAPE = /^[0-9a-f]{64}$/
@@ -177,17 +180,30 @@ export interface ChatMessageRecord {
   type: number
   time: number
   user_info: { uid: number; name: string; face: string }
+  /** 1: sent anonymously */
+  is_niming: number
   content: ChatContent
+  /** The sender's own id of the message, handed back so the sender's screen can match it. */
+  client_key?: string
+}
+
+/** A row of a conversation: `type` 0 a message, 1 a system notice. */
+export interface ChatRowRecord {
+  type: number
+  msg: ChatMessageRecord
 }
 
 const PREVIEWS: Record<number, string> = { 1: '[语音]', 2: '[图片]', 3: '[视频]', 5: '[红包]', 8: '[名片]', 9: '[戳一戳]' }
+const NOTICE_PREVIEWS: Record<number, string> = { 5: '[红包消息]' }
 
 /** The one line that the conversation list shows for a message. */
-export function previewOf(type: number, content: ChatContent): string {
-  return PREVIEWS[type] ?? (typeof content.text === 'string' ? content.text : '')
+export function previewOf(type: number, content: ChatContent, rowType = 0): string {
+  const text = typeof content.text === 'string' ? content.text : ''
+  if (rowType === 1) return NOTICE_PREVIEWS[type] ?? text
+  return PREVIEWS[type] ?? text
 }
 
-function readContent(raw: string): ChatContent {
+export function readContent(raw: string): ChatContent {
   try {
     const value: unknown = JSON.parse(raw)
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as ChatContent) : {}
@@ -200,6 +216,8 @@ function readContent(raw: string): ChatContent {
 export interface ChatPushData {
   list_id: number
   msg: ChatMessageRecord
+  /** 0 a message, 1 a system notice */
+  row: number
   time: number
   /** sender's chat id */
   from: number
@@ -210,90 +228,159 @@ export interface NewMessage {
   fromId: number
   type?: number
   content: ChatContent
+  /** 1 for a system notice */
+  rowType?: number
+  isNiming?: boolean
+  /** The sender's own id of the message: a repeated send with the same key is stored once. */
+  clientKey?: string
+}
+
+interface MessageRow {
+  id: number
+  list_id: number
+  from_id: number
+  type: number
+  row_type: number
+  is_niming: number
+  content: string
+  created_at: number
+  client_key: string | null
+  nickname: string
+  avatar: string
+}
+
+export const MESSAGE_SELECT = `SELECT m.id, m.list_id, m.from_id, m.type, m.row_type, m.is_niming, m.content, m.created_at, m.client_key,
+    u.nickname, u.avatar
+  FROM im_messages m JOIN im_users i ON i.id = m.from_id JOIN users u ON u.id = i.user_id`
+
+export function rowOf(row: MessageRow): ChatRowRecord {
+  const msg: ChatMessageRecord = {
+    id: row.id,
+    list_id: row.list_id,
+    type: row.type,
+    time: row.created_at,
+    user_info: { uid: row.from_id, name: row.nickname, face: photoPath(row.avatar) },
+    is_niming: row.is_niming,
+    content: readContent(row.content),
+  }
+  if (row.client_key) msg.client_key = row.client_key
+  return { type: row.row_type, msg }
+}
+
+export function messageRows(db: Db, where: string, ...params: unknown[]): ChatRowRecord[] {
+  return (db.prepare(`${MESSAGE_SELECT} ${where}`).all(...params) as MessageRow[]).map(rowOf)
+}
+
+export function isMember(db: Db, listId: number, imUserId: number): boolean {
+  return Boolean(db.prepare('SELECT 1 FROM im_list_members WHERE list_id = ? AND user_id = ?').get(listId, imUserId))
 }
 
 /**
  * Stores a message, counts it unread for every other member and pushes it to
  * their live connections. The sender's own screens add what they sent themselves.
+ * A send repeated with a client key already stored gives back the stored row
+ * and pushes nothing again.
  */
-export function storeChatMessage(db: Db, hub: ChatHub, message: NewMessage): ChatMessageRecord {
+export function storeChatMessage(db: Db, hub: ChatHub, message: NewMessage): ChatRowRecord & { repeated: boolean } {
   const sender = findImUser(db, message.fromId)
   if (!sender) throw new Error(`no chat user ${message.fromId}`)
   const type = message.type ?? 0
+  const rowType = message.rowType ?? 0
+  const clientKey = message.clientKey || null
   const at = now()
-  const { id, others } = db.transaction(() => {
+  const outcome = db.transaction(() => {
     const members = db.prepare('SELECT user_id FROM im_list_members WHERE list_id = ?').pluck().all(message.listId) as number[]
     if (!members.includes(message.fromId)) throw new Error(`chat user ${message.fromId} is not in list ${message.listId}`)
+    if (clientKey) {
+      const stored = messageRows(db, 'WHERE m.from_id = ? AND m.client_key = ?', message.fromId, clientKey)[0]
+      if (stored) return { row: stored, others: [] as number[], repeated: true }
+    }
     const messageId = Number(
       db
-        .prepare('INSERT INTO im_messages (list_id, from_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(message.listId, message.fromId, type, JSON.stringify(message.content), at).lastInsertRowid,
+        .prepare(
+          'INSERT INTO im_messages (list_id, from_id, type, row_type, is_niming, content, client_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(message.listId, message.fromId, type, rowType, message.isNiming ? 1 : 0, JSON.stringify(message.content), clientKey, at)
+        .lastInsertRowid,
     )
     db.prepare('UPDATE im_lists SET updated_at = ? WHERE id = ?').run(at, message.listId)
+    // A conversation somebody deleted comes back with its next message.
+    db.prepare('UPDATE im_list_members SET hidden = 0 WHERE list_id = ?').run(message.listId)
     db.prepare('UPDATE im_list_members SET no_reader_num = no_reader_num + 1 WHERE list_id = ? AND user_id <> ?').run(
       message.listId,
       message.fromId,
     )
-    return { id: messageId, others: members.filter((member) => member !== message.fromId) }
+    const row = messageRows(db, 'WHERE m.id = ?', messageId)[0]
+    return { row, others: members.filter((member) => member !== message.fromId), repeated: false }
   })()
-  const record: ChatMessageRecord = {
-    id,
-    list_id: message.listId,
-    type,
-    time: at,
-    user_info: { uid: sender.id, name: sender.nickname, face: photoPath(sender.avatar) },
-    content: message.content,
-  }
-  const data: ChatPushData = { list_id: message.listId, msg: record, time: at, from: sender.id }
-  for (const member of others) hub.push(member, { action: 'chatData', data })
-  return record
+  const data: ChatPushData = { list_id: message.listId, msg: outcome.row.msg, row: outcome.row.type, time: outcome.row.msg.time, from: sender.id }
+  for (const member of outcome.others) hub.push(member, { action: 'chatData', data })
+  return { ...outcome.row, repeated: outcome.repeated }
 }
 
 /** One row of the conversation list. */
 export interface ChatListRow {
   list_id: number
-  /** the other member's chat id */
+  /** the other member's chat id (0 for a group) */
   chat_id: number
   show_name: string
   photo_path: string
   last_msg: string
   time: number
   no_reader_num: number
+  /** 1: pinned to the top of the list */
+  is_top: number
+  /** 1: a group conversation */
+  type: number
 }
 
-/** The private conversations of a chat user, the most recently active first. */
+/**
+ * The conversations of a chat user: pinned ones first, then the most recently
+ * active. A conversation the user deleted stays away until its next message;
+ * its last message is the newest one the user can still see.
+ */
 export function chatListOf(db: Db, imUserId: number): ChatListRow[] {
   const rows = db
     .prepare(
-      `SELECT l.id AS list_id, other.user_id AS chat_id, u.nickname AS show_name, u.avatar,
-         me.no_reader_num, l.updated_at, m.type, m.content, m.created_at AS message_time
+      `SELECT l.id AS list_id, l.type AS list_type, l.name AS list_name, me.no_reader_num, me.is_top, l.updated_at,
+         other.user_id AS chat_id, u.nickname, u.avatar,
+         m.type, m.row_type, m.content, m.created_at AS message_time
        FROM im_list_members me
        JOIN im_lists l ON l.id = me.list_id
-       JOIN im_list_members other ON other.list_id = l.id AND other.user_id <> me.user_id
-       JOIN im_users i ON i.id = other.user_id
-       JOIN users u ON u.id = i.user_id
-       LEFT JOIN im_messages m ON m.id = (SELECT MAX(id) FROM im_messages WHERE list_id = l.id)
-       WHERE me.user_id = ? AND l.pair_key IS NOT NULL
-       ORDER BY COALESCE(m.created_at, l.updated_at) DESC, l.id DESC`,
+       LEFT JOIN im_list_members other ON l.pair_key IS NOT NULL AND other.list_id = l.id AND other.user_id <> me.user_id
+       LEFT JOIN im_users i ON i.id = other.user_id
+       LEFT JOIN users u ON u.id = i.user_id
+       LEFT JOIN im_messages m ON m.id = (
+         SELECT MAX(id) FROM im_messages x
+         WHERE x.list_id = l.id AND x.id > me.cleared_to
+           AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.user_id = me.user_id AND h.message_id = x.id))
+       WHERE me.user_id = ? AND me.hidden = 0 AND (l.pair_key IS NULL OR u.id IS NOT NULL)
+       ORDER BY me.is_top DESC, COALESCE(m.created_at, l.updated_at) DESC, l.id DESC`,
     )
     .all(imUserId) as {
     list_id: number
-    chat_id: number
-    show_name: string
-    avatar: string
+    list_type: number
+    list_name: string
+    chat_id: number | null
+    nickname: string | null
+    avatar: string | null
     no_reader_num: number
+    is_top: number
     updated_at: number
     type: number | null
+    row_type: number | null
     content: string | null
     message_time: number | null
   }[]
   return rows.map((row) => ({
     list_id: row.list_id,
-    chat_id: row.chat_id,
-    show_name: row.show_name,
-    photo_path: photoPath(row.avatar),
-    last_msg: row.content === null ? '' : previewOf(row.type ?? 0, readContent(row.content)),
+    chat_id: row.chat_id ?? 0,
+    show_name: row.list_type === 1 ? row.list_name : (row.nickname ?? ''),
+    photo_path: row.list_type === 1 ? GROUP_PHOTO : photoPath(row.avatar ?? ''),
+    last_msg: row.content === null ? '' : previewOf(row.type ?? 0, readContent(row.content), row.row_type ?? 0),
     time: row.message_time ?? row.updated_at,
     no_reader_num: row.no_reader_num,
+    is_top: row.is_top,
+    type: row.list_type === 1 ? 1 : 0,
   }))
 }

@@ -1,5 +1,6 @@
 import { defineImFamily } from '../../lib/endpoints.ts'
 import { imFail, imOk } from '../../lib/envelope.ts'
+import { openRedEnvelope } from '../conversation.ts'
 import { findImUser, requestFriend, requireImUser } from '../store.ts'
 import { NO_SUCH_USER } from './get.ts'
 
@@ -18,5 +19,11 @@ export default defineImFamily('action', {
     const outcome = requestFriend(ctx.db, me.id, other.id, note, isType)
     if (outcome === 'already') return imFail('已经是好友了')
     return imOk({ is_friend: outcome === 'friends' ? 1 : 0 }, outcome === 'friends' ? '你们已经是好友了' : '好友申请已发送')
+  },
+  /** Takes the red envelope `rid`; `received` 1 when the user holds it now. */
+  openRed(ctx) {
+    const me = requireImUser(ctx.db, ctx.imToken)
+    const outcome = openRedEnvelope(ctx.db, ctx.req.server.imHub, ctx.fields.int('rid'), me)
+    return imOk({ received: outcome.received }, outcome.msg)
   },
 })

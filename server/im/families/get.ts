@@ -3,6 +3,7 @@ import { imFail, imOk } from '../../lib/envelope.ts'
 import { KEFU_WELCOME } from '../../db/seed/chat.ts'
 import type { Db } from '../../db/index.ts'
 import type { UserRow } from '../../lib/auth.ts'
+import { redEnvelopeDetails } from '../conversation.ts'
 import { chatListOf, ensureImUser, findImUser, isFriend, photoPath, privateListId, requireImUser, storeChatMessage } from '../store.ts'
 
 export const NO_SUCH_USER = '用户不存在'
@@ -39,5 +40,10 @@ export default defineImFamily('get', {
   chatList(ctx) {
     const me = requireImUser(ctx.db, ctx.imToken)
     return imOk(chatListOf(ctx.db, me.id))
+  },
+  /** Who took the red envelope `rid`, with its blessing and sender. */
+  redDetails(ctx) {
+    const me = requireImUser(ctx.db, ctx.imToken)
+    return imOk(redEnvelopeDetails(ctx.db, ctx.fields.int('rid'), me.id))
   },
 })

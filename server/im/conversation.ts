@@ -1,0 +1,192 @@
+// One conversation as its members see it: who is in it, its history in pages,
+// reading, pinning and deleting it, and the red envelopes sent in it.
+import type { Db } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import { ApiError } from '../lib/envelope.ts'
+import type { ChatHub } from './hub.ts'
+import { findImUser, isMember, messageRows, photoPath, storeChatMessage, type ChatRowRecord, type ImUser } from './store.ts'
+
+export const NOT_A_MEMBER = '会话不存在'
+
+/** The conversation `listId` of a member, or the refusal a stranger gets (the same as for a missing one). */
+export function requireMember(db: Db, listId: number, imUserId: number): void {
+  if (!(listId > 0) || !isMember(db, listId, imUserId)) throw new ApiError(1, NOT_A_MEMBER)
+}
+
+export interface ConversationInfo {
+  list_id: number
+  /** 1 a group */
+  type: number
+  is_msg: number
+  show_name: string
+  user: { uid: number; face: string }
+  /** The other members, in the order they joined. */
+  members: { uid: number; nickname: string; face: string }[]
+  /** Red envelopes of this conversation the user has taken. */
+  received: number[]
+}
+
+export function conversationInfo(db: Db, listId: number, me: ImUser): ConversationInfo {
+  requireMember(db, listId, me.id)
+  const list = db.prepare('SELECT type, name, is_msg FROM im_lists WHERE id = ?').get(listId) as { type: number; name: string; is_msg: number }
+  const members = (
+    db
+      .prepare(
+        `SELECT i.id AS uid, u.nickname, u.avatar FROM im_list_members lm
+         JOIN im_users i ON i.id = lm.user_id JOIN users u ON u.id = i.user_id
+         WHERE lm.list_id = ? AND lm.user_id <> ? ORDER BY lm.rowid`,
+      )
+      .all(listId, me.id) as { uid: number; nickname: string; avatar: string }[]
+  ).map((m) => ({ uid: m.uid, nickname: m.nickname, face: photoPath(m.avatar) }))
+  const received = db
+    .prepare('SELECT r.rid FROM im_red_receipts r JOIN im_red_envelopes e ON e.id = r.rid WHERE e.list_id = ? AND r.user_id = ? ORDER BY r.rid')
+    .pluck()
+    .all(listId, me.id) as number[]
+  return {
+    list_id: listId,
+    type: list.type === 1 ? 1 : 0,
+    is_msg: list.is_msg ? 1 : 0,
+    show_name: list.type === 1 ? list.name : (members[0]?.nickname ?? ''),
+    user: { uid: me.id, face: photoPath(me.avatar) },
+    members,
+    received,
+  }
+}
+
+export const MAX_PAGE = 50
+export const MAX_CATCH_UP = 500
+
+/** What a member sees of a conversation: nothing from before they deleted it, nothing they removed. */
+const VISIBLE = `m.list_id = ? AND m.id > (SELECT cleared_to FROM im_list_members WHERE list_id = m.list_id AND user_id = ?)
+  AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.user_id = ? AND h.message_id = m.id)`
+
+export interface HistoryPage {
+  /** Oldest first. */
+  list: ChatRowRecord[]
+  /** 1 when older rows remain before the first one. */
+  more: number
+}
+
+/** The `size` newest rows before the message `beforeId` (the newest of all when 0), oldest first. */
+export function historyBefore(db: Db, listId: number, imUserId: number, beforeId: number, size: number): HistoryPage {
+  requireMember(db, listId, imUserId)
+  const limit = Math.max(1, Math.min(MAX_PAGE, size))
+  const before = beforeId > 0 ? beforeId : Number.MAX_SAFE_INTEGER
+  const rows = messageRows(db, `WHERE ${VISIBLE} AND m.id < ? ORDER BY m.id DESC LIMIT ?`, listId, imUserId, imUserId, before, limit + 1)
+  const more = rows.length > limit ? 1 : 0
+  return { list: rows.slice(0, limit).reverse(), more }
+}
+
+/** Rows after the message `afterId`, oldest first: what a screen missed while its socket was down. */
+export function historyAfter(db: Db, listId: number, imUserId: number, afterId: number): HistoryPage {
+  requireMember(db, listId, imUserId)
+  const rows = messageRows(db, `WHERE ${VISIBLE} AND m.id > ? ORDER BY m.id ASC LIMIT ?`, listId, imUserId, imUserId, afterId, MAX_CATCH_UP + 1)
+  return { list: rows.slice(0, MAX_CATCH_UP), more: rows.length > MAX_CATCH_UP ? 1 : 0 }
+}
+
+export function markRead(db: Db, listId: number, imUserId: number): void {
+  requireMember(db, listId, imUserId)
+  db.prepare('UPDATE im_list_members SET no_reader_num = 0 WHERE list_id = ? AND user_id = ?').run(listId, imUserId)
+}
+
+export function setTop(db: Db, listId: number, imUserId: number, top: boolean): void {
+  requireMember(db, listId, imUserId)
+  db.prepare('UPDATE im_list_members SET is_top = ? WHERE list_id = ? AND user_id = ?').run(top ? 1 : 0, listId, imUserId)
+}
+
+/** Takes the conversation off the member's list and clears its history for them; the other side keeps theirs. */
+export function deleteConversation(db: Db, listId: number, imUserId: number): void {
+  requireMember(db, listId, imUserId)
+  db.prepare(
+    `UPDATE im_list_members SET hidden = 1, is_top = 0, no_reader_num = 0,
+       cleared_to = COALESCE((SELECT MAX(id) FROM im_messages WHERE list_id = ?), 0)
+     WHERE list_id = ? AND user_id = ?`,
+  ).run(listId, listId, imUserId)
+}
+
+/** Removes one message from the member's own view. */
+export function hideMessage(db: Db, messageId: number, imUserId: number): void {
+  const listId = db.prepare('SELECT list_id FROM im_messages WHERE id = ?').pluck().get(messageId) as number | undefined
+  if (listId === undefined || !isMember(db, listId, imUserId)) throw new ApiError(1, '消息不存在')
+  db.prepare('INSERT OR IGNORE INTO im_message_hidden (user_id, message_id) VALUES (?, ?)').run(imUserId, messageId)
+}
+
+/* ---- red envelopes ---- */
+
+interface Envelope {
+  id: number
+  list_id: number
+  from_id: number
+  blessing: string
+  total_num: number
+  created_at: number
+}
+
+function envelopeOf(db: Db, rid: number, imUserId: number): Envelope {
+  const envelope = db.prepare('SELECT * FROM im_red_envelopes WHERE id = ?').get(rid) as Envelope | undefined
+  if (!envelope || !isMember(db, envelope.list_id, imUserId)) throw new ApiError(1, '红包不存在')
+  return envelope
+}
+
+export interface OpenOutcome {
+  /** 1 when the user holds it now (taken just now or before) */
+  received: number
+  msg: string
+}
+
+/**
+ * Takes a red envelope. In a private conversation only the other side can
+ * take it; in a group the sender may too. The conversation gets the notice row.
+ */
+export function openRedEnvelope(db: Db, hub: ChatHub, rid: number, me: ImUser): OpenOutcome {
+  const envelope = envelopeOf(db, rid, me.id)
+  const group = (db.prepare('SELECT type FROM im_lists WHERE id = ?').pluck().get(envelope.list_id) as number) === 1
+  if (!group && envelope.from_id === me.id) return { received: 0, msg: '红包已发出，等待对方领取' }
+  const taken = db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM im_red_receipts WHERE rid = ? AND user_id = ?').get(rid, me.id)) return 'before'
+    const count = db.prepare('SELECT COUNT(*) FROM im_red_receipts WHERE rid = ?').pluck().get(rid) as number
+    if (count >= envelope.total_num) return 'gone'
+    db.prepare('INSERT INTO im_red_receipts (rid, user_id, created_at) VALUES (?, ?, ?)').run(rid, me.id, now())
+    return 'now'
+  })()
+  if (taken === 'gone') return { received: 0, msg: '手慢了，红包派完了' }
+  if (taken === 'now') {
+    const sender = findImUser(db, envelope.from_id)
+    storeChatMessage(db, hub, {
+      listId: envelope.list_id,
+      fromId: me.id,
+      type: 5,
+      rowType: 1,
+      content: { user_id: me.id, rid_user_id: envelope.from_id, nickname: me.nickname, rid_nickname: sender?.nickname ?? '', rid },
+    })
+  }
+  return { received: 1, msg: taken === 'now' ? '领取成功' : '已领取' }
+}
+
+export interface RedDetails {
+  rid: number
+  blessing: string
+  total_num: number
+  sender: { uid: number; nickname: string; face: string }
+  list: { uid: number; nickname: string; face: string; time: number }[]
+}
+
+export function redEnvelopeDetails(db: Db, rid: number, imUserId: number): RedDetails {
+  const envelope = envelopeOf(db, rid, imUserId)
+  const sender = findImUser(db, envelope.from_id)
+  const list = (
+    db
+      .prepare(
+        `SELECT r.user_id AS uid, u.nickname, u.avatar, r.created_at AS time FROM im_red_receipts r
+         JOIN im_users i ON i.id = r.user_id JOIN users u ON u.id = i.user_id WHERE r.rid = ? ORDER BY r.created_at, r.user_id`,
+      )
+      .all(rid) as { uid: number; nickname: string; avatar: string; time: number }[]
+  ).map((row) => ({ uid: row.uid, nickname: row.nickname, face: photoPath(row.avatar), time: row.time }))
+  return {
+    rid,
+    blessing: envelope.blessing,
+    total_num: envelope.total_num,
+    sender: { uid: envelope.from_id, nickname: sender?.nickname ?? '', face: photoPath(sender?.avatar ?? '') },
+    list,
+  }
+}

@@ -1,0 +1,81 @@
+// What a member may send into a conversation, kind by kind. Media messages
+// only point at files the sender uploaded: a message can never make another
+// member's screen fetch an address of the sender's choosing.
+import type { Db } from '../db/index.ts'
+import { ApiError } from '../lib/envelope.ts'
+import type { Fields } from '../lib/fields.ts'
+import type { ChatContent } from './store.ts'
+
+export const MAX_VOICE_SECONDS = 60
+/** The box a picture message is drawn in, in layout pixels. */
+export const PICTURE_BOX = 180
+export const POSTER_SUFFIX = '?vframe/jpg/offset/1'
+
+const UPLOAD_PATH = /^u\/([0-9a-f]{32}\.(?:jpg|png|gif|webp|mp4|mov|webm))$/
+const CLIENT_KEY = /^[A-Za-z0-9_-]{8,64}$/
+
+interface UploadRow {
+  kind: string
+  mime: string
+  width: number | null
+  height: number | null
+}
+
+/** The sender's own upload behind a `u/<name>` path. */
+function ownUpload(db: Db, accountId: number, path: string): UploadRow & { path: string } {
+  const match = UPLOAD_PATH.exec(path)
+  const row = match
+    ? (db.prepare('SELECT kind, mime, width, height FROM uploads WHERE name = ? AND user_id = ?').get(match[1], accountId) as UploadRow | undefined)
+    : undefined
+  if (!row) throw new ApiError(1, '文件不存在，请重新上传')
+  return { ...row, path }
+}
+
+/** A picture's size inside the message box, its shape kept. */
+export function fitInBox(width: number, height: number, box = PICTURE_BOX): { w: number; h: number } {
+  if (!(width > 0) || !(height > 0)) return { w: box, h: box }
+  const scale = Math.min(1, box / Math.max(width, height))
+  return { w: Math.max(1, Math.round(width * scale)), h: Math.max(1, Math.round(height * scale)) }
+}
+
+export interface Outgoing {
+  type: number
+  content: ChatContent
+  clientKey?: string
+}
+
+/** The message a send request asks for, checked; refusals carry the text for the user. */
+export function readOutgoing(db: Db, accountId: number, fields: Fields): Outgoing {
+  const type = fields.int('type', -1)
+  const key = fields.text('client_key')
+  const clientKey = CLIENT_KEY.test(key) ? key : undefined
+  switch (type) {
+    case 0: {
+      // Kept as typed: the screens draw it as text, never as markup.
+      const raw = fields.raw.text
+      const text = typeof raw === 'string' ? raw : ''
+      if (!text.trim()) throw new ApiError(1, '请输入内容')
+      return { type, content: { text }, clientKey }
+    }
+    case 1: {
+      const length = fields.int('length')
+      if (length < 1) throw new ApiError(1, '录音时间太短')
+      if (length > MAX_VOICE_SECONDS) throw new ApiError(1, `语音最长${MAX_VOICE_SECONDS}秒`)
+      const file = ownUpload(db, accountId, fields.text('url'))
+      if (file.kind !== 'video' || !/webm|mp4|quicktime/.test(file.mime)) throw new ApiError(1, '语音格式不支持')
+      return { type, content: { url: file.path, length }, clientKey }
+    }
+    case 2: {
+      const file = ownUpload(db, accountId, fields.text('url'))
+      if (file.kind !== 'image') throw new ApiError(1, '图片格式不支持')
+      return { type, content: { url: file.path, ...fitInBox(file.width ?? 0, file.height ?? 0) }, clientKey }
+    }
+    case 3: {
+      const file = ownUpload(db, accountId, fields.text('url'))
+      if (file.kind !== 'video') throw new ApiError(1, '视频格式不支持')
+      return { type, content: { url: file.path, save_pic_path: file.path + POSTER_SUFFIX }, clientKey }
+    }
+    default:
+      throw new ApiError(1, '不支持的消息类型')
+  }
+}
