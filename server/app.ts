@@ -10,6 +10,7 @@ import { registerClient } from './client.ts'
 import { ChatHub } from './im/hub.ts'
 import { imFamilies } from './im/http.ts'
 import { registerImStatic } from './im/static.ts'
+import { registerImUploads } from './im/upload.ts'
 import { pruneExpiredSessions } from './lib/auth.ts'
 import { registerCors } from './lib/cors.ts'
 import { platformService } from './lib/platform-login.ts'
@@ -76,6 +77,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     registerFamilies(scope, families)
     registerImFamilies(scope, imFamilies)
     registerImStatic(scope)
+    registerImUploads(scope)
     registerMedia(scope)
     registerDownload(scope)
     registerClient(scope)
