@@ -1,12 +1,15 @@
 // The state and operations of the article detail page: the article, its
 // comment thread, the teaser, the comment being written and who it answers.
 // The page only draws what this holds and forwards the taps.
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import { getCurrentPages, getSystemInfoSync, navigateBack, openURL, type PageEntry, type Query } from '@/platform'
+import { usePagedList } from '@/composables/usePagedList'
 import { useStore } from '@/store'
-import { NETWORK_ERROR_TEXT } from '@/utils/api'
-import { useGlobalHelpers, type RawResponse } from '@/store/helpers'
+import { NETWORK_ERROR_TEXT, type FormFields } from '@/utils/api'
+import { apiUrl, readAnswer, type ApiResult } from '@/utils/api/contract'
+import { useGlobalHelpers } from '@/store/helpers'
 import type { UserInfo } from '@/store/types'
+import { isRecord } from '@/utils/isRecord'
 import { DetailLoginOverlay } from '@/utils/loginOverlay'
 import { articleHtml } from '@/utils/richText'
 import { uRoute } from '@/utils/route'
@@ -22,6 +25,15 @@ import {
   type RecordId,
   type ReplyTarget,
 } from './types'
+import type { EndpointContract, InputOf } from '@contracts/define.ts'
+import {
+  addinformationComment,
+  editcomment,
+  informationCommentlist,
+  informationDetail,
+  likeComment,
+  randomAdvertising,
+} from '@contracts/information-detail.ts'
 
 export const GONE_TEXT = '该文章已下架或已被删除'
 export const EMPTY_COMMENT_TEXT = '请输入您要评论的内容'
@@ -29,14 +41,11 @@ export const COMMENT_PLACEHOLDER = '爱评论的人运气都不差 ~'
 /** A page that cannot show its subject goes back this long after saying so. */
 export const BACK_AFTER_MS = 1500
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 const NO_TARGET = (): ReplyTarget => ({ id: 0, name: '' })
 
-/** The server's text for a refusal, or a text of our own when it sent none. */
-function refusal(res: RawResponse, fallback: string): string {
-  const msg = res.data.msg
-  return typeof msg === 'string' && msg.trim() ? msg : fallback
+/** The server's text for a refusal, or a text of our own when it sent none (or its answer made no sense). */
+function refusal(answer: ApiResult<unknown>, fallback: string): string {
+  return !answer.ok && answer.reason === 'refused' && answer.msg.trim() ? answer.msg : fallback
 }
 
 export interface ArticleDetailState {
@@ -44,8 +53,8 @@ export interface ArticleDetailState {
   detail: Ref<ArticleDetail | null>
   /** The rewritten and cleaned body. */
   bodyHtml: Ref<string>
-  commentlist: Ref<CommentRecord[]>
-  commentnum: Ref<number>
+  commentlist: Readonly<Ref<CommentRecord[]>>
+  commentnum: Readonly<Ref<number>>
   isloging: Ref<boolean>
   userinfo: Ref<UserInfo | null>
   comment: Ref<string>
@@ -60,13 +69,18 @@ export interface ArticleDetailState {
 export function useArticleDetail(page: PageEntry) {
   const helpers = useGlobalHelpers()
   const store = useStore()
+  const thread = usePagedList<CommentRecord>({
+    // The server answers the whole thread at once: its one page holds all of it.
+    pageSize: Number.POSITIVE_INFINITY,
+    fetchPage: fetchThread,
+  })
 
   const state: ArticleDetailState = {
     id: ref<RecordId>(0),
     detail: shallowRef<ArticleDetail | null>(null),
     bodyHtml: ref(''),
-    commentlist: shallowRef<CommentRecord[]>([]),
-    commentnum: ref(0),
+    commentlist: thread.items,
+    commentnum: computed(() => thread.items.value.length),
     isloging: ref(false),
     userinfo: shallowRef<UserInfo | null>(null),
     comment: ref(''),
@@ -81,15 +95,13 @@ export function useArticleDetail(page: PageEntry) {
 
   let alive = true
   let overlay: DetailLoginOverlay | null = null
-  // Answers to an older list request must not replace a newer list.
-  let listSeq = 0
   let posting = false
 
   /** An answer belongs on screen only while the page lives and still shows the article it was asked for. */
   const current = (asked: RecordId) => alive && id.value === asked
 
-  function request<T>(path: string, data: Record<string, unknown>): Promise<RawResponse<T>> {
-    return helpers.$request<T>({ url: `/api/${path}`, data })
+  function request<C extends EndpointContract>(contract: C, data: InputOf<C>) {
+    return helpers.$request({ url: apiUrl(contract), data: data as FormFields })
   }
 
   function isTop(): boolean {
@@ -120,7 +132,7 @@ export function useArticleDetail(page: PageEntry) {
 
   function onShow(): void {
     const user = store.state.userInfos as UserInfo
-    const loggedIn = isObject(user) && Number(user.ziji) === 1
+    const loggedIn = isRecord(user) && Number(user.ziji) === 1
     state.isloging.value = loggedIn
     state.userinfo.value = loggedIn ? user : null
   }
@@ -137,17 +149,18 @@ export function useArticleDetail(page: PageEntry) {
 
   async function getDetail(): Promise<void> {
     const asked = id.value
-    const res = await request<ArticleDetail>('Information/information_detail', { id: asked })
+    const res = await request(informationDetail, { id: asked })
     if (!current(asked)) return
     if (res.statusCode === 0) {
       failAndBack(NETWORK_ERROR_TEXT)
       return
     }
-    const record = res.data.data
-    if (Number(res.data.code) !== 200 || !isObject(record)) {
+    const answer = readAnswer(informationDetail, res.data)
+    if (!answer.ok) {
       failAndBack(GONE_TEXT)
       return
     }
+    const record: ArticleDetail = answer.data
     state.bodyHtml.value = articleHtml(textOf(record.content))
     state.detail.value = record
     void getComments()
@@ -161,31 +174,34 @@ export function useArticleDetail(page: PageEntry) {
     }
   }
 
-  async function getComments(): Promise<void> {
+  /** The thread again; an answer that a newer reload overtook is dropped by the list. */
+  function getComments(): Promise<void> {
+    return thread.reload()
+  }
+
+  async function fetchThread(): Promise<CommentRecord[] | null> {
     const asked = id.value
-    const seq = ++listSeq
-    const res = await request<{ lists?: CommentRecord[] }>('Information/informationCommentlist', { id: asked })
-    if (!current(asked) || seq !== listSeq) return
+    const res = await request(informationCommentlist, { id: asked })
+    if (!current(asked)) return null
     if (res.statusCode === 0) {
       helpers.$errorMsg()
-      return
+      return null
     }
-    if (Number(res.data.code) !== 200) {
-      helpers.msg(refusal(res, '评论加载失败，请稍后再试'))
-      return
+    const answer = readAnswer(informationCommentlist, res.data)
+    if (!answer.ok) {
+      helpers.msg(refusal(answer, '评论加载失败，请稍后再试'))
+      return null
     }
-    const data = res.data.data
-    const lists = isObject(data) && Array.isArray(data.lists) ? data.lists.filter(isObject) : []
-    state.commentlist.value = lists as CommentRecord[]
-    state.commentnum.value = lists.length
+    return answer.data.lists
   }
 
   async function getTeaser(): Promise<void> {
     const asked = id.value
-    const res = await request<AdTeaserRecord>('Information/random_advertising', {})
+    const res = await request(randomAdvertising, {})
     if (!current(asked)) return
-    const data = res.data.data
-    if (isObject(data)) state.advertisement.value = data
+    const answer = readAnswer(randomAdvertising, res.data)
+    // "暂无广告" answers no record at all.
+    if (answer.ok && answer.data.id !== undefined) state.advertisement.value = answer.data
   }
 
   function reply(target: { id?: RecordId; nickname?: string }): void {
@@ -215,7 +231,7 @@ export function useArticleDetail(page: PageEntry) {
     const target = state.todata.value
     const content = state.comment.value
     try {
-      const res = await request('Information/addinformationComment', {
+      const res = await request(addinformationComment, {
         id: asked,
         content,
         pid: target.id,
@@ -226,8 +242,9 @@ export function useArticleDetail(page: PageEntry) {
         helpers.$errorMsg()
         return
       }
-      if (Number(res.data.code) !== 200) {
-        helpers.msg(refusal(res, '评论失败，请稍后再试'))
+      const answer = readAnswer(addinformationComment, res.data)
+      if (!answer.ok) {
+        helpers.msg(refusal(answer, '评论失败，请稍后再试'))
         return
       }
       uUtil.showToast('评论成功')
@@ -242,7 +259,7 @@ export function useArticleDetail(page: PageEntry) {
 
   async function like(target: { id?: RecordId }): Promise<void> {
     const asked = id.value
-    const res = await request('Information/likeComment', { id: target.id ?? '' })
+    const res = await request(likeComment, { id: target.id ?? '' })
     if (!current(asked)) return
     if (res.statusCode === 0) {
       helpers.$errorMsg()
@@ -253,14 +270,15 @@ export function useArticleDetail(page: PageEntry) {
 
   async function remove(target: { id?: RecordId }): Promise<void> {
     const asked = id.value
-    const res = await request('Information/editcomment', { id: target.id ?? '', type: 'del', goods_id: asked })
+    const res = await request(editcomment, { id: target.id ?? '', type: 'del', goods_id: asked })
     if (!current(asked)) return
     if (res.statusCode === 0) {
       helpers.$errorMsg()
       return
     }
-    if (Number(res.data.code) !== 200) {
-      helpers.msg(refusal(res, '删除失败，请稍后再试'))
+    const answer = readAnswer(editcomment, res.data)
+    if (!answer.ok) {
+      helpers.msg(refusal(answer, '删除失败，请稍后再试'))
       return
     }
     void getComments()
