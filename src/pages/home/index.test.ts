@@ -219,9 +219,9 @@ describe('login box', () => {
   it('leads to the login page or goes away, and a successful login closes it', async () => {
     const m = await open()
     await tapChannel(m, '关注')
-    await m.wrapper.find('.login-box__login').trigger('click')
+    await m.wrapper.find('.login-card__login').trigger('click')
     expect(navigateTo).toHaveBeenLastCalledWith({ url: '/pages/login/login' })
-    await m.wrapper.find('.login-box__later').trigger('click')
+    await m.wrapper.find('.login-card__later').trigger('click')
     expect(m.wrapper.find('.login-box').exists()).toBe(false)
 
     await tapChannel(m, '关注')

@@ -4,6 +4,7 @@
 // place where taps count) and, when a logo is given, the strip that carries
 // the logo across the panel's upper edge.
 import { createOverlayView, getSystemInfoSync, type OverlayItem, type OverlayView, type Rect } from '@/platform'
+import { LOGIN_LATER, LOGIN_LINES, LOGIN_NOW, LOGIN_TITLE } from '@/components/loginFn/loginTexts'
 import { LOGIN_ROUTE } from '@/pages'
 import { uRoute } from '@/utils/route'
 
@@ -44,12 +45,12 @@ export function loginOverlayLayout(width: number, height: number, withLogo: bool
   const button: Rect = { left: 0.07 * s, top: s / 2 + 45, width: 0.86 * s, height: 42 }
   const panelItems: OverlayItem[] = [
     { tag: 'rect', color: '#FFFFFF', radius: 10, position: { left: 0, top: 0, width: s, height: s } },
-    textLine('您还未登录', s / 4 + 10, 18, '#000000', 0, s),
-    textLine('为了完整体验,需要您的授权', s / 2 - 10, 15, '#000000', 0, s),
-    textLine('授权仅用于用户昵称与头像', s / 2 + 10, 15, '#000000', 0, s),
+    textLine(LOGIN_TITLE, s / 4 + 10, 18, '#000000', 0, s),
+    textLine(LOGIN_LINES[0], s / 2 - 10, 15, '#000000', 0, s),
+    textLine(LOGIN_LINES[1], s / 2 + 10, 15, '#000000', 0, s),
     { tag: 'rect', color: ACCENT, radius: 10, position: button },
-    { tag: 'font', text: '立即登录', position: button, textStyles: { size: 15, color: '#FFFFFF', align: 'center', verticalAlign: 'middle' } },
-    textLine('暂不登录', s / 2 + 102, 15, ACCENT, button.left as number, button.width as number),
+    { tag: 'font', text: LOGIN_NOW, position: button, textStyles: { size: 15, color: '#FFFFFF', align: 'center', verticalAlign: 'middle' } },
+    textLine(LOGIN_LATER, s / 2 + 102, 15, ACCENT, button.left as number, button.width as number),
     { tag: 'rect', color: ACCENT, position: { left: (s - 60) / 2, top: s / 2 + 117, width: 60, height: 1 } },
   ]
   const layout: LoginOverlayLayout = {
