@@ -4,15 +4,17 @@
 // install.ts binds the same set to `this`.
 import { ref, type Ref } from 'vue'
 import { getCurrentPages, getUserProfile, hideLoading, navigateBack, navigateTo, reLaunch, showLoading, showToast } from '@/platform'
-import { BASE_URL, NETWORK_ERROR_TEXT, requests, sendMain, toEnvelope, type Envelope, type FormFields } from '@/utils/api'
+import { BASE_URL, NETWORK_ERROR_TEXT, sendMain, toEnvelope, type Envelope, type FormFields } from '@/utils/api'
 import { onLoginBoxFlag, emitLoginBoxFlag, type LoginBoxFlagEvent } from './events'
-import { useStore, type ConfigInfo, type UserInfo } from './index'
+import { useStore } from './index'
 import { endSession } from './session'
 import { $socketSend } from './socketSend'
 import { getToken, writeKey } from './storageKeys'
 import { HOME_ROUTE, pageUrl } from '@/pages'
-import { apiUrl, readAnswer } from '@/utils/api/contract'
+import { apiUrl, callApi, readAnswer } from '@/utils/api/contract'
 import { followuser, likeGoods } from '@contracts/follow.ts'
+import { getConfig, getUser } from '@contracts/index-user.ts'
+import { v } from '@contracts/define.ts'
 
 /** How long the double-submit guard stays engaged after a submission ended. */
 export const SHAKE_RELEASE_MS = 500
@@ -112,8 +114,6 @@ export function isAppCreated(): boolean {
   return appCreated
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 function toast(title: string): void {
   showToast({ title, icon: 'none', duration: 2000 })
 }
@@ -188,16 +188,11 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
     },
 
     hasTokenGetUserInfo(callback?: () => void): Promise<void> {
-      return requests<{ userinfo?: UserInfo }>('POST', 'index/GetUser')
-        .then((res) => {
-          if (res.code === 200 && isObject(res.data) && isObject(res.data.userinfo)) {
-            store.commit('setUserInfo', res.data.userinfo)
-          }
-        })
-        .catch(() => {
-          // requests has shown the network toast; the caller still needs its callback.
-        })
-        .then(() => callback?.())
+      // Without an answer requests has shown the network toast; the caller still needs its callback.
+      return callApi(getUser).then((answer) => {
+        if (answer.ok && answer.data.userinfo) store.commit('setUserInfo', answer.data.userinfo)
+        callback?.()
+      })
     },
 
     toBackFn(): Promise<void> {
@@ -210,11 +205,12 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
 
     setConfigFn(): Promise<void> {
       // Silent on purpose: without a configuration the screens just leave out what needs it.
-      return sendMain(BASE_URL + '/api/index/GetConfig', 'POST', {}).then(
+      // A configuration counts whatever code comes with it, so it is read past the code rule.
+      return sendMain(BASE_URL + apiUrl(getConfig), 'POST', {}).then(
         (res) => {
-          const envelope = toEnvelope<{ config?: ConfigInfo }>(res.data)
-          const config = isObject(envelope.data) ? envelope.data.config : undefined
-          if (!isObject(config)) return
+          const parsed = v.safeParse(getConfig.data, toEnvelope(res.data).data ?? {})
+          const config = parsed.success ? parsed.output.config : undefined
+          if (!config) return
           try {
             writeKey('configInfo', config)
           } catch {
