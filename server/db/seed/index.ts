@@ -10,6 +10,7 @@ import { demoInterestsSeeder } from './demo-interests.ts'
 import { demoMessagesSeeder } from './demo-messages.ts'
 import { demoUsersSeeder } from './demo-users.ts'
 import { demoCirclesSeeder } from './circles.ts'
+import { mineSeeder } from './mine.ts'
 
 export interface Seeder {
   /** Recorded once run; never rename one that has shipped. */
@@ -25,6 +26,7 @@ export const seeders: readonly Seeder[] = [
   demoChatSeeder,
   demoFeedSeeder,
   demoDetailSeeder,
+  mineSeeder,
   demoCirclesSeeder,
 ]
 

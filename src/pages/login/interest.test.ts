@@ -82,13 +82,13 @@ describe('picking tags', () => {
 
   it('shows the small title only after 40 px of scroll', async () => {
     await open()
-    const title = () => wrapper.find('.interest__bar-title').classes()
+    const hidden = () => wrapper.find('h1').attributes('aria-hidden') === 'true'
     hooks.scroll.forEach((cb) => cb({ scrollTop: 40 }))
     await flushPromises()
-    expect(title()).not.toContain('interest__bar-title--shown')
+    expect(hidden()).toBe(true)
     hooks.scroll.forEach((cb) => cb({ scrollTop: 41 }))
     await flushPromises()
-    expect(title()).toContain('interest__bar-title--shown')
+    expect(hidden()).toBe(false)
   })
 })
 

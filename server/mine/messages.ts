@@ -1,0 +1,130 @@
+// What the message list pages read: comments on and likes of the user's posts,
+// system notices and new followers, and marking them read.
+import type { Db } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import { dateTimeText } from '../lib/dates.ts'
+import { textList, type Paging } from '../lib/lists.ts'
+import { READ_COMMENTS, READ_FOLLOWS, READ_LIKES, READ_NOTICES } from '../../contracts/user-mine.ts'
+
+type Media = (stored: string) => string
+
+/** Which stored kind each `type` of user/messageRead marks. */
+const KIND_OF_TYPE: Record<number, string> = {
+  [READ_NOTICES]: 'notice',
+  [READ_COMMENTS]: 'comment',
+  [READ_LIKES]: 'like',
+  [READ_FOLLOWS]: 'follow',
+}
+
+export interface PostMessageRow {
+  id: number
+  avatar: string
+  nickname: string
+  content: string
+  create_time: string
+  /** 0 when the post is gone. */
+  goods_id: number
+  goods_image: string[]
+}
+
+/**
+ * A like of a comment tells of the post the comment is under. A post that was
+ * taken down keeps its messages, without its pictures and without a way to it.
+ */
+const POST_OF_MESSAGE = `CASE m.target_type
+    WHEN 'post' THEN m.target_id
+    WHEN 'post_comment' THEN (SELECT c.post_id FROM post_comments c WHERE c.id = m.target_id)
+    ELSE 0 END`
+
+function postMessages(db: Db, media: Media, userId: number, kind: 'comment' | 'like', postId: number, page: Paging): PostMessageRow[] {
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.content, m.created_at, u.avatar, u.nickname, p.id AS post_id, p.images
+       FROM messages m
+       LEFT JOIN users u ON u.id = m.from_user_id
+       LEFT JOIN posts p ON p.id = (${POST_OF_MESSAGE}) AND p.status = 1
+       WHERE m.user_id = @user AND m.kind = @kind AND (@post = 0 OR p.id = @post)
+       ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ user: userId, kind, post: postId, limit: page.limit, offset: page.offset }) as {
+    id: number
+    content: string
+    created_at: number
+    avatar: string | null
+    nickname: string | null
+    post_id: number | null
+    images: string | null
+  }[]
+  return rows.map((row) => ({
+    id: row.id,
+    avatar: row.avatar ? media(row.avatar) : '',
+    nickname: row.nickname ?? '',
+    content: row.content,
+    create_time: dateTimeText(row.created_at),
+    goods_id: row.post_id ?? 0,
+    goods_image: textList(row.images).map(media),
+  }))
+}
+
+export function commentsOnMyPosts(db: Db, media: Media, userId: number, postId: number, page: Paging): PostMessageRow[] {
+  return postMessages(db, media, userId, 'comment', postId, page)
+}
+
+export function likesOfMyPosts(db: Db, media: Media, userId: number, postId: number, page: Paging): Omit<PostMessageRow, 'content'>[] {
+  return postMessages(db, media, userId, 'like', postId, page).map(({ content: _content, ...row }) => row)
+}
+
+export interface NoticeRow {
+  id: number
+  title: string
+  create_time: string
+}
+
+/** A notice without a title of its own is headed by the start of its text. */
+const TITLE_FROM_TEXT = 30
+const noticeTitle = (title: string, content: string) => title || [...content].slice(0, TITLE_FROM_TEXT).join('')
+
+export function notices(db: Db, userId: number, page: Paging): NoticeRow[] {
+  const rows = db
+    .prepare(
+      `SELECT id, title, content, created_at FROM messages WHERE user_id = ? AND kind = 'notice'
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, page.limit, page.offset) as { id: number; title: string; content: string; created_at: number }[]
+  return rows.map((row) => ({ id: row.id, title: noticeTitle(row.title, row.content), create_time: dateTimeText(row.created_at) }))
+}
+
+/** One notice of the user, or undefined when it is someone else's or no notice. */
+export function notice(db: Db, userId: number, id: number) {
+  const row = db
+    .prepare(`SELECT id, title, content, created_at FROM messages WHERE id = ? AND user_id = ? AND kind = 'notice'`)
+    .get(id, userId) as { id: number; title: string; content: string; created_at: number } | undefined
+  if (!row) return undefined
+  return { id: row.id, title: noticeTitle(row.title, row.content), content: row.content, create_time: dateTimeText(row.created_at) }
+}
+
+/** Marks the user's unread messages of the kind that `type` stands for; answers how many changed. */
+export function markRead(db: Db, userId: number, type: number): number {
+  const kind = KIND_OF_TYPE[type]
+  if (!kind) return 0
+  return db.prepare('UPDATE messages SET is_read = 1 WHERE user_id = ? AND kind = ? AND is_read = 0').run(userId, kind).changes
+}
+
+/** Marks one notice read (it was opened). */
+export function markNoticeRead(db: Db, userId: number, id: number): void {
+  db.prepare(`UPDATE messages SET is_read = 1 WHERE id = ? AND user_id = ? AND kind = 'notice'`).run(id, userId)
+}
+
+/** Followers the user has not looked at yet. */
+export function unreadFollows(db: Db, userId: number): number {
+  return db.prepare(`SELECT COUNT(*) FROM messages WHERE user_id = ? AND kind = 'follow' AND is_read = 0`).pluck().get(userId) as number
+}
+
+/** Tells `followeeId` of a new follower; a follow taken back before it was seen takes its message with it. */
+export function noteFollow(db: Db, followerId: number, followeeId: number, following: boolean): void {
+  if (following) {
+    db.prepare(`INSERT INTO messages (user_id, kind, from_user_id, created_at) VALUES (?, 'follow', ?, ?)`).run(followeeId, followerId, now())
+  } else {
+    db.prepare(`DELETE FROM messages WHERE user_id = ? AND kind = 'follow' AND from_user_id = ? AND is_read = 0`).run(followeeId, followerId)
+  }
+}

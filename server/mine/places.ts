@@ -1,0 +1,20 @@
+// The places a profile may name: the provinces and cities of the region table
+// the client picks them from.
+import { readFileSync } from 'node:fs'
+import type { RegionTable } from '../../data/region.ts'
+
+let cities: Map<string, Set<string>> | null = null
+
+function table(): Map<string, Set<string>> {
+  if (!cities) {
+    const regions = JSON.parse(readFileSync(new URL('../../data/region.json', import.meta.url), 'utf8')) as RegionTable
+    // The pseudo-city of counties under a province has a blank short name: it is kept as ''.
+    cities = new Map(regions.map((province) => [province.name_.trim(), new Set(province.city.map((city) => city.name_.trim()))]))
+  }
+  return cities
+}
+
+/** Whether [province, city] (short names) is a pair of the region table. */
+export function isKnownPlace(province: string, city: string): boolean {
+  return table().get(province)?.has(city) ?? false
+}

@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from '../lib/auth.ts'
+import { BASE, multipart, post, testServer, type TestServer } from '../test/harness.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await testServer({ smsFixedCode: '246810' })
+})
+afterAll(() => server.close())
+
+const db = () => server.app.db
+let nextId = 5000
+function addUser(phone = ''): number {
+  const id = nextId++
+  db()
+    .prepare(`INSERT INTO users (id, nickname, avatar, phone, province, city, created_at) VALUES (?, ?, ?, ?, '广东', '广州', 0)`)
+    .run(id, `用户${id}`, `/media/demo/avatar-01.jpg`, phone)
+  return id
+}
+function addPost(userId: number, images: string[] = []): number {
+  return Number(
+    db().prepare('INSERT INTO posts (user_id, content, images, created_at) VALUES (?, ?, ?, ?)').run(userId, '今天的晨练', JSON.stringify(images), 1700000000)
+      .lastInsertRowid,
+  )
+}
+const tokenOf = (id: number) => issueToken(db(), id)
+
+async function call(path: string, token: string, fields: Record<string, string> = {}) {
+  return (await post(server.app, `/api/${path}`, fields, { token })).json()
+}
+const counts = async (token: string) => (await call('user/messageNum', token)).data as { num1: number; num2: number; num3: number }
+
+describe('messages about the user', () => {
+  let author: number
+  let fan: number
+  let postId: number
+  let bare: number
+  beforeAll(async () => {
+    author = addUser()
+    fan = addUser()
+    postId = addPost(author, ['/media/demo/tea-1x1.jpg'])
+    bare = addPost(author)
+    const fanToken = tokenOf(fan)
+    await call('user/likeGoods', fanToken, { id: String(postId) })
+    await call('user/likeGoods', fanToken, { id: String(bare) })
+    db()
+      .prepare(`INSERT INTO messages (user_id, kind, from_user_id, target_type, target_id, content, created_at) VALUES (?, 'comment', ?, 'post', ?, ?, ?)`)
+      .run(author, fan, postId, '拍得真好！', 1700000100)
+  })
+
+  it('lists comments and likes of the user’s posts with the post’s pictures, an empty list for a post without any', async () => {
+    const token = tokenOf(author)
+    const comments = (await call('user/commentMeList', token, { page: '1' })).data.data
+    expect(comments).toEqual([
+      expect.objectContaining({ nickname: `用户${fan}`, content: '拍得真好！', goods_id: postId, goods_image: [`${BASE}/media/demo/tea-1x1.jpg`] }),
+    ])
+    const likes = (await call('user/likeMeList', token)).data.data as { goods_id: number; goods_image: string[] }[]
+    const byPost = Object.fromEntries(likes.map((row) => [row.goods_id, row.goods_image.length]))
+    expect(byPost).toEqual({ [bare]: 0, [postId]: 1 })
+    const narrowed = (await call('user/likeMeList', token, { id: String(bare) })).data.data as { goods_id: number }[]
+    expect(narrowed.map((row) => row.goods_id)).toEqual([bare])
+  })
+
+  it('marks one kind read per type, and the unread counts fall with it', async () => {
+    const token = tokenOf(author)
+    expect(await counts(token)).toMatchObject({ num2: 1, num3: 2 })
+    await call('user/messageRead', token, { type: '3' })
+    expect(await counts(token)).toMatchObject({ num2: 1, num3: 0 })
+    await call('user/messageRead', token, { type: '2' })
+    expect(await counts(token)).toMatchObject({ num2: 0, num3: 0 })
+    // marking read is not deleting: the rows stay listed
+    expect((await call('user/likeMeList', token)).data.data).toHaveLength(2)
+    expect((await call('user/messageRead', token, { type: '9' })).code).toBe(400)
+  })
+
+  it('tells of new followers; a follow taken back unseen takes its notice along', async () => {
+    const star = addUser()
+    const token = tokenOf(star)
+    const a = tokenOf(addUser())
+    const b = tokenOf(addUser())
+    await call('user/followuser', a, { id: String(star) })
+    await call('user/followuser', b, { id: String(star) })
+    expect((await call('user/myCount', token)).data.follow_num).toBe(2)
+    await call('user/followuser', b, { id: String(star) })
+    expect((await call('user/myCount', token)).data.follow_num).toBe(1)
+    await call('user/messageRead', token, { type: '4' })
+    expect((await call('user/myCount', token)).data.follow_num).toBe(0)
+    expect(await counts(token)).toMatchObject({ num1: 0, num2: 0, num3: 0 })
+  })
+
+  it('shows a notice only to its own user and marks it read when opened', async () => {
+    const owner = addUser()
+    const id = Number(
+      db().prepare(`INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (?, 'notice', '停电通知', '周六社区活动室停电一天。', 1700000000)`).run(owner)
+        .lastInsertRowid,
+    )
+    const token = tokenOf(owner)
+    expect((await call('user/getMessageList', token)).data.data).toEqual([{ id, title: '停电通知', create_time: '2023-11-15 06:13' }])
+    expect((await counts(token)).num1).toBe(1)
+    expect((await call('user/messageDetail', tokenOf(addUser()), { id: String(id) })).code).toBe(400)
+    const opened = await call('user/messageDetail', token, { id: String(id) })
+    expect(opened.data).toMatchObject({ title: '停电通知', content: '周六社区活动室停电一天。' })
+    expect((await counts(token)).num1).toBe(0)
+  })
+
+  it('needs a login', async () => {
+    expect((await call('user/commentMeList', '')).code).toBe(401)
+  })
+})
+
+describe('user/honor', () => {
+  it('answers the seeded honours with a non-zero code, latest award first, and none for a new user', async () => {
+    const honours = await call('user/honor', tokenOf(2))
+    expect(honours.code).not.toBe(0)
+    expect(honours.data.length).toBeGreaterThan(1)
+    expect(honours.data[0]).toEqual({
+      title: expect.any(String),
+      image: expect.stringMatching(/^http/),
+      medaltitle: expect.any(String),
+      time: expect.stringMatching(/^比赛时间：\d{4}-\d{2}-\d{2}$/),
+      date: expect.stringMatching(/^\d{4}年\d{2}月\d{2}日$/),
+      name: expect.any(String),
+    })
+    expect((await call('user/honor', tokenOf(addUser()))).data).toEqual([])
+  })
+})
+
+describe('user/competition', () => {
+  it.each(['参赛协议', '报名协议', '用户协议', '隐私政策'])('serves %s by its title', async (t) => {
+    const body = await call('user/competition', '', { t })
+    expect(body.data.title).toBe(t)
+    expect(body.data.detail).toContain('<h2')
+  })
+
+  it('serves the competition agreement without a title and refuses an unknown one', async () => {
+    expect((await call('user/competition', '')).data.title).toBe('参赛协议')
+    expect((await call('user/competition', '', { t: '../etc' })).code).toBe(400)
+  })
+})
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
+  'base64',
+)
+async function upload(token: string, path = 'util/upload_img'): Promise<string> {
+  const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', content: PNG, type: 'image/png' }])
+  const res = await server.app.inject({ method: 'POST', url: `/api/${path}`, payload, headers: { ...headers, token } })
+  const body = res.json()
+  if (typeof body.data !== 'string') throw new Error(`upload answered ${JSON.stringify(body)}`)
+  return body.data as string
+}
+
+describe('user/editUser', () => {
+  const valid = { nickname: '新名字', avatar: '', phone: '', province: '浙江', city: '杭州' }
+
+  it('saves nickname, own uploaded avatar and city, and answers the saved record', async () => {
+    const id = addUser('13900000001')
+    const token = tokenOf(id)
+    const avatar = await upload(token)
+    const body = await call('user/editUser', token, { ...valid, avatar, phone: '13900000001' })
+    expect(body.msg).toBe('保存成功')
+    expect(body.data.userinfo).toMatchObject({ nickname: '新名字', avatar, province: '浙江', city: '杭州', phone: '13900000001' })
+    expect((await call('index/GetUser', token)).data.userinfo).toMatchObject({ nickname: '新名字', avatar })
+  })
+
+  it.each([
+    ['empty nickname', { nickname: '' }, '请输入昵称'],
+    ['a nickname of spaces', { nickname: '   ' }, '请输入昵称'],
+    ['a nickname of 11 characters', { nickname: '一二三四五六七八九十一' }, '昵称最多10个字'],
+    ['markup in the nickname', { nickname: '<b>王</b>' }, '昵称含有不支持的字符'],
+    ['a bad phone', { phone: '1390000000' }, '手机号码格式错误！'],
+    ['a picture from elsewhere', { avatar: 'https://evil.example/a.png' }, '头像须是您上传的图片'],
+    ['an unknown city', { province: '浙江', city: '广州' }, '请选择正确的城市'],
+  ])('refuses %s', async (_label, change, msg) => {
+    const id = addUser('13900000002')
+    const body = await call('user/editUser', tokenOf(id), { ...valid, phone: '13900000002', ...change })
+    expect(body).toMatchObject({ code: 400, msg })
+    expect(db().prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(id)).toBe(`用户${id}`)
+  })
+
+  it('refuses another user’s upload as avatar', async () => {
+    const other = await upload(tokenOf(addUser()))
+    const body = await call('user/editUser', tokenOf(addUser('13900000003')), { ...valid, phone: '13900000003', avatar: other })
+    expect(body.msg).toBe('头像须是您上传的图片')
+  })
+
+  it('changes the phone only with the code sent to the new number, and never to a number in use', async () => {
+    const id = addUser('13900000004')
+    addUser('13900000005')
+    const token = tokenOf(id)
+    expect((await call('user/editUser', token, { ...valid, phone: '13900000005' })).msg).toBe('该手机号已绑定其他账号')
+    expect((await call('user/editUser', token, { ...valid, phone: '13900000006' })).msg).toBe('更换手机号需要填写验证码')
+    await call('login/sendCode', '', { phone: '13900000006' })
+    expect((await call('user/editUser', token, { ...valid, phone: '13900000006', code: '111111' })).msg).toBe('验证码错误')
+    const saved = await call('user/editUser', token, { ...valid, phone: '13900000006', code: '246810' })
+    expect(saved.data.userinfo.phone).toBe('13900000006')
+  })
+})
+
+describe('user/deleteAccount', () => {
+  it('removes the user’s own content, keeps others’ threads under an anonymous name, ends the sessions and frees the number', async () => {
+    const phone = '13900000009'
+    const leaving = addUser(phone)
+    const other = addUser()
+    const token = tokenOf(leaving)
+    const own = addPost(leaving)
+    const theirs = addPost(other)
+    await call('user/likeGoods', tokenOf(other), { id: String(own) })
+    await call('user/likeGoods', token, { id: String(theirs) })
+    await call('user/followuser', token, { id: String(other) })
+    db().prepare(`INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, '我来捧场', 1)`).run(own, other)
+    const mine = Number(
+      db().prepare(`INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, '写得好', 1)`).run(theirs, leaving).lastInsertRowid,
+    )
+
+    expect((await call('user/deleteAccount', token)).code).toBe(200)
+
+    const count = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number
+    expect(count('SELECT COUNT(*) FROM posts WHERE user_id = ?', leaving)).toBe(0)
+    expect(count('SELECT COUNT(*) FROM post_comments WHERE post_id = ?', own)).toBe(0)
+    expect(count("SELECT COUNT(*) FROM likes WHERE user_id = ? OR (target_type = 'post' AND target_id = ?)", leaving, own)).toBe(0)
+    expect(count('SELECT COUNT(*) FROM follows WHERE follower_id = ? OR followee_id = ?', leaving, leaving)).toBe(0)
+    expect(count("SELECT COUNT(*) FROM messages WHERE from_user_id = ? AND kind IN ('like', 'follow')", leaving)).toBe(0)
+    expect(count('SELECT COUNT(*) FROM post_comments WHERE id = ?', mine)).toBe(1)
+    expect(db().prepare('SELECT nickname, phone, status FROM users WHERE id = ?').get(leaving)).toEqual({ nickname: '已注销用户', phone: '', status: 0 })
+
+    expect((await call('index/GetUser', token)).code).toBe(401)
+    await call('login/sendCode', '', { phone })
+    const again = await call('login/phone', '', { phone, code: '246810' })
+    expect(again.data.is_new).toBe(1)
+    expect(again.data.userinfo.id).not.toBe(leaving)
+  })
+})

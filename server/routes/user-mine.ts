@@ -1,0 +1,111 @@
+import { fail, ok } from '../lib/envelope.ts'
+import { api, type Endpoint } from '../lib/endpoints.ts'
+import { pageWindow } from '../lib/lists.ts'
+import { ownUserInfo } from '../lib/users.ts'
+import { competitionAgreement, privacyPolicy, signUpAgreement, userAgreement } from '../content/agreements.ts'
+import { deleteAccount as removeAccount } from '../mine/account.ts'
+import { mineCounts } from '../mine/counts.ts'
+import { honorsOf } from '../mine/honors.ts'
+import { commentsOnMyPosts, likesOfMyPosts, markNoticeRead, markRead, notice, notices } from '../mine/messages.ts'
+import { saveProfile } from '../mine/profile.ts'
+import {
+  commentMeList,
+  deleteAccount,
+  editUser,
+  getMessageList,
+  honor,
+  likeMeList,
+  messageDetail,
+  messageRead,
+  myCount,
+} from '../../contracts/user-mine.ts'
+import { competition, isAgreementTitle, type AgreementTitle } from '../../contracts/user-agreements.ts'
+
+const AGREEMENTS: Record<AgreementTitle, (media: (stored: string) => string) => string> = {
+  参赛协议: competitionAgreement,
+  报名协议: signUpAgreement,
+  用户协议: userAgreement,
+  隐私政策: privacyPolicy,
+}
+
+/** Endpoints of the `user` family behind the personal centre. */
+export const mineEndpoints: Record<string, Endpoint> = {
+  myCount: api({
+    contract: myCount,
+    auth: 'required',
+    handler: (ctx) => ok(mineCounts(ctx.db, ctx.user.id)),
+  }),
+
+  commentMeList: api({
+    contract: commentMeList,
+    auth: 'required',
+    handler: (ctx) =>
+      ok({ data: commentsOnMyPosts(ctx.db, ctx.media, ctx.user.id, ctx.input.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
+  }),
+
+  likeMeList: api({
+    contract: likeMeList,
+    auth: 'required',
+    handler: (ctx) => ok({ data: likesOfMyPosts(ctx.db, ctx.media, ctx.user.id, ctx.input.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
+  }),
+
+  getMessageList: api({
+    contract: getMessageList,
+    auth: 'required',
+    handler: (ctx) => ok({ data: notices(ctx.db, ctx.user.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
+  }),
+
+  /** `type` 1 notices, 2 comments, 3 likes, 4 new followers. */
+  messageRead: api({
+    contract: messageRead,
+    auth: 'required',
+    handler: (ctx) => ok({ changed: markRead(ctx.db, ctx.user.id, ctx.input.type) }),
+  }),
+
+  /** Opening a notice marks it read. */
+  messageDetail: api({
+    contract: messageDetail,
+    auth: 'required',
+    handler(ctx) {
+      const found = notice(ctx.db, ctx.user.id, ctx.input.id)
+      if (!found) return fail(400, '消息不存在或已删除')
+      markNoticeRead(ctx.db, ctx.user.id, found.id)
+      return ok(found)
+    },
+  }),
+
+  honor: api({
+    contract: honor,
+    auth: 'required',
+    handler: (ctx) => ok(honorsOf(ctx.db, ctx.media, ctx.user.id)),
+  }),
+
+  editUser: api({
+    contract: editUser,
+    auth: 'required',
+    handler(ctx) {
+      const saved = saveProfile(ctx.db, ctx.config, ctx.secrets, ctx.user, ctx.input)
+      if ('refusal' in saved) return fail(400, saved.refusal)
+      return ok({ userinfo: ownUserInfo(ctx.db, ctx.config, ctx.secrets, saved.user) }, '保存成功')
+    },
+  }),
+
+  deleteAccount: api({
+    contract: deleteAccount,
+    auth: 'required',
+    handler(ctx) {
+      removeAccount(ctx.db, ctx.user.id)
+      return ok(null, '账号已注销')
+    },
+  }),
+
+  /** Every agreement the app links to, by the title its page was opened with; without one the competition agreement. */
+  competition: api({
+    contract: competition,
+    handler(ctx) {
+      const title = ctx.input.t || '参赛协议'
+      if (!isAgreementTitle(title)) return fail(400, '协议不存在')
+      return ok({ title, detail: AGREEMENTS[title](ctx.media) })
+    },
+  }),
+}
