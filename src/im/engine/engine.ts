@@ -4,7 +4,7 @@ import { bus } from '@/store/events'
 import { registerSocketSend } from '@/store/socketSend'
 import { getImToken } from '@/store/storageKeys'
 import { NETWORK_TIMEOUT } from '@/utils/api'
-import { applyChatPush, chatList, type ChatPush } from './conversations'
+import { applyChatPush, chatList, getChatList, type ChatPush } from './conversations'
 import { registerChatRecorder } from './recorder'
 import { createChatSocket, type ChatSocket, type SocketFrame } from './socket'
 import { chatState } from './state'
@@ -48,7 +48,12 @@ function receive(frame: SocketFrame): void {
 function bound(data: unknown): void {
   const id = typeof data === 'object' && data !== null ? Number((data as { user_id?: unknown }).user_id) : NaN
   if (Number.isFinite(id) && id > 0) chatState.user_info.id = id
+  // Bound again after a drop: what arrived meanwhile shows in the list and its counts.
+  getChatList()
 }
+
+/** Keeps idle mobile connections from being dropped by the networks in between. */
+export const HEARTBEAT_MS = 25000
 
 let socket: ChatSocket | null = null
 
@@ -67,6 +72,11 @@ export function installChatEngine(): void {
     onBound: bound,
   })
   registerSocketSend(socket.send)
+  const beat = setInterval(() => {
+    if (chatState.socket_state === 2) socket?.send({ action: 'ping' })
+  }, HEARTBEAT_MS)
+  // A page or a test that never ends must not be kept alive by the beat alone.
+  ;(beat as { unref?: () => void }).unref?.()
   registerChatRecorder()
   // The socket stays bound to whoever logged in; a new session binds again with its own token.
   bus.on('sessionEnded', disconnectChatSocket)
