@@ -1,7 +1,7 @@
 // Circles (the server calls a circle a category): the circle tab's rows, a
 // circle's page and members, the circle lists, topics, following and creation.
 import { endpoint, int, list, noFields, num, oneOf, page, pageSize, str, text, v } from './define.ts'
-import { flag, texts, topicChip } from './post.ts'
+import { flag, items, texts, topicChip } from './post.ts'
 
 export const circleRecord = v.looseObject({
   id: num(),
@@ -15,11 +15,11 @@ export const circleRecord = v.looseObject({
   banner: texts(),
   is_follow: flag(),
   /** Pinned posts of the circle. */
-  goods: v.optional(v.nullable(v.array(v.looseObject({ id: num(), content: str() }))), []),
+  goods: items(v.looseObject({ id: num(), content: str() })),
 })
 export type CircleRecord = v.InferOutput<typeof circleRecord>
 
-const circles = () => v.optional(v.nullable(v.array(circleRecord)), [])
+const circles = () => items(circleRecord)
 
 /** The circle tab's rows: the hot circles and the viewer's own (empty for a visitor). */
 export const circleRows = endpoint('index/index', {
@@ -32,8 +32,8 @@ export const squareSummary = endpoint('index/guangChang', {
   input: noFields,
   data: v.looseObject({
     count: num(),
-    tags: v.optional(v.nullable(v.array(topicChip)), []),
-    user: v.optional(v.nullable(v.array(v.looseObject({ id: num(), nickname: str(), avatar: str() }))), []),
+    tags: items(topicChip),
+    user: items(v.looseObject({ id: num(), nickname: str(), avatar: str() })),
   }),
 })
 
@@ -43,7 +43,7 @@ export type CircleShort = v.InferOutput<typeof circleShort>
 /** Every open circle in the short form, with a search by name; any non-zero code is success. */
 export const circleIndex = endpoint('index/circleList', {
   input: v.looseObject({ keyword: text('') }),
-  data: v.optional(v.nullable(v.array(circleShort)), []),
+  data: items(circleShort),
   success: 'nonzero',
 })
 
@@ -71,7 +71,7 @@ export const categoryMembers = endpoint('Category/GetCategoryUser', {
 /** The topics a post may carry, most used first. */
 export const topicList = endpoint('Category/GetTagList', {
   input: noFields,
-  data: v.optional(v.nullable(v.array(topicChip)), []),
+  data: items(topicChip),
 })
 
 /** One topic with the number of posts that carry it. */

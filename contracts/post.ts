@@ -22,6 +22,16 @@ export const texts = () =>
     [],
   )
 
+/** A list that may be missing or null (read as empty). */
+export const items = <T extends v.GenericSchema>(item: T) =>
+  v.optional(
+    v.pipe(
+      v.nullable(v.array(item)),
+      v.transform((list) => list ?? []),
+    ),
+    [],
+  )
+
 export const topicChip = v.looseObject({ id: num(), title: str() })
 
 /** One post of a list or the detail; every field may be missing on a record the server sends. */
@@ -33,7 +43,7 @@ export const postRecord = v.looseObject({
   lv: num(),
   date: str(),
   content: str(),
-  label: v.optional(v.nullable(v.array(topicChip)), []),
+  label: items(topicChip),
   mainImage: texts(),
   video: str(),
   likeCount: num(),
@@ -77,7 +87,7 @@ export const commentRecord = v.looseObject({
   ...commentFields,
   avatar: str(),
   is_ding: flag(),
-  child: v.optional(v.nullable(v.array(replyRecord)), []),
+  child: items(replyRecord),
 })
 export type ReplyRecord = v.InferOutput<typeof replyRecord>
 export type CommentRecord = v.InferOutput<typeof commentRecord>
@@ -85,7 +95,7 @@ export type CommentRecord = v.InferOutput<typeof commentRecord>
 /** The post's comments, pinned first then newest first, each with its replies oldest first; `count` counts all of them. */
 export const goodsComments = endpoint('index/goodsComment', {
   input: v.looseObject({ id: int(), page: page(), pagesize: pageSize(10, 50) }),
-  data: v.looseObject({ count: num(), data: v.optional(v.nullable(v.array(commentRecord)), []) }),
+  data: v.looseObject({ count: num(), data: items(commentRecord) }),
 })
 
 /** Stars the post, or takes the star back. */
