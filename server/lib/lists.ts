@@ -1,5 +1,3 @@
-import type { Fields } from './fields.ts'
-
 export const DEFAULT_PAGE_SIZE = 20
 export const MAX_PAGE_SIZE = 50
 // Far beyond any real list; keeps the offset a safe integer whatever a client sends.
@@ -12,12 +10,7 @@ export interface Paging {
   offset: number
 }
 
-/** `page` from 1 and `pagesize`; anything unreadable falls back to the first page of the usual size. */
-export function paging(fields: Fields): Paging {
-  return pageWindow(fields.int('page', 1), fields.int('pagesize', DEFAULT_PAGE_SIZE))
-}
-
-/** The rows of a page number and page size as a client sent them, brought within bounds. */
+/** The rows of a page number (from 1) and page size as a client sent them, brought within bounds: a page size below 1 is the usual one. */
 export function pageWindow(asked: number, askedSize: number): Paging {
   const page = Math.min(Math.max(asked, 1), MAX_PAGE)
   const pagesize = askedSize < 1 ? DEFAULT_PAGE_SIZE : Math.min(askedSize, MAX_PAGE_SIZE)
@@ -25,11 +18,6 @@ export function pageWindow(asked: number, askedSize: number): Paging {
 }
 
 const MAX_SEARCH_LENGTH = 50
-
-/** The search text of a field, trimmed and cut to a sane length; empty means no search. */
-export function searchText(fields: Fields, name: string): string {
-  return searchCut(fields.text(name))
-}
 
 /** A search text cut to a sane length (whole characters); empty means no search. */
 export function searchCut(text: string): string {
