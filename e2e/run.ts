@@ -129,6 +129,13 @@ async function runJourney(browser: Browser, baseUrl: string, journey: JourneyMod
   return failure
 }
 
+/** Screenshots of an earlier run go first, so that every picture in the folder is of this run. */
+function clearScreenshots(): void {
+  for (const file of readdirSync(outputDir)) {
+    if (file.endsWith('.png')) rmSync(join(outputDir, file), { force: true })
+  }
+}
+
 async function main(): Promise<number> {
   const executablePath = findChromium()
   if (!executablePath) {
@@ -136,6 +143,7 @@ async function main(): Promise<number> {
     return 1
   }
   mkdirSync(outputDir, { recursive: true })
+  clearScreenshots()
   const journeys = await loadJourneys()
   if (journeys.length === 0) {
     console.error(filters.length ? `no journey matches ${filters.join(', ')}` : 'no journeys in e2e/journeys')

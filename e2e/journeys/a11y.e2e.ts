@@ -10,10 +10,9 @@ import type { JourneyHelpers } from '../harness'
 import { measureLargerText, measureScrolling, samples, settle, type Seen } from '../a11y/audit'
 import { KNOWN, isKnown, titleBarQualifies } from '../a11y/known'
 import type { Finding } from '../a11y/types'
+import { top } from '../toolkit'
 
 export const name = 'a11y: targets, contrast, alt texts, labels and larger text on every built screen'
-
-const top = (page: Page) => page.locator('section.page-frame:not([aria-hidden="true"])')
 
 interface FeedRecord {
   id?: number | string

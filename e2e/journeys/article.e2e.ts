@@ -4,6 +4,7 @@
 // of every kind behind "立即申请".
 import type { Locator, Page, Route } from 'playwright-core'
 import { E2E_SMS_CODE, type JourneyHelpers } from '../harness'
+import { callApi, expect, frameOf, top, waitUntil } from '../toolkit'
 
 export const name = 'article: read, log in from the overlay, comment, reply, like, delete; video; advertisements'
 
@@ -13,8 +14,6 @@ const LOGIN = '/pages/login/login'
 const INTEREST = '/pages/login/interest'
 /** A demo user; any number works, a new one is offered the interest page first. */
 const PHONE = '13800138005'
-
-type Fields = Record<string, string | number>
 
 interface FeedCard {
   id?: number | string
@@ -30,34 +29,11 @@ interface AdRecord {
   content?: string
 }
 
-const top = (page: Page) => page.locator('section.page-frame:not([aria-hidden="true"])')
-
-async function expect(condition: boolean | Promise<boolean>, message: string): Promise<void> {
-  if (!(await condition)) throw new Error(message)
-}
-
-async function waitUntil(what: string, check: () => Promise<boolean>, timeout = 8000): Promise<void> {
-  const deadline = Date.now() + timeout
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
-
-async function api<T>(baseUrl: string, path: string, fields: Fields = {}): Promise<{ code?: number; data?: T }> {
-  const res = await fetch(`${baseUrl}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token: '' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return (await res.json()) as { code?: number; data?: T }
-}
-
 /** Articles and advertisements of the feed that the journey needs, found as a reader would find them. */
 async function findSubjects(baseUrl: string) {
   const cards: FeedCard[] = []
   for (let page = 1; page <= 5; page++) {
-    const res = await api<{ data?: FeedCard[] }>(baseUrl, 'index/appindex', { province: '广东', city: '广州', page, pagesize: 20, keyword: '' })
+    const res = await callApi<{ data?: FeedCard[] }>(baseUrl, 'index/appindex', { province: '广东', city: '广州', page, pagesize: 20, keyword: '' })
     const list = res.data?.data ?? []
     if (!list.length) break
     cards.push(...list)
@@ -68,7 +44,7 @@ async function findSubjects(baseUrl: string) {
   // One with a thread already, so replies from others are read as well.
   let withPictures = pictured[0]
   for (const c of pictured.slice(0, 10)) {
-    const res = await api<{ lists?: unknown[] }>(baseUrl, 'Information/informationCommentlist', { id: String(c.id) })
+    const res = await callApi<{ lists?: unknown[] }>(baseUrl, 'Information/informationCommentlist', { id: String(c.id) })
     if ((res.data?.lists?.length ?? 0) > 1) {
       withPictures = c
       break
@@ -79,7 +55,7 @@ async function findSubjects(baseUrl: string) {
 
   const ads = new Map<string, string>()
   for (const card of cards.filter((c) => c.label === '广告')) {
-    const res = await api<AdRecord>(baseUrl, 'Activity/advertisement_details', { id: String(card.id) })
+    const res = await callApi<AdRecord>(baseUrl, 'Activity/advertisement_details', { id: String(card.id) })
     const ad = res.data
     if (res.code !== 200 || !ad) continue
     const kind = Number(ad.status) === 0 ? 'miniProgram' : /^https?:\/\//i.test(String(ad.domain ?? '')) ? 'web' : 'outside'
@@ -94,7 +70,7 @@ async function findSubjects(baseUrl: string) {
 
 async function openDetail(page: Page, h: JourneyHelpers, route: string): Promise<Locator> {
   await h.open(route)
-  const detail = page.locator('section.page-frame[data-route="pages/home/detail"]:not([aria-hidden="true"])')
+  const detail = frameOf(page, 'pages/home/detail').and(top(page))
   await detail.locator('h1.detail__title').waitFor()
   await page.waitForLoadState('networkidle').catch(() => undefined)
   return detail
@@ -135,13 +111,13 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   // Reading: the carousel with its counter, the author, the body, the date line and the thread.
   const detail = await openDetail(page, h, articleRoute)
   await detail.locator('.article-media--carousel').waitFor()
-  await expect(/^1\/\d+$/.test(await detail.locator('.article-media__counter').innerText()), 'the carousel has no counter')
-  await expect(detail.locator('.rich-body script').count().then((n) => n === 0), 'the body carries a script')
+  await expect(async () => /^1\/\d+$/.test(await detail.locator('.article-media__counter').innerText()), 'the carousel has no counter')
+  await expect(async () => detail.locator('.rich-body script').count().then((n) => n === 0), 'the body carries a script')
   const heading = detail.locator('.comment-thread__heading')
   const before = await detail.locator('.comment-thread__comment').count()
   await expect(
-    (await heading.innerText()) === (before ? `共 ${before} 条评论` : '发表评论抢占沙发 ~'),
-    `the heading says "${await heading.innerText()}" for ${before} comments`,
+    async () => (await heading.innerText()) === (before ? `共 ${before} 条评论` : '发表评论抢占沙发 ~'),
+    async () => `the heading says "${await heading.innerText()}" for ${before} comments`,
   )
   await h.screenshot('article')
   await detail.locator('.page-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
@@ -158,23 +134,23 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const stamp = Date.now().toString(36)
   const mine = `写得真好，学到了 ${stamp}`
   await post(page, detail, mine)
-  await expect(heading.innerText().then((t) => t === `共 ${before + 1} 条评论`), 'the heading did not count the new comment')
+  await expect(async () => heading.innerText().then((t) => t === `共 ${before + 1} 条评论`), 'the heading did not count the new comment')
   const own = detail.locator('.comment-thread__comment', { hasText: mine })
   const nickname = (await own.locator('.comment-item__name').first().innerText()).trim()
   await own.locator('.comment-item__name').first().click()
   await expect(
-    detail.locator('textarea').getAttribute('placeholder').then((p) => p === `@${nickname}`),
+    async () => detail.locator('textarea').getAttribute('placeholder').then((p) => p === `@${nickname}`),
     'the placeholder does not name the comment answered',
   )
   const answer = `<b>同意</b> ${stamp}`
   await post(page, detail, answer)
   await expect(
-    detail.locator('textarea').getAttribute('placeholder').then((p) => p === '爱评论的人运气都不差 ~'),
+    async () => detail.locator('textarea').getAttribute('placeholder').then((p) => p === '爱评论的人运气都不差 ~'),
     'the placeholder did not return after the post',
   )
   const replyText = own.locator('.comment-thread__replies .comment-item__text', { hasText: answer })
-  await expect((await replyText.innerText()).startsWith(`@${nickname}：`), 'the reply does not show whom it answers')
-  await expect(heading.innerText().then((t) => t === `共 ${before + 1} 条评论`), 'the heading counted the reply')
+  await expect(async () => (await replyText.innerText()).startsWith(`@${nickname}：`), 'the reply does not show whom it answers')
+  await expect(async () => heading.innerText().then((t) => t === `共 ${before + 1} 条评论`), 'the heading counted the reply')
 
   await page.getByText('评论成功', { exact: true }).waitFor({ state: 'hidden' })
 
@@ -216,9 +192,9 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await apply.click()
   const frame = adPage.locator('iframe.advertis__web')
   await frame.waitFor()
-  await expect(frame.getAttribute('sandbox').then((s) => !String(s).includes('allow-top-navigation')), 'the web view may navigate the app')
+  await expect(async () => frame.getAttribute('sandbox').then((s) => !String(s).includes('allow-top-navigation')), 'the web view may navigate the app')
   await page.frameLocator('iframe.advertis__web').locator('h1').waitFor()
-  await expect((await h.currentRoute()) === webRoute, 'the web view left the page')
+  await expect(async () => (await h.currentRoute()) === webRoute, 'the web view left the page')
   await h.screenshot('advertisement-web-view')
 
   // A mini program needs the messaging app, which the browser lacks: nothing happens.
@@ -228,8 +204,8 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await apply.click()
   await waitUntil('the click record', async () => clicks.length >= 2)
   await page.waitForTimeout(300)
-  await expect(adPage.locator('iframe').count().then((n) => n === 0), 'a mini program opened a web view')
-  await expect((await h.currentRoute()) === miniRoute, 'a mini program left the page')
+  await expect(async () => adPage.locator('iframe').count().then((n) => n === 0), 'a mini program opened a web view')
+  await expect(async () => (await h.currentRoute()) === miniRoute, 'a mini program left the page')
   await h.screenshot('advertisement-mini-program')
 
   // Any other link goes to the system; the app stays where it is.
@@ -239,7 +215,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await apply.click()
   await waitUntil('the click record', async () => clicks.length >= 3)
   await page.waitForTimeout(300)
-  await expect(adPage.locator('iframe').count().then((n) => n === 0), 'an outside link opened a web view')
-  await expect((await h.currentRoute()) === outsideRoute, 'an outside link left the page')
+  await expect(async () => adPage.locator('iframe').count().then((n) => n === 0), 'an outside link opened a web view')
+  await expect(async () => (await h.currentRoute()) === outsideRoute, 'an outside link left the page')
   await h.screenshot('advertisement-outside')
 }

@@ -2,13 +2,12 @@
 // choose 杭州, and the choice is stored and the page goes back.
 import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
+import { top } from '../toolkit'
 
 export const name = 'city: choose a city through the index'
 
 const ABOUT = '/homePages/about'
 const CITY = '/minePages/city'
-
-const top = (page: Page) => page.locator('section.page-frame:not([aria-hidden="true"])')
 
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await h.open(ABOUT)

@@ -3,7 +3,7 @@
 // the fan list and goes back to the feed.
 import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
-import { loginByApi } from './login.e2e'
+import { assert, callApi, frameOf, loginByApi, top } from '../toolkit'
 
 export const name = 'fans: the followed authors from the feed, unfollow and follow again, the fan list'
 
@@ -12,18 +12,13 @@ const FOLLOWS = '/circlePages/fans?type=follow&user_id=0'
 /** A demo user who follows more than ten authors and has a few fans (another than the feed journey's: codes are limited per number and minute). */
 const PHONE = '13800138004'
 
-const feed = (page: Page) => page.locator('section.page-frame[data-route="pages/home/index"]')
-const fans = (page: Page) => page.locator('section.page-frame[data-route="circlePages/fans"]:not([aria-hidden="true"])')
+const feed = (page: Page) => frameOf(page, 'pages/home/index')
+const fans = (page: Page) => frameOf(page, 'circlePages/fans').and(top(page))
 
 /** The ids the server lists as followed by the token's user. */
 async function followedIds(baseUrl: string, token: string): Promise<number[]> {
-  const res = await fetch(`${baseUrl}/api/index/followList`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams({ user_id: '0', page: '1', pagesize: '50' }).toString(),
-  })
-  const body = (await res.json()) as { code?: number; data?: { data?: { id: number }[] } }
-  if (body.code !== 200) throw new Error(`index/followList answered ${JSON.stringify(body)}`)
+  const body = await callApi<{ data?: { id: number }[] }>(baseUrl, 'index/followList', { user_id: 0, page: 1, pagesize: 50 }, token)
+  assert(body.code === 200, `index/followList answered ${JSON.stringify(body)}`)
   return (body.data?.data ?? []).map((row) => row.id)
 }
 

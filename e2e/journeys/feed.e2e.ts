@@ -1,9 +1,9 @@
 // The home feed against the local server: "推荐" for 广东/广州 with cards of
 // every kind, a second page at the bottom, every channel, swipes on "视频",
 // the login box on "关注" and the waterfall once logged in, and a card tap.
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
-import { loginByApi } from './login.e2e'
+import { assert, expect, frameOf, loginByApi, waitUntil } from '../toolkit'
 
 export const name = 'feed: channels, paging, video swipes, login box, waterfall, opening a card'
 
@@ -13,26 +13,10 @@ const OPEN_FAILED = '页面打开失败，请稍后再试'
 /** A demo user who follows more than ten authors. */
 const PHONE = '13800138002'
 
-const feed = (page: Page) => page.locator('section.page-frame[data-route="pages/home/index"]')
+const feed = (page: Page) => frameOf(page, 'pages/home/index')
 const content = (page: Page) => feed(page).locator('main.home__content')
 const cards = (page: Page) => content(page).locator('.article-card')
 const channel = (page: Page, title: string) => feed(page).getByRole('tab', { name: title, exact: true })
-
-async function expect(condition: boolean | Promise<boolean>, message: string): Promise<void> {
-  if (!(await condition)) throw new Error(message)
-}
-
-async function count(locator: Locator): Promise<number> {
-  return locator.count()
-}
-
-async function waitUntil(what: string, check: () => Promise<boolean>, timeout = 8000): Promise<void> {
-  const deadline = Date.now() + timeout
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 async function choose(page: Page, title: string): Promise<void> {
   await channel(page, title).click()
@@ -68,11 +52,11 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   // A deep link opens the feed for the default region.
   await h.open(HOME)
   await cards(page).first().waitFor()
-  await expect((await feed(page).locator('.search-bar__city-name').innerText()) === '广州', 'the city shown is not 广州')
+  await expect(async () => (await feed(page).locator('.search-bar__city-name').innerText()) === '广州', 'the city shown is not 广州')
   const first = requests.find((r) => r.path === 'index/appindex')
   const fields = new URLSearchParams(first?.body ?? '')
-  await expect(fields.get('province') === '广东' && fields.get('city') === '广州', `推荐 asked for ${first?.body}`)
-  await expect((await count(cards(page))) === 20, `page 1 drew ${await count(cards(page))} cards`)
+  assert(fields.get('province') === '广东' && fields.get('city') === '广州', `推荐 asked for ${first?.body}`)
+  await expect(async () => (await cards(page).count()) === 20, async () => `page 1 drew ${await cards(page).count()} cards`)
 
   // Resting with a video card in the upper part of the window plays it.
   const videoCard = content(page).locator('.article-card[data-kind="4"]').first()
@@ -88,9 +72,9 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
 
   // Scrolling to the end loads page 2; every card kind shows up on the way.
   await scrollFeedToBottom(page)
-  await waitUntil('page 2 of 推荐', async () => (await count(cards(page))) > 20)
+  await waitUntil('page 2 of 推荐', async () => (await cards(page).count()) > 20)
   const seen = await kinds(page)
-  for (const kind of ['0', '1', '2', '4', '5']) await expect(seen.has(kind), `no card of kind ${kind} in 推荐 (saw ${[...seen].join(', ')})`)
+  for (const kind of ['0', '1', '2', '4', '5']) assert(seen.has(kind), `no card of kind ${kind} in 推荐 (saw ${[...seen].join(', ')})`)
   await feed(page).locator('.page-scroll').evaluate((el) => {
     el.scrollTop = 0
   })
@@ -105,14 +89,14 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   ] as const) {
     await choose(page, title)
     await shownChannel(page, index)
-    await expect((await count(cards(page))) > 0, `${title} drew no cards`)
+    await expect(async () => (await cards(page).count()) > 0, `${title} drew no cards`)
     await h.screenshot(`channel-${index}`)
   }
   await choose(page, 'Brisca')
   await shownChannel(page, 5)
-  const cells = await count(content(page).locator('.brisca__cell:not(.brisca__cell--empty)'))
-  const fillers = await count(content(page).locator('.brisca__cell--empty'))
-  await expect(cells > 0 && (cells + fillers) % 3 === 0, `Brisca drew ${cells} cells and ${fillers} fillers`)
+  const cells = await content(page).locator('.brisca__cell:not(.brisca__cell--empty)').count()
+  const fillers = await content(page).locator('.brisca__cell--empty').count()
+  assert(cells > 0 && (cells + fillers) % 3 === 0, `Brisca drew ${cells} cells and ${fillers} fillers`)
   await h.screenshot('channel-5')
 
   // The video channel: one player, swiped up to the next video and back.
@@ -120,7 +104,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await shownChannel(page, 2)
   const video = content(page).locator('video')
   await video.waitFor()
-  await expect((await count(video)) === 1, 'the video channel keeps more than one player')
+  await expect(async () => (await video.count()) === 1, 'the video channel keeps more than one player')
   const firstSrc = await video.getAttribute('src')
   const layer = content(page).locator('.video-channel__touch')
   const box = await layer.boundingBox()
@@ -135,7 +119,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   }
   await swipe(box.y + box.height * 0.75, box.y + box.height * 0.25)
   await waitUntil('the next video', async () => (await video.getAttribute('src').catch(() => null)) !== firstSrc)
-  await expect((await count(video)) === 1, 'a swipe left two players')
+  await expect(async () => (await video.count()) === 1, 'a swipe left two players')
   await h.screenshot('channel-2')
   await swipe(box.y + box.height * 0.25, box.y + box.height * 0.75)
   await waitUntil('the first video again', async () => (await video.getAttribute('src').catch(() => null)) === firstSrc)
@@ -143,7 +127,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   // "关注" asks for a login while nobody is logged in, and keeps the channel.
   await channel(page, '关注').click()
   await feed(page).locator('.login-box').waitFor()
-  await expect(channel(page, '视频').getAttribute('aria-selected').then((v) => v === 'true'), 'the channel changed behind the login box')
+  await expect(async () => channel(page, '视频').getAttribute('aria-selected').then((v) => v === 'true'), 'the channel changed behind the login box')
   // past the box's fade-in
   await page.waitForTimeout(400)
   await h.screenshot('login-box')
@@ -161,7 +145,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await content(page).locator('.authors').waitFor()
   await waitUntil('posts in both columns', async () => {
     const columns = content(page).locator('.waterfall__column')
-    return (await count(columns.nth(0).locator('.post-card'))) > 1 && (await count(columns.nth(1).locator('.post-card'))) > 1
+    return (await columns.nth(0).locator('.post-card').count()) > 1 && (await columns.nth(1).locator('.post-card').count()) > 1
   })
   await h.screenshot('channel-0')
 

@@ -2,6 +2,7 @@
 // for a code, logs in and comes back logged in, with the chat socket bound.
 import type { Page, WebSocket } from 'playwright-core'
 import { E2E_SMS_CODE, type JourneyHelpers } from '../harness'
+import { top } from '../toolkit'
 
 export const name = 'login: phone number and SMS code, back logged in'
 
@@ -9,26 +10,6 @@ const ABOUT = '/homePages/about'
 const LOGIN = '/pages/login/login'
 const INTEREST = '/pages/login/interest'
 const PHONE = '13800000001'
-
-const top = (page: Page) => page.locator('section.page-frame:not([aria-hidden="true"])')
-
-/** Logs a number in through the API, as the login page would, and gives the login token. */
-export async function loginByApi(baseUrl: string, phone: string): Promise<string> {
-  const post = async (path: string, fields: Record<string, string>) => {
-    const res = await fetch(`${baseUrl}/api/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token: '' },
-      body: new URLSearchParams(fields).toString(),
-    })
-    return (await res.json()) as { code?: number; msg?: string; data?: { login_token?: string } }
-  }
-  const sent = await post('login/sendCode', { phone })
-  if (sent.code !== 200) throw new Error(`login/sendCode answered ${JSON.stringify(sent)}`)
-  const done = await post('login/phone', { phone, code: E2E_SMS_CODE })
-  const token = done.data?.login_token
-  if (done.code !== 200 || typeof token !== 'string' || !token) throw new Error(`login/phone answered ${JSON.stringify(done)}`)
-  return token
-}
 
 interface Session {
   token: unknown

@@ -2,15 +2,13 @@
 // bar follows the top page all along.
 import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
+import { top } from '../toolkit'
 
 export const name = 'navigation: deep link, push, back, reload'
 
 const ABOUT = '/homePages/about'
 const AGREEMENT = '/minePages/web?t=参赛协议'
 const AGREEMENT_TEXT = '参赛者须为年满四十五周岁的中老年朋友'
-
-/** The page on top of the stack: the only one shown. */
-const top = (page: Page) => page.locator('section.page-frame:not([aria-hidden="true"])')
 
 async function expectAbout(page: Page, h: JourneyHelpers): Promise<void> {
   await h.waitForRoute(ABOUT)

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { freePort, portIsFree, type JourneyHelpers } from '../harness'
+import { callApi, top } from '../toolkit'
 
 export const name = 'start: npm start on a fresh database, log in with the logged code, comment'
 
@@ -20,8 +21,6 @@ const LOGIN = '/pages/login/login'
 const INTEREST = '/pages/login/interest'
 const PHONE = '13800138006'
 const CODE_LINE = /【Zephel】验证码 (\d{6})（5分钟内有效）→ (\d{3}\*{4}\d{4})/g
-
-const top = (page: Page) => page.locator('section.page-frame:not([aria-hidden="true"])')
 
 /** The environment of a user's shell: nothing the test runner set for its own server or build. */
 function userEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
@@ -88,12 +87,13 @@ async function codeFromLog(started: Started, phone: string, after: number): Prom
 }
 
 async function firstArticle(origin: string): Promise<string> {
-  const res = await fetch(`${origin}/api/index/appindex`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token: '' },
-    body: new URLSearchParams({ province: '广东', city: '广州', page: '1', pagesize: '20', keyword: '' }).toString(),
+  const body = await callApi<{ data?: { id?: number; label?: string }[] }>(origin, 'index/appindex', {
+    province: '广东',
+    city: '广州',
+    page: 1,
+    pagesize: 20,
+    keyword: '',
   })
-  const body = (await res.json()) as { data?: { data?: { id?: number; label?: string }[] } }
   const article = body.data?.data?.find((card) => card.label !== '广告' && card.id !== undefined)
   if (!article) throw new Error(`the fresh database has no article in the feed: ${JSON.stringify(body).slice(0, 300)}`)
   return String(article.id)

@@ -2,7 +2,7 @@
 // taps, and its badge on "圈子" following the unread counts.
 import type { Page, Route } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
-import { loginByApi } from './login.e2e'
+import { loginByApi } from '../toolkit'
 
 export const name = 'tabs: open each tab by address, switch by taps, badge'
 

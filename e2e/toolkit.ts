@@ -1,0 +1,81 @@
+// What journeys share: the page frames they look into, assertions that retry
+// until a deadline (a screen that is about to show something is not a failure),
+// and calls of the local server's API as the client makes them.
+import type { Locator, Page } from 'playwright-core'
+import { E2E_SMS_CODE } from './harness'
+
+/** How long one step may take before it fails; the runner gives Playwright's own waits the same. */
+export const STEP_TIMEOUT_MS = 8_000
+const RETRY_EVERY_MS = 50
+
+type Check = () => boolean | Promise<boolean>
+type Message = string | (() => string | Promise<string>)
+
+/** The page on top of the stack (every other page frame is hidden from assistive technology). */
+export const top = (page: Page): Locator => page.locator('section.page-frame:not([aria-hidden="true"])')
+
+/** The frame of a route ("pages/home/index"), also while another page covers it. */
+export const frameOf = (page: Page, route: string): Locator => page.locator(`section.page-frame[data-route="${route}"]`)
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Whether the check holds before the deadline; an error thrown by the check counts as "not yet". */
+async function holdsWithin(check: Check, timeout: number): Promise<boolean> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    if (await Promise.resolve().then(check).catch(() => false)) return true
+    if (Date.now() > deadline) return false
+    await pause(RETRY_EVERY_MS)
+  }
+}
+
+/** Waits until the check holds; fails with "timed out waiting for <what>". */
+export async function waitUntil(what: string, check: Check, timeout = STEP_TIMEOUT_MS): Promise<void> {
+  if (!(await holdsWithin(check, timeout))) throw new Error(`timed out waiting for ${what}`)
+}
+
+/**
+ * Asserts something the screen shows, asking again until the deadline. The
+ * message may be a function, read only on failure, so it can say what the
+ * screen showed in the end.
+ */
+export async function expect(check: Check, message: Message, timeout = STEP_TIMEOUT_MS): Promise<void> {
+  if (await holdsWithin(check, timeout)) return
+  throw new Error(typeof message === 'function' ? await message() : message)
+}
+
+/** Asserts a fact that is already settled (an answer received, a value computed): no retrying. */
+export function assert(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message)
+}
+
+export interface ApiAnswer<T> {
+  code?: number
+  msg?: string
+  data?: T
+}
+
+/** One form-encoded main-API call as the client sends it (the token header goes out even when empty). */
+export async function callApi<T = unknown>(
+  baseUrl: string,
+  path: string,
+  fields: Record<string, string | number> = {},
+  token = '',
+): Promise<ApiAnswer<T>> {
+  const res = await fetch(`${baseUrl}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return (await res.json()) as ApiAnswer<T>
+}
+
+/** Logs a number in through the API, as the login page would, and gives the login token. */
+export async function loginByApi(baseUrl: string, phone: string): Promise<string> {
+  const sent = await callApi(baseUrl, 'login/sendCode', { phone })
+  assert(sent.code === 200, `login/sendCode answered ${JSON.stringify(sent)}`)
+  const done = await callApi<{ login_token?: string }>(baseUrl, 'login/phone', { phone, code: E2E_SMS_CODE })
+  const token = done.data?.login_token
+  assert(done.code === 200 && typeof token === 'string' && token, `login/phone answered ${JSON.stringify(done)}`)
+  return token
+}
