@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { endpoint, int, isSuccessCode, num, page, pageSize, paged, str, text, v } from './define.ts'
+import { endpoint, int, isSuccessCode, looseInt, looseText, maybe, num, page, pageSize, paged, records, str, text, v } from './define.ts'
 
 const sample = endpoint('index/sample', {
   input: v.object({ id: int(), page: page(), pagesize: pageSize(20), keyword: text('') }),
@@ -40,5 +40,27 @@ describe('endpoint declarations', () => {
     ['nonzero', '', false],
   ] as const)('%s treats code %j as success: %s', (rule, code, expected) => {
     expect(isSuccessCode(rule, code)).toBe(expected)
+  })
+})
+
+describe('lenient fields', () => {
+  const list = endpoint('index/lenient', {
+    input: v.looseObject({ page: looseInt(1), keyword: looseText() }),
+    data: v.looseObject({ data: records(v.looseObject({ id: maybe(v.number()), images: maybe(v.array(v.string())) })) }),
+  })
+
+  it.each([
+    [{}, { page: 1, keyword: '' }],
+    [{ page: 'abc', keyword: ['a', 'b'] }, { page: 1, keyword: '' }],
+    [{ page: '0', keyword: ' 太极 ' }, { page: 0, keyword: '太极' }],
+  ])('read %j as %j instead of refusing it', (fields, expected) => {
+    expect(v.parse(list.input, fields)).toEqual(expected)
+  })
+
+  it('keep the records of a list, reading a field of the wrong shape as missing, and refuse a list that is none', () => {
+    const parsed = v.parse(list.data, { data: [{ id: 1, images: 'nope', extra: 'kept' }, null, 'x', [], { id: '2' }] })
+    expect(parsed.data).toEqual([{ id: 1, extra: 'kept' }, {}])
+    expect(v.safeParse(list.data, { data: { rows: [] } }).success).toBe(false)
+    expect(v.safeParse(list.data, {}).success).toBe(false)
   })
 })
