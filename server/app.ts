@@ -13,6 +13,7 @@ import { registerImStatic } from './im/static.ts'
 import { registerImUploads } from './im/upload.ts'
 import { pruneExpiredSessions } from './lib/auth.ts'
 import { registerCors } from './lib/cors.ts'
+import { registerSecurity } from './lib/security.ts'
 import { platformService } from './lib/platform-login.ts'
 import { loadSecrets } from './lib/secrets.ts'
 import { smsSender } from './lib/sms.ts'
@@ -35,6 +36,9 @@ const isImPath = (url: string) => url === '/im' || url.startsWith('/im/') || url
 export function buildServer(config: ServerConfig): FastifyInstance {
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    // A connection that goes quiet, or a request that never finishes (the longest upload aside), is closed.
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.uploadTimeoutMs,
     logger:
       config.logLevel === 'silent'
         ? false
@@ -64,6 +68,8 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     db.close()
   })
 
+  app.server.headersTimeout = config.headersTimeoutMs
+  registerSecurity(app)
   registerCors(app)
   // Answers above 1 KB go out compressed when the client accepts it; the client's built assets
   // already carry their compressed copies and are sent as they are (server/client.ts).

@@ -23,6 +23,16 @@ export interface ServerConfig {
   /** Largest non-upload request body. */
   bodyLimitBytes: number
   sessionTtlSeconds: number
+  /** Rate limits on the costly endpoints; only unit tests about something else turn them off, no setting does. */
+  rateLimits: boolean
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number
+  /** Time for the body of an ordinary request (form, JSON, multipart without a file) to arrive. */
+  bodyTimeoutMs: number
+  /** Time for a whole upload to arrive: the largest video over a slow mobile connection. */
+  uploadTimeoutMs: number
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutMs: number
   /** Browser origins besides loopback that may call the API and the socket. */
   allowedOrigins: string[]
   /** pino level, or 'silent'. */
@@ -161,6 +171,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxVideoBytes: integer(env, 'MAX_VIDEO_MB', 100, 1, 4096) * MB,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_KB', 1024, 1, 1024 * 1024) * 1024,
     sessionTtlSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * DAY,
+    rateLimits: true,
+    headersTimeoutMs: 15_000,
+    bodyTimeoutMs: 30_000,
+    uploadTimeoutMs: 15 * 60_000,
+    idleTimeoutMs: 30_000,
     allowedOrigins: [...new Set(allowedOrigins)],
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     mode,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { multipart, post, testServer, type TestServer, type Part } from '../test/harness.ts'
+import { webm } from '../test/webm.ts'
 import { issueImToken, privateListId } from './store.ts'
 
 let server: TestServer
@@ -32,7 +33,7 @@ async function upload(token: string, kind: string, content: Buffer, filename = '
 }
 
 /** The smallest file each recorder container is recognised by. */
-const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('....webm'), Buffer.alloc(80)])
+const WEBM = webm({ recorder: true, audio: true })
 
 describe('sending every kind', () => {
   it('stores text, picture, voice and video, each pointing at the sender’s own upload', async () => {

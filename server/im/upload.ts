@@ -3,6 +3,7 @@
 // a valid chat token; what it becomes a message of is decided when it is sent.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, imOk } from '../lib/envelope.ts'
+import { Fields } from '../lib/fields.ts'
 import { keepUpload, receiveUpload } from '../media/upload.ts'
 import type { MediaKind } from '../media/sniff.ts'
 import { requireImUser } from './store.ts'
@@ -17,7 +18,10 @@ export function registerImUploads(app: FastifyInstance): void {
     const kindName = typeof (req.query as Record<string, unknown>)?.kind === 'string' ? String((req.query as Record<string, unknown>).kind) : ''
     const kinds = KINDS[kindName]
     if (!kinds) throw new ApiError(1, '不支持的文件类型')
-    const received = await receiveUpload(req, app.config, kinds)
+    // The chat token comes as a form field ahead of the file, and is checked before the file is read.
+    const received = await receiveUpload(req, app.config, kinds, (fields) => {
+      requireImUser(app.db, new Fields(fields).text('_token'))
+    })
     try {
       const me = requireImUser(app.db, received.fields.text('_token'))
       const file = received.file!

@@ -8,7 +8,8 @@ import type { MediaKind } from '../media/sniff.ts'
 import { keepUpload, receiveUpload, type StagedFile, type StoredUpload } from '../media/upload.ts'
 import { issueToken, userFromRequest, type UserRow } from './auth.ts'
 import { ApiError, MSG, type Envelope, type ImEnvelope } from './envelope.ts'
-import { readFields, type Fields } from './fields.ts'
+import { readFields, type Fields, type RawFields } from './fields.ts'
+import { rateLimitHook, type RateLimit } from './limits.ts'
 import type { Secrets } from './secrets.ts'
 
 /**
@@ -51,6 +52,8 @@ export interface EndpointOptions<A extends Auth> {
   tokenField?: boolean
   /** A multipart upload whose part `file` must be one of these kinds. */
   upload?: readonly MediaKind[]
+  /** Limits on how often one requester may call the endpoint (see limits.ts). */
+  rateLimit?: RateLimit | readonly RateLimit[]
   handler(ctx: Context<A>): Result<Envelope>
 }
 
@@ -60,6 +63,7 @@ export interface ContractOptions<A extends Auth, C extends EndpointContract> {
   auth?: A
   tokenField?: boolean
   upload?: readonly MediaKind[]
+  rateLimit?: RateLimit | readonly RateLimit[]
   handler(ctx: Context<A, C>): Result<Envelope<AnswerOf<C>> | Envelope<null>>
 }
 
@@ -68,6 +72,7 @@ export interface Endpoint {
   auth: Auth
   tokenField: boolean
   upload?: readonly MediaKind[]
+  rateLimits: readonly RateLimit[]
   handler(ctx: Context<Auth>): Result<Envelope>
 }
 
@@ -77,12 +82,14 @@ export function api<A extends Auth = 'none'>(options: EndpointOptions<A> | ((ctx
 export function api(
   options: ContractOptions<Auth, EndpointContract> | EndpointOptions<Auth> | ((ctx: Context<'none'>) => Result<Envelope>),
 ): Endpoint {
-  if (typeof options === 'function') return { auth: 'none', tokenField: false, handler: options as Endpoint['handler'] }
+  if (typeof options === 'function') return { auth: 'none', tokenField: false, rateLimits: [], handler: options as Endpoint['handler'] }
+  const limits = options.rateLimit
   return {
     contract: options.contract,
     auth: options.auth ?? 'none',
     tokenField: options.tokenField ?? false,
     upload: options.upload,
+    rateLimits: limits === undefined ? [] : Array.isArray(limits) ? limits : [limits as RateLimit],
     handler: options.handler as Endpoint['handler'],
   }
 }
@@ -123,15 +130,18 @@ function context(req: FastifyRequest, reply: FastifyReply, fields: Fields): Base
 
 async function run(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
   const { db, config } = req.server
-  const received = endpoint.upload ? await receiveUpload(req, config, endpoint.upload) : null
+  let user: UserRow | null = null
+  const authorize = (raw: RawFields) => {
+    if (endpoint.auth === 'none') return
+    const auth = userFromRequest(req, raw, endpoint.tokenField)
+    if (auth.state === 'ok') user = auth.user
+    else if (auth.state === 'invalid' || endpoint.auth === 'required') throw new ApiError(401, MSG.needLogin)
+  }
+  // An upload is authorized before its file is read: from the header, or from the fields sent ahead of the file.
+  const received = endpoint.upload ? await receiveUpload(req, config, endpoint.upload, authorize) : null
   try {
     const fields = received ? received.fields : await readFields(req)
-    let user: UserRow | null = null
-    if (endpoint.auth !== 'none') {
-      const auth = userFromRequest(req, fields.raw, endpoint.tokenField)
-      if (auth.state === 'ok') user = auth.user
-      else if (auth.state === 'invalid' || endpoint.auth === 'required') throw new ApiError(401, MSG.needLogin)
-    }
+    if (!received) authorize(fields.raw)
     let kept: StoredUpload | null = null
     const ctx: Context<Auth> = {
       ...context(req, reply, fields),
@@ -160,7 +170,12 @@ export function registerFamilies(app: FastifyInstance, families: readonly Family
       if (endpoint.contract && endpoint.contract.path !== path) {
         throw new Error(`endpoint ${path} is declared with the contract of ${endpoint.contract.path}`)
       }
-      app.post(`/api/${family.name}/${operation}`, (req, reply) => run(endpoint, req, reply))
+      const limited = endpoint.rateLimits.length > 0 && app.config.rateLimits
+      app.post(
+        `/api/${family.name}/${operation}`,
+        { config: { upload: Boolean(endpoint.upload) }, ...(limited ? { onRequest: rateLimitHook(app, endpoint.rateLimits) } : {}) },
+        (req, reply) => run(endpoint, req, reply),
+      )
     }
   }
 }

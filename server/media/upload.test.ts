@@ -4,6 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../lib/auth.ts'
 import { BASE, filesIn, multipart, testServer, type Part, type TestServer } from '../test/harness.ts'
+import { ebml, webm as makeWebm } from '../test/webm.ts'
 import { mp4Size } from './mp4.ts'
 import { sniff } from './sniff.ts'
 
@@ -11,7 +12,7 @@ let server: TestServer
 let token: string
 let png: Buffer
 let mp4: Buffer
-const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]), Buffer.from('B\x82\x84webmB\x87'), Buffer.alloc(80)])
+const webm = makeWebm()
 
 beforeAll(async () => {
   server = await testServer({ maxPictureBytes: 4096, maxVideoBytes: 64 * 1024 })
@@ -49,6 +50,7 @@ describe('uploads that are kept', () => {
     ['a picture', () => png, 'png'],
     ['an MP4 video', () => mp4, 'mp4'],
     ['a WebM video', () => webm, 'webm'],
+    ['a WebM video as a browser records it', () => makeWebm({ recorder: true }), 'webm'],
   ])('user/up_img takes %s with the token as a form field, whatever the other fields', async (_name, content, ext) => {
     const res = await upload('/api/user/up_img', [
       { name: 'token', value: token },
@@ -61,10 +63,6 @@ describe('uploads that are kept', () => {
     expect(body.data.file).toMatch(new RegExp(`^${BASE}/media/u/[0-9a-f]{32}\\.${ext}$`))
   })
 
-  it('user/up_img also finds the token after the file', async () => {
-    const res = await upload('/api/user/up_img', [file(png), { name: 'token', value: token }])
-    expect(res.json().code).toBe(200)
-  })
 })
 
 describe('uploads that are refused leave nothing behind', () => {
@@ -80,6 +78,14 @@ describe('uploads that are refused leave nothing behind', () => {
     ['an empty file', '/api/util/upload_img', () => [file(Buffer.alloc(0))], 'auth', 400, 400, '请选择要上传的文件'],
     ['no file part', '/api/util/upload_img', () => [{ name: 'other', value: '1' }], 'auth', 400, 400, '请选择要上传的文件'],
     ['the right magic bytes before garbage', '/api/util/upload_img', () => [file(Buffer.concat([png.subarray(0, 8), Buffer.alloc(120, 0x5a)]))], 'auth', 400, 400, '不支持的文件类型'],
+    // the sender must be known before the file is read, so a token behind it comes too late
+    ['the token only after the file', '/api/user/up_img', () => [file(png), { name: 'token', value: 'TOKEN' }], {}, 200, 401, '请先登录'],
+    ['a picture cut off halfway', '/api/util/upload_img', () => [file(png.subarray(0, Math.floor(png.length * 0.6)))], 'auth', 400, 400, '不支持的文件类型'],
+    ['an MP4 cut off in its media data', '/api/user/up_img', () => [file(mp4.subarray(0, mp4.length - 100))], 'auth', 400, 400, '不支持的文件类型'],
+    ['an MP4 file-type box before garbage', '/api/user/up_img', () => [file(Buffer.concat([mp4.subarray(0, 32), Buffer.alloc(4000, 0x5a)]))], 'auth', 400, 400, '不支持的文件类型'],
+    ['an MP4 with bytes behind its last box', '/api/user/up_img', () => [file(Buffer.concat([mp4, Buffer.from('<script>x</script>')]))], 'auth', 400, 400, '不支持的文件类型'],
+    ['a WebM header before garbage', '/api/user/up_img', () => [file(Buffer.concat([webm.subarray(0, 40), Buffer.alloc(200, 0x5a)]))], 'auth', 400, 400, '不支持的文件类型'],
+    ['a WebM without tracks', '/api/user/up_img', () => [file(Buffer.concat([ebml(0x1a45dfa3, ebml(0x4282, 'webm')), ebml(0x18538067, ebml(0x1f43b675, ebml(0xe7, 0)))]))], 'auth', 400, 400, '不支持的文件类型'],
   ] as const)('%s', async (_name, url, parts, auth, status, code, msg) => {
     const before = await uploaded()
     const withToken = parts().map((part) => ('value' in part && part.value === 'TOKEN' ? { ...part, value: token } : part))

@@ -2,15 +2,14 @@ import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import sharp from 'sharp'
 import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { ApiError, MSG } from '../lib/envelope.ts'
-import { Fields, multipartFailure, type RawFields } from '../lib/fields.ts'
-import { mp4Size, type Size } from './mp4.ts'
+import { Fields, MultipartBudget, multipartFailure, refuseAnnouncedOversize, type RawFields } from '../lib/fields.ts'
 import { SNIFF_BYTES, sniff, type FileType, type MediaKind } from './sniff.ts'
 import { mediaUrl, uploadsDir } from './paths.ts'
+import { verifyUpload } from './verify.ts'
 
 /** A received file waiting in the staging folder until the request turns out to be allowed. */
 export interface StagedFile {
@@ -30,16 +29,39 @@ export function limitFor(config: ServerConfig, kind: MediaKind): number {
 }
 
 /**
+ * Decides whether the sender may upload at all, from the fields that came
+ * before the file (or all of them, when no file came); throws to refuse.
+ */
+export type Authorize = (fields: RawFields) => void
+
+/**
  * Reads a multipart upload: the form fields and the part named `file`, which is
  * streamed to disk while its type (from its first bytes) and its size are
  * checked, so an oversize or foreign file is refused without being kept.
+ * `authorize` runs before the first byte of a file is read or anything is
+ * written to disk, so a stranger's upload costs nothing but its refusal.
  */
-export async function receiveUpload(req: FastifyRequest, config: ServerConfig, kinds: readonly MediaKind[]): Promise<Received> {
-  if (!req.isMultipart()) throw new ApiError(400, MSG.noFile, 400)
-  const staging = path.join(config.mediaDir, 'tmp')
-  await fs.mkdir(staging, { recursive: true })
+export async function receiveUpload(
+  req: FastifyRequest,
+  config: ServerConfig,
+  kinds: readonly MediaKind[],
+  authorize: Authorize,
+): Promise<Received> {
   const fields: RawFields = Object.create(null)
+  let authorized = false
+  const checkSender = () => {
+    if (!authorized) authorize(fields)
+    authorized = true
+  }
+  if (!req.isMultipart()) {
+    checkSender()
+    throw new ApiError(400, MSG.noFile, 400)
+  }
   const ceiling = Math.max(...kinds.map((kind) => limitFor(config, kind)))
+  // The largest file allowed, with room for the form fields beside it.
+  refuseAnnouncedOversize(req, ceiling + config.bodyLimitBytes)
+  const staging = path.join(config.mediaDir, 'tmp')
+  const budget = new MultipartBudget(config.bodyLimitBytes)
   let staged: StagedFile | null = null
   let refusal: ApiError | null = null
   const received: Received = {
@@ -53,19 +75,22 @@ export async function receiveUpload(req: FastifyRequest, config: ServerConfig, k
   try {
     // Sizes are judged below, per kind; the parser's own cap only stops a runaway stream.
     const options = {
-      limits: { fileSize: ceiling + 1, files: 5, fields: 50, fieldSize: 64 * 1024, parts: 60 },
+      limits: { ...budget.parserLimits, fileSize: ceiling + 1, files: 5 },
       throwFileSizeLimit: false,
     }
     const parts = req.parts(options as Parameters<typeof req.parts>[0])
     for await (const part of parts) {
       if (part.type === 'field') {
+        budget.field(part)
         if (fields[part.fieldname] === undefined) fields[part.fieldname] = part.value
         continue
       }
+      checkSender()
       if (part.fieldname !== 'file' || staged || refusal) {
         part.file.resume()
         continue
       }
+      await fs.mkdir(staging, { recursive: true })
       const target = path.join(staging, crypto.randomBytes(16).toString('hex'))
       const handle = await fs.open(target, 'wx')
       let head = Buffer.alloc(0)
@@ -102,6 +127,7 @@ export async function receiveUpload(req: FastifyRequest, config: ServerConfig, k
         staged = { path: target, type, size }
       }
     }
+    checkSender()
   } catch (error) {
     await received.discard()
     throw multipartFailure(error)
@@ -116,25 +142,6 @@ export async function receiveUpload(req: FastifyRequest, config: ServerConfig, k
   return received
 }
 
-async function measure(file: StagedFile): Promise<Size | null> {
-  if (file.type.kind === 'image') {
-    try {
-      const meta = await sharp(file.path).metadata()
-      if (!meta.width || !meta.height) return null
-      // EXIF orientations 5-8 turn the picture a quarter
-      const turned = (meta.orientation ?? 1) >= 5
-      return turned ? { width: meta.height, height: meta.width } : { width: meta.width, height: meta.height }
-    } catch {
-      // right magic bytes, unreadable body
-      throw new ApiError(400, MSG.badFileType, 400)
-    }
-  }
-  if (file.type.mime === 'video/mp4' || file.type.mime === 'video/quicktime') {
-    return mp4Size(file.path).catch(() => null)
-  }
-  return null
-}
-
 export interface StoredUpload {
   name: string
   url: string
@@ -143,7 +150,8 @@ export interface StoredUpload {
 
 /** Moves a staged file under the uploads folder with a name of our own and records who sent it. */
 export async function keepUpload(db: Db, config: ServerConfig, file: StagedFile, userId: number): Promise<StoredUpload> {
-  const size = await measure(file)
+  // Checked in full before it is stored: a refusal here leaves the staged file to be dropped.
+  const size = await verifyUpload(file.path, file.type)
   const name = `${crypto.randomBytes(16).toString('hex')}.${file.type.ext}`
   const dir = uploadsDir(config)
   await fs.mkdir(dir, { recursive: true })

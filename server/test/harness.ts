@@ -28,6 +28,8 @@ export async function testServer(
       PUBLIC_BASE_URL: BASE,
       LOG_LEVEL: 'silent',
     }),
+    // Tests about other rules send more requests from one address than any person would.
+    rateLimits: false,
     ...overrides,
   }
   const app = buildServer(config)

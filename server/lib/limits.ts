@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { userFromToken } from './auth.ts'
+import { ApiError } from './envelope.ts'
+
+/**
+ * How often one requester may call an endpoint whose calls cost us or others
+ * something: a paid text to a stranger, a guess at a login code, a comment
+ * others must read. Counted by the framework's rate-limit plugin.
+ * - `ip`: per client address;
+ * - `user`: per logged-in user (per address for requests without a valid token);
+ * - `all`: everybody together.
+ */
+export interface RateLimit {
+  max: number
+  windowMs: number
+  keyBy: 'ip' | 'user' | 'all'
+  /** What the refusal says; the general text when absent. */
+  msg?: string
+}
+
+export const TOO_OFTEN = '操作太频繁，请稍后再试'
+export const SMS_TOO_OFTEN = '发送太频繁，请稍后再试'
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+/*
+ * Sized so that somebody using the app as meant never meets them: a family
+ * behind one address asking for a few codes, a reader commenting on every
+ * article of a long morning.
+ */
+export const LIMITS = {
+  /** Codes per address (the per-number rule of one a minute lies beside it). */
+  smsPerAddress: { max: 20, windowMs: HOUR, keyBy: 'ip', msg: SMS_TOO_OFTEN },
+  /** Codes from everybody: in production each one is a paid text. */
+  smsOverall: { max: 300, windowMs: HOUR, keyBy: 'all', msg: SMS_TOO_OFTEN },
+  /** Login attempts per address (wrong codes are also limited per number). */
+  login: { max: 30, windowMs: 10 * MINUTE, keyBy: 'ip' },
+  /** Comments and posts per user. */
+  comment: { max: 20, windowMs: 10 * MINUTE, keyBy: 'user' },
+  post: { max: 10, windowMs: 10 * MINUTE, keyBy: 'user' },
+  /** Share records, advertisement counts and share-link visits per viewer; a repeat counts once anyway (see once.ts). */
+  share: { max: 60, windowMs: 10 * MINUTE, keyBy: 'user' },
+  adCount: { max: 120, windowMs: 10 * MINUTE, keyBy: 'user' },
+  shareVisit: { max: 120, windowMs: 10 * MINUTE, keyBy: 'ip' },
+} as const satisfies Record<string, RateLimit>
+
+/** The requester a limit counts: the user behind the `token` header, else the address. */
+export function requesterKey(req: FastifyRequest, keyBy: RateLimit['keyBy']): string {
+  if (keyBy === 'all') return 'all'
+  if (keyBy === 'user') {
+    const token = req.headers.token
+    const auth = userFromToken(req.server.db, typeof token === 'string' ? token.trim() : undefined)
+    if (auth.state === 'ok') return `user:${auth.user.id}`
+  }
+  return `ip:${req.ip}`
+}
+
+/**
+ * A hook that refuses a request over any of the limits with 429 and the
+ * API's envelope, before its body is read. Every limit counts the request.
+ */
+export function rateLimitHook(app: FastifyInstance, limits: readonly RateLimit[]) {
+  const checks = limits.map((limit) => ({
+    limit,
+    check: app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => requesterKey(req, limit.keyBy) }),
+  }))
+  return async (req: FastifyRequest): Promise<void> => {
+    for (const { limit, check } of checks) {
+      const result = await check(req)
+      if (!result.isAllowed && result.isExceeded) throw new ApiError(429, limit.msg ?? TOO_OFTEN, 429)
+    }
+  }
+}

@@ -1,0 +1,96 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import type { ServerConfig } from '../config.ts'
+import { fail } from './envelope.ts'
+
+export const REQUEST_TIMEOUT = '请求超时，请稍后再试'
+
+/** The app's own page; nobody may frame it (a framed app could be tricked into taps). */
+function isAppPage(url: string | undefined): boolean {
+  const path = (url ?? '').split('?')[0]
+  return path === '/' || path === '/index.html'
+}
+
+function origins(config: ServerConfig): { media: string; socket: string[]; downloads: string[] } {
+  const base = new URL(config.publicBaseUrl)
+  const host = base.hostname.includes(':') ? `[${base.hostname}]` : base.hostname
+  return {
+    media: base.origin,
+    // The chat socket listens on its own port of the same host.
+    socket: [`ws://${host}:${config.imSocketPort}`, `wss://${host}:${config.imSocketPort}`],
+    // Update packages are downloaded from where the release record points.
+    downloads: config.version.link ? [new URL(config.version.link).origin] : [],
+  }
+}
+
+/**
+ * The policy the app lives under: scripts only from our own origin, pictures
+ * and videos from ours and the media origin, the in-app web view's frames
+ * from any http(s) site. Vant sets styles from script, so inline styles stay
+ * allowed; inline scripts never are.
+ */
+export function contentSecurityPolicy(config: ServerConfig) {
+  const { media, socket, downloads } = origins(config)
+  return {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', media],
+      'media-src': ["'self'", 'blob:', media],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'", media, ...socket, ...downloads],
+      'frame-src': ['http:', 'https:'],
+      'worker-src': ["'self'", 'blob:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': [(req: { url?: string }) => (isAppPage(req.url) ? "'none'" : "'self'")],
+    },
+  }
+}
+
+/**
+ * Security headers on every answer, the rate-limit plugin (used per endpoint,
+ * see limits.ts), and the body time-out of ordinary requests. Registered before
+ * any route.
+ */
+export function registerSecurity(app: FastifyInstance): void {
+  const { config } = app
+  app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(config),
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures and videos are also drawn by the dev client on its own port, and by pages that embed a shared link.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // A plain-http local server cannot promise https for a year.
+    strictTransportSecurity: config.publicBaseUrl.startsWith('https:'),
+  })
+  app.register(rateLimit, { global: false })
+
+  // A client that trickles its body in a byte at a time is cut off; uploads have
+  // the server's longer request time-out instead (see buildServer).
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.raw.complete || req.routeOptions.config?.upload) return
+    const timer = setTimeout(() => {
+      if (req.raw.complete) return
+      if (!reply.raw.headersSent) {
+        reply.raw.writeHead(408, { 'content-type': 'application/json; charset=utf-8', connection: 'close' })
+        reply.raw.end(JSON.stringify(fail(408, REQUEST_TIMEOUT)))
+      }
+      req.raw.socket.destroySoon()
+    }, config.bodyTimeoutMs)
+    timer.unref()
+    const clear = () => clearTimeout(timer)
+    req.raw.once('end', clear)
+    req.raw.once('close', clear)
+  })
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes a file: its body may take as long as the upload time-out allows. */
+    upload?: boolean
+  }
+}
