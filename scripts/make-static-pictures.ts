@@ -334,6 +334,11 @@ export function pictures(): Picture[] {
     { file: 'advertis/setting1.png', svg: startLanterns() },
     { file: 'advertis/setting2.png', svg: startPark() },
     { file: 'advertis/setting3.png', svg: startTea() },
+    // What the splash draws: the same pictures in a format a fifth the size.
+    { file: 'advertis/setting0.webp', svg: startMountains() },
+    { file: 'advertis/setting1.webp', svg: startLanterns() },
+    { file: 'advertis/setting2.webp', svg: startPark() },
+    { file: 'advertis/setting3.webp', svg: startTea() },
     { file: 'logo.png', svg: logo() },
     { file: 'bg.png', svg: updateBackground() },
     { file: 'bg2.png', svg: progressBackground() },
@@ -350,7 +355,9 @@ async function main(): Promise<void> {
   for (const { file, svg: text } of pictures()) {
     const target = path.join(OUT, file)
     await fs.mkdir(path.dirname(target), { recursive: true })
-    await sharp(Buffer.from(text)).png({ compressionLevel: 9, palette: file.startsWith('advertis/') ? false : true }).toFile(target)
+    const image = sharp(Buffer.from(text))
+    if (file.endsWith('.webp')) await image.webp({ quality: 78, effort: 6 }).toFile(target)
+    else await image.png({ compressionLevel: 9, palette: file.startsWith('advertis/') ? false : true }).toFile(target)
     console.log(`wrote public/static/${file}`)
   }
 }

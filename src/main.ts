@@ -3,8 +3,21 @@ import App from './App.vue'
 import { storePinia } from '@/store'
 import { installGlobals } from '@/store/install'
 import { registerLoginFn } from '@/components/loginFn/register'
+import { startPicture } from '@/components/splash/startPicture'
 import { launch } from '@/launch'
+import { ENTRY_ROUTE, findPage, HOME_ROUTE, pageRegistry } from '@/pages'
+import { preloadPicture } from '@/platform/host'
+import { startRoute } from '@/platform/navigation'
+import { readyToasts } from '@/platform/ui'
 import '@/styles/base.css'
+
+// What the first screen needs is on its way before the root mounts: the first
+// page's code, and for the splash its picture, for the feed its first page.
+const first = startRoute(pageRegistry)
+// The toast widget follows the first page's code, so even a failing network gets its toast.
+void findPage(first)?.load?.().catch(() => undefined).finally(readyToasts)
+if (first === ENTRY_ROUTE) preloadPicture(startPicture(), 'high')
+if (first === HOME_ROUTE) void import('@/components/feed/warmFeed').then((m) => m.warmFirstPage()).catch(() => undefined)
 
 // The shared facilities are installed before the root mounts; the launch
 // sequence starts once the root exists and never holds up the first page.

@@ -6,11 +6,22 @@ vi.mock('@/platform', async () => ({
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
 }))
+// The home page's code, readied during the countdown, stands in as a loader the tests watch.
+const loadHome = vi.hoisted(() => vi.fn(async () => ({ default: {} })))
+vi.mock('@/pages', async (original) => {
+  const real = await original<typeof import('@/pages')>()
+  return { ...real, findPage: (route: string) => (route === real.HOME_ROUTE ? { ...real.findPage(route), load: loadHome } : real.findPage(route)) }
+})
 
 const platform = await import('@/platform')
 const { useStore } = await import('@/store')
 const { mountPage } = await import('./index/testing')
 const { default: Splash } = await import('./first_load.vue')
+const { forgetStartPicture } = await import('@/components/splash/startPicture')
+const { dropWarm } = await import('@/utils/api/warm')
+const { loadChannelPage } = await import('@/components/feed/channels')
+// Loaded once here, so a splash of one test never warms the feed during the next.
+await import('@/components/feed/warmFeed')
 
 const request = vi.mocked(platform.request)
 const reLaunch = vi.mocked(platform.reLaunch)
@@ -31,6 +42,9 @@ const skip = (m: ReturnType<typeof open>) => m.wrapper.findAll('button').find((b
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
+  forgetStartPicture()
+  dropWarm()
+  platform.removeStorageSync('AddressOfTheCurrentUser')
   useStore().commit('setUserInfo', {})
   // Neither the user nor the configuration answers unless a test says so.
   request.mockImplementation(() => new Promise(() => undefined))
@@ -111,10 +125,10 @@ describe('splash countdown', () => {
 
 describe('splash load', () => {
   it.each([
-    [0, '/static/advertis/setting0.png'],
-    [0.3, '/static/advertis/setting1.png'],
-    [0.6, '/static/advertis/setting2.png'],
-    [0.99, '/static/advertis/setting3.png'],
+    [0, '/static/advertis/setting0.webp'],
+    [0.3, '/static/advertis/setting1.webp'],
+    [0.6, '/static/advertis/setting2.webp'],
+    [0.99, '/static/advertis/setting3.webp'],
   ])('picks a start picture with Math.random() = %s', async (r, src) => {
     vi.spyOn(Math, 'random').mockReturnValueOnce(r)
     const m = open()
@@ -136,5 +150,48 @@ describe('splash load', () => {
     open()
     await flushPromises()
     expect(useStore().state.userInfos).toEqual(stored)
+  })
+})
+
+describe('the countdown readies the home feed', () => {
+  const page1 = { code: 200, msg: '', data: { data: [{ id: 1, title: '社区合唱团招新', images: ['http://h/media/demo/a.jpg'] }] } }
+  const appindexCalls = () => request.mock.calls.filter(([opts]) => String(opts.url).endsWith('/api/index/appindex'))
+
+  beforeEach(() => {
+    request.mockImplementation(async (opts) =>
+      String(opts.url).endsWith('index/appindex') ? answer(page1) : new Promise(() => undefined),
+    )
+  })
+
+  it.each([
+    ['nothing stored', undefined, { province: '广东', city: '广州' }],
+    ['a stored region', ['浙江', '杭州'], { province: '浙江', city: '杭州' }],
+  ])('once the start picture is in (%s), the feed takes the first page instead of asking again', async (_label, stored, region) => {
+    if (stored) platform.setStorageSync('AddressOfTheCurrentUser', stored)
+    const m = open()
+    await flushPromises()
+    // Nothing before the splash's own picture has arrived.
+    expect(loadHome).not.toHaveBeenCalled()
+    expect(appindexCalls()).toHaveLength(0)
+
+    await m.wrapper.find('img').trigger('load')
+    await vi.waitFor(() => expect(appindexCalls().length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(appindexCalls()).toHaveLength(1))
+    expect(loadHome).toHaveBeenCalledTimes(1)
+    expect(appindexCalls()[0][0].data).toEqual({ ...region, page: 1, pagesize: 20, keyword: '' })
+
+    // The feed's own first page, when the splash has ended.
+    await vi.advanceTimersByTimeAsync(7000)
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+    const list = await loadChannelPage(1, { ...region, page: 1, keyword: '' })
+    expect(list).toEqual(page1.data.data)
+    expect(appindexCalls()).toHaveLength(1)
+  })
+
+  it('starts at the first tick when the picture never arrives', async () => {
+    open()
+    await vi.advanceTimersByTimeAsync(1000)
+    await vi.waitFor(() => expect(appindexCalls()).toHaveLength(1))
+    expect(loadHome).toHaveBeenCalledTimes(1)
   })
 })

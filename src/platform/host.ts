@@ -51,3 +51,18 @@ export function restartApp(): void {
 export function setDocumentTitle(title: string): void {
   document.title = title
 }
+
+const preloaded = new Set<string>()
+
+/**
+ * Asks for a picture ahead of the screen that will draw it; that screen then
+ * finds it in the cache. Quiet: a failure shows only when the screen asks.
+ */
+export function preloadPicture(url: string, priority: 'high' | 'low' = 'low'): void {
+  if (!url || preloaded.has(url)) return
+  preloaded.add(url)
+  const img = new Image()
+  img.fetchPriority = priority
+  img.decoding = 'async'
+  img.src = url
+}

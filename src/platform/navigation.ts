@@ -295,6 +295,13 @@ async function addressTarget(address: Address | null): Promise<Target> {
   return resolveTarget('reLaunch', { route: entry, rawQuery: '', options: {} })
 }
 
+/** The route the stack will start with: the page the address bar names when it is registered, else the entry page. */
+export function startRoute(pages: PageRegistry): string {
+  const raw = location.hash.replace(/^#/, '')
+  const route = raw ? parseUrl(raw).route : ''
+  return route && pages.find(route)?.load ? route : pages.entry
+}
+
 /**
  * Builds the stack from the address bar: the page it names, or the entry
  * page when it names none. Rejects when that page cannot be loaded.

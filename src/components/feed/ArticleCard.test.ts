@@ -71,9 +71,22 @@ describe('article card', () => {
     expect(thumbs).toHaveLength(1)
     // 375 / 2.8 − 5 = 128.93 wide, 0.8 of that high
     expect(thumbs[0].attributes('src')).toBe('/media/a.jpg?imageView2/1/w/128/h/103')
-    expect(thumbs[0].attributes('loading')).toBe('lazy')
     const height = parseFloat(/height: ([\d.]+)px/.exec(wrapper.find('.article-card__text').attributes('style')!)![1])
     expect(height).toBeCloseTo(0.8 * (375 / 2.8 - 5))
+  })
+
+  it.each([
+    [0, 'eager', 'high'],
+    [3, 'eager', 'high'],
+    [4, 'lazy', undefined],
+    [40, 'lazy', undefined],
+  ])('card %i of the list loads its pictures %s (priority %s): only the first screen is asked for at once', (index, loading, priority) => {
+    const pictures = card({ title: '标题', images: ['/1.jpg'] }, index).find('.article-card__thumb')
+    const grid = card({ title: '标题', images: ['/1.jpg', '/2.jpg', '/3.jpg'] }, index).findAll('.article-card__picture')
+    for (const img of [pictures, ...grid]) {
+      expect(img.attributes('loading')).toBe(loading)
+      expect(img.attributes('fetchpriority')).toBe(priority)
+    }
   })
 
   it('draws the first three of more pictures as squares cropped to the thumbnail side', () => {
