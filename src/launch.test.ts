@@ -15,14 +15,16 @@ vi.mock('@/platform', async () => {
   const base = await import('@/store/testing/platformMock')
   return { ...base, ...platform, setStorageSync: vi.fn(base.setStorageSync) }
 })
-vi.mock('@/im/engine', () => ({ initChatState: vi.fn(), installChatEngine: vi.fn() }))
+vi.mock('@/im/engine', () => ({ installChatEngine: vi.fn() }))
+vi.mock('@/im/engine/state', () => ({ initChatState: vi.fn() }))
 vi.mock('@/utils/update', () => {
   const show = vi.fn()
   return { default: { show, hide: vi.fn() }, show }
 })
 
 import * as mocked from '@/platform'
-import { initChatState, installChatEngine } from '@/im/engine'
+import { installChatEngine } from '@/im/engine'
+import { initChatState } from '@/im/engine/state'
 import { registerRecorderFactory, useStore } from '@/store'
 import { registerSocketSend, type SocketMessage } from '@/store/socketSend'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
@@ -200,7 +202,8 @@ describe('current user and chat login', () => {
     expect(useStore().state.userInfos).toMatchObject({ id: 7 })
     expect(callsTo('/im/in/login')[0].data).toMatchObject({ username: 'user_7', password: 'c0ffee', client_id: 'push-1' })
     expect(getStorageSync('im_token')).toBe('im-tok')
-    expect(sent).toEqual([{ action: 'checkToken', data: 'im-tok' }])
+    // The chat engine's code comes in after the first screen; the token waits for it.
+    await vi.waitFor(() => expect(sent).toEqual([{ action: 'checkToken', data: 'im-tok' }]))
     expect(hideLoading).toHaveBeenCalled()
   })
 
@@ -264,18 +267,19 @@ describe('launch', () => {
     expect(callsTo('index/GetUser')).toHaveLength(1)
     expect(callsTo('index/GetConfig')).toHaveLength(1)
     expect(initChatState).toHaveBeenCalledTimes(1)
-    expect(installChatEngine).toHaveBeenCalledTimes(1)
     expect(app.config.globalProperties.SystemPlatform).toBe('apple')
     expect(getSystemPlatform()).toBe('apple')
     const { state } = useStore()
     expect(state.addressOfTheCurrentUser).toEqual(['广东', '广州'])
     expect(state.status_bar_height).toBe(24)
     expect(state.custom_bar_height).toBe(68)
-    expect(state.recorder).not.toBeNull()
 
     expect(launch(app as never)).toBe(done)
     expect(callsTo('index/version')).toHaveLength(1)
     answerVersion()
     await done
+    // The chat engine loads beside the first screen, and brings the recorder.
+    expect(installChatEngine).toHaveBeenCalledTimes(1)
+    expect(state.recorder).not.toBeNull()
   })
 })

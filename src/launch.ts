@@ -3,7 +3,7 @@
 // and the bar heights run side by side, and each failure only leaves its own
 // piece missing.
 import type { App } from 'vue'
-import { initChatState, installChatEngine } from '@/im/engine'
+import { initChatState } from '@/im/engine/state'
 import {
   downloadFile,
   getAppVersionCode,
@@ -23,7 +23,6 @@ import { readKey, writeKey } from '@/store/storageKeys'
 import { im_request, NETWORK_TIMEOUT } from '@/utils/api'
 import { callApi } from '@/utils/api/contract'
 import { isRecord } from '@/utils/isRecord'
-import updatePrompt from '@/utils/update'
 import { getUser, version as versionCheck } from '@contracts/index-user.ts'
 
 export type SystemPlatformName = 'apple' | 'android' | 'devtools'
@@ -126,6 +125,14 @@ export async function hotUpdate(link: string, version: number): Promise<boolean>
 }
 
 /** Step 2: the version check, answered by an update package or the update prompt. */
+// The chat engine and the update prompt are not needed for the first screen:
+// their code loads beside it. Their requests go out when they always did; the
+// engine is in long before the chat login's answer needs it.
+// Installing it again changes nothing.
+function loadChatEngine(): Promise<void> {
+  return import('@/im/engine').then((engine) => engine.installChatEngine())
+}
+
 export async function checkVersion(platform: string): Promise<void> {
   const answer = await callApi(versionCheck, {
     type: platform,
@@ -140,7 +147,8 @@ export async function checkVersion(platform: string): Promise<void> {
     if (installedPackageVersion() < offered) await hotUpdate(record.link, offered)
     return
   }
-  updatePrompt.show({ ...record, ...UPDATE_PICTURES })
+  const updatePrompt = await import('@/utils/update')
+  updatePrompt.default.show({ ...record, ...UPDATE_PICTURES })
 }
 
 function storageRefused(): void {
@@ -155,7 +163,7 @@ function useChatToken(token: string): void {
     storageRefused()
     return
   }
-  $socketSend({ action: 'checkToken', data: token }, () => hideLoading())
+  void loadChatEngine().finally(() => $socketSend({ action: 'checkToken', data: token }, () => hideLoading()))
   im_request<{ kefu_list_id?: unknown }>({
     path: '/im/get/base',
     success: (payload) => {
@@ -215,7 +223,7 @@ export function launch(app?: App): Promise<void> {
   if (launched) return launched
   const store = useStore()
   initChatState()
-  installChatEngine()
+  const engine = loadChatEngine()
 
   restoreAddress()
 
@@ -227,8 +235,9 @@ export function launch(app?: App): Promise<void> {
   readBarHeights()
 
   const config = createHelpers({ setLoginBoxFlag: () => undefined }).setConfigFn()
-  store.commit('initRECORD')
+  // The recorder comes with the engine.
+  const recorder = engine.then(() => store.commit('initRECORD'))
 
-  launched = Promise.allSettled([version, user, config]).then(() => undefined)
+  launched = Promise.allSettled([version, user, config, recorder]).then(() => undefined)
   return launched
 }

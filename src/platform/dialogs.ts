@@ -1,7 +1,16 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, showDialog } from 'vant'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
+// The styles one by one, without Vant's icon font (some 30 kB gzip): neither
+// the dialog nor the untitled action sheet draws an icon.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
 import { popupTarget } from './host'
 import type { ActionSheetOptions, ModalOptions, ModalResult } from './types'
 
