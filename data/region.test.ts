@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DIRECT_COUNTIES, loadRegionTable, type RegionCity, type RegionProvince } from './region'
+import { decodeRegionTable, encodeRegionTable } from './regionCompact'
 
 const table = await loadRegionTable()
 const shorts = table.map((p) => p.name_)
@@ -92,5 +93,29 @@ describe('region table', () => {
 
   it('is loaded once and shared', async () => {
     expect(await loadRegionTable()).toBe(table)
+  })
+})
+
+describe('compact form', () => {
+  // Names that are no beginning of their full name, missing and trailing-zero coordinates, a far-west point.
+  const fixture: RegionProvince[] = [
+    {
+      name: '新疆维吾尔自治区', name_: '新疆', lon: '87.617733', lat: '43.792818',
+      city: [
+        { name: '喀什地区', name_: '喀什', lon: '75.98838', lat: '39.4677', letter: 'K', region: [{ name: '喀什市', name_: '喀什', lon: '75.99', lat: '39.47' }] },
+        { name: DIRECT_COUNTIES, name_: ' ', lon: '', lat: '', letter: 'Z', region: [{ name: '石河子市', name_: '石河子', lon: '', lat: '44.305886' }] },
+      ],
+    },
+    { name: '北京市', name_: '北京', lon: '116.405285', lat: '39.904989', city: [{ name: '北京市', name_: '北京', lon: '116.405285', lat: '39.904989', letter: 'B', region: [{ name: '东城区', name_: '东城', lon: '116.418757', lat: '39.917544' }] }] },
+  ]
+
+  it('reads back exactly the table it was written from', () => {
+    const { names, coordinates } = encodeRegionTable(fixture)
+    expect(decodeRegionTable(JSON.parse(JSON.stringify(names)), JSON.parse(JSON.stringify(coordinates)))).toEqual(fixture)
+  })
+
+  it('is what the client loads: the carried table reads back unchanged', () => {
+    const again = encodeRegionTable(table)
+    expect(decodeRegionTable(again.names, again.coordinates)).toEqual(table)
   })
 })

@@ -1,5 +1,7 @@
 /**
- * Generates the region table data/region.json (types in data/region.ts).
+ * Generates the region table in the compact form the client carries,
+ * data/region.names.json and data/region.coordinates.json (types in
+ * data/region.ts, the form in data/regionCompact.ts).
  *
  *   node --import tsx scripts/make-region-table.ts
  *
@@ -25,9 +27,11 @@ import { createRequire } from 'node:module'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { pinyin } from 'pinyin-pro'
 import { DIRECT_COUNTIES, type RegionCity, type RegionDistrict, type RegionProvince } from '../data/region'
+import { encodeRegionTable } from '../data/regionCompact'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const OUT = path.join(ROOT, 'data', 'region.json')
+const NAMES_OUT = path.join(ROOT, 'data', 'region.names.json')
+const COORDINATES_OUT = path.join(ROOT, 'data', 'region.coordinates.json')
 
 /** Provinces in the order the app lists them (short names); the rest follow in code order. */
 export const PROVINCE_ORDER = [
@@ -349,10 +353,12 @@ export function checkTable(table: readonly RegionProvince[]): void {
 function main(): void {
   const { table, missing } = buildTable()
   checkTable(table)
-  fs.writeFileSync(OUT, JSON.stringify(table) + '\n')
+  const { names, coordinates } = encodeRegionTable(table)
+  fs.writeFileSync(NAMES_OUT, JSON.stringify(names) + '\n')
+  fs.writeFileSync(COORDINATES_OUT, JSON.stringify(coordinates) + '\n')
   const cities = table.reduce((n, p) => n + p.city.length, 0)
   const districts = table.reduce((n, p) => n + p.city.reduce((m, c) => m + c.region.length, 0), 0)
-  console.log(`${path.relative(ROOT, OUT)}: ${table.length} provinces, ${cities} cities, ${districts} districts`)
+  console.log(`${path.relative(ROOT, NAMES_OUT)}: ${table.length} provinces, ${cities} cities, ${districts} districts`)
   console.log(`${missing.length} places without a label point:\n  ${missing.join('\n  ')}`)
 }
 
