@@ -59,7 +59,14 @@ describe('agreement page', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it.each([[{ t: '报名协议' }], [{ t: '' }], [{}]])('loads nothing for %j', async (query) => {
+  it.each(['用户协议', '隐私政策', '报名协议'])('asks the server for %s by its title', async (t) => {
+    request.mockResolvedValueOnce(answer({ code: 200, msg: 'ok', data: { title: t, detail: '<p>条款</p>' } }))
+    await open({ t })
+    expect(request.mock.calls[0][0].data).toEqual({ t })
+    expect(setTitle).toHaveBeenCalledWith({ title: t })
+  })
+
+  it.each([[{ t: '免责声明' }], [{ t: '' }], [{}]])('loads nothing for %j', async (query) => {
     const wrapper = await open(query)
     expect(request).not.toHaveBeenCalled()
     expect(setTitle).not.toHaveBeenCalled()
