@@ -1,13 +1,15 @@
 // The places a profile may name: the provinces and cities of the region table
 // the client picks them from.
 import { readFileSync } from 'node:fs'
-import type { RegionTable } from '../../data/region.ts'
+import { decodeRegionTable, type CompactCoordinates, type CompactNames } from '../../data/regionCompact.ts'
 
 let cities: Map<string, Set<string>> | null = null
 
+const readJson = (name: string): unknown => JSON.parse(readFileSync(new URL(`../../data/${name}`, import.meta.url), 'utf8'))
+
 function table(): Map<string, Set<string>> {
   if (!cities) {
-    const regions = JSON.parse(readFileSync(new URL('../../data/region.json', import.meta.url), 'utf8')) as RegionTable
+    const regions = decodeRegionTable(readJson('region.names.json') as CompactNames, readJson('region.coordinates.json') as CompactCoordinates)
     // The pseudo-city of counties under a province has a blank short name: it is kept as ''.
     cities = new Map(regions.map((province) => [province.name_.trim(), new Set(province.city.map((city) => city.name_.trim()))]))
   }
