@@ -1,7 +1,7 @@
 // The unread badge on "圈子": unread comments and likes, unread notices and
 // unread private messages added up. The home feed and the tab container
 // refresh it the same way.
-import { reactive, ref, type Ref } from 'vue'
+import { reactive, ref, watch, type Ref } from 'vue'
 import { chatTipsNum, getChatList } from '@/im/engine'
 import { getToken } from '@/store/storageKeys'
 import { messageNum } from '@contracts/user-messages.ts'
@@ -44,10 +44,21 @@ export function useMessageBadge(): MessageBadge {
   // Answers overlap and each one sets the badge as it arrives; only a logout
   // in between makes the answers still under way stale.
   let session = 0
+  // Live messages change the chat count between refreshes; once counted, the badge follows it.
+  let counted = false
+  watch(
+    () => chatTipsNum(),
+    (n) => {
+      if (!counted || !getToken()) return
+      counts.chat = orZero(Number(n))
+      badge.value = badgeTotal(counts)
+    },
+  )
 
   async function refresh(): Promise<void> {
     if (!getToken()) {
       session += 1
+      counted = false
       Object.assign(counts, { chat: 0, commentsAndLikes: 0, notices: 0 })
       badge.value = 0
       return
@@ -65,6 +76,7 @@ export function useMessageBadge(): MessageBadge {
     }
     counts.chat = orZero(Number(chatTipsNum()))
     badge.value = badgeTotal(counts)
+    counted = true
   }
 
   return { badge, counts, refresh }

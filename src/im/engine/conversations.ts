@@ -1,7 +1,7 @@
 // The private conversations with their unread counts, as the chat server
 // last reported them and as live pushes changed them since.
 import { reactive } from 'vue'
-import { im_request } from '@/utils/api'
+import { im_request, NETWORK_TIMEOUT } from '@/utils/api'
 import { getImToken } from '@/store/storageKeys'
 import { chatState } from './state'
 
@@ -14,6 +14,10 @@ export interface ChatRow {
   last_msg?: string
   time?: number | string
   no_reader_num?: number | string
+  /** 1: pinned to the top */
+  is_top?: number | string
+  /** 1: a group conversation */
+  type?: number | string
 }
 
 /** A message as the conversation screen draws it; only what the list needs is named. */
@@ -21,7 +25,7 @@ export interface ChatMessage {
   id?: number | string
   type?: number | string
   time?: number | string
-  user_info?: { uid?: number | string; face?: string }
+  user_info?: { uid?: number | string; face?: string; name?: string }
   content?: { text?: string; [key: string]: unknown }
   [key: string]: unknown
 }
@@ -49,22 +53,35 @@ export function unreadOf(value: unknown): number {
 
 let latest = 0
 
-/** Refreshes `chatList`; only the answer to the newest refresh is applied. */
-export function getChatList(): void {
+/** Refreshes `chatList` and resolves once the answer is in; only the answer to the newest refresh is applied. */
+export function refreshChatList(): Promise<void> {
   const mine = ++latest
   if (!getImToken()) {
     // Nobody is logged in to chat: there is nothing to count.
     chatList.splice(0)
-    return
+    return Promise.resolve()
   }
-  im_request<unknown>({
-    path: '/im/get/chatList',
-    success: (payload) => {
-      if (mine !== latest) return
-      if (payload === null || payload === undefined) chatList.splice(0)
-      else if (Array.isArray(payload)) chatList.splice(0, chatList.length, ...payload.filter(isObject).map((row) => ({ ...row }) as ChatRow))
-    },
+  return new Promise((resolve) => {
+    im_request<unknown>({
+      path: '/im/get/chatList',
+      success: (payload) => {
+        if (mine === latest) {
+          if (payload === null || payload === undefined) chatList.splice(0)
+          else if (Array.isArray(payload)) chatList.splice(0, chatList.length, ...payload.filter(isObject).map((row) => ({ ...row }) as ChatRow))
+        }
+        resolve()
+      },
+      fail_callback: () => resolve(),
+      fail: () => resolve(),
+    })
+    // A failed status has no callback of its own; the list then stays as it was.
+    setTimeout(resolve, NETWORK_TIMEOUT + 1000)
   })
+}
+
+/** Refreshes `chatList`; callers do not wait for it. */
+export function getChatList(): void {
+  void refreshChatList()
 }
 
 /** The unread total over all conversations, as the list stands now. */

@@ -3,6 +3,8 @@ export { chatState, initChatState, defaultChatState, type ChatState, type ChatUs
 export {
   chatList,
   getChatList,
+  refreshChatList,
+  unreadOf,
   chatTipsNum,
   clearUnread,
   messagePreview,
