@@ -12,6 +12,8 @@ import { articleComments } from './010-article-comments.ts'
 import { shareVisits } from './011-share-visits.ts'
 import { circles } from './012-circles.ts'
 import { personalCentre } from './013-personal-centre.ts'
+import { activities } from './014-activities.ts'
+import { chatMessages } from './015-chat-messages.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, demoUsers, login, interests, messages, chat, information, feedDemo, shares, articleComments, shareVisits, circles, personalCentre]
+export const migrations: readonly Migration[] = [accounts, demoUsers, login, interests, messages, chat, information, feedDemo, shares, articleComments, shareVisits, circles, personalCentre, activities, chatMessages]

@@ -3,13 +3,15 @@
 // existed still gets that seeder's content, and a fresh one gets all of it.
 // Production databases are never seeded.
 import type { Db } from '../index.ts'
+import { demoActivitiesSeeder } from './activities.ts'
 import { demoChatSeeder } from './demo-chat.ts'
+import { chatKindsSeeder } from './chat-kinds.ts'
+import { demoCirclesSeeder } from './circles.ts'
 import { demoDetailSeeder } from './demo-detail.ts'
 import { demoFeedSeeder } from './demo-feed.ts'
 import { demoInterestsSeeder } from './demo-interests.ts'
 import { demoMessagesSeeder } from './demo-messages.ts'
 import { demoUsersSeeder } from './demo-users.ts'
-import { demoCirclesSeeder } from './circles.ts'
 import { mineSeeder } from './mine.ts'
 
 export interface Seeder {
@@ -27,7 +29,9 @@ export const seeders: readonly Seeder[] = [
   demoFeedSeeder,
   demoDetailSeeder,
   mineSeeder,
+  demoActivitiesSeeder,
   demoCirclesSeeder,
+  chatKindsSeeder,
 ]
 
 /** Runs every seeder the database has not seen yet, each in its own transaction. Returns their names. */
