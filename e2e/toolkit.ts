@@ -1,8 +1,14 @@
 // What journeys share: the page frames they look into, assertions that retry
 // until a deadline (a screen that is about to show something is not a failure),
 // and calls of the local server's API as the client makes them.
+import { join, resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { E2E_SMS_CODE } from './harness'
+
+/** Where a run keeps its build, screenshots and reports: E2E_OUTPUT_DIR keeps two runs side by side apart. */
+export const OUTPUT_DIR = process.env.E2E_OUTPUT_DIR
+  ? resolve(process.env.E2E_OUTPUT_DIR)
+  : join(import.meta.dirname, 'output')
 
 /** How long one step may take before it fails; the runner gives Playwright's own waits the same. */
 export const STEP_TIMEOUT_MS = 8_000

@@ -1,8 +1,9 @@
 // Every built screen at phone size in a real browser: tap targets of 44 × 44,
 // text contrast, alt texts, field labels, and the larger-text setting growing
 // the text without pushing anything past the window's width. Findings go to
-// e2e/output/a11y-report.json; with A11Y_DUMP=1 every measurement goes to
-// e2e/output/a11y-samples.json as well.
+// a11y-report.json in the run's output folder (e2e/output unless E2E_OUTPUT_DIR
+// names another); with A11Y_DUMP=1 every measurement goes to a11y-samples.json
+// there as well.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -10,7 +11,7 @@ import type { JourneyHelpers } from '../harness'
 import { measureLargerText, measureScrolling, samples, settle, type Seen } from '../a11y/audit'
 import { KNOWN, isKnown, titleBarQualifies } from '../a11y/known'
 import type { Finding } from '../a11y/types'
-import { top } from '../toolkit'
+import { OUTPUT_DIR, top } from '../toolkit'
 
 export const name = 'a11y: targets, contrast, alt texts, labels and larger text on every built screen'
 
@@ -124,7 +125,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   // The home feed and the city page have the system bar in the product's red.
   if (!notes.some((n) => n.includes('on #E64340'))) throw new Error('no title bar in the product\'s red was seen')
 
-  const output = join(import.meta.dirname, '..', 'output')
+  const output = OUTPUT_DIR
   if (samples.length) writeFileSync(join(output, 'a11y-samples.json'), JSON.stringify(samples, null, 1))
   const known = findings.filter((f) => isKnown(f))
   const failing = findings.filter((f) => !isKnown(f))
