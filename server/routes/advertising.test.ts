@@ -1,3 +1,4 @@
+import { issueToken } from '../lib/auth.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BASE, post, testServer, type TestServer } from '../test/harness.ts'
 
@@ -7,7 +8,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const call = async (operation: string, id: string) => (await post(server.app, `/api/Activity/${operation}`, { id })).json()
+const call = async (operation: string, id: string, headers: Record<string, string> = {}) =>
+  (await post(server.app, `/api/Activity/${operation}`, { id }, headers)).json()
 
 interface Ad {
   content?: string
@@ -82,6 +84,8 @@ describe('view and click records', () => {
   it('count views and clicks of the advertiser behind the card, each on its own', async () => {
     const { card, ad } = putAd({ domain: 'https://www.example.com', path: '/a' })
     expect(await call('advertisementjoin', String(card))).toMatchObject({ code: 200 })
+    // another viewer; the same viewer again within the window counts once
+    expect(await call('advertisementjoin', String(card), { token: issueToken(server.app.db, 3) })).toMatchObject({ code: 200 })
     expect(await call('advertisementjoin', String(card))).toMatchObject({ code: 200 })
     expect(await call('advertisement', String(card))).toMatchObject({ code: 200 })
     expect(counts(ad)).toEqual({ views: 2, clicks: 1 })

@@ -1,7 +1,13 @@
 import { ADVERTISEMENT_GONE, advertisementDetail, countAdvertisement } from '../detail/advertisements.ts'
 import { fail, ok } from '../lib/envelope.ts'
-import { api, type Endpoint } from '../lib/endpoints.ts'
+import { api, type Context, type Endpoint } from '../lib/endpoints.ts'
+import { LIMITS } from '../lib/limits.ts'
+import { onceInWindow } from '../lib/once.ts'
 import { advertisement, advertisementDetails, advertisementjoin } from '../../contracts/advertising.ts'
+
+/** A viewer's repeat within the window is answered as the first was, without counting again. */
+const countOnce = (ctx: Context<'none', typeof advertisementjoin>, what: 'views' | 'clicks') =>
+  onceInWindow(ctx.req, `ad-${what}:${ctx.input.id}`, () => countAdvertisement(ctx.db, ctx.input.id, what)).value
 
 /** Endpoints of the `Activity` family behind the advertisement page; `id` is always the advertisement card's article id. */
 export const advertisingEndpoints: Record<string, Endpoint> = {
@@ -16,12 +22,14 @@ export const advertisingEndpoints: Record<string, Endpoint> = {
   /** A view of the offer. */
   advertisementjoin: api({
     contract: advertisementjoin,
-    handler: (ctx) => (countAdvertisement(ctx.db, ctx.input.id, 'views') ? ok(null) : fail(400, ADVERTISEMENT_GONE)),
+    rateLimit: LIMITS.adCount,
+    handler: (ctx) => (countOnce(ctx, 'views') ? ok(null) : fail(400, ADVERTISEMENT_GONE)),
   }),
 
   /** A tap on "立即申请". */
   advertisement: api({
     contract: advertisement,
-    handler: (ctx) => (countAdvertisement(ctx.db, ctx.input.id, 'clicks') ? ok(null) : fail(400, ADVERTISEMENT_GONE)),
+    rateLimit: LIMITS.adCount,
+    handler: (ctx) => (countOnce(ctx, 'clicks') ? ok(null) : fail(400, ADVERTISEMENT_GONE)),
   }),
 }

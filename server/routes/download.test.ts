@@ -9,7 +9,9 @@ let share: number
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
 const urlSafe = (text: string) => b64(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-const page = (path: string) => server.app.inject(path)
+let visitors = 0
+// each opening by a visitor of its own: one visitor opening a link again within the window counts once
+const page = (path: string) => server.app.inject({ url: path, remoteAddress: `10.2.0.${++visitors % 250}` })
 const invitationPage = (par: string, extra = '') =>
   page('/index/Index/download_i.html?par=' + encodeURIComponent(par) + extra)
 const visits = (id: number) =>

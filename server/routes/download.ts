@@ -1,6 +1,7 @@
 // The pages that shared and invitation links open for people who do not have the app yet.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
+import { countsOnce } from '../lib/once.ts'
 
 export const DOWNLOAD_PATH = '/index/Index/download.html'
 export const INVITATION_PATH = '/index/Index/download_i.html'
@@ -70,9 +71,10 @@ export function parseShareRecord(qs: unknown): number | null {
   return n !== null && n > 0 ? n : null
 }
 
-function countVisit(db: Db, qs: unknown): void {
+/** A visitor who opens the same link again within the window is counted once. */
+function countVisit(req: FastifyRequest, qs: unknown): void {
   const record = parseShareRecord(qs)
-  if (record !== null) db.prepare('UPDATE shares SET visits = visits + 1 WHERE id = ?').run(record)
+  if (record !== null && countsOnce(req, `visit:${record}`)) req.server.db.prepare('UPDATE shares SET visits = visits + 1 WHERE id = ?').run(record)
 }
 
 function inviterName(db: Db, userId: number): string | null {
@@ -146,7 +148,7 @@ type PageQuery = { par?: unknown; qs?: unknown }
 
 function visit(app: FastifyInstance, req: FastifyRequest<{ Querystring: PageQuery }>): void {
   // A HEAD request only checks the link; it is nobody opening it.
-  if (req.method === 'GET') countVisit(app.db, req.query.qs)
+  if (req.method === 'GET') countVisit(req, req.query.qs)
 }
 
 export function registerDownload(app: FastifyInstance): void {

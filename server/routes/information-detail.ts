@@ -12,6 +12,7 @@ import {
 } from '../detail/comments.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
+import { LIMITS } from '../lib/limits.ts'
 import {
   addinformationComment,
   editcomment,
@@ -54,6 +55,7 @@ export const informationDetailEndpoints: Record<string, Endpoint> = {
   addinformationComment: api({
     contract: addinformationComment,
     auth: 'required',
+    rateLimit: LIMITS.comment,
     handler(ctx) {
       const articleId = ctx.input.id
       if (!articleIsLive(ctx.db, articleId)) return fail(400, ARTICLE_GONE)

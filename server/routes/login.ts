@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import type { UserRow } from '../lib/auth.ts'
 import type { Context } from '../lib/endpoints.ts'
+import { LIMITS } from '../lib/limits.ts'
 import { api, defineFamily } from '../lib/endpoints.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { platformService } from '../lib/platform-login.ts'
@@ -60,6 +61,7 @@ export default defineFamily('login', {
   /** Sends a login code to `phone`. The answer never carries the code. */
   sendCode: api({
     contract: sendCode,
+    rateLimit: [LIMITS.smsPerAddress, LIMITS.smsOverall],
     async handler(ctx) {
       const phone = ctx.input.phone
       if (!PHONE_SHAPE.test(phone)) return fail(400, CODE_MSG.badPhone)
@@ -84,6 +86,7 @@ export default defineFamily('login', {
   /** Logs in with `phone` and `code`; a number seen for the first time becomes a new account (`is_new` 1). */
   phone: api({
     contract: phoneLogin,
+    rateLimit: LIMITS.login,
     handler(ctx) {
       const phone = ctx.input.phone
       if (!PHONE_SHAPE.test(phone)) return fail(400, CODE_MSG.badPhone)
@@ -110,6 +113,7 @@ export default defineFamily('login', {
   /** The platform account login: only with an account service set up for this server. */
   third: api({
     contract: thirdLogin,
+    rateLimit: LIMITS.login,
     async handler(ctx) {
       const { input } = ctx
       const code = shortText(input.code, 512)

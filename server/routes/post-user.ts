@@ -1,5 +1,6 @@
 import { fail, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
+import { LIMITS } from '../lib/limits.ts'
 import {
   addComment,
   addGoods,
@@ -55,6 +56,7 @@ export const postUserEndpoints: Record<string, Endpoint> = {
   addGoods: api({
     contract: addGoods,
     auth: 'required',
+    rateLimit: LIMITS.post,
     handler(ctx) {
       const { content, is_self, cate_id, tag_id } = ctx.input
       const userId = ctx.user.id
@@ -73,6 +75,7 @@ export const postUserEndpoints: Record<string, Endpoint> = {
   addComment: api({
     contract: addComment,
     auth: 'required',
+    rateLimit: LIMITS.comment,
     handler(ctx) {
       const { content, pid, to_user_id } = ctx.input
       if (!content) return fail(400, COMMENT_REFUSAL.empty)
