@@ -53,6 +53,7 @@ export {
   getLocalFile,
   releaseLocalFile,
 } from './media'
+export { compressImage } from './imageCompress'
 export { createVideoContext, registerVideo } from './video'
 export { shareTo, launchMiniProgram, systemShare, setClipboardData } from './share'
 export { createOverlayView, getOverlayViewById } from './overlay'
