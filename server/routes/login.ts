@@ -9,6 +9,7 @@ import { platformService } from '../lib/platform-login.ts'
 import { CODE_MSG, PHONE_SHAPE, checkCode, codeText, issueCode, withdrawCode } from '../lib/sms.ts'
 import { DEFAULT_AVATAR, DEFAULT_BG, findUser, ownUserInfo } from '../lib/users.ts'
 import { phoneLogin, sendCode, thirdLogin } from '../../contracts/login.ts'
+import { logoutEndpoints } from './login-logout.ts'
 
 export const THIRD_CLOSED = '暂未开通第三方登录，请使用手机号登录'
 export const THIRD_INCOMPLETE = '授权信息不完整，请重新授权'
@@ -58,6 +59,7 @@ function shortText(value: string, max: number): string | null {
 }
 
 export default defineFamily('login', {
+  ...logoutEndpoints,
   /** Sends a login code to `phone`. The answer never carries the code. */
   sendCode: api({
     contract: sendCode,

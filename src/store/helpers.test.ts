@@ -174,6 +174,24 @@ describe('login prompt', () => {
 })
 
 describe('session and configuration', () => {
+  it('logOutFn has the server revoke the token, and ends the session whether or not the server answers', async () => {
+    for (const arrange of [() => answer(200, { code: 200 }), () => request.mockRejectedValueOnce(new TransportError('offline'))]) {
+      platform.setStorageSync('token', 'tk-out')
+      store.commit('setToken', 'tk-out')
+      store.commit('setUserInfo', { id: 3 })
+      arrange()
+      useGlobalHelpers().logOutFn()
+      expect(request.mock.lastCall?.[0]).toMatchObject({ url: BASE_URL + '/api/login/logout', method: 'POST', header: { token: 'tk-out' } })
+      expect(platform.getStorageSync('token')).toBe('')
+      expect(store.state.userInfos).toEqual({})
+      await Promise.resolve()
+    }
+    // without a session there is nothing to revoke
+    request.mockClear()
+    useGlobalHelpers().logOutFn()
+    expect(request).not.toHaveBeenCalled()
+  })
+
   it('hasTokenGetUserInfo loads the user into the store, then calls back', async () => {
     answer(200, { code: 200, data: { userinfo: { id: 8, nickname: '刘姐', ziji: 1 } } })
     const done = vi.fn()

@@ -14,6 +14,7 @@ import { HOME_ROUTE, pageUrl } from '@/pages'
 import { apiUrl, callApi, readAnswer } from '@/utils/api/contract'
 import { followuser, likeGoods } from '@contracts/follow.ts'
 import { getConfig, getUser } from '@contracts/index-user.ts'
+import { logout } from '@contracts/login-logout.ts'
 import { v } from '@contracts/define.ts'
 
 /** How long the double-submit guard stays engaged after a submission ended. */
@@ -172,6 +173,9 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
     },
 
     logOutFn() {
+      // The server revokes the token as well, so a copy of it is useless from now on. The call goes out
+      // with the token still stored (the header is read at once); its answer changes nothing here.
+      if (getToken()) Promise.resolve(sendMain(BASE_URL + apiUrl(logout), 'POST', {})).catch(() => undefined)
       endSession()
     },
 
