@@ -4,6 +4,7 @@
 import type { Db } from '../db/index.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { PHONE_SHAPE } from '../lib/sms.ts'
+import { DEFAULT_AVATAR } from '../lib/users.ts'
 
 export interface TeamRow {
   id: number
@@ -110,7 +111,7 @@ export function teamsOf(db: Db, media: Media, viewer: UserRow) {
           name: m.name,
           community: m.community,
           tel: own || captainSees ? m.tel : masked(m.tel),
-          avatar: picture ? media(picture) : '',
+          avatar: media(picture || DEFAULT_AVATAR),
           im_id: m.account_im_id && m.account_im_id > 0 ? m.account_im_id : '',
           invite: m.invite,
         }

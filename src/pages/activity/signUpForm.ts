@@ -1,0 +1,134 @@
+// The sign-up form's rules: what it starts with, the checks a submission must
+// pass (in order, the first failure named), the fields each kind of activity
+// sends, the participant count, and the members handed over by the team page.
+import type { InputOf } from '@contracts/define.ts'
+import type { activitySignUp, ActivityRecord } from '@contracts/activity.ts'
+import type { MemberRecord } from '@contracts/user-team.ts'
+import { isCompetition, isOnline } from '@/components/activity/state'
+import type { SelectUser } from '@/store/storageKeys'
+
+export interface SignUpForm {
+  /** The competition area. */
+  province: string
+  city: string
+  teamname: string
+  /** Participant count, as typed. */
+  num: string
+  contact: string
+  tel: string
+  /** Work title. */
+  title: string
+  performance: string
+  /** Work description. */
+  content: string
+  /** The team whose members were picked; 0 for none. */
+  teamId: number | string
+  members: MemberRecord[]
+  /** The video chosen on the device, shown in the player. */
+  pickedVideo: string
+  /** Its address on the server once uploaded. */
+  uploadedVideo: string
+  /** The user submitted while the upload was still running. */
+  askedWhileUploading: boolean
+  agreed: boolean
+  /** Ordinary form: community and address. */
+  area: string
+  address: string
+}
+
+export function emptyForm(): SignUpForm {
+  return {
+    province: '',
+    city: '',
+    teamname: '',
+    num: '',
+    contact: '',
+    tel: '',
+    title: '',
+    performance: '',
+    content: '',
+    teamId: 0,
+    members: [],
+    pickedVideo: '',
+    uploadedVideo: '',
+    askedWhileUploading: false,
+    agreed: false,
+    area: '',
+    address: '',
+  }
+}
+
+export interface CheckFailure {
+  text: string
+  /** The video is still uploading: the page says so once the upload ends. */
+  uploading?: true
+}
+
+const blank = (value: string | number) => String(value).trim() === ''
+
+/** The first check the form fails, or null when it may be sent. */
+export function checkSignUp(form: SignUpForm, activity: ActivityRecord, regTel: (text: string) => boolean): CheckFailure | null {
+  if (isCompetition(activity)) {
+    if (isOnline(activity)) {
+      if (!form.pickedVideo) return { text: '请先上传参赛作品' }
+      if (!form.uploadedVideo) return { text: '参赛作品上传中，请稍后再试 ~', uploading: true }
+      if (blank(form.content)) return { text: '请填写作品详情' }
+    }
+    // The city is not asked for: a province-wide area is enough.
+    const required = [form.province, form.teamname, form.num, form.contact, form.tel, form.title, form.performance]
+    if (required.some(blank)) return { text: '请将信息填写完整！' }
+    if (!regTel(form.tel.trim())) return { text: '手机号码格式错误！' }
+  } else {
+    if ([form.contact, form.tel, form.address, form.area].some(blank)) return { text: '请将信息填写完整！' }
+    if (!regTel(form.tel.trim())) return { text: '手机号码格式错误！' }
+  }
+  if (!form.agreed) return { text: '请先阅读并同意《报名协议》！' }
+  return null
+}
+
+/** The member identifiers in their order, comma-joined. */
+export function memberIds(members: readonly MemberRecord[]): string {
+  return members.map((m) => String(m.id ?? '')).join(',')
+}
+
+/** The fields of a sign-up; each kind sends only its own. */
+export type SignUpFields = Partial<InputOf<typeof activitySignUp>>
+
+/** What the server gets: a competition its team and work, an ordinary activity only the person's own fields. */
+export function signUpFields(form: SignUpForm, activity: ActivityRecord): SignUpFields {
+  const id = String(activity.id ?? '')
+  if (!isCompetition(activity)) {
+    return { id, contact: form.contact, tel: form.tel, address: form.address, area: form.area }
+  }
+  const online = isOnline(activity)
+  return {
+    id,
+    province: form.province,
+    city: form.city,
+    teamname: form.teamname,
+    num: String(form.num),
+    contact: form.contact,
+    tel: form.tel,
+    title: form.title,
+    performance: form.performance,
+    team_id: form.members.length ? form.teamId : 0,
+    uids: memberIds(form.members),
+    video: online ? form.uploadedVideo : '',
+    content: online ? form.content : '',
+  }
+}
+
+/** The count once its field is left: never below the number of picked members. */
+export function settleCount(num: string, picked: number): { num: string; tooFew: boolean } {
+  if (picked === 0 || String(num).trim() === '') return { num, tooFew: false }
+  const n = Number(num)
+  if (!Number.isFinite(n) || n < picked) return { num: String(picked), tooFew: true }
+  return { num, tooFew: false }
+}
+
+/** The team page's choice: its members, their team and the count they make. */
+export function handOver(value: SelectUser | ''): Pick<SignUpForm, 'members' | 'teamId' | 'num'> | null {
+  if (!value) return null
+  const members = value.list.filter((m) => typeof m === 'object' && m !== null) as MemberRecord[]
+  return { members, teamId: value.id, num: String(members.length) }
+}
