@@ -53,6 +53,52 @@ export interface SocketOptions {
   actions: Record<string, SocketAction>
   /** How often dead connections are looked for. */
   heartbeatMs?: number
+  limits?: Partial<SocketLimits>
+}
+
+/** What one client address may do with the chat socket. */
+export interface SocketLimits {
+  /** Open connections at once. */
+  connectionsPerAddress: number
+  /** Token checks within the window, per connection and per address. */
+  checksPerConnection: number
+  checksPerAddress: number
+  windowMs: number
+}
+
+export const SOCKET_LIMITS: SocketLimits = {
+  // a family's phones and a few open tabs each
+  connectionsPerAddress: 20,
+  // a client checks its token once per connection, and again after a new login
+  checksPerConnection: 10,
+  checksPerAddress: 60,
+  windowMs: 60_000,
+}
+
+/** Close code for a client over a limit ("policy violation"), with the reason in its text. */
+export const OVER_LIMIT_CODE = 1008
+export const TOO_MANY_CONNECTIONS = '连接过多，请稍后再试'
+export const TOO_MANY_CHECKS = '验证过于频繁，请稍后再试'
+
+/** Actions that guess at a credential: counted against the limits. */
+const CHECKING_ACTIONS = new Set(['checkToken'])
+
+/** Events within a sliding window, per key; keys with nothing in the window are forgotten. */
+class WindowCounter {
+  private readonly events = new Map<string, number[]>()
+
+  constructor(private readonly windowMs: number) {}
+
+  /** Counts one event for `key` and tells how many fall within the window, this one included. */
+  hit(key: string, now = Date.now()): number {
+    const recent = (this.events.get(key) ?? []).filter((at) => now - at < this.windowMs)
+    recent.push(now)
+    this.events.set(key, recent)
+    if (this.events.size > 10_000) {
+      for (const [other, times] of this.events) if (times.every((at) => now - at >= this.windowMs)) this.events.delete(other)
+    }
+    return recent.length
+  }
 }
 
 const MAX_MESSAGE_BYTES = 256 * 1024
@@ -73,6 +119,9 @@ export function startImSocket(options: SocketOptions): Promise<ImSocketServer> {
   const clients = new Set<ImClient>()
   const clientsOf = (userId: number) => [...clients].filter((client) => client.userId === userId)
   const ctx: SocketContext = { db, config, log, clientsOf }
+  const limits = { ...SOCKET_LIMITS, ...options.limits }
+  const openPerAddress = new Map<string, number>()
+  const checksOfAddress = new WindowCounter(limits.windowMs)
   let nextId = 1
 
   const wss = new WebSocketServer({
@@ -87,7 +136,20 @@ export function startImSocket(options: SocketOptions): Promise<ImSocketServer> {
     },
   })
 
-  wss.on('connection', (socket: WebSocket) => {
+  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+    const address = req.socket.remoteAddress ?? ''
+    const open = (openPerAddress.get(address) ?? 0) + 1
+    openPerAddress.set(address, open)
+    socket.once('close', () => {
+      const left = (openPerAddress.get(address) ?? 1) - 1
+      if (left > 0) openPerAddress.set(address, left)
+      else openPerAddress.delete(address)
+    })
+    if (open > limits.connectionsPerAddress) {
+      socket.close(OVER_LIMIT_CODE, TOO_MANY_CONNECTIONS)
+      return
+    }
+    const checksOfConnection = new WindowCounter(limits.windowMs)
     let alive = true
     const client: ImClient = {
       id: nextId++,
@@ -118,6 +180,15 @@ export function startImSocket(options: SocketOptions): Promise<ImSocketServer> {
       }
       const answer = (fields: Omit<SocketMessage, 'action' | 'seq'>) =>
         client.send({ action: message.action, ...(message.seq !== undefined ? { seq: message.seq } : {}), ...fields })
+      if (CHECKING_ACTIONS.has(message.action)) {
+        const overConnection = checksOfConnection.hit('') > limits.checksPerConnection
+        const overAddress = checksOfAddress.hit(address) > limits.checksPerAddress
+        if (overConnection || overAddress) {
+          answer({ err: 1, msg: TOO_MANY_CHECKS })
+          socket.close(OVER_LIMIT_CODE, TOO_MANY_CHECKS)
+          return
+        }
+      }
       const handler = Object.hasOwn(actions, message.action) ? actions[message.action] : undefined
       if (!handler) {
         answer({ err: 1, msg: '未知的操作' })
