@@ -52,9 +52,10 @@ async function loadJourneys(): Promise<JourneyModule[]> {
   return journeys.filter((j) => filters.length === 0 || filters.some((f) => j.name.includes(f)))
 }
 
-function helpersFor(page: Page, baseUrl: string, journey: string): JourneyHelpers {
+function helpersFor(page: Page, baseUrl: string, journey: string, restartServer: () => Promise<void>): JourneyHelpers {
   const h: JourneyHelpers = {
     baseUrl,
+    restartServer,
     async open(route) {
       await page.goto(`${baseUrl}/#${route}`, { waitUntil: 'load' })
       await h.waitForRoute(route)
@@ -98,7 +99,7 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
 }
 
-async function runJourney(browser: Browser, baseUrl: string, journey: JourneyModule): Promise<string | undefined> {
+async function runJourney(browser: Browser, baseUrl: string, journey: JourneyModule, restartServer: () => Promise<void>): Promise<string | undefined> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 1,
@@ -111,7 +112,7 @@ async function runJourney(browser: Browser, baseUrl: string, journey: JourneyMod
   const page = await context.newPage()
   const pageErrors: string[] = []
   page.on('pageerror', (err) => pageErrors.push(err.message))
-  const h = helpersFor(page, baseUrl, journey.name)
+  const h = helpersFor(page, baseUrl, journey.name, restartServer)
   let failure: string | undefined
   try {
     await withTimeout(journey.run(page, h), journey.timeoutMs ?? JOURNEY_TIMEOUT_MS, `journey "${journey.name}"`)
@@ -174,11 +175,18 @@ async function main(): Promise<number> {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A microphone that plays a tone, granted without asking, for voice messages.
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
       ],
     })
     for (const journey of journeys) {
       const started = Date.now()
-      const failure = await runJourney(browser, origin, journey)
+      const restart = async (): Promise<void> => {
+        await server?.stop()
+        server = await startLocalServer(ports, dataDir, buildDir, { SMS_FIXED_CODE: E2E_SMS_CODE })
+      }
+      const failure = await runJourney(browser, origin, journey, restart)
       const secs = ((Date.now() - started) / 1000).toFixed(1)
       if (failure) {
         failed++

@@ -76,7 +76,7 @@ export const DEMO_RICH_CHATS: readonly DemoRichChat[] = [
       [9, 3, { url: 'demo/video-choir-16x9.mp4', save_pic_path: 'demo/video-choir-16x9.mp4?vframe/jpg/offset/1' }, DAY],
       [9, 5, { rid: 1, blessing: '谢谢王老师捧场' }, DAY - 5],
       [2, 5, { user_id: 2, rid_user_id: 9, nickname: '夕阳红王阿姨', rid_nickname: '黄伯合唱团', rid: 1 }, DAY - 6, 1],
-      [2, 8, { face: 'demo/avatar-05.jpg', nickname: '刘大姐广场舞', uid: 5 }, 300],
+      [2, 8, { face: 'demo/avatar-10.jpg', nickname: '周阿姨爱旅行', uid: 10 }, 300],
       [9, 7, { text: '视频通话 已取消' }, 200],
       [9, 9, {}, 120],
       [9, 0, { text: '汇演在南山文体中心，晚上七点[握手]' }, 60],
