@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import MessageRow from './MessageRow.vue'
+import SystemRow from './SystemRow.vue'
+import type { ChatRowView } from '../engine/conversation'
+
+const row = (msg: Partial<ChatRowView['msg']>, type = 0): ChatRowView => ({ type, msg: { id: 1, type: 0, user_info: { uid: 9, face: 'demo/a.jpg' }, ...msg } })
+const props = (r: ChatRowView, received: string[] = []) => ({ row: r, me: '9', faceBase: '/im/static/', mediaBase: '/media/', received: new Set(received), playing: false })
+
+describe('message rows', () => {
+  it('draws another user\'s text as text, with emoji pictures, on the left', () => {
+    const wrapper = mount(MessageRow, { props: props(row({ user_info: { uid: 5 }, content: { text: '<b>你好</b>[微笑]' } })) })
+    expect(wrapper.classes()).not.toContain('own')
+    expect(wrapper.find('b').exists()).toBe(false)
+    expect(wrapper.text()).toContain('<b>你好</b>')
+    expect(wrapper.find('img.emoji').attributes('src')).toBe('/static/emoji/100.gif')
+  })
+
+  it.each([
+    ['received', ['7'], '已领取', true],
+    ['not yet received', [], '恭喜发财，大吉大利', false],
+  ])('a red envelope %s', (_name, received, text, faded) => {
+    const wrapper = mount(MessageRow, { props: props(row({ type: 5, content: { rid: 7, blessing: '新年快乐' } }), received) })
+    const envelope = wrapper.find('.envelope')
+    expect(envelope.text()).toContain(text)
+    expect(envelope.text()).toContain('新年快乐')
+    expect(envelope.text()).toContain('点击打开红包')
+    expect(envelope.classes().includes('received')).toBe(faded)
+  })
+
+  it.each([
+    ['own', 9],
+    ['another user\'s', 5],
+  ])('an anonymous %s message shows the anonymous picture', (_name, uid) => {
+    const wrapper = mount(MessageRow, { props: props(row({ is_niming: 1, user_info: { uid, face: 'demo/a.jpg' }, content: { text: '嗨' } })) })
+    expect(wrapper.find('.anonymous').exists()).toBe(true)
+    expect(wrapper.find('.face img').exists()).toBe(false)
+  })
+
+  it('a kind it does not know draws an empty bubble beside the picture', () => {
+    const wrapper = mount(MessageRow, { props: props(row({ type: 42, content: { text: '看不见' } })) })
+    expect(wrapper.find('.bubble .empty').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('看不见')
+    expect(wrapper.find('.face img').exists()).toBe(true)
+  })
+
+  it('a voice shows its length after the icon for others, before it for the user', () => {
+    const own = mount(MessageRow, { props: props(row({ type: 1, content: { length: 5 } })) })
+    const other = mount(MessageRow, { props: props(row({ type: 1, user_info: { uid: 5 }, content: { length: 5 } })) })
+    expect(own.find('.voice').text().startsWith('5″')).toBe(true)
+    expect(other.find('.voice').text().startsWith('(((')).toBe(true)
+  })
+})
+
+describe('red envelope notices', () => {
+  it.each([
+    [9, 9, '我领取了自己发出的红包'],
+    [9, 5, '我领取了刘大姐发出的红包'],
+    [5, 9, '王阿姨领取了我发出的红包'],
+    [5, 7, '王阿姨领取了刘大姐发出的红包'],
+  ])('taker %i, sender %i', (taker, sender, text) => {
+    const notice = row({ type: 5, content: { user_id: taker, rid_user_id: sender, nickname: '王阿姨', rid_nickname: '刘大姐', rid: 3 } }, 1)
+    const wrapper = mount(SystemRow, { props: { row: notice, me: '9' } })
+    expect(wrapper.text()).toBe(text)
+    wrapper.find('button.red').trigger('click')
+    expect(wrapper.emitted('toDetails')).toEqual([['3']])
+  })
+})
