@@ -20,6 +20,8 @@ export interface ServerConfig {
   briscaUrl: string
   maxPictureBytes: number
   maxVideoBytes: number
+  /** Cap of the crop and poster cache; the oldest go first. */
+  mediaCacheBytes: number
   /** Largest non-upload request body. */
   bodyLimitBytes: number
   sessionTtlSeconds: number
@@ -169,6 +171,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     briscaUrl,
     maxPictureBytes: integer(env, 'MAX_PICTURE_MB', 10, 1, 1024) * MB,
     maxVideoBytes: integer(env, 'MAX_VIDEO_MB', 100, 1, 4096) * MB,
+    mediaCacheBytes: integer(env, 'MEDIA_CACHE_MB', 1024, 1, 1024 * 1024) * MB,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_KB', 1024, 1, 1024 * 1024) * 1024,
     sessionTtlSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * DAY,
     rateLimits: true,

@@ -3,7 +3,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../lib/auth.ts'
-import { BASE, multipart, testServer, type TestServer } from '../test/harness.ts'
+import { BASE, filesIn, multipart, testServer, type TestServer } from '../test/harness.ts'
 import { parseSuffix } from './transform.ts'
 
 let server: TestServer
@@ -36,10 +36,10 @@ async function picture(url: string) {
 describe('the crop suffix', () => {
   it.each([
     ['a landscape picture to a square', '/media/demo/mountains-16x9.jpg?imageView2/1/w/120/h/120', 120, 120],
-    ['a portrait picture to a wide strip', '/media/demo/flowers-9x16.jpg?imageView2/1/w/300/h/100', 300, 100],
-    ['fractional sizes from layout code', '/media/demo/tea-1x1.jpg?imageView2/1/w/117.6/h/88.2', 118, 88],
+    ['a portrait picture to a wide strip, each side at its next step', '/media/demo/flowers-9x16.jpg?imageView2/1/w/300/h/100', 320, 108],
+    ['fractional sizes from layout code', '/media/demo/tea-1x1.jpg?imageView2/1/w/117.6/h/88.2', 120, 96],
     ['sizes beyond the largest side', '/media/demo/tea-1x1.jpg?imageView2/1/w/5000/h/9000', 2000, 2000],
-    ['a zero size', '/media/demo/tea-1x1.jpg?imageView2/1/w/0/h/50', 1, 50],
+    ['a zero size', '/media/demo/tea-1x1.jpg?imageView2/1/w/0/h/50', 16, 56],
   ])('%s', async (_name, url, width, height) => {
     expect(await picture(url)).toMatchObject({ width, height, format: 'jpeg' })
     // a second request is served from the cache with the same result
@@ -57,7 +57,37 @@ describe('the crop suffix', () => {
   })
 
   it('crops uploads too; a GIF comes back as its first frame', async () => {
-    expect(await picture(`${uploadedGif}?imageView2/1/w/30/h/20`)).toMatchObject({ width: 30, height: 20, format: 'png' })
+    expect(await picture(`${uploadedGif}?imageView2/1/w/30/h/20`)).toMatchObject({ width: 32, height: 24, format: 'png' })
+  })
+})
+
+describe('the crop cache', () => {
+  const cached = () => filesIn(path.join(server.config.mediaDir, 'cache'))
+
+  it('makes one crop for all the sizes that share a step, so odd sizes cannot grow it', async () => {
+    const before = (await cached()).length
+    for (const [w, h] of [[166, 166], [170.5, 175], [180, 180]]) {
+      expect(await picture(`/media/demo/mountains-16x9.jpg?imageView2/1/w/${w}/h/${h}`)).toMatchObject({ width: 180, height: 180 })
+    }
+    expect((await cached()).length).toBe(before + 1)
+  })
+
+  it('stays under its cap, the oldest crops going first; a dropped crop is made again on demand', async () => {
+    const small = await testServer({ mediaCacheBytes: 8 * 1024 })
+    try {
+      const dir = path.join(small.config.mediaDir, 'cache')
+      for (const side of [120, 135, 150, 165, 180, 200, 225, 250]) {
+        const res = await small.app.inject(`/media/demo/lake-4x3.jpg?imageView2/1/w/${side}/h/${side}`)
+        expect(res.statusCode).toBe(200)
+        const sizes = await Promise.all((await filesIn(dir)).map(async (name) => (await fs.stat(path.join(dir, name))).size))
+        expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(8 * 1024)
+      }
+      expect(await filesIn(dir)).not.toContain('demo-lake-4x3-120x120.jpg')
+      const again = await small.app.inject('/media/demo/lake-4x3.jpg?imageView2/1/w/120/h/120')
+      expect((await sharp(again.rawPayload).metadata()).width).toBe(120)
+    } finally {
+      await small.close()
+    }
   })
 })
 
@@ -71,7 +101,7 @@ describe('the poster suffix', () => {
   })
 
   it('can be cropped like a picture, and the video itself plays with range requests', async () => {
-    expect(await picture('/media/demo/video-lake-16x9.mp4?imageView2/1/w/90/h/90')).toMatchObject({ width: 90, height: 90 })
+    expect(await picture('/media/demo/video-lake-16x9.mp4?imageView2/1/w/90/h/90')).toMatchObject({ width: 96, height: 96 })
     const range = await server.app.inject({ url: '/media/demo/video-lake-16x9.mp4', headers: { range: 'bytes=0-99' } })
     expect(range.statusCode).toBe(206)
     expect(range.headers['content-type']).toBe('video/mp4')
@@ -111,8 +141,8 @@ describe('media paths', () => {
   })
 
   it.each([
-    ['imageView2/1/w/10/h/20', { op: 'crop', width: 10, height: 20 }],
-    ['imageView2/1/w/10/h/20/', { op: 'crop', width: 10, height: 20 }],
+    ['imageView2/1/w/10/h/20', { op: 'crop', width: 16, height: 24 }],
+    ['imageView2/1/w/120/h/480/', { op: 'crop', width: 120, height: 480 }],
     ['vframe/jpg/offset/1', { op: 'poster' }],
     ['vframe/jpg/offset/', null],
     ['imageView2/1/w/10/h/20&x=1', null],

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../lib/envelope.ts'
 import { areaDir, cacheDir, resolveMedia, type MediaArea } from './paths.ts'
+import { CacheBudget } from './cacheBudget.ts'
 import { typeFromName } from './sniff.ts'
 import { cached, cropExt, cropTo, neutralPoster, parseSuffix } from './transform.ts'
 
@@ -25,6 +26,11 @@ function rawQuery(req: FastifyRequest): string {
 export function registerMedia(app: FastifyInstance): void {
   const { config, db } = app
   const cache = cacheDir(config)
+  const budget = new CacheBudget(cache, config.mediaCacheBytes)
+  const derived = async (name: string, build: (tmp: string) => Promise<void>) => {
+    const target = path.join(cache, name)
+    if (await cached(target, build)) await budget.added(target)
+  }
 
   // Uploads never change under their random names; demo files may be regenerated.
   const lifetime = (area: MediaArea) =>
@@ -41,7 +47,7 @@ export function registerMedia(app: FastifyInstance): void {
       | undefined
     const width = row?.width || 640
     const height = row?.height || 360
-    await cached(path.join(cache, posterName), (tmp) => neutralPoster(tmp, width, height))
+    await derived(posterName, (tmp) => neutralPoster(tmp, width, height))
     return { dir: cache, name: posterName }
   }
 
@@ -66,7 +72,7 @@ export function registerMedia(app: FastifyInstance): void {
     const cropName = `${source.dir === cache ? '' : `${area}-`}${base}-${suffix.width}x${suffix.height}.${ext}`
     const sourcePath = path.join(source.dir, source.name)
     try {
-      await cached(path.join(cache, cropName), (tmp) => cropTo(sourcePath, tmp, suffix.width, suffix.height, ext))
+      await derived(cropName, (tmp) => cropTo(sourcePath, tmp, suffix.width, suffix.height, ext))
     } catch (error) {
       // A picture sharp cannot read is still worth showing as it is.
       req.log.warn({ err: error, media: name }, 'crop failed, serving the original')

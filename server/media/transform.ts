@@ -10,12 +10,26 @@ export const MAX_SIDE = 2000
 const CROP = /^imageView2\/1\/w\/(\d{1,9}(?:\.\d+)?)\/h\/(\d{1,9}(?:\.\d+)?)\/?$/
 const POSTER = /^vframe\/jpg\/offset\/\d{1,6}(?:\.\d+)?\/?$/
 
-const clamp = (value: number) => Math.min(MAX_SIDE, Math.max(1, Math.round(value)))
+/**
+ * The sides a crop may have. Layout code computes sizes from window metrics,
+ * so every phone would ask for sizes of its own and the cache would grow with
+ * each; instead each side is answered at the next step up (a little larger
+ * than drawn, never blurred), which the pictures' cover fit trims. Steps lie
+ * about a tenth apart, and include the sizes screens ask for by name.
+ */
+export const CROP_STEPS = [
+  16, 24, 32, 40, 48, 56, 64, 72, 80, 96, 108, 120, 135, 150, 165, 180, 200, 225, 250, 280, 320, 360, 400, 450, 480, 540,
+  600, 640, 720, 800, 900, 1000, 1125, 1250, 1400, 1600, 1800, MAX_SIDE,
+] as const
+
+/** The step a requested side is answered at: the smallest one at least as large, the largest for anything beyond. */
+export function cropStep(value: number): number {
+  return CROP_STEPS.find((step) => step >= value) ?? MAX_SIDE
+}
 
 /**
  * The processing asked for by the query string of a media address, or null
- * for the original file. Layout code computes sizes from window metrics, so
- * fractions are accepted and rounded.
+ * for the original file. Any size is accepted and answered at its steps.
  */
 export function parseSuffix(rawQuery: string): MediaSuffix | null {
   let query = rawQuery
@@ -25,7 +39,7 @@ export function parseSuffix(rawQuery: string): MediaSuffix | null {
     return null
   }
   const crop = CROP.exec(query)
-  if (crop) return { op: 'crop', width: clamp(Number(crop[1])), height: clamp(Number(crop[2])) }
+  if (crop) return { op: 'crop', width: cropStep(Number(crop[1])), height: cropStep(Number(crop[2])) }
   if (POSTER.test(query)) return { op: 'poster' }
   return null
 }
@@ -34,16 +48,18 @@ const inFlight = new Map<string, Promise<void>>()
 
 /**
  * Builds a derived file once: concurrent requests for the same result wait on
- * one build, and the file appears under its name only when complete.
+ * one build, and the file appears under its name only when complete. True
+ * when this call built it.
  */
-export async function cached(target: string, build: (tmp: string) => Promise<void>): Promise<void> {
+export async function cached(target: string, build: (tmp: string) => Promise<void>): Promise<boolean> {
   try {
     await fs.access(target)
-    return
+    return false
   } catch {
     // not built yet
   }
   let job = inFlight.get(target)
+  const building = !job
   if (!job) {
     job = (async () => {
       await fs.mkdir(path.dirname(target), { recursive: true })
@@ -59,6 +75,7 @@ export async function cached(target: string, build: (tmp: string) => Promise<voi
     inFlight.set(target, job)
   }
   await job
+  return building
 }
 
 /** Output format of a crop: the source's own, except animated GIF, which is cut to its first frame as PNG. */
