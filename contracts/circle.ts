@@ -97,3 +97,23 @@ export const followGroup = endpoint('user/followgroup', {
 
 export const medalRecord = v.looseObject({ id: num(), title: str(), image: str(), description: str(), create_time: str() })
 export type MedalRecord = v.InferOutput<typeof medalRecord>
+
+/** The fields of `index/GetUser`'s `userinfo` that the blogger profile and the medal page read. */
+export const profileRecord = v.looseObject({
+  id: num(),
+  nickname: str(),
+  avatar: str(),
+  lv: num(),
+  city: str(),
+  bg_img: str(),
+  guanzhu: num(),
+  fansi: num(),
+  zhan: num(),
+  ziji: flag(),
+  is_follow: flag(),
+  im_id: num(),
+  is_see_follow: flag(),
+  is_see_fans: flag(),
+  medal: items(medalRecord),
+})
+export type ProfileRecord = v.InferOutput<typeof profileRecord>
