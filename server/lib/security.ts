@@ -72,19 +72,19 @@ export function registerSecurity(app: FastifyInstance): void {
   // A client that trickles its body in a byte at a time is cut off; uploads have
   // the server's longer request time-out instead (see buildServer).
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.raw.complete || req.routeOptions.config?.upload) return
+    if (req.method === 'GET' || req.method === 'HEAD' || req.raw.complete || req.routeOptions.config?.upload) return
     const timer = setTimeout(() => {
-      if (req.raw.complete) return
-      if (!reply.raw.headersSent) {
-        reply.raw.writeHead(408, { 'content-type': 'application/json; charset=utf-8', connection: 'close' })
-        reply.raw.end(JSON.stringify(fail(408, REQUEST_TIMEOUT)))
-      }
-      req.raw.socket.destroySoon()
+      if (req.raw.complete || reply.raw.writableEnded) return
+      const cutOff = () => req.raw.socket?.destroy()
+      if (reply.raw.headersSent) return cutOff()
+      reply.raw.writeHead(408, { 'content-type': 'application/json; charset=utf-8', connection: 'close' })
+      reply.raw.end(JSON.stringify(fail(408, REQUEST_TIMEOUT)), cutOff)
     }, config.bodyTimeoutMs)
     timer.unref()
     const clear = () => clearTimeout(timer)
     req.raw.once('end', clear)
     req.raw.once('close', clear)
+    reply.raw.once('finish', clear)
   })
 }
 
