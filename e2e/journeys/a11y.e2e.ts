@@ -11,7 +11,7 @@ import type { JourneyHelpers } from '../harness'
 import { measureLargerText, measureScrolling, samples, settle, type Seen } from '../a11y/audit'
 import { KNOWN, isKnown, titleBarQualifies } from '../a11y/known'
 import type { Finding } from '../a11y/types'
-import { OUTPUT_DIR, top } from '../toolkit'
+import { OUTPUT_DIR, loginByApi, top } from '../toolkit'
 
 export const name = 'a11y: targets, contrast, alt texts, labels and larger text on every built screen'
 
@@ -107,6 +107,23 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await top(page).locator('.city__hot-item').first().waitFor()
   await check('city', 1)
   await larger('city')
+
+  // The personal screens, logged in as a demo user with honours and messages
+  const token = await loginByApi(h.baseUrl, '13800138002')
+  await page.addInitScript((t) => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('token', JSON.stringify(t))
+  }, token)
+  for (const [screen, route, ready] of [
+    ['personal tab', '/pages/index?index=4', '.mine__entry'],
+    ['settings', '/minePages/set', '.set__op'],
+    ['messages', '/minePages/my_msg?t=1', '.msg__row'],
+    ['honour wall', '/minePages/honor', '.honor__card'],
+  ] as const) {
+    await openFresh(page, h, route)
+    await top(page).locator(ready).first().waitFor()
+    await check(screen, 2)
+    await larger(screen)
+  }
 
   // A screen whose measurements saw nothing would pass every check; the least each must have shown.
   const least: Record<string, Partial<Seen>> = {
