@@ -10,6 +10,9 @@ import {
   toggleCommentLike,
   type CommentRow,
 } from '../detail/comments.ts'
+import { now } from '../db/index.ts'
+import { recordFootprint } from '../entries/footprints.ts'
+import { userFromRequest } from '../lib/auth.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
 import { LIMITS } from '../lib/limits.ts'
@@ -28,6 +31,9 @@ export const informationDetailEndpoints: Record<string, Endpoint> = {
     contract: informationDetail,
     handler(ctx) {
       const article = articleDetail(ctx.db, ctx.media, ctx.input.id)
+      // Anyone may read; a reader whose token is known leaves a footprint (a stale token changes nothing here).
+      const reader = userFromRequest(ctx.req, ctx.fields.raw, false)
+      if (article && reader.state === 'ok') recordFootprint(ctx.db, reader.user.id, 'article', ctx.input.id, now())
       return article ? ok(article) : fail(400, ARTICLE_GONE)
     },
   }),

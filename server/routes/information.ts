@@ -5,11 +5,13 @@ import { listArticles, type ArticleFlag } from '../feed/articles.ts'
 import { listVideos } from '../feed/videos.ts'
 import { informationVideo, order } from '../../contracts/information.ts'
 import { informationDetailEndpoints } from './information-detail.ts'
+import { informationFootprintEndpoints } from './information-footprint.ts'
 
 const CHANNEL_FLAGS = ['is_health', 'is_old', 'is_film', 'is_travel'] as const satisfies readonly ArticleFlag[]
 
 export default defineFamily('Information', {
   ...informationDetailEndpoints,
+  ...informationFootprintEndpoints,
   /** The clips of the full-screen video channel, for the viewer's region. */
   information_video: api({
     contract: informationVideo,

@@ -4,6 +4,7 @@
 // Production databases are never seeded.
 import type { Db } from '../index.ts'
 import { demoActivitiesSeeder } from './activities.ts'
+import { activityEntriesSeeder } from './activity-entries.ts'
 import { demoChatSeeder } from './demo-chat.ts'
 import { chatKindsSeeder } from './chat-kinds.ts'
 import { demoCirclesSeeder } from './circles.ts'
@@ -32,6 +33,7 @@ export const seeders: readonly Seeder[] = [
   demoActivitiesSeeder,
   demoCirclesSeeder,
   chatKindsSeeder,
+  activityEntriesSeeder,
 ]
 
 /** Runs every seeder the database has not seen yet, each in its own transaction. Returns their names. */

@@ -1,0 +1,135 @@
+// Competition entries: their cast, the ranking, one entry with its votes, and the
+// viewer's own sign-ups and entries (family `Activity`).
+import { activityRecord } from './activity.ts'
+import { endpoint, int, looseInt, looseText, maybe, oneOf, page, pageSize, records, v } from './define.ts'
+
+const id = v.union([v.number(), v.string()])
+const numberish = v.union([v.number(), v.string()])
+const textList = v.nullable(v.array(v.string()))
+
+/** One person of a cast; `role` 1 is the captain. */
+export const castMemberRecord = v.looseObject({
+  id: maybe(id),
+  participant: maybe(v.string()),
+  community: maybe(v.string()),
+  tel: maybe(v.string()),
+  role: maybe(numberish),
+})
+
+/** A sign-up with the people who will perform; `id` goes back as `record`. */
+export const castRecord = v.looseObject({
+  id: maybe(id),
+  list: maybe(records(castMemberRecord)),
+  leixin: maybe(numberish),
+  title: maybe(v.string()),
+  province: maybe(v.string()),
+  city: maybe(v.string()),
+  num: maybe(numberish),
+  teamname: maybe(v.string()),
+  participant: maybe(v.string()),
+  tel: maybe(v.string()),
+  performance: maybe(v.string()),
+  atitle: maybe(v.string()),
+  aimages: maybe(textList),
+  user_id: maybe(id),
+})
+
+/** One competition entry: a team's sign-up with its work, its place and votes. */
+export const entryRecord = v.looseObject({
+  id: maybe(id),
+  atitle: maybe(v.string()),
+  teamname: maybe(v.string()),
+  title: maybe(v.string()),
+  video: maybe(v.string()),
+  content: maybe(v.string()),
+  images: maybe(textList),
+  rank: maybe(numberish),
+  vote: maybe(numberish),
+  end_time: maybe(v.string()),
+  /** 1: voting has ended. */
+  is_end: maybe(numberish),
+})
+
+/** A row of the ranking, first place first. */
+export const rankingRow = v.looseObject({
+  id: maybe(id),
+  avatar: maybe(v.string()),
+  participant: maybe(v.string()),
+  vote: maybe(numberish),
+})
+
+export type CastRecord = v.InferOutput<typeof castRecord>
+export type CastMember = v.InferOutput<typeof castMemberRecord>
+export type EntryRecord = v.InferOutput<typeof entryRecord>
+export type RankingRow = v.InferOutput<typeof rankingRow>
+
+/** The cast of a sign-up (`id`: the sign-up); a refusal carries its text in `data`. */
+export const castlist = endpoint('Activity/castlist', {
+  input: v.looseObject({ id: int() }),
+  data: castRecord,
+})
+
+/**
+ * Adds (`id` -1) or edits a cast member. Success is any non-zero code; every
+ * field is read leniently so that a bad one is refused with code 0 and its text,
+ * never with a code the client would count as saved.
+ */
+export const competition = endpoint('Activity/competition', {
+  input: v.looseObject({
+    id: looseInt(-1),
+    participant: looseText(),
+    join_id: looseInt(0),
+    role: looseInt(0),
+    tel: looseText(),
+    community: looseText(),
+    record: looseInt(0),
+  }),
+  data: v.unknown(),
+  success: 'nonzero',
+})
+
+/** Removes a cast member; `data` holds the text to show either way. */
+export const joinuser = endpoint('Activity/joinuser', {
+  input: v.looseObject({ id: looseInt(0) }),
+  data: v.unknown(),
+  success: 'nonzero',
+})
+
+/** The ranking of a competition (`id`: the activity); any non-zero code is a success. */
+export const registrationList = endpoint('Activity/registration_list', {
+  input: v.looseObject({ id: looseInt(0) }),
+  data: records(rankingRow),
+  success: 'nonzero',
+})
+
+export const myActivitiesD = endpoint('Activity/My_activities_d', {
+  input: v.looseObject({ id: int() }),
+  data: entryRecord,
+})
+
+/** One vote for an entry; a refusal says why in `msg`. */
+export const vote = endpoint('Activity/vote', {
+  input: v.looseObject({ id: int() }),
+  data: v.unknown(),
+})
+
+/** Rows of one page of the viewer's own lists. */
+export const MINE_PAGE_SIZE = 20
+
+/**
+ * The viewer's sign-ups (`status` 0, activity records) or competition entries
+ * still voted on (1) and finished (2), entry records. Any non-zero code is a success.
+ */
+export const myActivities = endpoint('Activity/My_activities', {
+  input: v.looseObject({ page: page(), pagesize: pageSize(MINE_PAGE_SIZE), status: oneOf([0, 1, 2], 0) }),
+  data: records(v.union([entryRecord, activityRecord])),
+  success: 'nonzero',
+})
+
+/** The activities the viewer collected; the page is `data.data`. */
+export const collectlist = endpoint('Activity/collectlist', {
+  input: v.looseObject({ page: page(), pagesize: pageSize(MINE_PAGE_SIZE), keywords: looseText() }),
+  data: v.looseObject({ data: records(activityRecord) }),
+})
+
+

@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { voteDay } from '../entries/entries.ts'
+import { issueToken } from '../lib/auth.ts'
+import { post, testServer, type TestServer } from '../test/harness.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await testServer()
+})
+afterAll(() => server.close())
+
+const DAY = 86400
+const NOW = Math.floor(Date.now() / 1000)
+let nextUser = 800
+let nextPhone = 13700000000
+
+function addUser(userType = 0): { id: number; token: string } {
+  const id = nextUser++
+  server.app.db
+    .prepare('INSERT INTO users (id, nickname, avatar, phone, user_type, created_at) VALUES (?, ?, ?, ?, ?, 0)')
+    .run(id, `用户${id}`, '', String(nextPhone++), userType)
+  return { id, token: issueToken(server.app.db, id) }
+}
+
+function addCompetition(fields: { voteEnd?: number; status?: number } = {}): number {
+  return server.app.db
+    .prepare(
+      `INSERT INTO activities (title, start_time, end_time, vote_end, images, leixin, status, created_at)
+       VALUES ('夕阳红合唱赛', ?, ?, ?, '["/media/demo/choir-1x1.jpg"]', 1, ?, 0)`,
+    )
+    .run(NOW - 10 * DAY, NOW + 5 * DAY, fields.voteEnd ?? NOW + 20 * DAY, fields.status ?? 1).lastInsertRowid as number
+}
+
+function addEntry(activity: number, user: number, teamname: string, type = 1, num = 3): number {
+  return server.app.db
+    .prepare(
+      `INSERT INTO activity_signups (activity_id, user_id, type, contact, tel, teamname, num, title, created_at)
+       VALUES (?, ?, ?, '王秀兰', '13800138002', ?, ?, '《茉莉花》', 0)`,
+    )
+    .run(activity, user, type, teamname, num).lastInsertRowid as number
+}
+
+function addVotes(entry: number, count: number): void {
+  const stmt = server.app.db.prepare('INSERT INTO entry_votes (signup_id, user_id, day, created_at) VALUES (?, ?, ?, 0)')
+  for (let i = 0; i < count; i++) stmt.run(entry, addUser().id, voteDay(NOW - DAY))
+}
+
+type Body = { code: number; msg: string; data: never }
+const call = async (path: string, fields: Record<string, string>, token = ''): Promise<Body> =>
+  (await post(server.app, `/api/${path}`, fields, token ? { token } : {})).json()
+
+describe('ranking and votes', () => {
+  it('ranks approved entries by votes, ties in the order they entered', async () => {
+    const activity = addCompetition()
+    const first = addEntry(activity, addUser().id, '甲队')
+    const second = addEntry(activity, addUser().id, '乙队')
+    const third = addEntry(activity, addUser().id, '丙队')
+    addEntry(activity, addUser().id, '待审队', 0)
+    addVotes(first, 1)
+    addVotes(second, 3)
+    addVotes(third, 1)
+
+    const body = await call('Activity/registration_list', { id: String(activity) })
+    expect(body.code).not.toBe(0)
+    expect((body.data as { participant: string }[]).map((r) => r.participant)).toEqual(['乙队', '甲队', '丙队'])
+    const entry = await call('Activity/My_activities_d', { id: String(third) })
+    expect(entry.data).toMatchObject({ teamname: '丙队', rank: 3, vote: 1, is_end: 0 })
+  })
+
+  it('counts one vote per user and entry a day and says why a second is refused', async () => {
+    const activity = addCompetition()
+    const entry = addEntry(activity, addUser().id, '甲队')
+    const voter = addUser()
+    const [a, b] = await Promise.all([
+      call('Activity/vote', { id: String(entry) }, voter.token),
+      call('Activity/vote', { id: String(entry) }, voter.token),
+    ])
+    expect([a.code, b.code].sort()).toEqual([200, 400])
+    expect([a.msg, b.msg]).toContain('您今天已为该作品投过票，明天再来吧')
+    const after = await call('Activity/My_activities_d', { id: String(entry) })
+    expect(after.data).toMatchObject({ vote: 1 })
+    // another user's vote still counts
+    expect((await call('Activity/vote', { id: String(entry) }, addUser().token)).code).toBe(200)
+  })
+
+  it.each([
+    ['voting has ended', () => addEntry(addCompetition({ voteEnd: NOW - 1 }), addUser().id, '甲队'), '投票已结束'],
+    ['the entry awaits review', () => addEntry(addCompetition(), addUser().id, '甲队', 0), '活动已结束报名或已下线'],
+    ['the competition is offline', () => addEntry(addCompetition({ status: 0 }), addUser().id, '甲队'), '活动已结束报名或已下线'],
+  ])('refuses a vote when %s', async (_label, make, text) => {
+    const body = await call('Activity/vote', { id: String(make()) }, addUser().token)
+    expect(body).toMatchObject({ code: 400, msg: text })
+  })
+
+  it('answers an unknown competition with code 0 and no rows', async () => {
+    expect(await call('Activity/registration_list', { id: '999999' })).toMatchObject({ code: 0, data: [] })
+  })
+})
+
+describe('the cast of a sign-up', () => {
+  const form = (signup: number, fields: Record<string, string>) => ({
+    id: '-1',
+    participant: '李秀英',
+    join_id: String(signup),
+    role: '0',
+    tel: '13912345601',
+    community: '越秀区农林街道',
+    record: String(signup),
+    ...fields,
+  })
+
+  it('starts with the contact as captain, grows to the declared number and keeps its captain', async () => {
+    const owner = addUser()
+    const signup = addEntry(addCompetition(), owner.id, '甲队', 1, 2)
+    const cast = await call('Activity/castlist', { id: String(signup) }, owner.token)
+    expect(cast.code).toBe(200)
+    const list = (cast.data as { list: { id: number; role: number; participant: string }[] }).list
+    expect(list).toEqual([expect.objectContaining({ role: 1, participant: '王秀兰' })])
+
+    // a client asking for a second captain gets a player
+    expect((await call('Activity/competition', form(signup, { role: '1' }), owner.token)).code).not.toBe(0)
+    const full = await call('Activity/competition', form(signup, { participant: '何淑贞' }), owner.token)
+    expect(full).toMatchObject({ code: 0, data: '参演人数已满' })
+
+    const after = ((await call('Activity/castlist', { id: String(signup) }, owner.token)).data as { list: { id: number; role: number }[] }).list
+    expect(after.map((m) => m.role)).toEqual([1, 0])
+    expect(await call('Activity/joinuser', { id: String(after[0].id) }, owner.token)).toMatchObject({ code: 0, data: '无法删除队长' })
+    expect((await call('Activity/joinuser', { id: String(after[1].id) }, owner.token)).code).not.toBe(0)
+  })
+
+  it.each([
+    [{ participant: '' }, '请输入队员姓名'],
+    [{ tel: '' }, '请输入联系电话'],
+    [{ tel: '1380013800' }, '手机号码格式错误！'],
+    [{ community: '' }, '请输入所在社区'],
+    [{ join_id: 'abc' }, '报名信息不存在或已删除'],
+  ])('refuses %j with code 0 and "%s"', async (fields, text) => {
+    const owner = addUser()
+    const signup = addEntry(addCompetition(), owner.id, '甲队')
+    expect(await call('Activity/competition', form(signup, fields), owner.token)).toMatchObject({ code: 0, data: text })
+  })
+
+  it('is not shown or changed for a stranger', async () => {
+    const signup = addEntry(addCompetition(), addUser().id, '甲队')
+    const stranger = addUser()
+    expect(await call('Activity/castlist', { id: String(signup) }, stranger.token)).toMatchObject({ code: 400, data: '您无权修改该报名信息' })
+    expect(await call('Activity/competition', form(signup, {}), stranger.token)).toMatchObject({ code: 0, data: '您无权修改该报名信息' })
+  })
+})
+
+describe('applications and the own lists', () => {
+  it('takes an activity application from a user who may create activities, and lists it under review', async () => {
+    const organiser = addUser(1)
+    const cate = (await call('Activity/Activity_cate', {})).data as { id: number }[]
+    const fields = { status: '1', sponsor: '越秀老年协会', province: '广东', city: '广州', title: '重阳登高', cate_id: String(cate[0]?.id ?? 1), contact: '王秀兰', tel: '13800138002', address: '', video: '' }
+    expect(await call('Activity/Activity_add', fields, addUser(0).token)).toMatchObject({ code: 400, msg: '您暂无发起活动的权限' })
+    expect(await call('Activity/Activity_add', { ...fields, cate_id: '-1' }, organiser.token)).toMatchObject({ code: 400, msg: '请填写完整！' })
+    expect((await call('Activity/Activity_add', fields, organiser.token)).code).toBe(200)
+    const listed = await call('Activity/Activity_apply', { page: '1', pagesize: '20', keyword: '登高' }, organiser.token)
+    expect(listed.code).not.toBe(0)
+    expect(listed.data).toEqual([expect.objectContaining({ title: '重阳登高', sponsor: '越秀老年协会', is_sh: 0 })])
+  })
+
+  it('takes a committee application and refuses an incomplete one with its text in data', async () => {
+    const user = addUser()
+    const fields = { province: '广东', city: '广州', unit: '越秀老年协会', user: '王秀兰', tel: '13800138002', post_type: '1' }
+    expect(await call('Activity/committee', { ...fields, unit: '' }, user.token)).toMatchObject({ code: 400, data: '请填写完整信息 ~' })
+    expect((await call('Activity/committee', fields, user.token)).code).toBe(200)
+    const listed = await call('Activity/committee_apply', { page: '1', pagesize: '20', keyword: '' }, user.token)
+    expect(listed.data).toEqual([expect.objectContaining({ unit: '越秀老年协会', is_sh: 0 })])
+  })
+
+  it('lists the sign-ups, the running and the finished entries of the viewer', async () => {
+    const user = addUser()
+    const running = addCompetition()
+    const finished = addCompetition({ voteEnd: NOW - DAY })
+    addEntry(running, user.id, '甲队')
+    addEntry(finished, user.id, '乙队')
+    const tab = async (status: string) => call('Activity/My_activities', { page: '1', pagesize: '20', status }, user.token)
+    expect(((await tab('0')).data as { id: number }[]).map((a) => a.id)).toEqual([finished, running])
+    expect((await tab('1')).data).toEqual([expect.objectContaining({ teamname: '甲队', is_end: 0 })])
+    expect((await tab('2')).data).toEqual([expect.objectContaining({ teamname: '乙队', is_end: 1 })])
+  })
+
+  it('leaves a footprint when a logged-in user opens an activity, latest first', async () => {
+    const user = addUser()
+    const a = addCompetition()
+    const b = addCompetition()
+    await call('Activity/Activity_detail', { id: String(a) }, user.token)
+    await call('Activity/Activity_detail', { id: String(b) }, user.token)
+    await call('Activity/Activity_detail', { id: String(a) })
+    const body = await call('Information/myfootprintList', { page: '1', pagesize: '20', keywords: '' }, user.token)
+    expect(body.code).toBe(200)
+    const ids = (body.data as { data: { id: number }[] }).data.map((r) => r.id)
+    expect(ids).toEqual([b, a])
+  })
+})
