@@ -1,6 +1,7 @@
 import { ACTIVITY_PAGE_SIZE, activityDetail, allActivityList, collectActivity, uncollectActivity } from '../../contracts/activity.ts'
 import { ACTIVITY_GONE, activityDetail as detailOf, findActivity, listActivities } from '../activity/activities.ts'
 import { now } from '../db/index.ts'
+import { recordFootprint } from '../entries/footprints.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
 import { pageWindow, searchCut } from '../lib/lists.ts'
@@ -30,6 +31,7 @@ export const activityListEndpoints: Record<string, Endpoint> = {
     auth: 'optional',
     handler(ctx) {
       const record = detailOf(ctx.db, ctx.media, ctx.input.id, ctx.user?.id ?? 0, now())
+      if (record) recordFootprint(ctx.db, ctx.user?.id, 'activity', ctx.input.id, now())
       return record ? ok(record) : fail(400, ACTIVITY_GONE)
     },
   }),
