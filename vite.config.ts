@@ -2,10 +2,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { compressedCopiesPlugin } from './scripts/compressed-copies.ts'
+import { localIconFontPlugin } from './scripts/local-icon-font.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), compressedCopiesPlugin()],
+  plugins: [vue(), compressedCopiesPlugin(), localIconFontPlugin()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -112,6 +112,13 @@ async function runJourney(browser: Browser, baseUrl: string, journey: JourneyMod
   const page = await context.newPage()
   const pageErrors: string[] = []
   page.on('pageerror', (err) => pageErrors.push(err.message))
+  // The server's content security policy is on in every journey: anything it blocks is a fault.
+  page.on('console', (message) => {
+    const text = message.text()
+    if (message.type() === 'error' && /Content Security Policy|Refused to (load|execute|connect|frame|apply)/i.test(text)) {
+      pageErrors.push(`CSP: ${text}`)
+    }
+  })
   const h = helpersFor(page, baseUrl, journey.name, restartServer)
   let failure: string | undefined
   try {
