@@ -2,6 +2,8 @@
 // happened around the user (comments, likes, notices, new followers), honours,
 // the profile and the account, and the agreements.
 import { endpoint, int, looseInt, noFields, num, oneOf, page, pageSize, records, str, text, v } from './define.ts'
+import { circleRecord } from './circle.ts'
+import { flag, postRecord } from './post.ts'
 
 /** What the personal tab counts; a count the server cannot tell is left out. */
 export const myCount = endpoint('user/myCount', {
@@ -124,3 +126,15 @@ export const editUser = endpoint('user/editUser', {
 
 /** Deletes the account of the caller and ends all its sessions. */
 export const deleteAccount = endpoint('user/deleteAccount', { input: noFields, data: v.nullish(v.unknown()) })
+
+/** The posts the user liked, newest first, as the post cards draw them. */
+export const myStarList = endpoint('user/myStarList', {
+  input: v.looseObject({ page: page(), pagesize: pageSize(20, 50) }),
+  data: v.looseObject({ data: records(postRecord) }),
+})
+
+/** The circles the user follows or manages; `is_manage` 1 for the user's own. */
+export const myGroup = endpoint('user/myGroup', {
+  input: noFields,
+  data: v.looseObject({ data: records(v.looseObject({ ...circleRecord.entries, is_manage: flag() })) }),
+})

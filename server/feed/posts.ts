@@ -14,6 +14,8 @@ export interface PostQuery {
   tagId?: number
   /** Only this post. */
   id?: number
+  /** Only posts this user likes. */
+  likedBy?: number
   /** Searched in the text; empty for no search. */
   key: string
 }
@@ -70,6 +72,7 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
   if (query.authorId !== undefined) where.push('p.user_id = @authorId')
   if (query.tagId !== undefined) where.push('p.id IN (SELECT post_id FROM post_topics WHERE topic_id = @tagId)')
   if (query.id !== undefined) where.push('p.id = @id')
+  if (query.likedBy !== undefined) where.push("p.id IN (SELECT target_id FROM likes WHERE target_type = 'post' AND user_id = @likedBy)")
   if (query.key) where.push("p.content LIKE @key ESCAPE '\\'")
   const rows = db
     .prepare(
@@ -89,6 +92,7 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
       authorId: query.authorId ?? 0,
       tagId: query.tagId ?? 0,
       id: query.id ?? 0,
+      likedBy: query.likedBy ?? 0,
       key: containsPattern(query.key),
       limit: page.limit,
       offset: page.offset,

@@ -9,12 +9,13 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const db = () => server.app.db
-let nextId = 5000
 function addUser(phone = ''): number {
-  const id = nextId++
-  db()
-    .prepare(`INSERT INTO users (id, nickname, avatar, phone, province, city, created_at) VALUES (?, ?, ?, ?, '广东', '广州', 0)`)
-    .run(id, `用户${id}`, `/media/demo/avatar-01.jpg`, phone)
+  // Numbered by the database, like the accounts the logins in these tests make.
+  const id = Number(
+    db().prepare(`INSERT INTO users (nickname, avatar, phone, province, city, created_at) VALUES ('', '/media/demo/avatar-01.jpg', ?, '广东', '广州', 0)`).run(phone)
+      .lastInsertRowid,
+  )
+  db().prepare('UPDATE users SET nickname = ? WHERE id = ?').run(`用户${id}`, id)
   return id
 }
 function addPost(userId: number, images: string[] = []): number {
@@ -229,5 +230,34 @@ describe('user/deleteAccount', () => {
     const again = await call('login/phone', '', { phone, code: '246810' })
     expect(again.data.is_new).toBe(1)
     expect(again.data.userinfo.id).not.toBe(leaving)
+  })
+})
+
+describe('the user’s liked posts and circles', () => {
+  it('lists the liked posts only, as post cards marked liked, and drops one whose like was taken back', async () => {
+    const reader = addUser()
+    const author = addUser()
+    const token = tokenOf(reader)
+    const [first, second, unliked] = [addPost(author), addPost(author), addPost(author)]
+    for (const id of [first, second]) await call('user/likeGoods', token, { id: String(id) })
+    const list = async () => (await call('user/myStarList', token)).data.data as { id: number; is_like: number; userName: string }[]
+    expect((await list()).map((p) => p.id).sort()).toEqual([first, second].sort())
+    expect((await list()).every((p) => p.is_like === 1 && p.userName === `用户${author}`)).toBe(true)
+    await call('user/likeGoods', token, { id: String(first) })
+    expect((await list()).map((p) => p.id)).toEqual([second])
+    expect((await list()).some((p) => p.id === unliked)).toBe(false)
+  })
+
+  it('lists managed circles first, marked, then followed ones, each once', async () => {
+    const user = addUser()
+    const circles = db().prepare('SELECT id FROM circles WHERE status = 1 ORDER BY id LIMIT 3').pluck().all() as number[]
+    expect(circles).toHaveLength(3)
+    db().prepare('INSERT INTO circle_managers (circle_id, user_id, created_at) VALUES (?, ?, 1)').run(circles[2], user)
+    for (const id of [circles[0], circles[2]]) db().prepare('INSERT INTO circle_follows (circle_id, user_id, created_at) VALUES (?, ?, 1)').run(id, user)
+    const mine = (await call('user/myGroup', tokenOf(user))).data.data as { id: number; is_manage: number }[]
+    expect(mine.map((c) => [c.id, c.is_manage])).toEqual([
+      [circles[2], 1],
+      [circles[0], 0],
+    ])
   })
 })

@@ -6,6 +6,7 @@ import { competitionAgreement, privacyPolicy, signUpAgreement, userAgreement } f
 import { deleteAccount as removeAccount } from '../mine/account.ts'
 import { mineCounts } from '../mine/counts.ts'
 import { honorsOf } from '../mine/honors.ts'
+import { likedPosts, myCircles } from '../mine/circles.ts'
 import { commentsOnMyPosts, likesOfMyPosts, markNoticeRead, markRead, notice, notices } from '../mine/messages.ts'
 import { saveProfile } from '../mine/profile.ts'
 import {
@@ -18,6 +19,8 @@ import {
   messageDetail,
   messageRead,
   myCount,
+  myGroup,
+  myStarList,
 } from '../../contracts/user-mine.ts'
 import { competition, isAgreementTitle, type AgreementTitle } from '../../contracts/user-agreements.ts'
 
@@ -97,6 +100,18 @@ export const mineEndpoints: Record<string, Endpoint> = {
       removeAccount(ctx.db, ctx.user.id)
       return ok(null, '账号已注销')
     },
+  }),
+
+  myStarList: api({
+    contract: myStarList,
+    auth: 'required',
+    handler: (ctx) => ok({ data: likedPosts(ctx.db, ctx.media, ctx.user.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
+  }),
+
+  myGroup: api({
+    contract: myGroup,
+    auth: 'required',
+    handler: (ctx) => ok({ data: myCircles(ctx.db, ctx.media, ctx.user.id) }),
   }),
 
   /** Every agreement the app links to, by the title its page was opened with; without one the competition agreement. */
