@@ -37,6 +37,7 @@ export {
   getStatusBarHeight,
   getCustomBarHeight,
   getPushClientId,
+  appOrigin,
   openURL,
   installPackage,
   exitApp,

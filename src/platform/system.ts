@@ -83,6 +83,11 @@ export function getPushClientId(): Promise<string> {
   return Promise.reject(new Error('getPushClientId:fail 推送服务不可用'))
 }
 
+/** The origin the app itself is served from. */
+export function appOrigin(): string {
+  return window.location.origin
+}
+
 const OPENABLE = /^(https?:|mailto:|tel:|sms:)/i
 
 /** Opens a link outside the app; schemes the browser cannot open (itms-apps:, javascript:) are refused. */

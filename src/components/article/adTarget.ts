@@ -1,6 +1,8 @@
 // Where "立即申请" leads for an advertisement record. Only plain web addresses
 // are shown inside the app; any other link is handed to the system, which
 // refuses what it cannot open safely, so nothing in a record is ever run here.
+import { appOrigin } from '@/platform'
+import { BASE_URL } from '@/utils/api'
 import { textOf, type AdvertisementRecord } from './types'
 
 export type AdTarget =
@@ -11,6 +13,23 @@ export type AdTarget =
 
 /** The embedded page may run its scripts and send its forms, but never navigate the app itself away. */
 export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
+
+/**
+ * The sandbox for the page at `url`. A page of the app's own origin, or of its
+ * server's, with scripts and same-origin rights together would run with the
+ * app's rights and could read the stored session; such a page is shown as a
+ * stranger instead (no same-origin rights), scripts and all.
+ */
+export function webViewSandbox(url: string): string {
+  let origin: string
+  try {
+    origin = new URL(url).origin
+  } catch {
+    origin = ''
+  }
+  const ours = origin === '' || origin === appOrigin() || origin === new URL(BASE_URL).origin
+  return ours ? WEB_VIEW_SANDBOX.replace(/\s*allow-same-origin\b/, '') : WEB_VIEW_SANDBOX
+}
 
 /** An absolute http(s) address with a host. */
 export function isWebUrl(link: string): boolean {

@@ -13,6 +13,7 @@ vi.mock('@/platform', async () => ({
 const platform = await import('@/platform')
 const { mountPage } = await import('@/pages/index/testing')
 const { adTarget } = await import('@/components/article/adTarget')
+const { BASE_URL } = await import('@/utils/api')
 const { default: Advertis } = await import('./advertis.vue')
 
 const request = vi.mocked(platform.request)
@@ -117,6 +118,18 @@ describe('立即申请', () => {
     expect(frame.attributes('sandbox')?.split(' ')).not.toContain('allow-top-navigation')
     expect(m.wrapper.find('.advertis__apply').exists()).toBe(false)
     expect(m.wrapper.find('.rich-body').exists()).toBe(false)
+  })
+
+  it.each([
+    ["the app's own origin", 'http://app.zephel.test', false],
+    ["the app's server", BASE_URL, false],
+    ['an advertiser', 'https://shop.example.com', true],
+  ])('shows a page of %s with same-origin rights only when it is not ours', async (_name, domain, sameOrigin) => {
+    const m = await open({ content: '<p>x</p>', status: 1, domain, path: '/index/Index/download.html' })
+    await apply(m)
+    const rights = m.wrapper.find('iframe').attributes('sandbox')?.split(' ') ?? []
+    expect(rights).toContain('allow-scripts')
+    expect(rights.includes('allow-same-origin')).toBe(sameOrigin)
   })
 
   it('launches the mini program at its home page when there is no path', async () => {

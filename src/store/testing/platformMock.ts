@@ -47,3 +47,5 @@ export const showActionSheet = vi.fn()
 export const setClipboardData = vi.fn()
 export const pageScrollTo = vi.fn()
 export const getUserProfile = vi.fn(() => Promise.reject(new Error('getUserProfile:fail')))
+/** The origin the app is served from in tests; the main server's stays at its default address. */
+export const appOrigin = vi.fn(() => 'http://app.zephel.test')
