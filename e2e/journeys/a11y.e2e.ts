@@ -118,6 +118,10 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     ['settings', '/minePages/set', '.set__op'],
     ['messages', '/minePages/my_msg?t=1', '.msg__row'],
     ['honour wall', '/minePages/honor', '.honor__card'],
+    ['tab container', '/pages/index?index=1', '.activity-card'],
+    ['activity detail', '/circlePages/reserve?id=1', '.reserve__title'],
+    ['competition sign-up', '/pages/activity/activity?id=1', '.sign-up__head'],
+    ['teams', '/pages/mine/team', '.team__row'],
   ] as const) {
     await openFresh(page, h, route)
     await top(page).locator(ready).first().waitFor()

@@ -10,8 +10,8 @@ import { expect, frameOf, loginByApi, top, waitUntil } from '../toolkit'
 export const name = 'activity: a team of three, an online competition entered with it and a work video, an on-site sign-up under review'
 export const timeoutMs = 120_000
 
-/** 杨姐茶艺 of 广州, whom no other journey logs in. */
-const PHONE = '13800138007'
+/** 周阿姨爱旅行, whom no other journey logs in and who has no entry in the demo competitions. */
+const PHONE = '13800138010'
 const TEAM = '西关茶艺姐妹队'
 const MEMBERS = [
   { name: '何月娥', tel: '13912340001', community: '荔湾区华林街道' },
@@ -29,7 +29,7 @@ async function createTeam(page: Page, h: JourneyHelpers): Promise<void> {
   await teams.getByRole('button', { name: '创建团队' }).click()
   await teams.getByPlaceholder('点击输入团队名称').fill(TEAM)
   await teams.getByPlaceholder('点击输入所在社区').fill('荔湾区华林街道')
-  await teams.getByPlaceholder('点击输入联系人名称').fill('杨丽华')
+  await teams.getByPlaceholder('点击输入联系人名称').fill('周美玲')
   await teams.getByPlaceholder('点击输入联系电话').fill(PHONE)
   await teams.getByRole('button', { name: '保存', exact: true }).click()
   await toast(page, '团队信息保存成功 ~')
@@ -53,7 +53,9 @@ async function createTeam(page: Page, h: JourneyHelpers): Promise<void> {
   await h.screenshot('team')
 }
 
+/** The activity tab on a fresh start of the app, so no page of an earlier step stays in the stack. */
 async function openFromTab(page: Page, h: JourneyHelpers, kind: '现场活动' | '线上活动', title: string): Promise<Locator> {
+  await page.goto('about:blank')
   await h.open('/pages/index?index=1')
   const tab = frameOf(page, 'pages/index')
   await tab.getByRole('heading', { name: '活动', exact: true }).waitFor()
@@ -91,7 +93,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await page.getByRole('button', { name: '确定' }).click()
   await expect(async () => (await form.getByPlaceholder('请选择赛区').inputValue()) !== '', 'a competition area')
   await form.getByPlaceholder('点击输入队伍名称').fill(TEAM)
-  await form.getByPlaceholder('点击输入联系人姓名').fill('杨丽华')
+  await form.getByPlaceholder('点击输入联系人姓名').fill('周美玲')
   await form.getByPlaceholder('点击输入队长联系电话').fill(PHONE)
   await form.getByPlaceholder('点击输入作品名称').fill('茉莉花')
   await form.getByPlaceholder('点击输入表演形式，如:合唱、编舞').fill('合唱')
@@ -105,7 +107,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await toast(page, '参赛队员选择成功')
   await waitUntil('the sign-up page again', async () => (await h.currentRoute()).startsWith('/pages/activity/activity'))
   // The members in the order "全选" picks them: the members, then the captain.
-  const picked = ['何月娥 - 荔湾区华林街道', '苏婉清 - 荔湾区多宝街道', '杨丽华 - 荔湾区华林街道']
+  const picked = ['何月娥 - 荔湾区华林街道', '苏婉清 - 荔湾区多宝街道', '周美玲 - 荔湾区华林街道']
   const shown = () => form.locator('.sign-up__who > span:first-child').allInnerTexts()
   await expect(async () => JSON.stringify(await shown()) === JSON.stringify(picked), async () => `picked members ${JSON.stringify(await shown())}`)
   await expect(async () => (await form.getByPlaceholder('点击输入参赛人数').inputValue()) === '3', 'the count of the picked members')
@@ -125,7 +127,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await detail.getByRole('heading', { name: ORDINARY }).waitFor()
   await detail.getByRole('button', { name: '立即报名' }).click()
   await form.getByText(ORDINARY).waitFor()
-  await form.getByPlaceholder('点击输入联系人姓名').fill('杨丽华')
+  await form.getByPlaceholder('点击输入联系人姓名').fill('周美玲')
   await form.getByPlaceholder('点击输入联系电话').fill(PHONE)
   await form.getByPlaceholder('点击输入所在社区').fill('越秀区北京街道')
   await form.getByPlaceholder('点击输入地址').fill('北京路 88 号')

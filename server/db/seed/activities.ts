@@ -328,7 +328,7 @@ const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '
 function detailHtml(demo: DemoActivity, images: readonly string[]): string {
   const inset = images[1] ?? pictures(demo.scene, 2)[1]
   const [first, ...rest] = demo.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`)
-  return [first, `<p><img src="${inset}" width="600" style="width:600px"></p>`, ...rest].join('')
+  return [first, `<p><img src="${inset}" width="600" style="width:600px" alt="${escapeHtml(demo.title)}"></p>`, ...rest].join('')
 }
 
 /** Demo activities for the seeded cities, their provinces and the whole country; teams of the demo users and a few earlier sign-ups. */
