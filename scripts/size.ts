@@ -116,16 +116,17 @@ export function report(dist: string, plan: SizePlan): { lines: string[]; firstPa
 
 async function main(): Promise<void> {
   const root = resolve(import.meta.dirname, '..')
-  const dist = join(root, 'dist')
+  // A folder of its own: the build the server serves (dist/) is left as it is.
+  const dist = join(root, 'var', 'size-dist')
   if (!process.argv.includes('--no-build')) {
     const { build } = await import('vite')
-    await build({ root, logLevel: 'warn', build: { manifest: true } })
+    await build({ root, logLevel: 'warn', build: { manifest: true, outDir: dist, emptyOutDir: true } })
   }
   let manifest: Manifest
   try {
     manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
   } catch {
-    throw new Error('dist/.vite/manifest.json is missing: build with build.manifest enabled')
+    throw new Error(`${join(dist, '.vite', 'manifest.json')} is missing: run npm run size without --no-build first`)
   }
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const { lines, firstPageBytes } = report(dist, planSizes(manifest, html))
