@@ -8,6 +8,7 @@ import { shareEndpoints } from './share.ts'
 import { getConfig, getUser, hobby, hobbylist, version } from '../../contracts/index-user.ts'
 import { circleIndexEndpoints } from './circle-index.ts'
 import { postIndexEndpoints } from './post-index.ts'
+import { searchEndpoints } from './index-search.ts'
 import { medalsOf } from '../circle/medals.ts'
 
 export const UP_TO_DATE = '已是最新版本'
@@ -25,6 +26,7 @@ export default defineFamily('index', {
   ...shareEndpoints,
   ...circleIndexEndpoints,
   ...postIndexEndpoints,
+  ...searchEndpoints,
   /** Without `user_id` (or with 0): the viewer's own record; with it: that user's public record. */
   GetUser: api({
     contract: getUser,

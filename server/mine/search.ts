@@ -1,0 +1,28 @@
+// One keyword looked up in every kind of content a user can open: articles,
+// activities (on site and online), circles and posts. No region narrows it.
+import type { Db } from '../db/index.ts'
+import { listActivities } from '../activity/activities.ts'
+import { listCircles } from '../circle/circles.ts'
+import { decoratePosts } from '../circle/postCards.ts'
+import { listArticles } from '../feed/articles.ts'
+import { listPosts } from '../feed/posts.ts'
+import { containsPattern, pageWindow, searchCut } from '../lib/lists.ts'
+
+type Media = (stored: string) => string
+
+const EVERYWHERE = { province: '', city: '' }
+
+export function searchAll(db: Db, media: Media, viewerId: number | null, keyword: string, perKind: number, now: number) {
+  const key = searchCut(keyword.trim())
+  if (!key) return { articles: [], activities: [], circles: [], posts: [] }
+  const paging = pageWindow(1, perKind)
+  const activities = [0, 1]
+    .flatMap((whether) => listActivities(db, media, { whether, keywords: key, region: EVERYWHERE, viewer: viewerId ?? 0, paging, now }))
+    .slice(0, perKind)
+  return {
+    articles: listArticles(db, media, { flags: [], region: EVERYWHERE, keyword: key }, paging).filter((card) => card.label !== '广告'),
+    activities,
+    circles: listCircles(db, media, { viewerId, nameLike: containsPattern(key), limit: perKind, offset: 0 }),
+    posts: decoratePosts(db, media, listPosts(db, media, { viewerId, key }, paging), viewerId),
+  }
+}
