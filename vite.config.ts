@@ -2,11 +2,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { compressedCopiesPlugin } from './scripts/compressed-copies.ts'
+import { appShellPlugin } from './scripts/app-shell.ts'
 import { localIconFontPlugin } from './scripts/local-icon-font.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), compressedCopiesPlugin(), localIconFontPlugin()],
+  plugins: [vue(), compressedCopiesPlugin(), appShellPlugin(), localIconFontPlugin()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

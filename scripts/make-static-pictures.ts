@@ -260,6 +260,18 @@ function logo(size = 240): string {
   )
 }
 
+/** The installed app's icon for launchers that cut their own shape: full bleed, the Z inside the middle 80 %. */
+function maskableLogo(size = 512): string {
+  return svg(
+    size,
+    size,
+    `<defs>${gradient('lm', ['#F26B4F', '#D93A36'], false)}</defs>` +
+      `<rect width="${size}" height="${size}" fill="url(#lm)"/>` +
+      `<g transform="translate(${size * 0.1} ${size * 0.1}) scale(${(size * 0.8) / 96})"><circle cx="70" cy="26" r="9" fill="#FFD66B"/>` +
+      `<path d="M26 30h38L30 66h40" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/></g>`,
+  )
+}
+
 /** Panel background of the update prompt: white with a warm wave along the top. */
 function updateBackground(): string {
   const w = 600
@@ -340,6 +352,10 @@ export function pictures(): Picture[] {
     { file: 'advertis/setting2.webp', svg: startPark() },
     { file: 'advertis/setting3.webp', svg: startTea() },
     { file: 'logo.png', svg: logo() },
+    // The installed app's icons (web app manifest).
+    { file: 'icons/app-192.png', svg: logo(192) },
+    { file: 'icons/app-512.png', svg: logo(512) },
+    { file: 'icons/app-maskable-512.png', svg: maskableLogo(512) },
     { file: 'bg.png', svg: updateBackground() },
     { file: 'bg2.png', svg: progressBackground() },
     { file: 'rocket.png', svg: rocket() },

@@ -66,8 +66,10 @@ export function registerClient(app: FastifyInstance): void {
 
     const wanted = urlPath === '/' ? index : await fileIn(root, urlPath)
     if (!wanted) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
-    if (wanted === 'index.html') {
-      // max-age 0: always revalidated, so a new build is picked up on the next open
+    // The page, the service worker and the manifest name the current build: always revalidated,
+    // so a new build is picked up on the next open (and offered once by the service worker).
+    if (wanted === 'index.html' || wanted === 'sw.js' || wanted === 'manifest.webmanifest') {
+      if (wanted === 'manifest.webmanifest') reply.type('application/manifest+json; charset=utf-8')
       return reply.sendFile(wanted, root, { maxAge: 0 })
     }
     return reply.sendFile(wanted, root, { maxAge: HOUR_MS })

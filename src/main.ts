@@ -9,7 +9,11 @@ import { ENTRY_ROUTE, findPage, HOME_ROUTE, pageRegistry } from '@/pages'
 import { preloadPicture } from '@/platform/host'
 import { startRoute } from '@/platform/navigation'
 import { readyToasts } from '@/platform/ui'
+import { keepReadableOffline } from '@/components/offline/readableOffline'
 import '@/styles/base.css'
+
+// Before the first request, so the feed's first page is kept for reading offline.
+keepReadableOffline()
 
 // What the first screen needs is on its way before the root mounts: the first
 // page's code, and for the splash its picture, for the feed its first page.
@@ -27,3 +31,7 @@ installGlobals(app)
 registerLoginFn(app)
 app.mount('#app')
 void launch(app)
+// The offline copy of the app's files and the offer of a newer version, once the first screen is up.
+void Promise.all([import('@/platform/appShell'), import('@/components/offline/offerUpdate')])
+  .then(([shell, offer]) => shell.startAppShell({ onUpdateReady: offer.offerUpdate }))
+  .catch(() => undefined)

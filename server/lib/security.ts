@@ -44,6 +44,8 @@ export function contentSecurityPolicy(config: ServerConfig) {
       'connect-src': ["'self'", media, ...socket, ...downloads],
       'frame-src': ['http:', 'https:'],
       'worker-src': ["'self'", 'blob:'],
+      // The installed app's manifest (web app manifest) is our own file.
+      'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'form-action': ["'self'"],

@@ -1,4 +1,6 @@
 import { fileNameFromUrl, getLocalFile, registerLocalFile, type LocalFile } from './files'
+import { keepsOffline, OFFLINE_HEADER, recallAnswer, rememberAnswer } from './offlineReads'
+import { reportReachability } from './online'
 import {
   TransportError,
   type DownloadOptions,
@@ -91,11 +93,21 @@ export async function request<T = unknown>(opts: HttpRequestOptions): Promise<Ht
     timedOut = true
     controller.abort()
   }, timeout)
+  const kept = keepsOffline(method, url)
+  const token = headers.get('token') ?? ''
   try {
     const res = await fetch(url, { method, headers, body, signal: controller.signal })
     const text = await res.text()
-    return { statusCode: res.status, data: parseBody(text) as T, header: headerRecord(res.headers) }
+    reportReachability(true)
+    const data = parseBody(text)
+    if (kept && res.status === 200) void rememberAnswer(method, url, body ?? '', token, text, data)
+    return { statusCode: res.status, data: data as T, header: headerRecord(res.headers) }
   } catch (err) {
+    // A slow answer says nothing about the network being gone.
+    if (!timedOut) reportReachability(false)
+    // No answer: a copy kept from an earlier visit keeps the screen readable.
+    const copy = kept ? await recallAnswer(method, url, body ?? '', token) : null
+    if (copy !== null) return { statusCode: 200, data: parseBody(copy) as T, header: { [OFFLINE_HEADER]: '1' } }
     if (timedOut) throw new TransportError('request:fail timeout', true)
     throw new TransportError(`request:fail ${errorText(err)}`)
   } finally {

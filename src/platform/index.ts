@@ -29,6 +29,7 @@ export {
 export { getStorageSync, setStorageSync, removeStorageSync } from './storage'
 export { request, uploadFile, downloadFile } from './http'
 export { connectSocket } from './socket'
+export { isOnline, onOnlineChange } from './online'
 export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet } from './ui'
 export {
   getSystemInfoSync,
