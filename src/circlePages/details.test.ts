@@ -1,0 +1,142 @@
+import { config, flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+
+vi.mock('@/platform', async () => ({
+  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/platform/lifecycle')),
+  getStatusBarHeight: () => 0,
+}))
+
+const platform = await import('@/platform')
+const { mountPage } = await import('@/pages/index/testing')
+const { setPages } = await import('@/store/testing/platformMock')
+const { writeKey } = await import('@/store/storageKeys')
+const { default: Details } = await import('./details.vue')
+
+config.global.stubs['login-fn'] = defineComponent({ props: { isShowLogin: Boolean }, setup: (p) => () => h('div', { class: 'login-stub', 'data-shown': String(p.isShowLogin) }) })
+config.global.stubs.Share = true
+
+const request = vi.mocked(platform.request)
+const showModal = vi.mocked(platform.showModal)
+type Answer = { code: number; msg?: string; data?: unknown }
+const answers = new Map<string, (fields: Record<string, unknown>) => Answer>()
+const sent = (path: string) => request.mock.calls.filter(([o]) => String(o.url).endsWith(path)).map(([o]) => o.data)
+
+const AUTHOR = 5
+const OTHER = 6
+const comment = (id: number, user_id: number, viewer: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  user_id,
+  nickname: `用户${user_id}`,
+  fa_user_id: AUTHOR,
+  ziji_id: viewer,
+  content: `评论${id}`,
+  like_num: 0,
+  is_ding: 0,
+  child: [],
+  ...extra,
+})
+
+function serve(viewer: number, comments: unknown[]) {
+  answers.set('index/goodsDetail', () => ({ code: 200, data: { id: 1, user_id: AUTHOR, userName: '作者', content: '正文', ziji: viewer === AUTHOR ? 1 : 0, commentCount: comments.length } }))
+  answers.set('index/goodsComment', () => ({ code: 200, data: { count: comments.length, data: comments } }))
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  answers.clear()
+  writeKey('token', 'a'.repeat(64))
+  setPages('pages/index', 'circlePages/details')
+  request.mockImplementation(async (opts) => {
+    const answer = answers.get(String(opts.url).split('/api/')[1])
+    return answer ? { statusCode: 200, data: answer((opts.data ?? {}) as Record<string, unknown>), header: {} } : { statusCode: 404, data: '', header: {} }
+  })
+})
+
+async function open() {
+  const m = mountPage(Details, 'circlePages/details')
+  m.open({ id: '1' })
+  await flushPromises()
+  return m
+}
+type Mounted = Awaited<ReturnType<typeof open>>
+const actions = (m: Mounted) => m.wrapper.findAll('.comment').map((c) => c.findAll('.comment__meta').at(0)!.findAll('.comment__act').map((a) => a.text()))
+
+describe('comment actions by rights', () => {
+  it('the post’s author may delete and pin every comment', async () => {
+    serve(AUTHOR, [comment(1, OTHER, AUTHOR), comment(2, AUTHOR, AUTHOR, { is_ding: 1 })])
+    const m = await open()
+    expect(actions(m)).toEqual([
+      ['删除', '置顶'],
+      ['删除', '取消置顶'],
+    ])
+    expect(m.wrapper.findAll('.comment')[1].text()).toContain('作者置顶')
+    expect(m.wrapper.findAll('.comment__name').map((n) => n.text())).toEqual(['用户6', '作者用户5'])
+    expect(m.wrapper.find('h2.details__heading').text()).toBe('最新评论(2)')
+  })
+
+  it('another reader may only delete their own', async () => {
+    serve(OTHER, [comment(1, OTHER, OTHER), comment(2, 7, OTHER)])
+    const m = await open()
+    expect(actions(m)).toEqual([['删除'], []])
+  })
+
+  it('a reply without an addressee shows the replier and the text only', async () => {
+    serve(OTHER, [comment(1, OTHER, OTHER, { child: [{ id: 9, user_id: 7, nickname: '老赵', fa_user_id: AUTHOR, ziji_id: OTHER, content: '同意', to_name: '' }] })])
+    const m = await open()
+    expect(m.wrapper.find('.reply__text').text().replace(/\s+/g, ' ')).toBe('老赵: 同意')
+  })
+})
+
+describe('comment operations', () => {
+  it('pins as the author and reloads the comments', async () => {
+    serve(AUTHOR, [comment(1, OTHER, AUTHOR)])
+    answers.set('user/topComment', () => ({ code: 200, msg: '置顶成功' }))
+    const m = await open()
+    await m.wrapper.findAll('.comment__act')[1].trigger('click')
+    await flushPromises()
+    expect(sent('user/topComment')).toEqual([{ id: 1, type: 1 }])
+    expect(sent('index/goodsComment')).toHaveLength(2)
+  })
+
+  it('deletes after the user confirms', async () => {
+    serve(OTHER, [comment(1, OTHER, OTHER)])
+    answers.set('user/delComment', () => ({ code: 200, msg: '删除成功' }))
+    showModal.mockResolvedValue({ confirm: true, cancel: false })
+    const m = await open()
+    await m.wrapper.find('.comment__act').trigger('click')
+    await flushPromises()
+    expect(sent('user/delComment')).toEqual([{ id: 1 }])
+  })
+
+  it('comments on the post, or replies to the tapped comment addressed to its writer', async () => {
+    serve(OTHER, [comment(3, 7, OTHER)])
+    answers.set('user/addComment', () => ({ code: 200, msg: '评论成功', data: { id: 10 } }))
+    const m = await open()
+    const input = m.wrapper.find('.details__input')
+    await input.setValue('说得好')
+    await m.wrapper.find('.details__bar').trigger('submit')
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 600))
+
+    await m.wrapper.find('.comment__text').trigger('click')
+    expect(input.attributes('placeholder')).toBe('回复 用户7：')
+    await input.setValue('谢谢')
+    await m.wrapper.find('.details__bar').trigger('submit')
+    await flushPromises()
+    expect(sent('user/addComment')).toEqual([
+      { id: '1', content: '说得好', pid: 0, to_user_id: 0 },
+      { id: '1', content: '谢谢', pid: 3, to_user_id: 7 },
+    ])
+    expect((input.element as HTMLInputElement).value).toBe('')
+  })
+
+  it('tapping the input turns a reply back into a comment on the post', async () => {
+    serve(OTHER, [comment(3, 7, OTHER)])
+    const m = await open()
+    await m.wrapper.find('.comment__text').trigger('click')
+    await m.wrapper.find('.details__input').trigger('click')
+    expect(m.wrapper.find('.details__input').attributes('placeholder')).toBe('说点什么吧~')
+  })
+})

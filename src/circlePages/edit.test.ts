@@ -1,0 +1,143 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform', async () => ({
+  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/platform/lifecycle')),
+  getStatusBarHeight: () => 0,
+  compressImage: vi.fn(async (path: string) => `${path}-small`),
+}))
+
+const platform = await import('@/platform')
+const { mountPage } = await import('@/pages/index/testing')
+const { setPages } = await import('@/store/testing/platformMock')
+const { bus } = await import('@/store/events')
+const { writeKey } = await import('@/store/storageKeys')
+const { default: Edit } = await import('./edit.vue')
+
+const request = vi.mocked(platform.request)
+const uploadFile = vi.mocked(platform.uploadFile)
+const chooseImage = vi.mocked(platform.chooseImage)
+const compressImage = vi.mocked(platform.compressImage)
+const showToast = vi.mocked(platform.showToast)
+const toasts = () => showToast.mock.calls.map(([o]) => o.title)
+const posts = () => request.mock.calls.filter(([o]) => String(o.url).endsWith('user/addGoods')).map(([o]) => o.data)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  writeKey('token', 'a'.repeat(64))
+  setPages('pages/index', 'circlePages/edit')
+  request.mockImplementation(async (opts) => {
+    if (String(opts.url).endsWith('Category/GetTagList')) return { statusCode: 200, data: { code: 200, data: [{ id: 4, title: '晨练打卡' }] }, header: {} }
+    return { statusCode: 200, data: { code: 200, msg: '发布成功', data: { id: 99 } }, header: {} }
+  })
+  uploadFile.mockImplementation(async ({ filePath }) => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { file: `http://m/${filePath}.jpg` } }), header: {} }))
+})
+
+async function open(query: Record<string, string> = { id: '' }) {
+  const m = mountPage(Edit, 'circlePages/edit')
+  m.open(query)
+  await flushPromises()
+  return m
+}
+type Mounted = Awaited<ReturnType<typeof open>>
+async function choosePictures(m: Mounted, paths: string[]) {
+  chooseImage.mockResolvedValueOnce({ tempFilePaths: paths })
+  await m.wrapper.find('.uploader__add').trigger('click')
+  await flushPromises()
+}
+const publish = async (m: Mounted) => {
+  await m.wrapper.find('.editor__publish').trigger('click')
+  await flushPromises()
+}
+
+describe('before sending', () => {
+  it.each([
+    ['nothing written or chosen', async () => undefined, '请输入内容或上传图片、视频'],
+    ['no circle', async (m: Mounted) => m.wrapper.find('textarea').setValue('早上好'), '请选择要同步到的圈子'],
+  ])('%s: tells what is missing and sends nothing', async (_label, fill, toast) => {
+    const m = await open()
+    await fill(m)
+    await publish(m)
+    expect(toasts()).toEqual([toast])
+    expect(posts()).toEqual([])
+    expect(uploadFile).not.toHaveBeenCalled()
+  })
+
+  it('takes at most 500 characters', async () => {
+    const m = await open()
+    expect(m.wrapper.find('textarea').attributes('maxlength')).toBe('500')
+  })
+
+  it('opened from a circle hides the circle row and sends to that circle', async () => {
+    const m = await open({ id: '6', title: '太极' })
+    expect(m.wrapper.text()).not.toContain('同步到圈子')
+    await m.wrapper.find('textarea').setValue('打卡')
+    await publish(m)
+    expect(posts()).toEqual([{ content: '打卡', images: '', video: '', is_self: 0, cate_id: 6, tag_id: 0 }])
+  })
+})
+
+describe('publishing pictures', () => {
+  it('sends compressed uploads in the dragged order with the chosen circle, topic and visibility', async () => {
+    const m = await open()
+    bus.emit('quan', { id: 3, title: '摄影' })
+    await choosePictures(m, ['a', 'b', 'c'])
+    m.wrapper.findComponent({ name: 'PictureUploader' }).vm.$emit('move', 0, 2)
+    await m.wrapper.find('.editor__chip').trigger('click')
+    await m.wrapper.find('[role="switch"]').trigger('click')
+    await publish(m)
+    expect(compressImage.mock.calls.map(([path, side]) => [path, side])).toEqual([
+      ['b', 1600],
+      ['c', 1600],
+      ['a', 1600],
+    ])
+    expect(posts()).toEqual([
+      { content: '', images: 'http://m/b-small.jpg,http://m/c-small.jpg,http://m/a-small.jpg', video: '', is_self: 1, cate_id: 3, tag_id: 4 },
+    ])
+    expect(toasts()).toEqual(['发布成功'])
+  })
+
+  it('keeps the draft when an upload fails, and sends only the rest on the next try', async () => {
+    const m = await open()
+    bus.emit('quan', { id: 3, title: '摄影' })
+    await m.wrapper.find('textarea').setValue('两张')
+    await choosePictures(m, ['a', 'b'])
+    uploadFile.mockImplementationOnce(async () => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { file: 'http://m/a.jpg' } }), header: {} }))
+    uploadFile.mockRejectedValueOnce(new Error('uploadFile:fail'))
+    await publish(m)
+    expect(posts()).toEqual([])
+    expect(toasts()).toContain('上传失败')
+    expect(m.wrapper.findAll('.uploader__tile')).toHaveLength(2)
+    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('两张')
+
+    await new Promise((r) => setTimeout(r, 600))
+    await publish(m)
+    expect(uploadFile).toHaveBeenCalledTimes(3)
+    expect(posts()[0]).toMatchObject({ images: 'http://m/a.jpg,http://m/b-small.jpg', content: '两张' })
+  })
+
+  it('keeps the draft when the server refuses the post', async () => {
+    request.mockImplementation(async () => ({ statusCode: 200, data: { code: 400, msg: '圈子不存在或尚未开放', data: null }, header: {} }))
+    const m = await open({ id: '6' })
+    await m.wrapper.find('textarea').setValue('你好')
+    await publish(m)
+    expect(toasts()).toEqual(['圈子不存在或尚未开放'])
+    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('你好')
+  })
+})
+
+describe('the picture list', () => {
+  it('"清空上传" empties it, and switching kinds keeps it', async () => {
+    const m = await open()
+    await m.wrapper.find('.editor__clear').trigger('click')
+    await choosePictures(m, ['a', 'b'])
+    await m.wrapper.find('input[value="video"]').setValue(true)
+    expect(m.wrapper.find('.uploader').exists()).toBe(false)
+    expect(m.wrapper.text()).toContain('选择视频')
+    await m.wrapper.find('input[value="pic"]').setValue(true)
+    expect(m.wrapper.findAll('.uploader__tile')).toHaveLength(2)
+    await m.wrapper.find('.editor__clear').trigger('click')
+    expect(m.wrapper.findAll('.uploader__tile')).toHaveLength(0)
+  })
+})
