@@ -75,6 +75,8 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
 
   // The online competition from the tab, and its page.
   const card = await openFromTab(page, h, '线上活动', COMPETITION)
+  // Covers come as crops made on first request: the screenshot waits for those on screen.
+  await page.waitForFunction(() => [...document.querySelectorAll('.activity-card__picture')].slice(0, 2).every((img) => (img as HTMLImageElement).complete))
   await h.screenshot('online-activities')
   await card.click()
   const detail = frameOf(page, 'circlePages/reserve')

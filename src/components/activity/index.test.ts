@@ -46,3 +46,13 @@ describe('the activity card list', () => {
     expect(navigateTo).toHaveBeenCalledWith({ url: '/circlePages/reserve?id=3' })
   })
 })
+
+describe('a competition card', () => {
+  it('also opens the ranking, and an ordinary card has no such button', async () => {
+    const wrapper = mount(ActivityList, { props: { content: [{ id: 3, leixin: 1 }, { id: 4, leixin: 0 }] } })
+    const buttons = wrapper.findAll('.activity-card__rank')
+    expect(buttons).toHaveLength(1)
+    await buttons[0].trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/activity/rank?id=3' })
+  })
+})
