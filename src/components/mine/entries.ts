@@ -2,7 +2,7 @@
 // opens, each behind the login check.
 import { pageUrl } from '@/pages'
 
-export type EntryIcon = 'star' | 'follow' | 'stage' | 'committee' | 'team' | 'apply' | 'activity' | 'circle' | 'honor' | 'set' | 'about'
+export type EntryIcon = 'search' | 'star' | 'follow' | 'stage' | 'committee' | 'team' | 'apply' | 'activity' | 'circle' | 'honor' | 'set' | 'about'
 
 export interface MineEntry {
   icon: EntryIcon
@@ -10,11 +10,12 @@ export interface MineEntry {
   url: string
   /** Where the entry's count comes from; none shows no count. */
   count?: 'follow_num'
-  /** The about page needs no login. */
+  /** The about and search pages need no login. */
   open?: boolean
 }
 
 export const MINE_ENTRIES: readonly MineEntry[] = [
+  { icon: 'search', title: '全局搜索', url: pageUrl('homePages/search'), open: true },
   { icon: 'star', title: '我的点赞', url: pageUrl('minePages/my_star') },
   { icon: 'follow', title: '新增关注', url: pageUrl('minePages/my_msg', { t: 0 }), count: 'follow_num' },
   { icon: 'stage', title: '城市演出', url: pageUrl('minePages/cityapply', { t: 1 }) },
