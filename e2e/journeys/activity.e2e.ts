@@ -145,5 +145,6 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await search.fill('太极晨练')
   await search.blur()
   await tab.locator('.activity-card', { hasText: ORDINARY }).getByText('审核中', { exact: true }).waitFor()
+  await page.waitForTimeout(800)
   await h.screenshot('under-review')
 }
