@@ -261,3 +261,17 @@ describe('the user’s liked posts and circles', () => {
     ])
   })
 })
+
+describe('user/myCount', () => {
+  it('counts what the lists behind the personal tab hold', async () => {
+    const user = addUser()
+    const token = tokenOf(user)
+    const activities = db().prepare('SELECT id FROM activities WHERE status = 1 ORDER BY id LIMIT 2').pluck().all() as number[]
+    for (const id of activities) db().prepare('INSERT INTO activity_collections (user_id, activity_id, created_at) VALUES (?, ?, 1)').run(user, id)
+    const counts = (await call('user/myCount', token)).data
+    const collectList = (await call('Activity/collectlist', token, { page: '1', pagesize: '20' })).data.data
+    expect(counts.count5).toBe(2)
+    expect(counts.count5).toBe(collectList.length)
+    expect(counts).toMatchObject({ count4: 0, order1: 0, order2: 0, order3: 0 })
+  })
+})
