@@ -1,10 +1,11 @@
 // Deleting an account. What was the user's goes: the profile, the sessions and
 // logins, follows both ways, likes, stars, circle memberships, honours, the
-// messages for the user, chat logins and friendships, and the posts with all
-// that hangs under them. What others wrote stays: comments the user wrote
-// under others' articles and posts, and chat messages in others'
-// conversations, keep their place under the anonymised account, so no thread
-// of someone else loses its replies. The row of `users` stays (status 0) so
+// messages for the user, collected activities and footprints, chat logins and
+// friendships, and the posts with all that hangs under them. What others wrote
+// or rely on stays: comments the user wrote under others' articles and posts,
+// chat messages in others' conversations, sign-ups, competition entries and
+// votes (organisers' lists and rankings) keep their place under the anonymised
+// account, so no thread or ranking of someone else changes. The row of `users` stays (status 0) so
 // those records keep an author; its number is freed, so logging in with it
 // again makes a new account.
 import type { Db } from '../db/index.ts'
@@ -36,6 +37,8 @@ export function deleteAccount(db: Db, userId: number): void {
     run('DELETE FROM circle_managers WHERE user_id = @user')
     run('DELETE FROM user_medals WHERE user_id = @user')
     run('DELETE FROM honors WHERE user_id = @user')
+    run('DELETE FROM activity_collections WHERE user_id = @user')
+    run('DELETE FROM footprints WHERE user_id = @user')
     run('DELETE FROM user_interests WHERE user_id = @user')
     run('DELETE FROM third_accounts WHERE user_id = @user')
 
