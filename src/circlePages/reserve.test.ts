@@ -127,10 +127,13 @@ describe('loading', () => {
     expect(m.wrapper.find('video').attributes()).toMatchObject({ src: '/v.mp4', poster: '/a.jpg' })
   })
 
-  it('goes back 1.5 s after an activity that does not exist', async () => {
+  it.each([
+    ['an activity that does not exist', { id: '404' }],
+    ['no id', {}],
+  ])('goes back 1.5 s after %s', async (_label, query) => {
     vi.useFakeTimers()
     handlers.set('Activity/Activity_detail', () => ({ code: 400, msg: '活动已结束报名或已下线' }))
-    await open(null, { id: '404' })
+    await open(null, query)
     expect(toasts()).toContain('活动已结束报名或已下线')
     await vi.advanceTimersByTimeAsync(1500)
     expect(navigateBack).toHaveBeenCalledWith({ delta: 1 })
