@@ -25,6 +25,7 @@ export const KNOWN: readonly KnownFinding[] = [
   { screen: 'tab container', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
   { screen: 'home feed', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
   { screen: 'personal tab', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
+  { screen: 'circle tab', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
 ]
 
 export function isKnown(f: Finding, list: readonly KnownFinding[] = KNOWN): boolean {

@@ -122,6 +122,18 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     ['activity detail', '/circlePages/reserve?id=1', '.reserve__title'],
     ['competition sign-up', '/pages/activity/activity?id=1', '.sign-up__head'],
     ['teams', '/pages/mine/team', '.team__row'],
+    ['circle tab', '/pages/index?index=3', '.card'],
+    ['circle', '/circlePages/group?id=1', '.quan'],
+    ['circle members', '/circlePages/group_fans?id=1', '.member'],
+    ['circle chooser', '/circlePages/edit_quan?id=', '.chooser__circle'],
+    ['ranked circles', '/circlePages/group_list', '.ranked__card'],
+    ['circle index', '/circlePages/group_inded', '.inded__row'],
+    ['blogger profile', '/circlePages/blogger_other?id=5', '.quan'],
+    ['post detail', '/circlePages/details?id=1', '.details__text'],
+    ['post editor', '/circlePages/edit?id=', '.editor__chip'],
+    ['topic', '/circlePages/tags_list?id=1', '.quan'],
+    ['circle application', '/circlePages/build?id=', '.build__submit'],
+    ['medals', '/circlePages/medal?id=2', '.medal__item'],
   ] as const) {
     await openFresh(page, h, route)
     await top(page).locator(ready).first().waitFor()
