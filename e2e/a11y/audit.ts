@@ -80,9 +80,20 @@ export async function measureScrolling(page: Page, screen: string, steps = 2, se
         }
       }
       if (!best) return false
-      const before = best.scrollTop
-      best.scrollTop = before + best.clientHeight * 0.8
-      return best.scrollTop > before
+      const target = best
+      const before = target.scrollTop
+      // The scroll event fires at the next frame, and what it starts (a lazy list's
+      // next cards, their transitions) starts only then: wait for it and one frame
+      // more, so settle() sees those animations rather than the quiet before them.
+      const scrolled = new Promise<void>((done) => {
+        target.addEventListener('scroll', () => done(), { once: true })
+        setTimeout(done, 500)
+      })
+      target.scrollTop = before + target.clientHeight * 0.8
+      if (target.scrollTop <= before) return false
+      return scrolled
+        .then(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))))
+        .then(() => true)
     })
     if (!moved) break
     await settle(page)

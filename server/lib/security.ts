@@ -41,7 +41,8 @@ export function contentSecurityPolicy(config: ServerConfig) {
       'img-src': ["'self'", 'data:', 'blob:', media],
       'media-src': ["'self'", 'blob:', media],
       'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'", media, ...socket, ...downloads],
+      // blob: and data: are the app's own picked files and crops, read back by the upload and crop code.
+      'connect-src': ["'self'", 'blob:', 'data:', media, ...socket, ...downloads],
       'frame-src': ['http:', 'https:'],
       'worker-src': ["'self'", 'blob:'],
       // The installed app's manifest (web app manifest) is our own file.
