@@ -107,6 +107,9 @@ const COMMENTS = [
 ]
 const REPLIES = ['谢谢夸奖！', '欢迎一起来呀。', '地址发你私信了。', '哈哈，我们一起加油！', '说得对，我也这么觉得。']
 
+/** The demo viewer: the likes it has received stay those the feed's demo gave it. */
+const DEMO_VIEWER = 2
+
 const MEDALS = [
   { title: '圈子达人', description: '加入五个以上的圈子', scene: 'square-dance' as Scene },
   { title: '优秀作者', description: '发布的动态获得一百个赞', scene: 'calligraphy' as Scene },
@@ -202,7 +205,7 @@ export const demoCirclesSeeder: Seeder = {
         .lastInsertRowid as number
       if (demo.topic) tag.run(id, topicIds.get(demo.topic))
       people
-        .filter((userId) => userId !== demo.userId && (userId + index) % 3 === 0)
+        .filter((userId) => demo.userId !== DEMO_VIEWER && userId !== demo.userId && (userId + index) % 3 === 0)
         .slice(0, 3 + (index % 9))
         .forEach((userId, i) => like.run(userId, id, demo.userId, created + (i + 1) * 900))
       postIds.push({ id, userId: demo.userId, created })
@@ -218,7 +221,7 @@ export const demoCirclesSeeder: Seeder = {
         const at = post.created + (i + 1) * 1800
         const id = comment.run(post.id, userId, 0, null, COMMENTS[(index + i) % COMMENTS.length], index % 6 === 0 && i === 0 ? 1 : 0, at)
           .lastInsertRowid as number
-        if ((index + i) % 2 === 0) commentLike.run(post.userId, id, userId, at + 600)
+        if ((index + i) % 2 === 0 && userId !== DEMO_VIEWER) commentLike.run(post.userId, id, userId, at + 600)
         // The author answers every other comment; now and then the commenter answers back.
         if ((index + i) % 2 === 0) {
           comment.run(post.id, post.userId, id, null, REPLIES[(index + i) % REPLIES.length], 0, at + 1200)
