@@ -23,7 +23,8 @@ export async function sendApi<C extends EndpointContract>(
 
 /** The text of an answer whose endpoint puts it in `data`: that text, else the server's or the network's words. */
 export function dataText(result: ApiResult<unknown>): string {
-  const data = result.ok ? result.data : result.data
+  if (!result.ok && result.reason === 'network') return NETWORK_ERROR_TEXT
+  const data = result.data
   if (typeof data === 'string' && data) return data
   return result.msg || NETWORK_ERROR_TEXT
 }

@@ -1,0 +1,41 @@
+// The cast dialog's form: a new member starts as a player with id -1; the
+// checks run in the order the fields are read and stop at the first fault.
+import type { CastMember } from '@contracts/activity-entries.ts'
+
+export interface CastForm {
+  id: number | string
+  participant: string
+  join_id: string
+  role: number | string
+  tel: string
+  community: string
+  record: number | string
+}
+
+export function newMember(joinId: string, record: number | string): CastForm {
+  return { id: -1, participant: '', join_id: joinId, role: 0, tel: '', community: '', record }
+}
+
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+export function memberForm(member: CastMember, joinId: string, record: number | string): CastForm {
+  return {
+    id: text(member.id) || -1,
+    participant: text(member.participant),
+    join_id: joinId,
+    role: text(member.role) || 0,
+    tel: text(member.tel),
+    community: text(member.community),
+    record,
+  }
+}
+
+export function checkCastForm(form: CastForm, regTel: (text: unknown) => boolean): string | null {
+  if (!form.participant.trim()) return '请输入队员姓名'
+  if (!form.tel.trim()) return '请输入联系电话'
+  if (!regTel(form.tel)) return '手机号码格式错误！'
+  if (!form.community.trim()) return '请输入所在社区'
+  return null
+}
+
+export const isCaptain = (role: unknown): boolean => Number(role) === 1
