@@ -11,20 +11,32 @@ afterAll(() => server.close())
 const messageNum = (headers: Record<string, string>) => post(server.app, '/api/user/messageNum', {}, headers).then((res) => res.json())
 
 describe('user/messageNum', () => {
-  it.each([
-    // demo data: one unread notice each; 王阿姨 has two unread comments (one read) and two likes
-    [2, { num1: 1, num2: 2, num3: 2 }],
-    [4, { num1: 1, num2: 1, num3: 1 }],
-    [6, { num1: 1, num2: 0, num3: 0 }],
-  ])('counts only what user %i has not read', async (userId, counts) => {
-    expect(await messageNum({ token: issueToken(server.app.db, userId) })).toEqual({ code: 200, msg: '请求成功', data: counts })
+  const newUser = () => Number(server.app.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('新人', 0)").run().lastInsertRowid)
+  const addMessage = (userId: number, kind: string, isRead = 0) =>
+    server.app.db
+      .prepare('INSERT INTO messages (user_id, kind, from_user_id, content, is_read, created_at) VALUES (?, ?, NULL, ?, ?, 0)')
+      .run(userId, kind, '消息', isRead)
+
+  it('counts each kind the user has not read, and nobody else\'s', async () => {
+    const id = newUser()
+    const other = newUser()
+    addMessage(id, 'notice')
+    addMessage(id, 'comment')
+    addMessage(id, 'comment')
+    addMessage(id, 'comment', 1)
+    addMessage(id, 'like')
+    addMessage(other, 'like')
+    expect(await messageNum({ token: issueToken(server.app.db, id) })).toEqual({ code: 200, msg: '请求成功', data: { num1: 1, num2: 2, num3: 1 } })
   })
 
   it('follows what is read and what arrives', async () => {
     const db = server.app.db
-    db.prepare("UPDATE messages SET is_read = 1 WHERE user_id = 9 AND kind = 'like'").run()
-    db.prepare("INSERT INTO messages (user_id, kind, from_user_id, content, created_at) VALUES (9, 'comment', 2, '好听！', 0), (9, 'notice', NULL, '系统维护通知', 0)").run()
-    expect((await messageNum({ token: issueToken(db, 9) })).data).toEqual({ num1: 2, num2: 1, num3: 0 })
+    const id = newUser()
+    addMessage(id, 'like')
+    db.prepare("UPDATE messages SET is_read = 1 WHERE user_id = ? AND kind = 'like'").run(id)
+    addMessage(id, 'comment')
+    addMessage(id, 'notice')
+    expect((await messageNum({ token: issueToken(db, id) })).data).toEqual({ num1: 1, num2: 1, num3: 0 })
   })
 
   it('gives zeros to a user with no messages at all', async () => {

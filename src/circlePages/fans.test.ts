@@ -182,7 +182,9 @@ describe('loading a list', () => {
     handlers.set('index/fansList', () => listAnswer([person(6)]))
     prompt.vm.$emit('loginSuccessCallback')
     await flushPromises()
-    expect(calls()[1]).toEqual(['index/fansList', { user_id: '0', page: 1, pagesize: 20 }])
+    // the 401 rule's logout also tells the server, between the two list requests
+    expect(calls().map(([path]) => path)).toEqual(['index/fansList', 'login/logout', 'index/fansList'])
+    expect(calls()[2]).toEqual(['index/fansList', { user_id: '0', page: 1, pagesize: 20 }])
     expect(names(m)).toEqual(['用户6'])
     prompt.vm.$emit('close')
     await flushPromises()
