@@ -5,6 +5,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import App from '@/App.vue'
 import { globalStyle } from '@/pages'
 import { historySettled } from './history'
+import { preparePage } from './navigation'
 import {
   getCurrentPages,
   navigateBack,
@@ -279,6 +280,62 @@ describe('page stack', () => {
     await expect.poll(() => routes()).toEqual(['a'])
     await settle()
     expect(log).toEqual(['b unload', 'a load {}', 'a show', 'child show', 'a ready'])
+  })
+})
+
+describe('a page prepared for a relaunch', () => {
+  const frameOf = (route: string) => wrapper!.find(`[data-route="pages/${route}"]`)
+
+  it('is built hidden and hears nothing; the relaunch to it shows that very instance in the usual order', async () => {
+    await mountApp()
+    await navigateTo({ url: '/pages/b' })
+    await settle()
+    log.length = 0
+    await preparePage('/pages/c?x=1')
+    await settle()
+    expect(setups.c).toBe(1)
+    expect(log).toEqual([])
+    expect(routes()).toEqual(['a', 'b'])
+    expect(frameOf('c').exists()).toBe(true)
+    expect(visibleFrames().map((f) => f.attributes('data-route'))).toEqual(['pages/b'])
+    await frameOf('c').find('.inc').trigger('click')
+
+    await reLaunch({ url: '/pages/c?x=1' })
+    await settle()
+    expect(setups.c).toBe(1)
+    expect(log.filter((e) => !e.includes('scroll'))).toEqual(['b unload', 'a unload', 'c load {"x":"1"}', 'c show', 'c ready'])
+    expect(routes()).toEqual(['c'])
+    expect(getCurrentPages()[0].options).toEqual({ x: '1' })
+    expect(visibleFrames().map((f) => f.attributes('data-route'))).toEqual(['pages/c'])
+    // the state it was given while hidden is still there: nothing was mounted again
+    expect(frameOf('c').find('.inc').text()).toBe('count 1')
+    expect(location.hash).toBe('#/pages/c?x=1')
+  })
+
+  it.each([
+    ['another page', '/pages/b'],
+    ['the same page with another query', '/pages/c?x=2'],
+  ])('is dropped by a relaunch to %s, and a later relaunch to it builds the page anew', async (_case, url) => {
+    await mountApp()
+    await preparePage('/pages/c?x=1')
+    await settle()
+    await reLaunch({ url })
+    await settle()
+    expect(wrapper!.findAll('.page-frame')).toHaveLength(1)
+    expect(routes()).toEqual([url.slice(7, 8)])
+    const built = setups.c ?? 0
+    await reLaunch({ url: '/pages/c?x=1' })
+    await settle()
+    expect(setups.c).toBe(built + 1)
+    expect(frameOf('c').find('.inc').text()).toBe('count 0')
+  })
+
+  it('fails for a route that cannot be opened, leaving the stack as it was', async () => {
+    await mountApp()
+    await expect(preparePage('/pages/nofile')).rejects.toThrow(/not found/)
+    await settle()
+    expect(wrapper!.findAll('.page-frame')).toHaveLength(1)
+    expect(log).toEqual([])
   })
 })
 

@@ -1,4 +1,4 @@
-import { nextTick, shallowReactive, type Component } from 'vue'
+import { computed, nextTick, shallowReactive, shallowRef, type Component, type Ref } from 'vue'
 import { backEntries, pushEntry, replaceEntry, startHistory, stopHistory } from './history'
 import { PageInstance } from './lifecycle'
 import { showToast } from './ui'
@@ -38,6 +38,12 @@ class NavigationError extends Error {
 }
 
 const stack = shallowReactive<PageInstance[]>([])
+/**
+ * A page set up ahead of the relaunch that will open it: mounted by the host
+ * but hidden, and no lifecycle event dispatched yet. The relaunch then shows
+ * this very instance instead of building the page anew.
+ */
+const prepared = shallowRef<{ address: Address; page: PageInstance } | null>(null)
 let registry: PageRegistry | null = null
 let nextId = 1
 let queue: Promise<unknown> = Promise.resolve()
@@ -147,10 +153,18 @@ async function replaceTop(target: Target, withHistory: boolean): Promise<void> {
   await startPage(page)
 }
 
+/** The prepared page when it is the one this address opens; any other prepared page is dropped. */
+function takePrepared(target: Target): PageInstance | null {
+  const ready = prepared.value
+  prepared.value = null
+  if (!ready || hashOf(ready.address) !== hashOf(target)) return null
+  return ready.page
+}
+
 async function replaceAll(target: Target, withHistory: boolean): Promise<void> {
   for (const page of [...stack].reverse()) page.dispatch('unload')
   const behind = stack.length - 1
-  const page = createPage(target)
+  const page = takePrepared(target) ?? createPage(target)
   stack.splice(0, stack.length, page)
   if (withHistory) {
     if (behind > 0) backEntries(behind)
@@ -188,6 +202,22 @@ export function reLaunch(opts: NavigateOptions): Promise<void> {
   return operation('reLaunch', opts.url, (target) => replaceAll(target, true))
 }
 
+/**
+ * Sets up the page a later `reLaunch` to this address will open, while the
+ * current page is still in view (the splash readies the home feed during its
+ * countdown). The page is built hidden and hears nothing until that relaunch,
+ * which then gives it its load, show and ready in the usual order. Preparing
+ * another address replaces it; a relaunch elsewhere drops it.
+ */
+export function preparePage(url: string): Promise<void> {
+  const address = parseUrl(url)
+  return enqueue(async () => {
+    const target = await resolveTarget('reLaunch', address)
+    if (prepared.value && hashOf(prepared.value.address) === hashOf(address)) return
+    prepared.value = { address, page: createPage(target) }
+  })
+}
+
 /** Goes back `delta` pages (1 by default), stopping at the first page; on a single page it does nothing. */
 export function navigateBack(opts: NavigateBackOptions = {}): Promise<void> {
   const requested = Math.floor(Number(opts.delta ?? 1))
@@ -217,6 +247,11 @@ export function getCurrentPages(): PageEntry[] {
 /** The live stack, for the page host to draw. */
 export function usePageStack(): readonly PageInstance[] {
   return stack
+}
+
+/** The prepared page, for the page host to draw hidden after the stack; null when there is none. */
+export function usePreparedPage(): Readonly<Ref<PageInstance | null>> {
+  return computed(() => prepared.value?.page ?? null)
 }
 
 function pageFor(entry: PageEntry | undefined): PageInstance | undefined {
@@ -326,6 +361,7 @@ export function stopNavigation(): void {
   stopHistory()
   for (const page of [...stack].reverse()) page.dispatch('unload')
   stack.splice(0, stack.length)
+  prepared.value = null
   registry = null
   queue = Promise.resolve()
 }

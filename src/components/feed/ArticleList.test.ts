@@ -22,10 +22,30 @@ const titles = (w: ReturnType<typeof list>) => w.findAll('.article-card__title')
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+/** Mounts the list and lets it draw every card. */
+async function drawnList(initial: ArticleRecord[]) {
+  const wrapper = list(initial)
+  await vi.advanceTimersByTimeAsync(1000)
+  return wrapper
+}
+
 describe('article list', () => {
+  it('draws the cards that fill the first screen at once, then the rest, and the end line only after the last card', async () => {
+    const wrapper = list(records(1, 20))
+    const first = titles(wrapper)
+    // text cards are 110 px: enough of them to cover the 700 px window, far fewer than 20
+    expect(first.length * 110).toBeGreaterThanOrEqual(700)
+    expect(first.length).toBeLessThan(12)
+    expect(first).toEqual(records(1, first.length).map((r) => r.title))
+    expect(wrapper.find('.article-list__end').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(titles(wrapper)).toEqual(records(1, 20).map((r) => r.title))
+    expect(wrapper.find('.article-list__end').text()).toBe('已经到低啦 ~')
+  })
+
   it('draws a grown list a few cards per step, the cards already drawn untouched, until every record is drawn', async () => {
     const page1 = records(1, 20)
-    const wrapper = list(page1)
+    const wrapper = await drawnList(page1)
     expect(titles(wrapper)).toHaveLength(20)
     const first = wrapper.find('.article-card').element
 
@@ -42,7 +62,7 @@ describe('article list', () => {
 
   it('keeps drawing when another page arrives while one is still being drawn', async () => {
     const page1 = records(1, 20)
-    const wrapper = list(page1)
+    const wrapper = await drawnList(page1)
     const two = page1.concat(records(21, 20))
     await wrapper.setProps({ list: two })
     await vi.advanceTimersByTimeAsync(16)
@@ -57,19 +77,21 @@ describe('article list', () => {
     ['a shorter list', records(1, 5)],
     ['an empty list', []],
     ['the same records in a new order', records(1, 20).reverse()],
-  ])('draws %s at once and stops drawing the list before it', async (_label, next) => {
+  ])('starts %s over from its first screen and stops drawing the list before it', async (_label, next) => {
     const page1 = records(1, 20)
-    const wrapper = list(page1)
+    const wrapper = await drawnList(page1)
     await wrapper.setProps({ list: page1.concat(records(21, 20)) })
     await wrapper.setProps({ list: next })
-    expect(titles(wrapper)).toEqual(next.map((r) => r.title))
+    const first = titles(wrapper)
+    expect(first.length).toBeGreaterThanOrEqual(Math.min(next.length, 7))
+    expect(first).toEqual(next.slice(0, first.length).map((r) => r.title))
     await vi.advanceTimersByTimeAsync(1000)
     expect(titles(wrapper)).toEqual(next.map((r) => r.title))
     expect(wrapper.find('.article-list__end').text()).toBe(next.length ? '已经到低啦 ~' : '暂无资讯')
   })
 
-  it('puts the cards in blocks of 20, each holding room for its cards until drawn', () => {
-    const wrapper = list([...records(1, 20), ...records(21, 20, { images: ['/a.jpg'] }), ...records(41, 5)])
+  it('puts the cards in blocks of 20, each holding room for its cards until drawn', async () => {
+    const wrapper = await drawnList([...records(1, 20), ...records(21, 20, { images: ['/a.jpg'] }), ...records(41, 5)])
     const blocks = wrapper.findAll('.article-list__block')
     expect(blocks.map((b) => b.findAll('.article-card').length)).toEqual([20, 20, 5])
     const room = blocks.map((b) => Number(/auto (\d+)px/.exec(b.attributes('style') ?? '')?.[1]))
@@ -79,7 +101,7 @@ describe('article list', () => {
 
   it('numbers the cards by their place in the whole list and reports a tap with its record', async () => {
     const all = records(1, 45)
-    const wrapper = list(all)
+    const wrapper = await drawnList(all)
     expect(wrapper.findAllComponents(ArticleCard).map((c) => c.props('index'))).toEqual(all.map((_, i) => i))
     await wrapper.findAll('.article-card__body')[42].trigger('click')
     expect(wrapper.emitted('open')).toEqual([[all[42]]])
