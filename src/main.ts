@@ -3,6 +3,7 @@ import App from './App.vue'
 import { storePinia } from '@/store'
 import { installGlobals } from '@/store/install'
 import { registerLoginFn } from '@/components/loginFn/register'
+import { sendFirstPage } from '@/components/feed/firstPage'
 import { startPicture } from '@/components/splash/startPicture'
 import { launch } from '@/launch'
 import { ENTRY_ROUTE, findPage, HOME_ROUTE, pageRegistry } from '@/pages'
@@ -10,7 +11,9 @@ import { preloadPicture } from '@/platform/host'
 import { startRoute } from '@/platform/navigation'
 import { readyToasts } from '@/platform/ui'
 import { keepReadableOffline } from '@/components/offline/readableOffline'
+import { restoreElderMode } from '@/components/elder/elderMode'
 import '@/styles/base.css'
+import '@/styles/elder.css'
 
 // Before the first request, so the feed's first page is kept for reading offline.
 keepReadableOffline()
@@ -21,12 +24,18 @@ const first = startRoute(pageRegistry)
 // The toast widget follows the first page's code, so even a failing network gets its toast.
 void findPage(first)?.load?.().catch(() => undefined).finally(readyToasts)
 if (first === ENTRY_ROUTE) preloadPicture(startPicture(), 'high')
-if (first === HOME_ROUTE) void import('@/components/feed/warmFeed').then((m) => m.warmFirstPage()).catch(() => undefined)
+if (first === HOME_ROUTE) {
+  // The request goes now; the code that reads its answer comes with the feed's.
+  const sent = sendFirstPage()
+  void import('@/components/feed/warmFeed').then((m) => m.warmFirstPage(sent)).catch(() => undefined)
+}
 
 // The shared facilities are installed before the root mounts; the launch
 // sequence starts once the root exists and never holds up the first page.
 const app = createApp(App)
 app.use(storePinia)
+// The look the user chose (长辈模式 or not) is in place before anything draws.
+restoreElderMode()
 installGlobals(app)
 registerLoginFn(app)
 app.mount('#app')

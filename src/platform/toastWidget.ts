@@ -9,6 +9,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import './toast.css'
+import { isElderAppearance, lastTapHeight } from './appearance'
 import { popupTarget } from './host'
 import type { LoadingOptions, ToastIcon, ToastOptions } from './types'
 
@@ -25,13 +26,26 @@ const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = 
   loading: 'loading',
 }
 
+/** 长辈模式: a toast stays long enough to be read. */
+export const ELDER_TOAST_MIN_MS = 3000
+
+/** In 长辈模式 a toast goes to the half of the screen away from the last tap, so it never hides that control. */
+export function toastPlacement(elder: boolean, tapHeight: number | null): 'middle' | 'top' | 'bottom' {
+  if (!elder || tapHeight === null) return 'middle'
+  return tapHeight < 0.5 ? 'bottom' : 'top'
+}
+
 export function openToast(opts: ToastOptions, onClose: () => void): void {
   const icon = opts.icon ?? 'none'
+  const elder = isElderAppearance()
+  const duration = opts.duration ?? 1500
   vantToast({
     message: opts.title,
     type: TOAST_TYPES[icon] ?? 'text',
     icon: ICONS[icon],
-    duration: opts.duration ?? 1500,
+    duration: elder && duration > 0 ? Math.max(ELDER_TOAST_MIN_MS, duration) : duration,
+    position: toastPlacement(elder, lastTapHeight()),
+    className: elder ? 'toast--elder' : undefined,
     forbidClick: !!opts.mask,
     teleport: popupTarget(),
     onClose,

@@ -22,6 +22,8 @@ describe('shared store', () => {
       status_bar_height: 0,
       custom_bar_height: 0,
       recorder: null,
+      elderMode: false,
+      elderTextStep: 0,
     })
   })
 

@@ -16,6 +16,8 @@ export interface Mutations {
   AddressOfTheCurrentUser: AddressPair
   $tStore: TStorePayload
   initRECORD: undefined
+  setElderMode: boolean
+  setElderTextStep: number
 }
 
 export type MutationName = keyof Mutations
@@ -34,6 +36,8 @@ const initialState = (): StoreState => ({
   status_bar_height: 0,
   custom_bar_height: 0,
   recorder: null,
+  elderMode: false,
+  elderTextStep: 0,
 })
 
 const useMainStore = defineStore('main', { state: initialState })
@@ -87,6 +91,12 @@ export function useStore(): AppStore {
     },
     initRECORD: () => {
       s.recorder = makeRecorder()
+    },
+    setElderMode: (on) => {
+      s.elderMode = on === true
+    },
+    setElderTextStep: (step) => {
+      s.elderTextStep = Number.isInteger(step) && step >= 0 ? step : 0
     },
   }
   appStore = {

@@ -30,6 +30,10 @@ export interface StorageSchema {
   selectUser: SelectUser
   /** The user whose share led to this install. */
   sharer: string | number
+  /** 长辈模式 on or off; missing until the user answered the question of the first start. */
+  elderMode: boolean
+  /** The text step of 长辈模式, from 0. */
+  elderTextStep: number
 }
 
 export type StorageKey = keyof StorageSchema
@@ -44,6 +48,8 @@ export const STORAGE_KEYS: { readonly [K in StorageKey]: K } = {
   configInfo: 'configInfo',
   selectUser: 'selectUser',
   sharer: 'sharer',
+  elderMode: 'elderMode',
+  elderTextStep: 'elderTextStep',
 }
 
 const isText = (v: StorageValue): v is string => typeof v === 'string'
@@ -64,6 +70,8 @@ const readers: { [K in StorageKey]: Reader<StorageSchema[K]> } = {
   configInfo: (v) => (isRecord(v) ? (v as ConfigInfo) : ''),
   selectUser: (v) => (isRecord(v) && Array.isArray(v.list) && isId(v.id) ? (v as unknown as SelectUser) : ''),
   sharer: (v) => (isId(v) ? v : ''),
+  elderMode: (v) => (typeof v === 'boolean' ? v : ''),
+  elderTextStep: (v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : ''),
 }
 
 /** The stored value of `key`, or '' when it is missing or not of its type. */

@@ -45,4 +45,8 @@ export interface StoreState {
   status_bar_height: number
   custom_bar_height: number
   recorder: VoiceRecorder | null
+  /** 长辈模式: larger text and targets, stronger colours, no advertisements. */
+  elderMode: boolean
+  /** Which of the larger text steps 长辈模式 uses, from 0. */
+  elderTextStep: number
 }

@@ -1,0 +1,62 @@
+// 长辈模式 as the app keeps it: the storage key outlives the app, the store
+// value lets screens react, and the root's look follows both at once.
+import { computed, type ComputedRef } from 'vue'
+import { setElderAppearance } from '@/platform/appearance'
+import { useStore } from '@/store'
+import { readKey, writeKey } from '@/store/storageKeys'
+
+/** The text steps of 长辈模式, smallest first; their sizes live in elder.css. */
+export const ELDER_TEXT_STEPS = ['大', '较大', '特大'] as const
+
+function clampStep(step: number): number {
+  return Math.min(ELDER_TEXT_STEPS.length - 1, Math.max(0, Math.floor(step)))
+}
+
+function apply(): void {
+  const { state } = useStore()
+  setElderAppearance(state.elderMode ? clampStep(state.elderTextStep) : null)
+}
+
+function keep<K extends 'elderMode' | 'elderTextStep'>(key: K, value: K extends 'elderMode' ? boolean : number): void {
+  try {
+    writeKey(key, value as never)
+  } catch {
+    // Refused storage: the mode still holds until the app ends.
+  }
+}
+
+/** At start, before the first screen draws: the stored choice, or the standard look. */
+export function restoreElderMode(): void {
+  const store = useStore()
+  const on = readKey('elderMode')
+  const step = readKey('elderTextStep')
+  store.commit('setElderMode', on === true)
+  store.commit('setElderTextStep', step === '' ? 0 : clampStep(step))
+  apply()
+}
+
+export function setElderMode(on: boolean): void {
+  useStore().commit('setElderMode', on)
+  keep('elderMode', on)
+  apply()
+}
+
+export function setElderTextStep(step: number): void {
+  const next = clampStep(step)
+  useStore().commit('setElderTextStep', next)
+  keep('elderTextStep', next)
+  apply()
+}
+
+/** Whether the user has said yes or no to 长辈模式 (asked once, on the first start). */
+export function elderModeAnswered(): boolean {
+  return readKey('elderMode') !== ''
+}
+
+export function useElderMode(): { on: ComputedRef<boolean>; step: ComputedRef<number> } {
+  const { state } = useStore()
+  return {
+    on: computed(() => state.elderMode),
+    step: computed(() => clampStep(state.elderTextStep)),
+  }
+}
