@@ -14,6 +14,8 @@ import type { Finding } from '../a11y/types'
 import { OUTPUT_DIR, loginByApi, top } from '../toolkit'
 
 export const name = 'a11y: targets, contrast, alt texts, labels and larger text on every built screen'
+// Every built screen is checked twice (as drawn and with larger text), which takes longer than a usual journey.
+export const timeoutMs = 150_000
 
 interface FeedRecord {
   id?: number | string
@@ -134,6 +136,15 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     ['topic', '/circlePages/tags_list?id=1', '.quan'],
     ['circle application', '/circlePages/build?id=', '.build__submit'],
     ['medals', '/circlePages/medal?id=2', '.medal__item'],
+    ['ranking', '/pages/activity/rank?id=1', '.rank__row'],
+    ['competition entry', '/pages/activity/rank_d?id=7', '.entry__facts'],
+    ['my activities', '/pages/activity/self?t=1', '.entry-card'],
+    ['my applications', '/pages/mine/apply', '.apply__card, .apply__empty'],
+    ['footprints', '/pages/mine/data?t=2', '.activity-card'],
+    ['sign-up success', '/pages/activity/success?id=1&aid=8', '.success__buttons'],
+    ['sign-up results', '/pages/activity/result?id=1', '.result__row'],
+    ['activity creation', '/circlePages/create', '.create__field'],
+    ['committee application', '/minePages/cityapply?t=1', '.city-apply__field'],
   ] as const) {
     await openFresh(page, h, route)
     await top(page).locator(ready).first().waitFor()

@@ -54,7 +54,7 @@ export function activityApplications(db: Db, userId: number, keyword: string, pa
     .prepare(
       `SELECT id, title, sponsor, province, city, is_sh, created_at FROM activity_applications
        WHERE user_id = @user AND (@keyword = '' OR title LIKE @pattern ESCAPE '\\' OR sponsor LIKE @pattern ESCAPE '\\')
-       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ user: userId, keyword, pattern: containsPattern(keyword), limit: paging.limit, offset: paging.offset }) as {
     id: number
@@ -74,7 +74,7 @@ export function committeeApplications(db: Db, userId: number, keyword: string, p
     .prepare(
       `SELECT id, province, city, unit, is_sh, created_at FROM committee_applications
        WHERE user_id = @user AND (@keyword = '' OR unit LIKE @pattern ESCAPE '\\' OR province LIKE @pattern ESCAPE '\\' OR city LIKE @pattern ESCAPE '\\')
-       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ user: userId, keyword, pattern: containsPattern(keyword), limit: paging.limit, offset: paging.offset }) as {
     id: number
