@@ -2,6 +2,7 @@
 // comment thread, the teaser, the comment being written and who it answers.
 // The page only draws what this holds and forwards the taps.
 import { computed, ref, shallowRef, type Ref } from 'vue'
+import { confirmChange } from '@/components/elder/feedback'
 import { getCurrentPages, getSystemInfoSync, navigateBack, openURL, type PageEntry, type Query } from '@/platform'
 import { usePagedList } from '@/composables/usePagedList'
 import { useStore } from '@/store'
@@ -265,6 +266,8 @@ export function useArticleDetail(page: PageEntry) {
       helpers.$errorMsg()
       return
     }
+    const answer = readAnswer(likeComment, res.data)
+    if (answer.ok) confirmChange(answer.data.is_like === 1 ? '点赞成功' : '已取消点赞')
     void getComments()
   }
 
@@ -281,6 +284,7 @@ export function useArticleDetail(page: PageEntry) {
       helpers.msg(refusal(answer, '删除失败，请稍后再试'))
       return
     }
+    confirmChange('删除成功')
     void getComments()
   }
 

@@ -3,6 +3,7 @@
 import { attentionGoods, type PostRecord } from '@contracts/post.ts'
 import type { GlobalHelpers } from '@/store/helpers'
 import { ask } from '@/components/circle/ask'
+import { confirmChange } from '@/components/elder/feedback'
 
 export const LIKED = '点赞成功'
 
@@ -26,6 +27,7 @@ export async function toggleStar(helpers: Helpers, post: PostRecord): Promise<Pa
   const result = await ask(helpers, attentionGoods, { id: post.id ?? '' })
   if (!result.ok) return null
   const starred = post.is_focus ? 0 : 1
+  confirmChange(starred ? '收藏成功' : '已取消收藏')
   return { is_focus: starred, focusCount: count(post.focusCount) + (starred ? 1 : -1) }
 }
 
