@@ -36,6 +36,9 @@ export interface Channel {
 
 export const PAGE_SIZE = 20
 
+/** The region shown until the user picks one. */
+export const DEFAULT_REGION: readonly [string, string] = ['广东', '广州']
+
 // The answer's list sits in `data.data` for the index family and in `data.lists` for Information.
 const posts: PageSource = async (fields) => {
   const answer = await callApi(getGoodslist, fields)

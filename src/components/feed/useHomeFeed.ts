@@ -17,6 +17,7 @@ import { userIndex } from '@contracts/user-home.ts'
 import {
   CHANNEL_FOLLOW,
   CHANNEL_RECOMMEND,
+  DEFAULT_REGION,
   isChannelIndex,
   loadChannelPage,
   scrollList,
@@ -27,8 +28,7 @@ import { listOf } from './detectionType'
 import { DEFAULT_TABBAR_HEIGHT, feedMetrics } from './metrics'
 import type { ArticleRecord, FeedMetrics, FollowedAuthor, PostRecord, VideoRecord } from './types'
 
-/** The region shown until the user picks one. */
-export const DEFAULT_REGION: readonly [string, string] = ['广东', '广州']
+export { DEFAULT_REGION }
 /** After an answer, the content area appears this much later. */
 export const CONTENT_DELAY_MS = 100
 /** After the configuration request, the page body appears this much later… */
