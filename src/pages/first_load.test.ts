@@ -19,6 +19,7 @@ const { mountPage } = await import('./index/testing')
 const { default: Splash } = await import('./first_load.vue')
 const { forgetStartPicture } = await import('@/components/splash/startPicture')
 const { dropWarm } = await import('@/utils/api/warm')
+const { restoreElderMode } = await import('@/components/elder/elderMode')
 const { loadChannelPage } = await import('@/components/feed/channels')
 // Loaded once here, so a splash of one test never warms the feed during the next.
 await import('@/components/feed/warmFeed')
@@ -45,6 +46,9 @@ beforeEach(() => {
   forgetStartPicture()
   dropWarm()
   platform.removeStorageSync('AddressOfTheCurrentUser')
+  // 长辈模式 was answered at an earlier start; the question of the first start has its own tests.
+  platform.setStorageSync('elderMode', false)
+  restoreElderMode()
   useStore().commit('setUserInfo', {})
   // Neither the user nor the configuration answers unless a test says so.
   request.mockImplementation(() => new Promise(() => undefined))
@@ -193,5 +197,35 @@ describe('the countdown readies the home feed', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await vi.waitFor(() => expect(appindexCalls()).toHaveLength(1))
     expect(loadHome).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('长辈模式 at the start', () => {
+  const button = (m: ReturnType<typeof open>, label: string) => m.wrapper.findAll('button').find((b) => b.text() === label)
+
+  it('asks once at the first start, when the splash ends, and opens the home feed after the answer', async () => {
+    platform.removeStorageSync('elderMode')
+    restoreElderMode()
+    const m = open()
+    await vi.advanceTimersByTimeAsync(7000)
+    expect(reLaunch).not.toHaveBeenCalled()
+    await button(m, '开启长辈模式')!.trigger('click')
+    await flushPromises()
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+    expect(platform.getStorageSync('elderMode')).toBe(true)
+    expect(document.documentElement.getAttribute('data-elder')).toBe('0')
+  })
+
+  it('shows the app\'s own picture instead of the start picture and can be skipped at once', async () => {
+    platform.setStorageSync('elderMode', true)
+    restoreElderMode()
+    const m = open()
+    await flushPromises()
+    expect(m.wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual(['/static/logo.png'])
+    expect(m.wrapper.find('[role="dialog"]').exists()).toBe(false)
+    await skip(m)!.trigger('click')
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+    platform.setStorageSync('elderMode', false)
+    restoreElderMode()
   })
 })
