@@ -53,3 +53,13 @@ export function shortTitle(title: string): string {
   const chars = [...title]
   return chars.length > 4 ? chars.slice(0, 3).join('') + '...' : title
 }
+
+/** Cards per block of a long list: a block off screen is neither laid out nor painted. */
+export const BLOCK_SIZE = 20
+
+/** The list cut into blocks of `size`, each with a stable key (its first index). */
+export function blocks<T>(list: readonly T[], size = BLOCK_SIZE): { key: number; items: T[] }[] {
+  const out: { key: number; items: T[] }[] = []
+  for (let i = 0; i < list.length; i += size) out.push({ key: i, items: list.slice(i, i + size) })
+  return out
+}
