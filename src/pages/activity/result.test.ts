@@ -1,0 +1,122 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform', async () => ({
+  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/platform/lifecycle')),
+  getStatusBarHeight: () => 0,
+}))
+
+const platform = await import('@/platform')
+const { mountPage } = await import('@/pages/index/testing')
+const { writeKey } = await import('@/store/storageKeys')
+const { calls, envelope, serve, toasts } = await import('@/components/entries/testing')
+const { default: Result } = await import('./result.vue')
+
+const member = (id: number, role = 0) => ({ id, participant: `队员${id}`, community: '北京街道', tel: '13800138002', role })
+const cast = (list: unknown[], num = 3) => ({ id: 12, list, leixin: 1, title: '茉莉花', province: '广东', city: '广州', num, teamname: '甲队', participant: '王秀兰', tel: '13800138002', performance: '合唱', atitle: '合唱节', aimages: ['/i.jpg'], user_id: 2 })
+
+const mounted: { wrapper: { unmount(): void } }[] = []
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  writeKey('token', 'a'.repeat(64))
+})
+
+afterEach(() => {
+  mounted.splice(0).forEach((m) => m.wrapper.unmount())
+  document.body.innerHTML = ''
+})
+
+async function open(list: unknown[], num = 3, save = envelope(1, '保存成功')) {
+  serve({ 'Activity/castlist': () => envelope(200, cast(list, num)), 'Activity/competition': () => save, 'Activity/joinuser': () => envelope(1, '删除成功') })
+  const m = mountPage(Result, 'pages/activity/result')
+  mounted.push(m)
+  m.open({ id: '12' })
+  await flushPromises()
+  return m
+}
+type Mounted = Awaited<ReturnType<typeof open>>
+const button = (m: Mounted, name: string) => m.wrapper.findAll('button').find((b) => b.text() === name)
+const dialog = () => document.body.querySelector('.result__dialog') as HTMLFormElement | null
+const dialogShown = () => dialog() !== null
+async function fill(fields: Partial<Record<'参赛人' | '联系电话' | '所在社区', string>>) {
+  const inputs = [...dialog()!.querySelectorAll('input')]
+  const byPlaceholder = { 参赛人: '点击填写队员姓名', 联系电话: '点击填写联系电话', 所在社区: '点击填写所在社区' } as const
+  for (const [label, value] of Object.entries(fields)) {
+    const input = inputs.find((i) => i.placeholder === byPlaceholder[label as keyof typeof byPlaceholder])!
+    input.value = value
+    input.dispatchEvent(new Event('input'))
+  }
+  await flushPromises()
+}
+const confirm = async () => {
+  dialog()!.querySelector<HTMLButtonElement>('button[type="submit"]')!.click()
+  await flushPromises()
+}
+
+describe('the cast list', () => {
+  it('offers neither sharing nor adding once the cast is as large as declared', async () => {
+    const full = await open([member(1, 1), member(2), member(3)], 3)
+    expect(button(full, '分享接龙')).toBeUndefined()
+    expect(button(full, '添加参赛人员')).toBeUndefined()
+    full.wrapper.unmount()
+    mounted.splice(0)
+    const room = await open([member(1, 1), member(2)], 3)
+    expect(button(room, '分享接龙')).toBeDefined()
+    expect(button(room, '添加参赛人员')).toBeDefined()
+    expect(room.wrapper.findAll('.result__captain')).toHaveLength(1)
+  })
+
+  it.each([
+    [{ 参赛人: '', 联系电话: '13800138002', 所在社区: '北京街道' }, '请输入队员姓名'],
+    [{ 参赛人: '李秀英', 联系电话: '', 所在社区: '' }, '请输入联系电话'],
+    [{ 参赛人: '李秀英', 联系电话: '1380013800', 所在社区: '' }, '手机号码格式错误！'],
+    [{ 参赛人: '李秀英', 联系电话: '13800138002', 所在社区: '' }, '请输入所在社区'],
+  ])('refuses %j with "%s" and sends nothing', async (fields, text) => {
+    const m = await open([member(1, 1)])
+    await button(m, '添加参赛人员')!.trigger('click')
+    await fill(fields)
+    await confirm()
+    expect(toasts()).toEqual([text])
+    expect(calls().map(([path]) => path)).toEqual(['Activity/castlist'])
+  })
+
+  it('sends a new member with id -1 and role 0, then closes the dialog and reloads', async () => {
+    const m = await open([member(1, 1)])
+    await button(m, '添加参赛人员')!.trigger('click')
+    expect(dialog()!.textContent).toContain('添加参演人员')
+    await fill({ 参赛人: '李秀英', 联系电话: '13912345601', 所在社区: '农林街道' })
+    await confirm()
+    expect(calls()[1]).toEqual(['Activity/competition', { id: -1, participant: '李秀英', join_id: '12', role: 0, tel: '13912345601', community: '农林街道', record: '12' }])
+    expect(calls()[2][0]).toBe('Activity/castlist')
+    expect(dialogShown()).toBe(false)
+  })
+
+  it("keeps the dialog open with the server's text from data after a refusal", async () => {
+    const m = await open([member(1, 1), member(2)], 3, envelope(0, '参演人数已满', '参演人数已满'))
+    await m.wrapper.findAll('.result__row')[1].trigger('click')
+    expect(dialog()!.textContent).toContain('编辑参演人员')
+    await confirm()
+    expect(toasts()).toEqual(['参演人数已满'])
+    expect(dialogShown()).toBe(true)
+  })
+
+  it("refuses to remove the captain without asking or sending, and asks before removing a member", async () => {
+    vi.mocked(platform.showModal).mockResolvedValue({ confirm: true, cancel: false })
+    const m = await open([member(1, 1), member(2)])
+    await button(m, '删除')!.trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['无法删除队长'])
+    expect(platform.showModal).not.toHaveBeenCalled()
+
+    await m.wrapper.findAll('button').filter((b) => b.text() === '删除')[1].trigger('click')
+    await flushPromises()
+    expect(vi.mocked(platform.showModal).mock.calls[0][0]).toMatchObject({ title: '温馨提示', content: '您正在移除队员“队员2”，是否继续操作？', confirmText: '确认', cancelText: '取消' })
+    expect(calls().slice(1)).toEqual([
+      ['Activity/joinuser', { id: '2' }],
+      ['Activity/castlist', { id: '12' }],
+    ])
+    expect(toasts()).toContain('删除成功')
+  })
+})
