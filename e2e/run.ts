@@ -166,6 +166,8 @@ async function main(): Promise<number> {
   else await buildClientFor(ports, buildDir)
 
   const dataDir = mkdtempSync(join(tmpdir(), 'zephel-e2e-'))
+  // The toolkit opens sessions for demo users straight in this database (see loginByApi).
+  process.env.E2E_DB_PATH = join(dataDir, 'zephel.db')
   let server: LocalServer | undefined
   let browser: Browser | undefined
   let passed = 0

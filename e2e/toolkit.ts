@@ -2,7 +2,9 @@
 // until a deadline (a screen that is about to show something is not a failure),
 // and calls of the local server's API as the client makes them.
 import { join, resolve } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
+import { issueToken } from '../server/lib/auth.ts'
 import { E2E_SMS_CODE } from './harness'
 
 /** Where a run keeps its build, screenshots and reports: E2E_OUTPUT_DIR keeps two runs side by side apart. */
@@ -77,7 +79,28 @@ export async function callApi<T = unknown>(
 }
 
 /** Logs a number in through the API, as the login page would, and gives the login token. */
+/**
+ * A session for an account that already exists, opened in the run's database:
+ * journeys that are not about logging in need no SMS code, and so never meet the
+ * one-code-a-minute rule for a number another journey used a moment ago.
+ */
+function sessionInDatabase(phone: string): string | undefined {
+  const file = process.env.E2E_DB_PATH
+  if (!file) return undefined
+  const db = new Database(file)
+  try {
+    db.pragma('busy_timeout = 5000')
+    const user = db.prepare("SELECT id FROM users WHERE phone = ? AND phone <> ''").get(phone) as { id: number } | undefined
+    return user ? issueToken(db, user.id) : undefined
+  } finally {
+    db.close()
+  }
+}
+
+/** Logs in as the client does (SMS code, then login); an existing account gets its session directly. */
 export async function loginByApi(baseUrl: string, phone: string): Promise<string> {
+  const existing = sessionInDatabase(phone)
+  if (existing) return existing
   const sent = await callApi(baseUrl, 'login/sendCode', { phone })
   assert(sent.code === 200, `login/sendCode answered ${JSON.stringify(sent)}`)
   const done = await callApi<{ login_token?: string }>(baseUrl, 'login/phone', { phone, code: E2E_SMS_CODE })

@@ -41,7 +41,6 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const other = await loginByApi(h.baseUrl, OTHER_PHONE)
   // Logged in first: a number may ask for a code once a minute, and it logs in again at the end.
   const leaving = await loginByApi(h.baseUrl, LEAVING_PHONE)
-  const leftAt = Date.now()
 
   // A comment of the user under an article, to see the new profile on.
   const feed = await callApi<{ data?: { id: number; label?: string }[] }>(h.baseUrl, 'index/appindex', { province: '四川', city: '成都', page: 1, pagesize: 20, keyword: '' })
@@ -159,8 +158,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await page.getByRole('button', { name: '确定注销' }).click()
   await waitUntil('the deleted account is refused', async () => (await callApi(h.baseUrl, 'index/GetUser', {}, leaving)).code === 401)
   await waitUntil('the app let the session go', async () => (await page.evaluate(() => localStorage.getItem('token'))) === null)
-  // One code a minute per number, and a few an hour per address: wait out the minute, then ask once.
-  await new Promise((resolve) => setTimeout(resolve, Math.max(0, leftAt + 61_000 - Date.now())))
+  // The first login of this number opened its session without a code, so a code may be sent at once.
   const resent = await callApi(h.baseUrl, 'login/sendCode', { phone: LEAVING_PHONE })
   assert(resent.code === 200, `login/sendCode answered ${JSON.stringify(resent)}`)
   const done = await callApi<{ login_token?: string; is_new?: number }>(h.baseUrl, 'login/phone', { phone: LEAVING_PHONE, code: E2E_SMS_CODE })
