@@ -309,6 +309,18 @@ describe('region', () => {
   })
 })
 
+describe('search across the app', () => {
+  it('the magnifier opens the full search with what is typed, and searches nothing on the feed itself', async () => {
+    const m = await open()
+    const loads = sent('index/appindex').length
+    await m.wrapper.find('input[type="search"]').setValue(' 太极 拳')
+    await m.wrapper.find('button[aria-label="全局搜索"]').trigger('click')
+    await settle(200)
+    expect(navigateTo).toHaveBeenLastCalledWith({ url: '/homePages/search?keyword=%E5%A4%AA%E6%9E%81%20%E6%8B%B3' })
+    expect(sent('index/appindex')).toHaveLength(loads)
+  })
+})
+
 describe('paging and refresh', () => {
   it('stops at an empty page until a pull-down starts over from page 1', async () => {
     const m = await open()
