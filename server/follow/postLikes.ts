@@ -9,11 +9,17 @@ export interface LikedPost {
   user_id: number
 }
 
-/** A post that is shown to users: not taken down, and its author's account still there. */
-export function findVisiblePost(db: Db, id: number): LikedPost | undefined {
+/**
+ * A post that is shown to this viewer: not taken down, its author's account
+ * still there, and not kept to its author unless the viewer is the author.
+ */
+export function findVisiblePost(db: Db, id: number, viewerId: number): LikedPost | undefined {
   return db
-    .prepare('SELECT p.id, p.user_id FROM posts p JOIN users u ON u.id = p.user_id AND u.status = 1 WHERE p.id = ? AND p.status = 1')
-    .get(id) as LikedPost | undefined
+    .prepare(
+      `SELECT p.id, p.user_id FROM posts p JOIN users u ON u.id = p.user_id AND u.status = 1
+       WHERE p.id = ? AND p.status = 1 AND (p.is_self = 0 OR p.user_id = ?)`,
+    )
+    .get(id, viewerId) as LikedPost | undefined
 }
 
 /**

@@ -194,9 +194,10 @@ describe('user/likeGoods', () => {
     expect(unreadLikes(author)).toEqual([{ from_user_id: fan, target_type: 'post', target_id: id }])
   })
 
-  it('tells nobody of a like of one’s own post', async () => {
+  it('tells nobody of a like of one’s own post, also one kept to its author', async () => {
     const author = addUser()
     const id = addPost(author)
+    server.app.db.prepare('UPDATE posts SET is_self = 1 WHERE id = ?').run(id)
     expect((await call('user/likeGoods', { id: String(id) }, tokenOf(author))).data).toEqual({ is_like: 1, like_num: 1 })
     expect(unreadLikes(author)).toEqual([])
   })
@@ -206,6 +207,10 @@ describe('user/likeGoods', () => {
     ['a post taken down', () => String(addPost(addUser(), 0))],
     ['a post whose author was deleted', () => String(addPost(addUser({ status: 0 })))],
     ['an id that is not a number', () => '1 OR 1=1'],
+    [
+      'someone else’s post kept to its author',
+      () => String(server.app.db.prepare("INSERT INTO posts (user_id, content, is_self, created_at) VALUES (?, '自己看', 1, ?)").run(addUser(), T0).lastInsertRowid),
+    ],
   ])('refuses %s', async (_label, id) => {
     const me = addUser()
     expect(await call('user/likeGoods', { id: id() }, tokenOf(me))).toEqual({ code: 400, msg: '动态不存在或已被删除', data: null })

@@ -51,7 +51,7 @@ export const followActionEndpoints: Record<string, Endpoint> = {
     auth: 'required',
     handler(ctx) {
       const id = ctx.input.id
-      const post = id > 0 ? findVisiblePost(ctx.db, id) : undefined
+      const post = id > 0 ? findVisiblePost(ctx.db, id, ctx.user.id) : undefined
       if (!post) return fail(400, NO_SUCH_POST)
       const state = togglePostLike(ctx.db, post, ctx.user.id)
       return ok(state, state.is_like ? '点赞成功' : '取消点赞')
