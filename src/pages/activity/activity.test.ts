@@ -209,4 +209,30 @@ describe('submitting', () => {
     await flushPromises()
     expect(toasts()).toContain('参赛作品上传成功')
   })
+
+  it('a picker left without a video while the work uploads lets that upload finish and count', async () => {
+    chooseVideo.mockResolvedValueOnce({ tempFilePath: 'blob:work', duration: 3, size: 100, width: 640, height: 360 })
+    let finish: () => void = () => undefined
+    uploadFile.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          finish = () => resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: { file: 'http://h/media/u/w.mp4' } }), header: {} })
+        }),
+    )
+    const m = await open({ id: '6' }, COMPETITION)
+    await fill(m, '参赛成员/作品介绍', '三人合唱')
+    await m.wrapper.find('.sign-up__upload').trigger('click')
+    await flushPromises()
+    chooseVideo.mockRejectedValueOnce(new Error('chooseVideo:fail cancel'))
+    await m.wrapper.find('.sign-up__again').trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('.sign-up__progress').text()).toContain('作品上传中')
+
+    finish()
+    await flushPromises()
+    expect(m.wrapper.find('.sign-up__progress').exists()).toBe(false)
+    await submit()
+    // Past the video: the next check speaks.
+    expect(toasts()).toEqual(['请将信息填写完整！'])
+  })
 })
