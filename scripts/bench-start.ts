@@ -143,10 +143,13 @@ declare global {
 /**
  * Collects the paints and shifts from the start, names the first feed card's
  * picture for Element Timing as soon as the card is added (before its first
- * paint), and notes when the splash's countdown shows 0. Kept as text: the
+ * paint), and notes when the splash's countdown shows 0. The start is that
+ * of a user who has answered the 长辈模式 question. Kept as text: the
  * script runner renames functions it compiles.
  */
 const INSTRUMENT = `(() => {
+  // A user who has answered the 长辈模式 question already: the first start's question waits for a tap.
+  try { if (localStorage.getItem('elderMode') === null) localStorage.setItem('elderMode', 'false') } catch (e) {}
   const m = { fcp: NaN, lcp: NaN, firstCard: NaN, splashEnd: NaN, shifts: [] }
   window.__start = m
   const watch = (type, fn) => { try { new PerformanceObserver((l) => l.getEntries().forEach(fn)).observe({ type, buffered: true }) } catch (e) {} }
