@@ -1,0 +1,73 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform', async () => ({
+  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/platform/lifecycle')),
+  getStatusBarHeight: () => 0,
+  setNavigationBarTitle: vi.fn(),
+}))
+
+const platform = await import('@/platform')
+const { mountPage } = await import('@/pages/index/testing')
+const { writeKey } = await import('@/store/storageKeys')
+const { calls, envelope, serve, toasts } = await import('@/components/entries/testing')
+const { Popups } = await import('@/components/popups')
+const { default: CityApply } = await import('./cityapply.vue')
+
+let wrapper: VueWrapper | null = null
+beforeEach(() => {
+  vi.clearAllMocks()
+  writeKey('token', 'a'.repeat(64))
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+async function open(query: Record<string, string>, answer = envelope(200, '申请已提交')) {
+  serve({ 'Activity/committee': () => answer })
+  const m = mountPage(CityApply, 'minePages/cityapply')
+  wrapper = m.wrapper
+  m.open(query)
+  await flushPromises()
+  const w = m.wrapper
+  w.findComponent(Popups).vm.$emit('success', { dates: ['广东', '广州'] })
+  await w.find('input[placeholder="点击输入申请单位"]').setValue('越秀老年协会')
+  await w.find('input[placeholder="点击输入申请人姓名"]').setValue('王秀兰')
+  await w.find('input[placeholder="点击输入联系电话"]').setValue('13800138002')
+  return { w, press: async () => (await w.find('.city-apply__button').trigger('click'), await flushPromises()) }
+}
+
+describe('the city and committee application', () => {
+  it.each([
+    [{ t: '1' }, '城市演出申请', 0],
+    [{}, '专委会申请', 1],
+  ])('opened with %j is titled %s and sends post_type %s', async (query, title, kind) => {
+    const { press } = await open(query)
+    expect(vi.mocked(platform.setNavigationBarTitle).mock.calls[0][0]).toMatchObject({ title })
+    await press()
+    expect(calls()).toEqual([['Activity/committee', { province: '广东', city: '广州', unit: '越秀老年协会', user: '王秀兰', tel: '13800138002', post_type: kind }]])
+  })
+
+  it('reads "审核中..." once accepted and sends nothing more', async () => {
+    const { w, press } = await open({ t: '1' })
+    await press()
+    expect(toasts()).toEqual(['申请已提交，等待审核中 ~'])
+    expect(w.find('.city-apply__button').text()).toBe('审核中...')
+    await press()
+    expect(calls()).toHaveLength(1)
+  })
+
+  it("shows a refusal's text from data and can send again after 500 ms", async () => {
+    vi.useFakeTimers()
+    const { press } = await open({}, envelope(400, '填写的内容过长', '填写的内容过长'))
+    await press()
+    expect(toasts()).toEqual(['填写的内容过长'])
+    await press()
+    expect(calls()).toHaveLength(1)
+    vi.advanceTimersByTime(500)
+    await press()
+    expect(calls()).toHaveLength(2)
+  })
+})
