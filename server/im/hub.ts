@@ -21,6 +21,16 @@ export class ChatHub {
     if (this.source === source) this.source = null
   }
 
+  /** Closes every connection bound to the chat user, unbinding each first so no push slips out; returns how many there were. */
+  disconnect(imUserId: number): number {
+    const clients = this.source?.clientsOf(imUserId) ?? []
+    for (const client of clients) {
+      client.userId = null
+      client.close()
+    }
+    return clients.length
+  }
+
   /** Sends to every connection bound to the chat user; returns how many there were. */
   push(imUserId: number, message: SocketMessage): number {
     const clients = this.source?.clientsOf(imUserId) ?? []

@@ -65,6 +65,14 @@ export function imUserOfAccount(db: Db, userId: number): ImUser | undefined {
   return db.prepare(`${IM_USER_SELECT} WHERE i.user_id = ?`).get(userId) as ImUser | undefined
 }
 
+/** Ends every chat session of an account; the chat user's id, for dropping its connections, or null without one. */
+export function revokeImTokensOfAccount(db: Db, userId: number): number | null {
+  const imUser = imUserOfAccount(db, userId)
+  if (!imUser) return null
+  db.prepare('DELETE FROM im_tokens WHERE im_user_id = ?').run(imUser.id)
+  return imUser.id
+}
+
 /** The chat user of an account, made at its first chat login; the account learns its chat id. */
 export function ensureImUser(db: Db, user: UserRow, clientId: string): ImUser {
   return db.transaction(() => {

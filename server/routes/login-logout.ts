@@ -1,6 +1,7 @@
-import { revokeToken } from '../lib/auth.ts'
+import { revokeToken, userFromToken } from '../lib/auth.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
 import { ok } from '../lib/envelope.ts'
+import { revokeImTokensOfAccount } from '../im/store.ts'
 import { logout } from '../../contracts/login-logout.ts'
 
 /** Endpoints of the `login` family that end a session. */
@@ -10,7 +11,13 @@ export const logoutEndpoints: Record<string, Endpoint> = {
     contract: logout,
     handler(ctx) {
       const token = ctx.req.headers.token
-      if (typeof token === 'string' && token.trim()) revokeToken(ctx.db, token.trim())
+      if (typeof token === 'string' && token.trim()) {
+        const session = userFromToken(ctx.db, token.trim())
+        revokeToken(ctx.db, token.trim())
+        // Chat tokens are not tied to one session: all of the account's go, with the sockets bound to them.
+        const chatUser = session.state === 'ok' ? revokeImTokensOfAccount(ctx.db, session.user.id) : null
+        if (chatUser) ctx.req.server.imHub.disconnect(chatUser)
+      }
       return ok(null, '已退出登录')
     },
   }),
