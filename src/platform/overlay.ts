@@ -63,7 +63,7 @@ function renderItem(item: OverlayItem): HTMLElement {
   el.style.textAlign = styles.align ?? 'center'
   el.style.whiteSpace = 'nowrap'
   el.style.color = styles.color ?? '#000000'
-  el.style.fontSize = `calc(${styles.size ?? 16}px * var(--font-scale, 1))`
+  el.style.fontSize = `calc(${styles.size ?? 16} * var(--text-px, 1px) + var(--font-lift, 0px))`
   el.style.fontWeight = styles.weight ?? 'normal'
   el.style.lineHeight = '1.2'
   return el
