@@ -81,6 +81,12 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   assert(ink > 0.01, `the title area of the saved poster shows text (dark share ${ink.toFixed(4)})`)
   await toast(page, '已保存在手机相册')
 
+  // The results of the sign-up: the person who signed up heads the cast as its captain.
+  await poster.getByRole('button', { name: '登台演员信息接龙' }).click()
+  const results = frameOf(page, 'pages/activity/result')
+  await results.locator('.result__row', { hasText: '黄国强 - 南山区蛇口街道' }).getByText('队长').waitFor()
+  await h.screenshot('results')
+
   // A vote for a running competition's entry counts once today.
   const competition = await activityId(h, 1, COMPETITION)
   const ranking = await callApi<{ id: number }[]>(h.baseUrl, 'Activity/registration_list', { id: competition })
@@ -111,6 +117,9 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await card.waitFor()
   await card.getByText('已通过').waitFor()
   await h.screenshot('my-activities')
+  await mine.getByRole('tab', { name: '已结束' }).click()
+  await mine.locator('.entry-card', { hasText: '南山社区合唱比赛' }).waitFor()
+  await h.screenshot('finished-entries')
 
   // An application for a new activity, then "我的申请" shows it under review.
   await h.open('/circlePages/create')
@@ -136,6 +145,10 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await application.getByText('审核中', { exact: true }).waitFor()
   await application.getByText('活动申请正在审批中，请您耐心等待').waitFor()
   await h.screenshot('applications')
+
+  await h.open('/minePages/cityapply?t=1')
+  await frameOf(page, 'minePages/cityapply').getByRole('button', { name: '立即申请' }).waitFor()
+  await h.screenshot('city-performance')
 }
 
 /** The user's own sign-up for the activity, as the server recorded it. */
