@@ -1,5 +1,6 @@
-import { flushPromises } from '@vue/test-utils'
+import { config, flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 
 vi.mock('@/platform', async () => ({
   ...(await import('@/store/testing/platformMock')),
@@ -14,6 +15,8 @@ const { setPages } = await import('@/store/testing/platformMock')
 const { bus } = await import('@/store/events')
 const { writeKey } = await import('@/store/storageKeys')
 const { default: Edit } = await import('./edit.vue')
+
+config.global.stubs['login-fn'] = defineComponent({ props: { isShowLogin: Boolean }, setup: (p) => () => h('div', { class: 'login-stub', 'data-shown': String(p.isShowLogin) }) })
 
 const request = vi.mocked(platform.request)
 const uploadFile = vi.mocked(platform.uploadFile)
@@ -96,6 +99,19 @@ describe('publishing pictures', () => {
       { content: '', images: 'http://m/b-small.jpg,http://m/c-small.jpg,http://m/a-small.jpg', video: '', is_self: 1, cate_id: 3, tag_id: 4 },
     ])
     expect(toasts()).toEqual(['发布成功'])
+    expect(uploadFile.mock.calls.map(([o]) => [String(o.url).replace(/^.*\/api\//, ''), o.name, o.formData])).toEqual(
+      ['b', 'c', 'a'].map(() => ['user/up_img', 'file', { apiType: 'this,ali', token: 'a'.repeat(64) }]),
+    )
+  })
+
+  it('tells a refused upload in the server\'s words and keeps the draft', async () => {
+    const m = await open({ id: '6' })
+    await choosePictures(m, ['a'])
+    uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 400, msg: '图片格式不支持', data: null }), header: {} })
+    await publish(m)
+    expect(toasts()).toEqual(['图片格式不支持'])
+    expect(posts()).toEqual([])
+    expect(m.wrapper.findAll('.uploader__tile')).toHaveLength(1)
   })
 
   it('keeps the draft when an upload fails, and sends only the rest on the next try', async () => {
@@ -115,6 +131,15 @@ describe('publishing pictures', () => {
     await publish(m)
     expect(uploadFile).toHaveBeenCalledTimes(3)
     expect(posts()[0]).toMatchObject({ images: 'http://m/a.jpg,http://m/b-small.jpg', content: '两张' })
+  })
+
+  it('asks for a login over the kept draft when the session has ended', async () => {
+    request.mockImplementation(async () => ({ statusCode: 200, data: { code: 401, msg: '请先登录', data: null }, header: {} }))
+    const m = await open({ id: '6' })
+    await m.wrapper.find('textarea').setValue('你好')
+    await publish(m)
+    expect(m.wrapper.find('.login-stub').attributes('data-shown')).toBe('true')
+    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('你好')
   })
 
   it('keeps the draft when the server refuses the post', async () => {
