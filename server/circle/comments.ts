@@ -111,15 +111,15 @@ export type StoredComment = {
   author_id: number
 }
 
-/** A comment that is still shown, on a post that is still shown, with its post's author. */
-export function findComment(db: Db, id: number): StoredComment | undefined {
+/** A comment that is still shown, on a post that is still shown to the viewer, with its post's author. */
+export function findComment(db: Db, id: number, viewerId: number): StoredComment | undefined {
   return db
     .prepare(
       `SELECT c.id, c.post_id, c.user_id, c.parent_id, p.user_id AS author_id FROM post_comments c
-       JOIN posts p ON p.id = c.post_id AND p.status = 1
+       JOIN posts p ON p.id = c.post_id AND p.status = 1 AND (p.is_self = 0 OR p.user_id = ?)
        WHERE c.id = ? AND c.status = 1`,
     )
-    .get(id) as StoredComment | undefined
+    .get(viewerId, id) as StoredComment | undefined
 }
 
 function notify(db: Db, to: number, from: number, kind: 'comment' | 'like', targetType: string, targetId: number, content: string, at: number): void {

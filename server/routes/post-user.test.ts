@@ -159,6 +159,17 @@ describe('comments', () => {
     expect((await call('index/goodsComment', { id, page: 1 }, author)).data).toEqual({ count: 0, data: [] })
   })
 
+  it('leaves the comments of a post kept to its author to that author', async () => {
+    const id = addPost(author, circle)
+    db().prepare('UPDATE posts SET is_self = 1 WHERE id = ?').run(id)
+    const own = await call('user/addComment', { id, content: '自己记一笔' }, author)
+    expect(own.code).toBe(200)
+    for (const path of ['user/likeComment', 'user/delComment', 'user/topComment']) {
+      expect(await call(path, { id: own.data.id, type: 1 }, stranger)).toMatchObject({ code: 400, msg: '评论不存在或已被删除' })
+    }
+    expect((await call('user/likeComment', { id: own.data.id }, author)).data).toEqual({ is_like: 1, like_num: 1 })
+  })
+
   it.each([
     ['an empty comment', '   ', '请输入评论内容'],
     ['101 characters', '评'.repeat(101), '评论不能超过100字'],

@@ -84,10 +84,10 @@ export const postUserEndpoints: Record<string, Endpoint> = {
       if (!post) return fail(400, NO_SUCH_POST)
       let parent = null
       if (pid) {
-        parent = findComment(ctx.db, pid) ?? null
+        parent = findComment(ctx.db, pid, ctx.user.id) ?? null
         if (!parent || parent.post_id !== post.id) return fail(400, NO_SUCH_COMMENT)
         // Replies hang under the top-level comment, whichever reply was answered.
-        if (parent.parent_id) parent = findComment(ctx.db, parent.parent_id) ?? null
+        if (parent.parent_id) parent = findComment(ctx.db, parent.parent_id, ctx.user.id) ?? null
         if (!parent) return fail(400, NO_SUCH_COMMENT)
       }
       const addressee = parent && to_user_id > 0 && to_user_id !== parent.user_id ? to_user_id : null
@@ -103,7 +103,7 @@ export const postUserEndpoints: Record<string, Endpoint> = {
     contract: delComment,
     auth: 'required',
     handler(ctx) {
-      const comment = findComment(ctx.db, ctx.input.id)
+      const comment = findComment(ctx.db, ctx.input.id, ctx.user.id)
       if (!comment) return fail(400, NO_SUCH_COMMENT)
       if (comment.user_id !== ctx.user.id && comment.author_id !== ctx.user.id) return fail(403, COMMENT_REFUSAL.notYours)
       deleteComment(ctx.db, comment)
@@ -115,7 +115,7 @@ export const postUserEndpoints: Record<string, Endpoint> = {
     contract: topComment,
     auth: 'required',
     handler(ctx) {
-      const comment = findComment(ctx.db, ctx.input.id)
+      const comment = findComment(ctx.db, ctx.input.id, ctx.user.id)
       if (!comment) return fail(400, NO_SUCH_COMMENT)
       if (comment.author_id !== ctx.user.id) return fail(403, COMMENT_REFUSAL.pinNotAuthor)
       if (comment.parent_id) return fail(400, COMMENT_REFUSAL.pinReply)
@@ -128,7 +128,7 @@ export const postUserEndpoints: Record<string, Endpoint> = {
     contract: likeComment,
     auth: 'required',
     handler(ctx) {
-      const comment = findComment(ctx.db, ctx.input.id)
+      const comment = findComment(ctx.db, ctx.input.id, ctx.user.id)
       if (!comment) return fail(400, NO_SUCH_COMMENT)
       const state = toggleCommentLike(ctx.db, comment, ctx.user.id)
       return ok(state, state.is_like ? '点赞成功' : '取消点赞')
