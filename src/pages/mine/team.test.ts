@@ -191,6 +191,14 @@ describe('the selection mode', () => {
     expect(bottom().textContent).toBe('选择队员')
   })
 
+  it('a picture picks its row like the rest of it instead of leaving for a chat', async () => {
+    const m = await open({ s: '1' })
+    await row(m, '人3').find('.team__avatar-button').trigger('click')
+    expect(bottom().textContent).toBe('确认选择1位队员')
+    expect(toasts()).toEqual([])
+    expect(m.wrapper.find('[aria-label="和人3私聊"]').exists()).toBe(false)
+  })
+
   it('confirming nothing says so and writes nothing', async () => {
     await open({ s: '1' })
     bottom().click()
