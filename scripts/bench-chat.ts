@@ -4,12 +4,16 @@
 // message and the long tasks (over 50 ms) while opening and scrolling back.
 // A measurement to read, not a test that passes or fails.
 //
-//   node --import tsx scripts/bench-chat.ts [--messages 2000] [--rate 4] [--no-build]
+//   node --import tsx scripts/bench-chat.ts [--messages 2000] [--rate 4] [--no-build] [--trace file.json] [--profile file.cpuprofile]
+//
+// --trace writes a Chrome trace of the scrolling back and --profile its
+// script profile, to open in the browser's performance panel when the long
+// tasks need explaining.
 //
 // The client is built pointed at free ports (into e2e/output/bench-chat-dist)
 // and the local server runs as a child with a temporary database, into which
 // the messages are written before the browser opens the conversation.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
@@ -95,6 +99,12 @@ async function main(): Promise<void> {
     })`)) as { ms: number; tasks: number[] }
     console.log(`opened ${count} messages at ${rate}x slowdown: newest shown after ${opened.ms.toFixed(0)} ms; long tasks ${JSON.stringify(opened.tasks.map(Math.round))}`)
 
+    const traceAt = process.argv.indexOf('--trace')
+    const tracePath = traceAt >= 0 ? process.argv[traceAt + 1] : undefined
+    if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false })
+    const profileAt = process.argv.indexOf('--profile')
+    const profilePath = profileAt >= 0 ? process.argv[profileAt + 1] : undefined
+    if (profilePath) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
     const scrolled = (await page.evaluate(`new Promise((done) => {
       const tasks = []
       new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration))).observe({ type: 'longtask' })
@@ -111,6 +121,8 @@ async function main(): Promise<void> {
       }
       step()
     })`)) as { rows: number; ms: number; tasks: number[] }
+    if (tracePath) await browser.stopTracing()
+    if (profilePath) writeFileSync(profilePath, JSON.stringify((await cdp.send('Profiler.stop')).profile))
     const over = scrolled.tasks.filter((t) => t > 50)
     console.log(
       `scrolled back to the first of ${scrolled.rows} rows in ${(scrolled.ms / 1000).toFixed(1)} s: ${over.length} long tasks over 50 ms` +
