@@ -10,12 +10,10 @@ export interface MineEntry {
   url: string
   /** Where the entry's count comes from; none shows no count. */
   count?: 'follow_num'
-  /** The about and search pages need no login. */
-  open?: boolean
 }
 
 export const MINE_ENTRIES: readonly MineEntry[] = [
-  { icon: 'search', title: '全局搜索', url: pageUrl('homePages/search'), open: true },
+  { icon: 'search', title: '全局搜索', url: pageUrl('homePages/search') },
   { icon: 'star', title: '我的点赞', url: pageUrl('minePages/my_star') },
   { icon: 'follow', title: '新增关注', url: pageUrl('minePages/my_msg', { t: 0 }), count: 'follow_num' },
   { icon: 'stage', title: '城市演出', url: pageUrl('minePages/cityapply', { t: 1 }) },
@@ -26,5 +24,5 @@ export const MINE_ENTRIES: readonly MineEntry[] = [
   { icon: 'circle', title: '我的圈子', url: pageUrl('minePages/my_group') },
   { icon: 'honor', title: '荣誉墙', url: pageUrl('minePages/honor') },
   { icon: 'set', title: '设置', url: pageUrl('minePages/set') },
-  { icon: 'about', title: '关于我们', url: pageUrl('homePages/about'), open: true },
+  { icon: 'about', title: '关于我们', url: pageUrl('homePages/about') },
 ]
