@@ -4,6 +4,7 @@
 // badges grow, the message page lists both and its tabs mark them read; the
 // honour wall and an agreement; logging out; deleting an account and logging in
 // again with the same number as a new user.
+import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { E2E_SMS_CODE, type JourneyHelpers } from '../harness'
@@ -16,6 +17,8 @@ export const timeoutMs = 180_000
 const PHONE = '13800138006'
 /** 杨姐茶艺, who likes and comments. */
 const OTHER_PHONE = '13800138007'
+/** 夕阳红王阿姨, who has won several honours. */
+const HONOURED_PHONE = '13800138002'
 /** A number nobody has: the account made for it is deleted again. */
 const LEAVING_PHONE = '13912340000'
 const NEW_NAME = '陈叔爱喝茶'
@@ -28,6 +31,23 @@ async function useToken(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => {
     if (location.protocol.startsWith('http')) localStorage.setItem('token', JSON.stringify(t))
   }, token)
+}
+
+/**
+ * The run's server allows one code a minute per number, and the leaving number
+ * had its first one at the start: the journey forgets that send in the run's
+ * own database rather than waiting out the minute.
+ */
+function forgetCodeSends(phone: string): void {
+  const file = process.env.E2E_DB_PATH
+  assert(file, 'the journey runs without its database')
+  const db = new Database(file)
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare('DELETE FROM sms_sends WHERE phone = ?').run(phone)
+  } finally {
+    db.close()
+  }
 }
 
 async function picture(): Promise<Buffer> {
@@ -119,10 +139,21 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await h.screenshot('read')
 
   // The honour wall of a demo user with several honours turns with a swipe.
+  const honoured = await loginByApi(h.baseUrl, HONOURED_PHONE)
+  await useToken(page, honoured)
+  await page.goto('about:blank')
   await h.open('/minePages/honor')
-  await top(page).locator('.honor__heading').waitFor()
-  await top(page).getByText(/暂未获得荣誉奖项|炫耀一下/).waitFor()
+  const wall = top(page)
+  await wall.getByText('炫耀一下').waitFor()
+  const dots = wall.locator('.honor__dot')
+  await expect(async () => (await dots.count()) > 1, 'the honour wall has no dots')
+  const frontPicture = wall.locator('.honor__card').first().locator('.honor__image')
+  await expect(async () => (await frontPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)) === true, 'the front honour has no picture')
   await h.screenshot('honor')
+  await wall.getByRole('button', { name: '下一个' }).click()
+  await expect(async () => (await dots.nth(1).getAttribute('class'))?.includes('honor__dot--on') === true, 'the next honour did not come to the front')
+  await useToken(page, token)
+  await page.goto('about:blank')
 
   // The login page's agreements have their texts.
   await h.open('/minePages/web?t=用户协议')
@@ -133,17 +164,9 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await top(page).getByRole('button', { name: '设置' }).click()
   await h.waitForRoute('/minePages/set')
   await top(page).getByRole('button', { name: '退出登录' }).click()
-  // The session's end is told to the server by the log-out helper once it has an endpoint to tell.
-  const told: string[] = []
-  const listen = (request: { url(): string }) => {
-    if (/\/api\/[^?]*log_?out/i.test(request.url())) told.push(request.url())
-  }
-  page.on('request', listen)
   await page.getByRole('button', { name: '确定' }).click()
   await top(page).locator('.mine__nickname', { hasText: '点击登录' }).waitFor()
-  page.off('request', listen)
-  if (told.length) await waitUntil('the server refuses the old token', async () => (await callApi(h.baseUrl, 'index/GetUser', {}, token)).code === 401)
-  else console.log('mine: the log-out helper tells the server nothing yet, so the old token is not checked')
+  await waitUntil('the server refuses the old token', async () => (await callApi(h.baseUrl, 'index/GetUser', {}, token)).code === 401)
 
   // Deleting an account, then the same number logs in as a new user.
   const leavingId = (await callApi<{ userinfo: { id: number } }>(h.baseUrl, 'index/GetUser', {}, leaving)).data!.userinfo.id
@@ -158,7 +181,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await page.getByRole('button', { name: '确定注销' }).click()
   await waitUntil('the deleted account is refused', async () => (await callApi(h.baseUrl, 'index/GetUser', {}, leaving)).code === 401)
   await waitUntil('the app let the session go', async () => (await page.evaluate(() => localStorage.getItem('token'))) === null)
-  // The first login of this number opened its session without a code, so a code may be sent at once.
+  forgetCodeSends(LEAVING_PHONE)
   const resent = await callApi(h.baseUrl, 'login/sendCode', { phone: LEAVING_PHONE })
   assert(resent.code === 200, `login/sendCode answered ${JSON.stringify(resent)}`)
   const done = await callApi<{ login_token?: string; is_new?: number }>(h.baseUrl, 'login/phone', { phone: LEAVING_PHONE, code: E2E_SMS_CODE })
