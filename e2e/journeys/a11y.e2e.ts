@@ -152,6 +152,22 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     await larger(screen)
   }
 
+  // Chat: the list, then from it the private conversation with every kind of message and the group one.
+  await openFresh(page, h, '/im/index')
+  await top(page).locator('.row').first().waitFor()
+  await check('chat list', 2)
+  await larger('chat list')
+  for (const [screen, name] of [
+    ['conversation', '黄伯合唱团'],
+    ['group conversation', '朝阳公园广场舞队'],
+  ] as const) {
+    await openFresh(page, h, '/im/index')
+    await top(page).getByRole('button', { name: `打开与${name}的会话` }).click()
+    await page.locator('section.page-frame[data-route="im/message"] .message').first().waitFor()
+    await check(screen, 2)
+    await larger(screen)
+  }
+
   // A screen whose measurements saw nothing would pass every check; the least each must have shown.
   const least: Record<string, Partial<Seen>> = {
     splash: { images: 1 },
