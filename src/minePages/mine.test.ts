@@ -1,0 +1,117 @@
+import { config, flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+
+vi.mock('@/platform', async () => ({
+  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/platform/lifecycle')),
+  getStatusBarHeight: () => 0,
+  getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, statusBarHeight: 0, platform: 'android' }),
+  setNavigationBarTitle: vi.fn(),
+}))
+
+const platform = await import('@/platform')
+const { mountPage } = await import('@/pages/index/testing')
+const { setPages } = await import('@/store/testing/platformMock')
+const { useStore } = await import('@/store')
+const { bus } = await import('@/store/events')
+const { removeKey, writeKey } = await import('@/store/storageKeys')
+const { default: Mine } = await import('./mine.vue')
+
+const LoginStub = defineComponent({
+  props: { isShowLogin: Boolean },
+  emits: ['close', 'loginSuccessCallback'],
+  setup: (props) => () => h('div', { class: 'login-stub', 'data-shown': String(props.isShowLogin) }),
+})
+config.global.stubs['login-fn'] = LoginStub
+
+const request = vi.mocked(platform.request)
+const navigateTo = vi.mocked(platform.navigateTo)
+const store = useStore()
+
+const USER = { id: 7, nickname: '成都陈叔', avatar: '/a.jpg', city: '成都', bg_img: '/bg.jpg', guanzhu: 12, fansi: 4, zhan: 28 }
+let counts: Record<string, number>
+const envelope = (data: unknown) => ({ statusCode: 200, data: { code: 200, msg: '请求成功', data }, header: {} })
+const path = (url: unknown) => String(url).split('/api/')[1] ?? ''
+const opened = () => navigateTo.mock.calls.map(([o]) => o.url)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  store.commit('setUserInfo', {})
+  writeKey('token', 'a'.repeat(64))
+  removeKey('canAddActivity')
+  setPages('pages/index/index')
+  counts = { count5: 3, count4: 9, order1: 2, order2: 0, follow_num: 1 }
+  request.mockImplementation(async (opts) => {
+    const p = path(opts.url)
+    if (p === 'index/GetUser') return envelope({ userinfo: USER })
+    if (p === 'user/myCount') return envelope(counts)
+    return { statusCode: 404, data: 'Not Found', header: {} }
+  })
+})
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+async function open() {
+  const m = mountPage(Mine, 'pages/index/index')
+  await flushPromises()
+  return m
+}
+type Mounted = Awaited<ReturnType<typeof open>>
+const byText = (m: Mounted, selector: string, text: string) => m.wrapper.findAll(selector).find((b) => b.text().includes(text))!
+
+describe('the personal tab', () => {
+  it('shows the profile and the counts, 0 for a count left out, and a badge only for counts above 0', async () => {
+    const m = await open()
+    expect(m.wrapper.find('.mine__nickname').text()).toBe('成都陈叔')
+    expect(m.wrapper.find('.mine__city').text()).toBe('地区:成都')
+    expect(m.wrapper.findAll('.mine__count').map((c) => c.text())).toEqual(['12关注', '4粉丝', '28获赞'])
+    expect(m.wrapper.findAll('.mine__data-item').map((c) => c.text())).toEqual(['收藏3', '足迹9'])
+    expect(m.wrapper.findAll('.mine__state').map((s) => s.find('.mine__badge').exists() ? s.find('.mine__badge').text() : '')).toEqual(['2', '', ''])
+    expect(byText(m, '.mine__entry', '新增关注').find('.mine__entry-num').text()).toBe('1')
+  })
+
+  it.each([
+    ['the profile', '.mine__profile', '成都陈叔', '/minePages/set'],
+    ['the honour picture, not the profile', '.mine__honor', '荣誉墙', '/minePages/honor'],
+    ['"关注"', '.mine__count', '关注', '/circlePages/fans?type=follow&user_id=0'],
+    ['"粉丝"', '.mine__count', '粉丝', '/circlePages/fans?type=fans&user_id=0'],
+    ['"足迹"', '.mine__data-item', '足迹', '/pages/mine/data?t=2'],
+    ['"投票中"', '.mine__state', '投票中', '/pages/activity/self?t=1'],
+    ['"新增关注"', '.mine__entry', '新增关注', '/minePages/my_msg?t=0'],
+    ['"加入组委会"', '.mine__entry', '加入组委会', '/minePages/cityapply?t=2'],
+  ])('opens %s', async (_label, selector, text, url) => {
+    const m = await open()
+    await byText(m, selector, text).trigger('click')
+    await flushPromises()
+    expect(opened()).toEqual([url])
+  })
+
+  it('asks a logged-out user to log in instead of opening an entry, and loads no counts', async () => {
+    removeKey('token')
+    const m = await open()
+    expect(request).not.toHaveBeenCalled()
+    expect(m.wrapper.find('.mine__nickname').text()).toBe('点击登录')
+    for (const entry of ['关于我们', '全局搜索', '我的点赞']) await byText(m, '.mine__entry', entry).trigger('click')
+    await byText(m, '.mine__data-item', '收藏').trigger('click')
+    await flushPromises()
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(m.wrapper.find('.login-stub').attributes('data-shown')).toBe('true')
+  })
+
+  it.each([
+    [false, ['发布动态', '创建圈子']],
+    [true, ['发布动态', '发起活动', '创建圈子']],
+  ])('opens the publish panel from the centre button (may create activities: %s)', async (may, entries) => {
+    writeKey('canAddActivity', may)
+    const m = await open()
+    bus.emit('indexmine', true)
+    await flushPromises()
+    expect(m.wrapper.findAll('.publish-menu__entry').map((e) => e.text())).toEqual(entries)
+    await m.wrapper.findAll('.publish-menu__entry')[0].trigger('click')
+    await flushPromises()
+    expect(opened()).toEqual(['/circlePages/edit?id='])
+  })
+})
