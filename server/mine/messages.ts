@@ -80,9 +80,17 @@ export interface NoticeRow {
   create_time: string
 }
 
-/** A notice without a title of its own is headed by the start of its text. */
+/**
+ * A notice without a title of its own is headed by its first sentence, or by
+ * the start of it with an ellipsis (not a comma left hanging).
+ */
 const TITLE_FROM_TEXT = 30
-const noticeTitle = (title: string, content: string) => title || [...content].slice(0, TITLE_FROM_TEXT).join('')
+export function noticeTitle(title: string, content: string): string {
+  if (title) return title
+  const sentence = [...(content.trim().match(/^[^。！？!?\n]*[。！？!?]?/)?.[0] ?? '')]
+  if (sentence.length <= TITLE_FROM_TEXT) return sentence.join('')
+  return sentence.slice(0, TITLE_FROM_TEXT).join('').replace(/[，、；：,;:\s]+$/, '') + '…'
+}
 
 export function notices(db: Db, userId: number, page: Paging): NoticeRow[] {
   const rows = db
