@@ -23,10 +23,9 @@ export function setElderAppearance(step: number | null): void {
   elderStep = step === null ? null : Math.max(0, Math.floor(step))
   const root = document.documentElement
   if (elderStep === null) root.removeAttribute('data-elder')
-  else {
-    root.setAttribute('data-elder', String(elderStep))
-    trackTaps()
-  }
+  else root.setAttribute('data-elder', String(elderStep))
+  // From the start, so the tap that switches 长辈模式 on is known to the toast that confirms it.
+  trackTaps()
 }
 
 export function isElderAppearance(): boolean {
