@@ -17,7 +17,18 @@ const ORDINARY = '杭州长者诗词朗诵会（线上）'
 const COMPETITION = '第三届全国中老年才艺大赛（线上赛）'
 const NEW_ACTIVITY = '南山长者书画义卖会'
 
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor()
+/** Waits for the toast and checks it can be read: light text on a dark box, not white on white. */
+async function toast(page: Page, text: string): Promise<void> {
+  const shown = page.locator('.van-toast', { hasText: text }).first()
+  await shown.waitFor()
+  const look = await shown.evaluate((el) => {
+    const style = getComputedStyle(el)
+    return { background: style.backgroundColor, color: style.color }
+  })
+  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
+  const [r = 255, g = 255, b = 255, a = 1] = channels(look.background)
+  assert(a > 0.5 && r + g + b < 200, `the toast "${text}" is drawn on a dark box, not ${look.background} under ${look.color}`)
+}
 
 async function activityId(h: JourneyHelpers, whether: number, title: string): Promise<number> {
   // Hangzhou's list holds its own activities and the national ones.

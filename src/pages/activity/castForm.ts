@@ -39,3 +39,6 @@ export function checkCastForm(form: CastForm, regTel: (text: unknown) => boolean
 }
 
 export const isCaptain = (role: unknown): boolean => Number(role) === 1
+
+/** Only plain players may be removed: any role above them stays, as the server keeps it too. */
+export const mayRemove = (role: unknown): boolean => !Number(role)

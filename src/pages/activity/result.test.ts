@@ -104,13 +104,16 @@ describe('the cast list', () => {
 
   it("refuses to remove the captain without asking or sending, and asks before removing a member", async () => {
     vi.mocked(platform.showModal).mockResolvedValue({ confirm: true, cancel: false })
-    const m = await open([member(1, 1), member(2)])
-    await button(m, '删除')!.trigger('click')
+    // A role other than 1 is no captain's badge, but it is not a plain player either.
+    const m = await open([member(1, 1), member(3, 2), member(2)])
+    const deletes = () => m.wrapper.findAll('button').filter((b) => b.text() === '删除')
+    await deletes()[0].trigger('click')
+    await deletes()[1].trigger('click')
     await flushPromises()
-    expect(toasts()).toEqual(['无法删除队长'])
+    expect(toasts()).toEqual(['无法删除队长', '无法删除队长'])
     expect(platform.showModal).not.toHaveBeenCalled()
 
-    await m.wrapper.findAll('button').filter((b) => b.text() === '删除')[1].trigger('click')
+    await deletes()[2].trigger('click')
     await flushPromises()
     expect(vi.mocked(platform.showModal).mock.calls[0][0]).toMatchObject({ title: '温馨提示', content: '您正在移除队员“队员2”，是否继续操作？', confirmText: '确认', cancelText: '取消' })
     expect(calls().slice(1)).toEqual([
