@@ -37,6 +37,8 @@ describe('the ranking', () => {
     expect(places.slice(0, 3).map((p) => p.find('img').attributes('alt'))).toEqual(['第1名', '第2名', '第3名'])
     expect(places.slice(3).map((p) => p.text())).toEqual(['4', '5'])
     expect(m.wrapper.findAll('.rank__name').map((n) => n.text())).toEqual(['第1队', '第2队', '第3队', '第4队', '第5队'])
+    // A long ranking asks for small pictures, not the full-size originals.
+    expect(m.wrapper.find('.rank__avatar').attributes('src')).toMatch(/^\/a\/1\.jpg\?imageView2\/1\/w\/\d+\/h\/\d+$/)
     expect(calls()).toEqual([
       ['Activity/Activity_detail', { id: '3' }],
       ['Activity/registration_list', { id: '3' }],
