@@ -61,6 +61,11 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await tabButton(page, '发布').click()
   await expectCurrent(page, '圈子', 3)
   await h.waitForRoute('/pages/index?index=1')
+  // Logged out, the circle tab answers 发布 with its login prompt instead of the publish panel.
+  const later = container(page).getByRole('button', { name: '暂不登录' })
+  await later.waitFor()
+  await later.click()
+  await later.waitFor({ state: 'hidden' })
 
   // 首页 relaunches the home feed (or reports that it cannot be opened yet).
   await tabButton(page, '首页').click()
