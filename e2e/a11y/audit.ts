@@ -1,12 +1,14 @@
 // Runs the accessibility checks on the screen a Playwright page shows.
 import type { Page } from 'playwright-core'
 import { collectInPage, fontsInPage, type CollectOptions } from './collect'
-import { dedupe, fontsNotScaled, judge } from './rules'
+import { dedupe, fontsNotScaled, judge, STANDARD_LOOK, type Look } from './rules'
 import type { Collected, Finding } from './types'
 
-const OPTIONS: CollectOptions = { probe: 30 }
+const optionsFor = (look: Look): CollectOptions => ({ probe: 30, minTarget: look.minTarget })
 /** The larger-text setting the screens must follow. */
 export const LARGER_TEXT = 1.3
+/** 长辈模式's largest text step grows the texts of its first by at least this much. */
+const ELDER_LARGEST_GROWTH = 1.15
 
 /**
  * tsx keeps function names with a helper that exists only in Node; functions
@@ -48,27 +50,30 @@ export interface Seen {
 
 /** Every measurement taken, by screen, for a look at what the checks saw (A11Y_DUMP=1). */
 export const samples: Array<{ screen: string; collected: Collected }> = []
+/** Every measurement of each screen, for its summary line. */
+export const measured = new Map<string, Collected[]>()
 
 /** The findings for what the window shows now. */
-export async function measure(page: Page, screen: string, seen?: Seen): Promise<Finding[]> {
+export async function measure(page: Page, screen: string, seen?: Seen, look: Look = STANDARD_LOOK): Promise<Finding[]> {
   await prepare(page)
-  const collected = await page.evaluate(collectInPage, OPTIONS)
+  const collected = await page.evaluate(collectInPage, optionsFor(look))
   if (process.env.A11Y_DUMP) samples.push({ screen, collected })
+  measured.set(screen, [...(measured.get(screen) ?? []), collected])
   if (seen) {
     seen.texts += collected.texts.length
     seen.targets += collected.targets.length
     seen.images += collected.images.length
     seen.fields += collected.fields.length
   }
-  return judge(screen, collected)
+  return judge(screen, collected, look)
 }
 
 /**
  * Measures the screen at its top and after scrolling its main scroll area by
  * most of a window, `steps` times at most, then scrolls back.
  */
-export async function measureScrolling(page: Page, screen: string, steps = 2, seen?: Seen): Promise<Finding[]> {
-  const found = await measure(page, screen, seen)
+export async function measureScrolling(page: Page, screen: string, steps = 2, seen?: Seen, look: Look = STANDARD_LOOK): Promise<Finding[]> {
+  const found = await measure(page, screen, seen, look)
   for (let i = 0; i < steps; i++) {
     const moved = await page.evaluate(() => {
       const frame = document.querySelector('section.page-frame:not([aria-hidden="true"])') ?? document.body
@@ -97,7 +102,7 @@ export async function measureScrolling(page: Page, screen: string, steps = 2, se
     })
     if (!moved) break
     await settle(page)
-    found.push(...(await measure(page, screen, seen)))
+    found.push(...(await measure(page, screen, seen, look)))
   }
   await page.evaluate(() => {
     for (const el of document.querySelectorAll('section.page-frame:not([aria-hidden="true"]) *')) if (el.scrollTop) el.scrollTop = 0
@@ -110,17 +115,24 @@ export async function measureScrolling(page: Page, screen: string, steps = 2, se
  * root variable), checks that the texts in the window grew and that nothing
  * runs past the window's width, and puts the setting back.
  */
-export async function measureLargerText(page: Page, screen: string): Promise<Finding[]> {
+export async function measureLargerText(page: Page, screen: string, look: Look = STANDARD_LOOK): Promise<Finding[]> {
   await prepare(page)
   const before = await page.evaluate(fontsInPage)
   if (!before.length) throw new Error(`${screen}: no text in the window to compare`)
-  await page.evaluate((scale) => document.documentElement.style.setProperty('--font-scale', String(scale)), LARGER_TEXT)
+  // 长辈模式 has its own larger steps: the largest is the one to hold.
+  const elder = look.name === 'elder'
+  const step = elder ? await page.evaluate(() => document.documentElement.getAttribute('data-elder')) : null
+  if (elder) await page.evaluate(() => document.documentElement.setAttribute('data-elder', '2'))
+  else await page.evaluate((scale) => document.documentElement.style.setProperty('--font-scale', String(scale)), LARGER_TEXT)
+  const scale = elder ? ELDER_LARGEST_GROWTH : LARGER_TEXT
+  const setting = elder ? 'at the largest text step' : `at scale ${LARGER_TEXT}`
   try {
     await settle(page)
     const after = await page.evaluate(fontsInPage)
-    const overflow = judge(screen, await page.evaluate(collectInPage, OPTIONS)).filter((f) => f.rule === 'overflow')
-    return [...fontsNotScaled(screen, before, after, LARGER_TEXT), ...overflow.map((f) => ({ ...f, detail: `at scale ${LARGER_TEXT}: ${f.detail}` }))]
+    const overflow = judge(screen, await page.evaluate(collectInPage, optionsFor(look)), look).filter((f) => f.rule === 'overflow')
+    return [...fontsNotScaled(screen, before, after, scale), ...overflow.map((f) => ({ ...f, detail: `${setting}: ${f.detail}` }))]
   } finally {
-    await page.evaluate(() => document.documentElement.style.setProperty('--font-scale', '1'))
+    if (elder) await page.evaluate((s) => document.documentElement.setAttribute('data-elder', s ?? '0'), step)
+    else await page.evaluate(() => document.documentElement.style.setProperty('--font-scale', '1'))
   }
 }

@@ -6,6 +6,8 @@ import type { Collected, FontSample } from './types'
 export interface CollectOptions {
   /** Probe this far (px) past a small target's box for the area its taps reach. */
   probe: number
+  /** Targets at least this wide and high need no probing. */
+  minTarget: number
 }
 
 /** Measures what is inside the window now: texts, tap targets, pictures, fields and sideways overflow. */
@@ -93,6 +95,18 @@ export function collectInPage(options: CollectOptions): Collected {
     return layers
   }
 
+  const lineHeightOf = (cs: CSSStyleDeclaration) => (cs.lineHeight === 'normal' ? parseFloat(cs.fontSize) * 1.2 : parseFloat(cs.lineHeight))
+  // Cut off: an ellipsis or a line clamp on the text's box or a few boxes around it that is in use right now.
+  const cutOff = (el: Element) => {
+    for (let e: Element | null = el, i = 0; e && i < 4; e = e.parentElement, i++) {
+      const cs = style(e)
+      if (cs.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1) return true
+      const clamp = cs.webkitLineClamp
+      if (clamp && clamp !== 'none' && e.scrollHeight > e.clientHeight + 1) return true
+    }
+    return false
+  }
+
   const texts: Collected['texts'] = []
   const range = document.createRange()
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
@@ -114,6 +128,8 @@ export function collectInPage(options: CollectOptions): Collected {
       opacity: opacityChain(el),
       fontSize: parseFloat(cs.fontSize),
       fontWeight: parseInt(cs.fontWeight, 10) || 400,
+      lineHeight: lineHeightOf(cs),
+      cut: cutOff(el),
       disabled: !!el.closest(':disabled, [aria-disabled="true"]'),
       layers,
     })
@@ -138,6 +154,9 @@ export function collectInPage(options: CollectOptions): Collected {
       opacity: opacityChain(field),
       fontSize: parseFloat(cs.fontSize),
       fontWeight: parseInt(cs.fontWeight, 10) || 400,
+      lineHeight: lineHeightOf(cs),
+      // A field scrolls its own text; what is typed is never lost.
+      cut: false,
       disabled: field.disabled,
       layers,
     })
@@ -172,8 +191,8 @@ export function collectInPage(options: CollectOptions): Collected {
       return d
     }
     // Only the short sides are probed: a wide enough side needs no more proof.
-    const hitWidth = r.width >= 44 ? r.width : reach(-1, 0) + reach(1, 0) + 1
-    const hitHeight = r.height >= 44 ? r.height : reach(0, -1) + reach(0, 1) + 1
+    const hitWidth = r.width >= options.minTarget ? r.width : reach(-1, 0) + reach(1, 0) + 1
+    const hitHeight = r.height >= options.minTarget ? r.height : reach(0, -1) + reach(0, 1) + 1
     targets.push({ key: keyOf(el), element: describe(el), width: r.width, height: r.height, hitWidth, hitHeight })
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contrastRatio, dedupe, fontsNotScaled, isLargeText, judge, parseColor, targetTooSmall, textContrast } from './rules'
+import { contrastRatio, dedupe, ELDER_LOOK, fontsNotScaled, isLargeText, judge, parseColor, summarize, targetTooSmall, textContrast } from './rules'
 import type { Collected, PaintLayer } from './types'
 
 describe('colours', () => {
@@ -106,6 +106,8 @@ function sample(over: Partial<Collected['texts'][number]> = {}): Collected['text
     opacity: 1,
     fontSize: 16,
     fontWeight: 400,
+    lineHeight: 24,
+    cut: false,
     disabled: false,
     layers: [],
     ...over,
@@ -167,5 +169,39 @@ describe('findings of one measurement', () => {
   it('keeps one finding per screen, rule and element', () => {
     const f = { screen: 'a', rule: 'contrast' as const, element: 'p', detail: '1' }
     expect(dedupe([f, { ...f, detail: '2' }, { ...f, screen: 'b' }, { ...f, rule: 'target-size' }])).toHaveLength(3)
+  })
+})
+
+describe('长辈模式 measurements', () => {
+  const dark = [{ color: 'rgb(255, 255, 255)', opacity: 1 }]
+  const screen = collected({
+    texts: [
+      sample({ element: 'span.meta', color: 'rgb(85, 85, 85)', layers: dark, fontSize: 17.9, lineHeight: 25 }),
+      sample({ element: 'p.tight', color: 'rgb(34, 34, 34)', layers: dark, fontSize: 20, lineHeight: 24 }),
+      sample({ element: 'h3.title', color: 'rgb(34, 34, 34)', layers: dark, fontSize: 24, lineHeight: 33.6, cut: true }),
+      sample({ element: 'p.body', color: 'rgb(34, 34, 34)', layers: dark, fontSize: 24.6, lineHeight: 34.4 }),
+    ],
+    targets: [
+      { key: 7, element: 'button.big', width: 60, height: 60, hitWidth: 60, hitHeight: 60 },
+      { key: 8, element: 'button.small', width: 48, height: 48, hitWidth: 48, hitHeight: 48 },
+    ],
+  })
+
+  it('holds text to 18 px, lines to 1.3, targets to 60 × 60 and nothing cut off, which the standard look does not ask', () => {
+    expect(judge('feed', screen, ELDER_LOOK).map((f) => [f.rule, f.element])).toEqual([
+      ['target-size', 'button.small'],
+      ['text-size', 'span.meta'],
+      ['line-height', 'p.tight'],
+      ['cut-off', 'h3.title'],
+    ])
+    expect(judge('feed', screen)).toEqual([])
+  })
+
+  it('sums up a screen by its smallest text and target and its lowest contrast', () => {
+    const s = summarize([screen])
+    expect(s.smallestText).toMatchObject({ size: 17.9, element: 'span.meta' })
+    expect(s.smallestTarget).toMatchObject({ width: 48, height: 48, element: 'button.small' })
+    expect(s.lowestContrast?.element).toBe('span.meta')
+    expect(s.lowestContrast?.ratio).toBeCloseTo(7.46, 1)
   })
 })

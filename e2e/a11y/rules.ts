@@ -130,13 +130,29 @@ export function targetTooSmall(t: { width: number; height: number; hitWidth: num
 
 const round = (n: number) => Math.round(n * 10) / 10
 
+/** What a look of the app promises beyond the common checks. */
+export interface Look {
+  name: 'standard' | 'elder'
+  minTarget: number
+  /** No visible text smaller than this (px). */
+  minText?: number
+  /** No line height below this many times the text size. */
+  minLineHeight?: number
+  /** Text is never cut off. */
+  uncut?: boolean
+}
+
+export const STANDARD_LOOK: Look = { name: 'standard', minTarget: MIN_TARGET }
+/** 长辈模式 after the national rule for apps used by older people: 18 px text, 1.3 line spacing, 60 × 60 targets, nothing cut off. */
+export const ELDER_LOOK: Look = { name: 'elder', minTarget: 60, minText: 18, minLineHeight: 1.3, uncut: true }
+
 /** Every failure in one measurement of a screen. */
-export function judge(screen: string, c: Collected): Finding[] {
+export function judge(screen: string, c: Collected, look: Look = STANDARD_LOOK): Finding[] {
   const found: Finding[] = []
   const add = (rule: Finding['rule'], element: string, detail: string) => found.push({ screen, rule, element, detail })
 
   for (const t of c.targets) {
-    if (targetTooSmall(t)) {
+    if (targetTooSmall(t, look.minTarget)) {
       add('target-size', t.element, `${round(t.width)} × ${round(t.height)} px, taps reach ${round(Math.max(t.width, t.hitWidth))} × ${round(Math.max(t.height, t.hitHeight))} px`)
     }
   }
@@ -147,6 +163,13 @@ export function judge(screen: string, c: Collected): Finding[] {
       const size = `${round(s.fontSize)} px${s.fontWeight >= 700 ? ' bold' : s.fontWeight !== 400 ? ` weight ${s.fontWeight}` : ''}`
       add('contrast', s.element, `${r.ratio.toFixed(2)}:1 < ${r.required}:1, ${hex(r.text)} on ${hex(r.background)}, ${size}, "${s.text}"`)
     }
+  }
+  for (const s of c.texts) {
+    if (look.minText !== undefined && s.fontSize < look.minText - 0.05) add('text-size', s.element, `${round(s.fontSize)} px < ${look.minText} px, "${s.text}"`)
+    if (look.minLineHeight !== undefined && s.lineHeight / s.fontSize < look.minLineHeight - 0.005) {
+      add('line-height', s.element, `${round(s.lineHeight)} px for ${round(s.fontSize)} px text (${(s.lineHeight / s.fontSize).toFixed(2)} < ${look.minLineHeight}), "${s.text}"`)
+    }
+    if (look.uncut && s.cut) add('cut-off', s.element, `cut off: "${s.text}"`)
   }
   for (const img of c.images) {
     if (img.alt === null) add('img-alt', img.element, `no alt: ${img.src}`)
@@ -192,4 +215,37 @@ export function dedupe(findings: Finding[]): Finding[] {
     seen.add(id)
     return true
   })
+}
+
+/** The extremes of a screen's measurements, for the report of every screen. */
+export interface ScreenSummary {
+  smallestText?: { size: number; element: string }
+  smallestTarget?: { width: number; height: number; element: string }
+  lowestContrast?: { ratio: number; element: string }
+}
+
+export function summarize(measurements: readonly Collected[]): ScreenSummary {
+  const out: ScreenSummary = {}
+  for (const c of measurements) {
+    for (const t of c.texts) {
+      if (!out.smallestText || t.fontSize < out.smallestText.size) out.smallestText = { size: t.fontSize, element: t.element }
+      if (t.disabled) continue
+      const r = textContrast(t)
+      if (r.judged && (!out.lowestContrast || r.ratio < out.lowestContrast.ratio)) out.lowestContrast = { ratio: r.ratio, element: t.element }
+    }
+    for (const t of c.targets) {
+      const width = Math.max(t.width, t.hitWidth)
+      const height = Math.max(t.height, t.hitHeight)
+      const least = out.smallestTarget
+      if (!least || Math.min(width, height) < Math.min(least.width, least.height)) out.smallestTarget = { width, height, element: t.element }
+    }
+  }
+  return out
+}
+
+export function summaryLine(screen: string, s: ScreenSummary): string {
+  const text = s.smallestText ? `${round(s.smallestText.size)} px (${s.smallestText.element})` : 'none'
+  const target = s.smallestTarget ? `${round(s.smallestTarget.width)} × ${round(s.smallestTarget.height)} px (${s.smallestTarget.element})` : 'none'
+  const contrast = s.lowestContrast ? `${s.lowestContrast.ratio.toFixed(2)}:1 (${s.lowestContrast.element})` : 'none'
+  return `${screen}: smallest text ${text}; smallest target ${target}; lowest contrast ${contrast}`
 }

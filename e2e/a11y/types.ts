@@ -20,6 +20,10 @@ export interface TextSample {
   opacity: number
   fontSize: number
   fontWeight: number
+  /** Computed line height in px ("normal" counts as 1.2 of the size). */
+  lineHeight: number
+  /** The text or a box around it cuts it off (an ellipsis, a clamp to some lines). */
+  cut: boolean
   /** Inside a disabled control, which needs no contrast. */
   disabled: boolean
   layers: PaintLayer[]
@@ -74,7 +78,17 @@ export interface Collected {
   overflow: OverflowSample[]
 }
 
-export type Rule = 'target-size' | 'contrast' | 'img-alt' | 'label' | 'font-scale' | 'overflow'
+export type Rule =
+  | 'target-size'
+  | 'contrast'
+  | 'img-alt'
+  | 'label'
+  | 'font-scale'
+  | 'overflow'
+  | 'text-size'
+  | 'line-height'
+  | 'cut-off'
+  | 'axe'
 
 export interface Finding {
   screen: string

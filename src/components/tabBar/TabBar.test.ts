@@ -45,6 +45,6 @@ describe('tab bar', () => {
     const wrapper = mount(TabBar, { props: { items: withBadge(count), current: 1, ...(badgeText ? { badgeText } : {}) } })
     const badge = wrapper.find('.tab-bar__badge')
     expect(badge.exists() ? badge.text() : null).toBe(text)
-    expect(wrapper.findAll('button')[3].attributes('aria-label')).toBe(text ? `圈子，${text}条未读` : '圈子')
+    expect(wrapper.findAll('button')[3].attributes('aria-label')).toBe(text ? `圈子 ${text}条未读` : '圈子')
   })
 })
