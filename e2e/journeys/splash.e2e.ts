@@ -70,7 +70,7 @@ async function start(page: Page, h: JourneyHelpers): Promise<void> {
 
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   // 长辈模式 was answered at an earlier start (its question has a journey of its own).
-  await page.addInitScript("localStorage.setItem('elderMode', 'false')")
+  await page.addInitScript("if (location.protocol.startsWith('http')) localStorage.setItem('elderMode', 'false')")
   await start(page, h)
   await expectCountdownEnd(page, h)
   await h.screenshot('after-countdown')

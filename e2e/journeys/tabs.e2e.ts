@@ -28,7 +28,7 @@ async function background(page: Page): Promise<string> {
 }
 
 async function expectBadge(page: Page, text: string): Promise<void> {
-  const label = text ? `圈子，${text}条未读` : '圈子'
+  const label = text ? `圈子 ${text}条未读` : '圈子'
   await bar(page).getByRole('button', { name: label, exact: true }).waitFor()
 }
 
