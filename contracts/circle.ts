@@ -96,7 +96,6 @@ export const followGroup = endpoint('user/followgroup', {
 })
 
 export const medalRecord = v.looseObject({ id: num(), title: str(), image: str(), description: str(), create_time: str() })
-export type MedalRecord = v.InferOutput<typeof medalRecord>
 
 /** The fields of `index/GetUser`'s `userinfo` that the blogger profile and the medal page read. */
 export const profileRecord = v.looseObject({

@@ -39,7 +39,6 @@ export const commentMeRow = v.looseObject({
   /** The post's pictures; empty when it has none. */
   goods_image: v.fallback(v.optional(v.array(v.string()), []), []),
 })
-export type CommentMeRow = v.InferOutput<typeof commentMeRow>
 
 /** Someone liked one of the user's posts. */
 export const likeMeRow = v.looseObject({
@@ -48,10 +47,8 @@ export const likeMeRow = v.looseObject({
   goods_id: num(),
   goods_image: v.fallback(v.optional(v.array(v.string()), []), []),
 })
-export type LikeMeRow = v.InferOutput<typeof likeMeRow>
 
 export const noticeRow = v.looseObject({ id: num(), title: str(), create_time: str() })
-export type NoticeRow = v.InferOutput<typeof noticeRow>
 
 export const commentMeList = endpoint('user/commentMeList', { input: messagePage, data: v.looseObject({ data: records(commentMeRow) }) })
 export const likeMeList = endpoint('user/likeMeList', { input: messagePage, data: v.looseObject({ data: records(likeMeRow) }) })
@@ -93,7 +90,6 @@ export const honor = endpoint('user/honor', {
 })
 
 export const NICKNAME_MAX = 10
-export const PLACE_MAX = 20
 
 /** Why a nickname cannot be saved, or '' when it can. */
 export function nicknameRefusal(nickname: string): string {

@@ -138,8 +138,3 @@ export async function speakSentences(sentences: readonly string[], events: Speec
   next()
   return session
 }
-
-/** Stops whatever is being read. */
-export function stopSpeaking(): void {
-  current?.stop()
-}

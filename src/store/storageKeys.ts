@@ -38,20 +38,6 @@ export interface StorageSchema {
 
 export type StorageKey = keyof StorageSchema
 
-export const STORAGE_KEYS: { readonly [K in StorageKey]: K } = {
-  token: 'token',
-  im_token: 'im_token',
-  kefuListId: 'kefuListId',
-  BASE_WGT_VERSION: 'BASE_WGT_VERSION',
-  AddressOfTheCurrentUser: 'AddressOfTheCurrentUser',
-  canAddActivity: 'canAddActivity',
-  configInfo: 'configInfo',
-  selectUser: 'selectUser',
-  sharer: 'sharer',
-  elderMode: 'elderMode',
-  elderTextStep: 'elderTextStep',
-}
-
 const isText = (v: StorageValue): v is string => typeof v === 'string'
 const isId = (v: StorageValue): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
 const isRecord = (v: StorageValue): v is StoredRecord => typeof v === 'object' && v !== null && !Array.isArray(v)

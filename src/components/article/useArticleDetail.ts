@@ -317,4 +317,3 @@ export function useArticleDetail(page: PageEntry) {
   }
 }
 
-export type ArticleDetailPage = ReturnType<typeof useArticleDetail>

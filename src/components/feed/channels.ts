@@ -10,10 +10,7 @@ import type { ArticleRecord, PostRecord, VideoRecord } from './types'
 export const CHANNEL_FOLLOW = 0
 export const CHANNEL_RECOMMEND = 1
 export const CHANNEL_VIDEO = 2
-export const CHANNEL_HEALTH = 3
-export const CHANNEL_OLD = 4
 export const CHANNEL_BRISCA = 5
-export const CHANNEL_TRAVEL = 6
 
 export type ChannelIndex = 0 | 1 | 2 | 3 | 4 | 5 | 6
 

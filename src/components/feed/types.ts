@@ -5,8 +5,6 @@ import type { personRecord } from '@contracts/follow.ts'
 import type { postRecord } from '@contracts/index-feed.ts'
 import type { articleRecord, videoRecord } from '@contracts/information.ts'
 
-export type RecordId = number | string
-
 /** A card of the article channels ("推荐", "康养", "老年堂", "Brisca", "旅游"). */
 export type ArticleRecord = v.InferOutput<typeof articleRecord>
 

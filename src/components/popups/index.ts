@@ -1,3 +1,2 @@
 export { default as Popups } from './index.vue'
-export type { PopupPlace } from './index.vue'
 export * from './region'

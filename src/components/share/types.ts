@@ -1,6 +1,6 @@
 import type { ShareData } from '@/utils/shareLinks'
 
-export type { ShareData, ShareContent } from '@/utils/shareLinks'
+export type { ShareData } from '@/utils/shareLinks'
 
 /**
  * Asks the panel to share. `route` and `query` name the shared item as its page
