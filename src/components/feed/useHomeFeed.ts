@@ -108,6 +108,10 @@ export function useHomeFeed(options: HomeFeedOptions) {
   const refreshing = ref(false)
   const showpage = ref(false)
   const showcont = ref(false)
+  // The content is drawn (hidden) as soon as its answer is in and only shown
+  // when showcont says so: building the cards during the wait, instead of
+  // after it, puts them on screen the moment the wait ends.
+  const drawcont = ref(false)
   const configInfos = shallowRef<ConfigInfo | null>(null)
   const is_login = ref(false)
   const isShowLogin = ref(false)
@@ -191,6 +195,7 @@ export function useHomeFeed(options: HomeFeedOptions) {
     }
     autoplay.clodeVideo()
     showcont.value = false
+    drawcont.value = false
     video_index.value = 0
     setPullDownRefreshEnabled(true, pageEntry)
     scrollindex.value = n
@@ -232,6 +237,7 @@ export function useHomeFeed(options: HomeFeedOptions) {
       if (n === CHANNEL_RECOMMEND) autoplay.reset()
     }
     if (scrollindex.value !== n) return
+    if (channels[n].page.value > 0) drawcont.value = true
     // Shown unless the channel was left, or started over, in the meantime.
     later(CONTENT_DELAY_MS, () => {
       if (scrollindex.value === n && channels[n].page.value > 0) showcont.value = true
@@ -403,6 +409,7 @@ export function useHomeFeed(options: HomeFeedOptions) {
     refreshing,
     showpage,
     showcont,
+    drawcont,
     configInfos,
     is_login,
     isShowLogin,

@@ -67,6 +67,12 @@ function serve({ loggedIn = false } = {}): void {
   routes.set('index/followList', () => ok({ data: [] }))
 }
 
+/** On screen for the user: drawn, and not hidden by the page's delays. */
+function shown(m: Mounted, selector: string): boolean {
+  const found = m.wrapper.find(selector)
+  return found.exists() && found.isVisible()
+}
+
 async function settle(ms = 0): Promise<void> {
   await flushPromises()
   if (ms > 0) await vi.advanceTimersByTimeAsync(ms)
@@ -151,8 +157,9 @@ describe('channels', () => {
     const m = await open()
     await m.wrapper.findAll('[role="tab"]')[0].trigger('click')
     await settle()
-    expect(m.wrapper.find('main').exists()).toBe(false)
+    expect(shown(m, 'main')).toBe(false)
     await settle(100)
+    expect(shown(m, 'main')).toBe(true)
     expect(m.wrapper.find('.authors').text()).toContain('张三丰老')
     expect(m.wrapper.find('.authors').text()).toContain('欧阳修...')
     expect(sent('index/followList')).toEqual([{ user_id: 0, page: 1 }])
@@ -175,9 +182,11 @@ describe('page body', () => {
     const m = mountPage(Home, 'pages/home/index')
     m.open()
     await settle(99)
-    expect(m.wrapper.find('.search-bar').exists()).toBe(false)
+    expect(shown(m, '.search-bar')).toBe(false)
+    expect(shown(m, '.home-tab-bar')).toBe(false)
     await settle(1)
-    expect(m.wrapper.find('.search-bar').exists()).toBe(true)
+    expect(shown(m, '.search-bar')).toBe(true)
+    expect(shown(m, '.home-tab-bar')).toBe(true)
     await settle(300)
     await tapChannel(m, '视频')
     // 700 high, less the measured bar and the two bars at the top
@@ -394,7 +403,7 @@ describe('paging and refresh', () => {
     routes.set('index/appindex', () => ({ code: 500, msg: '服务器繁忙' }))
     const m = await open()
     await fire(m, 'pullDownRefresh')
-    expect(m.wrapper.find('main').exists()).toBe(false)
+    expect(shown(m, 'main')).toBe(false)
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(2)
   })
 })
