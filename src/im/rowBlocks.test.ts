@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createRowBlocks } from './rowBlocks'
+import { createRowBlocks, hiddenPerBlock } from './rowBlocks'
 
 interface Row {
   id: string
@@ -60,5 +60,19 @@ describe('conversation row blocks', () => {
     expect(nine.rows).not.toBe(first[2].rows)
     expect(nine.rows[2]).toBe(confirmed[10])
     expect(fourth[0].rows).toBe(first[0].rows)
+  })
+})
+
+describe('rows held back while a page of history is drawn', () => {
+  const blocks = (...sizes: number[]) => sizes.map((n) => ({ rows: Array.from({ length: n }) }))
+
+  it.each([
+    ['nothing held', 0, [0, 0, 0]],
+    ['part of the first block', 3, [3, 0, 0]],
+    ['a page over a block boundary', 6, [4, 2, 0]],
+    ['more than the list holds', 99, [4, 4, 2]],
+    ['a negative count', -2, [0, 0, 0]],
+  ])('%s', (_name, hidden, held) => {
+    expect(hiddenPerBlock(blocks(4, 4, 2), hidden)).toEqual(held)
   })
 })

@@ -1,3 +1,5 @@
+import type { InjectionKey } from 'vue'
+
 // A long conversation drawn in blocks of rows. The browser skips the blocks
 // off screen, and Vue redraws only a block whose rows changed, so a page of
 // older rows costs one new block, not the whole history.
@@ -49,3 +51,19 @@ export function createRowBlocks<T>(keyOf: (row: T) => string, size = BLOCK_ROWS)
     return result
   }
 }
+
+/**
+ * How many of each block's first rows are held back while the `hidden`
+ * oldest rows of the list are not drawn yet.
+ */
+export function hiddenPerBlock(blocks: readonly { rows: readonly unknown[] }[], hidden: number): number[] {
+  let left = Math.max(0, hidden)
+  return blocks.map(({ rows }) => {
+    const held = Math.min(left, rows.length)
+    left -= held
+    return held
+  })
+}
+
+/** How many first rows of the block with the given key are held back. */
+export const HELD_ROWS: InjectionKey<(blockKey: string) => number> = Symbol('held rows')

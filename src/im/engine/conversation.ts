@@ -1,7 +1,7 @@
 // One open conversation: its members, its rows with history paging, live
 // rows from the socket, what was missed while the socket was down, and the
 // messages the user sends, each shown at once and confirmed by the server.
-import { reactive, watch } from 'vue'
+import { reactive, shallowRef, watch } from 'vue'
 import { isRecord } from '@/utils/isRecord'
 import { clearUnread, type ChatMessage } from './conversations'
 import { onChatMessage } from './engine'
@@ -63,25 +63,39 @@ const serverId = (row: ChatRowView): number => (row.local ? 0 : Number(row.msg.i
 export function createConversation(listId: string) {
   const state = reactive({
     info: null as ConversationInfo | null,
-    rows: [] as ChatRowView[],
     /** Older rows remain on the server. */
     more: true,
     loadingOlder: false,
     /** The first page failed: nothing to show. */
     failed: false,
   })
+  /**
+   * The rows, oldest first, replaced as a whole on every change: a page of
+   * history is one change to watch, not one per row it moves. A row of the
+   * user's own is reactive by itself, for its upload and sending state.
+   */
+  const rows = shallowRef<readonly ChatRowView[]>([])
   let closed = false
 
-  const newestId = () => state.rows.reduce((max, row) => Math.max(max, serverId(row)), 0)
-  const oldestId = () => state.rows.find((row) => !row.local)?.msg.id
+  const newestId = () => rows.value.reduce((max, row) => Math.max(max, serverId(row)), 0)
+  const oldestId = () => rows.value.find((row) => !row.local)?.msg.id
+  const confirmed = (id: unknown) => rows.value.some((r) => !r.local && String(r.msg.id) === String(id))
+  const ownIndex = (key: string) => rows.value.findIndex((r) => r.local?.key === key)
+  /** Replaces the row at `index` with `row`, or removes it without one. */
+  const replaceAt = (index: number, row?: ChatRowView) => {
+    const next = [...rows.value]
+    if (row) next[index] = row
+    else next.splice(index, 1)
+    rows.value = next
+  }
 
   /** Adds rows the server sent, each once: by id, or in place of the own unconfirmed row it confirms. */
   function merge(incoming: ChatRowView[]): void {
     for (const row of incoming) {
-      if (state.rows.some((r) => !r.local && String(r.msg.id) === String(row.msg.id))) continue
-      const own = row.msg.client_key ? state.rows.findIndex((r) => r.local?.key === row.msg.client_key) : -1
-      if (own >= 0) state.rows.splice(own, 1, row)
-      else state.rows.push(row)
+      if (confirmed(row.msg.id)) continue
+      const own = row.msg.client_key ? ownIndex(row.msg.client_key) : -1
+      if (own >= 0) replaceAt(own, row)
+      else rows.value = [...rows.value, row]
     }
   }
 
@@ -108,7 +122,7 @@ export function createConversation(listId: string) {
       return false
     }
     state.info = info.data
-    state.rows.splice(0, state.rows.length, ...rowsOf(page.data))
+    rows.value = rowsOf(page.data)
     state.more = isRecord(page.data) && Number(page.data.more) === 1
     markRead()
     return true
@@ -121,11 +135,11 @@ export function createConversation(listId: string) {
     const page = await imCall<unknown>('/im/message/history', { list_id: listId, pagesize: PAGE_SIZE, last_id: oldestId() ?? 0 })
     state.loadingOlder = false
     if (closed || page.kind !== 'ok') return 0
-    const known = new Set(state.rows.map((row) => String(row.msg.id)))
-    const rows = rowsOf(page.data).filter((row) => !known.has(String(row.msg.id)))
-    state.rows.unshift(...rows)
+    const known = new Set(rows.value.map((row) => String(row.msg.id)))
+    const earlier = rowsOf(page.data).filter((row) => !known.has(String(row.msg.id)))
+    if (earlier.length) rows.value = [...earlier, ...rows.value]
     state.more = isRecord(page.data) && Number(page.data.more) === 1
-    return rows.length
+    return earlier.length
   }
 
   /** What arrived while the socket was down. */
@@ -133,22 +147,19 @@ export function createConversation(listId: string) {
     if (!state.info) return
     const page = await imCall<unknown>('/im/message/history', { list_id: listId, after_id: newestId() })
     if (closed || page.kind !== 'ok') return
-    const before = state.rows.length
+    const before = rows.value.length
     merge(rowsOf(page.data))
-    if (state.rows.length > before) markRead()
+    if (rows.value.length > before) markRead()
   }
 
   const outbox = createOutbox<SendFields, unknown>({
     post: (item) => imCall('/im/message/send', { ...item.payload, client_key: item.key }),
     onSent(item, data) {
-      const index = state.rows.findIndex((row) => row.local?.key === item.key)
-      if (index >= 0 && isRow(data)) {
-        if (state.rows.some((row) => !row.local && String(row.msg.id) === String(data.msg.id))) state.rows.splice(index, 1)
-        else state.rows.splice(index, 1, { type: 0, msg: data.msg })
-      }
+      const index = ownIndex(item.key)
+      if (index >= 0 && isRow(data)) replaceAt(index, confirmed(data.msg.id) ? undefined : { type: 0, msg: data.msg })
     },
     onState(item: OutboxItem<SendFields>, msg?: string) {
-      const row = state.rows.find((r) => r.local?.key === item.key)
+      const row = rows.value.find((r) => r.local?.key === item.key)
       if (row?.local) row.local.state = item.state
       if (msg) failures.push(msg)
     },
@@ -198,7 +209,7 @@ export function createConversation(listId: string) {
 
   function send(draft: Draft, preview: Record<string, unknown> = {}): void {
     const row = reactive(localRow(draft, preview)) as ChatRowView
-    state.rows.push(row)
+    rows.value = [...rows.value, row]
     if (draft.upload) drafts.set(row.local!.key, draft)
     void deliver(row, draft)
   }
@@ -230,6 +241,7 @@ export function createConversation(listId: string) {
 
   return {
     state,
+    rows,
     failures,
     load,
     older,
@@ -248,8 +260,8 @@ export function createConversation(listId: string) {
           return false
         }
       }
-      const index = state.rows.indexOf(row)
-      if (index >= 0) state.rows.splice(index, 1)
+      const index = rows.value.indexOf(row)
+      if (index >= 0) replaceAt(index)
       return true
     },
     close(): void {
