@@ -1,4 +1,4 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
@@ -8,23 +8,21 @@ vi.mock('@/platform', async () => ({
 }))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
 const { writeKey } = await import('@/store/storageKeys')
 const { bus } = await import('@/store/events')
-const { calls, envelope, serve, toasts } = await import('@/components/entries/testing')
+const { calls, closePages, envelope, openPage, serve, toasts } = await import('@/components/entries/testing')
 const { checkCreate, emptyCreateForm } = await import('./createForm')
 const { default: Create } = await import('./create.vue')
 const { Popups } = await import('@/components/popups')
 
 const regTel = (t: unknown) => /^1[3-9]\d{9}$/.test(String(t))
-let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
   vi.clearAllMocks()
   writeKey('token', 'a'.repeat(64))
 })
 afterEach(() => {
-  wrapper?.unmount()
+  closePages()
   document.body.innerHTML = ''
 })
 
@@ -45,11 +43,7 @@ describe('the creation checks', () => {
 describe('the creation page', () => {
   async function open(add = envelope(200, null, '已成功提交申请！')) {
     serve({ 'Activity/Activity_cate': () => envelope(200, [{ id: 4, title: '文艺演出' }, { id: 5, title: '体育健身' }]), 'Activity/Activity_add': () => add })
-    const m = mountPage(Create, 'circlePages/create')
-    wrapper = m.wrapper
-    m.open({})
-    await flushPromises()
-    return m
+    return openPage(Create, 'circlePages/create')
   }
   const input = (m: Awaited<ReturnType<typeof open>>, placeholder: string) => m.wrapper.find(`input[placeholder="${placeholder}"]`)
   async function fillAll(m: Awaited<ReturnType<typeof open>>) {

@@ -1,4 +1,4 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
@@ -9,29 +9,23 @@ vi.mock('@/platform', async () => ({
 }))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
 const { writeKey } = await import('@/store/storageKeys')
-const { calls, envelope, serve, toasts } = await import('@/components/entries/testing')
+const { calls, closePages, envelope, openPage, serve, toasts } = await import('@/components/entries/testing')
 const { Popups } = await import('@/components/popups')
 const { default: CityApply } = await import('./cityapply.vue')
 
-let wrapper: VueWrapper | null = null
 beforeEach(() => {
   vi.clearAllMocks()
   writeKey('token', 'a'.repeat(64))
 })
 afterEach(() => {
-  wrapper?.unmount()
+  closePages()
   vi.useRealTimers()
 })
 
 async function open(query: Record<string, string>, answer = envelope(200, '申请已提交')) {
   serve({ 'Activity/committee': () => answer })
-  const m = mountPage(CityApply, 'minePages/cityapply')
-  wrapper = m.wrapper
-  m.open(query)
-  await flushPromises()
-  const w = m.wrapper
+  const { wrapper: w } = await openPage(CityApply, 'minePages/cityapply', query)
   w.findComponent(Popups).vm.$emit('success', { dates: ['广东', '广州'] })
   await w.find('input[placeholder="点击输入申请单位"]').setValue('越秀老年协会')
   await w.find('input[placeholder="点击输入申请人姓名"]').setValue('王秀兰')

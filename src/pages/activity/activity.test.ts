@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope, EnvelopeHandler } from '@/components/entries/testing'
 
 vi.mock('@/platform', async () => ({
   ...(await import('@/store/testing/platformMock')),
@@ -11,19 +12,15 @@ const platform = await import('@/platform')
 const { mountPage } = await import('@/pages/index/testing')
 const { setPages } = await import('@/store/testing/platformMock')
 const { readKey, writeKey } = await import('@/store/storageKeys')
+const { sent, serveEnvelopes, toasts } = await import('@/components/entries/testing')
 const { default: SignUp } = await import('./activity.vue')
 
-const request = vi.mocked(platform.request)
-const showToast = vi.mocked(platform.showToast)
 const navigateBack = vi.mocked(platform.navigateBack)
 const redirectTo = vi.mocked(platform.redirectTo)
 const chooseVideo = vi.mocked(platform.chooseVideo)
 const uploadFile = vi.mocked(platform.uploadFile)
 
-type Envelope = { code: number; msg?: string; data?: unknown }
-const handlers = new Map<string, (fields: Record<string, unknown>) => Envelope | Promise<Envelope>>()
-const sent = (path: string) => request.mock.calls.filter(([o]) => String(o.url).endsWith(path)).map(([o]) => o.data)
-const toasts = () => showToast.mock.calls.map(([o]) => o.title)
+const handlers = new Map<string, EnvelopeHandler>()
 
 const ORDINARY = { id: 5, title: '太极晨练', sponsor: '老年人协会', times: '每周一', leixin: 0, whether: 0 }
 const COMPETITION = { id: 6, title: '才艺大赛', leixin: 1, whether: 1 }
@@ -55,11 +52,7 @@ beforeEach(() => {
   localStorage.clear()
   writeKey('token', 'a'.repeat(64))
   setPages('pages/home/index', 'circlePages/reserve?id=5', 'pages/activity/activity?id=5')
-  request.mockImplementation(async (opts) => {
-    const handler = handlers.get(String(opts.url).split('/api/')[1] ?? '')
-    if (!handler) return { statusCode: 404, data: 'Not Found', header: {} }
-    return { statusCode: 200, data: await handler((opts.data ?? {}) as Record<string, unknown>), header: {} }
-  })
+  serveEnvelopes(handlers)
 })
 
 afterEach(() => {

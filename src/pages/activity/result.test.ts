@@ -8,15 +8,12 @@ vi.mock('@/platform', async () => ({
 }))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
 const { writeKey } = await import('@/store/storageKeys')
-const { calls, envelope, serve, toasts } = await import('@/components/entries/testing')
+const { calls, closePages, envelope, openPage, serve, toasts } = await import('@/components/entries/testing')
 const { default: Result } = await import('./result.vue')
 
 const member = (id: number, role = 0) => ({ id, participant: `队员${id}`, community: '北京街道', tel: '13800138002', role })
 const cast = (list: unknown[], num = 3) => ({ id: 12, list, leixin: 1, title: '茉莉花', province: '广东', city: '广州', num, teamname: '甲队', participant: '王秀兰', tel: '13800138002', performance: '合唱', atitle: '合唱节', aimages: ['/i.jpg'], user_id: 2 })
-
-const mounted: { wrapper: { unmount(): void } }[] = []
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -24,17 +21,13 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  mounted.splice(0).forEach((m) => m.wrapper.unmount())
+  closePages()
   document.body.innerHTML = ''
 })
 
 async function open(list: unknown[], num = 3, save = envelope(1, '保存成功')) {
   serve({ 'Activity/castlist': () => envelope(200, cast(list, num)), 'Activity/competition': () => save, 'Activity/joinuser': () => envelope(1, '删除成功') })
-  const m = mountPage(Result, 'pages/activity/result')
-  mounted.push(m)
-  m.open({ id: '12' })
-  await flushPromises()
-  return m
+  return openPage(Result, 'pages/activity/result', { id: '12' })
 }
 type Mounted = Awaited<ReturnType<typeof open>>
 const button = (m: Mounted, name: string) => m.wrapper.findAll('button').find((b) => b.text() === name)
@@ -60,8 +53,7 @@ describe('the cast list', () => {
     const full = await open([member(1, 1), member(2), member(3)], 3)
     expect(button(full, '分享接龙')).toBeUndefined()
     expect(button(full, '添加参赛人员')).toBeUndefined()
-    full.wrapper.unmount()
-    mounted.splice(0)
+    closePages()
     const room = await open([member(1, 1), member(2)], 3)
     expect(button(room, '分享接龙')).toBeDefined()
     expect(button(room, '添加参赛人员')).toBeDefined()

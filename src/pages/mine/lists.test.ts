@@ -1,5 +1,5 @@
 // The personal list pages, each by its endpoint's own success rule and list shape.
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
@@ -11,9 +11,8 @@ vi.mock('@/platform', async () => ({
 }))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
 const { writeKey } = await import('@/store/storageKeys')
-const { calls, envelope, serve, toasts } = await import('@/components/entries/testing')
+const { calls, closePages, envelope, openPage, serve, toasts } = await import('@/components/entries/testing')
 const { default: Self } = await import('@/pages/activity/self.vue')
 const { default: Apply } = await import('./apply.vue')
 const { default: Data } = await import('./data.vue')
@@ -22,22 +21,16 @@ const { default: Data } = await import('./data.vue')
 const firstPage = <T>(rows: T[]) => (f: Record<string, unknown>) => (Number(f.page) === 1 ? rows : [])
 const activity = (id: number) => ({ id, title: `活动${id}`, images: [], start_time: '', end_time: '' })
 const entry = (id: number, is_end = 0) => ({ id, atitle: `比赛${id}`, teamname: '甲队', title: '茉莉花', end_time: '2027-04-01', rank: 2, vote: 9, is_end })
-let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
   vi.clearAllMocks()
   writeKey('token', 'a'.repeat(64))
 })
 afterEach(() => {
-  wrapper?.unmount()
+  closePages()
 })
 
-function open(component: object, route: string, query: Record<string, string>) {
-  const m = mountPage(component, route)
-  wrapper = m.wrapper
-  m.open(query)
-  return flushPromises().then(() => m)
-}
+const open = openPage
 
 describe('my activities', () => {
   it('opens the tab of t and counts any non-zero code as success', async () => {

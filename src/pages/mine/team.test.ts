@@ -1,5 +1,6 @@
 import { config, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { EnvelopeHandler } from '@/components/entries/testing'
 import { defineComponent, h } from 'vue'
 
 vi.mock('@/platform', async () => ({
@@ -12,18 +13,14 @@ const platform = await import('@/platform')
 const { mountPage } = await import('@/pages/index/testing')
 const { setPages } = await import('@/store/testing/platformMock')
 const { readKey, writeKey } = await import('@/store/storageKeys')
+const { sent, serveEnvelopes, toasts } = await import('@/components/entries/testing')
 const { default: Team } = await import('./team.vue')
 
 config.global.stubs['login-fn'] = defineComponent({ setup: () => () => h('div') })
 
-const request = vi.mocked(platform.request)
-const showToast = vi.mocked(platform.showToast)
 const showModal = vi.mocked(platform.showModal)
 
-type Envelope = { code: number; msg?: string; data?: unknown }
-const handlers = new Map<string, (fields: Record<string, unknown>) => Envelope>()
-const sent = (path: string) => request.mock.calls.filter(([o]) => String(o.url).endsWith(path)).map(([o]) => o.data)
-const toasts = () => showToast.mock.calls.map(([o]) => o.title)
+const handlers = new Map<string, EnvelopeHandler>()
 
 const person = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -62,11 +59,7 @@ beforeEach(() => {
   writeKey('token', 'a'.repeat(64))
   setPages('pages/activity/activity?id=6', 'pages/mine/team')
   handlers.set('user/myteam', () => ({ code: 200, data: structuredClone(TEAMS) }))
-  request.mockImplementation(async (opts) => {
-    const handler = handlers.get(String(opts.url).split('/api/')[1] ?? '')
-    if (!handler) return { statusCode: 404, data: 'Not Found', header: {} }
-    return { statusCode: 200, data: handler((opts.data ?? {}) as Record<string, unknown>), header: {} }
-  })
+  serveEnvelopes(handlers)
 })
 
 afterEach(() => {
