@@ -19,16 +19,41 @@ export function popupTarget(): HTMLElement {
   return getAppRoot() ?? document.body
 }
 
-export function columnWidth(): number {
+// The column fills the window up to its maximum width, so its size changes
+// only when the window's does. It is measured once per window size: reading
+// it forces a full style and layout pass, which on a slow phone costs tens of
+// milliseconds each time a page asks, as the feed does when it opens.
+let measured: { root: HTMLElement; width: number; height: number } | null = null
+// In the capture phase, so every other resize listener already reads the new size.
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'resize',
+    () => {
+      measured = null
+    },
+    { capture: true },
+  )
+}
+
+function measuredColumn(): { width: number; height: number } | null {
   const root = getAppRoot()
-  const measured = root ? root.clientWidth : 0
-  return measured > 0 ? measured : Math.min(window.innerWidth, MAX_COLUMN_WIDTH)
+  if (!root) return null
+  if (measured?.root === root) return measured
+  const size = { root, width: root.clientWidth, height: root.clientHeight }
+  // A column not laid out yet (hidden, or before the first style pass) is asked again next time.
+  if (size.width <= 0 || size.height <= 0) return size
+  measured = size
+  return measured
+}
+
+export function columnWidth(): number {
+  const width = measuredColumn()?.width ?? 0
+  return width > 0 ? width : Math.min(window.innerWidth, MAX_COLUMN_WIDTH)
 }
 
 export function columnHeight(): number {
-  const root = getAppRoot()
-  const measured = root ? root.clientHeight : 0
-  return measured > 0 ? measured : window.innerHeight
+  const height = measuredColumn()?.height ?? 0
+  return height > 0 ? height : window.innerHeight
 }
 
 /** Screen position of the column's top-left corner. */
