@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { platformFromUserAgent, systemFromUserAgent } from './system'
+import { describe, expect, it, vi } from 'vitest'
+import { getSafeAreaInsets, platformFromUserAgent, systemFromUserAgent } from './system'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
@@ -16,5 +16,21 @@ describe('platform and system from the user agent', () => {
   ])('%s', (_kind, ua, touchPoints, platform, system) => {
     expect(platformFromUserAgent(ua, touchPoints)).toBe(platform)
     expect(systemFromUserAgent(ua)).toBe(system)
+  })
+})
+
+describe('safe-area insets', () => {
+  it('are read once per window size, and again after a resize or when their probe was removed', () => {
+    const read = vi.spyOn(window, 'getComputedStyle')
+    const first = getSafeAreaInsets()
+    expect(getSafeAreaInsets()).toEqual(first)
+    expect(read).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('resize'))
+    getSafeAreaInsets()
+    expect(read).toHaveBeenCalledTimes(2)
+    document.body.innerHTML = ''
+    getSafeAreaInsets()
+    expect(read).toHaveBeenCalledTimes(3)
+    read.mockRestore()
   })
 })

@@ -28,8 +28,21 @@ export function systemFromUserAgent(ua: string): string {
 }
 
 let probe: HTMLElement | null = null
+// The insets change only with the window (a turn of the phone resizes it), so
+// they are read once per window size: reading them forces a style pass.
+let insets: SafeAreaInsets | null = null
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'resize',
+    () => {
+      insets = null
+    },
+    { capture: true },
+  )
+}
 
 export function getSafeAreaInsets(): SafeAreaInsets {
+  if (insets && probe?.isConnected) return { ...insets }
   if (!probe || !probe.isConnected) {
     probe = document.createElement('div')
     probe.setAttribute('aria-hidden', 'true')
@@ -40,12 +53,13 @@ export function getSafeAreaInsets(): SafeAreaInsets {
   }
   const style = getComputedStyle(probe)
   const px = (v: string) => parseFloat(v) || 0
-  return {
+  insets = {
     top: px(style.paddingTop),
     right: px(style.paddingRight),
     bottom: px(style.paddingBottom),
     left: px(style.paddingLeft),
   }
+  return { ...insets }
 }
 
 export function getStatusBarHeight(): number {
