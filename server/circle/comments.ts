@@ -42,12 +42,14 @@ export type CommentOut = ReplyOut & {
   child: ReplyOut[]
 }
 
+// A deleted account's comments stay in the thread under its anonymised name, as on
+// articles, so the replies of others beneath them do not vanish with it.
 const SELECT = `SELECT c.id, c.post_id, c.user_id, c.parent_id, u.nickname, u.avatar, t.nickname AS to_name, c.content, c.is_ding, c.created_at,
     (SELECT COUNT(*) FROM likes l WHERE l.target_type = '${COMMENT_LIKE}' AND l.target_id = c.id) AS like_num,
     EXISTS (SELECT 1 FROM likes l WHERE l.target_type = '${COMMENT_LIKE}' AND l.target_id = c.id AND l.user_id = @viewer) AS is_like
   FROM post_comments c
-  JOIN users u ON u.id = c.user_id AND u.status = 1
-  LEFT JOIN users t ON t.id = c.to_user_id AND t.status = 1`
+  JOIN users u ON u.id = c.user_id
+  LEFT JOIN users t ON t.id = c.to_user_id`
 
 export type CommentPage = {
   count: number
@@ -65,7 +67,7 @@ export function listComments(
   const viewer = viewerId ?? 0
   const count = db
     .prepare(
-      `SELECT COUNT(*) FROM post_comments c JOIN users u ON u.id = c.user_id AND u.status = 1
+      `SELECT COUNT(*) FROM post_comments c JOIN users u ON u.id = c.user_id
        WHERE c.post_id = ? AND c.status = 1
          AND (c.parent_id = 0 OR EXISTS (SELECT 1 FROM post_comments p WHERE p.id = c.parent_id AND p.status = 1))`,
     )

@@ -224,6 +224,14 @@ describe('user/deleteAccount', () => {
     expect(count("SELECT COUNT(*) FROM messages WHERE from_user_id = ? AND kind IN ('like', 'follow')", leaving)).toBe(0)
     expect(count('SELECT COUNT(*) FROM post_comments WHERE id = ?', mine)).toBe(1)
     expect(db().prepare('SELECT nickname, phone, status FROM users WHERE id = ?').get(leaving)).toEqual({ nickname: '已注销用户', phone: '', status: 0 })
+    // the thread under someone else's post keeps the comment, and a reply to it, under the anonymous name
+    db().prepare(`INSERT INTO post_comments (post_id, user_id, parent_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, '同感', 2)`).run(theirs, other, mine, leaving)
+    const thread = (await call('index/goodsComment', tokenOf(other), { id: String(theirs) })).data as {
+      count: number
+      data: { nickname: string; child: { to_name: string }[] }[]
+    }
+    expect(thread.count).toBe(2)
+    expect(thread.data.map((c) => [c.nickname, c.child.map((r) => r.to_name)])).toEqual([['已注销用户', ['已注销用户']]])
 
     expect((await call('index/GetUser', token)).code).toBe(401)
     await call('login/sendCode', '', { phone })
