@@ -44,31 +44,25 @@ export type Context<A extends Auth, C extends EndpointContract = EndpointContrac
 
 type Result<E> = E | Promise<E>
 
-export interface EndpointOptions<A extends Auth> {
+/**
+ * An endpoint with its declaration (contracts/): the handler's input and answer
+ * are typed from it, and its fields are checked before the handler runs. Every
+ * endpoint has one, so what an endpoint takes is always written down.
+ */
+export interface ContractOptions<A extends Auth, C extends EndpointContract> {
+  contract: C
   auth?: A
-  /** Endpoints without a declaration read `ctx.fields` by hand; declared ones read `ctx.input`. */
-  contract?: undefined
   /** The token may also come as the form field `token` (the upload clients send it so). */
   tokenField?: boolean
   /** A multipart upload whose part `file` must be one of these kinds. */
   upload?: readonly MediaKind[]
   /** Limits on how often one requester may call the endpoint (see limits.ts). */
   rateLimit?: RateLimit | readonly RateLimit[]
-  handler(ctx: Context<A>): Result<Envelope>
-}
-
-/** An endpoint with its declaration: the handler's input and answer are typed from it. */
-export interface ContractOptions<A extends Auth, C extends EndpointContract> {
-  contract: C
-  auth?: A
-  tokenField?: boolean
-  upload?: readonly MediaKind[]
-  rateLimit?: RateLimit | readonly RateLimit[]
   handler(ctx: Context<A, C>): Result<Envelope<AnswerOf<C>> | Envelope<null>>
 }
 
 export interface Endpoint {
-  contract?: EndpointContract
+  contract: EndpointContract
   auth: Auth
   tokenField: boolean
   upload?: readonly MediaKind[]
@@ -76,13 +70,8 @@ export interface Endpoint {
   handler(ctx: Context<Auth>): Result<Envelope>
 }
 
-/** Declares one endpoint; a bare function is an endpoint that needs no user. */
-export function api<C extends EndpointContract, A extends Auth = 'none'>(options: ContractOptions<A, C>): Endpoint
-export function api<A extends Auth = 'none'>(options: EndpointOptions<A> | ((ctx: Context<'none'>) => Result<Envelope>)): Endpoint
-export function api(
-  options: ContractOptions<Auth, EndpointContract> | EndpointOptions<Auth> | ((ctx: Context<'none'>) => Result<Envelope>),
-): Endpoint {
-  if (typeof options === 'function') return { auth: 'none', tokenField: false, rateLimits: [], handler: options as Endpoint['handler'] }
+/** Declares one endpoint from its contract. */
+export function api<C extends EndpointContract, A extends Auth = 'none'>(options: ContractOptions<A, C>): Endpoint {
   const limits = options.rateLimit
   return {
     contract: options.contract,
@@ -90,7 +79,7 @@ export function api(
     tokenField: options.tokenField ?? false,
     upload: options.upload,
     rateLimits: limits === undefined ? [] : Array.isArray(limits) ? limits : [limits as RateLimit],
-    handler: options.handler as Endpoint['handler'],
+    handler: options.handler as unknown as Endpoint['handler'],
   }
 }
 
@@ -146,7 +135,7 @@ async function run(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply)
     const ctx: Context<Auth> = {
       ...context(req, reply, fields),
       user,
-      input: endpoint.contract ? readInput(endpoint.contract, fields) : fields.raw,
+      input: readInput(endpoint.contract, fields),
       file: received?.file ?? null,
       keepFile: async () => {
         if (!received?.file) throw new ApiError(400, MSG.noFile, 400)
@@ -167,7 +156,7 @@ export function registerFamilies(app: FastifyInstance, families: readonly Family
   for (const family of families) {
     for (const [operation, endpoint] of Object.entries(family.endpoints)) {
       const path = `${family.name}/${operation}`
-      if (endpoint.contract && endpoint.contract.path !== path) {
+      if (endpoint.contract.path !== path) {
         throw new Error(`endpoint ${path} is declared with the contract of ${endpoint.contract.path}`)
       }
       const limited = endpoint.rateLimits.length > 0 && app.config.rateLimits
