@@ -12,6 +12,7 @@ import {
   setTop,
 } from '../conversation.ts'
 import { readOutgoing } from '../send.ts'
+import { answerCommonQuestion } from '../serviceDesk.ts'
 import { findImUser, privateListId, requireImUser, storeChatMessage } from '../store.ts'
 import { NO_SUCH_USER } from './get.ts'
 
@@ -47,7 +48,9 @@ export default defineImFamily('message', {
     const muted = ctx.db.prepare('SELECT is_msg FROM im_lists WHERE id = ?').pluck().get(listId) as number
     if (muted) return imFail('全员禁言中')
     const outgoing = readOutgoing(ctx.db, me.user_id, ctx.fields)
-    const { repeated: _repeated, ...row } = storeChatMessage(ctx.db, ctx.req.server.imHub, { listId, fromId: me.id, ...outgoing })
+    const { repeated, ...row } = storeChatMessage(ctx.db, ctx.req.server.imHub, { listId, fromId: me.id, ...outgoing })
+    // A repeated send was answered the first time.
+    if (!repeated) answerCommonQuestion(ctx.db, ctx.req.server.imHub, listId, me.id, outgoing)
     return imOk(row)
   },
   /** Clears the unread count of `list_id` for the user. */
