@@ -11,7 +11,7 @@ export const MAX_VOICE_SECONDS = 60
 export const PICTURE_BOX = 180
 export const POSTER_SUFFIX = '?vframe/jpg/offset/1'
 
-const UPLOAD_PATH = /^u\/([0-9a-f]{32}\.(?:jpg|png|gif|webp|mp4|mov|webm))$/
+const UPLOAD_PATH = /^u\/([0-9a-f]{32}\.(?:jpg|png|gif|webp|mp4|mov|webm|ogg))$/
 const CLIENT_KEY = /^[A-Za-z0-9_-]{8,64}$/
 
 interface UploadRow {
@@ -19,6 +19,12 @@ interface UploadRow {
   mime: string
   width: number | null
   height: number | null
+}
+
+/** What browsers record voice into: WebM (Chrome), MP4 (Safari) or Ogg (Firefox). */
+export function isVoiceType(file: { kind: string; mime: string }): boolean {
+  if (file.kind === 'audio') return file.mime === 'audio/ogg'
+  return file.kind === 'video' && /webm|mp4|quicktime/.test(file.mime)
 }
 
 /** The sender's own upload behind a `u/<name>` path. */
@@ -62,7 +68,7 @@ export function readOutgoing(db: Db, accountId: number, fields: Fields): Outgoin
       if (length < 1) throw new ApiError(1, '录音时间太短')
       if (length > MAX_VOICE_SECONDS) throw new ApiError(1, `语音最长${MAX_VOICE_SECONDS}秒`)
       const file = ownUpload(db, accountId, fields.text('url'))
-      if (file.kind !== 'video' || !/webm|mp4|quicktime/.test(file.mime)) throw new ApiError(1, '语音格式不支持')
+      if (!isVoiceType(file)) throw new ApiError(1, '语音格式不支持')
       return { type, content: { url: file.path, length }, clientKey }
     }
     case 2: {

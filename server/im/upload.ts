@@ -6,12 +6,13 @@ import { ApiError, imOk } from '../lib/envelope.ts'
 import { Fields } from '../lib/fields.ts'
 import { keepUpload, receiveUpload } from '../media/upload.ts'
 import type { MediaKind } from '../media/sniff.ts'
+import { isVoiceType } from './send.ts'
 import { requireImUser } from './store.ts'
 
 /** A voice message of a minute is well under this, in any of the recorders' formats. */
 export const MAX_VOICE_BYTES = 2 * 1024 * 1024
 
-const KINDS: Record<string, readonly MediaKind[]> = { picture: ['image'], video: ['video'], voice: ['video'] }
+const KINDS: Record<string, readonly MediaKind[]> = { picture: ['image'], video: ['video'], voice: ['video', 'audio'] }
 
 export function registerImUploads(app: FastifyInstance): void {
   app.post('/im/message/upload', async (req) => {
@@ -25,9 +26,9 @@ export function registerImUploads(app: FastifyInstance): void {
     try {
       const me = requireImUser(app.db, received.fields.text('_token'))
       const file = received.file!
-      // Recorders write voice into the same containers as video; only these two play everywhere.
+      // Recorders write voice into the video containers, or (Firefox) into Ogg.
       if (kindName === 'voice') {
-        if (!/webm|mp4|quicktime/.test(file.type.mime)) throw new ApiError(1, '语音格式不支持')
+        if (!isVoiceType(file.type)) throw new ApiError(1, '语音格式不支持')
         if (file.size > MAX_VOICE_BYTES) throw new ApiError(413, '语音文件过大', 413)
       }
       const kept = await keepUpload(app.db, app.config, file, me.user_id)

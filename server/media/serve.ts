@@ -60,6 +60,8 @@ export function registerMedia(app: FastifyInstance): void {
     const keep = lifetime(area)
 
     let source = { dir: path.dirname(file), name }
+    // Sound has no frames to cut out or crop.
+    if (type.kind === 'audio') return reply.sendFile(name, source.dir, keep)
     if (type.kind === 'video') {
       if (!suffix) return reply.sendFile(name, source.dir, keep)
       source = await posterOf(area, name, file)

@@ -1,4 +1,4 @@
-export type MediaKind = 'image' | 'video'
+export type MediaKind = 'image' | 'video' | 'audio'
 
 export interface FileType {
   kind: MediaKind
@@ -46,6 +46,31 @@ export function sniff(head: Uint8Array): FileType | null {
     // EBML is shared by Matroska; only the WebM flavour plays in browsers.
     if (ascii(head, 4, head.length).includes('webm')) return { kind: 'video', mime: 'video/webm', ext: 'webm' }
   }
+  if (oggVoice(head)) return { kind: 'audio', mime: 'audio/ogg', ext: 'ogg' }
+  return null
+}
+
+/**
+ * The first page of an Ogg stream as Firefox's recorder writes it: the capture
+ * pattern, version 0, only the "first page" flag, and a page holding nothing but
+ * the Opus or Vorbis identification header. The rest of the file is walked
+ * page by page before it is kept.
+ */
+function oggVoice(head: Uint8Array): boolean {
+  if (head.length < 28 || ascii(head, 0, 4) !== 'OggS' || head[4] !== 0 || head[5] !== 0x02) return false
+  const segments = head[26]
+  if (segments === 0 || head.length < 27 + segments) return false
+  const table = head.subarray(27, 27 + segments)
+  // The identification header is one packet, ending on this page.
+  if (table.subarray(0, -1).some((lacing) => lacing !== 255) || table[segments - 1] === 255) return false
+  const packet = head.subarray(27 + segments)
+  return oggCodec(packet) !== null
+}
+
+/** The codec an Ogg stream's first packet names, from its opening bytes. */
+export function oggCodec(packet: Uint8Array): 'opus' | 'vorbis' | null {
+  if (packet.length >= 8 && ascii(packet, 0, 8) === 'OpusHead') return 'opus'
+  if (packet.length >= 7 && packet[0] === 0x01 && ascii(packet, 1, 7) === 'vorbis') return 'vorbis'
   return null
 }
 
@@ -58,6 +83,7 @@ const BY_EXT: Record<string, FileType> = {
   mp4: { kind: 'video', mime: 'video/mp4', ext: 'mp4' },
   mov: { kind: 'video', mime: 'video/quicktime', ext: 'mov' },
   webm: { kind: 'video', mime: 'video/webm', ext: 'webm' },
+  ogg: { kind: 'audio', mime: 'audio/ogg', ext: 'ogg' },
 }
 
 /** Type of a file the server named itself (demo files, stored uploads). */

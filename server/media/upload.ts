@@ -25,7 +25,8 @@ export interface Received {
 }
 
 export function limitFor(config: ServerConfig, kind: MediaKind): number {
-  return kind === 'video' ? config.maxVideoBytes : config.maxPictureBytes
+  // Sound takes the video limit: its own routes hold it to their own, smaller caps.
+  return kind === 'image' ? config.maxPictureBytes : config.maxVideoBytes
 }
 
 /**

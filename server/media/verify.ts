@@ -3,7 +3,7 @@ import { Log, MP4BoxBuffer, createFile } from 'mp4box'
 import sharp from 'sharp'
 import { ApiError, MSG } from '../lib/envelope.ts'
 import { mp4Size, type Size } from './mp4.ts'
-import type { FileType } from './sniff.ts'
+import { oggCodec, type FileType } from './sniff.ts'
 
 /*
  * An upload is kept only when the whole file is what its first bytes claim:
@@ -221,6 +221,113 @@ async function verifyWebm(path: string): Promise<void> {
   })
 }
 
+/* ---- Ogg (Opus or Vorbis voice) ---- */
+
+const OGG_CRC_TABLE = (() => {
+  const table = new Uint32Array(256)
+  for (let i = 0; i < 256; i++) {
+    let r = i << 24
+    for (let bit = 0; bit < 8; bit++) r = r & 0x80000000 ? (r << 1) ^ 0x04c11db7 : r << 1
+    table[i] = r >>> 0
+  }
+  return table
+})()
+
+/** The page checksum: CRC-32 (polynomial 0x04c11db7, no reflection) over the page with its checksum field as zeros. */
+function oggChecksum(page: Buffer): number {
+  let crc = 0
+  for (let i = 0; i < page.length; i++) {
+    const byte = i >= 22 && i < 26 ? 0 : page[i]
+    crc = ((crc << 8) ^ OGG_CRC_TABLE[((crc >>> 24) ^ byte) & 0xff]) >>> 0
+  }
+  return crc
+}
+
+const CONTINUED = 0x01
+const FIRST_PAGE = 0x02
+const LAST_PAGE = 0x04
+/** Opus: identification and comment headers; Vorbis adds a setup header. */
+const HEADER_PACKETS = { opus: ['OpusHead', 'OpusTags'], vorbis: ['\x01vorbis', '\x03vorbis', '\x05vorbis'] } as const
+/** Enough of a packet's start to read the identification header's version and channel count. */
+const OPENING = 12
+
+/**
+ * One logical stream of pages from the first byte to the last: every page with
+ * the capture pattern, version 0, known flags, its own checksum, the stream's
+ * serial number and the next sequence number; packets carried across pages
+ * only where the previous page left one open; the codec's header packets in
+ * order, each set ending its page; and sound behind them.
+ */
+async function verifyOgg(path: string): Promise<void> {
+  await withReader(path, async (reader) => {
+    let at = 0
+    let serial = -1
+    let sequence = -1
+    let open = false
+    let ended = false
+    let codec: keyof typeof HEADER_PACKETS | null = null
+    let packets = 0
+    // The opening bytes and the length of the packet being read.
+    let opening = Buffer.alloc(0)
+    let length = 0
+    const headers = () => (codec ? HEADER_PACKETS[codec].length : 1)
+
+    const packetDone = () => {
+      if (packets === 0) {
+        codec = oggCodec(opening)
+        if (!codec) throw refuse()
+        const valid = codec === 'opus' ? length >= 19 && opening[8] >> 4 === 0 && opening[9] > 0 : length === 30 && opening[11] > 0
+        if (!valid) throw refuse()
+      } else if (packets < headers()) {
+        const expected = HEADER_PACKETS[codec!][packets]
+        if (opening.toString('latin1', 0, expected.length) !== expected) throw refuse()
+      }
+      packets++
+      opening = Buffer.alloc(0)
+      length = 0
+    }
+
+    while (at < reader.size) {
+      if (ended || reader.size - at < 27) throw refuse()
+      const head = await reader.bytes(at, 27)
+      const flags = head[5]
+      if (head.toString('latin1', 0, 4) !== 'OggS' || head[4] !== 0 || flags & ~(CONTINUED | FIRST_PAGE | LAST_PAGE)) throw refuse()
+      const segments = head[26]
+      const table = await reader.bytes(at + 27, segments)
+      const bodyLength = table.reduce((sum, lacing) => sum + lacing, 0)
+      const page = await reader.bytes(at, 27 + segments + bodyLength)
+      if (page.readUInt32LE(22) !== oggChecksum(page)) throw refuse()
+
+      const first = at === 0
+      if (first !== ((flags & FIRST_PAGE) !== 0)) throw refuse()
+      if (first) serial = page.readUInt32LE(14)
+      else if (page.readUInt32LE(14) !== serial) throw refuse()
+      if (page.readUInt32LE(18) !== sequence + 1) throw refuse()
+      sequence = page.readUInt32LE(18)
+      if (open !== ((flags & CONTINUED) !== 0)) throw refuse()
+
+      const inHeaders = packets < headers()
+      let body = 27 + segments
+      for (const lacing of page.subarray(27, 27 + segments)) {
+        if (opening.length < OPENING) opening = Buffer.concat([opening, page.subarray(body, body + Math.min(lacing, OPENING - opening.length))])
+        length += lacing
+        body += lacing
+        if (lacing < 255) packetDone()
+        // The identification header fills the first page alone.
+        if (first && packets > 0 && body < page.length) throw refuse()
+      }
+      open = segments > 0 ? page[26 + segments] === 255 : open
+      if (first && (packets !== 1 || open)) throw refuse()
+      // Sound begins on a page of its own, after the last header.
+      if (inHeaders && packets > headers()) throw refuse()
+      if (inHeaders && packets === headers() && open) throw refuse()
+      ended = (flags & LAST_PAGE) !== 0
+      at += page.length
+    }
+    if (open || packets <= headers()) throw refuse()
+  })
+}
+
 /* ---- pictures ---- */
 
 async function verifyPicture(path: string): Promise<Size> {
@@ -241,6 +348,10 @@ async function verifyPicture(path: string): Promise<Size> {
 /** The upload's display size once its whole structure has been checked; refuses a file that is not what it claims. */
 export async function verifyUpload(path: string, type: FileType): Promise<Size | null> {
   if (type.kind === 'image') return verifyPicture(path)
+  if (type.mime === 'audio/ogg') {
+    await verifyOgg(path)
+    return null
+  }
   if (type.mime === 'video/webm') {
     await verifyWebm(path)
     return null

@@ -95,7 +95,8 @@ class BrowserRecorder implements RecorderManager {
 
   private finish(mimeType: string): void {
     const duration = Date.now() - this.startedAt
-    const blob = new Blob(this.chunks, { type: mimeType || 'audio/webm' })
+    // Some recorders name their format only on the pieces they hand out.
+    const blob = new Blob(this.chunks, { type: mimeType || this.chunks[0]?.type || 'audio/webm' })
     const ext = /mp4|aac/.test(blob.type) ? 'm4a' : /ogg/.test(blob.type) ? 'ogg' : 'webm'
     this.release()
     fire(this.stopCbs, { tempFilePath: registerLocalFile(blob, `voice.${ext}`), duration, size: blob.size })
