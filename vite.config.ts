@@ -8,6 +8,12 @@ import { localIconFontPlugin } from './scripts/local-icon-font.ts'
 export default defineConfig({
   base: './',
   plugins: [vue(), compressedCopiesPlugin(), appShellPlugin(), localIconFontPlugin()],
+  // Every component is written with <script setup>: Vue's options API stays out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -20,6 +26,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 400,
+    // Every browser the app supports knows <link rel="modulepreload">.
+    modulePreload: { polyfill: false },
     // read by scripts/size.ts to find what the first page loads
     manifest: true,
   },

@@ -37,6 +37,18 @@ async function scrollFeedToBottom(page: Page): Promise<void> {
     })
 }
 
+/** A finger drawn down the top of the feed, as a pull-down refresh starts. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })
+  const x = 187
+  const y = 300
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 async function kinds(page: Page): Promise<Set<string>> {
   const list = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-kind') ?? ''))
   return new Set(list)
@@ -80,6 +92,15 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   })
   await page.waitForLoadState('networkidle').catch(() => undefined)
   await h.screenshot('recommend')
+
+  // Pulling the top of the feed down reloads 推荐 from its first page.
+  const feedPages = () => requests.filter((r) => r.path === 'index/appindex')
+  const asked = feedPages().length
+  await pullDown(page)
+  await waitUntil('a pull-down to reload 推荐', async () => feedPages().length > asked)
+  const reloaded = new URLSearchParams(feedPages()[feedPages().length - 1].body)
+  assert(reloaded.get('page') === '1', `the pull-down asked for ${reloaded.toString()}`)
+  await expect(async () => (await cards(page).count()) === 20, async () => `the reload drew ${await cards(page).count()} cards`)
 
   // The article channels and the grid.
   for (const [title, index] of [

@@ -1,5 +1,8 @@
 // The phone platform as pages see it. Pages and shared modules import from
-// here only; nothing outside this folder talks to the browser directly.
+// here; nothing outside this folder talks to the browser directly. Everything
+// named here ships with the first page, so the services that only code loaded
+// later uses (the chat socket, the overlay views of the login and update
+// prompts) are imported from their own modules instead: './socket', './overlay'.
 
 export * from './types'
 
@@ -28,7 +31,6 @@ export {
 } from './lifecycle'
 export { getStorageSync, setStorageSync, removeStorageSync } from './storage'
 export { request, uploadFile, downloadFile } from './http'
-export { connectSocket } from './socket'
 export { isOnline, onOnlineChange } from './online'
 export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet } from './ui'
 export {
@@ -58,7 +60,6 @@ export {
 export { compressImage } from './imageCompress'
 export { createVideoContext, registerVideo } from './video'
 export { shareTo, launchMiniProgram, systemShare, setClipboardData } from './share'
-export { createOverlayView, getOverlayViewById } from './overlay'
 export { getUserProfile, getLoginCode, getEncryptedUserInfo } from './account'
 export { canRecord, getRecorderManager, createInnerAudioContext } from './audio'
 export { measureInPage, observeVisibility, type ElementBox, type VisibilityOptions } from './dom'

@@ -2,6 +2,7 @@ import { computed, nextTick, shallowReactive, shallowRef, type Component, type R
 import { backEntries, pushEntry, replaceEntry, startHistory, stopHistory } from './history'
 import { PageInstance } from './lifecycle'
 import { showToast } from './ui'
+import { loadPullRefresh } from './pullRefresh'
 import type {
   NavigateBackOptions,
   NavigateOptions,
@@ -89,7 +90,9 @@ async function resolveTarget(api: Api, address: Address): Promise<Target> {
   }
   let component: Component
   try {
-    component = (await definition.load()).default
+    // A page with pull-down refresh is built inside its wrapper, so the wrapper comes first.
+    const [screen] = await Promise.all([definition.load(), definition.style.enablePullDownRefresh ? loadPullRefresh() : null])
+    component = screen.default
   } catch {
     throw new NavigationError(`${api}:fail page "${path}" could not be loaded`, false)
   }

@@ -1,23 +1,26 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { createApp, defineComponent, getCurrentInstance, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { BASE_URL, BASE_URL_, im_request, requests } from '@/utils/api'
 import { uRoute } from '@/utils/route'
 import { uUtil } from '@/utils/util'
 import { bus } from './events'
 import { isAppCreated } from './helpers'
-import { installGlobals } from './install'
+import { installGlobals, rootCreated } from './install'
 
 vi.mock('@/platform', () => import('@/store/testing/platformMock'))
 
-// An options-API page of the kind the helpers were first written for.
+// A page that uses the global helpers through its own instance, as templates do.
 const LegacyPage = defineComponent({
-  data: () => ({ loginBoxFlag: false, sent: 0 }),
-  methods: {
-    submit() {
-      if (this.shakeFun()) return
-      this.sent++
-    },
+  setup() {
+    const loginBoxFlag = ref(false)
+    const sent = ref(0)
+    const vm = getCurrentInstance()!.proxy!
+    function submit(): void {
+      if (vm.shakeFun()) return
+      sent.value++
+    }
+    return { loginBoxFlag, sent, submit }
   },
   render() {
     return h('div', [
@@ -41,7 +44,19 @@ describe('installGlobals', () => {
     expect(vm.uBaseUrlApi).toBe(BASE_URL_)
     expect(vm.uUtil).toBe(uUtil)
     expect(vm.uRoute).toBe(uRoute)
+  })
+
+  it('tells the helpers once the root of the app has been created, not for its children', () => {
+    const Child = defineComponent({ setup: () => (rootCreated(), () => h('i')) })
+    const child = mount(Child, { global: { plugins: [plugin] } })
+    expect(isAppCreated()).toBe(false)
+    child.unmount()
+
+    const app = createApp(defineComponent({ setup: () => (rootCreated(), () => h('div')) }))
+    installGlobals(app)
+    app.mount(document.createElement('div'))
     expect(isAppCreated()).toBe(true)
+    app.unmount()
   })
 
   it('binds the helpers to the calling component: its own flag and busy mark', async () => {

@@ -1,6 +1,6 @@
 // Puts the request layer, the settings, the utility set, the navigation
 // helper, the global helpers and the store on every page and component.
-import type { App, ComponentPublicInstance } from 'vue'
+import { getCurrentInstance, type App, type ComponentPublicInstance } from 'vue'
 import { BASE_URL, BASE_URL_, im_request, requests } from '@/utils/api'
 import { uRoute, type URoute } from '@/utils/route'
 import { uUtil, type UUtil } from '@/utils/util'
@@ -91,11 +91,14 @@ export function installGlobals(app: App): void {
       return (helpersOf(this)[name] as AnyHelper)(...args)
     }
   }
+}
 
-  // mainCreatedFn runs once, when the root component has been created.
-  app.mixin({
-    created(this: ComponentPublicInstance) {
-      if (this.$parent === null) helpersOf(this).mainCreatedFn()
-    },
-  })
+/**
+ * Called from the root component's setup: mainCreatedFn runs once, when the
+ * root has been created. (Components are written with `<script setup>` and the
+ * build leaves the options API out, so there is no global `created` hook.)
+ */
+export function rootCreated(): void {
+  const vm = getCurrentInstance()?.proxy ?? undefined
+  if (vm && vm.$parent === null) helpersOf(vm).mainCreatedFn()
 }

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { connectSocket, type SocketTask } from '@/platform'
+import type { SocketTask } from '@/platform'
+import { connectSocket } from '@/platform/socket'
 import { $socketSend } from '@/store/socketSend'
 import { chatList, chatState, defaultChatState, initChatState, installChatEngine, onChatMessage, type ChatPush } from '.'
 
-vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
-  connectSocket: vi.fn(),
-}))
+vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform/socket', () => ({ connectSocket: vi.fn() }))
 
 /** The one connection of a test: the test opens it and plays the server. */
 function fakeConnection() {

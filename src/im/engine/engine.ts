@@ -1,5 +1,5 @@
 // Wires the chat socket to the state, the conversation list and the store.
-import { connectSocket } from '@/platform'
+import { connectSocket } from '@/platform/socket'
 import { bus } from '@/store/events'
 import { registerSocketSend } from '@/store/socketSend'
 import { getImToken } from '@/store/storageKeys'

@@ -3,7 +3,8 @@
 // (takes every tap and does nothing with it), the square panel (the only
 // place where taps count) and, when a logo is given, the strip that carries
 // the logo across the panel's upper edge.
-import { createOverlayView, getSystemInfoSync, type OverlayItem, type OverlayView, type Rect } from '@/platform'
+import { getSystemInfoSync, type OverlayItem, type OverlayView, type Rect } from '@/platform'
+import { createOverlayView } from '@/platform/overlay'
 import { LOGIN_LATER, LOGIN_LINES, LOGIN_NOW, LOGIN_TITLE } from '@/components/loginFn/loginTexts'
 import { LOGIN_ROUTE } from '@/pages'
 import { uRoute } from '@/utils/route'

@@ -2,7 +2,6 @@
 // version. It has no close control on purpose; it stays until the app ends
 // or the installer replaces it.
 import {
-  createOverlayView,
   downloadFile,
   getLocalFile,
   getSystemInfoSync,
@@ -16,6 +15,7 @@ import {
   type OverlayTap,
   type OverlayView,
 } from '@/platform'
+import { createOverlayView } from '@/platform/overlay'
 import { NETWORK_TIMEOUT } from '@/utils/api'
 import { isUpdateTap, panelItems, promptLayout, type PromptLayout } from './layout'
 
