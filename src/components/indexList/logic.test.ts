@@ -1,4 +1,6 @@
+import { pinyin } from 'pinyin-pro'
 import { describe, expect, it } from 'vitest'
+import regions from '@data/region.names.json'
 import { groupAtScroll, groupAtTouch, groupEntries, initialOf, LETTERS, moveBoxTop, scrollTopFor } from './logic'
 
 const circles = [
@@ -52,6 +54,21 @@ describe('grouping', () => {
     ['Zumba', 'Z'],
     ['9号楼', '9'],
   ])('reads the initial of %s as %s', (name, initial) => expect(initialOf(name)).toBe(initial))
+
+  it('reads initials as pinyin-pro does, for place names, circle names and their characters', () => {
+    const names = [
+      ...[regions.p, regions.c, regions.d].flatMap((column) => column.split('|')),
+      ...['重阳登高', '重庆老乡', '长寿俱乐部', '长辈关怀', '乐器演奏', '乐山大佛', '行业交流', '厦门老乡', '单县同乡'],
+      ...['调查问卷', '朝霞晨练', '藏族歌舞', '曾祖辈', '校对志愿者', '给予帮助', '便宜好物', '奇数日', '会计交流'],
+      ...['银发读书会', '夕阳红合唱团', '太极拳', '广场舞', '钓鱼', '书画', '摄影', '旅游', '养生', '戏曲', '花卉园艺'],
+    ]
+    const chars = [...new Set(names.flatMap((name) => Array.from(name)))]
+    expect(chars.length).toBeGreaterThan(300)
+    const pinyinPro = (text: string) =>
+      Array.from(pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' })[0] ?? '')[0]
+    const disagreements = [...chars, ...names].filter((text) => initialOf(text) !== pinyinPro(text))
+    expect(disagreements).toEqual([])
+  })
 })
 
 describe('index bar arithmetic', () => {

@@ -1,7 +1,7 @@
 // The arithmetic of the letter-indexed list: grouping by initial, and the
 // mapping between a touch on the index bar, the groups' heights and the
 // scroll position.
-import { pinyin } from 'pinyin-pro'
+import { OTHER_INITIALS, PINYIN_INITIALS, PINYIN_INITIALS_FROM, WORD_INITIALS } from '@data/pinyinInitials'
 
 export const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('')
 
@@ -18,13 +18,47 @@ export interface IndexGroup<T extends object = Record<string, unknown>> {
   data: IndexedEntry<T>[]
 }
 
+let otherInitials: Map<string, string> | undefined
+let wordInitials: Map<string, string> | undefined
+let longestWord = 0
+
+function initialAlone(char: string): string {
+  const offset = (char.codePointAt(0) ?? 0) - PINYIN_INITIALS_FROM
+  if (offset >= 0 && offset < PINYIN_INITIALS.length) {
+    const letter = PINYIN_INITIALS[offset]
+    return letter === '-' ? '' : letter
+  }
+  if (!otherInitials) {
+    const chars = Array.from(OTHER_INITIALS)
+    otherInitials = new Map()
+    for (let i = 0; i + 1 < chars.length; i += 2) otherInitials.set(chars[i], chars[i + 1])
+  }
+  return otherInitials.get(char) ?? ''
+}
+
+/** The initial of the first character when the name begins with a word that reads it otherwise ("重庆" → "c"). */
+function initialInWord(chars: readonly string[]): string {
+  if (!wordInitials) {
+    wordInitials = new Map()
+    for (const entry of WORD_INITIALS.split(' ')) {
+      const word = Array.from(entry).slice(0, -1)
+      wordInitials.set(word.join(''), entry.slice(-1))
+      longestWord = Math.max(longestWord, word.length)
+    }
+  }
+  for (let length = Math.min(longestWord, chars.length); length >= 2; length--) {
+    const letter = wordInitials.get(chars.slice(0, length).join(''))
+    if (letter) return letter
+  }
+  return ''
+}
+
 /** The pinyin initial of the name's first character ("北京" → "b"); a digit or symbol stays itself. */
 export function initialOf(name: string): string {
-  const text = name.trim()
-  if (!text) return ''
-  // The whole name goes in, so that a character of several readings is read in its word ("重庆" → "c").
-  const first = pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' })[0] ?? ''
-  return Array.from(first)[0] ?? Array.from(text)[0]
+  const chars = Array.from(name.trim())
+  if (!chars.length) return ''
+  // A character of several readings is read in the word it begins ("重庆" → "c").
+  return initialInWord(chars) || initialAlone(chars[0]) || chars[0]
 }
 
 const displayName = (entry: object, field: string): string => {
