@@ -171,4 +171,21 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     async () => `the shortcut reads "${await shortcut.innerText()}" for ${unreadAfter} unread`,
   )
   await h.screenshot('tab-counts')
+
+  // The alphabetical list of circles groups them by the pinyin initial of their names.
+  await h.open('/circlePages/group_inded')
+  const index = frameOf(page, 'circlePages/group_inded')
+  const group = (letter: string) => index.locator(`.index-item[data-letter="${letter}"]`)
+  await group('C').locator('.inded__name', { hasText: '茶艺' }).waitFor()
+  for (const [letter, name] of [
+    ['D', '钓鱼'],
+    ['G', '广场舞'],
+    ['H', '合唱'],
+  ] as const) {
+    await expect(
+      async () => (await group(letter).locator('.inded__name').allInnerTexts()).includes(name),
+      `"${name}" is not under ${letter}`,
+    )
+  }
+  await h.screenshot('alphabetical')
 }
