@@ -107,6 +107,20 @@ describe('usePagedList', () => {
     expect(list.state.value).toBe('loading')
   })
 
+  it('with keepSame, a page 1 of the very same records leaves the list as it is; other records replace it', async () => {
+    const server = controlledPages()
+    const list = usePagedList({ fetchPage: server.fetchPage })
+    list.update(() => [1, 2, 3])
+    const shown = list.items.value
+    void list.reload({ keepSame: true })
+    await server.answer(0, [1, 2, 3])
+    expect(list.items.value).toBe(shown)
+    expect(list.page.value).toBe(1)
+    void list.reload({ keepSame: true })
+    await server.answer(1, [1, 2, 4])
+    expect(list.items.value).toEqual([1, 2, 4])
+  })
+
   it('tells the screen of every answer it takes, after applying it, and of none it drops', async () => {
     const server = controlledPages()
     const heard: Array<[number, number[] | null, number]> = []

@@ -36,12 +36,27 @@ export interface PagedList<T> {
   loading: ComputedRef<boolean>
   finished: ComputedRef<boolean>
   failed: ComputedRef<boolean>
-  /** Page 1 again. `clear` empties the list at once (a new filter), otherwise the old list stays until the answer. */
-  reload(options?: { clear?: boolean }): Promise<void>
+  /**
+   * Page 1 again. `clear` empties the list at once (a new filter), otherwise
+   * the old list stays until the answer. With `keepSame`, an answer that brings
+   * exactly the records the list already holds leaves the list as it is, so
+   * nothing drawn from it is built again.
+   */
+  reload(options?: ReloadOptions): Promise<void>
   /** The next page (page 1 when none has arrived); a failed page is asked for again. Ignored while busy or done. */
   next(): Promise<void>
   /** Changes items in place (a toggled like, a removed row) without touching paging. */
   update(change: (items: T[]) => T[]): void
+}
+
+export interface ReloadOptions {
+  clear?: boolean
+  keepSame?: boolean
+}
+
+/** Whether two lists of records from the server hold the same records, field for field. */
+function sameRecords(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b)
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
@@ -67,7 +82,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return 'idle'
   }
 
-  async function reload(reloadOptions: { clear?: boolean } = {}): Promise<void> {
+  async function reload(reloadOptions: ReloadOptions = {}): Promise<void> {
     const mine = ++generation
     busy = true
     if (reloadOptions.clear) {
@@ -83,7 +98,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       options.onAnswer?.(1, null)
       return
     }
-    items.value = [...received]
+    if (!(reloadOptions.keepSame && sameRecords(items.value, received))) items.value = [...received]
     page.value = 1
     state.value = settle(received)
     options.onAnswer?.(1, received)

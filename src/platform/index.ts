@@ -27,6 +27,7 @@ export {
   onPullDownRefresh,
   onReachBottom,
   onPageScroll,
+  onPrepare,
   useCurrentPage,
 } from './lifecycle'
 export { getStorageSync, setStorageSync, removeStorageSync } from './storage'

@@ -10,6 +10,8 @@ interface HookArgs {
   pullDownRefresh: []
   reachBottom: []
   pageScroll: [PageScrollEvent]
+  /** Built ahead of the relaunch that will show it, before any other event (see preparePage). */
+  prepare: []
 }
 export type HookName = keyof HookArgs
 type Hook<N extends HookName> = (...args: HookArgs[N]) => unknown
@@ -148,6 +150,12 @@ export const onUnload = (cb: () => unknown): void => register('unload', 'onUnloa
 export const onPullDownRefresh = (cb: () => unknown): void => register('pullDownRefresh', 'onPullDownRefresh', cb)
 export const onReachBottom = (cb: () => unknown): void => register('reachBottom', 'onReachBottom', cb)
 export const onPageScroll = (cb: (ev: PageScrollEvent) => unknown): void => register('pageScroll', 'onPageScroll', cb)
+/**
+ * The page is being built hidden for a relaunch that will show it (the feed
+ * under the splash). It may draw what it already can, out of sight; its load,
+ * show and ready still come with that relaunch, in the usual order.
+ */
+export const onPrepare = (cb: () => unknown): void => register('prepare', 'onPrepare', cb)
 
 /** The page that hosts the calling component. */
 export function useCurrentPage(): PageEntry {

@@ -17,6 +17,7 @@ import {
   onReachBottom,
   onReady,
   onShow,
+  onPrepare,
   onUnload,
   reLaunch,
   redirectTo,
@@ -57,6 +58,7 @@ function screen(name: string) {
       onPullDownRefresh(() => log.push(`${name} refresh`))
       onReachBottom(() => log.push(`${name} bottom`))
       onPageScroll(({ scrollTop }) => log.push(`${name} scroll ${scrollTop}`))
+      onPrepare(() => log.push(`${name} prepare`))
       return () =>
         h('div', { class: `screen-${name}` }, [
           h('button', { class: 'inc', onClick: () => count.value++ }, `count ${count.value}`),
@@ -108,7 +110,8 @@ async function mountApp(hash = ''): Promise<VueWrapper> {
 
 const routes = () => getCurrentPages().map((p) => p.route.slice(6))
 const frames = () => wrapper!.findAll('.page-frame')
-const visibleFrames = () => frames().filter((f) => (f.element as HTMLElement).style.display !== 'none')
+const visibleFrames = () =>
+  frames().filter((f) => (f.element as HTMLElement).style.display !== 'none' && !f.classes('page-frame--prepared'))
 const scrollerOf = (route: string) => wrapper!.find(`[data-route="pages/${route}"] .page-scroll`).element as HTMLElement
 const depth = () => (history.state as { zephelDepth: number }).zephelDepth
 
@@ -286,7 +289,7 @@ describe('page stack', () => {
 describe('a page prepared for a relaunch', () => {
   const frameOf = (route: string) => wrapper!.find(`[data-route="pages/${route}"]`)
 
-  it('is built hidden and hears nothing; the relaunch to it shows that very instance in the usual order', async () => {
+  it('is built hidden and hears only that it is prepared; the relaunch to it shows that very instance in the usual order', async () => {
     await mountApp()
     await navigateTo({ url: '/pages/b' })
     await settle()
@@ -294,9 +297,13 @@ describe('a page prepared for a relaunch', () => {
     await preparePage('/pages/c?x=1')
     await settle()
     expect(setups.c).toBe(1)
-    expect(log).toEqual([])
+    expect(log).toEqual(['c prepare'])
+    log.length = 0
     expect(routes()).toEqual(['a', 'b'])
     expect(frameOf('c').exists()).toBe(true)
+    // Laid out but not drawn, and out of reach of taps, focus and screen readers.
+    expect(frameOf('c').attributes('inert')).toBeDefined()
+    expect(frameOf('c').attributes('aria-hidden')).toBe('true')
     expect(visibleFrames().map((f) => f.attributes('data-route'))).toEqual(['pages/b'])
     await frameOf('c').find('.inc').trigger('click')
 
@@ -307,6 +314,7 @@ describe('a page prepared for a relaunch', () => {
     expect(routes()).toEqual(['c'])
     expect(getCurrentPages()[0].options).toEqual({ x: '1' })
     expect(visibleFrames().map((f) => f.attributes('data-route'))).toEqual(['pages/c'])
+    expect(frameOf('c').attributes('inert')).toBeUndefined()
     // the state it was given while hidden is still there: nothing was mounted again
     expect(frameOf('c').find('.inc').text()).toBe('count 1')
     expect(location.hash).toBe('#/pages/c?x=1')

@@ -217,7 +217,11 @@ export function preparePage(url: string): Promise<void> {
   return enqueue(async () => {
     const target = await resolveTarget('reLaunch', address)
     if (prepared.value && hashOf(prepared.value.address) === hashOf(address)) return
-    prepared.value = { address, page: createPage(target) }
+    const page = createPage(target)
+    prepared.value = { address, page }
+    // Once the host has built it, the page hears that it is prepared (its only event before the relaunch).
+    await nextTick()
+    if (prepared.value?.page === page) page.dispatch('prepare')
   })
 }
 

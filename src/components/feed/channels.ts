@@ -1,8 +1,8 @@
 // The seven channels of the home feed, in the order of the channel strip. A
 // channel's number is its place here and is used everywhere on the page.
 import { showToast } from '@/platform'
-import { NETWORK_ERROR_TEXT, type FormFields } from '@/utils/api'
-import { callApi } from '@/utils/api/contract'
+import { NETWORK_ERROR_TEXT, peekWarmRequest, type FormFields } from '@/utils/api'
+import { callApi, readAnswer } from '@/utils/api/contract'
 import { appindex, getGoodslist } from '@contracts/index-feed.ts'
 import { informationVideo, order } from '@contracts/information.ts'
 import type { ArticleRecord, PostRecord, VideoRecord } from './types'
@@ -90,6 +90,31 @@ export function channelParams(n: ChannelIndex, q: ChannelQuery): FormFields {
     return q.keyword !== '' ? { ...channel.flags, page: q.page, key: q.keyword } : { ...channel.flags, page: q.page }
   }
   return { province: q.province, city: q.city, page: q.page, pagesize: PAGE_SIZE, keyword: q.keyword, ...channel.flags }
+}
+
+/**
+ * Page `q.page` of 推荐 from an answer warmed for exactly that request (the
+ * splash warms page 1), without taking it: the channel's own load still will.
+ * Null when no such answer is waiting, or it failed or holds no list. Shows nothing.
+ */
+export async function peekRecommended(q: ChannelQuery): Promise<readonly ChannelRecord[] | null> {
+  const warmed = warmedRecommended(q)
+  if (!warmed) return null
+  try {
+    const answer = readAnswer(appindex, await warmed)
+    return answer.ok ? answer.data.data : null
+  } catch {
+    return null
+  }
+}
+
+/** Whether an answer warmed for this page of 推荐 is waiting for the channel's load. */
+export function isRecommendedWarm(q: ChannelQuery): boolean {
+  return warmedRecommended(q) !== undefined
+}
+
+function warmedRecommended(q: ChannelQuery) {
+  return peekWarmRequest('POST', appindex.path, channelParams(CHANNEL_RECOMMEND, q))
 }
 
 /** Loads page `q.page` of channel n. */

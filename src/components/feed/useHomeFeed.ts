@@ -19,9 +19,12 @@ import {
   CHANNEL_RECOMMEND,
   DEFAULT_REGION,
   isChannelIndex,
+  isRecommendedWarm,
   loadChannelPage,
+  peekRecommended,
   scrollList,
   type ChannelIndex,
+  type ChannelQuery,
   type ChannelRecord,
 } from './channels'
 import { listOf } from './detectionType'
@@ -105,6 +108,10 @@ export function useHomeFeed(options: HomeFeedOptions) {
   const province = ref('')
   const city = ref('')
   let fristList = false
+  // 推荐's first page drawn out of sight under the splash (preview), until the first show decides on it.
+  let previewed = false
+  // The list a first show kept from the preview; its cards and their video marks stay as they are.
+  let keptList: readonly ChannelRecord[] | null = null
   const refreshing = ref(false)
   const showpage = ref(false)
   const showcont = ref(false)
@@ -127,10 +134,11 @@ export function useHomeFeed(options: HomeFeedOptions) {
   // Each channel pages on its own, so an answer always fills the channel it was
   // asked for, and paging of the channel on screen never waits for another.
   // Only an empty page ends a channel: the servers pick their own page sizes.
+  /** Page `page` of a channel as the page's region and search text ask for it. */
+  const query = (page: number): ChannelQuery => ({ province: province.value, city: city.value, page, keyword: keyword.value })
   const channels = scrollList.map((channel) =>
     usePagedList<ChannelRecord>({
-      fetchPage: (page) =>
-        loadChannelPage(channel.index, { province: province.value, city: city.value, page, keyword: keyword.value }),
+      fetchPage: (page) => loadChannelPage(channel.index, query(page)),
       onAnswer: (page, received) => channelAnswered(channel.index, page, received),
     }),
   )
@@ -193,9 +201,14 @@ export function useHomeFeed(options: HomeFeedOptions) {
       if (refreshing.value) stopRefresh()
       return
     }
+    // The cards drawn under the splash stay when this reload is bound to bring the very same records:
+    // it takes the warmed answer they were drawn from. The content area is hidden until then either way.
+    const keep = previewed && n === CHANNEL_RECOMMEND && isRecommendedWarm(query(1))
+    previewed = false
+    keptList = keep ? channels[n].items.value : null
     autoplay.clodeVideo()
     showcont.value = false
-    drawcont.value = false
+    if (!keep) drawcont.value = false
     video_index.value = 0
     setPullDownRefreshEnabled(true, pageEntry)
     scrollindex.value = n
@@ -203,7 +216,7 @@ export function useHomeFeed(options: HomeFeedOptions) {
       list0.value = []
       waterfallQueue = []
     }
-    void getList(n)
+    void (keep ? channels[n].reload({ keepSame: true }) : getList(n))
   }
 
   /** Loads channel n from page 1, emptying it at once. */
@@ -234,7 +247,9 @@ export function useHomeFeed(options: HomeFeedOptions) {
       }
     } else if (wanted === 1) {
       if (scrollindex.value === n) video_index.value = 0
-      if (n === CHANNEL_RECOMMEND) autoplay.reset()
+      // Cards kept from the preview keep their places for playback; a new list starts afresh.
+      if (n === CHANNEL_RECOMMEND && channels[n].items.value !== keptList) autoplay.reset()
+      keptList = null
     }
     if (scrollindex.value !== n) return
     if (channels[n].page.value > 0) drawcont.value = true
@@ -354,6 +369,22 @@ export function useHomeFeed(options: HomeFeedOptions) {
 
   /* ---------- page events ---------- */
 
+  /**
+   * Built under the splash, before any page event: 推荐's first page from the
+   * answer warmed for it, drawn out of sight. The content area stays hidden
+   * until the first show's own answer and delay; nothing is sent from here.
+   */
+  async function preview(): Promise<void> {
+    if (fristList) return
+    const [storedProvince, storedCity] = readKey('AddressOfTheCurrentUser') || DEFAULT_REGION
+    const records = await peekRecommended({ province: storedProvince, city: storedCity, page: 1, keyword: keyword.value })
+    // The first show may have come meanwhile: it draws the feed itself.
+    if (!records || fristList || scrollindex.value !== CHANNEL_RECOMMEND) return
+    channels[CHANNEL_RECOMMEND].update(() => [...records])
+    drawcont.value = true
+    previewed = true
+  }
+
   function onLoad(): void {
     metrics.value = feedMetrics(getSystemInfoSync())
     setConfigFn()
@@ -440,6 +471,7 @@ export function useHomeFeed(options: HomeFeedOptions) {
     // page events
     onLoad,
     onShow,
+    preview,
     onPullDownRefresh,
     onReachBottom,
     onPageScroll,

@@ -31,6 +31,8 @@ const { TransportError } = await import('@/platform/types')
 const { mountPage } = await import('@/pages/index/testing')
 const { shortNickname } = await import('@/components/feed/useHomeFeed')
 const { default: Home } = await import('./index.vue')
+const { sendFirstPage } = await import('@/components/feed/firstPage')
+const { dropWarm } = await import('@/utils/api/warm')
 
 const request = vi.mocked(platform.request)
 const navigateTo = vi.mocked(platform.navigateTo)
@@ -405,5 +407,47 @@ describe('paging and refresh', () => {
     await fire(m, 'pullDownRefresh')
     expect(shown(m, 'main')).toBe(false)
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('prepared under the splash', () => {
+  afterEach(() => dropWarm())
+
+  async function prepare() {
+    const warmed = sendFirstPage()
+    const m = mountPage(Home, 'pages/home/index')
+    m.page.dispatch('prepare')
+    await warmed
+    await settle()
+    return m
+  }
+
+  it('draws the warmed first page out of sight, and the first show keeps those very cards and sends nothing more', async () => {
+    const m = await prepare()
+    expect(cards(m).length).toBeGreaterThan(0)
+    expect(shown(m, 'main')).toBe(false)
+    const first = cards(m)[0].element
+
+    m.open()
+    await settle()
+    expect(shown(m, 'main')).toBe(false)
+    await settle(100)
+    expect(shown(m, 'main')).toBe(true)
+    expect(cards(m)[0].element).toBe(first)
+    expect(cards(m)[0].text()).toContain('文章1')
+    expect(sent('index/appindex')).toHaveLength(1)
+  })
+
+  it('starts over from a request of its own when the warmed answer is gone by the first show', async () => {
+    const m = await prepare()
+    const first = cards(m)[0].element
+    dropWarm()
+    routes.set('index/appindex', () => ok({ data: page(50, 20) }))
+
+    m.open()
+    await settle(200)
+    expect(sent('index/appindex')).toHaveLength(2)
+    expect(cards(m)[0].text()).toContain('文章50')
+    expect(cards(m)[0].element).not.toBe(first)
   })
 })

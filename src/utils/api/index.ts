@@ -1,7 +1,7 @@
 // The request layer: where both servers live, and the two ways to reach them.
 import { request, showToast, type HttpResponse } from '@/platform'
 import { getImToken, getToken } from '@/store/storageKeys'
-import { requestKey, takeWarm, warmUp } from './warm'
+import { peekWarm, requestKey, takeWarm, warmUp } from './warm'
 
 const stripSlashes = (url: string) => url.replace(/\/+$/, '')
 
@@ -76,6 +76,15 @@ export function warmRequest(method: string, path: string, data?: FormFields): Pr
   const url = BASE_URL_ + path.replace(/^\/+/, '')
   const key = requestKey(httpMethod(method), url, { ...data }, getToken())
   return warmUp(key, () => sendMain(url, method, data)).then((res) => toEnvelope(res.data))
+}
+
+/**
+ * The envelope of a warmed answer for this very request, left for the
+ * `requests` that will take it; undefined when none is waiting. Never sends.
+ */
+export function peekWarmRequest(method: string, path: string, data?: FormFields): Promise<Envelope<unknown>> | undefined {
+  const url = BASE_URL_ + path.replace(/^\/+/, '')
+  return peekWarm(requestKey(httpMethod(method), url, { ...data }, getToken()))?.then((res) => toEnvelope(res.data))
 }
 
 function showNetworkToast(): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
 import { TransportError } from '@/platform/types'
-import { requests, warmRequest } from './index'
+import { peekWarmRequest, requests, warmRequest } from './index'
 import { dropWarm, WARM_FOR_MS } from './warm'
 
 vi.mock('@/platform', () => import('@/store/testing/platformMock'))
@@ -44,6 +44,16 @@ describe('a warmed request', () => {
     await requests('POST', path, fields)
     expect(request).toHaveBeenCalledTimes(2)
     expect(request.mock.calls[1][0].data).toEqual(fields)
+  })
+
+  it('can be looked at without taking it: the request that follows still takes it, and after that nothing is left to see', async () => {
+    request.mockResolvedValue({ statusCode: 200, data: page1, header: {} })
+    void warmRequest('POST', 'index/appindex', FIRST_PAGE)
+    expect(peekWarmRequest('POST', 'index/appindex', { ...FIRST_PAGE, city: '深圳' })).toBeUndefined()
+    await expect(peekWarmRequest('POST', 'index/appindex', FIRST_PAGE)).resolves.toEqual(page1)
+    await requests('POST', 'index/appindex', FIRST_PAGE)
+    expect(request).toHaveBeenCalledTimes(1)
+    expect(peekWarmRequest('POST', 'index/appindex', FIRST_PAGE)).toBeUndefined()
   })
 
   it('is not used by a request under another login', async () => {

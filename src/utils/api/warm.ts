@@ -43,6 +43,12 @@ export function takeWarm(key: string, now = Date.now()): Promise<HttpResponse<un
   return now - sentAt <= WARM_FOR_MS ? answer : undefined
 }
 
+/** The warmed answer for this request without taking it: the same rule as takeWarm, and it stays for the taker. */
+export function peekWarm(key: string, now = Date.now()): Promise<HttpResponse<unknown>> | undefined {
+  if (!warmed || warmed.key !== key || now - warmed.sentAt > WARM_FOR_MS) return undefined
+  return warmed.answer
+}
+
 /** Forgets the warmed answer (tests, and a logout that makes it someone else's). */
 export function dropWarm(): void {
   warmed = null
