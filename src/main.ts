@@ -8,8 +8,9 @@ import { startPicture } from '@/components/splash/startPicture'
 import { launch } from '@/launch'
 import { ENTRY_ROUTE, findPage, HOME_ROUTE, pageRegistry } from '@/pages'
 import { isElderAppearance } from '@/platform/appearance'
-import { preloadPicture } from '@/platform/host'
+import { afterFirstScreen, preloadPicture } from '@/platform/host'
 import { startRoute } from '@/platform/navigation'
+import { loadPullRefresh } from '@/platform/pullRefresh'
 import { readyToasts } from '@/platform/ui'
 import { keepReadableOffline } from '@/components/offline/readableOffline'
 import { restoreElderMode } from '@/components/elder/elderMode'
@@ -25,14 +26,20 @@ restoreElderMode()
 // What the first screen needs is on its way before the root mounts: the first
 // page's code, and for the splash its picture, for the feed its first page.
 const first = startRoute(pageRegistry)
-// The toast widget follows the first page's code, so even a failing network gets its toast.
-void findPage(first)?.load?.().catch(() => undefined).finally(readyToasts)
+// The feed's first page goes out first of all: its pictures are what the feed's first screen waits for.
+const feedFirstPage = first === HOME_ROUTE ? sendFirstPage() : null
+const firstPage = findPage(first)
+void firstPage?.load?.().catch(() => undefined)
+// A page with pull-down refresh is built inside its wrapper, so the wrapper's code comes along at once.
+if (firstPage?.style.enablePullDownRefresh) void loadPullRefresh().catch(() => undefined)
+// The toast widget comes once the first screen is in, so a failing network later still gets its
+// toast; a toast asked for before that brings it at once.
+afterFirstScreen(readyToasts)
 // 长辈模式 shows no start picture.
 if (first === ENTRY_ROUTE && !isElderAppearance()) preloadPicture(startPicture(), 'high')
-if (first === HOME_ROUTE) {
-  // The request goes now; the code that reads its answer comes with the feed's.
-  const sent = sendFirstPage()
-  void import('@/components/feed/warmFeed').then((m) => m.warmFirstPage(sent)).catch(() => undefined)
+if (feedFirstPage) {
+  // The code that reads its answer (and asks for the first cards' pictures) comes with the feed's.
+  void import('@/components/feed/warmFeed').then((m) => m.warmFirstPage(feedFirstPage)).catch(() => undefined)
 }
 
 // The shared facilities are installed before the root mounts; the launch
@@ -43,7 +50,9 @@ installGlobals(app)
 registerLoginFn(app)
 app.mount('#app')
 void launch(app)
-// The offline copy of the app's files and the offer of a newer version, once the first screen is up.
-void Promise.all([import('@/platform/appShell'), import('@/components/offline/offerUpdate')])
-  .then(([shell, offer]) => shell.startAppShell({ onUpdateReady: offer.offerUpdate }))
-  .catch(() => undefined)
+// The offline copy of the app's files and the offer of a newer version, once the first screen is in.
+afterFirstScreen(() => {
+  void Promise.all([import('@/platform/appShell'), import('@/components/offline/offerUpdate')])
+    .then(([shell, offer]) => shell.startAppShell({ onUpdateReady: offer.offerUpdate }))
+    .catch(() => undefined)
+})

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { columnHeight, columnWidth, setAppRoot } from './host'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { AFTER_FIRST_SCREEN_MS, afterFirstScreen, columnHeight, columnWidth, setAppRoot } from './host'
 
 /** An app column whose size the test sets, counting how often it is measured. */
 function column(size: { width: number; height: number }) {
@@ -42,5 +42,37 @@ describe('the column size', () => {
     size.width = 375
     size.height = 812
     expect(columnWidth()).toBe(375)
+  })
+})
+
+describe('afterFirstScreen', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('waits for the page to finish loading, a little more, then for a moment of idle time', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb))
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive')
+    const fn = vi.fn()
+    afterFirstScreen(fn)
+    vi.advanceTimersByTime(AFTER_FIRST_SCREEN_MS * 2)
+    expect(idle).toHaveLength(0)
+    state.mockReturnValue('complete')
+    window.dispatchEvent(new Event('load'))
+    vi.advanceTimersByTime(AFTER_FIRST_SCREEN_MS - 1)
+    expect(idle).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(fn).not.toHaveBeenCalled()
+    idle.forEach((cb) => cb())
+    expect(fn).toHaveBeenCalledTimes(1)
+    // On a page already loaded the wait starts at once.
+    afterFirstScreen(fn)
+    vi.advanceTimersByTime(AFTER_FIRST_SCREEN_MS)
+    idle.slice(1).forEach((cb) => cb())
+    expect(fn).toHaveBeenCalledTimes(2)
   })
 })

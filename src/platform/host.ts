@@ -91,3 +91,22 @@ export function preloadPicture(url: string, priority: 'high' | 'low' = 'low'): v
   img.decoding = 'async'
   img.src = url
 }
+
+/** How long after the page's load event code for later waits, so the first screen's own drawing comes first. */
+export const AFTER_FIRST_SCREEN_MS = 1500
+
+/**
+ * Runs `fn` once the page has finished loading what its first screen asked
+ * for, a little after that (the feed draws its first cards after the product's
+ * short delays) and when the browser has a moment, at the latest `latestMs`
+ * later: for code the first screen does not need, so that it never competes with it.
+ */
+export function afterFirstScreen(fn: () => void, latestMs = 2000): void {
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: latestMs })
+    else setTimeout(fn, 0)
+  }
+  const afterLoad = () => setTimeout(whenIdle, AFTER_FIRST_SCREEN_MS)
+  if (document.readyState === 'complete') afterLoad()
+  else window.addEventListener('load', afterLoad, { once: true })
+}

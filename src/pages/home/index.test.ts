@@ -77,6 +77,9 @@ function shown(m: Mounted, selector: string): boolean {
 
 async function settle(ms = 0): Promise<void> {
   await flushPromises()
+  // The login box and the publish menu load their code when first opened.
+  await vi.dynamicImportSettled()
+  await flushPromises()
   if (ms > 0) await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
 }
