@@ -13,13 +13,11 @@
 // The client is built pointed at free ports (into e2e/output/bench-chat-dist)
 // and the local server runs as a child with a temporary database, into which
 // the messages are written before the browser opens the conversation.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type Browser } from 'playwright-core'
-import { E2E_SMS_CODE, findChromium, missingChromiumMessage } from '../e2e/harness'
-import { buildClientFor, freePorts, reusableBuild, startLocalServer, type LocalServer } from '../e2e/localServer'
+import { withBenchRig } from '../e2e/benchRig'
+import { E2E_SMS_CODE } from '../e2e/harness'
 import { loginByApi } from '../e2e/toolkit'
 
 const root = resolve(import.meta.dirname, '..')
@@ -57,22 +55,12 @@ function fillConversation(dbPath: string, count: number): number {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error(missingChromiumMessage())
   const count = Math.trunc(option('--messages', 2000))
   const rate = option('--rate', 4)
-  const previous = process.argv.includes('--no-build') ? await reusableBuild(buildDir) : undefined
-  const ports = previous ?? (await freePorts())
-  if (!previous) await buildClientFor(ports, buildDir)
-  const origin = `http://127.0.0.1:${ports.port}`
-  const dataDir = mkdtempSync(join(tmpdir(), 'zephel-bench-chat-'))
-  let server: LocalServer | undefined
-  let browser: Browser | undefined
-  try {
-    server = await startLocalServer(ports, dataDir, buildDir, { LOG_LEVEL: 'warn', SMS_FIXED_CODE: E2E_SMS_CODE })
+  const reuseBuild = process.argv.includes('--no-build')
+  await withBenchRig({ buildDir, reuseBuild, env: { SMS_FIXED_CODE: E2E_SMS_CODE } }, async ({ origin, dataDir, browser }) => {
     const listId = fillConversation(join(dataDir, 'zephel.db'), count)
     const token = await loginByApi(origin, READER_PHONE)
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] })
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
     const page = await context.newPage()
@@ -128,11 +116,7 @@ async function main(): Promise<void> {
       `scrolled back to the first of ${scrolled.rows} rows in ${(scrolled.ms / 1000).toFixed(1)} s: ${over.length} long tasks over 50 ms` +
         (over.length ? ` (longest ${Math.round(Math.max(...over))} ms)` : ''),
     )
-  } finally {
-    await browser?.close().catch(() => undefined)
-    await server?.stop()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }
 
 await main()

@@ -13,13 +13,11 @@
 // cards are the server's own "推荐" records, repeated under fresh ids until the
 // feed holds the wanted number; with no records at all, cards of every kind are
 // made from the demo media.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
-import { findChromium, missingChromiumMessage } from '../e2e/harness'
-import { buildClientFor, freePorts, reusableBuild, startLocalServer, type LocalServer } from '../e2e/localServer'
+import type { CDPSession, Page } from 'playwright-core'
+import { withBenchRig } from '../e2e/benchRig'
 import type { ArticleRecord } from '../src/components/feed/types'
 
 const root = resolve(import.meta.dirname, '..')
@@ -310,32 +308,11 @@ function describeTasks(tasks: ReadonlyArray<{ duration: number }>): string {
 }
 
 async function run(opts: Options): Promise<void> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error(missingChromiumMessage())
-  mkdirSync(join(root, 'e2e', 'output'), { recursive: true })
-  const previous = opts.reuseBuild ? await reusableBuild(buildDir) : undefined
-  const ports = previous ?? (await freePorts())
-  if (previous) console.log('reusing the previous benchmark build (--no-build)')
-  else {
-    console.log('building the client …')
-    await buildClientFor(ports, buildDir)
-  }
-  const origin = `http://127.0.0.1:${ports.port}`
-  const dataDir = mkdtempSync(join(tmpdir(), 'zephel-bench-'))
-  let server: LocalServer | undefined
-  let browser: Browser | undefined
-  try {
-    server = await startLocalServer(ports, dataDir, buildDir, { LOG_LEVEL: 'warn' })
-
+  await withBenchRig({ buildDir, reuseBuild: opts.reuseBuild }, async ({ origin, browser }) => {
     let pool = await serverPool(origin)
     const source = pool.length ? `the server's ${pool.length} "推荐" records` : 'cards made from the demo media'
     if (pool.length === 0) pool = syntheticPool(origin, readdirSync(join(root, 'server', 'media', 'demo')))
 
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    })
     const context = await browser.newContext({
       viewport: VIEWPORT,
       deviceScaleFactor: 2,
@@ -471,11 +448,7 @@ async function run(opts: Options): Promise<void> {
     )
     if (pageErrors.length) console.log(`errors in the page: ${pageErrors.join(' | ')}`)
     await context.close()
-  } finally {
-    await browser?.close().catch(() => undefined)
-    await server?.stop()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

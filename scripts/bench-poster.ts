@@ -7,12 +7,10 @@
 //
 // The client is built pointed at free ports (into e2e/output/bench-poster-dist)
 // and the local server runs as a child with a temporary database.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
-import { E2E_SMS_CODE, findChromium, missingChromiumMessage } from '../e2e/harness'
-import { buildClientFor, freePorts, startLocalServer, type LocalServer } from '../e2e/localServer'
+import type { Browser } from 'playwright-core'
+import { withBenchRig } from '../e2e/benchRig'
+import { E2E_SMS_CODE } from '../e2e/harness'
 import { callApi, loginByApi } from '../e2e/toolkit'
 
 const root = resolve(import.meta.dirname, '..')
@@ -68,29 +66,13 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2)
   const rate = option(args, '--rate', 4)
   const runs = option(args, '--runs', 3)
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error(missingChromiumMessage())
-  mkdirSync(join(root, 'e2e', 'output'), { recursive: true })
-  const ports = await freePorts()
-  console.log('building the client …')
-  await buildClientFor(ports, buildDir)
-  const origin = `http://127.0.0.1:${ports.port}`
-  const dataDir = mkdtempSync(join(tmpdir(), 'zephel-bench-poster-'))
-  let server: LocalServer | undefined
-  let browser: Browser | undefined
-  try {
-    server = await startLocalServer(ports, dataDir, buildDir, { LOG_LEVEL: 'warn', SMS_FIXED_CODE: E2E_SMS_CODE })
+  await withBenchRig({ buildDir, env: { SMS_FIXED_CODE: E2E_SMS_CODE } }, async ({ origin, browser }) => {
     const target = await signUpAll(origin)
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] })
     for (let i = 0; i < runs; i++) {
       const s = await measure(browser, origin, target, rate)
       console.log(`run ${i + 1}: ${s.people} participants, poster shown ${s.shownMs} ms after opening, picture rendered ${s.renderMs} ms after that (CPU ${rate}× slower; a save is tried every 250 ms)`)
     }
-  } finally {
-    await browser?.close().catch(() => undefined)
-    await server?.stop()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }
 
 main().then(

@@ -11,13 +11,10 @@
 // splash the time from its end (the countdown reaching 0) to that card, the
 // layout shift score (CLS), the largest contentful paint and the bytes that
 // went over the wire; then each case against the static page.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
-import { findChromium, missingChromiumMessage } from '../e2e/harness'
-import { buildClientFor, freePorts, reusableBuild, startLocalServer, type LocalServer } from '../e2e/localServer'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { withBenchRig } from '../e2e/benchRig'
 import { thumbWidth } from '../src/components/feed/cardLayout'
 import { detectionType, listOf } from '../src/components/feed/detectionType'
 import { cropUrl, posterUrl } from '../src/components/feed/media'
@@ -280,28 +277,8 @@ function describe(label: string, samples: readonly Sample[], lower: readonly Sam
 }
 
 async function run(opts: Options): Promise<void> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error(missingChromiumMessage())
-  mkdirSync(join(root, 'e2e', 'output'), { recursive: true })
-  const previous = opts.reuseBuild ? await reusableBuild(buildDir) : undefined
-  const ports = previous ?? (await freePorts())
-  if (previous) console.log('reusing the previous benchmark build (--no-build)')
-  else {
-    console.log('building the client …')
-    await buildClientFor(ports, buildDir)
-  }
-  const origin = `http://127.0.0.1:${ports.port}`
-  const dataDir = mkdtempSync(join(tmpdir(), 'zephel-bench-start-'))
-  let server: LocalServer | undefined
-  let browser: Browser | undefined
-  try {
-    server = await startLocalServer(ports, dataDir, buildDir, { LOG_LEVEL: 'warn' })
+  await withBenchRig({ buildDir, reuseBuild: opts.reuseBuild }, async ({ origin, browser }) => {
     const staticHtml = staticFeedPage(await firstPage(origin))
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    })
     const samples: Record<CaseName, Sample[]> = { static: [], feed: [], splash: [] }
     for (let i = 0; i < opts.runs; i++) {
       for (const c of CASES) {
@@ -315,11 +292,7 @@ async function run(opts: Options): Promise<void> {
     console.log('')
     console.log(`Start benchmark — Chromium, ${VIEWPORT.width}×${VIEWPORT.height} @2x, CPU slowed ${opts.rate}×, ${opts.runs} runs each, medians (range)`)
     for (const c of CASES) console.log(describe(c.label, samples[c.name], samples.static).join('\n'))
-  } finally {
-    await browser?.close().catch(() => undefined)
-    await server?.stop()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
