@@ -2,25 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getRecorderManager } from './audio'
 import { getLocalFile } from './files'
 import type { RecordResult } from './types'
-
-/** A browser recorder that reports `mimeType` and hands out one piece of type `pieceType` when stopped. */
-function fakeRecorder(mimeType: string, pieceType: string) {
-  return class {
-    state = 'inactive'
-    mimeType = mimeType
-    ondataavailable: ((ev: { data: Blob }) => void) | null = null
-    onstop: (() => void) | null = null
-    onerror: (() => void) | null = null
-    start() {
-      this.state = 'recording'
-    }
-    stop() {
-      this.state = 'inactive'
-      this.ondataavailable?.({ data: new Blob(['OggS-sound'], { type: pieceType }) })
-      this.onstop?.()
-    }
-  }
-}
+import { fakeMediaRecorder } from '@/store/testing/fakeMediaRecorder'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -32,7 +14,7 @@ describe('the voice recorder', () => {
     ['Safari', 'audio/mp4', 'audio/mp4', 'voice.m4a', 'audio/mp4'],
   ])('hands %s’s recording over under a matching name and type', async (_browser, mimeType, pieceType, name, type) => {
     const track = { stop: vi.fn() }
-    vi.stubGlobal('MediaRecorder', fakeRecorder(mimeType, pieceType))
+    vi.stubGlobal('MediaRecorder', fakeMediaRecorder(mimeType, pieceType))
     vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: () => Promise.resolve({ getTracks: () => [track] }) } })
     const recorder = getRecorderManager()
     const done = new Promise<RecordResult>((resolve) => recorder.onStop(resolve))

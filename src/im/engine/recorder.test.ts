@@ -1,24 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getLocalFile } from '@/platform'
 import { useStore } from '@/store'
+import { fakeMediaRecorder } from '@/store/testing/fakeMediaRecorder'
 import { getChatRecorder, registerChatRecorder, type RecorderManager } from './recorder'
 
-/** Just enough of MediaRecorder: records one chunk per run. */
-class FakeMediaRecorder {
-  state: 'inactive' | 'recording' = 'inactive'
-  mimeType = 'audio/webm'
-  ondataavailable: ((ev: { data: Blob }) => void) | null = null
-  onstop: (() => void) | null = null
-  onerror: (() => void) | null = null
-  start() {
-    this.state = 'recording'
-  }
-  stop() {
-    this.state = 'inactive'
-    this.ondataavailable?.({ data: new Blob(['voice'], { type: this.mimeType }) })
-    this.onstop?.()
-  }
-}
+const FakeMediaRecorder = fakeMediaRecorder()
 
 const track = { stop: vi.fn() }
 
