@@ -4,8 +4,8 @@ import { storePinia } from '@/store'
 import { installGlobals } from '@/store/install'
 import { registerLoginFn } from '@/components/loginFn/register'
 import { sendFirstPage } from '@/components/feed/firstPage'
+import { warmFirstPage } from '@/components/feed/warmFeed'
 import { startPicture } from '@/components/splash/startPicture'
-import { launch } from '@/launch'
 import { ENTRY_ROUTE, findPage, HOME_ROUTE, pageRegistry } from '@/pages'
 import { isElderAppearance } from '@/platform/appearance'
 import { afterFirstScreen, preloadPicture } from '@/platform/host'
@@ -38,18 +38,19 @@ afterFirstScreen(readyToasts)
 // 长辈模式 shows no start picture.
 if (first === ENTRY_ROUTE && !isElderAppearance()) preloadPicture(startPicture(), 'high')
 if (feedFirstPage) {
-  // The code that reads its answer (and asks for the first cards' pictures) comes with the feed's.
-  void import('@/components/feed/warmFeed').then((m) => m.warmFirstPage(feedFirstPage)).catch(() => undefined)
+  // Its answer names the first cards' pictures, which are asked for at once.
+  void warmFirstPage(feedFirstPage)
 }
 
 // The shared facilities are installed before the root mounts; the launch
-// sequence starts once the root exists and never holds up the first page.
+// sequence (its code loaded beside the first page's) starts once the root
+// exists and never holds up the first page.
 const app = createApp(App)
 app.use(storePinia)
 installGlobals(app)
 registerLoginFn(app)
 app.mount('#app')
-void launch(app)
+void import('@/launch').then((m) => m.launch(app)).catch((err: unknown) => console.error(err))
 // The offline copy of the app's files and the offer of a newer version, once the first screen is in.
 afterFirstScreen(() => {
   void Promise.all([import('@/platform/appShell'), import('@/components/offline/offerUpdate')])
