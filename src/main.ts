@@ -9,8 +9,7 @@ import { startPicture } from '@/components/splash/startPicture'
 import { ENTRY_ROUTE, findPage, HOME_ROUTE, pageRegistry } from '@/pages'
 import { isElderAppearance } from '@/platform/appearance'
 import { afterFirstScreen, preloadPicture } from '@/platform/host'
-import { startRoute } from '@/platform/navigation'
-import { loadPullRefresh } from '@/platform/pullRefresh'
+import { loadScreen, startRoute } from '@/platform/navigation'
 import { readyToasts } from '@/platform/ui'
 import { keepReadableOffline } from '@/components/offline/readableOffline'
 import { restoreElderMode } from '@/components/elder/elderMode'
@@ -29,9 +28,7 @@ const first = startRoute(pageRegistry)
 // The feed's first page goes out first of all: its pictures are what the feed's first screen waits for.
 const feedFirstPage = first === HOME_ROUTE ? sendFirstPage() : null
 const firstPage = findPage(first)
-void firstPage?.load?.().catch(() => undefined)
-// A page with pull-down refresh is built inside its wrapper, so the wrapper's code comes along at once.
-if (firstPage?.style.enablePullDownRefresh) void loadPullRefresh().catch(() => undefined)
+if (firstPage?.load) void loadScreen(firstPage).catch(() => undefined)
 // The toast widget comes once the first screen is in, so a failing network later still gets its
 // toast; a toast asked for before that brings it at once.
 afterFirstScreen(readyToasts)

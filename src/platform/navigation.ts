@@ -82,6 +82,17 @@ export function hashOf(address: Pick<Address, 'route' | 'rawQuery'>): string {
   return `#/${address.route}${address.rawQuery ? `?${address.rawQuery}` : ''}`
 }
 
+/**
+ * A page's screen, and for a page with pull-down refresh the wrapper's code
+ * too: the page is built inside it. The start asks for the first page's this
+ * way before the root exists; the navigation then finds both loaded.
+ */
+export async function loadScreen(definition: PageDefinition): Promise<Component> {
+  if (!definition.load) throw new Error(`page "/${definition.route}" has no screen`)
+  const [screen] = await Promise.all([definition.load(), definition.style.enablePullDownRefresh ? loadPullRefresh() : null])
+  return screen.default
+}
+
 async function resolveTarget(api: Api, address: Address): Promise<Target> {
   const path = `/${address.route}`
   const definition = registry?.find(address.route)
@@ -90,9 +101,7 @@ async function resolveTarget(api: Api, address: Address): Promise<Target> {
   }
   let component: Component
   try {
-    // A page with pull-down refresh is built inside its wrapper, so the wrapper comes first.
-    const [screen] = await Promise.all([definition.load(), definition.style.enablePullDownRefresh ? loadPullRefresh() : null])
-    component = screen.default
+    component = await loadScreen(definition)
   } catch {
     throw new NavigationError(`${api}:fail page "${path}" could not be loaded`, false)
   }

@@ -52,6 +52,13 @@ function httpMethod(method: string | undefined): 'GET' | 'POST' {
   return method?.toUpperCase() === 'GET' ? 'GET' : 'POST'
 }
 
+/** The whole address of a main-server path. */
+const mainUrl = (path: string): string => BASE_URL_ + path.replace(/^\/+/, '')
+
+/** What tells a warmed answer for this request apart (see warm.ts). */
+const warmKey = (method: string, url: string, data: FormFields | undefined): string =>
+  requestKey(httpMethod(method), url, { ...data }, getToken())
+
 /**
  * One main-server call without any user-facing reaction: resolves with the
  * raw answer, rejects with the transport error. `url` is the whole address.
@@ -73,9 +80,8 @@ export function sendMain(url: string, method: string | undefined, data: FormFiel
  * nothing, whatever happens.
  */
 export function warmRequest(method: string, path: string, data?: FormFields): Promise<Envelope<unknown>> {
-  const url = BASE_URL_ + path.replace(/^\/+/, '')
-  const key = requestKey(httpMethod(method), url, { ...data }, getToken())
-  return warmUp(key, () => sendMain(url, method, data)).then((res) => toEnvelope(res.data))
+  const url = mainUrl(path)
+  return warmUp(warmKey(method, url, data), () => sendMain(url, method, data)).then((res) => toEnvelope(res.data))
 }
 
 /**
@@ -83,8 +89,7 @@ export function warmRequest(method: string, path: string, data?: FormFields): Pr
  * `requests` that will take it; undefined when none is waiting. Never sends.
  */
 export function peekWarmRequest(method: string, path: string, data?: FormFields): Promise<Envelope<unknown>> | undefined {
-  const url = BASE_URL_ + path.replace(/^\/+/, '')
-  return peekWarm(requestKey(httpMethod(method), url, { ...data }, getToken()))?.then((res) => toEnvelope(res.data))
+  return peekWarm(warmKey(method, mainUrl(path), data))?.then((res) => toEnvelope(res.data))
 }
 
 function showNetworkToast(): void {
@@ -96,10 +101,10 @@ function showNetworkToast(): void {
  * status; only a missing answer fails, after the network toast.
  */
 export function requests<T = unknown>(method: string, path: string, data?: FormFields): Promise<Envelope<T>> {
-  const url = BASE_URL_ + path.replace(/^\/+/, '')
+  const url = mainUrl(path)
   const send = () => sendMain(url, method, data)
   // A warmed answer that failed is no answer: the request goes out after all.
-  const warmed = takeWarm(requestKey(httpMethod(method), url, { ...data }, getToken()))
+  const warmed = takeWarm(warmKey(method, url, data))
   return (warmed ? warmed.catch(send) : send()).then(
     (res) => toEnvelope<T>(res.data),
     (err: unknown) => {

@@ -37,10 +37,10 @@ export function warmUp(key: string, send: () => Promise<HttpResponse<unknown>>, 
 
 /** The warmed answer for this request, once; undefined when there is none, another one, or it is too old. */
 export function takeWarm(key: string, now = Date.now()): Promise<HttpResponse<unknown>> | undefined {
-  if (!warmed || warmed.key !== key) return undefined
-  const { sentAt, answer } = warmed
-  warmed = null
-  return now - sentAt <= WARM_FOR_MS ? answer : undefined
+  const answer = peekWarm(key, now)
+  // Asked for, it is gone: even one too old to use.
+  if (warmed?.key === key) warmed = null
+  return answer
 }
 
 /** The warmed answer for this request without taking it: the same rule as takeWarm, and it stays for the taker. */
