@@ -23,6 +23,7 @@ vi.mock('./engine/conversation', () => ({
 }))
 
 const { setStorageSync } = await import('@/platform')
+const { writeKey } = await import('@/store/storageKeys')
 const { mountPage } = await import('@/pages/index/testing')
 const { default: Message } = await import('./message.vue')
 const { emptyServiceState, isServiceConversation, questionsToSend } = await import('./serviceDesk')
@@ -94,6 +95,20 @@ describe('the conversation page and its service panel', () => {
     await page.get('button[aria-label="关闭常见问题"]').trigger('click')
     expect(page.find('[role="dialog"]').exists()).toBe(false)
     expect(sent).toEqual([])
+  })
+
+  it('shows the control once launch stores the id of a conversation opened before it', async () => {
+    const page = await openConversation('7')
+    expect(page.find('button.service-open').exists()).toBe(false)
+
+    writeKey('kefuListId', 8)
+    await flushPromises()
+    expect(page.find('button.service-open').exists()).toBe(false)
+
+    writeKey('kefuListId', 7)
+    await flushPromises()
+    await page.get('button.service-open').trigger('click')
+    expect(page.find('[role="dialog"]').exists()).toBe(true)
   })
 
   it('has no service control in other conversations', async () => {

@@ -3,7 +3,7 @@
 // asked question into an ordinary text message, which the service side
 // receives and answers like any other.
 import { SERVICE_QUESTIONS, type ServiceQuestion } from '@data/serviceQuestions.ts'
-import { readKey } from '@/store/storageKeys'
+import { followKey } from '@/store/storageKeys'
 
 export interface ServiceState {
   /** The conversation the questions were asked in. */
@@ -14,9 +14,13 @@ export interface ServiceState {
 
 export const emptyServiceState = (listId: string): ServiceState => ({ listId, asked: [] })
 
-/** Whether `listId` is the customer-service conversation that launch stored. */
+/**
+ * Whether `listId` is the customer-service conversation that launch stored.
+ * Followed inside a computed value, it changes when launch stores the id,
+ * which may come after the conversation was opened.
+ */
 export function isServiceConversation(listId: string): boolean {
-  const stored = String(readKey('kefuListId'))
+  const stored = String(followKey('kefuListId'))
   return /^\d+$/.test(listId) && Number(stored) > 0 && stored === listId
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { readKey, takeKey, writeKey } from './storageKeys'
+import { computed } from 'vue'
+import { followKey, readKey, removeKey, takeKey, writeKey } from './storageKeys'
 
 vi.mock('@/platform', () => import('@/store/testing/platformMock'))
 
@@ -43,5 +44,19 @@ describe('storage keys', () => {
     writeKey('selectUser', { list: [], id: 2 })
     expect(takeKey('selectUser')).toEqual({ list: [], id: 2 })
     expect(takeKey('selectUser')).toBe('')
+  })
+
+  it('a computed value over followKey follows writes, removals and hand-overs', () => {
+    const kefu = computed(() => followKey('kefuListId'))
+    const picked = computed(() => followKey('selectUser'))
+    expect(kefu.value).toBe('')
+    writeKey('kefuListId', 5)
+    expect(kefu.value).toBe(5)
+    removeKey('kefuListId')
+    expect(kefu.value).toBe('')
+    writeKey('selectUser', { list: [], id: 2 })
+    expect(picked.value).toEqual({ list: [], id: 2 })
+    takeKey('selectUser')
+    expect(picked.value).toBe('')
   })
 })

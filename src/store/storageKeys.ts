@@ -1,6 +1,7 @@
 // Every key the client keeps in device storage, with the type it holds.
 // Reads never throw: a missing key, or one holding something of the wrong
 // shape (an older build, a hand-edited value), reads as ''.
+import { shallowReactive } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync, type StorageValue } from '@/platform'
 import type { AddressPair, ConfigInfo } from './types'
 
@@ -65,19 +66,37 @@ export function readKey<K extends StorageKey>(key: K): StorageSchema[K] | '' {
   return readers[key](getStorageSync(key))
 }
 
+/** Counts the writes and removals of each key made here, for the reads that follow them. */
+const changes = shallowReactive<Partial<Record<StorageKey, number>>>({})
+const changed = (key: StorageKey) => {
+  changes[key] = (changes[key] ?? 0) + 1
+}
+
+/**
+ * `readKey` that a computed value, a watcher or a template follows: it is read
+ * again when the key is written or removed, so a screen opened before launch
+ * stored a value shows it once it is there.
+ */
+export function followKey<K extends StorageKey>(key: K): StorageSchema[K] | '' {
+  void changes[key]
+  return readKey(key)
+}
+
 /** Stores `value` under `key`; throws when the storage refuses it. */
 export function writeKey<K extends StorageKey>(key: K, value: StorageSchema[K]): void {
   setStorageSync(key, value as unknown as StorageValue)
+  changed(key)
 }
 
 export function removeKey(key: StorageKey): void {
   removeStorageSync(key)
+  changed(key)
 }
 
 /** Reads `key` and removes it, so a hand-over is applied only once. */
 export function takeKey<K extends StorageKey>(key: K): StorageSchema[K] | '' {
   const value = readKey(key)
-  removeStorageSync(key)
+  removeKey(key)
   return value
 }
 
