@@ -1,31 +1,20 @@
-import { config, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 
-vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
-  ...(await import('@/platform/lifecycle')),
-  getStatusBarHeight: () => 0,
-  setNavigationBarTitle: vi.fn(),
-}))
+vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { calls, closePages, openPage, serve, toasts } = await import('@/components/entries/testing')
 const { setPages } = await import('@/store/testing/platformMock')
 const { useStore } = await import('@/store')
 const { writeKey } = await import('@/store/storageKeys')
 const { default: Fans } = await import('./fans.vue')
 
 // The login prompt as far as this page is concerned: shown or not, and its two events.
-const LoginStub = defineComponent({
-  props: { isShowLogin: Boolean },
-  emits: ['close', 'loginSuccessCallback'],
-  setup: (props) => () => h('div', { class: 'login-stub', 'data-shown': String(props.isShowLogin) }),
-})
-config.global.stubs['login-fn'] = LoginStub
+const LoginStub = stubLoginPrompt()
 
 const request = vi.mocked(platform.request)
-const showToast = vi.mocked(platform.showToast)
 const showLoading = vi.mocked(platform.showLoading)
 const navigateTo = vi.mocked(platform.navigateTo)
 const navigateBack = vi.mocked(platform.navigateBack)
@@ -39,15 +28,8 @@ const handlers = new Map<string, (fields: Record<string, unknown>) => Answer>()
 const person = (id: number, is_follow = 1): Row => ({ id, nickname: `用户${id}`, avatar: `/a/${id}.jpg`, intro: `简介${id}`, is_follow })
 const people = (from: number, count: number) => Array.from({ length: count }, (_, i) => person(from + i))
 const listAnswer = (rows: Row[]) => ({ statusCode: 200, data: { code: 200, msg: '请求成功', data: { data: rows } } })
-const calls = () => request.mock.calls.map(([o]) => [String(o.url).split('/api/')[1], o.data])
-const toasts = () => showToast.mock.calls.map(([o]) => o.title)
 
-async function open(query: Record<string, string>) {
-  const m = mountPage(Fans, 'circlePages/fans')
-  m.open(query)
-  await flushPromises()
-  return m
-}
+const open = (query: Record<string, string>) => openPage(Fans, 'circlePages/fans', query)
 type Mounted = Awaited<ReturnType<typeof open>>
 const names = (m: Mounted) => m.wrapper.findAll('.fans__name').map((n) => n.text())
 const endLine = (m: Mounted) => m.wrapper.find('.fans__end, .fans__empty').text()
@@ -59,14 +41,11 @@ beforeEach(() => {
   store.commit('setUserInfo', {})
   writeKey('token', 'a'.repeat(64))
   setPages('pages/home/index', 'circlePages/fans')
-  request.mockImplementation(async (opts) => {
-    const handler = handlers.get(String(opts.url).split('/api/')[1] ?? '')
-    if (!handler) return { statusCode: 404, data: 'Not Found', header: {} }
-    return { ...(await handler((opts.data ?? {}) as Record<string, unknown>)), header: {} }
-  })
+  serve(handlers)
 })
 
 afterEach(() => {
+  closePages()
   document.body.innerHTML = ''
 })
 

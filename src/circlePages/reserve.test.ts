@@ -1,49 +1,35 @@
 // @vitest-environment jsdom
 // The description goes through the sanitizer, which happy-dom cannot run faithfully.
-import { config, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import type { EnvelopeHandler } from '@/components/entries/testing'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
-  ...(await import('@/platform/lifecycle')),
-  getStatusBarHeight: () => 0,
+  ...(await import('@/store/testing/pagePlatform')),
   getSystemInfoSync: () => ({ screenHeight: 812, windowWidth: 375, windowHeight: 812 }),
   registerVideo: vi.fn(() => () => undefined),
   createVideoContext: vi.fn(() => ({ play: vi.fn() })),
 }))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { closePages, openPage, sent, serveEnvelopes, toasts } = await import('@/components/entries/testing')
 const { setPages } = await import('@/store/testing/platformMock')
 const { writeKey, removeKey } = await import('@/store/storageKeys')
 const { default: Reserve } = await import('./reserve.vue')
 
-const LoginStub = defineComponent({
-  props: { isShowLogin: Boolean },
-  emits: ['close', 'loginSuccessCallback'],
-  setup: (props) => () => h('div', { class: 'login-stub', 'data-shown': String(props.isShowLogin) }),
-})
-config.global.stubs['login-fn'] = LoginStub
+stubLoginPrompt()
 
-const request = vi.mocked(platform.request)
-const showToast = vi.mocked(platform.showToast)
 const navigateTo = vi.mocked(platform.navigateTo)
 const navigateBack = vi.mocked(platform.navigateBack)
 
-type Envelope = { code: number; msg?: string; data?: unknown }
-const handlers = new Map<string, (fields: Record<string, unknown>) => Envelope>()
-const sent = (path: string) => request.mock.calls.filter(([o]) => String(o.url).endsWith(path)).map(([o]) => o.data)
-const toasts = () => showToast.mock.calls.map(([o]) => o.title)
+const handlers = new Map<string, EnvelopeHandler>()
 
 const ACTIVITY = { id: 5, title: '西湖书法雅集', times: '3月28日', start_time: '2027-03-01 08:00', end_time: '2027-03-20 08:00', sponsor: '书法协会', address: '孤山路', is_end: 0, is_focus: false, activity_join: null, images: ['/a.jpg', '/b.jpg', '/c.jpg'], video: [] }
 
 async function open(activity: object | null, query: Record<string, string> = { id: '5' }) {
   if (activity) handlers.set('Activity/Activity_detail', () => ({ code: 200, data: activity }))
-  const m = mountPage(Reserve, 'circlePages/reserve')
-  m.open(query)
-  await flushPromises()
-  return m
+  return openPage(Reserve, 'circlePages/reserve', query)
 }
 type Mounted = Awaited<ReturnType<typeof open>>
 const mainButton = () => document.querySelector<HTMLButtonElement>('.reserve__main')!
@@ -56,14 +42,11 @@ beforeEach(() => {
   localStorage.clear()
   writeKey('token', 'a'.repeat(64))
   setPages('pages/index?index=1', 'circlePages/reserve?id=5')
-  request.mockImplementation(async (opts) => {
-    const handler = handlers.get(String(opts.url).split('/api/')[1] ?? '')
-    if (!handler) return { statusCode: 404, data: 'Not Found', header: {} }
-    return { statusCode: 200, data: handler((opts.data ?? {}) as Record<string, unknown>), header: {} }
-  })
+  serveEnvelopes(handlers)
 })
 
 afterEach(() => {
+  closePages()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })

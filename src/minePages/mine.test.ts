@@ -1,29 +1,22 @@
-import { config, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
-  ...(await import('@/platform/lifecycle')),
-  getStatusBarHeight: () => 0,
+  ...(await import('@/store/testing/pagePlatform')),
   getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, statusBarHeight: 0, platform: 'android' }),
-  setNavigationBarTitle: vi.fn(),
 }))
 
 const platform = await import('@/platform')
 const { mountPage } = await import('@/pages/index/testing')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { envelope, serve } = await import('@/components/entries/testing')
 const { setPages } = await import('@/store/testing/platformMock')
 const { useStore } = await import('@/store')
 const { bus } = await import('@/store/events')
 const { removeKey, writeKey } = await import('@/store/storageKeys')
 const { default: Mine } = await import('./mine.vue')
 
-const LoginStub = defineComponent({
-  props: { isShowLogin: Boolean },
-  emits: ['close', 'loginSuccessCallback'],
-  setup: (props) => () => h('div', { class: 'login-stub', 'data-shown': String(props.isShowLogin) }),
-})
-config.global.stubs['login-fn'] = LoginStub
+stubLoginPrompt()
 
 const request = vi.mocked(platform.request)
 const navigateTo = vi.mocked(platform.navigateTo)
@@ -31,8 +24,6 @@ const store = useStore()
 
 const USER = { id: 7, nickname: '成都陈叔', avatar: '/a.jpg', city: '成都', bg_img: '/bg.jpg', guanzhu: 12, fansi: 4, zhan: 28 }
 let counts: Record<string, number>
-const envelope = (data: unknown) => ({ statusCode: 200, data: { code: 200, msg: '请求成功', data }, header: {} })
-const path = (url: unknown) => String(url).split('/api/')[1] ?? ''
 const opened = () => navigateTo.mock.calls.map(([o]) => o.url)
 
 beforeEach(() => {
@@ -42,11 +33,9 @@ beforeEach(() => {
   removeKey('canAddActivity')
   setPages('pages/index/index')
   counts = { count5: 3, count4: 9, order1: 2, order2: 0, follow_num: 1 }
-  request.mockImplementation(async (opts) => {
-    const p = path(opts.url)
-    if (p === 'index/GetUser') return envelope({ userinfo: USER })
-    if (p === 'user/myCount') return envelope(counts)
-    return { statusCode: 404, data: 'Not Found', header: {} }
+  serve({
+    'index/GetUser': () => envelope(200, { userinfo: USER }, '请求成功'),
+    'user/myCount': () => envelope(200, counts, '请求成功'),
   })
 })
 

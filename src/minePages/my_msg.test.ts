@@ -1,30 +1,19 @@
-import { config, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { PullRefresh } from 'vant'
 
-vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
-  ...(await import('@/platform/lifecycle')),
-  getStatusBarHeight: () => 0,
-  setNavigationBarTitle: vi.fn(),
-}))
+vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { calls, closePages, openPage, toasts } = await import('@/components/entries/testing')
 const { setPages } = await import('@/store/testing/platformMock')
 const { writeKey } = await import('@/store/storageKeys')
 const { default: MyMsg } = await import('./my_msg.vue')
 
-const LoginStub = defineComponent({
-  props: { isShowLogin: Boolean },
-  emits: ['close', 'loginSuccessCallback'],
-  setup: (props) => () => h('div', { class: 'login-stub', 'data-shown': String(props.isShowLogin) }),
-})
-config.global.stubs['login-fn'] = LoginStub
+stubLoginPrompt()
 
 const request = vi.mocked(platform.request)
-const showToast = vi.mocked(platform.showToast)
 const navigateTo = vi.mocked(platform.navigateTo)
 
 type Counts = { num1: number; num2: number; num3: number }
@@ -37,10 +26,8 @@ const READ_FIELD: Record<number, keyof Counts> = { 1: 'num1', 2: 'num2', 3: 'num
 
 const envelope = (data: unknown, code = 200, msg = '请求成功') => ({ statusCode: 200, data: { code, msg, data }, header: {} })
 const path = (url: unknown) => String(url).split('/api/')[1] ?? ''
-const calls = () => request.mock.calls.map(([o]) => [path(o.url), o.data])
 const listCalls = () => calls().filter(([p]) => p !== 'user/messageNum' && p !== 'user/messageRead')
 const readCalls = () => calls().filter(([p]) => p === 'user/messageRead').map(([, d]) => (d as { type: number }).type)
-const toasts = () => showToast.mock.calls.map(([o]) => o.title)
 
 const commentRow = (id: number, goods_image: string[] = ['/media/p.jpg']): Row => ({
   id,
@@ -73,15 +60,11 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  closePages()
   document.body.innerHTML = ''
 })
 
-async function open(query: Record<string, string>) {
-  const m = mountPage(MyMsg, 'minePages/my_msg')
-  m.open(query)
-  await flushPromises()
-  return m
-}
+const open = (query: Record<string, string>) => openPage(MyMsg, 'minePages/my_msg', query)
 type Mounted = Awaited<ReturnType<typeof open>>
 const tab = (m: Mounted, label: string) => m.wrapper.findAll('[role="tab"]').find((t) => t.text().startsWith(label))!
 

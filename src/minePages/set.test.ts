@@ -1,15 +1,10 @@
 import { config, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
-  ...(await import('@/platform/lifecycle')),
-  getStatusBarHeight: () => 0,
-  setNavigationBarTitle: vi.fn(),
-}))
+vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
+const { closePages, openPage, sent, serve, toasts } = await import('@/components/entries/testing')
 const { setPages } = await import('@/store/testing/platformMock')
 const { useStore } = await import('@/store')
 const { readKey, writeKey } = await import('@/store/storageKeys')
@@ -19,8 +14,6 @@ const { default: SetPage } = await import('./set.vue')
 config.global.stubs.AvatarCropper = true
 config.global.stubs.Popups = true
 
-const request = vi.mocked(platform.request)
-const showToast = vi.mocked(platform.showToast)
 const showModal = vi.mocked(platform.showModal)
 const navigateBack = vi.mocked(platform.navigateBack)
 const store = useStore()
@@ -29,9 +22,6 @@ const USER = { id: 7, nickname: '成都陈叔', avatar: 'http://127.0.0.1:8080/m
 type Answer = { statusCode: number; data: unknown }
 const handlers = new Map<string, (fields: Record<string, unknown>) => Answer | Promise<Answer>>()
 const envelope = (data: unknown, code = 200, msg = '请求成功'): Answer => ({ statusCode: 200, data: { code, msg, data } })
-const path = (url: unknown) => String(url).split('/api/')[1] ?? ''
-const calls = (p: string) => request.mock.calls.filter(([o]) => path(o.url) === p).map(([o]) => o.data)
-const toasts = () => showToast.mock.calls.map(([o]) => o.title)
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -41,23 +31,15 @@ beforeEach(() => {
   setPages('pages/index/index', 'minePages/set')
   handlers.set('index/GetUser', () => envelope({ userinfo: USER }))
   handlers.set('login/logout', () => envelope(null))
-  request.mockImplementation(async (opts) => {
-    const handler = handlers.get(path(opts.url))
-    if (!handler) return { statusCode: 404, data: 'Not Found', header: {} }
-    return { ...(await handler((opts.data ?? {}) as Record<string, unknown>)), header: {} }
-  })
+  serve(handlers)
 })
 
 afterEach(() => {
+  closePages()
   document.body.innerHTML = ''
 })
 
-async function open() {
-  const m = mountPage(SetPage, 'minePages/set')
-  m.open({})
-  await flushPromises()
-  return m
-}
+const open = () => openPage(SetPage, 'minePages/set')
 type Mounted = Awaited<ReturnType<typeof open>>
 const field = (m: Mounted, placeholder: string) => m.wrapper.find(`input[placeholder="${placeholder}"]`)
 const button = (m: Mounted, text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)!
@@ -77,7 +59,7 @@ describe('saving the profile', () => {
     answerSave({ statusCode: 200, data: null })
     await flushPromises()
 
-    expect(calls('user/editUser')).toEqual([
+    expect(sent('user/editUser')).toEqual([
       { nickname: '陈叔爱喝茶', avatar: USER.avatar, phone: '13800138006', code: '', province: '四川', city: '成都' },
     ])
     expect(toasts()).toEqual(['保存成功'])
@@ -92,7 +74,7 @@ describe('saving the profile', () => {
     await field(m, placeholder).setValue(value)
     await button(m, '保存').trigger('click')
     await flushPromises()
-    expect(calls('user/editUser')).toEqual([])
+    expect(sent('user/editUser')).toEqual([])
     expect(toasts()).toEqual([text])
   })
 
@@ -106,7 +88,7 @@ describe('saving the profile', () => {
     await m.wrapper.find('#set-code').setValue('135790')
     await button(m, '保存').trigger('click')
     await flushPromises()
-    expect(calls('user/editUser')).toEqual([expect.objectContaining({ phone: '13912345678', code: '135790' })])
+    expect(sent('user/editUser')).toEqual([expect.objectContaining({ phone: '13912345678', code: '135790' })])
     // saved: the number is the account's own now and asks for no code any more
     expect(m.wrapper.find('#set-code').exists()).toBe(false)
   })
@@ -122,7 +104,7 @@ describe('saving the profile', () => {
       vi.advanceTimersByTime(500)
       await button(m, '保存').trigger('click')
       await flushPromises()
-      expect(calls('user/editUser')).toHaveLength(2)
+      expect(sent('user/editUser')).toHaveLength(2)
     } finally {
       vi.useRealTimers()
     }
@@ -140,7 +122,7 @@ describe('leaving the account', () => {
     showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
     await button(m, '退出登录').trigger('click')
     await flushPromises()
-    expect(calls('login/logout')).toHaveLength(1)
+    expect(sent('login/logout')).toHaveLength(1)
     expect(readKey('token')).toBe('')
     expect(toasts()).toEqual(['已退出登录'])
     expect(navigateBack).toHaveBeenCalledTimes(1)
@@ -154,7 +136,7 @@ describe('leaving the account', () => {
     await flushPromises()
     expect(showModal.mock.calls[0][0]).toMatchObject({ title: '注销账号', confirmText: '确定注销' })
     expect(showModal.mock.calls[0][0].content).toMatch(/无法恢复/)
-    expect(calls('user/deleteAccount')).toEqual([{}])
+    expect(sent('user/deleteAccount')).toEqual([{}])
     expect(readKey('token')).toBe('')
     expect(toasts()).toEqual(['账号已注销'])
     expect(navigateBack).toHaveBeenCalledTimes(1)

@@ -1,6 +1,6 @@
-// Controlled server answers for the activity screens' tests: each endpoint path
-// answers from its handler, every call is recorded with the fields it sent.
-// Tests mock '@/platform' with the platform mock and the real lifecycle module.
+// Controlled server answers for the screens' tests: each endpoint path answers
+// from its handler, every call is recorded with the fields it sent.
+// Tests mock '@/platform' with '@/store/testing/pagePlatform'.
 import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { Component } from 'vue'
@@ -9,35 +9,43 @@ import * as platform from '@/platform'
 import type { Query } from '@/platform/types'
 
 export type Answer = { statusCode: number; data: unknown }
-type Handler = (fields: Record<string, unknown>) => Answer | Promise<Answer>
+type Fields = Record<string, unknown>
+type Handler = (fields: Fields) => Answer | Promise<Answer>
 
 export const envelope = (code: number, data: unknown, msg = ''): Answer => ({ statusCode: 200, data: { code, msg, data } })
 
 /** A server envelope as an endpoint's handler gives it, before the transport wraps it. */
 export type Envelope = { code: number; msg?: string; data?: unknown }
-export type EnvelopeHandler = (fields: Record<string, unknown>) => Envelope | Promise<Envelope>
+export type EnvelopeHandler = (fields: Fields) => Envelope | Promise<Envelope>
 
-/** Serves from a map that each test may change as it goes; its handlers give bare envelopes. */
-export function serveEnvelopes(handlers: Map<string, EnvelopeHandler>): void {
+/** The endpoint path of a request's address: what follows /api/. */
+const apiPath = (url: unknown): string => String(url).split('/api/')[1] ?? ''
+
+/** Answers every request from the handler `find` gives for its path, or 404 where it gives none. */
+function answerFrom(find: (path: string) => Handler | undefined): void {
   vi.mocked(platform.request).mockImplementation(async (opts: { url?: string; data?: unknown }) => {
-    const handler = handlers.get(String(opts.url).split('/api/')[1] ?? '')
+    const handler = find(apiPath(opts.url))
     if (!handler) return { statusCode: 404, data: 'Not Found', header: {} }
-    return { statusCode: 200, data: await handler((opts.data ?? {}) as Record<string, unknown>), header: {} }
+    return { ...(await handler((opts.data ?? {}) as Fields)), header: {} }
   })
 }
 
-export function serve(handlers: Record<string, Handler>): void {
-  vi.mocked(platform.request).mockImplementation(async (opts: { url?: string; data?: unknown }) => {
-    const path = String(opts.url).split('/api/')[1] ?? ''
-    const handler = handlers[path]
-    if (!handler) return { statusCode: 404, data: 'Not Found', header: {} }
-    return { ...(await handler((opts.data ?? {}) as Record<string, unknown>)), header: {} }
+/** Serves from a map that each test may change as it goes; its handlers give bare envelopes. */
+export function serveEnvelopes(handlers: ReadonlyMap<string, EnvelopeHandler>): void {
+  answerFrom((path) => {
+    const handler = handlers.get(path)
+    return handler && (async (fields) => ({ statusCode: 200, data: await handler(fields) }))
   })
+}
+
+/** Serves from handlers that give whole answers (HTTP status and body); a map may change as the test goes. */
+export function serve(handlers: Readonly<Record<string, Handler>> | ReadonlyMap<string, Handler>): void {
+  answerFrom((path) => (handlers instanceof Map ? handlers.get(path) : (handlers as Readonly<Record<string, Handler>>)[path]))
 }
 
 /** [path, fields] of every call, in order. */
 export const calls = (): [string, unknown][] =>
-  vi.mocked(platform.request).mock.calls.map(([o]) => [String((o as { url?: string }).url).split('/api/')[1], (o as { data?: unknown }).data])
+  vi.mocked(platform.request).mock.calls.map(([o]) => [apiPath((o as { url?: string }).url), (o as { data?: unknown }).data])
 
 /** The fields of every call to one endpoint path, in order. */
 export const sent = (path: string): unknown[] => calls().flatMap(([p, fields]) => (p === path ? [fields] : []))

@@ -2,17 +2,12 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope, EnvelopeHandler } from '@/components/entries/testing'
 
-vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
-  ...(await import('@/platform/lifecycle')),
-  getStatusBarHeight: () => 0,
-}))
+vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
 const { setPages } = await import('@/store/testing/platformMock')
 const { readKey, writeKey } = await import('@/store/storageKeys')
-const { sent, serveEnvelopes, toasts } = await import('@/components/entries/testing')
+const { closePages, openPage, sent, serveEnvelopes, toasts } = await import('@/components/entries/testing')
 const { default: SignUp } = await import('./activity.vue')
 
 const navigateBack = vi.mocked(platform.navigateBack)
@@ -27,10 +22,7 @@ const COMPETITION = { id: 6, title: '才艺大赛', leixin: 1, whether: 1 }
 
 async function open(query: Record<string, string>, activity: object | null = ORDINARY) {
   if (activity) handlers.set('Activity/Activity_detail', () => ({ code: 200, data: activity }))
-  const m = mountPage(SignUp, 'pages/activity/activity')
-  m.open(query)
-  await flushPromises()
-  return m
+  return openPage(SignUp, 'pages/activity/activity', query)
 }
 type Mounted = Awaited<ReturnType<typeof open>>
 const fill = async (m: Mounted, placeholder: string, value: string) => m.wrapper.find(`[placeholder="${placeholder}"]`).setValue(value)
@@ -56,6 +48,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  closePages()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })

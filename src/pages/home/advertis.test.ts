@@ -2,6 +2,7 @@
 // happy-dom stops walking a tree at a removed node, which makes the sanitizer look broken there.
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope, EnvelopeHandler } from '@/components/entries/testing'
 
 vi.mock('@/platform', async () => ({
   ...(await import('@/store/testing/platformMock')),
@@ -12,21 +13,19 @@ vi.mock('@/platform', async () => ({
 
 const platform = await import('@/platform')
 const { mountPage } = await import('@/pages/index/testing')
+const { calls, serveEnvelopes, toasts } = await import('@/components/entries/testing')
 const { adTarget } = await import('@/components/article/adTarget')
 const { BASE_URL } = await import('@/utils/api')
 const { default: Advertis } = await import('./advertis.vue')
 
 const request = vi.mocked(platform.request)
-const showToast = vi.mocked(platform.showToast)
 const navigateBack = vi.mocked(platform.navigateBack)
 const openURL = vi.mocked(platform.openURL)
 const launchMiniProgram = vi.mocked(platform.launchMiniProgram)
 const getCurrentPages = vi.mocked(platform.getCurrentPages)
 
 type Fields = Record<string, unknown>
-const routes = new Map<string, () => unknown>()
-const calls = () => request.mock.calls.map(([o]) => [String(o.url).split('/api/')[1], o.data])
-const toasts = () => showToast.mock.calls.map(([o]) => o.title)
+const routes = new Map<string, EnvelopeHandler>()
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 
 async function settle(ms = 0): Promise<void> {
@@ -55,10 +54,7 @@ beforeEach(() => {
   routes.clear()
   routes.set('Activity/advertisementjoin', () => ok(null))
   routes.set('Activity/advertisement', () => ({ code: 0, msg: '已记录' }))
-  request.mockImplementation(async (opts) => {
-    const handler = routes.get(String(opts.url).split('/api/')[1] ?? '')
-    return handler ? { statusCode: 200, data: await handler(), header: {} } : { statusCode: 404, data: 'Not Found', header: {} }
-  })
+  serveEnvelopes(routes)
 })
 
 afterEach(() => {
@@ -68,7 +64,7 @@ afterEach(() => {
 
 describe('loading', () => {
   it('sends the details and the view record together, and draws the cleaned offer', async () => {
-    let release!: (v: unknown) => void
+    let release!: (v: Envelope) => void
     routes.set('Activity/advertisement_details', () => new Promise((r) => (release = r)))
     const m = mountPage(Advertis, 'pages/home/advertis')
     m.open({ id: '9' })

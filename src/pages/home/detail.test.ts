@@ -3,6 +3,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
+import type { Envelope, EnvelopeHandler } from '@/components/entries/testing'
 
 vi.mock('@/platform', async () => ({
   ...(await import('@/store/testing/platformMock')),
@@ -38,21 +39,17 @@ vi.mock('@/components/share/Share.vue', () => ({
 const platform = await import('@/platform')
 const { useStore } = await import('@/store')
 const { mountPage } = await import('@/pages/index/testing')
+const { sent, serveEnvelopes, toasts } = await import('@/components/entries/testing')
 const { default: Detail } = await import('./detail.vue')
 
 const request = vi.mocked(platform.request)
-const showToast = vi.mocked(platform.showToast)
 const navigateBack = vi.mocked(platform.navigateBack)
 const navigateTo = vi.mocked(platform.navigateTo)
 const openURL = vi.mocked(platform.openURL)
 const getCurrentPages = vi.mocked(platform.getCurrentPages)
 
 type Fields = Record<string, unknown>
-type Answer = unknown | (() => Promise<unknown>)
-const routes = new Map<string, (fields: Fields) => Answer>()
-const sent = (path: string): Fields[] =>
-  request.mock.calls.filter(([o]) => String(o.url).endsWith(`/api/${path}`)).map(([o]) => o.data as Fields)
-const toasts = () => showToast.mock.calls.map(([o]) => o.title)
+const routes = new Map<string, EnvelopeHandler>()
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const reply = (id: number, extra: Fields = {}) => ({ id, nickname: `回复者${id}`, avatar: '', content: `回复${id}`, create_time: '2024-05-02', is_like: 0, like_num: 0, ...extra })
@@ -117,13 +114,7 @@ beforeEach(() => {
   comments = []
   routes.clear()
   serve()
-  request.mockImplementation(async (opts) => {
-    const path = String(opts.url).split('/api/')[1] ?? ''
-    const handler = routes.get(path)
-    if (!handler) return { statusCode: 404, data: 'Not Found', header: {} }
-    const answer = handler((opts.data ?? {}) as Fields)
-    return { statusCode: 200, data: typeof answer === 'function' ? await (answer as () => Promise<unknown>)() : answer, header: {} }
-  })
+  serveEnvelopes(routes)
 })
 
 afterEach(() => {
@@ -154,7 +145,8 @@ describe('loading', () => {
     ['when no answer comes', { id: '5' }, 'transport', '当前网络不佳，请稍后再试 ~'],
   ])('says why and goes back 1500 ms later %s', async (_label, query, answer, text) => {
     if (answer === 'transport') request.mockRejectedValue(new platform.TransportError('timeout'))
-    else if (answer) routes.set('Information/information_detail', () => answer)
+    // 'Bad Gateway' stands for a body that is not an envelope at all.
+    else if (answer) routes.set('Information/information_detail', () => answer as Envelope)
     const m = await open(query)
     expect(toasts()).toEqual([text])
     await settle(1499)
@@ -176,7 +168,7 @@ describe('loading', () => {
 
   it('ignores an article that arrives after the page closed', async () => {
     let release!: () => void
-    routes.set('Information/information_detail', () => () => new Promise((r) => (release = () => r(ok(ARTICLE)))))
+    routes.set('Information/information_detail', () => new Promise((r) => (release = () => r(ok(ARTICLE)))))
     const m = await open()
     m.page.dispatch('unload')
     release()
@@ -307,7 +299,7 @@ describe('comments', () => {
     await field(m).setValue('说得好')
     request.mockClear()
     if (answer === 'transport') request.mockRejectedValueOnce(new platform.TransportError('timeout'))
-    else routes.set('Information/addinformationComment', () => answer)
+    else routes.set('Information/addinformationComment', () => answer as Envelope)
     await button(m, '发布').trigger('click')
     await settle()
     expect(toasts()).toContain(text)
@@ -378,7 +370,7 @@ describe('comments', () => {
     let n = 0
     routes.set('Information/informationCommentlist', () => {
       const lists = [comment(1), ...Array.from({ length: ++n }, (_, i) => comment(100 + i))]
-      return () => new Promise((r) => releases.push(() => r(ok({ lists }))))
+      return new Promise((r) => releases.push(() => r(ok({ lists }))))
     })
     await m.wrapper.find('.comment-item__like').trigger('click')
     await settle()

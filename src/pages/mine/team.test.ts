@@ -3,17 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { EnvelopeHandler } from '@/components/entries/testing'
 import { defineComponent, h } from 'vue'
 
-vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
-  ...(await import('@/platform/lifecycle')),
-  getStatusBarHeight: () => 0,
-}))
+vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
 const { setPages } = await import('@/store/testing/platformMock')
 const { readKey, writeKey } = await import('@/store/storageKeys')
-const { sent, serveEnvelopes, toasts } = await import('@/components/entries/testing')
+const { closePages, openPage, sent, serveEnvelopes, toasts } = await import('@/components/entries/testing')
 const { default: Team } = await import('./team.vue')
 
 config.global.stubs['login-fn'] = defineComponent({ setup: () => () => h('div') })
@@ -40,12 +35,7 @@ const TEAMS = [
   { id: 2, title: '合唱团', user_id: 71, users: [person(4, { role: 1 }), person(5, { ziji: 1 })] },
 ]
 
-async function open(query: Record<string, string> = {}) {
-  const m = mountPage(Team, 'pages/mine/team')
-  m.open(query)
-  await flushPromises()
-  return m
-}
+const open = (query: Record<string, string> = {}) => openPage(Team, 'pages/mine/team', query)
 type Mounted = Awaited<ReturnType<typeof open>>
 const panel = (m: Mounted, title: string) => m.wrapper.findAll('.team__panel').find((p) => p.text().includes(title))!
 const row = (m: Mounted, name: string) => m.wrapper.findAll('.team__row').find((r) => r.find('.team__name').text().startsWith(name))!
@@ -63,6 +53,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  closePages()
   document.body.innerHTML = ''
 })
 
