@@ -18,17 +18,6 @@ export const VOTED = '投票成功'
 
 const VOTE_END = 'CASE WHEN a.vote_end > 0 THEN a.vote_end ELSE a.end_time END'
 
-/** Approved entries of listed competitions with their votes and places, limited by `scope` (a condition on `s` and `a`). */
-const placed = (scope: string) => `
-  WITH counted AS (
-    SELECT s.id, s.activity_id, (SELECT COUNT(*) FROM entry_votes v WHERE v.signup_id = s.id) AS vote
-    FROM activity_signups s JOIN activities a ON a.id = s.activity_id
-    WHERE s.type = 1 AND a.leixin = 1 AND a.status = 1 AND (${scope})
-  ),
-  placed AS (
-    SELECT id, vote, ROW_NUMBER() OVER (PARTITION BY activity_id ORDER BY vote DESC, id ASC) AS rank FROM counted
-  )`
-
 interface EntryRow {
   id: number
   user_id: number
@@ -47,6 +36,24 @@ interface EntryRow {
 
 const ENTRY_COLUMNS = `s.id, s.user_id, s.teamname, s.contact, s.title, s.video, s.content, a.title AS atitle, a.images,
   ${VOTE_END} AS vote_end, p.vote, p.rank, u.avatar`
+
+/**
+ * Approved entries of listed competitions with their votes and places, limited
+ * by `scope` (a condition on `s` and `a`): a query to finish with its WHERE and
+ * ORDER BY, selecting ENTRY_COLUMNS over `p` (place), `s`, `a` and `u`.
+ */
+const placedEntries = (scope: string) => `
+  WITH counted AS (
+    SELECT s.id, s.activity_id, (SELECT COUNT(*) FROM entry_votes v WHERE v.signup_id = s.id) AS vote
+    FROM activity_signups s JOIN activities a ON a.id = s.activity_id
+    WHERE s.type = 1 AND a.leixin = 1 AND a.status = 1 AND (${scope})
+  ),
+  placed AS (
+    SELECT id, vote, ROW_NUMBER() OVER (PARTITION BY activity_id ORDER BY vote DESC, id ASC) AS rank FROM counted
+  )
+  SELECT ${ENTRY_COLUMNS}
+  FROM placed p JOIN activity_signups s ON s.id = p.id JOIN activities a ON a.id = s.activity_id
+  LEFT JOIN users u ON u.id = s.user_id`
 
 function toEntry(row: EntryRow, media: Media, now: number): Entry {
   return {
@@ -68,10 +75,7 @@ function toEntry(row: EntryRow, media: Media, now: number): Entry {
 export function findEntry(db: Db, media: Media, id: number, now: number): Entry | undefined {
   const row = db
     .prepare(
-      `${placed('a.id = (SELECT activity_id FROM activity_signups WHERE id = @id)')}
-       SELECT ${ENTRY_COLUMNS}
-       FROM placed p JOIN activity_signups s ON s.id = p.id JOIN activities a ON a.id = s.activity_id
-       LEFT JOIN users u ON u.id = s.user_id
+      `${placedEntries('a.id = (SELECT activity_id FROM activity_signups WHERE id = @id)')}
        WHERE s.id = @id`,
     )
     .get({ id }) as EntryRow | undefined
@@ -82,10 +86,7 @@ export function findEntry(db: Db, media: Media, id: number, now: number): Entry 
 export function ranking(db: Db, media: Media, activityId: number): AnswerOf<typeof registrationList> {
   const rows = db
     .prepare(
-      `${placed('a.id = @activity')}
-       SELECT ${ENTRY_COLUMNS}
-       FROM placed p JOIN activity_signups s ON s.id = p.id JOIN activities a ON a.id = s.activity_id
-       LEFT JOIN users u ON u.id = s.user_id
+      `${placedEntries('a.id = @activity')}
        ORDER BY p.rank`,
     )
     .all({ activity: activityId }) as EntryRow[]
@@ -101,10 +102,7 @@ export function ranking(db: Db, media: Media, activityId: number): AnswerOf<type
 export function entriesOf(db: Db, media: Media, userId: number, ended: boolean, paging: Paging, now: number): Entry[] {
   const rows = db
     .prepare(
-      `${placed('a.id IN (SELECT activity_id FROM activity_signups WHERE user_id = @user AND type = 1)')}
-       SELECT ${ENTRY_COLUMNS}
-       FROM placed p JOIN activity_signups s ON s.id = p.id JOIN activities a ON a.id = s.activity_id
-       LEFT JOIN users u ON u.id = s.user_id
+      `${placedEntries('a.id IN (SELECT activity_id FROM activity_signups WHERE user_id = @user AND type = 1)')}
        WHERE s.user_id = @user AND ${ended ? `${VOTE_END} <= @now` : `${VOTE_END} > @now`}
        ORDER BY s.id DESC
        LIMIT @limit OFFSET @offset`,

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts'
 import { mediaUrl } from '../media/paths.ts'
 import { chatPassword, chatUsername } from '../im/store.ts'
 import type { UserRow } from './auth.ts'
+import { ApiError, MSG } from './envelope.ts'
 import type { Secrets } from './secrets.ts'
 
 /** The user record as the client receives it (`userinfo`). */
@@ -87,8 +88,8 @@ export function ownUserInfo(db: Db, config: ServerConfig, secrets: Secrets, user
 /**
  * Whose follow or fan list a request asks for (`wanted`, its `user_id`): 0 is the
  * viewer, who then must be logged in (401); another user must exist and, unless
- * it is the viewer, must not hide that list (`hiddenBy` set). Gives the user's
- * id, or the refusal text.
+ * it is the viewer, must not hide that list (`hiddenBy` set, refused with
+ * `hiddenText`). Gives the user's id.
  */
 export function listOwner(
   db: Db,
@@ -96,10 +97,13 @@ export function listOwner(
   viewer: UserRow | null,
   hiddenBy: 'is_see_follow' | 'is_see_fans',
   hiddenText: string,
-): { userId: number } | { refusal: string } | 'login' {
-  if (wanted === 0) return viewer ? { userId: viewer.id } : 'login'
+): number {
+  if (wanted === 0) {
+    if (!viewer) throw new ApiError(401, MSG.needLogin)
+    return viewer.id
+  }
   const user = wanted > 0 ? findUser(db, wanted) : undefined
-  if (!user) return { refusal: '用户不存在' }
-  if (user[hiddenBy] && user.id !== viewer?.id) return { refusal: hiddenText }
-  return { userId: user.id }
+  if (!user) throw new ApiError(400, '用户不存在')
+  if (user[hiddenBy] && user.id !== viewer?.id) throw new ApiError(400, hiddenText)
+  return user.id
 }

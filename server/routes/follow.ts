@@ -1,4 +1,4 @@
-import { ApiError, MSG, fail, ok } from '../lib/envelope.ts'
+import { fail, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
 import { pageWindow } from '../lib/lists.ts'
 import { findUser, listOwner } from '../lib/users.ts'
@@ -20,10 +20,7 @@ export const followListEndpoints: Record<string, Endpoint> = {
     contract: fansList,
     auth: 'optional',
     handler(ctx) {
-      const owner = listOwner(ctx.db, ctx.input.user_id, ctx.user, 'is_see_fans', '对方没有公开粉丝列表')
-      if (owner === 'login') throw new ApiError(401, MSG.needLogin)
-      if ('refusal' in owner) return fail(400, owner.refusal)
-      const userId = owner.userId
+      const userId = listOwner(ctx.db, ctx.input.user_id, ctx.user, 'is_see_fans', '对方没有公开粉丝列表')
       return ok({ data: listFans(ctx.db, ctx.media, userId, ctx.user?.id ?? null, pageWindow(ctx.input.page, ctx.input.pagesize)) })
     },
   }),

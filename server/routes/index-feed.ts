@@ -1,4 +1,4 @@
-import { ApiError, MSG, fail, ok } from '../lib/envelope.ts'
+import { ApiError, MSG, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
 import { pageWindow, searchCut } from '../lib/lists.ts'
 import { listOwner } from '../lib/users.ts'
@@ -53,10 +53,7 @@ export const feedEndpoints: Record<string, Endpoint> = {
     contract: followList,
     auth: 'optional',
     handler(ctx) {
-      const owner = listOwner(ctx.db, ctx.input.user_id, ctx.user, 'is_see_follow', '对方没有公开关注列表')
-      if (owner === 'login') throw new ApiError(401, MSG.needLogin)
-      if ('refusal' in owner) return fail(400, owner.refusal)
-      const userId = owner.userId
+      const userId = listOwner(ctx.db, ctx.input.user_id, ctx.user, 'is_see_follow', '对方没有公开关注列表')
       const page = pageWindow(ctx.input.page, ctx.input.pagesize)
       const rows = ctx.db
         .prepare(
