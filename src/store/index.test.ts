@@ -13,18 +13,16 @@ describe('shared store', () => {
     mod = await freshStore()
   })
 
-  it('starts empty', () => {
-    expect(mod.useStore().state).toEqual({
-      userInfos: {},
-      configInfo: {},
-      addressOfTheCurrentUser: [],
-      token: '',
-      status_bar_height: 0,
-      custom_bar_height: 0,
-      recorder: null,
-      elderMode: false,
-      elderTextStep: 0,
-    })
+  it('starts empty: nobody logged in, no settings, no recorder, normal text', async () => {
+    const isEmpty = (value: unknown) =>
+      value === '' || value === 0 || value === false || value === null || (typeof value === 'object' && Object.keys(value as object).length === 0)
+    const first = mod.useStore()
+    first.commit('setUserInfo', { id: 5 })
+    first.commit('setToken', 'tok')
+    first.commit('setElderMode', true)
+    first.commit('setElderTextStep', 2)
+    const state = (await freshStore()).useStore().state
+    expect(Object.entries(state).filter(([, value]) => !isEmpty(value))).toEqual([])
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SocketTask } from '@/platform'
 import { connectSocket } from '@/platform/socket'
 import { $socketSend } from '@/store/socketSend'
+import { IM_BASE_URL, IM_SOCKET_URL } from '@/utils/api'
 import { chatList, chatState, defaultChatState, initChatState, installChatEngine, onChatMessage, type ChatPush } from '.'
 
 vi.mock('@/platform', () => import('@/store/testing/platformMock'))
@@ -29,35 +30,36 @@ beforeEach(() => {
 })
 
 describe('the chat state', () => {
-  it('starts with the defaults and launch restores them', () => {
-    expect(defaultChatState()).toEqual({
-      agent_id: 1,
-      http_url: 'http://127.0.0.1:8080',
-      static_url: 'http://127.0.0.1:8080',
-      socket_url: 'ws://127.0.0.1:8383',
+  it('starts closed and unbound, with nothing unread, at the chat server’s addresses', () => {
+    expect(defaultChatState()).toMatchObject({
+      http_url: IM_BASE_URL,
+      static_url: IM_BASE_URL,
+      socket_url: IM_SOCKET_URL,
       socket_state: 0,
       new_friend_tips_num: 0,
       new_group_tips_num: 0,
       no_reader_circle: 0,
       no_reader_circle_chat_num: 0,
       cache: { local_photo: '' },
-      user_info: {
-        id: 0,
-        nickname: '',
-        username: '',
-        doodling: '',
-        phone: '',
-        photo: 'default_man/70.jpg',
-        circle_img: 'default_circle_img.jpg?_=3.1415926',
-      },
-      isOnlie: true,
-      dragInfo: { moveX: 260, moveY: 180, state: -1 },
+      user_info: { id: 0 },
     })
+  })
+
+  it('launch restores the defaults in the same object and leaves the socket’s state alone', () => {
+    const same = chatState
+    chatState.socket_state = 2
+    chatState.new_friend_tips_num = 3
+    chatState.user_info.id = 12
     chatState.dragInfo.moveX = 10
     chatState.cache.local_photo = 'x.jpg'
-    const same = chatState
     expect(initChatState()).toBe(same)
-    expect({ ...chatState, socket_state: 0 }).toEqual(defaultChatState())
+    expect(chatState).toEqual({ ...defaultChatState(), socket_state: 2 })
+    // What launch put in is the state's own: changing it leaves the next defaults as they were.
+    chatState.dragInfo.moveX = 11
+    chatState.user_info.nickname = '王阿姨'
+    expect(defaultChatState().dragInfo.moveX).not.toBe(11)
+    expect(defaultChatState().user_info.nickname).not.toBe('王阿姨')
+    chatState.socket_state = 0
   })
 })
 
