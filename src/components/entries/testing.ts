@@ -67,3 +67,10 @@ export async function openPage(component: Component, route: string, query: Query
 export function closePages(): void {
   opened.splice(0).forEach((m) => m.wrapper.unmount())
 }
+
+/** Lets the requests under way settle, `ms` of fake time passing between (the test fakes the timers). */
+export async function settle(ms = 0): Promise<void> {
+  await flushPromises()
+  if (ms > 0) await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}

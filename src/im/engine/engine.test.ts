@@ -31,18 +31,11 @@ beforeEach(() => {
 
 describe('the chat state', () => {
   it('starts closed and unbound, with nothing unread, at the chat server’s addresses', () => {
-    expect(defaultChatState()).toMatchObject({
-      http_url: IM_BASE_URL,
-      static_url: IM_BASE_URL,
-      socket_url: IM_SOCKET_URL,
-      socket_state: 0,
-      new_friend_tips_num: 0,
-      new_group_tips_num: 0,
-      no_reader_circle: 0,
-      no_reader_circle_chat_num: 0,
-      cache: { local_photo: '' },
-      user_info: { id: 0 },
-    })
+    const fresh = defaultChatState()
+    expect(fresh.socket_state).toBe(0)
+    expect([fresh.user_info.id, fresh.cache.local_photo]).toEqual([0, ''])
+    expect([fresh.new_friend_tips_num, fresh.new_group_tips_num, fresh.no_reader_circle, fresh.no_reader_circle_chat_num]).toEqual([0, 0, 0, 0])
+    expect([fresh.http_url, fresh.static_url, fresh.socket_url]).toEqual([IM_BASE_URL, IM_BASE_URL, IM_SOCKET_URL])
   })
 
   it('launch restores the defaults in the same object and leaves the socket’s state alone', () => {

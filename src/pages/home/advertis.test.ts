@@ -13,7 +13,7 @@ vi.mock('@/platform', async () => ({
 
 const platform = await import('@/platform')
 const { mountPage } = await import('@/pages/index/testing')
-const { calls, serveEnvelopes, toasts } = await import('@/components/entries/testing')
+const { calls, serveEnvelopes, settle, toasts } = await import('@/components/entries/testing')
 const { adTarget } = await import('@/components/article/adTarget')
 const { BASE_URL } = await import('@/utils/api')
 const { default: Advertis } = await import('./advertis.vue')
@@ -27,12 +27,6 @@ const getCurrentPages = vi.mocked(platform.getCurrentPages)
 type Fields = Record<string, unknown>
 const routes = new Map<string, EnvelopeHandler>()
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
-
-async function settle(ms = 0): Promise<void> {
-  await flushPromises()
-  if (ms > 0) await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 async function open(record: Fields | null, query: Record<string, string> = { id: '9' }) {
   routes.set('Activity/advertisement_details', () => (record ? ok(record) : { code: 0, msg: '' }))

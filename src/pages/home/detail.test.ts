@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 // happy-dom stops walking a tree at a removed node, which makes the sanitizer look broken there.
-import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { Envelope, EnvelopeHandler } from '@/components/entries/testing'
@@ -39,7 +38,7 @@ vi.mock('@/components/share/Share.vue', () => ({
 const platform = await import('@/platform')
 const { useStore } = await import('@/store')
 const { mountPage } = await import('@/pages/index/testing')
-const { sent, serveEnvelopes, toasts } = await import('@/components/entries/testing')
+const { sent, serveEnvelopes, settle, toasts } = await import('@/components/entries/testing')
 const { default: Detail } = await import('./detail.vue')
 
 const request = vi.mocked(platform.request)
@@ -77,12 +76,6 @@ function serve(article: Fields = ARTICLE): void {
   routes.set('Information/addinformationComment', () => ok(null))
   routes.set('Information/likeComment', () => ok(null))
   routes.set('Information/editcomment', () => ok(null))
-}
-
-async function settle(ms = 0): Promise<void> {
-  await flushPromises()
-  if (ms > 0) await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
 }
 
 async function open(query: Record<string, string> = { id: '5' }) {
