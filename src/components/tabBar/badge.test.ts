@@ -1,7 +1,14 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
+import { effectScope, nextTick } from 'vue'
 
 vi.mock('@/platform', () => import('@/store/testing/platformMock'))
-vi.mock('@/im/engine', () => ({ getChatList: vi.fn(), chatTipsNum: vi.fn(() => 0) }))
+// The engine's unread total is reactive, as the real conversation list is.
+const live = vi.hoisted(() => ({ unread: null as null | { value: number } }))
+vi.mock('@/im/engine', async () => {
+  const { ref } = await import('vue')
+  live.unread = ref(0)
+  return { getChatList: vi.fn(), chatTipsNum: vi.fn(() => live.unread!.value) }
+})
 
 const platform = await import('@/platform')
 const engine = await import('@/im/engine')
@@ -19,7 +26,8 @@ const logIn = () => platform.setStorageSync('token', 'tok-1')
 
 beforeEach(() => {
   vi.clearAllMocks()
-  chatTipsNum.mockReturnValue(0)
+  live.unread!.value = 0
+  chatTipsNum.mockImplementation(() => live.unread!.value)
 })
 
 describe('message counts', () => {
@@ -98,5 +106,24 @@ describe('badge refresh', () => {
     resolvers[2](answer({ code: 200, data: { num1: 9, num2: 0, num3: 0 } }))
     await stale
     expect(b.badge.value).toBe(0)
+  })
+
+  it('follows the chat unread total once it has counted, and stops with the screen that shows it', async () => {
+    logIn()
+    request.mockResolvedValue(answer({ code: 200, data: { num1: 1, num2: 0, num3: 0 } }))
+    const scope = effectScope()
+    const b = scope.run(() => useMessageBadge())!
+    live.unread!.value = 3
+    await nextTick()
+    expect(b.badge.value).toBe(0)
+    await b.refresh()
+    expect(b.badge.value).toBe(4)
+    live.unread!.value = 5
+    await nextTick()
+    expect(b.badge.value).toBe(6)
+    scope.stop()
+    live.unread!.value = 9
+    await nextTick()
+    expect(b.badge.value).toBe(6)
   })
 })

@@ -1,8 +1,7 @@
 // The unread badge on "圈子": unread comments and likes, unread notices and
 // unread private messages added up. The home feed and the tab container
 // refresh it the same way.
-import { reactive, ref, watch, type Ref } from 'vue'
-import { chatTipsNum, getChatList } from '@/im/engine'
+import { getCurrentScope, reactive, ref, watch, type Ref } from 'vue'
 import { getToken } from '@/store/storageKeys'
 import { messageNum } from '@contracts/user-messages.ts'
 import { callApi, type ApiResult } from '@/utils/api/contract'
@@ -38,22 +37,37 @@ export interface MessageBadge {
   refresh(): Promise<void>
 }
 
+// The chat engine (socket, conversations, recorder) is not part of the first
+// screen: the badge takes its code with the first refresh that counts chats.
+const loadEngine = () => import('@/im/engine')
+type ChatEngine = Awaited<ReturnType<typeof loadEngine>>
+
 export function useMessageBadge(): MessageBadge {
   const badge = ref(0)
   const counts = reactive<MessageCounts>({ chat: 0, commentsAndLikes: 0, notices: 0 })
   // Answers overlap and each one sets the badge as it arrives; only a logout
   // in between makes the answers still under way stale.
   let session = 0
-  // Live messages change the chat count between refreshes; once counted, the badge follows it.
+  // Live messages change the chat count between refreshes; once counted, the badge follows it
+  // for as long as the screen that shows it lives.
   let counted = false
-  watch(
-    () => chatTipsNum(),
-    (n) => {
-      if (!counted || !getToken()) return
-      counts.chat = orZero(Number(n))
-      badge.value = badgeTotal(counts)
-    },
-  )
+  const scope = getCurrentScope()
+  let following = false
+  function followChat(engine: ChatEngine): void {
+    if (following || (scope && !scope.active)) return
+    following = true
+    const follow = () =>
+      watch(
+        () => engine.chatTipsNum(),
+        (n) => {
+          if (!counted || !getToken()) return
+          counts.chat = orZero(Number(n))
+          badge.value = badgeTotal(counts)
+        },
+      )
+    if (scope) scope.run(follow)
+    else follow()
+  }
 
   async function refresh(): Promise<void> {
     if (!getToken()) {
@@ -68,13 +82,19 @@ export function useMessageBadge(): MessageBadge {
     // No answer at all: the request layer has shown its toast, the badge stays.
     if (!answer.ok && answer.reason === 'network') return
     if (mine !== session) return
+    // Without the engine's code (the network failed it) the chat count stays as it was.
+    const engine = await loadEngine().catch(() => null)
+    if (mine !== session) return
     Object.assign(counts, countsFromAnswer(answer))
-    try {
-      getChatList()
-    } catch {
-      // The engine reports its own failures; the badge then counts what it already has.
+    if (engine) {
+      try {
+        engine.getChatList()
+      } catch {
+        // The engine reports its own failures; the badge then counts what it already has.
+      }
+      counts.chat = orZero(Number(engine.chatTipsNum()))
+      followChat(engine)
     }
-    counts.chat = orZero(Number(chatTipsNum()))
     badge.value = badgeTotal(counts)
     counted = true
   }
