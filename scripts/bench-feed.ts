@@ -210,7 +210,7 @@ declare global {
  * Kept as text: the script runner renames functions it compiles, and the page
  * has no such helper.
  */
-const INSTRUMENT = `(() => {
+export const INSTRUMENT = `(() => {
   const bench = { longTasks: [], frames: [], framing: false, longFrames: [] }
   window.__bench = bench
   try {
@@ -290,7 +290,7 @@ export const DRAG_SPEED = Math.round((DRAG_STEP_PX / DRAG_STEP_MS) * 1000)
  * synthesized touch scroll does not move the page in headless Chromium.)
  */
 // Between the fixed bars at the top and the tab bar at the bottom.
-async function touchDrag(cdp: CDPSession, page: Page, from = VIEWPORT.height - 120, to = 200): Promise<void> {
+export async function touchDrag(cdp: CDPSession, page: Page, from = VIEWPORT.height - 120, to = 200): Promise<void> {
   const x = Math.round(VIEWPORT.width / 2)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
   for (let y = from - DRAG_STEP_PX; y >= to; y -= DRAG_STEP_PX) {
@@ -300,7 +300,7 @@ async function touchDrag(cdp: CDPSession, page: Page, from = VIEWPORT.height - 1
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-function describeTasks(tasks: ReadonlyArray<{ duration: number }>): string {
+export function describeTasks(tasks: ReadonlyArray<{ duration: number }>): string {
   if (tasks.length === 0) return 'none'
   const d = tasks.map((t) => t.duration).sort((a, b) => b - a)
   const shown = d.slice(0, 12).map((x) => `${Math.round(x)}`)
