@@ -2,47 +2,29 @@
 // pictures is costly to build: twenty in one task hold the scroll for several
 // frames on a slow phone. So the cards are drawn a few per step, each step a
 // task of its own between frames; the records themselves are always complete.
-import { computed, onScopeDispose, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { useIdleSteps } from '@/composables/useIdleSteps'
 import { BLOCK_SIZE, blocks } from './rules'
 
 /** Cards drawn at once when a list first arrives: about a screen of them. */
 export const FIRST_CARDS = 6
 /** Cards added per step while the drawing catches up with the list. */
 export const CARDS_PER_STEP = 3
-/** Where the browser reports idle time, a step waits for it at most this long… */
-const IDLE_LATEST_MS = 100
-/** …elsewhere steps are about a frame apart. */
-const STEP_MS = 16
 
 /** How many of `list`'s records to draw; it grows by steps until it is the whole list. */
 export function useStepwise(list: Ref<readonly unknown[]>): Ref<number> {
   const drawn = shallowRef(Math.min(FIRST_CARDS, list.value.length))
-  let cancel: (() => void) | undefined
-
-  function step(): void {
-    cancel = undefined
+  const steps = useIdleSteps(() => {
     drawn.value = Math.min(list.value.length, drawn.value + CARDS_PER_STEP)
-    schedule()
-  }
-
-  function schedule(): void {
-    if (cancel || drawn.value >= list.value.length) return
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(step, { timeout: IDLE_LATEST_MS })
-      cancel = () => cancelIdleCallback(id)
-    } else {
-      const id = setTimeout(step, STEP_MS)
-      cancel = () => clearTimeout(id)
-    }
-  }
+    return drawn.value < list.value.length
+  })
 
   watch(list, (next) => {
     // A first page draws its first screen at once; a shorter list (a reload) keeps what it has drawn.
     drawn.value = drawn.value === 0 ? Math.min(FIRST_CARDS, next.length) : Math.min(drawn.value, next.length)
-    schedule()
+    if (drawn.value < next.length) steps.schedule()
   })
-  schedule()
-  onScopeDispose(() => cancel?.())
+  if (drawn.value < list.value.length) steps.schedule()
   return drawn
 }
 

@@ -17,6 +17,7 @@ config.global.stubs['login-fn'] = defineComponent({ props: { isShowLogin: Boolea
 
 const request = vi.mocked(platform.request)
 const showToast = vi.mocked(platform.showToast)
+const navigateTo = vi.mocked(platform.navigateTo)
 type Answer = { code: number; msg?: string; data?: unknown }
 const answers = new Map<string, (fields: Record<string, unknown>) => Answer>()
 const sent = (path: string) => request.mock.calls.filter(([o]) => String(o.url).endsWith(path)).map(([o]) => o.data)
@@ -94,6 +95,23 @@ describe('the square', () => {
     expect(showToast.mock.calls.map(([o]) => o.title)).toContain(answer.msg)
     // the summary is fetched again after each like
     expect(sent('index/guangChang').length).toBe(2)
+  })
+
+  it('each tap on a card leads to that card\'s post, author, circle or topic', async () => {
+    const chips = { cate_id: 4, cate_title: '书法', label: [{ id: 6, title: '临帖' }] }
+    answers.set('index/getGoodslist', () => ({ code: 200, data: { data: [post(1, 8, { content: '一', ...chips }), post(2, 9, { content: '二', cate_id: 5, cate_title: '摄影', label: [{ id: 7, title: '日出' }] })] } }))
+    const w = await open()
+    const second = w.findAll('.card')[1]
+    for (const target of ['.card__body', '.post-author', '.post-chips__chip--circle', '.post-chips__chip:not(.post-chips__chip--circle)']) {
+      await second.find(target).trigger('click')
+    }
+    await flushPromises()
+    expect(navigateTo.mock.calls.map(([o]) => o.url)).toEqual([
+      '/circlePages/details?id=2',
+      '/circlePages/blogger_other?id=9',
+      '/circlePages/group?id=5',
+      '/circlePages/tags_list?id=7',
+    ])
   })
 
   it('asks a visitor to log in before a star', async () => {
