@@ -30,6 +30,14 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // read by scripts/size.ts to find what the first page loads
     manifest: true,
+    // The first page lists every file that each page loads with it. The files
+    // that pages share (the UI kit's helpers, shared components) go by their
+    // hash alone there; pages and the entry keep their names.
+    rollupOptions: {
+      output: {
+        chunkFileNames: (chunk) => (chunk.isDynamicEntry ? 'assets/[name]-[hash].js' : 'assets/[hash].js'),
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
