@@ -51,6 +51,12 @@ function fakeVisibility() {
   }
 }
 
+/** Waits out the idle moment in which a player takes the latest nearness report. */
+async function idle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 120))
+  await nextTick()
+}
+
 afterEach(() => {
   // Unmounting stops each player's and marker's watching, as leaving a page does.
   for (const w of mounted.splice(0)) w.unmount()
@@ -63,16 +69,32 @@ afterEach(() => {
 describe('InlineVideo', () => {
   const props = { id: 'detail2', src: '/media/v.mp4', width: 345, height: 200 }
 
+  it('takes its video element in an idle moment after the report, with the latest report', async () => {
+    const show = fakeVisibility()
+    const { wrapper } = underAutoplay(InlineVideo, props)
+    const frame = wrapper.find('.inline-video').element
+    show(frame, true)
+    await nextTick()
+    expect(wrapper.find('video').exists()).toBe(false)
+    await idle()
+    expect(wrapper.find('video').exists()).toBe(true)
+    show(frame, false)
+    show(frame, true)
+    show(frame, false)
+    await idle()
+    expect(wrapper.find('video').exists()).toBe(false)
+  })
+
   it('shows the poster frame, has a video element only near the screen, loads no video, and a tap does not open the card', async () => {
     const show = fakeVisibility()
     const { wrapper, onCardClick } = underAutoplay(InlineVideo, props)
     expect(wrapper.find('img').attributes()).toMatchObject({ src: '/media/v.mp4?vframe/jpg/offset/1', loading: 'lazy' })
     expect(wrapper.find('video').exists()).toBe(false)
     show(wrapper.find('.inline-video').element, true)
-    await nextTick()
+    await idle()
     expect(wrapper.find('video').attributes()).toMatchObject({ preload: 'none', src: '/media/v.mp4' })
     show(wrapper.find('.inline-video').element, false)
-    await nextTick()
+    await idle()
     expect(wrapper.find('video').exists()).toBe(false)
     await wrapper.find('.inline-video').trigger('click')
     expect(onCardClick).not.toHaveBeenCalled()
@@ -86,7 +108,7 @@ describe('InlineVideo', () => {
     createVideoContext('detail2').play()
     expect(play).not.toHaveBeenCalled()
     show(wrapper.find('.inline-video').element, true)
-    await nextTick()
+    await idle()
     createVideoContext('detail2').play()
     expect(play).toHaveBeenCalledTimes(1)
     await wrapper.setProps({ childProps: { ...props, id: 'detail5' } })
@@ -96,7 +118,7 @@ describe('InlineVideo', () => {
     await wrapper.find('video').trigger('play')
     expect(openVideo).toHaveBeenCalledWith('detail5')
     show(wrapper.find('.inline-video').element, false)
-    await nextTick()
+    await idle()
     createVideoContext('detail5').play()
     expect(play).toHaveBeenCalledTimes(3)
   })
@@ -111,7 +133,7 @@ describe('InlineVideo', () => {
     const frame = wrapper.find('.inline-video').element
     if (reported) {
       show(frame, true)
-      await nextTick()
+      await idle()
       expect(wrapper.find('video').attributes('controls')).toBeUndefined()
     }
     await wrapper.find('.inline-video__play').trigger('click')
@@ -121,14 +143,14 @@ describe('InlineVideo', () => {
     expect(wrapper.find('video').attributes()).toHaveProperty('controls')
     expect(wrapper.find('.inline-video__play').exists()).toBe(false)
     show(frame, false)
-    await nextTick()
+    await idle()
     expect(wrapper.find('video').exists()).toBe(true)
   })
 
-  it('has its video element at once where the browser reports no visibility', async () => {
+  it('has its video element where the browser reports no visibility', async () => {
     vi.stubGlobal('IntersectionObserver', undefined)
     const { wrapper } = underAutoplay(InlineVideo, props)
-    await nextTick()
+    await idle()
     expect(wrapper.find('video').exists()).toBe(true)
   })
 })
