@@ -9,8 +9,8 @@
 //
 // --opens opens the conversation that many times, each from a fresh chat
 // list, and prints every time and their median. Each opening waits until the
-// launch sequence has gone quiet (no request for half a second), unless
-// --no-settle is given. --no-scroll leaves out the scrolling back. --open-profile writes the script profile of the (last)
+// app's start is over (no request for half a second, and 4 s after the page
+// opened), unless --no-settle is given. --no-scroll leaves out the scrolling back. --open-profile writes the script profile of the (last)
 // opening and --open-trace its Chrome trace, --trace a Chrome trace of the scrolling back and --profile its
 // script profile, to open in the browser's performance panel.
 //
@@ -30,6 +30,8 @@ const root = resolve(import.meta.dirname, '..')
 /** 黄伯合唱团 reads his conversation with 夕阳红王阿姨 (chat ids 9 and 2). */
 const READER_PHONE = '13800138009'
 const PAIR = '2:9'
+/** How long after the page opened the app has nothing left of its start to do. */
+const SETTLED_MS = 4000
 const LINES = ['今天去公园了吗？', '晚上一起散步吧[微笑]', '合唱团周三排练，别忘了[鼓掌]', '天气转凉，多穿点衣服', '好的，明天见[握手]']
 
 function textOption(name: string): string | undefined {
@@ -90,9 +92,13 @@ async function main(): Promise<void> {
       const page = await context.newPage()
       await page.goto(`${origin}/#/im/index`)
       await page.locator('section.page-frame[data-route="im/index"] .row').first().waitFor({ timeout: 30_000 })
-      // The launch sequence logs in to the chat server and refreshes the list after the first rows show;
-      // opening while it runs measures both. --no-settle opens at once all the same.
-      if (!process.argv.includes('--no-settle')) await page.waitForLoadState('networkidle')
+      // The launch sequence logs in to the chat server and refreshes the list after the first rows show, and
+      // the code kept for after the first screen loads up to 3.5 s after the page; opening meanwhile measures
+      // them too. --no-settle opens at once all the same.
+      if (!process.argv.includes('--no-settle')) {
+        await page.waitForLoadState('networkidle')
+        await page.evaluate(`new Promise((done) => setTimeout(done, ${SETTLED_MS} - performance.now()))`)
+      }
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
       const profiling = last && openProfilePath !== undefined
