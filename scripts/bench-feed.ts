@@ -243,6 +243,14 @@ export const INSTRUMENT = `(() => {
   requestAnimationFrame(tick)
 })()`
 
+/** Adds style rules to every document the page opens, to try a style change without a rebuild. */
+export async function addStyle(page: Page, css: string): Promise<void> {
+  const rules = JSON.stringify(css)
+  await page.addInitScript({
+    content: `document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${rules}; document.head.append(s) })`,
+  })
+}
+
 interface Scroller {
   cards: number
   atBottom: boolean
@@ -323,12 +331,7 @@ async function run(opts: Options): Promise<void> {
     })
     const page = await context.newPage()
     await page.addInitScript({ content: INSTRUMENT })
-    if (opts.css) {
-      const rules = JSON.stringify(opts.css)
-      await page.addInitScript({
-        content: `document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${rules}; document.head.append(s) })`,
-      })
-    }
+    if (opts.css) await addStyle(page, opts.css)
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(e.message))
 

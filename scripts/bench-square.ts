@@ -5,11 +5,13 @@
 // the frames drawn while scrolling. A measurement to read, not a test that
 // passes or fails.
 //
-//   node --import tsx scripts/bench-square.ts [--posts 500] [--rate 4] [--no-build] [--profile file.cpuprofile]
+//   node --import tsx scripts/bench-square.ts [--posts 500] [--rate 4] [--no-build] [--css "<rules>"] [--profile file.cpuprofile] [--trace file.json]
 //
-// --profile writes the script profile of the scroll, to open in the browser's
-// performance panel when the long tasks need explaining (a build made with
-// minification off names the functions).
+// --css adds style rules to the page, to try a style change without a rebuild.
+// --profile writes the script profile of the scroll and --trace a Chrome trace
+// of it (style, layout, paint and pictures as well as scripts), to open in the
+// browser's performance panel when the long tasks need explaining; a build made
+// with minification off names the functions.
 //
 // The client is built pointed at free ports (into e2e/output/bench-square-dist)
 // and the local server runs as a child with a temporary database. Before the
@@ -23,7 +25,7 @@ import Database from 'better-sqlite3'
 import type { CDPSession, Page } from 'playwright-core'
 import { withBenchRig } from '../e2e/benchRig'
 import { issueToken } from '../server/lib/auth.ts'
-import { INSTRUMENT, describeTasks, frameBreakdown, frameStats, touchDrag } from './bench-feed'
+import { INSTRUMENT, addStyle, describeTasks, frameBreakdown, frameStats, touchDrag } from './bench-feed'
 
 const root = resolve(import.meta.dirname, '..')
 const buildDir = join(root, 'e2e', 'output', 'bench-square-dist')
@@ -38,7 +40,9 @@ interface Options {
   posts: number
   rate: number
   reuseBuild: boolean
+  css: string
   profile: string
+  trace: string
 }
 
 function readOptions(argv: readonly string[]): Options {
@@ -48,12 +52,17 @@ function readOptions(argv: readonly string[]): Options {
     if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} needs a positive number`)
     return n
   }
-  const profile = argv.indexOf('--profile')
+  const text = (name: string) => {
+    const at = argv.indexOf(name)
+    return at >= 0 ? (argv[at + 1] ?? '') : ''
+  }
   return {
     posts: Math.trunc(value('--posts', 500)),
     rate: value('--rate', 4),
     reuseBuild: argv.includes('--no-build'),
-    profile: profile >= 0 ? (argv[profile + 1] ?? '') : '',
+    css: text('--css'),
+    profile: text('--profile'),
+    trace: text('--trace'),
   }
 }
 
@@ -121,6 +130,7 @@ async function run(opts: Options): Promise<void> {
     await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
     const page = await context.newPage()
     await page.addInitScript({ content: INSTRUMENT })
+    if (opts.css) await addStyle(page, opts.css)
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(e.message))
     let pagesServed = 0
@@ -141,6 +151,7 @@ async function run(opts: Options): Promise<void> {
       return window.__bench?.longTasks.splice(0) ?? []
     })
 
+    if (opts.trace) await browser.startTracing(page, { path: opts.trace, screenshots: false })
     if (opts.profile) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
@@ -166,6 +177,7 @@ async function run(opts: Options): Promise<void> {
       if (b) b.framing = false
       return { longTasks: b?.longTasks ?? [], frames: b?.frames ?? [], longFrames: b?.longFrames ?? [] }
     })
+    if (opts.trace) await browser.stopTracing()
     if (opts.profile) writeFileSync(opts.profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
     const frames = frameStats(measured.frames)
     const breakdown = frameBreakdown(measured.longFrames)
@@ -173,6 +185,7 @@ async function run(opts: Options): Promise<void> {
 
     console.log('')
     console.log(`Circle square scroll benchmark — Chromium, ${VIEWPORT.width}×${VIEWPORT.height} @2x, CPU slowed ${opts.rate}×`)
+    if (opts.css) console.log(`with added style: ${opts.css}`)
     console.log(`posts: ${state.cards} of ${opts.posts} drawn (${before} demo posts copied; ${pagesServed} pages asked for)`)
     console.log(`first cards on screen after ${firstCardsMs} ms; long tasks while loading: ${describeTasks(loadTasks)}`)
     console.log(`scroll: ${(scrollMs / 1000).toFixed(1)} s by touch, ${state.finished && state.atBottom ? 'reached the end' : 'stopped before the end'}`)

@@ -1,15 +1,16 @@
 // Post lists grow a page of twenty cards at a time, and a post card with its
-// pictures is costly to build: twenty in one task hold the scroll for several
-// frames on a slow phone. So the cards are drawn a few per step, each step a
-// task of its own between frames; the records themselves are always complete.
+// pictures is costly to build: on a slow phone a single card takes most of a
+// frame's worth of time, and three at once already hold the scroll for
+// several frames. So the cards are drawn one per step, each step a task of its
+// own between frames; the records themselves are always complete.
 import { computed, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 import { useIdleSteps } from '@/composables/useIdleSteps'
 import { BLOCK_SIZE, blocks } from './rules'
 
 /** Cards drawn at once when a list first arrives: about a screen of them. */
 export const FIRST_CARDS = 6
-/** Cards added per step while the drawing catches up with the list. */
-export const CARDS_PER_STEP = 3
+/** Cards added per step while the drawing catches up with the list: one, the most a step can build within a frame on a slow phone. */
+export const CARDS_PER_STEP = 1
 
 /** How many of `list`'s records to draw; it grows by steps until it is the whole list. */
 export function useStepwise(list: Ref<readonly unknown[]>): Ref<number> {
