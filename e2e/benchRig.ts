@@ -27,6 +27,31 @@ export interface BenchRig {
   browser: Browser
 }
 
+/** The phone the benchmarks measure on: a 375 × 812 screen at twice the pixels, by touch, in Chinese. */
+export const PHONE_VIEWPORT = { width: 375, height: 812 }
+export const PHONE_CONTEXT = {
+  viewport: PHONE_VIEWPORT,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
+/** The positive number after `name` on a benchmark's command line, or `fallback` when the option is not given. */
+export function numberOption(argv: readonly string[], name: string, fallback: number): number {
+  const at = argv.indexOf(name)
+  const n = at >= 0 ? Number(argv[at + 1]) : fallback
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} needs a positive number`)
+  return n
+}
+
+/** The text after `name` on a benchmark's command line ('' when the option is not given). */
+export function textOption(argv: readonly string[], name: string): string {
+  const at = argv.indexOf(name)
+  return at >= 0 ? (argv[at + 1] ?? '') : ''
+}
+
 export async function withBenchRig<T>(options: BenchRigOptions, measure: (rig: BenchRig) => Promise<T>): Promise<T> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(missingChromiumMessage())

@@ -17,13 +17,13 @@ import { readdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { CDPSession, Page } from 'playwright-core'
-import { withBenchRig } from '../e2e/benchRig'
+import { PHONE_CONTEXT, PHONE_VIEWPORT, numberOption, textOption, withBenchRig } from '../e2e/benchRig'
 import type { ArticleRecord } from '../src/components/feed/types'
 
 const root = resolve(import.meta.dirname, '..')
 const buildDir = join(root, 'e2e', 'output', 'bench-dist')
 const PAGE_SIZE = 20
-const VIEWPORT = { width: 375, height: 812 }
+const VIEWPORT = PHONE_VIEWPORT
 /** Longest the scroll may take before the benchmark gives up on reaching the end. */
 const SCROLL_LIMIT_MS = 420_000
 
@@ -164,20 +164,12 @@ interface Options {
 }
 
 function readOptions(argv: readonly string[]): Options {
-  const value = (name: string, fallback: number) => {
-    const at = argv.indexOf(name)
-    const n = at >= 0 ? Number(argv[at + 1]) : fallback
-    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} needs a positive number`)
-    return n
-  }
-  const css = argv.indexOf('--css')
-  const frames = argv.indexOf('--frames')
   return {
-    cards: Math.trunc(value('--cards', 500)),
-    rate: value('--rate', 4),
+    cards: Math.trunc(numberOption(argv, '--cards', 500)),
+    rate: numberOption(argv, '--rate', 4),
     reuseBuild: argv.includes('--no-build'),
-    css: css >= 0 ? (argv[css + 1] ?? '') : '',
-    framesFile: frames >= 0 ? (argv[frames + 1] ?? '') : '',
+    css: textOption(argv, '--css'),
+    framesFile: textOption(argv, '--frames'),
   }
 }
 
@@ -321,14 +313,7 @@ async function run(opts: Options): Promise<void> {
     const source = pool.length ? `the server's ${pool.length} "推荐" records` : 'cards made from the demo media'
     if (pool.length === 0) pool = syntheticPool(origin, readdirSync(join(root, 'server', 'media', 'demo')))
 
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
+    const context = await browser.newContext(PHONE_CONTEXT)
     const page = await context.newPage()
     await page.addInitScript({ content: INSTRUMENT })
     if (opts.css) await addStyle(page, opts.css)

@@ -5,8 +5,10 @@
 // the frames drawn while scrolling. A measurement to read, not a test that
 // passes or fails.
 //
-//   node --import tsx scripts/bench-square.ts [--posts 500] [--rate 4] [--no-build] [--css "<rules>"] [--profile file.cpuprofile] [--trace file.json]
+//   node --import tsx scripts/bench-square.ts [--posts 500] [--rate 4] [--no-build] [--build-dir <dir>] [--css "<rules>"] [--profile file.cpuprofile] [--trace file.json]
 //
+// --build-dir builds into (or with --no-build reuses) another folder, so two
+// versions of the client can be measured turn about.
 // --css adds style rules to the page, to try a style change without a rebuild.
 // --profile writes the script profile of the scroll and --trace a Chrome trace
 // of it (style, layout, paint and pictures as well as scripts), to open in the
@@ -20,16 +22,14 @@
 // arrive page by page from the server as they would on a phone.
 import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import type { CDPSession, Page } from 'playwright-core'
-import { withBenchRig } from '../e2e/benchRig'
+import { PHONE_CONTEXT, PHONE_VIEWPORT, numberOption, textOption, withBenchRig } from '../e2e/benchRig'
 import { issueToken } from '../server/lib/auth.ts'
 import { INSTRUMENT, addStyle, describeTasks, frameBreakdown, frameStats, touchDrag } from './bench-feed'
 
 const root = resolve(import.meta.dirname, '..')
-const buildDir = join(root, 'e2e', 'output', 'bench-square-dist')
-const VIEWPORT = { width: 375, height: 812 }
+const VIEWPORT = PHONE_VIEWPORT
 /** The demo viewer, who follows some of the authors and likes some of the posts. */
 const VIEWER_ID = 2
 /** Longest the scroll may take before the benchmark gives up on reaching the end. */
@@ -40,29 +40,21 @@ interface Options {
   posts: number
   rate: number
   reuseBuild: boolean
+  buildDir: string
   css: string
   profile: string
   trace: string
 }
 
 function readOptions(argv: readonly string[]): Options {
-  const value = (name: string, fallback: number) => {
-    const at = argv.indexOf(name)
-    const n = at >= 0 ? Number(argv[at + 1]) : fallback
-    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} needs a positive number`)
-    return n
-  }
-  const text = (name: string) => {
-    const at = argv.indexOf(name)
-    return at >= 0 ? (argv[at + 1] ?? '') : ''
-  }
   return {
-    posts: Math.trunc(value('--posts', 500)),
-    rate: value('--rate', 4),
+    posts: Math.trunc(numberOption(argv, '--posts', 500)),
+    rate: numberOption(argv, '--rate', 4),
     reuseBuild: argv.includes('--no-build'),
-    css: text('--css'),
-    profile: text('--profile'),
-    trace: text('--trace'),
+    buildDir: resolve(textOption(argv, '--build-dir') || join(root, 'e2e', 'output', 'bench-square-dist')),
+    css: textOption(argv, '--css'),
+    profile: textOption(argv, '--profile'),
+    trace: textOption(argv, '--trace'),
   }
 }
 
@@ -117,16 +109,9 @@ async function scrollerState(page: Page): Promise<Scroller> {
 }
 
 async function run(opts: Options): Promise<void> {
-  await withBenchRig({ buildDir, reuseBuild: opts.reuseBuild }, async ({ origin, dataDir, browser }) => {
+  await withBenchRig({ buildDir: opts.buildDir, reuseBuild: opts.reuseBuild }, async ({ origin, dataDir, browser }) => {
     const { before, token } = fillSquare(join(dataDir, 'zephel.db'), opts.posts)
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
+    const context = await browser.newContext(PHONE_CONTEXT)
     await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
     const page = await context.newPage()
     await page.addInitScript({ content: INSTRUMENT })
@@ -204,12 +189,4 @@ async function run(opts: Options): Promise<void> {
   })
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run(readOptions(process.argv.slice(2))).then(
-    () => process.exit(0),
-    (err: unknown) => {
-      console.error(err instanceof Error ? err.message : err)
-      process.exit(1)
-    },
-  )
-}
+await run(readOptions(process.argv.slice(2)))
