@@ -290,7 +290,7 @@ export const DRAG_SPEED = Math.round((DRAG_STEP_PX / DRAG_STEP_MS) * 1000)
  * synthesized touch scroll does not move the page in headless Chromium.)
  */
 // Between the fixed bars at the top and the tab bar at the bottom.
-export async function touchDrag(cdp: CDPSession, page: Page, from = VIEWPORT.height - 120, to = 200): Promise<void> {
+async function touchDrag(cdp: CDPSession, page: Page, from = VIEWPORT.height - 120, to = 200): Promise<void> {
   const x = Math.round(VIEWPORT.width / 2)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
   for (let y = from - DRAG_STEP_PX; y >= to; y -= DRAG_STEP_PX) {
@@ -298,6 +298,30 @@ export async function touchDrag(cdp: CDPSession, page: Page, from = VIEWPORT.hei
     await page.waitForTimeout(DRAG_STEP_MS)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * Swipes up until `atEnd` holds for what `read` finds, or the page has not
+ * moved for four swipes, or the time limit is up. Gives the last state and
+ * how long the swiping took.
+ */
+export async function swipeToEnd<S extends { top: number }>(
+  cdp: CDPSession,
+  page: Page,
+  read: () => Promise<S>,
+  atEnd: (state: S) => boolean,
+): Promise<{ state: S; ms: number }> {
+  const started = Date.now()
+  let state = await read()
+  let still = 0
+  while (Date.now() - started < SCROLL_LIMIT_MS) {
+    await touchDrag(cdp, page)
+    const next = await read()
+    still = next.top === state.top ? still + 1 : 0
+    state = next
+    if (atEnd(state) || still >= 4) break
+  }
+  return { state, ms: Date.now() - started }
 }
 
 export function describeTasks(tasks: ReadonlyArray<{ duration: number }>): string {
@@ -363,18 +387,8 @@ async function run(opts: Options): Promise<void> {
     await page.evaluate(() => {
       if (window.__bench) window.__bench.framing = true
     })
-    const scrollStart = Date.now()
-    let state = await scrollerState(page)
-    let still = 0
-    while (Date.now() - scrollStart < SCROLL_LIMIT_MS) {
-      await touchDrag(cdp, page)
-      const next = await scrollerState(page)
-      // At the end of the list once every card is in and the page no longer moves.
-      still = next.top === state.top ? still + 1 : 0
-      state = next
-      if ((state.cards >= opts.cards && state.atBottom) || still >= 4) break
-    }
-    const scrollMs = Date.now() - scrollStart
+    // At the end of the list once every card is in and the page no longer moves.
+    const { state, ms: scrollMs } = await swipeToEnd(cdp, page, () => scrollerState(page), (s) => s.cards >= opts.cards && s.atBottom)
     await page.waitForTimeout(500)
     const measured = await page.evaluate(() => {
       const b = window.__bench

@@ -26,14 +26,12 @@ import Database from 'better-sqlite3'
 import type { CDPSession, Page } from 'playwright-core'
 import { PHONE_CONTEXT, PHONE_VIEWPORT, numberOption, textOption, withBenchRig } from '../e2e/benchRig'
 import { issueToken } from '../server/lib/auth.ts'
-import { INSTRUMENT, addStyle, describeTasks, frameBreakdown, frameStats, touchDrag } from './bench-feed'
+import { INSTRUMENT, addStyle, describeTasks, frameBreakdown, frameStats, swipeToEnd } from './bench-feed'
 
 const root = resolve(import.meta.dirname, '..')
 const VIEWPORT = PHONE_VIEWPORT
 /** The demo viewer, who follows some of the authors and likes some of the posts. */
 const VIEWER_ID = 2
-/** Longest the scroll may take before the benchmark gives up on reaching the end. */
-const SCROLL_LIMIT_MS = 420_000
 const SQUARE = 'section.page-frame[data-route="pages/index"] .circle-tab'
 
 interface Options {
@@ -144,18 +142,8 @@ async function run(opts: Options): Promise<void> {
     await page.evaluate(() => {
       if (window.__bench) window.__bench.framing = true
     })
-    const scrollStart = Date.now()
-    let state = await scrollerState(page)
-    let still = 0
-    while (Date.now() - scrollStart < SCROLL_LIMIT_MS) {
-      await touchDrag(cdp, page)
-      const next = await scrollerState(page)
-      // At the end once the list says so and the page no longer moves.
-      still = next.top === state.top ? still + 1 : 0
-      state = next
-      if ((state.finished && state.atBottom) || still >= 4) break
-    }
-    const scrollMs = Date.now() - scrollStart
+    // At the end once the list says so and the page no longer moves.
+    const { state, ms: scrollMs } = await swipeToEnd(cdp, page, () => scrollerState(page), (s) => s.finished && s.atBottom)
     await page.waitForTimeout(500)
     const measured = await page.evaluate(() => {
       const b = window.__bench
@@ -171,7 +159,7 @@ async function run(opts: Options): Promise<void> {
     console.log('')
     console.log(`Circle square scroll benchmark — Chromium, ${VIEWPORT.width}×${VIEWPORT.height} @2x, CPU slowed ${opts.rate}×`)
     if (opts.css) console.log(`with added style: ${opts.css}`)
-    console.log(`posts: ${state.cards} of ${opts.posts} drawn (${before} demo posts copied; ${pagesServed} pages asked for)`)
+    console.log(`posts: ${state.cards} of ${Math.max(opts.posts, before)} drawn (the rest copied from the square's ${before} demo posts; ${pagesServed} pages asked for)`)
     console.log(`first cards on screen after ${firstCardsMs} ms; long tasks while loading: ${describeTasks(loadTasks)}`)
     console.log(`scroll: ${(scrollMs / 1000).toFixed(1)} s by touch, ${state.finished && state.atBottom ? 'reached the end' : 'stopped before the end'}`)
     console.log(`long tasks over 50 ms while scrolling: ${describeTasks(measured.longTasks)}`)
