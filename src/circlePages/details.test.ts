@@ -1,6 +1,6 @@
 import { config, flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { stubLoginPrompt } from '@/components/loginFn/testing'
 
 vi.mock('@/platform', async () => ({
   ...(await import('@/store/testing/platformMock')),
@@ -14,7 +14,7 @@ const { setPages } = await import('@/store/testing/platformMock')
 const { writeKey } = await import('@/store/storageKeys')
 const { default: Details } = await import('./details.vue')
 
-config.global.stubs['login-fn'] = defineComponent({ props: { isShowLogin: Boolean }, setup: (p) => () => h('div', { class: 'login-stub', 'data-shown': String(p.isShowLogin) }) })
+stubLoginPrompt()
 config.global.stubs.Share = true
 
 const request = vi.mocked(platform.request)

@@ -1,6 +1,6 @@
-import { config, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { stubLoginPrompt } from '@/components/loginFn/testing'
 
 vi.mock('@/platform', async () => ({
   ...(await import('@/store/testing/platformMock')),
@@ -16,7 +16,7 @@ const { bus } = await import('@/store/events')
 const { writeKey } = await import('@/store/storageKeys')
 const { default: Edit } = await import('./edit.vue')
 
-config.global.stubs['login-fn'] = defineComponent({ props: { isShowLogin: Boolean }, setup: (p) => () => h('div', { class: 'login-stub', 'data-shown': String(p.isShowLogin) }) })
+stubLoginPrompt()
 
 const request = vi.mocked(platform.request)
 const uploadFile = vi.mocked(platform.uploadFile)

@@ -1,6 +1,6 @@
-import { config, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { stubLoginPrompt } from '@/components/loginFn/testing'
 
 vi.mock('@/platform', async () => ({
   ...(await import('@/store/testing/platformMock')),
@@ -13,7 +13,7 @@ const platform = await import('@/platform')
 const { writeKey } = await import('@/store/storageKeys')
 const { default: CirclePage } = await import('./circle.vue')
 
-config.global.stubs['login-fn'] = defineComponent({ props: { isShowLogin: Boolean }, setup: (p) => () => h('div', { class: 'login-stub', 'data-shown': String(p.isShowLogin) }) })
+stubLoginPrompt()
 
 const request = vi.mocked(platform.request)
 const showToast = vi.mocked(platform.showToast)

@@ -1,6 +1,6 @@
-import { config, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { stubLoginPrompt } from '@/components/loginFn/testing'
 import { List } from 'vant'
 
 vi.mock('@/platform', async () => ({
@@ -15,10 +15,7 @@ const { bus } = await import('@/store/events')
 const { writeKey, removeKey } = await import('@/store/storageKeys')
 const { default: Preferred } = await import('./preferred.vue')
 
-config.global.stubs['login-fn'] = defineComponent({
-  props: { isShowLogin: Boolean },
-  setup: (props) => () => h('div', { class: 'login-stub', 'data-shown': String(props.isShowLogin) }),
-})
+stubLoginPrompt()
 
 const request = vi.mocked(platform.request)
 const showToast = vi.mocked(platform.showToast)
