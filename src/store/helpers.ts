@@ -3,15 +3,17 @@
 // its own set bound to those with useGlobalHelpers(); the options-API form in
 // install.ts binds the same set to `this`.
 import { ref, type Ref } from 'vue'
-import { getCurrentPages, getUserProfile, hideLoading, navigateBack, navigateTo, reLaunch, showLoading, showToast } from '@/platform'
+import { getUserProfile, hideLoading, navigateBack, navigateTo, showToast } from '@/platform'
+import { after } from '@/platform/timers'
+import { startMask } from '@/utils/api/mask'
 import { BASE_URL, NETWORK_ERROR_TEXT, sendMain, toEnvelope, type Envelope, type FormFields } from '@/utils/api'
 import { onLoginBoxFlag, emitLoginBoxFlag, type LoginBoxFlagEvent } from './events'
 import { useStore } from './index'
 import { endSession } from './session'
 import { $socketSend } from './socketSend'
 import { getToken, writeKey } from './storageKeys'
-import { HOME_ROUTE, pageUrl } from '@/pages'
-import { apiUrl, callApi, readAnswer } from '@/utils/api/contract'
+import { apiUrl, callApi, expireSession, isExpired, NOT_LOGGED_IN, readAnswer } from '@/utils/api/contract'
+import { goBackOrHome, goHomePage } from '@/utils/route'
 import { followuser, likeGoods } from '@contracts/follow.ts'
 import { getConfig, getUser } from '@contracts/index-user.ts'
 import { logout } from '@contracts/login-logout.ts'
@@ -130,19 +132,18 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
 
   const helpers: GlobalHelpers = {
     $request<T = unknown>({ loading, method, url, data }: RequestOptions): Promise<RawResponse<T>> {
-      if (loading) showLoading({ title: '加载中', mask: true })
+      const mask = loading ? startMask() : null
       // Hidden before the caller sees the answer, so a toast it shows is not closed with it.
       const done = <R>(res: R): R => {
-        if (loading) helpers.hideAllFn()
+        mask?.end()
         return res
       }
       return sendMain(BASE_URL + withLeadingSlash(url), method, data).then(
         (res) => {
           const envelope = toEnvelope<T>(res.data)
-          if (res.statusCode === 200 && Number(envelope.code) === 401) {
-            helpers.logOutFn()
-            helpers.closeGlobalLoginFn(true)
-            return done({ statusCode: 200, data: { code: 400, msg: '未登录' } as Envelope<T> })
+          if (res.statusCode === 200 && isExpired(envelope)) {
+            expireSession(helpers)
+            return done({ statusCode: 200, data: { code: 400, msg: NOT_LOGGED_IN } as Envelope<T> })
           }
           return done({ statusCode: res.statusCode, data: envelope })
         },
@@ -228,9 +229,9 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
 
     shakeFun(done?: boolean): boolean | undefined {
       if (done === true) {
-        setTimeout(() => {
+        after(SHAKE_RELEASE_MS, () => {
           busy = false
-        }, SHAKE_RELEASE_MS)
+        })
         return undefined
       }
       if (busy) return true
@@ -269,13 +270,9 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
       })
     },
 
-    goBack(): Promise<void> {
-      return getCurrentPages().length > 1 ? navigateBack({ delta: 1 }) : helpers.gohome()
-    },
+    goBack: goBackOrHome,
 
-    gohome(): Promise<void> {
-      return reLaunch({ url: pageUrl(HOME_ROUTE) }).catch(() => toast('页面打开失败，请稍后再试'))
-    },
+    gohome: goHomePage,
 
     $socketSend,
 

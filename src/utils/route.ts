@@ -1,5 +1,6 @@
 // The navigation helper. Routes come without the leading "/" and may carry a
 // query ("pages/mine/team?s=1").
+import { HOME_ROUTE, pageUrl } from '@/pages'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, showToast } from '@/platform'
 
 /**
@@ -25,6 +26,16 @@ function judge(route: string): boolean
 function judge(route?: string): boolean | string | undefined {
   if (!route) return RELAUNCH_ROUTES[0]
   return RELAUNCH_ROUTES.includes(pathOf(route))
+}
+
+/** Opens the home feed as the only page. */
+export function goHomePage(): Promise<void> {
+  return open(reLaunch({ url: pageUrl(HOME_ROUTE) }))
+}
+
+/** One page back; from the only page (opened by a link), the home feed. */
+export function goBackOrHome(): Promise<void> {
+  return getCurrentPages().length > 1 ? navigateBack({ delta: 1 }) : goHomePage()
 }
 
 export const uRoute = {

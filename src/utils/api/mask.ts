@@ -1,0 +1,21 @@
+// The loading mask ("加载中") that calls show while they run. Several may be
+// open at once (two calls of one screen, or a page's call and a dialog's); the
+// mask stays until the last of them ends, and ending one twice changes nothing.
+import { hideLoading, showLoading } from '@/platform'
+
+export interface Mask {
+  end(): void
+}
+
+const open = new Set<object>()
+
+export function startMask(title = '加载中'): Mask {
+  const mark = {}
+  open.add(mark)
+  showLoading({ title, mask: true })
+  return {
+    end() {
+      if (open.delete(mark) && open.size === 0) hideLoading()
+    },
+  }
+}
