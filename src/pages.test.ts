@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ENTRY_ROUTE, findPage, globalStyle, pages } from './pages'
 import type { PageStyle } from '@/platform'
@@ -46,5 +48,26 @@ describe('page registry', () => {
     })
     expect(findPage('homePages/about')?.style).toEqual({ ...globalStyle, navigationBarTitleText: '关于我们' })
     expect(findPage('pages/nothing')).toBeUndefined()
+  })
+})
+
+describe('route folders', () => {
+  // Tests run from the project root.
+  const root = join(process.cwd(), 'src')
+  const source = readFileSync(join(root, 'pages.ts'), 'utf8')
+
+  it('loads each route from the file of the same path', () => {
+    const loaders = [...source.matchAll(/^\s*'([^']+)': \(\) => import\('\.\/([^']+)\.vue'\),$/gm)]
+    expect(loaders.map(([, route]) => route).sort()).toEqual(pages.map((p) => p.route).sort())
+    for (const [, route, file] of loaders) expect(file).toBe(route)
+  })
+
+  it('hold only route files: every screen file there is a route', () => {
+    const routes = new Set(pages.map((p) => p.route))
+    const screens = ['pages', 'circlePages', 'minePages', 'homePages', 'im']
+      .flatMap((folder) => readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' }).map((file) => `${folder}/${file}`))
+      .filter((file) => file.endsWith('.vue'))
+      .map((file) => file.replace(/\.vue$/, ''))
+    expect(screens.filter((screen) => !routes.has(screen))).toEqual([])
   })
 })

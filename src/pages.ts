@@ -95,17 +95,57 @@ export function pageUrl(route: Route, query: Record<string, QueryValue> = {}): s
   return '/' + route + (pairs.length ? '?' + pairs.join('&') : '')
 }
 
-// The file path is the route: src/pages/home/detail.vue is pages/home/detail.
-const screens = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  './circlePages/**/*.vue',
-  './minePages/**/*.vue',
-  './homePages/**/*.vue',
-  './im/**/*.vue',
-])
+// The file path is the route: src/pages/home/detail.vue is pages/home/detail. Each
+// screen is named here by itself (no folder glob), so a file in a route folder that
+// no route loads is not part of the app, and the unused-code check reports it.
+const screens: Record<Route, PageDefinition['load']> = {
+  'pages/first_load': () => import('./pages/first_load.vue'),
+  'pages/home/index': () => import('./pages/home/index.vue'),
+  'pages/index': () => import('./pages/index.vue'),
+  'pages/login/login': () => import('./pages/login/login.vue'),
+  'pages/home/detail': () => import('./pages/home/detail.vue'),
+  'pages/activity/activity': () => import('./pages/activity/activity.vue'),
+  'pages/activity/firm': () => import('./pages/activity/firm.vue'),
+  'pages/activity/success': () => import('./pages/activity/success.vue'),
+  'pages/activity/result': () => import('./pages/activity/result.vue'),
+  'pages/activity/self': () => import('./pages/activity/self.vue'),
+  'pages/mine/apply': () => import('./pages/mine/apply.vue'),
+  'pages/mine/team': () => import('./pages/mine/team.vue'),
+  'pages/activity/rank': () => import('./pages/activity/rank.vue'),
+  'pages/activity/rank_d': () => import('./pages/activity/rank_d.vue'),
+  'pages/mine/data': () => import('./pages/mine/data.vue'),
+  'pages/login/interest': () => import('./pages/login/interest.vue'),
+  'im/index': () => import('./im/index.vue'),
+  'im/message': () => import('./im/message.vue'),
+  'pages/home/advertis': () => import('./pages/home/advertis.vue'),
+  'homePages/about': () => import('./homePages/about.vue'),
+  'homePages/search': () => import('./homePages/search.vue'),
+  'circlePages/group_fans': () => import('./circlePages/group_fans.vue'),
+  'circlePages/group': () => import('./circlePages/group.vue'),
+  'circlePages/tags_list': () => import('./circlePages/tags_list.vue'),
+  'circlePages/group_list': () => import('./circlePages/group_list.vue'),
+  'circlePages/group_inded': () => import('./circlePages/group_inded.vue'),
+  'circlePages/edit_quan': () => import('./circlePages/edit_quan.vue'),
+  'circlePages/fans': () => import('./circlePages/fans.vue'),
+  'circlePages/blogger_other': () => import('./circlePages/blogger_other.vue'),
+  'circlePages/details': () => import('./circlePages/details.vue'),
+  'circlePages/reserve': () => import('./circlePages/reserve.vue'),
+  'circlePages/medal': () => import('./circlePages/medal.vue'),
+  'circlePages/edit': () => import('./circlePages/edit.vue'),
+  'circlePages/create': () => import('./circlePages/create.vue'),
+  'circlePages/build': () => import('./circlePages/build.vue'),
+  'minePages/city': () => import('./minePages/city.vue'),
+  'minePages/set': () => import('./minePages/set.vue'),
+  'minePages/my_group': () => import('./minePages/my_group.vue'),
+  'minePages/my_msg': () => import('./minePages/my_msg.vue'),
+  'minePages/my_star': () => import('./minePages/my_star.vue'),
+  'minePages/web': () => import('./minePages/web.vue'),
+  'minePages/cityapply': () => import('./minePages/cityapply.vue'),
+  'minePages/honor': () => import('./minePages/honor.vue'),
+}
 
 function loaderFor(route: Route): PageDefinition['load'] {
-  return screens[`./${route}.vue`]
+  return screens[route]
 }
 
 export const pages: readonly PageDefinition[] = Object.freeze(
