@@ -4,7 +4,7 @@
 import type { Db } from '../db/index.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { PHONE_SHAPE } from '../lib/sms.ts'
-import { DEFAULT_AVATAR } from '../lib/users.ts'
+import { DEFAULT_AVATAR, userByPhone } from '../lib/users.ts'
 
 export interface TeamRow {
   id: number
@@ -38,8 +38,7 @@ const MEMBER_OF = '(m.user_id = @viewer OR (m.user_id IS NULL AND m.tel = @phone
 /** The account a phone belongs to, so the member row can show its picture and chat identity. */
 export function accountByPhone(db: Db, tel: string): number | null {
   if (!isPhone(tel)) return null
-  const row = db.prepare('SELECT id FROM users WHERE phone = ? AND status = 1 ORDER BY id LIMIT 1').get(tel) as { id: number } | undefined
-  return row?.id ?? null
+  return userByPhone(db, tel)?.id ?? null
 }
 
 /** Whether the user is in the team (as captain or member). */
@@ -56,6 +55,57 @@ export function findTeam(db: Db, id: number): TeamRow | undefined {
 
 export function findMember(db: Db, id: number): MemberRow | undefined {
   return db.prepare('SELECT * FROM team_members WHERE id = ?').get(id) as MemberRow | undefined
+}
+
+export interface MemberFields {
+  name: string
+  community: string
+  tel: string
+}
+
+/** A new team whose creator is its captain, with the contact and phone as the captain's own member row. */
+export function startTeam(db: Db, captainId: number, team: { title: string; community: string; contact: string; tel: string }, at: number): number {
+  return db.transaction(() => {
+    const id = db
+      .prepare('INSERT INTO teams (title, community, captain_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(team.title, team.community, captainId, at).lastInsertRowid as number
+    db.prepare(
+      `INSERT INTO team_members (team_id, user_id, role, name, community, tel, created_at)
+       VALUES (?, ?, 1, ?, ?, ?, ?)`,
+    ).run(id, captainId, team.contact, team.community, team.tel, at)
+    return id
+  })()
+}
+
+export function addMember(db: Db, teamId: number, member: MemberFields, at: number): void {
+  db.prepare('INSERT INTO team_members (team_id, user_id, role, name, community, tel, created_at) VALUES (?, ?, 0, ?, ?, ?, ?)').run(
+    teamId,
+    accountByPhone(db, member.tel),
+    member.name,
+    member.community,
+    member.tel,
+    at,
+  )
+}
+
+export function updateMember(db: Db, member: MemberRow, fields: MemberFields): void {
+  // The captain's own row stays linked to the captain whatever phone it shows.
+  const account = member.role === 1 ? member.user_id : accountByPhone(db, fields.tel)
+  db.prepare('UPDATE team_members SET name = ?, community = ?, tel = ?, user_id = ? WHERE id = ?').run(
+    fields.name,
+    fields.community,
+    fields.tel,
+    account,
+    member.id,
+  )
+}
+
+export function removeMember(db: Db, memberId: number): void {
+  db.prepare('DELETE FROM team_members WHERE id = ?').run(memberId)
+}
+
+export function dissolveTeam(db: Db, teamId: number): void {
+  db.prepare('DELETE FROM teams WHERE id = ?').run(teamId)
 }
 
 /** The ids among `ids` that are not members of the team. */

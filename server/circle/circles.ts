@@ -2,7 +2,7 @@
 // circle's members bring: every follower and every public post adds to it.
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { textList } from '../lib/lists.ts'
+import { containsPattern, textList } from '../lib/lists.ts'
 
 export const CIRCLE_OPEN = 1
 export const CIRCLE_UNDER_REVIEW = 0
@@ -90,6 +90,38 @@ export function listCircles(db: Db, media: (stored: string) => string, query: Ci
 export function findCircle(db: Db, media: (stored: string) => string, id: number, viewerId: number | null): CircleCard | undefined {
   const row = db.prepare(`${CIRCLES} WHERE id = @id`).get({ viewer: viewerId ?? 0, id }) as CircleRow | undefined
   return row ? toCard(row, media) : undefined
+}
+
+/** The open circles whose name contains `keyword` (all when it is empty), oldest first, as the circle index lists them. */
+export function circleIndexRows(db: Db, media: (stored: string) => string, keyword: string): { id: number; name: string; img: string }[] {
+  const rows = db
+    .prepare(
+      `SELECT id, title AS name, image AS img FROM circles WHERE status = ${CIRCLE_OPEN} ${keyword ? "AND title LIKE ? ESCAPE '\\'" : ''} ORDER BY id`,
+    )
+    .all(...(keyword ? [containsPattern(keyword)] : [])) as { id: number; name: string; img: string }[]
+  return rows.map((row) => ({ ...row, img: media(row.img) }))
+}
+
+/** Whether an open circle or one waiting for review already has this name. */
+export function circleNameTaken(db: Db, title: string): boolean {
+  return db.prepare(`SELECT 1 FROM circles WHERE title = ? AND status IN (${CIRCLE_UNDER_REVIEW}, ${CIRCLE_OPEN})`).get(title) !== undefined
+}
+
+/** The user's applications for a circle still waiting for review. */
+export function pendingCircles(db: Db, applicantId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM circles WHERE applicant_id = ? AND status = ?').pluck().get(applicantId, CIRCLE_UNDER_REVIEW) as number
+}
+
+/** A circle waiting for the editors, its applicant its first owner; answers its id. */
+export function applyForCircle(db: Db, circle: { title: string; intro: string; image: string }, applicantId: number, at: number): number {
+  return db.transaction(() => {
+    const id = db
+      .prepare('INSERT INTO circles (title, title_sub, image, banner, applicant_id, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(circle.title, circle.intro, circle.image, JSON.stringify(circle.image ? [circle.image] : []), applicantId, CIRCLE_UNDER_REVIEW, at)
+      .lastInsertRowid as number
+    db.prepare('INSERT INTO circle_managers (circle_id, user_id, created_at) VALUES (?, ?, ?)').run(id, applicantId, at)
+    return id
+  })()
 }
 
 /** Whether an open circle of this id exists. */

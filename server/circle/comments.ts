@@ -152,6 +152,11 @@ export function addComment(
   })()
 }
 
+/** Pins a top-level comment above the others (1), or unpins it (0). */
+export function pinComment(db: Db, commentId: number, pinned: number): void {
+  db.prepare('UPDATE post_comments SET is_ding = ? WHERE id = ?').run(pinned, commentId)
+}
+
 /** Takes a comment down with its replies. */
 export function deleteComment(db: Db, comment: StoredComment): void {
   db.prepare('UPDATE post_comments SET status = 0 WHERE id = ? OR parent_id = ?').run(comment.id, comment.id)

@@ -44,6 +44,33 @@ export function listFans(db: Db, media: (stored: string) => string, userId: numb
   }))
 }
 
+/** A row of a follow list. */
+export interface FollowingRow {
+  id: number
+  avatar: string
+  nickname: string
+  /** Whether the viewer follows this user too. */
+  is_follow: 0 | 1
+}
+
+/** The users `userId` follows, latest first; accounts that were deleted are left out. */
+export function listFollowing(db: Db, media: (stored: string) => string, userId: number, viewerId: number | null, page: Paging): FollowingRow[] {
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.avatar, u.nickname,
+         EXISTS (SELECT 1 FROM follows mine WHERE mine.follower_id = @viewer AND mine.followee_id = u.id) AS is_follow
+       FROM follows f JOIN users u ON u.id = f.followee_id AND u.status = 1
+       WHERE f.follower_id = @user ORDER BY f.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ user: userId, viewer: viewerId ?? 0, limit: page.limit, offset: page.offset }) as {
+    id: number
+    avatar: string
+    nickname: string
+    is_follow: number
+  }[]
+  return rows.map((row) => ({ ...row, avatar: media(row.avatar), is_follow: row.is_follow ? 1 : 0 }))
+}
+
 /** Follows the user, or stops following when already following; answers the new state. The followed user hears of a new follower. */
 export function toggleFollow(db: Db, followerId: number, followeeId: number): 0 | 1 {
   return db.transaction((): 0 | 1 => {

@@ -45,6 +45,38 @@ export function findUser(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ? AND status = 1').get(id) as UserRow | undefined
 }
 
+/** The account a phone logs in to: the oldest live one, should more than one carry the number. */
+export function userByPhone(db: Db, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1 ORDER BY id LIMIT 1').get(phone) as UserRow | undefined
+}
+
+/** The nickname of any account but a deleted one (status 0): an invitation still names who sent it. */
+export function nicknameOf(db: Db, id: number): string | undefined {
+  const row = db.prepare('SELECT nickname FROM users WHERE id = ? AND status <> 0').get(id) as { nickname?: string } | undefined
+  return row?.nickname
+}
+
+export interface NewAccount {
+  nickname: string
+  avatar: string
+  phone: string
+  province: string
+  city: string
+  gender: number
+}
+
+export function createUser(db: Db, account: NewAccount, at: number): UserRow {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO users (nickname, avatar, bg_img, province, city, phone, gender, created_at)
+         VALUES (@nickname, @avatar, @bg, @province, @city, @phone, @gender, @created)`,
+      )
+      .run({ ...account, bg: DEFAULT_BG, created: at }).lastInsertRowid,
+  )
+  return findUser(db, id)!
+}
+
 export function userInfo(db: Db, config: ServerConfig, user: UserRow, viewerId: number | null): UserInfo {
   const counts = db
     .prepare(

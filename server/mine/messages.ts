@@ -123,6 +123,19 @@ export function markNoticeRead(db: Db, userId: number, id: number): void {
   db.prepare(`UPDATE messages SET is_read = 1 WHERE id = ? AND user_id = ? AND kind = 'notice'`).run(id, userId)
 }
 
+/** Unread messages by kind: `num1` system notices, `num2` comments on the user's posts, `num3` likes of them. */
+export function unreadCounts(db: Db, userId: number): { num1: number; num2: number; num3: number } {
+  return db
+    .prepare(
+      `SELECT
+        COALESCE(SUM(kind = 'notice'), 0) AS num1,
+        COALESCE(SUM(kind = 'comment'), 0) AS num2,
+        COALESCE(SUM(kind = 'like'), 0) AS num3
+       FROM messages WHERE user_id = ? AND is_read = 0`,
+    )
+    .get(userId) as { num1: number; num2: number; num3: number }
+}
+
 /** Followers the user has not looked at yet. */
 export function unreadFollows(db: Db, userId: number): number {
   return db.prepare(`SELECT COUNT(*) FROM messages WHERE user_id = ? AND kind = 'follow' AND is_read = 0`).pluck().get(userId) as number

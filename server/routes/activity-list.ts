@@ -1,5 +1,6 @@
 import { ACTIVITY_PAGE_SIZE, activityDetail, allActivityList, collectActivity, uncollectActivity } from '../../contracts/activity.ts'
 import { ACTIVITY_GONE, activityDetail as detailOf, findActivity, listActivities } from '../activity/activities.ts'
+import { addToCollection, removeFromCollection } from '../activity/collections.ts'
 import { now } from '../db/index.ts'
 import { recordFootprint } from '../entries/footprints.ts'
 import { fail, ok } from '../lib/envelope.ts'
@@ -41,9 +42,7 @@ export const activityListEndpoints: Record<string, Endpoint> = {
     auth: 'required',
     handler(ctx) {
       if (!findActivity(ctx.db, ctx.input.id)) return fail(400, ACTIVITY_GONE)
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO activity_collections (user_id, activity_id, created_at) VALUES (?, ?, ?)')
-        .run(ctx.user.id, ctx.input.id, now())
+      addToCollection(ctx.db, ctx.user.id, ctx.input.id, now())
       return ok(null, '收藏成功')
     },
   }),
@@ -53,7 +52,7 @@ export const activityListEndpoints: Record<string, Endpoint> = {
     auth: 'required',
     handler(ctx) {
       // An activity taken offline can still leave the collection.
-      ctx.db.prepare('DELETE FROM activity_collections WHERE user_id = ? AND activity_id = ?').run(ctx.user.id, ctx.input.id)
+      removeFromCollection(ctx.db, ctx.user.id, ctx.input.id)
       return ok(null, '已取消收藏')
     },
   }),

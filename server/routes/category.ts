@@ -13,19 +13,24 @@ import {
 } from '../../contracts/circle.ts'
 import {
   CIRCLE_UNDER_REVIEW,
+  applyForCircle,
   circleFollowers,
+  circleNameTaken,
   circleOwners,
   findCircle,
   isOpenCircle,
   listCircles,
+  pendingCircles,
   pinnedPosts,
 } from '../circle/circles.ts'
 import { ownUploadPath, textLength } from '../circle/posts.ts'
+import { findTopic, pickerTopics } from '../circle/topics.ts'
 import { now } from '../db/index.ts'
 
 export const NO_SUCH_CIRCLE = '圈子不存在或尚未开放'
 /** The ranked list's hot rows. */
 const HOT_ROWS = 10
+const PICKER_TOPICS = 30
 /** Applications a user may have waiting at once. */
 export const MAX_PENDING_CIRCLES = 3
 
@@ -79,13 +84,7 @@ export default defineFamily('Category', {
   GetTagList: api({
     contract: topicList,
     handler(ctx) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT t.id, t.title FROM topics t WHERE t.status = 1
-           ORDER BY t.sort DESC, (SELECT COUNT(*) FROM post_topics pt WHERE pt.topic_id = t.id) DESC, t.id LIMIT 30`,
-        )
-        .all() as { id: number; title: string }[]
-      return ok(rows)
+      return ok(pickerTopics(ctx.db, PICKER_TOPICS))
     },
   }),
 
@@ -93,14 +92,7 @@ export default defineFamily('Category', {
     contract: topicDetail,
     auth: 'optional',
     handler(ctx) {
-      const row = ctx.db
-        .prepare(
-          `SELECT t.id, t.title,
-             (SELECT COUNT(*) FROM post_topics pt JOIN posts p ON p.id = pt.post_id AND p.status = 1
-               AND (p.is_self = 0 OR p.user_id = ?) WHERE pt.topic_id = t.id) AS goods_num
-           FROM topics t WHERE t.id = ? AND t.status = 1`,
-        )
-        .get(ctx.user?.id ?? 0, ctx.input.id) as { id: number; title: string; goods_num: number } | undefined
+      const row = findTopic(ctx.db, ctx.input.id, ctx.user?.id ?? null)
       if (!row) return fail(400, '话题不存在')
       return ok(row)
     },
@@ -124,18 +116,9 @@ export default defineFamily('Category', {
       }
       const userId = ctx.user.id
       return ctx.tx(() => {
-        const taken = ctx.db.prepare('SELECT 1 FROM circles WHERE title = ? AND status IN (0, 1)').get(title)
-        if (taken) return fail(400, BUILD_REFUSAL.taken)
-        const pending = ctx.db
-          .prepare('SELECT COUNT(*) FROM circles WHERE applicant_id = ? AND status = ?')
-          .pluck()
-          .get(userId, CIRCLE_UNDER_REVIEW) as number
-        if (pending >= MAX_PENDING_CIRCLES) return fail(400, BUILD_REFUSAL.tooMany)
-        const at = now()
-        const id = ctx.db
-          .prepare('INSERT INTO circles (title, title_sub, image, banner, applicant_id, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(title, intro, image, JSON.stringify(image ? [image] : []), userId, CIRCLE_UNDER_REVIEW, at).lastInsertRowid as number
-        ctx.db.prepare('INSERT INTO circle_managers (circle_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, at)
+        if (circleNameTaken(ctx.db, title)) return fail(400, BUILD_REFUSAL.taken)
+        if (pendingCircles(ctx.db, userId) >= MAX_PENDING_CIRCLES) return fail(400, BUILD_REFUSAL.tooMany)
+        const id = applyForCircle(ctx.db, { title, intro, image }, userId, now())
         return ok({ id, status: CIRCLE_UNDER_REVIEW }, '提交成功，圈子审核通过后即可使用')
       })
     },

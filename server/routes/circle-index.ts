@@ -1,8 +1,11 @@
 import { ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
-import { containsPattern, searchCut } from '../lib/lists.ts'
+import { searchCut } from '../lib/lists.ts'
 import { circleIndex, circleRows, squareSummary } from '../../contracts/circle.ts'
-import { listCircles } from '../circle/circles.ts'
+import { circleIndexRows, listCircles } from '../circle/circles.ts'
+import { activeAuthors, publicPostCount } from '../circle/square.ts'
+import { busiestTopics } from '../circle/topics.ts'
+import { now } from '../db/index.ts'
 
 /** Tiles a row of the circle tab can hold, with room to tell that more follow. */
 const ROW_CIRCLES = 20
@@ -28,25 +31,11 @@ export const circleIndexEndpoints: Record<string, Endpoint> = {
   guangChang: api({
     contract: squareSummary,
     handler(ctx) {
-      const count = ctx.db
-        .prepare('SELECT COUNT(*) FROM posts p JOIN users u ON u.id = p.user_id AND u.status = 1 WHERE p.status = 1 AND p.is_self = 0')
-        .pluck()
-        .get() as number
-      const tags = ctx.db
-        .prepare(
-          `SELECT t.id, t.title FROM topics t WHERE t.status = 1
-           ORDER BY (SELECT COUNT(*) FROM post_topics pt WHERE pt.topic_id = t.id) DESC, t.id LIMIT ?`,
-        )
-        .all(SUMMARY_TOPICS) as { id: number; title: string }[]
-      const since = Math.floor(Date.now() / 1000) - ACTIVE_DAYS * 86400
-      const users = ctx.db
-        .prepare(
-          `SELECT u.id, u.nickname, u.avatar FROM posts p JOIN users u ON u.id = p.user_id AND u.status = 1
-           WHERE p.status = 1 AND p.is_self = 0 AND p.created_at >= ?
-           GROUP BY u.id ORDER BY COUNT(*) DESC, MAX(p.created_at) DESC LIMIT ?`,
-        )
-        .all(since, SUMMARY_USERS) as { id: number; nickname: string; avatar: string }[]
-      return ok({ count, tags, user: users.map((u) => ({ ...u, avatar: ctx.media(u.avatar) })) })
+      return ok({
+        count: publicPostCount(ctx.db),
+        tags: busiestTopics(ctx.db, SUMMARY_TOPICS),
+        user: activeAuthors(ctx.db, ctx.media, now() - ACTIVE_DAYS * 86400, SUMMARY_USERS),
+      })
     },
   }),
 
@@ -54,13 +43,7 @@ export const circleIndexEndpoints: Record<string, Endpoint> = {
   circleList: api({
     contract: circleIndex,
     handler(ctx) {
-      const keyword = searchCut(ctx.input.keyword)
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, title AS name, image AS img FROM circles WHERE status = 1 ${keyword ? "AND title LIKE ? ESCAPE '\\'" : ''} ORDER BY id`,
-        )
-        .all(...(keyword ? [containsPattern(keyword)] : [])) as { id: number; name: string; img: string }[]
-      return ok(rows.map((row) => ({ ...row, img: ctx.media(row.img) })))
+      return ok(circleIndexRows(ctx.db, ctx.media, searchCut(ctx.input.keyword)))
     },
   }),
 }

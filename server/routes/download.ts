@@ -1,7 +1,8 @@
 // The pages that shared and invitation links open for people who do not have the app yet.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.ts'
 import { countsOnce } from '../lib/once.ts'
+import { countShareVisit } from '../lib/shares.ts'
+import { nicknameOf } from '../lib/users.ts'
 
 export const DOWNLOAD_PATH = '/index/Index/download.html'
 export const INVITATION_PATH = '/index/Index/download_i.html'
@@ -74,15 +75,7 @@ export function parseShareRecord(qs: unknown): number | null {
 /** A visitor who opens the same link again within the window is counted once. */
 function countVisit(req: FastifyRequest, qs: unknown): void {
   const record = parseShareRecord(qs)
-  if (record !== null && countsOnce(req, `visit:${record}`)) req.server.db.prepare('UPDATE shares SET visits = visits + 1 WHERE id = ?').run(record)
-}
-
-function inviterName(db: Db, userId: number): string | null {
-  const row = db.prepare('SELECT nickname FROM users WHERE id = ? AND status <> 0').get(userId) as
-    | { nickname?: string }
-    | undefined
-  const name = row?.nickname?.trim()
-  return name ? name : null
+  if (record !== null && countsOnce(req, `visit:${record}`)) countShareVisit(req.server.db, record)
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -162,7 +155,7 @@ export function registerDownload(app: FastifyInstance): void {
     const invitation = parseInvitation(req.query.par)
     const text = invitation ? INVITATION_TEXT[invitation.kind] : undefined
     if (!invitation || !text) return send(reply, downloadPage())
-    const inviter = invitation.kind === 2 ? inviterName(app.db, invitation.userId) : null
-    return send(reply, downloadPage({ invitation: text, inviter: inviter ?? undefined }))
+    const inviter = invitation.kind === 2 ? nicknameOf(app.db, invitation.userId)?.trim() : undefined
+    return send(reply, downloadPage({ invitation: text, inviter: inviter || undefined }))
   })
 }

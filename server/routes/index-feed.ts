@@ -5,6 +5,7 @@ import { listOwner } from '../lib/users.ts'
 import { listArticles } from '../feed/articles.ts'
 import { listPosts } from '../feed/posts.ts'
 import { decoratePosts } from '../circle/postCards.ts'
+import { listFollowing } from '../follow/follows.ts'
 import { appindex, followList, getGoodslist } from '../../contracts/index-feed.ts'
 
 /** Endpoints of the `index` family that serve the home feed. */
@@ -54,22 +55,8 @@ export const feedEndpoints: Record<string, Endpoint> = {
     auth: 'optional',
     handler(ctx) {
       const userId = listOwner(ctx.db, ctx.input.user_id, ctx.user, 'is_see_follow', '对方没有公开关注列表')
-      const page = pageWindow(ctx.input.page, ctx.input.pagesize)
-      const rows = ctx.db
-        .prepare(
-          `SELECT u.id, u.avatar, u.nickname,
-             EXISTS (SELECT 1 FROM follows mine WHERE mine.follower_id = @viewer AND mine.followee_id = u.id) AS is_follow
-           FROM follows f JOIN users u ON u.id = f.followee_id AND u.status = 1
-           WHERE f.follower_id = @user ORDER BY f.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ user: userId, viewer: ctx.user?.id ?? 0, limit: page.limit, offset: page.offset }) as {
-        id: number
-        avatar: string
-        nickname: string
-        is_follow: number
-      }[]
       // On another user's list the viewer sees which of those authors they follow too.
-      return ok({ data: rows.map((row) => ({ ...row, avatar: ctx.media(row.avatar), is_follow: row.is_follow ? 1 : 0 })) })
+      return ok({ data: listFollowing(ctx.db, ctx.media, userId, ctx.user?.id ?? null, pageWindow(ctx.input.page, ctx.input.pagesize)) })
     },
   }),
 }

@@ -1,4 +1,3 @@
-import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import type { UserRow } from '../lib/auth.ts'
 import type { Context } from '../lib/endpoints.ts'
@@ -7,7 +6,8 @@ import { api, defineFamily } from '../lib/endpoints.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { platformService } from '../lib/platform-login.ts'
 import { CODE_MSG, PHONE_SHAPE, checkCode, codeText, issueCode, withdrawCode } from '../lib/sms.ts'
-import { DEFAULT_AVATAR, DEFAULT_BG, findUser, ownUserInfo } from '../lib/users.ts'
+import { linkThirdAccount, linkedUserId } from '../lib/third-accounts.ts'
+import { DEFAULT_AVATAR, createUser, findUser, ownUserInfo, userByPhone } from '../lib/users.ts'
 import { phoneLogin, sendCode, thirdLogin } from '../../contracts/login.ts'
 import { logoutEndpoints } from './login-logout.ts'
 
@@ -20,27 +20,6 @@ const MAX_PLACE = 20
 /** A place name as the client sends it; anything odd counts as not sent. */
 function place(value: string): string {
   return value && [...value].length <= MAX_PLACE && !/[\u0000-\u001f<>]/.test(value) ? value : ''
-}
-
-interface NewAccount {
-  nickname: string
-  avatar: string
-  phone: string
-  province: string
-  city: string
-  gender: number
-}
-
-function createUser(db: Db, account: NewAccount): UserRow {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (nickname, avatar, bg_img, province, city, phone, gender, created_at)
-         VALUES (@nickname, @avatar, @bg, @province, @city, @phone, @gender, @created)`,
-      )
-      .run({ ...account, bg: DEFAULT_BG, created: now() }).lastInsertRowid,
-  )
-  return findUser(db, id)!
 }
 
 function loggedIn(ctx: Context<'none', typeof phoneLogin | typeof thirdLogin>, user: UserRow, isNew: boolean) {
@@ -95,18 +74,20 @@ export default defineFamily('login', {
       const checked = checkCode(ctx.db, ctx.secrets.smsCode, phone, ctx.input.code)
       if (!checked.ok) return fail(400, checked.msg)
       return ctx.tx(() => {
-        const known = ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1 ORDER BY id LIMIT 1').get(phone) as
-          | UserRow
-          | undefined
+        const known = userByPhone(ctx.db, phone)
         if (known) return loggedIn(ctx, known, false)
-        const user = createUser(ctx.db, {
-          nickname: `用户${phone.slice(-4)}`,
-          avatar: DEFAULT_AVATAR,
-          phone,
-          province: place(ctx.input.province) || DEFAULT_PLACE.province,
-          city: place(ctx.input.city) || DEFAULT_PLACE.city,
-          gender: 0,
-        })
+        const user = createUser(
+          ctx.db,
+          {
+            nickname: `用户${phone.slice(-4)}`,
+            avatar: DEFAULT_AVATAR,
+            phone,
+            province: place(ctx.input.province) || DEFAULT_PLACE.province,
+            city: place(ctx.input.city) || DEFAULT_PLACE.city,
+            gender: 0,
+          },
+          now(),
+        )
         return loggedIn(ctx, user, true)
       })
     },
@@ -148,27 +129,19 @@ export default defineFamily('login', {
         return fail(400, '登录失败，请稍后再试')
       }
       if (!accountId) return fail(400, '授权已失效，请重新授权')
+      const account = accountId
       const serviceName = ctx.config.thirdLoginService
       return ctx.tx(() => {
-        const linked = ctx.db
-          .prepare('SELECT user_id FROM third_accounts WHERE service = ? AND account_id = ?')
-          .pluck()
-          .get(serviceName, accountId) as number | undefined
+        const linked = linkedUserId(ctx.db, serviceName, account)
         const known = linked ? findUser(ctx.db, linked) : undefined
         if (known) return loggedIn(ctx, known, false)
-        const user = createUser(ctx.db, {
-          nickname: nickname || 'Zephel用户',
-          avatar: avatar || DEFAULT_AVATAR,
-          phone: '',
-          ...DEFAULT_PLACE,
-          gender: Number(sex),
-        })
-        ctx.db
-          .prepare(
-            `INSERT INTO third_accounts (service, account_id, user_id, created_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (service, account_id) DO UPDATE SET user_id = excluded.user_id`,
-          )
-          .run(serviceName, accountId, user.id, now())
+        const at = now()
+        const user = createUser(
+          ctx.db,
+          { nickname: nickname || 'Zephel用户', avatar: avatar || DEFAULT_AVATAR, phone: '', ...DEFAULT_PLACE, gender: Number(sex) },
+          at,
+        )
+        linkThirdAccount(ctx.db, serviceName, account, user.id, at)
         return loggedIn(ctx, user, true)
       })
     },

@@ -14,7 +14,8 @@ import {
   POST_MAX_PICTURES,
 } from '../../contracts/post.ts'
 import { findPostFor, insertPost, managePost, ownUploadPath, publishRefusal, PUBLISH_REFUSAL, textLength, togglePostStar } from '../circle/posts.ts'
-import { addComment as storeComment, deleteComment, findComment, toggleCommentLike } from '../circle/comments.ts'
+import { addComment as storeComment, deleteComment, findComment, pinComment, toggleCommentLike } from '../circle/comments.ts'
+import { findUser } from '../lib/users.ts'
 import { NO_SUCH_POST } from './post-index.ts'
 
 export const NO_SUCH_COMMENT = '评论不存在或已被删除'
@@ -91,9 +92,7 @@ export const postUserEndpoints: Record<string, Endpoint> = {
         if (!parent) return fail(400, NO_SUCH_COMMENT)
       }
       const addressee = parent && to_user_id > 0 && to_user_id !== parent.user_id ? to_user_id : null
-      if (addressee !== null && !ctx.db.prepare('SELECT 1 FROM users WHERE id = ? AND status = 1').get(addressee)) {
-        return fail(400, '回复的用户不存在')
-      }
+      if (addressee !== null && !findUser(ctx.db, addressee)) return fail(400, '回复的用户不存在')
       const id = storeComment(ctx.db, post, ctx.user.id, content, parent, addressee)
       return ok({ id }, '评论成功')
     },
@@ -119,7 +118,7 @@ export const postUserEndpoints: Record<string, Endpoint> = {
       if (!comment) return fail(400, NO_SUCH_COMMENT)
       if (comment.author_id !== ctx.user.id) return fail(403, COMMENT_REFUSAL.pinNotAuthor)
       if (comment.parent_id) return fail(400, COMMENT_REFUSAL.pinReply)
-      ctx.db.prepare('UPDATE post_comments SET is_ding = ? WHERE id = ?').run(ctx.input.type, comment.id)
+      pinComment(ctx.db, comment.id, ctx.input.type)
       return ok(null, ctx.input.type ? '置顶成功' : '已取消置顶')
     },
   }),

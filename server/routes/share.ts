@@ -2,6 +2,8 @@ import { fail, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
 import { LIMITS } from '../lib/limits.ts'
 import { onceInWindow } from '../lib/once.ts'
+import { recordShare } from '../lib/shares.ts'
+import { now } from '../db/index.ts'
 import { userShare } from '../../contracts/index-share.ts'
 
 /** Long enough for any page route with its query; a longer text is not one. */
@@ -19,13 +21,7 @@ export const shareEndpoints: Record<string, Endpoint> = {
       if (!url) return fail(400, '缺少分享的页面')
       if (url.length > MAX_SHARE_URL_LENGTH) return fail(400, '分享的页面地址过长')
       // Sharing the same page again within the window gives the same record, so shares are not inflated.
-      const record = onceInWindow(ctx.req, `share:${url}`, () =>
-        Number(
-          ctx.db
-            .prepare('INSERT INTO shares (url, user_id, created_at) VALUES (?, ?, ?)')
-            .run(url, ctx.user?.id ?? null, Math.floor(Date.now() / 1000)).lastInsertRowid,
-        ),
-      )
+      const record = onceInWindow(ctx.req, `share:${url}`, () => recordShare(ctx.db, url, ctx.user?.id ?? null, now()))
       return ok(record.value, '分享成功')
     },
   }),

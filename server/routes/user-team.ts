@@ -1,5 +1,5 @@
 import { addTeam, createTeam, deleteTeam, deleteTeams, myteam } from '../../contracts/user-team.ts'
-import { accountByPhone, findMember, findTeam, isPhone, teamsOf } from '../activity/teams.ts'
+import { addMember, dissolveTeam, findMember, findTeam, isPhone, removeMember, startTeam, teamsOf, updateMember } from '../activity/teams.ts'
 import { now, type Db } from '../db/index.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { ok, type Envelope } from '../lib/envelope.ts'
@@ -42,18 +42,7 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
       if (!title || !community || !contact || !tel) return refuse('请先填写完整 ~')
       if (!isPhone(tel)) return refuse('手机号码格式错误！')
       if (tooLong(title, community, contact)) return refuse('填写的内容过长')
-      const created = now()
-      ctx.tx(() => {
-        const team = ctx.db
-          .prepare('INSERT INTO teams (title, community, captain_id, created_at) VALUES (?, ?, ?, ?)')
-          .run(title, community, ctx.user.id, created).lastInsertRowid as number
-        ctx.db
-          .prepare(
-            `INSERT INTO team_members (team_id, user_id, role, name, community, tel, created_at)
-             VALUES (?, ?, 1, ?, ?, ?, ?)`,
-          )
-          .run(team, ctx.user.id, contact, community, tel, created)
-      })
+      startTeam(ctx.db, ctx.user.id, { title, community, contact, tel }, now())
       return done('团队创建成功')
     },
   }),
@@ -72,18 +61,12 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
       if (!isPhone(tel)) return refuse('手机号码格式错误！')
       if (tooLong(name, community)) return refuse('填写的内容过长')
       if (id === -1) {
-        ctx.db
-          .prepare('INSERT INTO team_members (team_id, user_id, role, name, community, tel, created_at) VALUES (?, ?, 0, ?, ?, ?, ?)')
-          .run(owned.team.id, accountByPhone(ctx.db, tel), name, community, tel, now())
+        addMember(ctx.db, owned.team.id, { name, community, tel }, now())
         return done('队员添加成功')
       }
       const member = findMember(ctx.db, id)
       if (!member || member.team_id !== owned.team.id) return refuse('队员不存在或已被删除')
-      // The captain's own row stays linked to the captain whatever phone it shows.
-      const account = member.role === 1 ? member.user_id : accountByPhone(ctx.db, tel)
-      ctx.db
-        .prepare('UPDATE team_members SET name = ?, community = ?, tel = ?, user_id = ? WHERE id = ?')
-        .run(name, community, tel, account, member.id)
+      updateMember(ctx.db, member, { name, community, tel })
       return done('队员信息已保存')
     },
   }),
@@ -97,7 +80,7 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
       const owned = captainsTeam(ctx.db, ctx.user, member.team_id)
       if (!owned.team) return refuse(owned.refusal)
       if (member.role === 1) return refuse('队长不能删除，如需解散请点击“团队解散”')
-      ctx.db.prepare('DELETE FROM team_members WHERE id = ?').run(member.id)
+      removeMember(ctx.db, member.id)
       return done('队员已删除')
     },
   }),
@@ -108,7 +91,7 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
     handler(ctx) {
       const owned = captainsTeam(ctx.db, ctx.user, ctx.input.id)
       if (!owned.team) return refuse(owned.refusal)
-      ctx.db.prepare('DELETE FROM teams WHERE id = ?').run(owned.team.id)
+      dissolveTeam(ctx.db, owned.team.id)
       return done('团队已解散')
     },
   }),

@@ -2,6 +2,7 @@ import { ok } from '../lib/envelope.ts'
 import { api, defineFamily } from '../lib/endpoints.ts'
 import { messageNum } from '../../contracts/user-messages.ts'
 import { upImg } from '../../contracts/upload.ts'
+import { unreadCounts } from '../mine/messages.ts'
 import { followActionEndpoints } from './follow.ts'
 import { userTeamEndpoints } from './user-team.ts'
 import { circleUserEndpoints } from './circle-user.ts'
@@ -26,21 +27,11 @@ export default defineFamily('user', {
     },
   }),
 
-  /** Unread counts: `num1` system notices, `num2` comments on the user's posts, `num3` likes of them. */
   messageNum: api({
     contract: messageNum,
     auth: 'required',
     handler(ctx) {
-      const counts = ctx.db
-        .prepare(
-          `SELECT
-            COALESCE(SUM(kind = 'notice'), 0) AS num1,
-            COALESCE(SUM(kind = 'comment'), 0) AS num2,
-            COALESCE(SUM(kind = 'like'), 0) AS num3
-           FROM messages WHERE user_id = ? AND is_read = 0`,
-        )
-        .get(ctx.user.id) as { num1: number; num2: number; num3: number }
-      return ok(counts)
+      return ok(unreadCounts(ctx.db, ctx.user.id))
     },
   }),
 })

@@ -1,0 +1,29 @@
+// Topics (the server calls them tags) that posts are filed under.
+import type { Db } from '../db/index.ts'
+
+export type TopicRow = { id: number; title: string }
+
+// How much a topic is used: every post ever filed under it, taken down or not.
+const USE = '(SELECT COUNT(*) FROM post_topics pt WHERE pt.topic_id = t.id)'
+
+/** The open topics as the topic picker lists them: the editors' order first, then the most used. */
+export function pickerTopics(db: Db, limit: number): TopicRow[] {
+  return db.prepare(`SELECT t.id, t.title FROM topics t WHERE t.status = 1 ORDER BY t.sort DESC, ${USE} DESC, t.id LIMIT ?`).all(limit) as TopicRow[]
+}
+
+/** The most used open topics. */
+export function busiestTopics(db: Db, limit: number): TopicRow[] {
+  return db.prepare(`SELECT t.id, t.title FROM topics t WHERE t.status = 1 ORDER BY ${USE} DESC, t.id LIMIT ?`).all(limit) as TopicRow[]
+}
+
+/** An open topic with the number of its live posts the viewer may see (public ones and the viewer's own). */
+export function findTopic(db: Db, id: number, viewerId: number | null): (TopicRow & { goods_num: number }) | undefined {
+  return db
+    .prepare(
+      `SELECT t.id, t.title,
+         (SELECT COUNT(*) FROM post_topics pt JOIN posts p ON p.id = pt.post_id AND p.status = 1
+           AND (p.is_self = 0 OR p.user_id = ?) WHERE pt.topic_id = t.id) AS goods_num
+       FROM topics t WHERE t.id = ? AND t.status = 1`,
+    )
+    .get(viewerId ?? 0, id) as (TopicRow & { goods_num: number }) | undefined
+}
