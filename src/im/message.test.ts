@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
+import { request, showModal, showToast } from '@/platform'
 import type { ChatRowView } from './engine/conversation'
 
 vi.mock('@/platform', async () => ({
@@ -15,6 +16,8 @@ const firstPage: ChatRowView[] = Array.from({ length: 20 }, (_, i) => ({
   type: 0,
   msg: { id: i + 1, type: 0, time: 1_700_000_000 + i * 60, user_info: { uid: i % 2 ? 5 : 9 }, content: { text: `第${i + 1}条` } },
 }))
+/** What the conversation's first load brings: these rows, once `answer` says it went well. */
+const opening = { rows: firstPage, answer: () => Promise.resolve(true) }
 vi.mock('./engine/conversation', () => ({
   createConversation: () => {
     const rows = shallowRef<readonly ChatRowView[]>([])
@@ -23,8 +26,9 @@ vi.mock('./engine/conversation', () => ({
       rows,
       failures: [],
       load: async () => {
-        rows.value = firstPage
-        return true
+        const ok = await opening.answer()
+        if (ok) rows.value = opening.rows
+        return ok
       },
       close: () => {},
     }
@@ -35,9 +39,23 @@ const { mountPage } = await import('@/pages/index/testing')
 const { default: Message } = await import('./message.vue')
 
 const mounted: { unmount(): void }[] = []
+beforeEach(() => {
+  vi.clearAllMocks()
+  opening.rows = firstPage
+  opening.answer = () => Promise.resolve(true)
+})
 afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount()
 })
+
+async function openConversation() {
+  const m = mountPage(Message, 'im/message')
+  mounted.push(m.wrapper)
+  m.open({ list_id: '7' })
+  await flushPromises()
+  return { ...m, drawn: () => m.wrapper.findAll('.message').map((row) => row.text()) }
+}
+const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 
 describe('opening a conversation', () => {
   it('draws the newest screenful first and the rest of the first page once the opening is painted', async () => {
@@ -56,5 +74,65 @@ describe('opening a conversation', () => {
     await vi.waitFor(() => expect(drawn()).toHaveLength(firstPage.length), { timeout: 3000 })
     expect(drawn()).toEqual(firstPage.map((row) => row.msg.content!.text))
     expect(m.wrapper.find('.end').text()).toBe('没有更多消息了')
+  })
+})
+
+describe('leaving a conversation', () => {
+  it('stops drawing the rows held back once the page is closed', async () => {
+    const m = await openConversation()
+    const opened = m.drawn().length
+    m.page.dispatch('unload')
+    await new Promise((done) => setTimeout(done, 500))
+    expect(m.drawn()).toHaveLength(opened)
+    expect(opened).toBeLessThan(firstPage.length)
+  })
+
+  it('tells nothing when it was left before its first answer came', async () => {
+    let answer!: (ok: boolean) => void
+    opening.answer = () => new Promise((done) => (answer = done))
+    const m = await openConversation()
+    m.page.dispatch('unload')
+    // A closed conversation answers its load with false, as a failed one does.
+    answer(false)
+    await flushPromises()
+    expect(toasts()).toEqual([])
+  })
+})
+
+describe('who took a red envelope', () => {
+  const notice: ChatRowView = {
+    type: 1,
+    msg: { id: 21, type: 5, time: 1_700_001_200, content: { user_id: 5, rid_user_id: 9, nickname: '王阿姨', rid: 3 } },
+  }
+  /** Opens the conversation with the notice as its newest row and taps its red word, the chat server answering `envelope`. */
+  async function askDetails(envelope: unknown) {
+    vi.mocked(request).mockResolvedValue({ statusCode: 200, data: envelope, header: {} })
+    opening.rows = [...firstPage, notice]
+    const m = await openConversation()
+    await m.wrapper.get('button.red').trigger('click')
+    await flushPromises()
+  }
+
+  it('asks for exactly the envelope and shows its takers in a dialog', async () => {
+    await askDetails({ err: 0, data: { rid: 3, list: [{ nickname: '王阿姨' }, { nickname: '李🌸叔' }] } })
+    const sent = vi.mocked(request).mock.calls[0][0]
+    expect(sent.url).toMatch(/\/im\/get\/redDetails$/)
+    expect(Object.keys(sent.data as object).sort()).toEqual(['_agent_id', '_token', 'rid'])
+    expect(sent.data).toMatchObject({ rid: '3' })
+    expect(showModal).toHaveBeenCalledWith({ title: '领取详情', content: '王阿姨 已领取\n李🌸叔 已领取', showCancel: false })
+  })
+
+  it('says so when nobody took it yet', async () => {
+    await askDetails({ err: 0, data: { rid: 3 } })
+    expect(showModal).toHaveBeenCalledWith({ title: '领取详情', content: '还没有人领取', showCancel: false })
+  })
+
+  it.each([
+    ['an answer whose list is no list', { err: 0, data: { list: '王阿姨' } }, '数据异常，请稍后再试'],
+    ['a refusal', { err: 1, msg: '红包不存在' }, '红包不存在'],
+  ])('tells the failure for %s and opens no dialog', async (_name, envelope, text) => {
+    await askDetails(envelope)
+    expect(toasts()).toEqual([text])
+    expect(showModal).not.toHaveBeenCalled()
   })
 })

@@ -2,14 +2,18 @@
 // rows from the socket, what was missed while the socket was down, and the
 // messages the user sends, each shown at once and confirmed by the server.
 import { reactive, shallowRef, watch } from 'vue'
+import { after, type Cancel } from '@/platform/timers'
 import { isRecord } from '@/utils/isRecord'
 import { clearUnread, type ChatMessage } from './conversations'
 import { onChatMessage } from './engine'
+import { imConversationInfo, imDeleteMessage, imHistory, imRead, imSend } from '@contracts/im-message.ts'
 import { imCall, uploadChatFile, type UploadKind } from './imCall'
 import { createOutbox, newClientKey, type OutboxItem } from './outbox'
 import { chatState } from './state'
 
 export const PAGE_SIZE = 20
+/** A read report waits this long, so that a burst of pushes is told in one call. */
+const READ_DELAY_MS = 300
 
 /** A member as the header and the rows draw them. */
 export interface ChatMember {
@@ -99,22 +103,21 @@ export function createConversation(listId: string) {
     }
   }
 
-  let readPending = false
+  /** Cancels the read report waiting to go, if there is one. */
+  let readPending: Cancel | null = null
   function markRead(): void {
     clearUnread(listId)
-    if (readPending) return
-    readPending = true
-    // Several pushes in a row need one call.
-    setTimeout(() => {
-      readPending = false
-      if (!closed) void imCall('/im/message/read', { list_id: listId })
-    }, 300)
+    if (readPending || closed) return
+    readPending = after(READ_DELAY_MS, () => {
+      readPending = null
+      void imCall(imRead, { list_id: listId })
+    })
   }
 
   async function load(): Promise<boolean> {
     const [info, page] = await Promise.all([
-      imCall<ConversationInfo>('/im/message/info', { list_id: listId }),
-      imCall<unknown>('/im/message/history', { list_id: listId, pagesize: PAGE_SIZE }),
+      imCall(imConversationInfo, { list_id: listId }),
+      imCall(imHistory, { list_id: listId, pagesize: PAGE_SIZE }),
     ])
     if (closed) return false
     if (info.kind !== 'ok' || page.kind !== 'ok' || !isRecord(info.data)) {
@@ -132,7 +135,7 @@ export function createConversation(listId: string) {
   async function older(): Promise<number> {
     if (state.loadingOlder || !state.more) return 0
     state.loadingOlder = true
-    const page = await imCall<unknown>('/im/message/history', { list_id: listId, pagesize: PAGE_SIZE, last_id: oldestId() ?? 0 })
+    const page = await imCall(imHistory, { list_id: listId, pagesize: PAGE_SIZE, last_id: oldestId() ?? 0 })
     state.loadingOlder = false
     if (closed || page.kind !== 'ok') return 0
     const known = new Set(rows.value.map((row) => String(row.msg.id)))
@@ -145,7 +148,7 @@ export function createConversation(listId: string) {
   /** What arrived while the socket was down. */
   async function catchUp(): Promise<void> {
     if (!state.info) return
-    const page = await imCall<unknown>('/im/message/history', { list_id: listId, after_id: newestId() })
+    const page = await imCall(imHistory, { list_id: listId, after_id: newestId() })
     if (closed || page.kind !== 'ok') return
     const before = rows.value.length
     merge(rowsOf(page.data))
@@ -153,7 +156,7 @@ export function createConversation(listId: string) {
   }
 
   const outbox = createOutbox<SendFields, unknown>({
-    post: (item) => imCall('/im/message/send', { ...item.payload, client_key: item.key }),
+    post: (item) => imCall(imSend, { ...item.payload, client_key: item.key }),
     onSent(item, data) {
       const index = ownIndex(item.key)
       if (index >= 0 && isRow(data)) replaceAt(index, confirmed(data.msg.id) ? undefined : { type: 0, msg: data.msg })
@@ -254,7 +257,7 @@ export function createConversation(listId: string) {
     /** Removes a row from the user's view (the server keeps it for the others). */
     async remove(row: ChatRowView): Promise<boolean> {
       if (!row.local) {
-        const outcome = await imCall('/im/message/delMsg', { msg_id: row.msg.id })
+        const outcome = await imCall(imDeleteMessage, { msg_id: row.msg.id })
         if (outcome.kind !== 'ok') {
           failures.push(outcome.kind === 'refused' ? outcome.msg : '删除失败，请稍后再试')
           return false
@@ -266,6 +269,8 @@ export function createConversation(listId: string) {
     },
     close(): void {
       closed = true
+      readPending?.()
+      readPending = null
       stopPushes()
       stopWatch()
     },

@@ -1,6 +1,7 @@
 // The private conversations with their unread counts, as the chat server
 // last reported them and as live pushes changed them since.
 import { reactive } from 'vue'
+import { after } from '@/platform/timers'
 import { im_request, NETWORK_TIMEOUT } from '@/utils/api'
 import { getImToken } from '@/store/storageKeys'
 import { chatState } from './state'
@@ -61,7 +62,13 @@ export function refreshChatList(): Promise<void> {
     chatList.splice(0)
     return Promise.resolve()
   }
-  return new Promise((resolve) => {
+  return new Promise((settle) => {
+    // A failed status has no callback of its own; the list then stays as it was.
+    const giveUp = after(NETWORK_TIMEOUT + 1000, settle)
+    const resolve = () => {
+      giveUp()
+      settle()
+    }
     im_request<unknown>({
       path: '/im/get/chatList',
       success: (payload) => {
@@ -74,8 +81,6 @@ export function refreshChatList(): Promise<void> {
       fail_callback: () => resolve(),
       fail: () => resolve(),
     })
-    // A failed status has no callback of its own; the list then stays as it was.
-    setTimeout(resolve, NETWORK_TIMEOUT + 1000)
   })
 }
 

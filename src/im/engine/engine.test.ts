@@ -3,7 +3,8 @@ import type { SocketTask } from '@/platform'
 import { connectSocket } from '@/platform/socket'
 import { $socketSend } from '@/store/socketSend'
 import { IM_BASE_URL, IM_SOCKET_URL } from '@/utils/api'
-import { chatList, chatState, defaultChatState, initChatState, installChatEngine, onChatMessage, type ChatPush } from '.'
+import { chatList, chatState, defaultChatState, disconnectChatSocket, initChatState, installChatEngine, onChatMessage, type ChatPush } from '.'
+import { HEARTBEAT_MS } from './engine'
 
 vi.mock('@/platform', () => import('@/store/testing/platformMock'))
 vi.mock('@/platform/socket', () => ({ connectSocket: vi.fn() }))
@@ -85,5 +86,34 @@ describe('the installed engine', () => {
       [1, 1],
       [2, 2],
     ])
+  })
+})
+
+describe('the heartbeat', () => {
+  it('pings every 25 seconds while the socket is bound, and not once it is closed', () => {
+    vi.useFakeTimers()
+    try {
+      installChatEngine()
+      disconnectChatSocket()
+      const server = fakeConnection()
+      const pings = () => server.sent.filter((frame) => (frame as { action?: string }).action === 'ping').length
+      $socketSend({ action: 'checkToken', data: 'im-tok' })
+      server.open()
+      vi.advanceTimersByTime(HEARTBEAT_MS * 2)
+      expect(pings()).toBe(0)
+
+      server.push({ action: 'checkToken', err: 0, data: { user_id: 12 } })
+      vi.advanceTimersByTime(HEARTBEAT_MS - 1)
+      expect(pings()).toBe(0)
+      vi.advanceTimersByTime(1 + HEARTBEAT_MS)
+      expect(pings()).toBe(2)
+
+      disconnectChatSocket()
+      vi.advanceTimersByTime(HEARTBEAT_MS * 3)
+      expect(pings()).toBe(2)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

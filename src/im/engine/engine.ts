@@ -1,5 +1,6 @@
 // Wires the chat socket to the state, the conversation list and the store.
 import { connectSocket } from '@/platform/socket'
+import { every, type Cancel } from '@/platform/timers'
 import { bus } from '@/store/events'
 import { registerSocketSend } from '@/store/socketSend'
 import { getImToken } from '@/store/storageKeys'
@@ -7,7 +8,7 @@ import { NETWORK_TIMEOUT } from '@/utils/api'
 import { applyChatPush, chatList, getChatList, type ChatPush } from './conversations'
 import { registerChatRecorder } from './recorder'
 import { createChatSocket, type ChatSocket, type SocketFrame } from './socket'
-import { chatState } from './state'
+import { chatState, type SocketState } from './state'
 
 type Listener<T> = (value: T) => void
 
@@ -56,6 +57,17 @@ function bound(data: unknown): void {
 export const HEARTBEAT_MS = 25000
 
 let socket: ChatSocket | null = null
+/** Cancels the heartbeat, which beats only while the socket is bound. */
+let stopBeat: Cancel | null = null
+
+function beatWhileBound(state: SocketState): void {
+  if (state === 2) {
+    stopBeat ??= every(HEARTBEAT_MS, () => socket?.send({ action: 'ping' }))
+    return
+  }
+  stopBeat?.()
+  stopBeat = null
+}
 
 /** Installs `$socketSend` and the recorder factory; later calls change nothing. */
 export function installChatEngine(): void {
@@ -67,16 +79,12 @@ export function installChatEngine(): void {
     timeout: NETWORK_TIMEOUT,
     onState: (state) => {
       chatState.socket_state = state
+      beatWhileBound(state)
     },
     onFrame: receive,
     onBound: bound,
   })
   registerSocketSend(socket.send)
-  const beat = setInterval(() => {
-    if (chatState.socket_state === 2) socket?.send({ action: 'ping' })
-  }, HEARTBEAT_MS)
-  // A page or a test that never ends must not be kept alive by the beat alone.
-  ;(beat as { unref?: () => void }).unref?.()
   registerChatRecorder()
   // The socket stays bound to whoever logged in; a new session binds again with its own token.
   bus.on('sessionEnded', disconnectChatSocket)

@@ -1,6 +1,7 @@
 // The chat socket: one connection, opened on first use, bound to the chat
 // token, and brought back after every drop so live messages keep arriving.
 import type { ConnectSocketOptions, SocketTask } from '@/platform'
+import { after, type Cancel } from '@/platform/timers'
 import type { SocketMessage, SocketSendCallback, SocketSendFn } from '@/store/socketSend'
 import type { SocketState } from './state'
 
@@ -52,7 +53,8 @@ function parseFrame(raw: string): SocketFrame | null {
 export function createChatSocket(deps: ChatSocketDeps): ChatSocket {
   let task: SocketTask | null = null
   let open = false
-  let retry: ReturnType<typeof setTimeout> | null = null
+  /** Cancels the reconnect waiting to happen, if there is one. */
+  let retry: Cancel | null = null
   let attempt = 0
   let lastToken = ''
   /** Messages waiting for the connection to open, in order. */
@@ -114,10 +116,10 @@ export function createChatSocket(deps: ChatSocketDeps): ChatSocket {
     bindsInFlight = 0
     deps.onState(0)
     const delay = reconnectDelay(attempt++)
-    retry = setTimeout(() => {
+    retry = after(delay, () => {
       retry = null
       connect()
-    }, delay)
+    })
   }
 
   function connect(): void {
@@ -152,7 +154,7 @@ export function createChatSocket(deps: ChatSocketDeps): ChatSocket {
       connect()
     },
     close() {
-      if (retry) clearTimeout(retry)
+      retry?.()
       retry = null
       const closing = task
       task = null

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { globalStyle } from '@/pages'
+import { PAGE_KEY, PageInstance } from '@/platform/lifecycle'
 import MessageRow from './MessageRow.vue'
+import RedEnvelope from './RedEnvelope.vue'
 import SystemRow from './SystemRow.vue'
-import type { ChatRowView } from '../engine/conversation'
+import type { ChatRowView } from '@/im/engine/conversation'
 
 const row = (msg: Partial<ChatRowView['msg']>, type = 0): ChatRowView => ({ type, msg: { id: 1, type: 0, user_info: { uid: 9, face: 'demo/a.jpg' }, ...msg } })
 const props = (r: ChatRowView, received: string[] = []) => ({ row: r, me: '9', faceBase: '/im/static/', mediaBase: '/media/', received: new Set(received), playing: false })
@@ -64,5 +67,67 @@ describe('red envelope notices', () => {
     expect(wrapper.text()).toBe(text)
     wrapper.find('button.red').trigger('click')
     expect(wrapper.emitted('toDetails')).toEqual([['3']])
+  })
+})
+
+describe('on a page', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** Mounts `component` inside a conversation page of its own. */
+  function onPage(component: Parameters<typeof mount>[0], componentProps: Record<string, unknown>) {
+    const page = new PageInstance(1, {}, { route: 'im/message', style: globalStyle }, {})
+    const wrapper = mount(component, { props: componentProps, global: { provide: { [PAGE_KEY as symbol]: page } } })
+    return { wrapper, page, bubble: () => wrapper.get('.bubble') }
+  }
+  type Mounted = ReturnType<typeof onPage>
+
+  it.each([
+    ['held 600 ms', 1, async () => vi.advanceTimersByTime(600)],
+    [
+      'lifted before',
+      0,
+      async (m: Mounted) => {
+        vi.advanceTimersByTime(599)
+        await m.bubble().trigger('touchend')
+        vi.advanceTimersByTime(600)
+      },
+    ],
+    [
+      'slid away',
+      0,
+      async (m: Mounted) => {
+        await m.bubble().trigger('touchmove')
+        vi.advanceTimersByTime(600)
+      },
+    ],
+    [
+      'held while the page closes',
+      0,
+      async (m: Mounted) => {
+        m.page.dispatch('unload')
+        vi.advanceTimersByTime(600)
+      },
+    ],
+  ])('a bubble %s opens its menu %i times', async (_name, menus, act) => {
+    const text = row({ user_info: { uid: 5 }, content: { text: '你好' } })
+    const m = onPage(MessageRow, props(text))
+    await m.bubble().trigger('touchstart')
+    await act(m)
+    expect(m.wrapper.emitted('msgAction') ?? []).toEqual(Array.from({ length: menus }, () => [text]))
+    m.wrapper.unmount()
+  })
+
+  it('a red envelope opens once however often 開 is tapped, and its window closes when the coin has turned', async () => {
+    const envelope = row({ type: 5, content: { rid: 7, blessing: '新年快乐' } })
+    const { wrapper } = onPage(RedEnvelope, { row: envelope, faceBase: '/im/static/', received: false })
+    await wrapper.get('button.open').trigger('click')
+    await wrapper.get('button.open').trigger('click')
+    expect(wrapper.emitted('open')).toEqual([['7']])
+    vi.advanceTimersByTime(599)
+    expect(wrapper.emitted('close')).toBeUndefined()
+    vi.advanceTimersByTime(1)
+    expect(wrapper.emitted('close')).toHaveLength(1)
+    wrapper.unmount()
   })
 })

@@ -1,4 +1,4 @@
-import type { ChatRowView } from '../engine/conversation'
+import type { ChatRowView } from '@/im/engine/conversation'
 
 /** What a message row asks of the conversation screen; a block of rows passes it on. */
 export type MessageRowEvents = {

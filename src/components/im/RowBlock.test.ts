@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import RowBlock from './RowBlock.vue'
-import { HELD_ROWS } from '../rowBlocks'
-import type { ChatRowView } from '../engine/conversation'
+import { HELD_ROWS } from '@/im/rowBlocks'
+import type { ChatRowView } from '@/im/engine/conversation'
 
 const at = (minute: number) => 1_700_000_000 + minute * 60
 const rows: ChatRowView[] = [0, 2, 20, 21].map((minute, i) => ({

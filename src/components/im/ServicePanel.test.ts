@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ServicePanel from './ServicePanel.vue'
-import type { ServiceState } from '../serviceDesk'
+import type { ServiceState } from '@/im/serviceDesk'
 
 const SIGNUP = '怎么报名参加活动？'
 const ELDER = '怎么开启长辈模式？'
