@@ -3,7 +3,7 @@
 // its own set bound to those with useGlobalHelpers(); the options-API form in
 // install.ts binds the same set to `this`.
 import { ref, type Ref } from 'vue'
-import { getUserProfile, hideLoading, navigateBack, navigateTo, showToast } from '@/platform'
+import { getUserProfile, hideLoading, navigateBack, navigateTo } from '@/platform'
 import { after } from '@/platform/timers'
 import { startMask } from '@/utils/api/mask'
 import { BASE_URL, NETWORK_ERROR_TEXT, sendMain, toEnvelope, type Envelope, type FormFields } from '@/utils/api'
@@ -12,8 +12,9 @@ import { useStore } from './index'
 import { endSession } from './session'
 import { $socketSend } from './socketSend'
 import { getToken, writeKey } from './storageKeys'
-import { apiUrl, callApi, expireSession, isExpired, NOT_LOGGED_IN, readAnswer } from '@/utils/api/contract'
+import { apiUrl, callApi, expireSession, isExpired, NOT_LOGGED_IN, REFUSED_TEXT } from '@/utils/api/contract'
 import { goBackOrHome, goHomePage } from '@/utils/route'
+import { toastText } from '@/utils/toast'
 import { followuser, likeGoods } from '@contracts/follow.ts'
 import { getConfig, getUser } from '@contracts/index-user.ts'
 import { logout } from '@contracts/login-logout.ts'
@@ -117,9 +118,7 @@ export function isAppCreated(): boolean {
   return appCreated
 }
 
-function toast(title: string): void {
-  showToast({ title, icon: 'none', duration: 2000 })
-}
+const toast = (title: string): void => toastText(title)
 
 function withLeadingSlash(url: string): string {
   // Keeps the address on the main server whatever the caller passed.
@@ -254,20 +253,16 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
     },
 
     flowUser(userId: number | string): Promise<FollowResult> {
-      return helpers.$request({ url: FOLLOW_USER_URL, data: { id: userId } }).then((res) => {
-        if (res.statusCode !== 200) return { ok: false, msg: NETWORK_ERROR_TEXT }
-        const answer = readAnswer(followuser, res.data)
-        if (!answer.ok) return { ok: false, msg: answer.msg || '操作失败，请稍后再试' }
+      return callApi(followuser, { id: userId }, { login: helpers, report: 'none' }).then((answer) => {
+        if (!answer.ok) return { ok: false, msg: answer.msg || REFUSED_TEXT }
         return { ok: true, msg: answer.msg || '操作成功', is_follow: answer.data.is_follow }
       })
     },
 
     flowgoods(postId: number | string): Promise<LikeResult> {
-      return helpers.$request({ url: LIKE_POST_URL, data: { id: postId } }).then((res) => {
-        if (res.statusCode !== 200) return { ok: false, msg: NETWORK_ERROR_TEXT }
-        const answer = readAnswer(likeGoods, res.data)
-        return answer.ok ? { ok: true, msg: answer.msg || '操作成功' } : { ok: false, msg: answer.msg || '操作失败，请稍后再试' }
-      })
+      return callApi(likeGoods, { id: postId }, { login: helpers, report: 'none' }).then((answer) =>
+        answer.ok ? { ok: true, msg: answer.msg || '操作成功' } : { ok: false, msg: answer.msg || REFUSED_TEXT },
+      )
     },
 
     goBack: goBackOrHome,

@@ -1,7 +1,8 @@
 // The navigation helper. Routes come without the leading "/" and may carry a
 // query ("pages/mine/team?s=1").
 import { HOME_ROUTE, pageUrl } from '@/pages'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, showToast } from '@/platform'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo } from '@/platform'
+import { toastText } from './toast'
 
 /**
  * Routes that open by relaunch, replacing the whole stack. None of the app's
@@ -14,7 +15,7 @@ const pathOf = (route: string) => route.replace(/^\/+/, '').split('?')[0]
 
 /** A route that cannot be opened must not fail silently. */
 function reportOpenFailure(): void {
-  showToast({ title: '页面打开失败，请稍后再试', icon: 'none', duration: 2000 })
+  toastText('页面打开失败，请稍后再试')
 }
 
 function open(promise: Promise<void>): Promise<void> {

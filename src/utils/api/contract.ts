@@ -11,10 +11,10 @@
 // Pages call it as `page.call(...)` (usePageLife), which also ends the mask and
 // drops the answer when the page is closed before it arrives.
 import * as v from 'valibot'
-import { showToast } from '@/platform'
 import { isSuccessCode, type DataOf, type EndpointContract, type InputOf } from '@contracts/define.ts'
 import { NETWORK_ERROR_TEXT, sendPath, type Envelope, type FormFields } from './index'
 import { startMask, type Mask } from './mask'
+import { toastText } from '@/utils/toast'
 
 export const MALFORMED_TEXT = '数据异常，请稍后再试'
 /** What a refusal without words of its own says. */
@@ -135,11 +135,6 @@ export function reportText(result: ApiResult<unknown>, rule: ReportRule): string
   if (rule === 'network') return ''
   if (result.reason === 'malformed') return MALFORMED_TEXT
   return rule === 'data' ? dataText(result) : result.msg || REFUSED_TEXT
-}
-
-/** Toasts as every screen toasts a short text. */
-export function toastText(text: string): void {
-  showToast({ title: text, icon: 'none', duration: 2000 })
 }
 
 /** One call of a main-server endpoint, as its options say. Never rejects. */
