@@ -1,8 +1,11 @@
 import fs from 'node:fs/promises'
+import Fastify from 'fastify'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chatEndpoint, chatInt, chatText, int, noFields, v } from '../contracts/define.ts'
 import { loggableUrl } from './app.ts'
-import { defineImFamily, registerImFamilies } from './lib/endpoints.ts'
+import { issueImToken } from './im/store.ts'
+import { defineImFamily, imApi, registerImFamilies } from './lib/endpoints.ts'
 import { ApiError, imOk } from './lib/envelope.ts'
 import { post, testServer, type TestServer } from './test/harness.ts'
 
@@ -69,24 +72,41 @@ describe('answers for requests that go wrong', () => {
 })
 
 describe('chat API families', () => {
-  it('answer with the chat envelope, by POST or GET, with the chat token from _token', async () => {
-    const chat = await testServer({}, (app) =>
-      registerImFamilies(app, [
-        defineImFamily('get', {
-          echo: (ctx) => imOk({ token: ctx.imToken, name: ctx.fields.text('name') }),
-          refuse: () => {
-            throw new ApiError(1, '对方不是您的好友')
-          },
-        }),
-      ]),
-    )
-    const posted = await post(chat.app, '/im/get/echo', { _token: 'abc', _agent_id: '1', name: '王' })
-    expect(posted.json()).toEqual({ err: 0, msg: '', data: { token: 'abc', name: '王' } })
-    expect((await chat.app.inject('/im/get/echo?_token=q')).json().data.token).toBe('q')
+  const echo = chatEndpoint('get/echo', { input: v.looseObject({ name: chatText(), n: chatInt(7) }), data: v.unknown() })
+  const refuse = chatEndpoint('get/refuse', { input: noFields, data: v.unknown() })
+  const strict = chatEndpoint('get/strict', { input: v.looseObject({ id: int() }), data: v.unknown() })
+  const family = defineImFamily('get', {
+    echo: imApi({ contract: echo, auth: 'user', handler: (ctx) => imOk({ user: ctx.user.id, name: ctx.input.name, n: ctx.input.n }) }),
+    refuse: imApi({
+      contract: refuse,
+      auth: 'none',
+      handler: () => {
+        throw new ApiError(1, '对方不是您的好友')
+      },
+    }),
+    strict: imApi({ contract: strict, auth: 'none', handler: (ctx) => imOk(ctx.input.id) }),
+  })
+
+  it('answer with the chat envelope, by POST or GET, for the chat user of _token, with the declared fields', async () => {
+    const chat = await testServer({}, (app) => registerImFamilies(app, [family]))
+    // Demo users' chat ids are their account ids.
+    const token = issueImToken(chat.app.db, 2, 3600)
+    const posted = await post(chat.app, '/im/get/echo', { _token: token, _agent_id: '1', name: ' 王👩‍🦳 ', n: 'x' })
+    expect(posted.json()).toEqual({ err: 0, msg: '', data: { user: 2, name: '王👩‍🦳', n: 7 } })
+    expect((await chat.app.inject(`/im/get/echo?_token=${token}&n=3`)).json()).toEqual({ err: 0, msg: '', data: { user: 2, name: '', n: 3 } })
+    expect((await post(chat.app, '/im/get/echo', { _token: 'f'.repeat(64), name: '王' })).json()).toEqual({ err: 1, msg: '请先登录', data: null })
     const refused = await post(chat.app, '/im/get/refuse')
     expect(refused.statusCode).toBe(200)
     expect(refused.json()).toEqual({ err: 1, msg: '对方不是您的好友', data: null })
+    // A field a declaration holds to its form is refused in the chat envelope.
+    expect((await post(chat.app, '/im/get/strict', { id: '12' })).json()).toEqual({ err: 0, msg: '', data: 12 })
+    expect((await post(chat.app, '/im/get/strict', { id: '十二' })).json()).toEqual({ err: 1, msg: '参数错误：id', data: null })
     await chat.close()
+  })
+
+  it('refuse to start with an endpoint under the path of another declaration', () => {
+    const misplaced = defineImFamily('message', { echo: family.endpoints.echo })
+    expect(() => registerImFamilies(Fastify(), [misplaced])).toThrow('chat endpoint message/echo is declared with the contract of get/echo')
   })
 })
 

@@ -10,7 +10,6 @@ import { registerClient } from './client.ts'
 import { ChatHub } from './im/hub.ts'
 import { imFamilies } from './im/http.ts'
 import { registerImStatic } from './im/static.ts'
-import { registerImUploads } from './im/upload.ts'
 import { pruneExpiredSessions } from './lib/auth.ts'
 import { registerCors } from './lib/cors.ts'
 import { registerSecurity } from './lib/security.ts'
@@ -83,7 +82,6 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     registerFamilies(scope, families)
     registerImFamilies(scope, imFamilies)
     registerImStatic(scope)
-    registerImUploads(scope)
     registerMedia(scope)
     registerDownload(scope)
     registerClient(scope)

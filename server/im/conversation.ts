@@ -60,7 +60,7 @@ export const MAX_CATCH_UP = 500
 const VISIBLE = `m.list_id = ? AND m.id > (SELECT cleared_to FROM im_list_members WHERE list_id = m.list_id AND user_id = ?)
   AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.user_id = ? AND h.message_id = m.id)`
 
-export interface HistoryPage {
+export type HistoryPage = {
   /** Oldest first. */
   list: ChatRowRecord[]
   /** 1 when older rows remain before the first one. */
@@ -82,6 +82,11 @@ export function historyAfter(db: Db, listId: number, imUserId: number, afterId: 
   requireMember(db, listId, imUserId)
   const rows = messageRows(db, `WHERE ${VISIBLE} AND m.id > ? ORDER BY m.id ASC LIMIT ?`, listId, imUserId, imUserId, afterId, MAX_CATCH_UP + 1)
   return { list: rows.slice(0, MAX_CATCH_UP), more: rows.length > MAX_CATCH_UP ? 1 : 0 }
+}
+
+/** Whether nobody may write into the conversation now (全员禁言). */
+export function isMuted(db: Db, listId: number): boolean {
+  return Boolean(db.prepare('SELECT is_msg FROM im_lists WHERE id = ?').pluck().get(listId))
 }
 
 export function markRead(db: Db, listId: number, imUserId: number): void {
@@ -163,7 +168,7 @@ export function openRedEnvelope(db: Db, hub: ChatHub, rid: number, me: ImUser): 
   return { received: 1, msg: taken === 'now' ? '领取成功' : '已领取' }
 }
 
-export interface RedDetails {
+export type RedDetails = {
   rid: number
   blessing: string
   total_num: number

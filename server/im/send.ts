@@ -1,9 +1,10 @@
 // What a member may send into a conversation, kind by kind. Media messages
 // only point at files the sender uploaded: a message can never make another
 // member's screen fetch an address of the sender's choosing.
+import type { FieldsOf } from '../../contracts/define.ts'
+import type { imSend } from '../../contracts/im-message.ts'
 import type { Db } from '../db/index.ts'
 import { ApiError } from '../lib/envelope.ts'
-import type { Fields } from '../lib/fields.ts'
 import type { ChatContent } from './store.ts'
 
 export const MAX_VOICE_SECONDS = 60
@@ -51,33 +52,28 @@ export interface Outgoing {
 }
 
 /** The message a send request asks for, checked; refusals carry the text for the user. */
-export function readOutgoing(db: Db, accountId: number, fields: Fields): Outgoing {
-  const type = fields.int('type', -1)
-  const key = fields.text('client_key')
-  const clientKey = CLIENT_KEY.test(key) ? key : undefined
+export function readOutgoing(db: Db, accountId: number, fields: FieldsOf<typeof imSend>): Outgoing {
+  const { type, text, length, url } = fields
+  const clientKey = CLIENT_KEY.test(fields.client_key) ? fields.client_key : undefined
   switch (type) {
     case 0: {
-      // Kept as typed: the screens draw it as text, never as markup.
-      const raw = fields.raw.text
-      const text = typeof raw === 'string' ? raw : ''
       if (!text.trim()) throw new ApiError(1, '请输入内容')
       return { type, content: { text }, clientKey }
     }
     case 1: {
-      const length = fields.int('length')
       if (length < 1) throw new ApiError(1, '录音时间太短')
       if (length > MAX_VOICE_SECONDS) throw new ApiError(1, `语音最长${MAX_VOICE_SECONDS}秒`)
-      const file = ownUpload(db, accountId, fields.text('url'))
+      const file = ownUpload(db, accountId, url)
       if (!isVoiceType(file)) throw new ApiError(1, '语音格式不支持')
       return { type, content: { url: file.path, length }, clientKey }
     }
     case 2: {
-      const file = ownUpload(db, accountId, fields.text('url'))
+      const file = ownUpload(db, accountId, url)
       if (file.kind !== 'image') throw new ApiError(1, '图片格式不支持')
       return { type, content: { url: file.path, ...fitInBox(file.width ?? 0, file.height ?? 0) }, clientKey }
     }
     case 3: {
-      const file = ownUpload(db, accountId, fields.text('url'))
+      const file = ownUpload(db, accountId, url)
       if (file.kind !== 'video') throw new ApiError(1, '视频格式不支持')
       return { type, content: { url: file.path, save_pic_path: file.path + POSTER_SUFFIX }, clientKey }
     }

@@ -119,6 +119,16 @@ export function requireImUser(db: Db, token: string): ImUser {
   return user
 }
 
+/** The size the upload `name` was measured at when it was kept (null for what has none, like a voice). */
+export function uploadedSize(db: Db, name: string): { width: number | null; height: number | null } {
+  return db.prepare('SELECT width, height FROM uploads WHERE name = ?').get(name) as { width: number | null; height: number | null }
+}
+
+/** The account that answers as customer service, when one is active. */
+export function serviceAccount(db: Db): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE is_service = 1 AND status = 1 ORDER BY id LIMIT 1').get() as UserRow | undefined
+}
+
 /* ---- friends ---- */
 
 export function isFriend(db: Db, a: number, b: number): boolean {
@@ -181,8 +191,11 @@ export interface ChatContent {
   [key: string]: unknown
 }
 
-/** A message as the chat sends it to clients. */
-export interface ChatMessageRecord {
+/**
+ * A message as the chat sends it to clients. Answers are types, not
+ * interfaces: only a type fits the loose record its declaration reads it as.
+ */
+export type ChatMessageRecord = {
   id: number
   list_id: number
   type: number
@@ -327,7 +340,7 @@ export function storeChatMessage(db: Db, hub: ChatHub, message: NewMessage): Cha
 }
 
 /** One row of the conversation list. */
-export interface ChatListRow {
+export type ChatListRow = {
   list_id: number
   /** the other member's chat id (0 for a group) */
   chat_id: number

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import * as v from 'valibot'
-import type { AnswerOf, EndpointContract, FieldsOf } from '../../contracts/define.ts'
+import type { AnswerOf, ChatContract, EndpointContract, FieldsOf } from '../../contracts/define.ts'
 import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
+import { requireImUser, type ImUser } from '../im/store.ts'
 import { mediaUrl } from '../media/paths.ts'
 import type { MediaKind } from '../media/sniff.ts'
 import { keepUpload, receiveUpload, type StagedFile, type StoredUpload } from '../media/upload.ts'
 import { issueToken, userFromRequest, type UserRow } from './auth.ts'
 import { ApiError, MSG, type Envelope, type ImEnvelope } from './envelope.ts'
-import { readFields, type Fields, type RawFields } from './fields.ts'
+import { Fields, readFields, type RawFields } from './fields.ts'
 import { rateLimitHook, type RateLimit } from './limits.ts'
 import type { Secrets } from './secrets.ts'
 
@@ -84,7 +85,7 @@ export function api<C extends EndpointContract, A extends Auth = 'none'>(options
 }
 
 /** The declared fields, or a refusal naming the first field that does not fit. */
-export function readInput(contract: EndpointContract, fields: Fields): unknown {
+export function readInput(contract: Pick<EndpointContract | ChatContract, 'input'>, fields: Fields): unknown {
   const parsed = v.safeParse(contract.input, fields.raw)
   if (parsed.success) return parsed.output
   const issue = parsed.issues[0]
@@ -171,12 +172,82 @@ export function registerFamilies(app: FastifyInstance, families: readonly Family
 
 /* ---- chat API ---- */
 
-export interface ImContext extends BaseContext {
-  /** The chat token the client passes as the form field `_token` (empty when it has none). */
-  imToken: string
+/**
+ * - `none`: the endpoint never looks at the chat token.
+ * - `user`: the form field `_token` must be a valid chat token, or the chat refusal 请先登录.
+ */
+export type ImAuth = 'none' | 'user'
+
+export type ImContext<A extends ImAuth, C extends ChatContract = ChatContract> = BaseContext & {
+  user: A extends 'user' ? ImUser : null
+  /** The fields as the endpoint's declaration reads them (read before the handler runs). */
+  input: FieldsOf<C>
+  /** Present on upload endpoints: keeps the received file for the chat user's account. */
+  keepFile: () => Promise<StoredUpload>
+  file: StagedFile | null
 }
 
-export type ImEndpoint = (ctx: ImContext) => Result<ImEnvelope>
+export interface ImOptions<A extends ImAuth, C extends ChatContract> {
+  contract: C
+  /** Said by every chat endpoint: the chat has no endpoint that takes a token and gets by without it. */
+  auth: A
+  /**
+   * A multipart upload: the kinds its part `file` may be, from the query (the
+   * only fields known before the body is read); throws to refuse.
+   */
+  upload?: (query: Fields) => readonly MediaKind[]
+  handler(ctx: ImContext<A, C>): Result<ImEnvelope<AnswerOf<C>> | ImEnvelope<null>>
+}
+
+export interface ImEndpoint {
+  contract: ChatContract
+  auth: ImAuth
+  upload?: (query: Fields) => readonly MediaKind[]
+  handler(ctx: ImContext<ImAuth>): Result<ImEnvelope>
+}
+
+/** Declares one chat endpoint from its contract. */
+export function imApi<C extends ChatContract, A extends ImAuth>(options: ImOptions<A, C>): ImEndpoint {
+  return {
+    contract: options.contract,
+    auth: options.auth,
+    upload: options.upload,
+    handler: options.handler as unknown as ImEndpoint['handler'],
+  }
+}
+
+async function runIm(endpoint: ImEndpoint, req: FastifyRequest, reply: FastifyReply): Promise<ImEnvelope> {
+  const { db, config } = req.server
+  let user: ImUser | null = null
+  const authorize = (raw: RawFields) => {
+    if (endpoint.auth === 'user') user = requireImUser(db, new Fields(raw).text('_token'))
+  }
+  // Refused before the body is read: a kind the chat takes no file of.
+  const kinds = endpoint.upload?.(new Fields(req.query))
+  // The token comes as a form field ahead of the file, and is checked before the file is read.
+  const received = kinds ? await receiveUpload(req, config, kinds, authorize) : null
+  try {
+    const fields = received ? received.fields : await readFields(req)
+    if (!received) authorize(fields.raw)
+    let kept: StoredUpload | null = null
+    const ctx: ImContext<ImAuth> = {
+      ...context(req, reply, fields),
+      user,
+      input: readInput(endpoint.contract, fields),
+      file: received?.file ?? null,
+      keepFile: async () => {
+        if (!received?.file) throw new ApiError(400, MSG.noFile, 400)
+        // every upload has an owner
+        if (!user) throw new Error(`chat upload ${endpoint.contract.path} is declared without auth 'user'`)
+        if (!kept) kept = await keepUpload(db, config, received.file, user.user_id)
+        return kept
+      },
+    }
+    return await endpoint.handler(ctx)
+  } finally {
+    await received?.discard()
+  }
+}
 
 export interface ImFamily {
   /** First path segment after /im/ (`in`, `get`, `message`, ...). */
@@ -190,15 +261,17 @@ export function defineImFamily(name: string, endpoints: Record<string, ImEndpoin
 
 export function registerImFamilies(app: FastifyInstance, families: readonly ImFamily[]): void {
   for (const family of families) {
-    for (const [operation, handler] of Object.entries(family.endpoints)) {
+    for (const [operation, endpoint] of Object.entries(family.endpoints)) {
+      const path = `${family.name}/${operation}`
+      if (endpoint.contract.path !== path) {
+        throw new Error(`chat endpoint ${path} is declared with the contract of ${endpoint.contract.path}`)
+      }
       app.route({
-        // the chat client lets callers pick the method; POST is its default
-        method: ['GET', 'POST'],
-        url: `/im/${family.name}/${operation}`,
-        handler: async (req, reply) => {
-          const fields = await readFields(req)
-          return handler({ ...context(req, reply, fields), imToken: fields.text('_token') })
-        },
+        // The chat client lets callers pick the method, POST by default; a file only ever comes by POST.
+        method: endpoint.upload ? 'POST' : ['GET', 'POST'],
+        url: `/im/${path}`,
+        config: { upload: Boolean(endpoint.upload) },
+        handler: (req, reply) => runIm(endpoint, req, reply),
       })
     }
   }

@@ -1,4 +1,5 @@
-import { defineImFamily } from '../../lib/endpoints.ts'
+import { imLogin } from '../../../contracts/im-in.ts'
+import { defineImFamily, imApi } from '../../lib/endpoints.ts'
 import { imFail, imOk } from '../../lib/envelope.ts'
 import { sameSecret } from '../../lib/secrets.ts'
 import { findUser } from '../../lib/users.ts'
@@ -7,17 +8,19 @@ import { chatPassword, ensureImUser, issueImToken, userIdOfUsername } from '../s
 export const LOGIN_FAILED = '登录失败，请重新登录'
 
 export default defineImFamily('in', {
-  /** `username` "user_<account id>", `password` the account's chat credential from its own index/GetUser, `client_id` the device's push id. */
-  login(ctx) {
-    const username = ctx.fields.text('username')
-    const password = ctx.fields.text('password')
-    const clientId = ctx.fields.text('client_id').slice(0, 128)
-    const userId = userIdOfUsername(username)
-    // Always compare, so that an unknown name answers as fast as a wrong password.
-    const right = sameSecret(password, chatPassword(ctx.secrets.im, username))
-    const user = userId === null ? undefined : findUser(ctx.db, userId)
-    if (!user || !password || !right) return imFail(LOGIN_FAILED)
-    const imUser = ensureImUser(ctx.db, user, clientId)
-    return imOk({ token: issueImToken(ctx.db, imUser.id, ctx.config.sessionTtlSeconds), user_id: imUser.id })
-  },
+  login: imApi({
+    contract: imLogin,
+    auth: 'none',
+    handler(ctx) {
+      const { username, password } = ctx.input
+      const clientId = ctx.input.client_id.slice(0, 128)
+      const userId = userIdOfUsername(username)
+      // Always compare, so that an unknown name answers as fast as a wrong password.
+      const right = sameSecret(password, chatPassword(ctx.secrets.im, username))
+      const user = userId === null ? undefined : findUser(ctx.db, userId)
+      if (!user || !password || !right) return imFail(LOGIN_FAILED)
+      const imUser = ensureImUser(ctx.db, user, clientId)
+      return imOk({ token: issueImToken(ctx.db, imUser.id, ctx.config.sessionTtlSeconds), user_id: imUser.id })
+    },
+  }),
 })

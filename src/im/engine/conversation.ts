@@ -115,10 +115,7 @@ export function createConversation(listId: string) {
   }
 
   async function load(): Promise<boolean> {
-    const [info, page] = await Promise.all([
-      imCall(imConversationInfo, { list_id: listId }),
-      imCall(imHistory, { list_id: listId, pagesize: PAGE_SIZE }),
-    ])
+    const [info, page] = await Promise.all([imCall(imConversationInfo, { list_id: listId }), imCall(imHistory, { list_id: listId, pagesize: PAGE_SIZE })])
     if (closed) return false
     if (info.kind !== 'ok' || page.kind !== 'ok' || !isRecord(info.data)) {
       state.failed = true

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request, setStorageSync } from '@/platform'
-import { chatList, chatTipsNum, clearUnread, getChatList, messagePreview, applyChatPush, type ChatRow } from './conversations'
+import { chatList, chatTipsNum, clearUnread, getChatList, messagePreview, applyChatPush, refreshChatList, type ChatRow } from './conversations'
 import { chatState } from './state'
 
 vi.mock('@/platform', () => import('@/store/testing/platformMock'))
@@ -75,6 +75,21 @@ describe('getChatList', () => {
     answers[0](body)
     await flush()
     expect(chatList.map((r) => r.list_id)).toEqual(ids)
+  })
+
+  it('settles at once on an HTTP failure, keeping the list, instead of waiting out the time-out', async () => {
+    vi.useFakeTimers()
+    try {
+      chatList.push(row(1))
+      vi.mocked(request).mockResolvedValueOnce({ statusCode: 500, data: '<html>Internal Server Error</html>', header: {} })
+      let settled = false
+      void refreshChatList().then(() => (settled = true))
+      await vi.advanceTimersByTimeAsync(10)
+      expect(settled).toBe(true)
+      expect(chatList.map((r) => r.list_id)).toEqual([1])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('without a chat token empties the list and asks nobody', () => {

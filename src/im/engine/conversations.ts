@@ -1,9 +1,9 @@
 // The private conversations with their unread counts, as the chat server
 // last reported them and as live pushes changed them since.
 import { reactive } from 'vue'
-import { after } from '@/platform/timers'
-import { im_request, NETWORK_TIMEOUT } from '@/utils/api'
+import { imChatList } from '@contracts/im-get.ts'
 import { getImToken } from '@/store/storageKeys'
+import { imCall } from './imCall'
 import { chatState } from './state'
 
 /** One conversation of `/im/get/chatList`. The server may leave any field out. */
@@ -62,25 +62,9 @@ export function refreshChatList(): Promise<void> {
     chatList.splice(0)
     return Promise.resolve()
   }
-  return new Promise((settle) => {
-    // A failed status has no callback of its own; the list then stays as it was.
-    const giveUp = after(NETWORK_TIMEOUT + 1000, settle)
-    const resolve = () => {
-      giveUp()
-      settle()
-    }
-    im_request<unknown>({
-      path: '/im/get/chatList',
-      success: (payload) => {
-        if (mine === latest) {
-          if (payload === null || payload === undefined) chatList.splice(0)
-          else if (Array.isArray(payload)) chatList.splice(0, chatList.length, ...payload.filter(isObject).map((row) => ({ ...row }) as ChatRow))
-        }
-        resolve()
-      },
-      fail_callback: () => resolve(),
-      fail: () => resolve(),
-    })
+  return imCall(imChatList, {}).then((answer) => {
+    // A refusal or a lost answer leaves the list as it was.
+    if (mine === latest && answer.kind === 'ok') chatList.splice(0, chatList.length, ...answer.data.map((row) => ({ ...row }) as ChatRow))
   })
 }
 

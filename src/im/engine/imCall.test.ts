@@ -20,8 +20,7 @@ function stubFetch(answer: Fetch) {
   return fetch
 }
 
-const answering = (status: number, body: unknown) =>
-  stubFetch(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
+const answering = (status: number, body: unknown) => stubFetch(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
 
 /** Starts a call and tells whether and how it has settled so far. */
 function track<T>(call: Promise<T>) {
@@ -70,8 +69,7 @@ describe('imCall', () => {
 
   it('counts a call without any answer as lost when the network time-out has passed, not before', async () => {
     stubFetch(
-      (_url, init) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      (_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     )
     const seen = track(imCall(imHistory, { list_id: 7 }))
     await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT - 1)

@@ -1,6 +1,7 @@
 // The request layer: where both servers live, and the two ways to reach them.
-import { request, showToast, type HttpResponse } from '@/platform'
-import { getImToken, getToken } from '@/store/storageKeys'
+import { request, type HttpResponse } from '@/platform'
+import { toastText } from '@/utils/toast'
+import { getToken } from '@/store/storageKeys'
 import { peekWarm, requestKey, takeWarm, warmUp } from './warm'
 
 const stripSlashes = (url: string) => url.replace(/\/+$/, '')
@@ -18,18 +19,10 @@ export const IM_SOCKET_URL = stripSlashes(import.meta.env.VITE_IM_SOCKET_URL || 
 export const NETWORK_TIMEOUT = 60000
 
 export const NETWORK_ERROR_TEXT = '当前网络不佳，请稍后再试 ~'
-const IM_NETWORK_ERROR_TEXT = '您的网络好像出了点状况哦'
 
 /** The main server's answer. `code` is absent when the body was not an envelope at all. */
 export interface Envelope<T = unknown> {
   code?: number
-  msg?: string
-  data?: T
-}
-
-/** The chat server's answer. */
-export interface ImEnvelope<T = unknown> {
-  err?: number | boolean
   msg?: string
   data?: T
 }
@@ -93,7 +86,20 @@ export function peekWarmRequest(method: string, path: string, data?: FormFields)
 }
 
 function showNetworkToast(): void {
-  showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
+  toastText(NETWORK_ERROR_TEXT)
+}
+
+/**
+ * One main-server request by its path, taking the answer warmed for it when
+ * there is one. Resolves with the raw answer, rejects with the transport error;
+ * shows nothing.
+ */
+export function sendPath(method: string, path: string, data?: FormFields): Promise<HttpResponse<unknown>> {
+  const url = mainUrl(path)
+  const send = () => sendMain(url, method, data)
+  // A warmed answer that failed is no answer: the request goes out after all.
+  const warmed = takeWarm(warmKey(method, url, data))
+  return warmed ? warmed.catch(send) : send()
 }
 
 /**
@@ -101,11 +107,7 @@ function showNetworkToast(): void {
  * status; only a missing answer fails, after the network toast.
  */
 export function requests<T = unknown>(method: string, path: string, data?: FormFields): Promise<Envelope<T>> {
-  const url = mainUrl(path)
-  const send = () => sendMain(url, method, data)
-  // A warmed answer that failed is no answer: the request goes out after all.
-  const warmed = takeWarm(warmKey(method, url, data))
-  return (warmed ? warmed.catch(send) : send()).then(
+  return sendPath(method, path, data).then(
     (res) => toEnvelope<T>(res.data),
     (err: unknown) => {
       showNetworkToast()
@@ -114,63 +116,4 @@ export function requests<T = unknown>(method: string, path: string, data?: FormF
   )
 }
 
-export interface ImRequestOptions<T = unknown> {
-  /** Path on the chat server, beginning with "/". */
-  path: string
-  /** Form fields; this very record also receives `_token` and `_agent_id`. */
-  data?: FormFields
-  /** HTTP method, POST when absent. */
-  type?: string
-  /** The payload, or the whole envelope with `success_action`. */
-  success?: (payload: T) => void
-  /** Hand the whole envelope to `success` without looking at `err`. */
-  success_action?: boolean
-  /** A failed request's envelope, instead of the failure toast. */
-  fail_callback?: (envelope: ImEnvelope) => void
-  /** The transport error when no answer arrived. */
-  fail?: (err: unknown) => void
-}
-
-/** The chat server only reports failures of calls that belong to a session or a login. */
-function reportsFailure(path: string, token: unknown): boolean {
-  return (typeof token === 'string' && token !== '') || path.includes('/in/') || path.includes('/App/')
-}
-
-/** One chat-server request; the outcome arrives only through the callbacks. */
-export function im_request<T = unknown>(options: ImRequestOptions<T>): void {
-  const { path, success, success_action, fail_callback, fail } = options
-  const data = options.data ?? {}
-  data._token = getImToken()
-  data._agent_id = 1
-  const toast = (title: string) => showToast({ title, icon: 'none', duration: 1000 })
-
-  request<unknown>({
-    url: IM_BASE_URL + (path.startsWith('/') ? path : '/' + path),
-    method: httpMethod(options.type),
-    data: { ...data },
-    timeout: NETWORK_TIMEOUT,
-  }).then(
-    (res) => {
-      // An answer that is not an envelope is as useless as a failed status.
-      if (res.statusCode !== 200 || !isObject(res.data)) {
-        toast(IM_NETWORK_ERROR_TEXT)
-        return
-      }
-      const envelope = res.data as ImEnvelope
-      if (success_action) {
-        success?.(envelope as T)
-        return
-      }
-      if (envelope.err) {
-        if (!reportsFailure(path, data._token)) return
-        if (fail_callback) fail_callback(envelope)
-        else toast(envelope.msg ? String(envelope.msg) : '操作失败，请稍后再试')
-        return
-      }
-      success?.(envelope.data as T)
-    },
-    (err: unknown) => {
-      fail?.(err)
-    },
-  )
-}
+export { im_request } from './im'

@@ -9,10 +9,11 @@ export interface Mask {
 
 const open = new Set<object>()
 
-export function startMask(title = '加载中'): Mask {
+/** `blocking` false lets taps through to the page under the indicator. */
+export function startMask(title = '加载中', blocking = true): Mask {
   const mark = {}
   open.add(mark)
-  showLoading({ title, mask: true })
+  showLoading({ title, mask: blocking })
   return {
     end() {
       if (open.delete(mark) && open.size === 0) hideLoading()
