@@ -5,7 +5,7 @@ import { request, showToast } from '@/platform'
 import { isChatSuccess, type ChatContract } from '@contracts/define.ts'
 import { getImToken } from '@/store/storageKeys'
 import { isRecord } from '@/utils/isRecord'
-import { IM_BASE_URL, NETWORK_TIMEOUT, type FormFields } from './index'
+import { httpMethod, IM_BASE_URL, NETWORK_TIMEOUT, type FormFields } from './index'
 
 const IM_NETWORK_ERROR_TEXT = '您的网络好像出了点状况哦'
 
@@ -42,8 +42,7 @@ export function imPath(contract: ChatContract): string {
 export function sendIm(path: string, fields: FormFields = {}, method?: string): Promise<ImReply> {
   return request<unknown>({
     url: IM_BASE_URL + (path.startsWith('/') ? path : '/' + path),
-    // the caller may pick GET; anything else goes as POST
-    method: method?.toUpperCase() === 'GET' ? 'GET' : 'POST',
+    method: httpMethod(method),
     data: { ...fields, ...sessionFields() },
     timeout: NETWORK_TIMEOUT,
   }).then(

@@ -41,7 +41,7 @@ export function toEnvelope<T>(body: unknown): Envelope<T> {
   return isObject(body) ? (body as Envelope<T>) : { msg: '', data: body as T }
 }
 
-function httpMethod(method: string | undefined): 'GET' | 'POST' {
+export function httpMethod(method: string | undefined): 'GET' | 'POST' {
   return method?.toUpperCase() === 'GET' ? 'GET' : 'POST'
 }
 
