@@ -10,19 +10,24 @@ vi.mock('@/platform', async () => ({
 const platform = await import('@/platform')
 const { writeKey } = await import('@/store/storageKeys')
 const { bus } = await import('@/store/events')
-const { calls, closePages, envelope, openPage, serve, toasts } = await import('@/components/entries/testing')
+const { calls, closePages, envelope, openPage, serve, settle, toasts } = await import('@/components/entries/testing')
+const { setPages } = await import('@/store/testing/platformMock')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
 const { checkCreate, emptyCreateForm } = await import('./createForm')
 const { default: Create } = await import('./create.vue')
 const { Popups } = await import('@/components/popups')
 
 const regTel = (t: unknown) => /^1[3-9]\d{9}$/.test(String(t))
+const LoginStub = stubLoginPrompt()
 
 beforeEach(() => {
   vi.clearAllMocks()
   writeKey('token', 'a'.repeat(64))
+  setPages('pages/index', 'circlePages/create')
 })
 afterEach(() => {
   closePages()
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -105,5 +110,81 @@ describe('the creation page', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+  const SENT = { status: 1, province: '广东', city: '广州', title: '重阳登高', cate_id: '4', contact: '王秀兰', tel: '13800138002', sponsor: '越秀老年协会', address: '', video: '' }
+  const applications = () => calls().filter(([path]) => path === 'Activity/Activity_add').map(([, fields]) => fields)
+  const value = (m: Awaited<ReturnType<typeof open>>, placeholder: string) => (input(m, placeholder).element as HTMLInputElement).value
+
+  it('an expired session opens the login prompt over the kept form, and the application goes after the login', async () => {
+    vi.useFakeTimers()
+    let answer = envelope(401, null, '请先登录')
+    serve({ 'Activity/Activity_cate': () => envelope(200, [{ id: 4, title: '文艺演出' }]), 'Activity/Activity_add': () => answer })
+    const m = await openPage(Create, 'circlePages/create')
+    await fillAll(m)
+    await submit(m)
+    await settle()
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+    // the prompt says it: no "未登录" toast, and the page stays where it is
+    expect(toasts()).toEqual([])
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+
+    answer = envelope(200, null, '已成功提交申请！')
+    writeKey('token', 'b'.repeat(64))
+    prompt.vm.$emit('loginSuccessCallback')
+    prompt.vm.$emit('close')
+    await settle(500)
+    expect([value(m, '点击输入活动名称'), value(m, '请选择活动类型'), value(m, '请选择举办城市')]).toEqual(['重阳登高', '文艺演出', '广东 广州'])
+    await submit(m)
+    await settle()
+    expect(applications()).toEqual([SENT, SENT])
+    expect(toasts()).toEqual(['已成功提交申请！'])
+  })
+
+  it('goes back 1.5 s after a success, and a tap meanwhile sends nothing more', async () => {
+    vi.useFakeTimers()
+    const m = await open()
+    await fillAll(m)
+    await submit(m)
+    await settle(1000)
+    await submit(m)
+    await settle(499)
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+    await settle(1)
+    expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+    expect(applications()).toEqual([SENT])
+  })
+
+  it.each([
+    ['covered by another page', 'hide'],
+    ['closed', 'unload'],
+  ] as const)('does not go back once %s', async (_label, event) => {
+    vi.useFakeTimers()
+    const m = await open()
+    await fillAll(m)
+    await submit(m)
+    await settle()
+    m.page.dispatch(event)
+    await settle(2000)
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('an answer that comes after the page closed changes nothing', async () => {
+    let answer!: (a: ReturnType<typeof envelope>) => void
+    serve({ 'Activity/Activity_cate': () => envelope(200, [{ id: 4, title: '文艺演出' }]), 'Activity/Activity_add': () => new Promise((resolve) => (answer = resolve)) })
+    const heard = vi.fn()
+    bus.on('fabuhuodng_ok', heard)
+    const m = await openPage(Create, 'circlePages/create')
+    await fillAll(m)
+    await submit(m)
+    m.page.dispatch('unload')
+    answer(envelope(200, null, '已成功提交申请！'))
+    await flushPromises()
+    expect(toasts()).toEqual([])
+    expect(heard).not.toHaveBeenCalled()
+    // the mask it showed went down with the page
+    expect(platform.hideLoading).toHaveBeenCalled()
+    bus.off('fabuhuodng_ok', heard)
   })
 })

@@ -1,5 +1,5 @@
 import { config, flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stubLoginPrompt } from '@/components/loginFn/testing'
 
 vi.mock('@/platform', async () => ({
@@ -138,5 +138,54 @@ describe('comment operations', () => {
     await m.wrapper.find('.comment__text').trigger('click')
     await m.wrapper.find('.details__input').trigger('click')
     expect(m.wrapper.find('.details__input').attributes('placeholder')).toBe('说点什么吧~')
+  })
+})
+
+describe('a post that does not load', () => {
+  const navigateBack = vi.mocked(platform.navigateBack)
+  const toasts = () => vi.mocked(platform.showToast).mock.calls.map(([o]) => o.title)
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    answers.set('index/goodsDetail', () => ({ code: 400, msg: '动态不存在或已被删除' }))
+    answers.set('index/goodsComment', () => ({ code: 200, data: { count: 0, data: [] } }))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['still on top', null, 1],
+    ['covered by another page', 'hide', 0],
+    ['closed', 'unload', 0],
+  ] as const)('says why and goes back 1.5 s later only while %s', async (_label, event, backs) => {
+    const m = await open()
+    expect(toasts()).toEqual(['动态不存在或已被删除'])
+    if (event) m.page.dispatch(event)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(navigateBack).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(navigateBack).toHaveBeenCalledTimes(backs)
+  })
+
+  it('with an expired session opens the login prompt and stays for it', async () => {
+    answers.set('index/goodsDetail', () => ({ code: 401, msg: '请先登录' }))
+    const m = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(m.wrapper.find('.login-stub').attributes('data-shown')).toBe('true')
+    expect(toasts()).toEqual([])
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+})
+
+describe('pulling down', () => {
+  it('reloads the post and its comments', async () => {
+    serve(OTHER, [comment(1, OTHER, OTHER)])
+    const m = await open()
+    answers.set('index/goodsDetail', () => ({ code: 200, data: { id: 1, user_id: AUTHOR, userName: '作者', content: '改过的正文', ziji: 0 } }))
+    answers.set('index/goodsComment', () => ({ code: 200, data: { count: 2, data: [comment(1, OTHER, OTHER), comment(2, 7, OTHER)] } }))
+    m.wrapper.findComponent({ name: 'VanPullRefresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect(m.wrapper.find('.details__text').text()).toBe('改过的正文')
+    expect(m.wrapper.findAll('.comment')).toHaveLength(2)
+    expect(m.wrapper.find('h2.details__heading').text()).toBe('最新评论(2)')
   })
 })

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stubLoginPrompt } from '@/components/loginFn/testing'
 
 vi.mock('@/platform', async () => ({
@@ -165,4 +165,53 @@ describe('the picture list', () => {
     await m.wrapper.find('.editor__clear').trigger('click')
     expect(m.wrapper.findAll('.uploader__tile')).toHaveLength(0)
   })
+})
+
+describe('after publishing', () => {
+  const navigateBack = vi.mocked(platform.navigateBack)
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  async function published() {
+    const m = await open({ id: '6' })
+    await m.wrapper.find('textarea').setValue('打卡')
+    await publish(m)
+    return m
+  }
+
+  it.each([
+    ['still on top', null, 1],
+    ['covered by another page', 'hide', 0],
+    ['closed', 'unload', 0],
+  ] as const)('goes back 1 s after the toast only while %s', async (_label, event, backs) => {
+    const m = await published()
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '发布中，请稍后', mask: true })
+    expect(toasts()).toEqual(['发布成功'])
+    if (event) m.page.dispatch(event)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(navigateBack).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(navigateBack).toHaveBeenCalledTimes(backs)
+  })
+
+  it('a tap while it goes back posts nothing more', async () => {
+    const m = await published()
+    await vi.advanceTimersByTimeAsync(600)
+    await publish(m)
+    expect(posts()).toHaveLength(1)
+  })
+})
+
+it('asks for a login over the kept draft when the session ends during an upload, and tells nothing else', async () => {
+  const m = await open({ id: '6' })
+  await m.wrapper.find('textarea').setValue('你好')
+  await choosePictures(m, ['a'])
+  uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 401, msg: '请先登录', data: null }), header: {} })
+  await publish(m)
+  expect(m.wrapper.find('.login-stub').attributes('data-shown')).toBe('true')
+  expect(toasts()).toEqual([])
+  expect(posts()).toEqual([])
+  expect(m.wrapper.findAll('.uploader__tile')).toHaveLength(1)
+  expect(platform.hideLoading).toHaveBeenCalled()
 })

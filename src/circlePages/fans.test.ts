@@ -156,7 +156,8 @@ describe('loading a list', () => {
     const m = await open({})
     const prompt = m.wrapper.findComponent(LoginStub)
     expect(prompt.props('isShowLogin')).toBe(true)
-    expect(toasts()).toEqual(['未登录'])
+    // the prompt says it; no toast on top of it
+    expect(toasts()).toEqual([])
 
     handlers.set('index/fansList', () => listAnswer([person(6)]))
     prompt.vm.$emit('loginSuccessCallback')

@@ -10,6 +10,10 @@ vi.mock('@/platform', async () => ({
 const platform = await import('@/platform')
 const { mountPage } = await import('@/pages/index/testing')
 const { default: GroupList } = await import('./group_list.vue')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { writeKey } = await import('@/store/storageKeys')
+
+const LoginStub = stubLoginPrompt()
 
 const request = vi.mocked(platform.request)
 const circle = (id: number) => ({ id, title: `圈子${id}`, title_sub: '简介', hot: 100 - id })
@@ -53,5 +57,20 @@ describe('the ranked circle list', () => {
     expect(m.wrapper.find('.ranked__hot').exists()).toBe(false)
     expect(m.wrapper.text()).toContain('我的圈子')
     expect(m.wrapper.text()).toContain('你的圈子全在这里')
+  })
+
+  it('with an expired session opens its login prompt, and a login from it reloads the list', async () => {
+    writeKey('token', 'a'.repeat(64))
+    request.mockResolvedValueOnce({ statusCode: 200, data: { code: 401, msg: '请先登录', data: null }, header: {} })
+    const m = await open({ s: '1' })
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+    expect(vi.mocked(platform.showToast)).not.toHaveBeenCalled()
+
+    prompt.vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    const pages = request.mock.calls.filter(([o]) => String(o.url).endsWith('Category/GetCategoryList')).map(([o]) => (o.data as { page: number }).page)
+    expect(pages.slice(0, 2)).toEqual([1, 1])
+    expect(m.wrapper.findAll('.ranked__title').at(0)!.text()).toBe('圈子1')
   })
 })

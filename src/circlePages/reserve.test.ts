@@ -123,6 +123,39 @@ describe('loading', () => {
   })
 })
 
+describe('leaving', () => {
+  it('does not go back after a failed load once the user has moved on', async () => {
+    vi.useFakeTimers()
+    handlers.set('Activity/Activity_detail', () => ({ code: 400, msg: '活动已结束报名或已下线' }))
+    const m = await open(null)
+    m.page.dispatch('hide')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('with an expired session opens the login prompt and stays for it', async () => {
+    vi.useFakeTimers()
+    handlers.set('Activity/Activity_detail', () => ({ code: 401, msg: '请先登录' }))
+    const m = await open(null)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(promptShown(m)).toBe('true')
+    expect(toasts()).toEqual([])
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('drops an answer that comes after the page closed', async () => {
+    vi.useFakeTimers()
+    let answer!: (envelope: { code: number; msg?: string; data?: unknown }) => void
+    handlers.set('Activity/Activity_detail', () => new Promise((resolve) => (answer = resolve)))
+    const m = await open(null)
+    m.page.dispatch('unload')
+    answer({ code: 400, msg: '活动已结束报名或已下线' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts()).toEqual([])
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+})
+
 describe('collecting', () => {
   it('logged out, opens the login prompt and sends nothing', async () => {
     removeKey('token')
@@ -145,5 +178,15 @@ describe('collecting', () => {
     expect(tool('收藏').getAttribute('aria-pressed')).toBe('false')
     expect(toasts()).toEqual(['收藏成功', '已取消收藏'])
     expect([...sent('Activity/CollectActivity'), ...sent('Activity/uncollect')]).toEqual([{ id: '5' }, { id: '5' }])
+  })
+
+  it('with an expired session opens the login prompt and leaves the star as it was', async () => {
+    handlers.set('Activity/CollectActivity', () => ({ code: 401, msg: '请先登录' }))
+    const m = await open(ACTIVITY)
+    tool('收藏').click()
+    await flushPromises()
+    expect(promptShown(m)).toBe('true')
+    expect(tool('收藏').getAttribute('aria-pressed')).toBe('false')
+    expect(toasts()).toEqual([])
   })
 })

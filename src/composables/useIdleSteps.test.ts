@@ -40,6 +40,22 @@ describe('idle steps', () => {
     expect(browser.waiting.size).toBe(0)
   })
 
+  it('without idle callbacks come about a frame apart, not a whole deadline', () => {
+    vi.useFakeTimers()
+    try {
+      vi.stubGlobal('requestIdleCallback', undefined)
+      let left = 3
+      const steps = effectScope().run(() => useIdleSteps(() => --left > 0))!
+      steps.schedule()
+      vi.advanceTimersByTime(20)
+      expect(left).toBe(2)
+      vi.advanceTimersByTime(40)
+      expect(left).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('stop when told and when their scope ends', () => {
     const browser = fakeIdle()
     const step = vi.fn(() => true)

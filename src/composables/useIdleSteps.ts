@@ -3,6 +3,8 @@
 // that lays them out and paints them, and scrolling never waits for a whole
 // page of cards. This is the one timing rule for every such list.
 import { onScopeDispose } from 'vue'
+import { hasIdleTime } from '@/platform/idleTime'
+import { after, whenIdle, type Cancel } from '@/platform/timers'
 
 /** Where the browser reports idle time, a step waits for it at most this long… */
 const IDLE_LATEST_MS = 100
@@ -21,7 +23,7 @@ export interface IdleSteps {
  * A step waiting when the caller's scope ends (its component unmounts) is dropped.
  */
 export function useIdleSteps(step: () => boolean): IdleSteps {
-  let cancel: (() => void) | undefined
+  let cancel: Cancel | undefined
 
   function run(): void {
     cancel = undefined
@@ -30,13 +32,8 @@ export function useIdleSteps(step: () => boolean): IdleSteps {
 
   function schedule(): void {
     if (cancel) return
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run, { timeout: IDLE_LATEST_MS })
-      cancel = () => cancelIdleCallback(id)
-    } else {
-      const id = setTimeout(run, STEP_MS)
-      cancel = () => clearTimeout(id)
-    }
+    // Without idle callbacks whenIdle would wait out the whole deadline before every step.
+    cancel = hasIdleTime() ? whenIdle(run, IDLE_LATEST_MS) : after(STEP_MS, run)
   }
 
   function stop(): void {

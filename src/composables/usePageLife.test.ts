@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import * as platform from '@/platform'
+import { setPages } from '@/store/testing/platformMock'
 import { mountPage } from '@/pages/index/testing'
 import { endpoint, v } from '@contracts/define.ts'
 import { usePageLife, type PageLife } from './usePageLife'
@@ -27,7 +28,7 @@ function openPage() {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
-  platform.setPages('pages/home/index', 'pages/demo/index')
+  setPages('pages/home/index', 'pages/demo/index')
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -67,7 +68,7 @@ describe('usePageLife', () => {
     expect(platform.navigateBack).toHaveBeenCalledTimes(1)
 
     // Back on top, it may go back again.
-    platform.setPages('pages/home/index', 'pages/demo/index')
+    setPages('pages/home/index', 'pages/demo/index')
     page.dispatch('show')
     life().backLater(1500)
     vi.advanceTimersByTime(1500)
@@ -75,7 +76,7 @@ describe('usePageLife', () => {
   })
 
   it('from the only page, goes home instead of back', () => {
-    platform.setPages('pages/demo/index')
+    setPages('pages/demo/index')
     const { life } = openPage()
     life().backLater(100)
     vi.advanceTimersByTime(100)
@@ -93,8 +94,8 @@ describe('usePageLife', () => {
 
   it('drops an answer that arrives after the page closed, and ends its mask at once', async () => {
     vi.useRealTimers()
-    let release!: (value: unknown) => void
-    request.mockReturnValueOnce(new Promise((resolve) => (release = resolve)))
+    let release!: (value: platform.HttpResponse<unknown>) => void
+    request.mockReturnValueOnce(new Promise<platform.HttpResponse<unknown>>((resolve) => (release = resolve)))
     const { page, life } = openPage()
     const seen = vi.fn()
     void life().call(demo, {}, { mask: true }).then(seen)

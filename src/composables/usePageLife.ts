@@ -13,7 +13,8 @@ import { getCurrentInstance, getCurrentScope, inject, onScopeDispose } from 'vue
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { after, every, nextFrame, whenIdle, type Cancel } from '@/platform/timers'
 import type { DataOf, EndpointContract, InputOf } from '@contracts/define.ts'
-import { callApi, type ApiResult, type CallOptions } from '@/utils/api/contract'
+import { callApi, reportText, type ApiResult, type CallOptions } from '@/utils/api/contract'
+import { toastText } from '@/utils/toast'
 import { startMask, type Mask } from '@/utils/api/mask'
 import { goBackOrHome } from '@/utils/route'
 
@@ -148,7 +149,13 @@ export function usePageLife(): PageLife {
       }
     },
     call(contract, fields, options = {}) {
-      return life.keep(callApi(contract, fields, { ...options, owner: { startMask: () => life.mask() } }))
+      // Told here, once the answer is known to be kept: a late refusal must not speak over the next screen.
+      const owner = { startMask: () => life.mask() }
+      return life.keep(callApi(contract, fields, { ...options, report: 'none', owner })).then((result) => {
+        const text = reportText(result, options.report ?? 'network')
+        if (text) toastText(text)
+        return result
+      })
     },
     keep<T>(promise: Promise<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {

@@ -2,12 +2,12 @@
 // detail. Counts change only when the server accepted the change.
 import { attentionGoods, type PostRecord } from '@contracts/post.ts'
 import type { GlobalHelpers } from '@/store/helpers'
-import { ask } from '@/components/circle/ask'
+import type { PageLife } from '@/composables/usePageLife'
 import { confirmChange } from '@/components/elder/feedback'
 
 export const LIKED = '点赞成功'
 
-type Helpers = Pick<GlobalHelpers, '$request' | '$errorMsg' | 'msg' | 'isLogin' | 'flowgoods' | 'flowUser'>
+type Helpers = Pick<GlobalHelpers, 'msg' | 'isLogin' | 'flowgoods' | 'flowUser' | 'logOutFn' | 'closeGlobalLoginFn'>
 
 const count = (n: unknown) => Math.max(0, Number(n) || 0)
 
@@ -22,9 +22,9 @@ export async function toggleLike(helpers: Helpers, post: PostRecord): Promise<Pa
   return { is_like: liked ? 1 : 0, likeCount: count(post.likeCount) + (liked ? 1 : -1) }
 }
 
-export async function toggleStar(helpers: Helpers, post: PostRecord): Promise<Partial<PostRecord> | null> {
+export async function toggleStar(helpers: Helpers, page: Pick<PageLife, 'call'>, post: PostRecord): Promise<Partial<PostRecord> | null> {
   if (!helpers.isLogin(true)) return null
-  const result = await ask(helpers, attentionGoods, { id: post.id ?? '' })
+  const result = await page.call(attentionGoods, { id: post.id ?? '' }, { login: helpers, report: 'msg' })
   if (!result.ok) return null
   const starred = post.is_focus ? 0 : 1
   confirmChange(starred ? '收藏成功' : '已取消收藏')

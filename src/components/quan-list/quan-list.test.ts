@@ -10,7 +10,7 @@ vi.mock('@/platform', async () => ({
 const platform = await import('@/platform')
 const { writeKey } = await import('@/store/storageKeys')
 const { default: QuanList } = await import('./quan-list.vue')
-const { default: TabPostCard } = await import('@/pages/circle/TabPostCard.vue')
+const { default: TabPostCard } = await import('@/components/circle/TabPostCard.vue')
 const { readPosts } = await import('./usePostList')
 
 const request = vi.mocked(platform.request)

@@ -4,8 +4,8 @@ import * as v from 'valibot'
 import { getGoodslist } from '@contracts/index-feed.ts'
 import { postRecord, type PostRecord } from '@contracts/post.ts'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
-import type { GlobalHelpers } from '@/store/helpers'
-import { ask } from '@/components/circle/ask'
+import type { PageLife } from '@/composables/usePageLife'
+import type { SessionHost } from '@/utils/api/contract'
 
 export const POST_PAGE_SIZE = 20
 
@@ -19,11 +19,12 @@ export function readPosts(items: readonly unknown[]): PostRecord[] {
   })
 }
 
-export function usePostList(helpers: Pick<GlobalHelpers, '$request' | '$errorMsg' | 'msg'>, filter: () => PostFilter = () => ({})): PagedList<PostRecord> {
+/** The posts the filter picks, asked for by `page`; an expired session opens the login prompt of `login`. */
+export function usePostList(page: Pick<PageLife, 'call'>, login: SessionHost, filter: () => PostFilter = () => ({})): PagedList<PostRecord> {
   return usePagedList<PostRecord>({
     pageSize: POST_PAGE_SIZE,
-    async fetchPage(page) {
-      const result = await ask(helpers, getGoodslist, { ...filter(), page })
+    async fetchPage(wanted) {
+      const result = await page.call(getGoodslist, { ...filter(), page: wanted }, { login, report: 'msg' })
       return result.ok ? readPosts(result.data.data) : null
     },
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, shallowRef } from 'vue'
-import { CARDS_PER_STEP, FIRST_CARDS, useDrawnBlocks, useStepwise } from './useStepwise'
+import { usePagedList } from '@/composables/usePagedList'
+import { CARDS_PER_STEP, FIRST_CARDS, untilDrawn, useDrawnBlocks, useStepwise } from './useStepwise'
 
 const records = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
@@ -73,5 +74,23 @@ describe('the drawn blocks', () => {
     await nextTick()
     expect(blocks.value.map((b, i) => b.items === before[i].items)).toEqual([true, false, true])
     expect(blocks.value[1].items[5]).toMatchObject({ id: 25, liked: 1 })
+  })
+})
+
+describe('a list still being drawn', () => {
+  it('counts as loading until its last card is on screen, so the next page waits for it', async () => {
+    const fetchPage = vi.fn(async (page: number) => records(20, (page - 1) * 20))
+    const shown = effectScope().run(() => {
+      const list = usePagedList({ fetchPage, pageSize: 20 })
+      return untilDrawn(list, useDrawnBlocks(list.items).drawn)
+    })!
+    await shown.reload()
+    await nextTick()
+    expect(shown.loading.value).toBe(true)
+    await vi.runAllTimersAsync()
+    expect(shown.loading.value).toBe(false)
+    expect(shown.finished.value).toBe(false)
+    await shown.next()
+    expect(fetchPage.mock.calls.map(([page]) => page)).toEqual([1, 2])
   })
 })

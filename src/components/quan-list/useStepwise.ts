@@ -5,6 +5,7 @@
 // own between frames; the records themselves are always complete.
 import { computed, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 import { useIdleSteps } from '@/composables/useIdleSteps'
+import type { PagedList } from '@/composables/usePagedList'
 import { BLOCK_SIZE, blocks } from './rules'
 
 /** Cards drawn at once when a list first arrives: about a screen of them. */
@@ -49,4 +50,13 @@ export function useDrawnBlocks<T>(list: Ref<readonly T[]>, size = BLOCK_SIZE): {
     return previous
   })
   return { drawn, blocks: shown }
+}
+
+/**
+ * The list as its PagedList is to draw it: still loading while the cards that
+ * arrived are being drawn, so the next page is asked for (and "加载中…" goes)
+ * only once the last card is on screen.
+ */
+export function untilDrawn<T>(list: PagedList<T>, drawn: Ref<number>): PagedList<T> {
+  return { ...list, loading: computed(() => list.loading.value || drawn.value < list.items.value.length) }
 }

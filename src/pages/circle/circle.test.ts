@@ -13,7 +13,7 @@ const platform = await import('@/platform')
 const { writeKey } = await import('@/store/storageKeys')
 const { default: CirclePage } = await import('./circle.vue')
 
-stubLoginPrompt()
+const LoginStub = stubLoginPrompt()
 
 const request = vi.mocked(platform.request)
 const showToast = vi.mocked(platform.showToast)
@@ -112,6 +112,19 @@ describe('the square', () => {
       '/circlePages/group?id=5',
       '/circlePages/tags_list?id=7',
     ])
+  })
+
+  it('an expired session opens the tab’s login prompt, told by the prompt alone, and a login reloads the square', async () => {
+    answers.set('index/getGoodslist', () => ({ code: 401, msg: '请先登录' }))
+    const w = await open()
+    const prompt = w.find('.login-stub')
+    expect(prompt.attributes('data-shown')).toBe('true')
+    expect(showToast.mock.calls.map(([o]) => o.title)).toEqual([])
+
+    answers.set('index/getGoodslist', () => ({ code: 200, data: { data: [post(1, 8)] } }))
+    w.findComponent(LoginStub).vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    expect(w.findAll('.card')).toHaveLength(1)
   })
 
   it('asks a visitor to log in before a star', async () => {
