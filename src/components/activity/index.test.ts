@@ -7,9 +7,13 @@ vi.mock('@/platform', async () => ({
 }))
 
 const platform = await import('@/platform')
+const { activityRecord } = await import('@contracts/activity.ts')
+const { v } = await import('@contracts/define.ts')
 const { default: ActivityList } = await import('./index.vue')
 
 const navigateTo = vi.mocked(platform.navigateTo)
+/** Records as the lists receive them: read by the activity's declaration, whatever the server left out. */
+const records = (...answers: object[]) => answers.map((answer) => v.parse(activityRecord, answer))
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -22,12 +26,12 @@ describe('the activity card list', () => {
     ['a rejected sign-up while sign-up is open', { activity_join: { id: 1, type: 2 } }, '未通过'],
     ['a sign-up of an unknown kind', { activity_join: { id: 1, type: 7 } }, '报名中'],
   ])('shows %s as "%s"', (_label, change, state) => {
-    const wrapper = mount(ActivityList, { props: { content: [{ id: 3, title: '书法雅集', ...change }] } })
+    const wrapper = mount(ActivityList, { props: { content: records({ id: 3, title: '书法雅集', ...change }) } })
     expect(wrapper.find('.activity-card__state').text()).toBe(state)
   })
 
   it('draws a card from a record with missing fields, and asks for the cover at its drawn size', () => {
-    const wrapper = mount(ActivityList, { props: { content: [{ id: 3 }, { id: 4, images: ['/c.jpg'], times: '周六', sponsor: '协会' }] } })
+    const wrapper = mount(ActivityList, { props: { content: records({ id: 3 }, { id: 4, images: ['/c.jpg'], times: '周六', sponsor: '协会' }) } })
     const [bare, full] = wrapper.findAll('.activity-card')
     expect(bare.find('img').exists()).toBe(false)
     expect(bare.findAll('.activity-card__line')).toHaveLength(0)
@@ -36,12 +40,12 @@ describe('the activity card list', () => {
   })
 
   it('shows the sign-up period instead of the organiser in one’s own lists', () => {
-    const wrapper = mount(ActivityList, { props: { type: '1', content: [{ id: 3, sponsor: '协会', start_time: '3-01', end_time: '3-20' }] } })
+    const wrapper = mount(ActivityList, { props: { type: '1', content: records({ id: 3, sponsor: '协会', start_time: '3-01', end_time: '3-20' }) } })
     expect(wrapper.find('.activity-card__line').text()).toBe('报名时间：3-01 ~ 3-20')
   })
 
   it('opens the activity’s detail page on a tap anywhere on the card', async () => {
-    const wrapper = mount(ActivityList, { props: { content: [{ id: 3, title: '书法雅集' }] } })
+    const wrapper = mount(ActivityList, { props: { content: records({ id: 3, title: '书法雅集' }) } })
     await wrapper.find('.activity-card__title').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith({ url: '/circlePages/reserve?id=3' })
   })
@@ -49,7 +53,7 @@ describe('the activity card list', () => {
 
 describe('a competition card', () => {
   it('also opens the ranking, and an ordinary card has no such button', async () => {
-    const wrapper = mount(ActivityList, { props: { content: [{ id: 3, leixin: 1 }, { id: 4, leixin: 0 }] } })
+    const wrapper = mount(ActivityList, { props: { content: records({ id: 3, leixin: 1 }, { id: 4, leixin: 0 }) } })
     const buttons = wrapper.findAll('.activity-card__rank')
     expect(buttons).toHaveLength(1)
     await buttons[0].trigger('click')

@@ -1,21 +1,21 @@
 // The viewer's own activity lists: 20 a page, ended by the first empty page.
-// A refusal shows the server's words, no answer the network text; the list
-// keeps what it had and the next bottom asks for the page that failed.
+// The calls carry the viewer's session: an expired one opens the page's login
+// prompt; a refusal is told in the server's words, no answer with the network
+// text. The list keeps what it had and the next bottom asks for the page that
+// failed.
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
-import type { GlobalHelpers } from '@/store/helpers'
-import { NETWORK_ERROR_TEXT } from '@/utils/api'
-import type { ApiResult } from '@/utils/api/contract'
+import type { ApiResult, CallOptions, SessionHost } from '@/utils/api/contract'
 
-export function useMineList<T>(
-  helpers: Pick<GlobalHelpers, 'msg'>,
-  fetch: (page: number) => Promise<ApiResult<readonly T[]>>,
-): PagedList<T> {
+/** How every call of these lists is made, for the page whose login prompt it opens. */
+export function mineCall(login: SessionHost): CallOptions {
+  return { login, report: 'msg' }
+}
+
+export function useMineList<T>(fetch: (page: number) => Promise<ApiResult<readonly T[]>>): PagedList<T> {
   return usePagedList<T>({
     async fetchPage(page) {
       const result = await fetch(page)
-      if (result.ok) return result.data
-      helpers.msg(result.reason === 'network' ? NETWORK_ERROR_TEXT : result.msg || NETWORK_ERROR_TEXT)
-      return null
+      return result.ok ? result.data : null
     },
   })
 }

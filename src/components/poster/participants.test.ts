@@ -41,7 +41,7 @@ describe('participants of the poster', () => {
     const source = pictures()
     const shown: Participant[] = []
     const onDone = vi.fn()
-    prepareParticipants([user('甲'), user('乙'), { participant: '丙' }], source.toDataUrl, '/head.jpg', { onReady: (p) => shown.push(p), onDone }, 1000)
+    prepareParticipants([user('甲'), user('乙'), { ...user('丙'), avatar: '' }], source.toDataUrl, '/head.jpg', { onReady: (p) => shown.push(p), onDone }, 1000)
     source.fail('/a/甲.jpg')
     await vi.advanceTimersByTimeAsync(0)
     source.ready('/head.jpg')

@@ -4,6 +4,7 @@
 // fetched in time gives way to the default head picture, and failing that to
 // none, so the poster never waits forever for one slow or missing picture.
 import type { ActivityRecord } from '@contracts/activity.ts'
+import { after } from '@/platform/timers'
 
 export type Participant = NonNullable<ActivityRecord['users']>[number]
 
@@ -12,14 +13,14 @@ export const PICTURE_WAIT_MS = 5000
 
 export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timeout')), ms)
+    const cancel = after(ms, () => reject(new Error('timeout')))
     work.then(
       (value) => {
-        clearTimeout(timer)
+        cancel()
         resolve(value)
       },
       (err: unknown) => {
-        clearTimeout(timer)
+        cancel()
         reject(err instanceof Error ? err : new Error(String(err)))
       },
     )

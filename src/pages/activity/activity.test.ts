@@ -8,7 +8,10 @@ const platform = await import('@/platform')
 const { setPages } = await import('@/store/testing/platformMock')
 const { readKey, writeKey } = await import('@/store/storageKeys')
 const { closePages, openPage, sent, serveEnvelopes, toasts } = await import('@/components/entries/testing')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
 const { default: SignUp } = await import('./activity.vue')
+
+const LoginStub = stubLoginPrompt()
 
 const navigateBack = vi.mocked(platform.navigateBack)
 const redirectTo = vi.mocked(platform.redirectTo)
@@ -220,5 +223,78 @@ describe('submitting', () => {
     await submit()
     // Past the video: the next check speaks.
     expect(toasts()).toEqual(['请将信息填写完整！'])
+  })
+})
+
+describe('an expired session', () => {
+  const expired: Envelope = { code: 401, msg: '请先登录', data: null }
+  const value = (m: Mounted, placeholder: string) => (m.wrapper.find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+
+  it('on submitting opens the login prompt, keeps the form, and after the login the same form goes', async () => {
+    vi.useFakeTimers()
+    let session = false
+    handlers.set('Activity/ActivitySign_up', () => (session ? { code: 200, data: { direct: false, id: 31 } } : expired))
+    const m = await open({ id: '5' })
+    await fillOrdinary(m)
+    await submit()
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+    expect(toasts()).toEqual([])
+    expect(navigateBack).not.toHaveBeenCalled()
+
+    session = true
+    writeKey('token', 'b'.repeat(64))
+    prompt.vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    expect(value(m, '点击输入联系人姓名')).toBe('张阿姨')
+    expect(value(m, '点击输入地址')).toBe('幸福路1号')
+    await vi.advanceTimersByTimeAsync(500)
+    await submit()
+    expect(sent('Activity/ActivitySign_up')).toHaveLength(2)
+    expect(toasts()).toContain('报名成功，请耐心等待审核员审核')
+  })
+
+  it('on opening waits in the login prompt instead of calling the activity gone', async () => {
+    vi.useFakeTimers()
+    let session = false
+    handlers.set('Activity/Activity_detail', () => (session ? { code: 200, data: ORDINARY } : expired))
+    const m = await open({ id: '5' }, null)
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts()).toEqual([])
+    expect(navigateBack).not.toHaveBeenCalled()
+
+    session = true
+    prompt.vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    expect(m.wrapper.find('.sign-up__head').text()).toContain('太极晨练')
+  })
+})
+
+describe('leaving after a sign-up', () => {
+  it('goes back no further when the user has already moved on from the page', async () => {
+    vi.useFakeTimers()
+    handlers.set('Activity/ActivitySign_up', () => ({ code: 200, data: { direct: false, id: 31 } }))
+    const m = await open({ id: '5' })
+    await fillOrdinary(m)
+    await submit()
+    m.page.dispatch('hide')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('says and does nothing when the answer comes after the page closed', async () => {
+    vi.useFakeTimers()
+    let answer: (envelope: Envelope) => void = () => undefined
+    handlers.set('Activity/ActivitySign_up', () => new Promise<Envelope>((resolve) => (answer = resolve)))
+    const m = await open({ id: '5' })
+    await fillOrdinary(m)
+    await submit()
+    m.page.dispatch('unload')
+    answer({ code: 200, data: { direct: false, id: 31 } })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts()).toEqual([])
+    expect(navigateBack).not.toHaveBeenCalled()
   })
 })

@@ -21,11 +21,11 @@ const text = (value: unknown): string => (typeof value === 'string' || typeof va
 export function memberForm(member: CastMember, joinId: string, record: number | string): CastForm {
   return {
     id: text(member.id) || -1,
-    participant: text(member.participant),
+    participant: member.participant,
     join_id: joinId,
     role: text(member.role) || 0,
-    tel: text(member.tel),
-    community: text(member.community),
+    tel: member.tel,
+    community: member.community,
     record,
   }
 }

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
   ...(await import('@/store/testing/platformMock')),
@@ -9,9 +9,14 @@ vi.mock('@/platform', async () => ({
 
 const { mountPage } = await import('@/pages/index/testing')
 const { writeKey } = await import('@/store/storageKeys')
+const platform = await import('@/platform')
+const { setPages } = await import('@/store/testing/platformMock')
 const { calls, envelope, serve, toasts } = await import('@/components/entries/testing')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
 const { default: Rank } = await import('./rank.vue')
 const { default: RankD } = await import('./rank_d.vue')
+
+const LoginStub = stubLoginPrompt()
 
 const activity = (images: string[] = ['/media/a.jpg']) => ({ id: 3, title: '夕阳红合唱赛', start_time: '2027-03-01', end_time: '2027-03-31', images })
 const row = (n: number) => ({ id: n, avatar: `/a/${n}.jpg`, participant: `第${n}队` })
@@ -19,6 +24,31 @@ const row = (n: number) => ({ id: n, avatar: `/a/${n}.jpg`, participant: `第${n
 beforeEach(() => {
   vi.clearAllMocks()
   writeKey('token', 'a'.repeat(64))
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('leaving a page without an id', () => {
+  it.each([
+    ['the ranking', Rank, 'pages/activity/rank'],
+    ['the entry page', RankD, 'pages/activity/rank_d'],
+  ])('%s says the activity is gone and goes back 1.5 s later, unless it was covered by then', async (_label, screen, route) => {
+    vi.useFakeTimers()
+    setPages('pages/activity/self?t=1', route)
+    const m = mountPage(screen, route)
+    m.open({})
+    expect(toasts()).toEqual(['活动已结束报名或已下线'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+
+    vi.mocked(platform.navigateBack).mockClear()
+    const covered = mountPage(screen, route)
+    covered.open({})
+    covered.page.dispatch('hide')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+  })
 })
 
 describe('the ranking', () => {
@@ -108,6 +138,35 @@ describe('the entry page', () => {
     }
     await flushPromises()
     expect(calls()).toEqual([['Activity/My_activities_d', { id: '9' }]])
+  })
+
+  it('an expired session on voting opens the prompt, and the entry is loaded again after the login', async () => {
+    const m = await open({})
+    serve({
+      'Activity/My_activities_d': () => envelope(200, entry({ rank: 1, vote: 8 })),
+      'Activity/vote': () => envelope(401, null, '请先登录'),
+    })
+    await button(m, '投一票').trigger('click')
+    await flushPromises()
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+    expect(toasts()).toEqual([])
+    expect(figures(m)).toContain('得票数：7')
+    prompt.vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    expect(figures(m)).toContain('得票数：8')
+  })
+
+  it('an expired session on opening waits in the prompt instead of calling the entry gone', async () => {
+    vi.useFakeTimers()
+    serve({ 'Activity/My_activities_d': () => envelope(401, null, '请先登录') })
+    const m = mountPage(RankD, 'pages/activity/rank_d')
+    m.open({ id: '9' })
+    await flushPromises()
+    expect(m.wrapper.findComponent(LoginStub).props('isShowLogin')).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts()).toEqual([])
+    expect(platform.navigateBack).not.toHaveBeenCalled()
   })
 
   it('leaves when the entry cannot be loaded', async () => {

@@ -10,7 +10,10 @@ vi.mock('@/platform', async () => ({
 const platform = await import('@/platform')
 const { writeKey } = await import('@/store/storageKeys')
 const { calls, closePages, envelope, openPage, serve, toasts } = await import('@/components/entries/testing')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
 const { default: Result } = await import('./result.vue')
+
+const LoginStub = stubLoginPrompt()
 
 const member = (id: number, role = 0) => ({ id, participant: `队员${id}`, community: '北京街道', tel: '13800138002', role })
 const cast = (list: unknown[], num = 3) => ({ id: 12, list, leixin: 1, title: '茉莉花', province: '广东', city: '广州', num, teamname: '甲队', participant: '王秀兰', tel: '13800138002', performance: '合唱', atitle: '合唱节', aimages: ['/i.jpg'], user_id: 2 })
@@ -22,6 +25,7 @@ beforeEach(() => {
 
 afterEach(() => {
   closePages()
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -113,5 +117,81 @@ describe('the cast list', () => {
       ['Activity/castlist', { id: '12' }],
     ])
     expect(toasts()).toContain('删除成功')
+  })
+})
+
+describe('an expired session', () => {
+  const expired = envelope(401, null, '请先登录')
+
+  it('on opening shows the login prompt instead of "未登录", and the cast after a login', async () => {
+    let session = false
+    serve({ 'Activity/castlist': () => (session ? envelope(200, cast([member(1, 1)])) : expired) })
+    const m = await openPage(Result, 'pages/activity/result', { id: '12' })
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+    expect(toasts()).toEqual([])
+    session = true
+    prompt.vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    expect(m.wrapper.find('.result__row').text()).toContain('队员1')
+  })
+
+  it('while saving keeps the dialog and what was typed, and a login lets the same form go', async () => {
+    vi.useFakeTimers()
+    let session = true
+    serve({
+      'Activity/castlist': () => (session ? envelope(200, cast([member(1, 1)])) : expired),
+      'Activity/competition': () => (session ? envelope(1, '保存成功') : expired),
+    })
+    const m = await openPage(Result, 'pages/activity/result', { id: '12' })
+    await button(m, '添加参赛人员')!.trigger('click')
+    await fill({ 参赛人: '李秀英𠀀', 联系电话: '13912345601', 所在社区: '农林街道' })
+    session = false
+    await confirm()
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+    expect(toasts()).toEqual([])
+    expect(dialogShown()).toBe(true)
+
+    session = true
+    prompt.vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    const typed = [...dialog()!.querySelectorAll('input')].map((i) => i.value)
+    expect(typed).toEqual(['李秀英𠀀', '13912345601', '农林街道'])
+    // the guard was let go with the refusal: the same form may go again once it has settled
+    await vi.advanceTimersByTimeAsync(500)
+    await confirm()
+    expect(calls().filter(([path]) => path === 'Activity/competition')).toHaveLength(2)
+    expect(dialogShown()).toBe(false)
+  })
+})
+
+describe('the page life', () => {
+  it('without an id says the sign-up is gone and goes back 1.5 s later, unless the user moved on', async () => {
+    vi.useFakeTimers()
+    const { setPages } = await import('@/store/testing/platformMock')
+    setPages('pages/activity/success?id=3', 'pages/activity/result')
+    await openPage(Result, 'pages/activity/result', {})
+    expect(toasts()).toEqual(['活动已结束报名或已下线'])
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+
+    vi.mocked(platform.navigateBack).mockClear()
+    const covered = await openPage(Result, 'pages/activity/result', {})
+    covered.page.dispatch('hide')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('drops a cast that arrives after the page was closed', async () => {
+    let answer: (value: ReturnType<typeof envelope>) => void = () => undefined
+    serve({ 'Activity/castlist': () => new Promise((resolve) => (answer = resolve)) })
+    const m = await openPage(Result, 'pages/activity/result', { id: '12' })
+    m.page.dispatch('unload')
+    answer(envelope(0, '报名记录不存在', '报名记录不存在'))
+    await flushPromises()
+    expect(toasts()).toEqual([])
   })
 })

@@ -16,7 +16,10 @@ const platform = await import('@/platform')
 const { mountPage } = await import('@/pages/index/testing')
 const { removeKey, writeKey } = await import('@/store/storageKeys')
 const { calls, envelope, serve, toasts } = await import('@/components/entries/testing')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
 const { default: Success } = await import('./success.vue')
+
+const LoginStub = stubLoginPrompt()
 
 const activity = (users: unknown[]) => ({ id: 8, title: '广州市老年合唱节', times: '每周六', start_time: '2027-03-01', end_time: '2027-03-31', sponsor: '老年协会', address: '越秀公园', images: ['/i.jpg'], users })
 let wrapper: VueWrapper | null = null
@@ -67,14 +70,69 @@ describe('the success poster', () => {
     expect(platform.saveImageToPhotosAlbum).not.toHaveBeenCalled()
   })
 
-  it('opens the results of the sign-up with the login check', async () => {
+  it('opens the results of the sign-up with the login check: logged out, the page’s own prompt, and back on the poster after it', async () => {
     render.mockResolvedValue('blob:poster')
     const m = await open([])
     await button(m.wrapper, '登台演员信息接龙').trigger('click')
     expect(platform.navigateTo).not.toHaveBeenCalled()
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+
     writeKey('token', 'a'.repeat(64))
+    prompt.vm.$emit('loginSuccessCallback')
+    prompt.vm.$emit('close')
+    await flushPromises()
+    expect(prompt.props('isShowLogin')).toBe(false)
+    // the poster stays as it was: not loaded nor rendered again
+    expect(calls()).toHaveLength(1)
+    expect(render).toHaveBeenCalledTimes(1)
     await button(m.wrapper, '登台演员信息接龙').trigger('click')
     expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages/activity/result?id=3' })
     removeKey('token')
+  })
+
+  it('an expired session on loading opens the prompt, and the poster comes after the login', async () => {
+    render.mockResolvedValue('blob:poster')
+    writeKey('token', 'a'.repeat(64))
+    let session = false
+    serve({ 'Activity/Activity_detail': () => (session ? envelope(200, activity([])) : envelope(401, null, '请先登录')) })
+    const m = mountPage(Success, 'pages/activity/success')
+    wrapper = m.wrapper
+    m.open({ id: '3', aid: '8' })
+    await flushPromises()
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+    expect(toasts()).toEqual([])
+    expect(platform.hideLoading).toHaveBeenCalled()
+
+    session = true
+    writeKey('token', 'b'.repeat(64))
+    prompt.vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    expect(m.wrapper.text()).toContain('广州市老年合唱节')
+    removeKey('token')
+  })
+})
+
+describe('the success page’s life', () => {
+  it('takes its loading mask down when it closes before the activity has come', async () => {
+    serve({ 'Activity/Activity_detail': () => new Promise(() => undefined) })
+    const m = mountPage(Success, 'pages/activity/success')
+    wrapper = m.wrapper
+    m.open({ id: '3', aid: '8' })
+    await flushPromises()
+    expect(platform.showLoading).toHaveBeenCalledTimes(1)
+    expect(platform.hideLoading).not.toHaveBeenCalled()
+    m.page.dispatch('unload')
+    expect(platform.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows and renders no poster once closed while the participants were still on their way', async () => {
+    vi.useFakeTimers()
+    render.mockResolvedValue('blob:poster')
+    const m = await open([{ avatar: '/a/1.jpg', participant: '王秀兰', community: '北京街道' }])
+    m.page.dispatch('unload')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(render).not.toHaveBeenCalled()
   })
 })

@@ -11,11 +11,14 @@ vi.mock('@/platform', async () => ({
 }))
 
 const platform = await import('@/platform')
-const { writeKey } = await import('@/store/storageKeys')
+const { getToken, writeKey } = await import('@/store/storageKeys')
 const { calls, closePages, envelope, openPage, serve, toasts } = await import('@/components/entries/testing')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
 const { default: Self } = await import('@/pages/activity/self.vue')
 const { default: Apply } = await import('./apply.vue')
 const { default: Data } = await import('./data.vue')
+
+const LoginStub = stubLoginPrompt()
 
 /** The list on page 1 and an empty page after it, as a list that ends. */
 const firstPage = <T>(rows: T[]) => (f: Record<string, unknown>) => (Number(f.page) === 1 ? rows : [])
@@ -116,5 +119,56 @@ describe('my collection and footprints', () => {
     const m = await open(Data, 'pages/mine/data', { t: '1' })
     expect(toasts()).toEqual(['请先登录'])
     expect(m.wrapper.findAll('.activity-list__item')).toHaveLength(0)
+  })
+})
+
+describe('an expired session on the personal lists', () => {
+  const expired = () => envelope(401, null, '请先登录')
+  it.each([
+    ['my activities', Self, 'pages/activity/self', { t: '1' }, 'Activity/My_activities', (rows: unknown[]) => envelope(1, rows), [entry(7)], '.entry-card'],
+    ['my applications', Apply, 'pages/mine/apply', {}, 'Activity/Activity_apply', (rows: unknown[]) => envelope(1, rows), [{ id: 7, title: '重阳登高', is_sh: 0 }], '.apply__card'],
+    ['my collection', Data, 'pages/mine/data', { t: '1' }, 'Activity/collectlist', (rows: unknown[]) => envelope(200, { data: rows }), [activity(7)], '.activity-list__item'],
+    ['my footprints', Data, 'pages/mine/data', { t: '2' }, 'Information/myfootprintList', (rows: unknown[]) => envelope(200, { data: rows }), [activity(7)], '.activity-list__item'],
+  ] as const)('%s opens the page’s login prompt, and a login there lists the page again', async (_label, screen, route, query, path, answer, rows, card) => {
+    let session = false
+    serve({ [path]: (f) => (session ? answer(firstPage([...rows])(f)) : expired()) })
+    const m = await open(screen, route, query)
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+    expect(getToken()).toBe('')
+    // the prompt says it: no toast, no network text
+    expect(toasts()).toEqual([])
+
+    session = true
+    writeKey('token', 'b'.repeat(64))
+    prompt.vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    expect(calls().filter(([p]) => p === path).length).toBeGreaterThanOrEqual(2)
+    expect(m.wrapper.findAll(card)).toHaveLength(1)
+  })
+
+  it('a search typed before the session expired is the one asked for after the login', async () => {
+    let session = true
+    serve({ 'Activity/Activity_apply': () => (session ? envelope(1, []) : expired()) })
+    const m = await open(Apply, 'pages/mine/apply', {})
+    session = false
+    await m.wrapper.find('input').setValue('登高🏔')
+    await m.wrapper.find('input').trigger('blur')
+    await flushPromises()
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+    session = true
+    prompt.vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    expect((m.wrapper.find('input').element as HTMLInputElement).value).toBe('登高🏔')
+    expect(calls().at(-1)).toEqual(['Activity/Activity_apply', { page: 1, pagesize: 20, keyword: '登高🏔' }])
+  })
+
+  it('a list that is not a list is a failure told in words, not a crash', async () => {
+    serve({ 'Activity/My_activities': () => envelope(1, { rows: 'nope' }) })
+    const m = await open(Self, 'pages/activity/self', { t: '0' })
+    expect(toasts()).toEqual(['数据异常，请稍后再试'])
+    expect(m.wrapper.find('.van-list__error-text').exists()).toBe(true)
+    expect(m.wrapper.text()).not.toContain('暂未参与活动')
   })
 })

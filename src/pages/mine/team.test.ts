@@ -1,7 +1,6 @@
-import { config, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { EnvelopeHandler } from '@/components/entries/testing'
-import { defineComponent, h } from 'vue'
 
 vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
 
@@ -9,9 +8,10 @@ const platform = await import('@/platform')
 const { setPages } = await import('@/store/testing/platformMock')
 const { readKey, writeKey } = await import('@/store/storageKeys')
 const { closePages, openPage, sent, serveEnvelopes, toasts } = await import('@/components/entries/testing')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
 const { default: Team } = await import('./team.vue')
 
-config.global.stubs['login-fn'] = defineComponent({ setup: () => () => h('div') })
+const LoginStub = stubLoginPrompt()
 
 const showModal = vi.mocked(platform.showModal)
 
@@ -54,6 +54,7 @@ beforeEach(() => {
 
 afterEach(() => {
   closePages()
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -203,5 +204,79 @@ describe('the selection mode', () => {
       [3, '138*****003', false],
       [1, '13800000001', false],
     ])
+  })
+})
+
+describe('going back with a choice', () => {
+  const navigateBack = vi.mocked(platform.navigateBack)
+  const pickAndConfirm = async (m: Mounted) => {
+    await panel(m, '晨练队').find('.team__action').trigger('click')
+    bottom().click()
+  }
+
+  it('two taps 600 ms apart hand over once and go back once, 1.5 s after the first', async () => {
+    vi.useFakeTimers()
+    const m = await open({ s: '1' })
+    await pickAndConfirm(m)
+    await vi.advanceTimersByTimeAsync(600)
+    bottom().click()
+    await vi.advanceTimersByTimeAsync(899)
+    expect(navigateBack).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['参赛队员选择成功'])
+  })
+
+  it('does not go back from under a page that covers it by then', async () => {
+    vi.useFakeTimers()
+    const m = await open({ s: '1' })
+    await pickAndConfirm(m)
+    m.page.dispatch('hide')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+})
+
+describe('an expired session', () => {
+  const expired = { code: 401, msg: '请先登录', data: null }
+
+  it('on loading opens the page’s prompt without the "未登录" toast, and lists the teams after a login', async () => {
+    let session = false
+    handlers.set('user/myteam', () => (session ? { code: 200, data: structuredClone(TEAMS) } : expired))
+    const m = await open()
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+    expect(toasts()).toEqual([])
+    session = true
+    prompt.vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    expect(m.wrapper.findAll('.team__panel')).toHaveLength(2)
+  })
+
+  it('while saving a member keeps the dialog and what was typed in it through the login', async () => {
+    const m = await open()
+    await panel(m, '晨练队').findAll('.team__action')[1].trigger('click')
+    const fill = (placeholder: string, value: string) => {
+      const input = document.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+    }
+    fill('点击填写队员姓名', '小赵👵')
+    fill('点击填写联系电话', '13912345678')
+    fill('点击填写所在社区', '东湖社区')
+    handlers.set('user/add_team', () => expired)
+    document.querySelector<HTMLButtonElement>('.team__dialog .team__primary')!.click()
+    await flushPromises()
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+    expect(toasts()).toEqual([])
+
+    prompt.vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    expect(dialog()).not.toBeNull()
+    expect(document.querySelector<HTMLInputElement>('[placeholder="点击填写队员姓名"]')!.value).toBe('小赵👵')
   })
 })
