@@ -30,6 +30,10 @@ const { mountPage } = await import('@/pages/index/testing')
 const { setPages } = await import('@/store/testing/platformMock')
 const { default: Search } = await import('./search.vue')
 const { readRecent, writeRecent } = await import('@/components/mine/recentSearches')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { readKey, writeKey } = await import('@/store/storageKeys')
+
+const LoginStub = stubLoginPrompt()
 
 const request = vi.mocked(platform.request)
 const showToast = vi.mocked(platform.showToast)
@@ -120,5 +124,23 @@ describe('search across the app', () => {
     await again.wrapper.find('.search__clear').trigger('click')
     expect(readRecent()).toEqual([])
     expect(again.wrapper.find('.search__recent').exists()).toBe(false)
+  })
+
+  it('meets a stale token with its own login prompt and searches the same words again after the login', async () => {
+    writeKey('token', 'a'.repeat(64))
+    request.mockResolvedValueOnce({ statusCode: 200, data: { code: 401, msg: '请先登录', data: null }, header: {} })
+    const m = await open({ keyword: '太极' })
+    expect(m.wrapper.find('.login-stub').attributes('data-shown')).toBe('true')
+    expect(readKey('token')).toBe('')
+    expect(showToast).not.toHaveBeenCalled()
+
+    request.mockResolvedValueOnce(envelope({ circles: [{ id: 4, title: '太极', follow_num: 5, goods_num: 7 }] }))
+    m.wrapper.findComponent(LoginStub).vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    expect(searches().filter(([path]) => path === 'index/search')).toEqual([
+      ['index/search', { keyword: '太极' }],
+      ['index/search', { keyword: '太极' }],
+    ])
+    expect(headings(m)).toEqual(['圈子'])
   })
 })

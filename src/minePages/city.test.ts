@@ -18,6 +18,7 @@ vi.mock('@data/region', async (importActual) => ({
 
 const platform = await import('@/platform')
 const { setPages } = await import('@/store/testing/platformMock')
+const { mountPage } = await import('@/pages/index/testing')
 const { useStore } = await import('@/store')
 const { readKey, writeKey } = await import('@/store/storageKeys')
 const actual = await vi.importActual<typeof import('@data/region')>('@data/region')
@@ -96,6 +97,21 @@ describe('city page', () => {
     expect(navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(navigateBack).toHaveBeenCalledWith({ delta: 1 })
+  })
+
+  it.each([
+    ['covered by another page', 'hide'],
+    ['closed', 'unload'],
+  ] as const)('does not go back when the page was %s before the delay ended', async (_label, event) => {
+    setPages('pages/home/index', 'minePages/city')
+    const m = mountPage(CityPage, 'minePages/city')
+    hooks.load.forEach((cb) => cb({}))
+    await flushPromises()
+    await tap(m.wrapper, '广州')
+    m.page.dispatch(event)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(navigateBack).not.toHaveBeenCalled()
+    m.wrapper.unmount()
   })
 
   it('ignores taps while a choice is under way', async () => {

@@ -10,9 +10,13 @@ vi.mock('@/platform', async () => ({
 
 const platform = await import('@/platform')
 const { writeKey } = await import('@/store/storageKeys')
-const { calls, closePages, envelope, openPage, serve, toasts } = await import('@/components/entries/testing')
+const { calls, closePages, envelope, openPage, sent, serve, toasts } = await import('@/components/entries/testing')
 const { Popups } = await import('@/components/popups')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { readKey } = await import('@/store/storageKeys')
 const { default: CityApply } = await import('./cityapply.vue')
+
+const LoginStub = stubLoginPrompt()
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -23,8 +27,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(query: Record<string, string>, answer = envelope(200, '申请已提交')) {
-  serve({ 'Activity/committee': () => answer })
+type Answer = ReturnType<typeof envelope>
+
+async function open(query: Record<string, string>, answer: Answer | (() => Answer) = envelope(200, '申请已提交')) {
+  serve({ 'Activity/committee': () => (typeof answer === 'function' ? answer() : answer) })
   const { wrapper: w } = await openPage(CityApply, 'minePages/cityapply', query)
   w.findComponent(Popups).vm.$emit('success', { dates: ['广东', '广州'] })
   await w.find('input[placeholder="点击输入申请单位"]').setValue('越秀老年协会')
@@ -63,5 +69,35 @@ describe('the city and committee application', () => {
     vi.advanceTimersByTime(500)
     await press()
     expect(calls()).toHaveLength(2)
+  })
+
+  it('tells a missing answer twice, as the request layer and the page each do, and takes the next tap', async () => {
+    vi.useFakeTimers()
+    const { press } = await open({}, envelope(0, null))
+    vi.mocked(platform.request).mockRejectedValueOnce(new Error('offline'))
+    await press()
+    expect(toasts()).toEqual(['当前网络不佳，请稍后再试 ~', '当前网络不佳，请稍后再试 ~'])
+    vi.advanceTimersByTime(500)
+    await press()
+    expect(calls()).toHaveLength(2)
+  })
+
+  it('ends an expired session in the page’s login prompt and sends the same form after the login', async () => {
+    vi.useFakeTimers()
+    let expired = true
+    const { w, press } = await open({ t: '1' }, () => (expired ? envelope(401, null, '请先登录') : envelope(200, '申请已提交')))
+    await press()
+    expect(w.find('.login-stub').attributes('data-shown')).toBe('true')
+    expect(readKey('token')).toBe('')
+    expect(toasts()).toEqual([])
+    expect(w.find('.city-apply__button').text()).toBe('立即申请')
+
+    expired = false
+    w.findComponent(LoginStub).vm.$emit('loginSuccessCallback')
+    vi.advanceTimersByTime(500)
+    await press()
+    const form = { province: '广东', city: '广州', unit: '越秀老年协会', user: '王秀兰', tel: '13800138002', post_type: 0 }
+    expect(sent('Activity/committee')).toEqual([form, form])
+    expect(w.find('.city-apply__button').text()).toBe('审核中...')
   })
 })

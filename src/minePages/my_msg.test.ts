@@ -8,10 +8,10 @@ const platform = await import('@/platform')
 const { stubLoginPrompt } = await import('@/components/loginFn/testing')
 const { calls, closePages, openPage, toasts } = await import('@/components/entries/testing')
 const { setPages } = await import('@/store/testing/platformMock')
-const { writeKey } = await import('@/store/storageKeys')
+const { readKey, writeKey } = await import('@/store/storageKeys')
 const { default: MyMsg } = await import('./my_msg.vue')
 
-stubLoginPrompt()
+const LoginStub = stubLoginPrompt()
 
 const request = vi.mocked(platform.request)
 const navigateTo = vi.mocked(platform.navigateTo)
@@ -195,12 +195,35 @@ describe('refusals', () => {
     expect(m.wrapper.findAll('.msg__row')).toHaveLength(0)
   })
 
-  it('answers 401 with "未登录" and the page’s login prompt', async () => {
+  it('ends an expired session in the page’s own login prompt, and a login there loads the list again', async () => {
+    let expired = true
+    request.mockImplementation(async (opts) => {
+      if (path(opts.url) === 'user/messageNum') return envelope({ num1: 0, num2: 0, num3: 0 })
+      return expired ? envelope(null, 401, '请先登录') : envelope({ data: [commentRow(1)] })
+    })
+    const m = await open({ t: '1' })
+    // The prompt says it; no toast on top of it.
+    expect(toasts()).toEqual([])
+    expect(readKey('token')).toBe('')
+    expect(m.wrapper.find('.login-stub').attributes('data-shown')).toBe('true')
+
+    expired = false
+    writeKey('token', 'b'.repeat(64))
+    m.wrapper.findComponent(LoginStub).vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    expect(m.wrapper.findAll('.msg__row')).toHaveLength(1)
+  })
+})
+
+describe('the loading mask', () => {
+  it('ends with the page when a page of rows is still under way', async () => {
     request.mockImplementation(async (opts) =>
-      path(opts.url) === 'user/messageNum' ? envelope({ num1: 0, num2: 0, num3: 0 }) : envelope(null, 401, 'token无效'),
+      path(opts.url) === 'user/messageNum' ? envelope({ num1: 0, num2: 0, num3: 0 }) : new Promise(() => undefined),
     )
     const m = await open({ t: '1' })
-    expect(toasts()).toContain('未登录')
-    expect(m.wrapper.find('.login-stub').attributes('data-shown')).toBe('true')
+    expect(platform.showLoading).toHaveBeenCalledTimes(1)
+    expect(platform.hideLoading).not.toHaveBeenCalled()
+    m.page.dispatch('unload')
+    expect(platform.hideLoading).toHaveBeenCalledTimes(1)
   })
 })

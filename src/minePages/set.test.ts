@@ -5,6 +5,7 @@ vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
 
 const platform = await import('@/platform')
 const { closePages, openPage, sent, serve, toasts } = await import('@/components/entries/testing')
+const { stubLoginPrompt } = await import('@/components/loginFn/testing')
 const { setPages } = await import('@/store/testing/platformMock')
 const { useStore } = await import('@/store')
 const { readKey, writeKey } = await import('@/store/storageKeys')
@@ -13,6 +14,7 @@ const { default: SetPage } = await import('./set.vue')
 // The cropper and the region popup have their own screens; here only what they hand back matters.
 config.global.stubs.AvatarCropper = true
 config.global.stubs.Popups = true
+const LoginStub = stubLoginPrompt()
 
 const showModal = vi.mocked(platform.showModal)
 const navigateBack = vi.mocked(platform.navigateBack)
@@ -105,6 +107,42 @@ describe('saving the profile', () => {
       await button(m, '保存').trigger('click')
       await flushPromises()
       expect(sent('user/editUser')).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('an expired session', () => {
+  it('ends a save in the page’s own login prompt, and after the login the typed form is still there to send', async () => {
+    vi.useFakeTimers()
+    try {
+      let expired = true
+      handlers.set('user/editUser', (fields) =>
+        expired ? envelope(null, 401, '请先登录') : envelope({ userinfo: { ...USER, nickname: fields.nickname } }, 200, '保存成功'),
+      )
+      const m = await open()
+      await field(m, '给自己取号好听的名字吧').setValue('陈叔爱喝茶')
+      await button(m, '保存').trigger('click')
+      await flushPromises()
+      expect(m.wrapper.find('.login-stub').attributes('data-shown')).toBe('true')
+      expect(readKey('token')).toBe('')
+      expect(toasts()).not.toContain('请先登录')
+
+      expired = false
+      writeKey('token', 'b'.repeat(64))
+      m.wrapper.findComponent(LoginStub).vm.$emit('loginSuccessCallback')
+      await flushPromises()
+      expect((field(m, '给自己取号好听的名字吧').element as HTMLInputElement).value).toBe('陈叔爱喝茶')
+
+      vi.advanceTimersByTime(500)
+      await button(m, '保存').trigger('click')
+      await flushPromises()
+      expect(sent('user/editUser')).toEqual([
+        expect.objectContaining({ nickname: '陈叔爱喝茶', phone: '13800138006' }),
+        expect.objectContaining({ nickname: '陈叔爱喝茶', phone: '13800138006' }),
+      ])
+      expect(toasts()).toContain('保存成功')
     } finally {
       vi.useRealTimers()
     }

@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
 // The drawn text goes through the sanitizer, which needs a faithful DOM walk (see richText.test.ts).
-import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Query } from '@/platform/types'
 
-const hooks = vi.hoisted(() => ({ load: [] as ((q: Query) => void)[], unload: [] as (() => void)[] }))
-
-vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
-  onLoad: (cb: (q: Query) => void) => hooks.load.push(cb),
-  onUnload: (cb: () => void) => hooks.unload.push(cb),
-  setNavigationBarTitle: vi.fn(),
-}))
+vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
 
 const platform = await import('@/platform')
 const { TransportError } = await import('@/platform/types')
+const { mountPage } = await import('@/pages/index/testing')
 const { default: WebPage } = await import('./web.vue')
 
 const request = vi.mocked(platform.request)
@@ -25,17 +19,22 @@ function answer(body: unknown) {
   return { statusCode: 200, data: body, header: {} }
 }
 
+const opened: { unmount(): void }[] = []
+
 async function open(query: Query) {
-  const wrapper = mount(WebPage)
-  hooks.load.forEach((cb) => cb(query))
+  const m = mountPage(WebPage, 'minePages/web')
+  opened.push(m.wrapper)
+  m.open(query)
   await flushPromises()
-  return wrapper
+  return m.wrapper
 }
 
 beforeEach(() => {
-  hooks.load.length = 0
-  hooks.unload.length = 0
   vi.clearAllMocks()
+})
+
+afterEach(() => {
+  opened.splice(0).forEach((w) => w.unmount())
 })
 
 describe('agreement page', () => {
@@ -76,7 +75,8 @@ describe('agreement page', () => {
   it.each([
     ['a refusal with its message', { code: 400, msg: '协议暂未发布', data: null }, '协议暂未发布'],
     ['a refusal without a message', { code: 500 }, '协议加载失败，请稍后再试'],
-    ['an answer that is no envelope', '<html>502</html>', '协议加载失败，请稍后再试'],
+    // No usable answer, told as the network's fault once.
+    ['an answer that is no envelope', '<html>502</html>', '当前网络不佳，请稍后再试 ~'],
   ])('shows %s as a toast and keeps the page empty', async (_label, body, text) => {
     request.mockResolvedValueOnce(answer(body))
     const wrapper = await open({ t: '参赛协议' })
@@ -97,12 +97,13 @@ describe('agreement page', () => {
   it('ignores an answer that arrives after the page was closed', async () => {
     let resolve: (v: ReturnType<typeof answer>) => void = () => {}
     request.mockReturnValueOnce(new Promise((r) => (resolve = r)))
-    const wrapper = mount(WebPage)
-    hooks.load.forEach((cb) => cb({ t: '参赛协议' }))
-    hooks.unload.forEach((cb) => cb())
+    const m = mountPage(WebPage, 'minePages/web')
+    opened.push(m.wrapper)
+    m.open({ t: '参赛协议' })
+    m.page.dispatch('unload')
     resolve(answer({ code: 200, data: { title: '参赛协议', detail: '<p>迟到</p>' } }))
     await flushPromises()
     expect(setTitle).not.toHaveBeenCalled()
-    expect(wrapper.text()).toBe('')
+    expect(m.wrapper.text()).toBe('')
   })
 })

@@ -1,6 +1,7 @@
 // The rules of the message list: which kind a route opens, where each kind's
 // pages come from, and when the page tells the server what the user has seen.
-import { READ_COMMENTS, READ_FOLLOWS, READ_LIKES, READ_NOTICES } from '@contracts/user-mine.ts'
+import { fansList } from '@contracts/follow.ts'
+import { commentMeList, getMessageList, likeMeList, READ_COMMENTS, READ_FOLLOWS, READ_LIKES, READ_NOTICES } from '@contracts/user-mine.ts'
 
 export const KIND_COMMENTS = 0
 export const KIND_LIKES = 1
@@ -24,13 +25,16 @@ export function kindFromQuery(t: string | undefined): MessageKind {
   return KIND_COMMENTS
 }
 
-/** The path each kind's pages are asked from; the followers' query stays fixed while the form's `page` counts. */
-export const LIST_URLS: Readonly<Record<MessageKind, string>> = {
-  [KIND_COMMENTS]: '/api/user/commentMeList',
-  [KIND_LIKES]: '/api/user/likeMeList',
-  [KIND_NOTICES]: '/api/user/getMessageList',
-  [KIND_FOLLOWERS]: '/api/index/fansList?user_id=0&page=1',
-}
+/** The viewer's own followers; the path's query stays fixed while the form's `page` counts. */
+const newFollowers = Object.freeze({ ...fansList, path: fansList.path + '?user_id=0&page=1' })
+
+/** The endpoint each kind's pages are asked from. */
+export const LIST_ENDPOINTS = {
+  [KIND_COMMENTS]: commentMeList,
+  [KIND_LIKES]: likeMeList,
+  [KIND_NOTICES]: getMessageList,
+  [KIND_FOLLOWERS]: newFollowers,
+} as const
 
 /**
  * What tapping an inner tab marks read, judged by the counts held before the

@@ -35,11 +35,11 @@ export function tabLoader(index: ContainerTab): TabLoader | undefined {
 
 // The tab components at their home in the source tree, picked up as soon as
 // they exist there.
-const known = import.meta.glob<{ default: Component }>(['../preferred/preferred.vue', '../circle/circle.vue', '../../minePages/mine.vue'])
+const known = import.meta.glob<{ default: Component }>(['../../components/preferred/PreferredTab.vue', '../circle/circle.vue', '../../components/mine/MineTab.vue'])
 const homes: Record<ContainerTab, string> = {
-  [TAB_PREFERRED]: '../preferred/preferred.vue',
+  [TAB_PREFERRED]: '../../components/preferred/PreferredTab.vue',
   [TAB_CIRCLE]: '../circle/circle.vue',
-  [TAB_MINE]: '../../minePages/mine.vue',
+  [TAB_MINE]: '../../components/mine/MineTab.vue',
 }
 for (const index of CONTAINER_TABS) {
   const loader = known[homes[index]]

@@ -191,7 +191,8 @@ describe('logging in', () => {
 
   it.each([
     ['a success without a token', answer({ code: 200, data: {} }), '登录失败，请稍后再试'],
-    ['an answer that is no envelope', answer('<html>502</html>'), '登录失败，请稍后再试'],
+    // No usable answer: told as the network's fault, once.
+    ['an answer that is no envelope', answer('<html>502</html>'), '当前网络不佳，请稍后再试 ~'],
   ])('treats %s as a refusal', async (_label, res, text) => {
     request.mockResolvedValueOnce(res)
     await open('13800138000', '246810')

@@ -13,7 +13,7 @@ const platform = await import('@/platform')
 const { useStore } = await import('@/store')
 const { bus } = await import('@/store/events')
 const { writeKey, removeKey } = await import('@/store/storageKeys')
-const { default: Preferred } = await import('./preferred.vue')
+const { default: Preferred } = await import('./PreferredTab.vue')
 
 stubLoginPrompt()
 

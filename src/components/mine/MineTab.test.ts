@@ -13,8 +13,8 @@ const { envelope, serve } = await import('@/components/entries/testing')
 const { setPages } = await import('@/store/testing/platformMock')
 const { useStore } = await import('@/store')
 const { bus } = await import('@/store/events')
-const { removeKey, writeKey } = await import('@/store/storageKeys')
-const { default: Mine } = await import('./mine.vue')
+const { readKey, removeKey, writeKey } = await import('@/store/storageKeys')
+const { default: Mine } = await import('./MineTab.vue')
 
 stubLoginPrompt()
 
@@ -88,6 +88,18 @@ describe('the personal tab', () => {
     await flushPromises()
     expect(navigateTo).not.toHaveBeenCalled()
     expect(m.wrapper.find('.login-stub').attributes('data-shown')).toBe('true')
+  })
+
+  it('ends an expired session in the tab’s own login prompt and offers to log in again', async () => {
+    serve({
+      'index/GetUser': () => envelope(401, null, '请先登录'),
+      'user/myCount': () => envelope(401, null, '请先登录'),
+    })
+    const m = await open()
+    expect(m.wrapper.find('.login-stub').attributes('data-shown')).toBe('true')
+    expect(readKey('token')).toBe('')
+    expect(m.wrapper.find('.mine__nickname').text()).toBe('点击登录')
+    expect(m.wrapper.findAll('.mine__data-item').map((c) => c.text())).toEqual(['收藏0', '足迹0'])
   })
 
   it.each([
