@@ -10,8 +10,8 @@ const hasDeclaration = (style: string, property: string): boolean =>
 
 function getPurifier(): Purifier {
   if (purifier) return purifier
-  // An instance of our own, so these rules never leak into other uses of the library.
-  const p = DOMPurify(window)
+  // An instance of our own (on the page's window), so these rules never leak into other uses of the library.
+  const p = DOMPurify()
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG') {
       // Keep the editor's own picture styles, but never wider than the screen and never stretched.

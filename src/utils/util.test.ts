@@ -39,12 +39,47 @@ describe('showToast', () => {
     expect(routes()).toEqual(['pages/index'])
   })
 
+  it.each([
+    ['opened another page', () => platform.navigateTo({ url: '/pages/activity/detail?id=2' }), ['pages/index', 'pages/activity/activity', 'pages/activity/detail']],
+    [
+      'left it and opened the same route anew',
+      async () => {
+        await platform.navigateBack({ delta: 1 })
+        await platform.navigateTo({ url: '/pages/activity/activity' })
+      },
+      ['pages/index', 'pages/activity/activity'],
+    ],
+  ])('does not go back once the user has %s', async (_label, move, stays) => {
+    vi.useFakeTimers()
+    setPages('pages/index', 'pages/activity/activity')
+    uUtil.showToast('报名成功', 0, 'success', true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await move()
+    const before = vi.mocked(platform.navigateBack).mock.calls.length
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(routes()).toEqual(stays)
+    expect(platform.navigateBack).toHaveBeenCalledTimes(before)
+  })
+
   it('does not go back from the only page', async () => {
     vi.useFakeTimers()
     setPages('pages/home/detail?id=1')
     uUtil.showToast('该文章已下架或已被删除', 0, '', true)
     await vi.advanceTimersByTimeAsync(5000)
     expect(platform.navigateBack).not.toHaveBeenCalled()
+  })
+})
+
+describe('showLoading', () => {
+  it.each([
+    ['blocks taps by default', undefined, true],
+    ['lets taps through when unmasked', true, false],
+  ])('%s, and stays until its mask ends', (_label, unmasked, blocking) => {
+    const mask = uUtil.showLoading('保存中', unmasked)
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '保存中', mask: blocking })
+    expect(platform.hideLoading).not.toHaveBeenCalled()
+    mask.end()
+    expect(platform.hideLoading).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -3,14 +3,13 @@
 import {
   chooseImage,
   chooseVideo,
+  getCurrentPages,
   getStorageSync,
-  hideLoading,
   pageScrollTo,
   removeStorageSync,
   setClipboardData,
   setStorageSync,
   showActionSheet,
-  showLoading,
   showModal,
   showToast,
   uploadFile,
@@ -18,8 +17,10 @@ import {
   type StorageValue,
   type ToastIcon,
 } from '@/platform'
+import { after } from '@/platform/timers'
 import { BASE_URL_, toEnvelope } from '@/utils/api'
 import { readAnswer } from '@/utils/api/contract'
+import { startMask, type Mask } from '@/utils/api/mask'
 import { isRecord } from '@/utils/isRecord'
 import { upImg, uploadImg } from '@contracts/upload.ts'
 import { getToken } from '@/store/storageKeys'
@@ -149,11 +150,23 @@ function toast(title: string): void {
   showToast({ title, icon: 'none', duration: 2000 })
 }
 
+/** The page on top of the stack now; undefined while there is none. */
+function topPageId(): number | undefined {
+  const pages = getCurrentPages()
+  return pages[pages.length - 1]?.id
+}
+
 export const uUtil = {
   showToast(title: string | number | Empty, duration?: number, icon?: ToastIcon | '', backAfter?: boolean): void {
     const ms = duration || 2000
     showToast({ title: title || title === 0 ? String(title) : '', duration: ms, icon: icon || 'none' })
-    if (backAfter) setTimeout(() => void uRoute.back(1), Math.max(0, ms - 500))
+    if (!backAfter) return
+    // The back belongs to the page the toast spoke for: once the user has moved on
+    // (or that page has gone), it would pop a page that never asked for it.
+    const asking = topPageId()
+    after(ms - 500, () => {
+      if (asking !== undefined && topPageId() === asking) void uRoute.back(1)
+    })
   },
 
   showModal(
@@ -182,8 +195,9 @@ export const uUtil = {
     )
   },
 
-  showLoading(title?: string, unmasked?: boolean): void {
-    showLoading({ title: title || '', mask: !unmasked })
+  /** The loading indicator until the returned mask is ended. */
+  showLoading(title?: string, unmasked?: boolean): Mask {
+    return startMask(title || '', !unmasked)
   },
 
   /** Calls back with the chosen item's position counted from 1, or −1. */
@@ -240,8 +254,7 @@ export const uUtil = {
       sizeType: ['original', 'compressed'],
     }).then(
       (res) => {
-        showLoading({ title: loadingText || UPLOADING, mask: true })
-        hideLoading()
+        startMask(loadingText || UPLOADING).end()
         callback?.(res.tempFilePaths)
       },
       () => {
@@ -252,7 +265,7 @@ export const uUtil = {
 
   /** Uploads one local file and calls back with the answer's `data`. */
   onlyUploadPic(filePath: string, callback?: (data: unknown) => void, path?: string): Promise<void> {
-    showLoading({ title: UPLOADING, mask: true })
+    const mask = startMask(UPLOADING)
     return uploadFile({
       url: uploadUrl(path || uploadImg.path),
       filePath,
@@ -260,7 +273,7 @@ export const uUtil = {
       header: { token: getToken() },
     }).then(
       (res) => {
-        hideLoading()
+        mask.end()
         const envelope = parseUploadBody(res.data)
         if (!envelope) {
           toast(UPLOAD_FAILED)
@@ -269,7 +282,7 @@ export const uUtil = {
         callback?.(envelope.data)
       },
       () => {
-        hideLoading()
+        mask.end()
         toast(UPLOAD_FAILED)
       },
     )

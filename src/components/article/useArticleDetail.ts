@@ -3,11 +3,12 @@
 // The page only draws what this holds and forwards the taps.
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { confirmChange } from '@/components/elder/feedback'
-import { getCurrentPages, getSystemInfoSync, navigateBack, openURL, type PageEntry, type Query } from '@/platform'
+import { getSystemInfoSync, openURL, type Query } from '@/platform'
 import { usePagedList } from '@/composables/usePagedList'
+import { usePageLife } from '@/composables/usePageLife'
 import { useStore } from '@/store'
-import { NETWORK_ERROR_TEXT, type FormFields } from '@/utils/api'
-import { apiUrl, readAnswer, type ApiResult } from '@/utils/api/contract'
+import { NETWORK_ERROR_TEXT } from '@/utils/api'
+import type { ApiResult, SessionHost } from '@/utils/api/contract'
 import { useGlobalHelpers } from '@/store/helpers'
 import type { UserInfo } from '@/store/types'
 import { isRecord } from '@/utils/isRecord'
@@ -39,14 +40,17 @@ import {
 export const GONE_TEXT = '该文章已下架或已被删除'
 export const EMPTY_COMMENT_TEXT = '请输入您要评论的内容'
 export const COMMENT_PLACEHOLDER = '爱评论的人运气都不差 ~'
-/** A page that cannot show its subject goes back this long after saying so. */
-export const BACK_AFTER_MS = 1500
 
 const NO_TARGET = (): ReplyTarget => ({ id: 0, name: '' })
 
 /** The server's text for a refusal, or a text of our own when it sent none (or its answer made no sense). */
 function refusal(answer: ApiResult<unknown>, fallback: string): string {
   return !answer.ok && answer.reason === 'refused' && answer.msg.trim() ? answer.msg : fallback
+}
+
+/** A failure the screen tells in its own words: the call has told a missing answer, the login prompt an expired session. */
+function ownFailure(answer: ApiResult<unknown>): boolean {
+  return !answer.ok && answer.reason !== 'network' && answer.reason !== 'expired'
 }
 
 export interface ArticleDetailState {
@@ -67,13 +71,14 @@ export interface ArticleDetailState {
   advertisement: Ref<AdTeaserRecord | null>
 }
 
-export function useArticleDetail(page: PageEntry) {
+export function useArticleDetail() {
   const helpers = useGlobalHelpers()
+  const page = usePageLife()
   const store = useStore()
   const thread = usePagedList<CommentRecord>({
     // The server answers the whole thread at once: its one page holds all of it.
     pageSize: Number.POSITIVE_INFINITY,
-    fetchPage: fetchThread,
+    fetchPage: () => fetchThread(),
   })
 
   const state: ArticleDetailState = {
@@ -94,28 +99,33 @@ export function useArticleDetail(page: PageEntry) {
   }
   const { id } = state
 
-  let alive = true
   let overlay: DetailLoginOverlay | null = null
   let posting = false
 
-  /** An answer belongs on screen only while the page lives and still shows the article it was asked for. */
-  const current = (asked: RecordId) => alive && id.value === asked
+  /** An answer belongs on screen only while it is still about the article it was asked for. */
+  const current = (asked: RecordId) => id.value === asked
 
-  function request<C extends EndpointContract>(contract: C, data: InputOf<C>) {
-    return helpers.$request({ url: apiUrl(contract), data: data as FormFields })
+  // This page's login prompt is the native overlay: an expired session ends
+  // here and opens it over the article, which stays readable behind it.
+  const session: SessionHost = {
+    logOutFn: () => helpers.logOutFn(),
+    closeGlobalLoginFn(flag) {
+      if (flag !== true) return overlay?.hide()
+      state.isloging.value = false
+      state.userinfo.value = null
+      showLogin()
+    },
   }
 
-  function isTop(): boolean {
-    const pages = getCurrentPages()
-    return pages.length > 0 && pages[pages.length - 1].id === page.id
+  /** One call of this page: sent with the user's token, so an expired session opens the prompt. */
+  function request<C extends EndpointContract>(contract: C, data: InputOf<C>, report: 'network' | 'none' = 'network') {
+    return page.call(contract, data, { login: session, report })
   }
 
   /** Says why the article cannot be shown and leaves, unless the user has already left this page. */
   function failAndBack(text: string): void {
     uUtil.showToast(text)
-    setTimeout(() => {
-      if (alive && isTop()) void navigateBack({ delta: 1 })
-    }, BACK_AFTER_MS)
+    page.backLater()
   }
 
   function onLoad(query: Query): void {
@@ -143,22 +153,18 @@ export function useArticleDetail(page: PageEntry) {
   }
 
   function onUnload(): void {
-    alive = false
     overlay?.destroy()
     overlay = null
   }
 
-  async function getDetail(): Promise<void> {
+  async function getDetail(retried = false): Promise<void> {
     const asked = id.value
-    const res = await request(informationDetail, { id: asked })
+    const answer = await request(informationDetail, { id: asked }, 'none')
     if (!current(asked)) return
-    if (res.statusCode === 0) {
-      failAndBack(NETWORK_ERROR_TEXT)
-      return
-    }
-    const answer = readAnswer(informationDetail, res.data)
+    // The session has ended and the prompt is open: the article is public, so it is read again as a guest, once.
+    if (!answer.ok && answer.reason === 'expired' && !retried) return getDetail(true)
     if (!answer.ok) {
-      failAndBack(GONE_TEXT)
+      failAndBack(answer.reason === 'network' ? NETWORK_ERROR_TEXT : GONE_TEXT)
       return
     }
     const record: ArticleDetail = answer.data
@@ -180,17 +186,14 @@ export function useArticleDetail(page: PageEntry) {
     return thread.reload()
   }
 
-  async function fetchThread(): Promise<CommentRecord[] | null> {
+  async function fetchThread(retried = false): Promise<CommentRecord[] | null> {
     const asked = id.value
-    const res = await request(informationCommentlist, { id: asked })
+    const answer = await request(informationCommentlist, { id: asked })
     if (!current(asked)) return null
-    if (res.statusCode === 0) {
-      helpers.$errorMsg()
-      return null
-    }
-    const answer = readAnswer(informationCommentlist, res.data)
+    // As with the article: the thread is public, read again as a guest once the session has ended.
+    if (!answer.ok && answer.reason === 'expired' && !retried) return fetchThread(true)
     if (!answer.ok) {
-      helpers.msg(refusal(answer, '评论加载失败，请稍后再试'))
+      if (ownFailure(answer)) helpers.msg(refusal(answer, '评论加载失败，请稍后再试'))
       return null
     }
     return answer.data.lists
@@ -198,9 +201,8 @@ export function useArticleDetail(page: PageEntry) {
 
   async function getTeaser(): Promise<void> {
     const asked = id.value
-    const res = await request(randomAdvertising, {})
+    const answer = await request(randomAdvertising, {}, 'none')
     if (!current(asked)) return
-    const answer = readAnswer(randomAdvertising, res.data)
     // "暂无广告" answers no record at all.
     if (answer.ok && answer.data.id !== undefined) state.advertisement.value = answer.data
   }
@@ -232,20 +234,16 @@ export function useArticleDetail(page: PageEntry) {
     const target = state.todata.value
     const content = state.comment.value
     try {
-      const res = await request(addinformationComment, {
+      const answer = await request(addinformationComment, {
         id: asked,
         content,
         pid: target.id,
         to_name: target.name,
       })
       if (!current(asked)) return
-      if (res.statusCode === 0) {
-        helpers.$errorMsg()
-        return
-      }
-      const answer = readAnswer(addinformationComment, res.data)
+      // Refused, unanswered or expired, the text and its target stay for another try.
       if (!answer.ok) {
-        helpers.msg(refusal(answer, '评论失败，请稍后再试'))
+        if (ownFailure(answer)) helpers.msg(refusal(answer, '评论失败，请稍后再试'))
         return
       }
       uUtil.showToast('评论成功')
@@ -260,28 +258,19 @@ export function useArticleDetail(page: PageEntry) {
 
   async function like(target: { id?: RecordId }): Promise<void> {
     const asked = id.value
-    const res = await request(likeComment, { id: target.id ?? '' })
+    const answer = await request(likeComment, { id: target.id ?? '' })
     if (!current(asked)) return
-    if (res.statusCode === 0) {
-      helpers.$errorMsg()
-      return
-    }
-    const answer = readAnswer(likeComment, res.data)
+    if (!answer.ok && answer.reason === 'network') return
     if (answer.ok) confirmChange(answer.data.is_like === 1 ? '点赞成功' : '已取消点赞')
     void getComments()
   }
 
   async function remove(target: { id?: RecordId }): Promise<void> {
     const asked = id.value
-    const res = await request(editcomment, { id: target.id ?? '', type: 'del', goods_id: asked })
+    const answer = await request(editcomment, { id: target.id ?? '', type: 'del', goods_id: asked })
     if (!current(asked)) return
-    if (res.statusCode === 0) {
-      helpers.$errorMsg()
-      return
-    }
-    const answer = readAnswer(editcomment, res.data)
     if (!answer.ok) {
-      helpers.msg(refusal(answer, '删除失败，请稍后再试'))
+      if (ownFailure(answer)) helpers.msg(refusal(answer, '删除失败，请稍后再试'))
       return
     }
     confirmChange('删除成功')

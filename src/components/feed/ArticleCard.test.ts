@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import ArticleCard from './ArticleCard.vue'
 import { feedMetrics } from './metrics'
 import type { ArticleRecord } from './types'
+import { article, unchecked } from './testing'
 
 const metrics = feedMetrics({
   windowWidth: 375,
@@ -35,14 +36,14 @@ const card = (record: ArticleRecord, index = 0) =>
   mount(ArticleCard, { props: { record, index, metrics }, global: { stubs: { InlineVideo, VideoCardMarker } } })
 
 describe('article card', () => {
-  it.each<[string, ArticleRecord, string | null]>([
+  it.each<[string, Record<string, unknown>, string | null]>([
     ['name, time and label', { nickname: '张三', create_time: '昨天', label: '广告' }, '张三 昨天丨广告'],
     ['name and time', { nickname: '张三', create_time: '昨天' }, '张三 昨天'],
     ['time and label', { create_time: '昨天', label: '推荐' }, '昨天丨推荐'],
     ['a label alone', { label: '广告' }, '广告'],
     ['none of them', {}, null],
   ])('author line with %s', (_label, fields, line) => {
-    const wrapper = card({ title: '标题', ...fields })
+    const wrapper = card(article({ title: '标题', ...fields }))
     const author = wrapper.find('.article-card__author')
     expect(author.exists() ? author.text() : null).toBe(line)
   })
@@ -54,11 +55,11 @@ describe('article card', () => {
     ['0', false],
     [undefined, false],
   ])('pinned mark for istop %j: %s', (istop, shown) => {
-    expect(card({ title: '标题', istop }).find('.article-card__pin').exists()).toBe(shown)
+    expect(card(article({ title: '标题', istop })).find('.article-card__pin').exists()).toBe(shown)
   })
 
   it('shows the deadline and reports a tap', async () => {
-    const record = { id: 7, title: '报名', end_time: '2025-05-01' }
+    const record = article({ id: 7, title: '报名', end_time: '2025-05-01' })
     const wrapper = card(record)
     expect(wrapper.find('.article-card__deadline').text()).toBe('截止时间：2025-05-01')
     await wrapper.find('.article-card__body').trigger('click')
@@ -66,7 +67,7 @@ describe('article card', () => {
   })
 
   it('draws one picture as a thumbnail beside a text column of its height, cropped at that size', () => {
-    const wrapper = card({ title: '标题', images: ['/media/a.jpg', '/media/b.jpg'] })
+    const wrapper = card(article({ title: '标题', images: ['/media/a.jpg', '/media/b.jpg'] }))
     const thumbs = wrapper.findAll('.article-card__thumb')
     expect(thumbs).toHaveLength(1)
     // 375 / 2.8 − 5 = 128.93 wide, 0.8 of that high
@@ -81,8 +82,8 @@ describe('article card', () => {
     [4, 'lazy', undefined],
     [40, 'lazy', undefined],
   ])('card %i of the list loads its pictures %s (priority %s): only the first screen is asked for at once', (index, loading, priority) => {
-    const pictures = card({ title: '标题', images: ['/1.jpg'] }, index).find('.article-card__thumb')
-    const grid = card({ title: '标题', images: ['/1.jpg', '/2.jpg', '/3.jpg'] }, index).findAll('.article-card__picture')
+    const pictures = card(article({ title: '标题', images: ['/1.jpg'] }), index).find('.article-card__thumb')
+    const grid = card(article({ title: '标题', images: ['/1.jpg', '/2.jpg', '/3.jpg'] }), index).findAll('.article-card__picture')
     for (const img of [pictures, ...grid]) {
       expect(img.attributes('loading')).toBe(loading)
       expect(img.attributes('fetchpriority')).toBe(priority)
@@ -90,13 +91,13 @@ describe('article card', () => {
   })
 
   it('draws the first three of more pictures as squares cropped to the thumbnail side', () => {
-    const wrapper = card({ title: '标题', images: ['/1.jpg', '/2.jpg', '/3.jpg', '/4.jpg'] })
+    const wrapper = card(article({ title: '标题', images: ['/1.jpg', '/2.jpg', '/3.jpg', '/4.jpg'] }))
     const pictures = wrapper.findAll('.article-card__picture')
     expect(pictures.map((p) => p.attributes('src'))).toEqual(['/1.jpg', '/2.jpg', '/3.jpg'].map((u) => `${u}?imageView2/1/w/113/h/113`))
   })
 
   it('plays one video in place with its poster frame, a tap on the player opening nothing', async () => {
-    const wrapper = card({ title: '视频', video: ['/media/v.mp4'], images: ['/a.jpg'] }, 3)
+    const wrapper = card(article({ title: '视频', video: ['/media/v.mp4'], images: ['/a.jpg'] }), 3)
     const player = wrapper.findComponent(InlineVideo)
     expect(player.props()).toMatchObject({ id: 'detail3', src: '/media/v.mp4', poster: '/media/v.mp4?vframe/jpg/offset/1', width: 345 })
     expect(wrapper.find('.marker-stub').exists()).toBe(true)
@@ -106,11 +107,11 @@ describe('article card', () => {
   })
 
   it('draws no player for an empty first video', () => {
-    expect(card({ title: '视频', video: [''] }).findComponent(InlineVideo).exists()).toBe(false)
+    expect(card(article({ title: '视频', video: [''] })).findComponent(InlineVideo).exists()).toBe(false)
   })
 
   it('lines several videos up in a row without text', () => {
-    const wrapper = card({ title: '不显示', video: ['/a.mp4', '/b.mp4', '/c.mp4'] }, 2)
+    const wrapper = card(article({ title: '不显示', video: ['/a.mp4', '/b.mp4', '/c.mp4'] }), 2)
     const players = wrapper.findAllComponents(InlineVideo)
     expect(players.map((p) => p.props('id'))).toEqual(['scroll2list0', 'scroll2list1', 'scroll2list2'])
     expect(players[0].props('width')).toBeCloseTo(345 / 2.6)
@@ -122,7 +123,7 @@ describe('article card', () => {
   })
 
   it('draws a record with fields of the wrong shape as a text card', () => {
-    const wrapper = card({ title: 12 as unknown as string, images: 'x' as unknown as string[], video: {} as unknown as string[] })
+    const wrapper = card(unchecked({ title: 12, images: 'x', video: {} }))
     expect(wrapper.find('.article-card').attributes('data-kind')).toBe('0')
     expect(wrapper.find('.article-card__title').text()).toBe('12')
     expect(wrapper.find('.marker-stub').exists()).toBe(false)

@@ -4,6 +4,7 @@ import ArticleCard from './ArticleCard.vue'
 import ArticleList from './ArticleList.vue'
 import { feedMetrics } from './metrics'
 import type { ArticleRecord } from './types'
+import { article } from './testing'
 
 const metrics = feedMetrics({
   windowWidth: 375,
@@ -14,7 +15,7 @@ const metrics = feedMetrics({
 })
 
 const records = (from: number, count: number, extra: Partial<ArticleRecord> = {}): ArticleRecord[] =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i, title: `文章${from + i}`, ...extra }))
+  Array.from({ length: count }, (_, i) => article({ id: from + i, title: `文章${from + i}`, ...extra }))
 
 const list = (initial: ArticleRecord[]) => mount(ArticleList, { props: { list: initial, metrics } })
 const titles = (w: ReturnType<typeof list>) => w.findAll('.article-card__title').map((t) => t.text())

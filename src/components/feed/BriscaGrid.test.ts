@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedMetrics } from './metrics'
 import type { ArticleRecord } from './types'
+import { article, unchecked } from './testing'
 
 vi.mock('@/platform', () => ({ openURL: vi.fn(), showToast: vi.fn() }))
 const platform = await import('@/platform')
@@ -15,7 +16,7 @@ const metrics = feedMetrics({
   safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
 })
 const records = (n: number): ArticleRecord[] =>
-  Array.from({ length: n }, (_, i) => ({ id: i + 1, images: [`/media/c${i + 1}.jpg`], like_num: i }))
+  Array.from({ length: n }, (_, i) => article({ id: i + 1, images: [`/media/c${i + 1}.jpg`], like_num: i }))
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -32,10 +33,10 @@ describe('Brisca grid', () => {
 
   it('crops covers to the cell, marks likes above 0, counts records without pictures for the filler cells', async () => {
     const list: ArticleRecord[] = [
-      { id: 1, images: ['/media/a.jpg'], like_num: 12 },
-      { id: 2, images: ['/media/b.jpg'], like_num: 0 },
-      { id: 3, images: [] },
-      { id: 4, images: '/media/d.jpg' as unknown as string[] },
+      article({ id: 1, images: ['/media/a.jpg'], like_num: 12 }),
+      article({ id: 2, images: ['/media/b.jpg'], like_num: 0 }),
+      article({ id: 3, images: [] }),
+      unchecked({ id: 4, images: '/media/d.jpg' }),
     ]
     const wrapper = mount(BriscaGrid, { props: { list, metrics } })
     const cells = wrapper.findAll('button.brisca__cell')

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ElementBox, VideoContext } from '@/platform'
 import { autoplayPlayerId, createAutoplay, playWindow } from './autoplay'
 import type { ArticleRecord } from './types'
+import { article, unchecked } from './testing'
 
 const metrics = { windowHeight: 700, safeAreaInsetsbottom: 0 }
-const oneVideo: ArticleRecord = { id: 1, video: ['a.mp4'], images: ['x.jpg'] }
-const twoVideos: ArticleRecord = { id: 2, video: ['a.mp4', 'b.mp4'] }
+const oneVideo = article({ id: 1, video: ['a.mp4'], images: ['x.jpg'] })
+const twoVideos = article({ id: 2, video: ['a.mp4', 'b.mp4'] })
 
 /** Markers are plain objects whose measured top the test sets. */
 type Marker = Element & { top: number }
@@ -54,8 +55,8 @@ describe('play window and player ids', () => {
   it.each<[ArticleRecord, string]>([
     [oneVideo, 'detail3'],
     [twoVideos, 'scroll3list0'],
-    [{ images: ['a.jpg'] }, ''],
-    [{ video: 'a.mp4' as unknown as string[] }, ''],
+    [article({ images: ['a.jpg'] }), ''],
+    [unchecked({ video: 'a.mp4' }), ''],
   ])('card 3 %j starts %s', (record, id) => {
     expect(autoplayPlayerId(3, record)).toBe(id)
   })
@@ -78,7 +79,7 @@ describe('registration', () => {
     const { autoplay, cards } = setup({ enabled: () => on })
     cards([1, 500])
     on = true
-    cards([2, 0], [3, 500, { images: ['a.jpg'] }], [4, 600])
+    cards([2, 0], [3, 500, article({ images: ['a.jpg'] })], [4, 600])
     expect(autoplay.showvideolist.map((e) => e.index)).toEqual([4])
   })
 

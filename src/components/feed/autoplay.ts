@@ -7,6 +7,7 @@
 // band holds the offset plays, and none in the band stops the playing one.
 import { inject, onScopeDispose, provide, type InjectionKey } from 'vue'
 import { createVideoContext, measureInPage, type ElementBox, type VideoContext } from '@/platform'
+import { after, type Cancel } from '@/platform/timers'
 import { detectionType } from './detectionType'
 import type { ArticleRecord, FeedMetrics } from './types'
 
@@ -92,18 +93,18 @@ export function createAutoplay(options: AutoplayOptions): Autoplay {
   let showvideolist: AutoplayEntry[] = []
   let lastVideo = ''
   let lastVideoShow = ''
-  const measuring = new Set<ReturnType<typeof setTimeout>>()
-  let check: ReturnType<typeof setTimeout> | undefined
+  const measuring = new Set<Cancel>()
+  let check: Cancel | undefined
   // The player started last whose recording is still waiting out its delay.
-  let pending: { id: string; timer: ReturnType<typeof setTimeout> } | undefined
+  let pending: { id: string; cancel: Cancel } | undefined
 
   const cancelCheck = () => {
-    if (check !== undefined) clearTimeout(check)
+    check?.()
     check = undefined
   }
 
   const cancelMeasuring = () => {
-    for (const t of measuring) clearTimeout(t)
+    for (const cancel of measuring) cancel()
     measuring.clear()
   }
 
@@ -146,8 +147,8 @@ export function createAutoplay(options: AutoplayOptions): Autoplay {
       if (!options.enabled()) return
       const id = autoplayPlayerId(index, record)
       if (!id) return
-      const timer = setTimeout(() => {
-        measuring.delete(timer)
+      const cancel = after(MEASURE_DELAY_MS, () => {
+        measuring.delete(cancel)
         const top = measure(marker).top
         // A marker not drawn (or already gone) measures 0 and has no place to play from.
         if (top === 0) return
@@ -156,14 +157,14 @@ export function createAutoplay(options: AutoplayOptions): Autoplay {
         // the stale band of a card whose place changed cannot win the check.
         showvideolist = showvideolist.filter((e) => e.index !== index)
         showvideolist.push(entry)
-      }, MEASURE_DELAY_MS)
-      measuring.add(timer)
+      })
+      measuring.add(cancel)
     },
 
     onScroll(offset) {
       if (!options.enabled() || !(offset > 0)) return
       cancelCheck()
-      check = setTimeout(() => runCheck(offset), CHECK_DELAY_MS)
+      check = after(CHECK_DELAY_MS, () => runCheck(offset))
     },
 
     openVideo(id) {
@@ -171,13 +172,13 @@ export function createAutoplay(options: AutoplayOptions): Autoplay {
       if (lastVideo && lastVideo !== id) rewind(lastVideo)
       // A player started less than the delay ago is not yet lastVideo; it must not keep playing beside this one.
       if (pending && pending.id !== id && pending.id !== lastVideo) rewind(pending.id)
-      if (pending) clearTimeout(pending.timer)
-      const timer = setTimeout(() => {
+      pending?.cancel()
+      const cancel = after(RECORD_DELAY_MS, () => {
         pending = undefined
         lastVideo = id
         lastVideoShow = id
-      }, RECORD_DELAY_MS)
-      pending = { id, timer }
+      })
+      pending = { id, cancel }
     },
 
     clodeVideo() {
@@ -185,7 +186,7 @@ export function createAutoplay(options: AutoplayOptions): Autoplay {
       cancelCheck()
       if (pending) {
         // The player started within the delay is the one playing now.
-        clearTimeout(pending.timer)
+        pending.cancel()
         if (pending.id !== lastVideoShow) context(pending.id).stop()
         lastVideo = pending.id
         pending = undefined
@@ -201,7 +202,7 @@ export function createAutoplay(options: AutoplayOptions): Autoplay {
     dispose() {
       cancelMeasuring()
       cancelCheck()
-      if (pending) clearTimeout(pending.timer)
+      pending?.cancel()
       pending = undefined
     },
 

@@ -1,7 +1,7 @@
 // The seven channels of the home feed, in the order of the channel strip. A
 // channel's number is its place here and is used everywhere on the page.
 import { showToast } from '@/platform'
-import { NETWORK_ERROR_TEXT, peekWarmRequest, type FormFields } from '@/utils/api'
+import { NETWORK_ERROR_TEXT, peekWarmRequest, type Envelope, type FormFields } from '@/utils/api'
 import { callApi, readAnswer, type FailReason } from '@/utils/api/contract'
 import { appindex, getGoodslist } from '@contracts/index-feed.ts'
 import { informationVideo, order } from '@contracts/information.ts'
@@ -99,7 +99,15 @@ export function channelParams(n: ChannelIndex, q: ChannelQuery): FormFields {
  */
 export async function peekRecommended(q: ChannelQuery): Promise<readonly ChannelRecord[] | null> {
   const warmed = warmedRecommended(q)
-  if (!warmed) return null
+  return warmed ? recommendedIn(warmed) : null
+}
+
+/**
+ * The records of a warmed 推荐 answer, read by the channel's own rules; null
+ * when it failed or holds no list. The answer stays where it is: the channel's
+ * call (callApi) takes it, so reading it here sends nothing and shows nothing.
+ */
+export async function recommendedIn(warmed: Promise<Envelope<unknown>>): Promise<ArticleRecord[] | null> {
   try {
     const answer = readAnswer(appindex, await warmed)
     return answer.ok ? answer.data.data : null

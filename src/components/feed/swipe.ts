@@ -1,6 +1,7 @@
 // Vertical swipes of the "视频" channel: which way a finished touch moves the
 // channel, and the touch tracker that times it. Kept apart from the component
 // so the rules can be checked without a browser.
+import { every, type Cancel } from '@/platform/timers'
 
 /** Least vertical travel, in px, that counts as a swipe. */
 export const SWIPE_DISTANCE = 30
@@ -78,10 +79,10 @@ export function createSwipeTracker(): SwipeTracker {
   let start: Point | undefined
   let last: Point | undefined
   let time = 0
-  let ticker: ReturnType<typeof setInterval> | undefined
+  let ticker: Cancel | undefined
 
   const stop = () => {
-    if (ticker !== undefined) clearInterval(ticker)
+    ticker?.()
     ticker = undefined
   }
 
@@ -92,9 +93,9 @@ export function createSwipeTracker(): SwipeTracker {
       time = 0
       // A second finger or a lost touch end must not leave two tickers counting.
       stop()
-      ticker = setInterval(() => {
+      ticker = every(SWIPE_TICK_MS, () => {
         time += 1
-      }, SWIPE_TICK_MS)
+      })
     },
     move(p) {
       if (start) last = { ...p }

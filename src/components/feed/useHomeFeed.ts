@@ -6,6 +6,7 @@ import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { getSystemInfoSync, setPullDownRefreshEnabled, stopPullDownRefresh, type PageEntry } from '@/platform'
 import { TAB_CIRCLE, TAB_HOME, TAB_ITEMS, TAB_PUBLISH, useMessageBadge, type TabBarItem } from '@/components/tabBar'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
+import { usePageLife } from '@/composables/usePageLife'
 import { LOGIN_ROUTE, pageUrl } from '@/pages'
 import { useStore, type ConfigInfo } from '@/store'
 import { useGlobalHelpers } from '@/store/helpers'
@@ -98,6 +99,8 @@ async function loadFollowedAuthors(): Promise<FollowedAuthor[] | null> {
 export function useHomeFeed(options: HomeFeedOptions) {
   const { autoplay, waterfall, page: pageEntry } = options
   const helpers = useGlobalHelpers()
+  // The feed's delays end with its page.
+  const life = usePageLife()
   const store = useStore()
   const messageBadge = useMessageBadge()
 
@@ -161,16 +164,6 @@ export function useHomeFeed(options: HomeFeedOptions) {
   // "常读作者" is the first page of the followed authors; a failed one leaves the row empty.
   const followed = usePagedList<FollowedAuthor>({ fetchPage: loadFollowedAuthors })
   const followList = computed(() => followed.items.value)
-
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(ms: number, fn: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-  }
 
   // The waterfall exists only while "关注" is drawn, which may be after its answer.
   let waterfallQueue: Array<(w: FeedWaterfall) => void> = []
@@ -254,7 +247,7 @@ export function useHomeFeed(options: HomeFeedOptions) {
     if (scrollindex.value !== n) return
     if (channels[n].page.value > 0) drawcont.value = true
     // Shown unless the channel was left, or started over, in the meantime.
-    later(CONTENT_DELAY_MS, () => {
+    life.later(CONTENT_DELAY_MS, () => {
       if (scrollindex.value === n && channels[n].page.value > 0) showcont.value = true
     })
   }
@@ -270,9 +263,9 @@ export function useHomeFeed(options: HomeFeedOptions) {
       const config = store.state.configInfo as ConfigInfo
       if (isRecord(config) && Object.keys(config).length > 0) configInfos.value = config
     })
-    later(PAGE_DELAY_MS, () => {
+    life.later(PAGE_DELAY_MS, () => {
       showpage.value = true
-      later(TABBAR_MEASURE_DELAY_MS, () => {
+      life.later(TABBAR_MEASURE_DELAY_MS, () => {
         const h = options.measureTabBar()
         if (h > 0) tabbarHight.value = h
       })
@@ -414,8 +407,6 @@ export function useHomeFeed(options: HomeFeedOptions) {
   }
 
   function onUnload(): void {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
     autoplay.clodeVideo()
   }
 

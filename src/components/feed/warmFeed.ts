@@ -5,24 +5,18 @@
 import { getSystemInfoSync } from '@/platform'
 import { preloadPicture } from '@/platform/host'
 import type { Envelope } from '@/utils/api'
-import { readAnswer } from '@/utils/api/contract'
-import { appindex } from '@contracts/index-feed.ts'
 import { cardPictureUrls, FIRST_SCREEN_CARDS } from './cardPictures'
+import { recommendedIn } from './channels'
 import { sendFirstPage } from './firstPage'
 import { feedMetrics } from './metrics'
 
 /** Sends the first page's request, unless the caller sent it already, and asks for its first cards' pictures. */
 export async function warmFirstPage(sent: Promise<Envelope<unknown>> = sendFirstPage()): Promise<void> {
-  let answer
-  try {
-    answer = readAnswer(appindex, await sent)
-  } catch {
-    // The feed sends its own request and reports the failure itself.
-    return
-  }
-  if (!answer.ok) return
+  // On a failure the feed sends its own request and reports it itself.
+  const records = await recommendedIn(sent)
+  if (!records) return
   const metrics = feedMetrics(getSystemInfoSync())
-  for (const record of answer.data.data.slice(0, FIRST_SCREEN_CARDS)) {
+  for (const record of records.slice(0, FIRST_SCREEN_CARDS)) {
     for (const url of cardPictureUrls(record, metrics)) preloadPicture(url)
   }
 }

@@ -2,6 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { feedMetrics } from './metrics'
 import type { PostRecord } from './types'
+import { post } from './testing'
 import { WaterfallPlacer, type Column, type PlacedCard } from './waterfall'
 
 vi.mock('@/platform', () => ({ measureInPage: vi.fn(() => ({ top: 0, left: 0, width: 160, height: 70 })), onShow: vi.fn() }))
@@ -9,7 +10,7 @@ const platform = await import('@/platform')
 const { default: Waterfall } = await import('./Waterfall.vue')
 
 const posts = (from: number, n: number): PostRecord[] =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, content: `动态${from + i}` }))
+  Array.from({ length: n }, (_, i) => post({ id: from + i, content: `动态${from + i}` }))
 
 function setup(textHeight = 40) {
   const measureText = vi.fn(() => textHeight)
@@ -138,7 +139,7 @@ describe('waterfall placement', () => {
     expect(w.placer.reallist[0].map((c) => c.post.id)).toEqual([10])
     w.load()
     w.load()
-    w.track(w.placer.addPage([{ id: 11 }, { id: '10' }, { id: 12 }]))
+    w.track(w.placer.addPage([post({ id: 11 }), post({ id: '10' }), post({ id: 12 })]))
     expect(w.ids()).toEqual([1, 10, 11, 12])
   })
 
@@ -190,9 +191,9 @@ describe('follow channel waterfall', () => {
   it('adds a card only when the picture above has loaded, and draws picture, poster or blank', async () => {
     const w = mount(Waterfall, { props: { metrics } })
     api(w).restart([
-      { id: 1, mainImage: ['/media/p1.jpg'], content: '第一条', userName: '老王', likeCount: 3 },
-      { id: 2, mainImage: ['/media/p2.jpg'], video: '/media/v2.mp4' },
-      { id: 3, mainImage: [] },
+      post({ id: 1, mainImage: ['/media/p1.jpg'], content: '第一条', userName: '老王', likeCount: 3 }),
+      post({ id: 2, mainImage: ['/media/p2.jpg'], video: '/media/v2.mp4' }),
+      post({ id: 3, mainImage: [] }),
     ])
     await w.vm.$nextTick()
     expect(images(w).map((i) => i.attributes('src'))).toEqual(['/media/p1.jpg'])
@@ -212,9 +213,9 @@ describe('follow channel waterfall', () => {
   it('stops at a picture that fails, draws it blank, and goes on with the next page', async () => {
     const w = mount(Waterfall, { props: { metrics } })
     api(w).restart([
-      { id: 1, mainImage: ['/media/p1.jpg'] },
-      { id: 2, mainImage: ['/media/broken.jpg'] },
-      { id: 3, mainImage: ['/media/p3.jpg'] },
+      post({ id: 1, mainImage: ['/media/p1.jpg'] }),
+      post({ id: 2, mainImage: ['/media/broken.jpg'] }),
+      post({ id: 3, mainImage: ['/media/p3.jpg'] }),
     ])
     await w.vm.$nextTick()
     await loadLast(w)
@@ -223,7 +224,7 @@ describe('follow channel waterfall', () => {
     await loadLast(w)
     expect(images(w)).toHaveLength(2)
 
-    api(w).addPage([{ id: 4, mainImage: ['/media/p4.jpg'] }])
+    api(w).addPage([post({ id: 4, mainImage: ['/media/p4.jpg'] })])
     await w.vm.$nextTick()
     await loadLast(w)
     expect(images(w).map((i) => i.attributes('src')).filter((s) => s!.startsWith('/'))).toEqual(['/media/p1.jpg', '/media/p3.jpg', '/media/p4.jpg'])

@@ -2,6 +2,7 @@
 // becomes visible 50 ms later (so its transition runs); closing hides it first
 // and removes it 160 ms later, then says so.
 import { onBeforeUnmount, ref, watch, type Ref, type WatchSource } from 'vue'
+import { after, type Cancel } from '@/platform/timers'
 
 /** After the layer is placed, before it shows. */
 export const SHOW_DELAY_MS = 50
@@ -24,11 +25,11 @@ export interface Presence {
 export function usePresence(source: WatchSource<boolean>, closed: () => void, before?: (on: boolean) => void): Presence {
   const components = ref(false)
   const show = ref(false)
-  let showTimer: ReturnType<typeof setTimeout> | undefined
-  let removeTimer: ReturnType<typeof setTimeout> | undefined
+  let cancelShow: Cancel | undefined
+  let cancelRemove: Cancel | undefined
   const clearTimers = () => {
-    clearTimeout(showTimer)
-    clearTimeout(removeTimer)
+    cancelShow?.()
+    cancelRemove?.()
   }
 
   watch(
@@ -37,9 +38,9 @@ export function usePresence(source: WatchSource<boolean>, closed: () => void, be
       clearTimers()
       before?.(on)
       components.value = on
-      showTimer = setTimeout(() => {
+      cancelShow = after(SHOW_DELAY_MS, () => {
         show.value = on
-      }, SHOW_DELAY_MS)
+      })
     },
     { immediate: true },
   )
@@ -52,10 +53,10 @@ export function usePresence(source: WatchSource<boolean>, closed: () => void, be
       if (!components.value) return
       clearTimers()
       show.value = false
-      removeTimer = setTimeout(() => {
+      cancelRemove = after(REMOVE_DELAY_MS, () => {
         components.value = false
         closed()
-      }, REMOVE_DELAY_MS)
+      })
     },
   }
 }

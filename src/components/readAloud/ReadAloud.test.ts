@@ -126,6 +126,19 @@ describe('reading aloud', () => {
     expect(button(m, '朗读')).toBeDefined()
   })
 
+  it('silences a reading that was still starting when its page closed', async () => {
+    const m = await open()
+    // Closed in the same turn as the tap, while the voice is still being looked for.
+    const tapped = button(m, '朗读')!.trigger('click')
+    m.page.dispatch('unload')
+    await tapped
+    await flushPromises()
+    finishSentence()
+    await flushPromises()
+    expect(engine.spoken.length).toBeLessThanOrEqual(1)
+    expect(queue).toEqual([])
+  })
+
   it('stops when its page is left', async () => {
     const m = await open()
     await button(m, '朗读')!.trigger('click')

@@ -83,7 +83,6 @@ describe('nowShare', () => {
     ['code 200 with a number as text', 200, { code: 200, data: '17' }, '重阳登高一起去爬山https://m.example.cn/a?id=5&qs=MTcj'],
     ['another code', 200, { code: 400, msg: '缺少分享的页面', data: 17 }, '重阳登高一起去爬山https://m.example.cn/a?id=5'],
     ['code 200 without a number', 200, { code: 200, data: null }, '重阳登高一起去爬山https://m.example.cn/a?id=5'],
-    ['an HTTP failure', 502, '<html>Bad Gateway</html>', '重阳登高一起去爬山https://m.example.cn/a?id=5'],
   ])('opens the menu after %s', async (_label, status, body, copy) => {
     answer(status, body)
     const { wrapper, nowShare } = mountShare(ARTICLE)
@@ -94,8 +93,11 @@ describe('nowShare', () => {
     expect(copied()).toEqual([copy])
   })
 
-  it('opens nothing when no answer arrives, and shows the network toast', async () => {
-    request.mockRejectedValueOnce(new TransportError('offline'))
+  it.each([
+    ['no answer arrives', () => request.mockRejectedValueOnce(new TransportError('offline'))],
+    ['the answer is not an envelope', () => answer(502, '<html>Bad Gateway</html>')],
+  ])('opens nothing when %s, and shows the network toast', async (_label, arrange) => {
+    arrange()
     const { wrapper, nowShare } = mountShare(ARTICLE)
     await nowShare('pages/home/detail?s=1&id=5')
     await flushPromises()
@@ -103,6 +105,31 @@ describe('nowShare', () => {
     expect(menuOpen(wrapper)).toBe(false)
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '当前网络不佳，请稍后再试 ~' }))
     expect(wrapper.emitted('share_end')).toBeUndefined()
+  })
+
+  it('ends an expired session and still opens the menu, without a record', async () => {
+    platform.setStorageSync('token', 'stale')
+    answer(200, { code: 401, msg: '请先登录' })
+    const { wrapper, nowShare } = mountShare(ARTICLE)
+    await nowShare('pages/home/detail?s=1&id=5')
+    await flushPromises()
+    expect(platform.getStorageSync('token')).toBe('')
+    expect(showToast).not.toHaveBeenCalled()
+    await entry(wrapper, 'copyurl').trigger('click')
+    await flushPromises()
+    expect(copied()).toEqual(['重阳登高一起去爬山https://m.example.cn/a?id=5'])
+  })
+
+  it('opens nothing for a record that arrives after the panel went away', async () => {
+    let settle: (res: platform.HttpResponse<unknown>) => void = () => undefined
+    request.mockReturnValueOnce(new Promise<platform.HttpResponse<unknown>>((resolve) => (settle = resolve)))
+    const { wrapper, nowShare } = mountShare(ARTICLE)
+    void nowShare('pages/home/detail?s=1&id=5')
+    wrapper.unmount()
+    settle({ statusCode: 200, data: { code: 200, data: 3 }, header: {} })
+    await flushPromises()
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('takes the share data of the call over the property', async () => {

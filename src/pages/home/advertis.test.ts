@@ -96,6 +96,29 @@ describe('loading', () => {
     expect(navigateBack).toHaveBeenCalledWith({ delta: 1 })
     expect(m.wrapper.find('.advertis__offer').exists()).toBe(false)
   })
+
+  it.each([
+    ['left it', 'unload'],
+    ['covered it with another page', 'hide'],
+  ] as const)('does not go back once the user has %s', async (_label, event) => {
+    const m = await open(null)
+    m.page.dispatch(event)
+    await settle(2000)
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('draws nothing and says nothing for details that arrive after the page closed', async () => {
+    let release!: (v: Envelope) => void
+    routes.set('Activity/advertisement_details', () => new Promise((r) => (release = r)))
+    const m = mountPage(Advertis, 'pages/home/advertis')
+    m.open({ id: '9' })
+    await flushPromises()
+    m.page.dispatch('unload')
+    release({ code: 0, msg: '' })
+    await settle(2000)
+    expect(toasts()).toEqual([])
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
 })
 
 describe('立即申请', () => {
@@ -143,6 +166,19 @@ describe('立即申请', () => {
     expect(m.wrapper.find('iframe').exists()).toBe(false)
     expect(openURL).toHaveBeenCalledWith('javascript:alert("http://x")//')
     expect(toasts()).toEqual(['该链接无法打开'])
+  })
+
+  it('records one click however often the button is tapped while it is on its way', async () => {
+    const m = await open({ poster: '/p.jpg', status: 1, domain: 'https://shop.example.com', path: '/' })
+    let release!: (v: Envelope) => void
+    routes.set('Activity/advertisement', () => new Promise((r) => (release = r)))
+    await m.wrapper.find('.advertis__apply').trigger('click')
+    await m.wrapper.find('.advertis__apply').trigger('click')
+    await settle()
+    expect(calls().filter(([path]) => path === 'Activity/advertisement')).toEqual([['Activity/advertisement', { id: '9' }]])
+    release({ code: 0, msg: '' })
+    await settle()
+    expect(m.wrapper.find('iframe').attributes('src')).toBe('https://shop.example.com/')
   })
 
   it('goes nowhere when the click record gets no answer', async () => {

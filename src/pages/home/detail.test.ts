@@ -134,7 +134,8 @@ describe('loading', () => {
   it.each([
     ['without an id', {}, null, '该文章已下架或已被删除'],
     ['on another code', { id: '5' }, { code: 404, msg: '不存在' }, '该文章已下架或已被删除'],
-    ['on an answer that is not an envelope', { id: '5' }, 'Bad Gateway', '该文章已下架或已被删除'],
+    // A body that is not an envelope is no usable answer: told as the network's fault, as every call tells it.
+    ['on an answer that is not an envelope', { id: '5' }, 'Bad Gateway', '当前网络不佳，请稍后再试 ~'],
     ['when no answer comes', { id: '5' }, 'transport', '当前网络不佳，请稍后再试 ~'],
   ])('says why and goes back 1500 ms later %s', async (_label, query, answer, text) => {
     if (answer === 'transport') request.mockRejectedValue(new platform.TransportError('timeout'))
@@ -150,11 +151,13 @@ describe('loading', () => {
     expect(sent('Information/informationCommentlist')).toEqual([])
   })
 
-  it('does not go back from another page when the user has already left', async () => {
+  it.each([
+    ['left it', 'unload'],
+    ['covered it with another page', 'hide'],
+  ] as const)('does not go back from another page when the user has already %s', async (_label, event) => {
     routes.set('Information/information_detail', () => ({ code: 404, msg: '' }))
     const m = await open()
-    getCurrentPages.mockReturnValue([{ id: 1, route: 'pages/home/index', options: {} }])
-    m.page.dispatch('unload')
+    m.page.dispatch(event)
     await settle(2000)
     expect(navigateBack).not.toHaveBeenCalled()
   })
@@ -324,6 +327,57 @@ describe('comments', () => {
     await button(m, '发布').trigger('click')
     expect(toasts()).toEqual(['请输入您要评论的内容'])
     expect(sent('Information/addinformationComment')).toEqual([])
+  })
+
+  it('sends a comment once however often 发布 is tapped while it is on its way', async () => {
+    logIn()
+    const m = await open()
+    let release!: () => void
+    routes.set('Information/addinformationComment', () => new Promise((r) => (release = () => r(ok(null)))))
+    await field(m).setValue('顶')
+    await button(m, '发布').trigger('click')
+    await button(m, '发布').trigger('click')
+    await settle()
+    expect(sent('Information/addinformationComment')).toHaveLength(1)
+    release()
+    await settle()
+    expect(toasts()).toEqual(['评论成功'])
+  })
+
+  it.each([
+    ['发布', (m: Mounted) => button(m, '发布').trigger('click'), 'Information/addinformationComment'],
+    ['the heart', (m: Mounted) => m.wrapper.find('.comment-item__like').trigger('click'), 'Information/likeComment'],
+    ['删除', (m: Mounted) => button(m, '删除').trigger('click'), 'Information/editcomment'],
+  ])('ends an expired session at %s in the login overlay, keeping what was typed', async (_label, tap, path) => {
+    platform.setStorageSync('token', 'stale')
+    logIn()
+    comments = [comment(1, { is_ziji: 1 })]
+    const m = await open()
+    routes.set(path, () => ({ code: 401, msg: '请先登录' }))
+    await field(m).setValue('说得好')
+    await tap(m)
+    await settle()
+    expect(overlayShown()).toBe(true)
+    expect(platform.getStorageSync('token')).toBe('')
+    expect(toasts()).toEqual([])
+    expect((field(m).element as HTMLTextAreaElement).value).toBe('说得好')
+    expect(m.wrapper.find('h1').text()).toBe('秋季养生要点')
+    expect(m.wrapper.find('.comment-bar__avatar').exists()).toBe(false)
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('reads the article again as a guest when the session had expired, under the login overlay', async () => {
+    platform.setStorageSync('token', 'stale')
+    routes.set('Information/information_detail', () =>
+      platform.getStorageSync('token') ? { code: 401, msg: '请先登录' } : ok(ARTICLE),
+    )
+    const m = await open()
+    expect(sent('Information/information_detail')).toHaveLength(2)
+    expect(m.wrapper.find('h1').text()).toBe('秋季养生要点')
+    expect(overlayShown()).toBe(true)
+    expect(toasts()).toEqual([])
+    await settle(2000)
+    expect(navigateBack).not.toHaveBeenCalled()
   })
 
   it('likes and deletes through the server and draws the reloaded thread', async () => {

@@ -16,6 +16,7 @@ import {
   type OverlayView,
 } from '@/platform'
 import { createOverlayView } from '@/platform/overlay'
+import { after } from '@/platform/timers'
 import { NETWORK_TIMEOUT } from '@/utils/api'
 import { isUpdateTap, panelItems, promptLayout, type PromptLayout } from './layout'
 
@@ -117,7 +118,7 @@ function installDownloaded(tempFilePath: string): void {
   // installed by hand where the platform refuses to install it itself.
   saveImageToPhotosAlbum(path)
     .catch(() => undefined)
-    .finally(() => setTimeout(() => releaseLocalFile(path), SAVED_FILE_KEEP_MS))
+    .finally(() => after(SAVED_FILE_KEEP_MS, () => releaseLocalFile(path)))
   installPackage(path).catch(() => {
     hideLoading()
     showToast({ title: INSTALL_FAILED_TEXT, icon: 'error', duration: 2000 })
