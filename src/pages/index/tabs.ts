@@ -33,15 +33,10 @@ export function tabLoader(index: ContainerTab): TabLoader | undefined {
   return loaders.get(index)
 }
 
-// The tab components at their home in the source tree, picked up as soon as
-// they exist there.
-const known = import.meta.glob<{ default: Component }>(['../../components/preferred/PreferredTab.vue', '../circle/circle.vue', '../../components/mine/MineTab.vue'])
-const homes: Record<ContainerTab, string> = {
-  [TAB_PREFERRED]: '../../components/preferred/PreferredTab.vue',
-  [TAB_CIRCLE]: '../circle/circle.vue',
-  [TAB_MINE]: '../../components/mine/MineTab.vue',
+// The tab components, each loaded when its tab is first shown.
+const homes: Record<ContainerTab, TabLoader> = {
+  [TAB_PREFERRED]: () => import('@/components/preferred/PreferredTab.vue'),
+  [TAB_CIRCLE]: () => import('@/components/circle/CircleTab.vue'),
+  [TAB_MINE]: () => import('@/components/mine/MineTab.vue'),
 }
-for (const index of CONTAINER_TABS) {
-  const loader = known[homes[index]]
-  if (loader) registerTab(index, loader)
-}
+for (const index of CONTAINER_TABS) registerTab(index, homes[index])

@@ -11,7 +11,7 @@ vi.mock('@/im/engine', () => ({ getChatList: vi.fn(), chatTipsNum: vi.fn(() => 2
 
 const platform = await import('@/platform')
 const { writeKey } = await import('@/store/storageKeys')
-const { default: CirclePage } = await import('./circle.vue')
+const { default: CirclePage } = await import('./CircleTab.vue')
 
 const LoginStub = stubLoginPrompt()
 
