@@ -16,6 +16,7 @@ const BROWSER_GLOBALS = [
   'requestIdleCallback',
   'cancelIdleCallback',
 ]
+const ONE_CALL = 'Main-server calls go through page.call (usePageLife) or callApi (src/utils/api/contract.ts), whose options say what happens around them.'
 const PLATFORM_ONLY = 'Only src/platform/ talks to the browser; a page takes its timers from usePageLife (src/composables/usePageLife.ts).'
 
 export default tseslint.config(
@@ -34,7 +35,7 @@ export default tseslint.config(
     // starts its timers, delayed navigations and masks through usePageLife, so they
     // end with it. Tests and the stand-ins they mount are free to do as they need.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/composables/usePageLife.ts', 'src/utils/api/mask.ts', 'src/**/*.test.ts', 'src/**/testing/**', 'src/**/testing.ts', 'src/test/**'],
+    ignores: ['src/platform/**', 'src/composables/usePageLife.ts', 'src/**/*.test.ts', 'src/**/testing/**', 'src/**/testing.ts', 'src/test/**'],
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: PLATFORM_ONLY }))],
       'no-restricted-properties': [
@@ -46,6 +47,7 @@ export default tseslint.config(
         {
           paths: [
             { name: '@/platform', importNames: ['showLoading'], message: 'A mask comes from page.mask() or a call with { mask: true } (usePageLife), so it ends with its page.' },
+            { name: '@/utils/api', importNames: ['requests', 'sendMain', 'sendPath'], message: ONE_CALL },
           ],
         },
       ],
@@ -55,8 +57,14 @@ export default tseslint.config(
           selector: "VariableDeclarator[id.name='alive']",
           message: 'usePageLife drops answers that arrive after the page closed; no flag of its own.',
         },
+        { selector: "MemberExpression[property.name=/^(\\$request|uRequests)$/]", message: ONE_CALL },
       ],
     },
+  },
+  {
+    // The request layer and the global helpers built on it are where those calls and masks live.
+    files: ['src/utils/api/**', 'src/store/helpers.ts', 'src/store/install.ts'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
   {
     rules: {

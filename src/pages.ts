@@ -1,4 +1,3 @@
-import type { Component } from 'vue'
 import type { PageDefinition, PageRegistry, PageStyle } from '@/platform'
 
 export const ENTRY_ROUTE = 'pages/first_load'

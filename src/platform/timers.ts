@@ -34,8 +34,3 @@ export function whenIdle(fn: () => void, timeout: number): Cancel {
   }
   return after(timeout, fn)
 }
-
-/** A promise that settles `ms` from now (tests and retry pauses). */
-export function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => after(ms, resolve))
-}
