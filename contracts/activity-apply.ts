@@ -1,20 +1,17 @@
 // Applications: a new activity for review, a city performance or a seat on a
 // committee, and the viewer's lists of them (family `Activity`).
-import { endpoint, looseInt, looseText, maybe, noFields, page, pageSize, records, v } from './define.ts'
+import { drawnText, endpoint, id, looseInt, looseText, maybe, noFields, numberish, page, pageSize, records, v } from './define.ts'
 import { MINE_PAGE_SIZE } from './activity-entries.ts'
-
-const id = v.union([v.number(), v.string()])
-const numberish = v.union([v.number(), v.string()])
 
 /** One application as both lists draw it; `is_sh` 0 under review, 1 approved, other refused. */
 export const applicationRecord = v.looseObject({
   id: maybe(id),
-  title: maybe(v.string()),
-  sponsor: maybe(v.string()),
-  province: maybe(v.string()),
-  city: maybe(v.string()),
-  unit: maybe(v.string()),
-  create_time: maybe(v.string()),
+  title: drawnText(),
+  sponsor: drawnText(),
+  province: drawnText(),
+  city: drawnText(),
+  unit: drawnText(),
+  create_time: drawnText(),
   is_sh: maybe(numberish),
 })
 
@@ -36,7 +33,7 @@ export const committeeApply = endpoint('Activity/committee_apply', {
   success: 'nonzero',
 })
 
-export const activityCategory = v.looseObject({ id: maybe(id), title: maybe(v.string()) })
+export const activityCategory = v.looseObject({ id: maybe(id), title: drawnText() })
 export type ActivityCategory = v.InferOutput<typeof activityCategory>
 
 /** The kinds an activity application may name. */

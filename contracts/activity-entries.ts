@@ -1,18 +1,16 @@
 // Competition entries: their cast, the ranking, one entry with its votes, and the
 // viewer's own sign-ups and entries (family `Activity`).
 import { activityRecord } from './activity.ts'
-import { endpoint, int, looseInt, looseText, maybe, oneOf, page, pageSize, records, v } from './define.ts'
+import { drawnText, endpoint, id, int, looseInt, looseText, maybe, numberish, oneOf, page, pageSize, records, v } from './define.ts'
 
-const id = v.union([v.number(), v.string()])
-const numberish = v.union([v.number(), v.string()])
 const textList = v.nullable(v.array(v.string()))
 
 /** One person of a cast; `role` 1 is the captain. */
 export const castMemberRecord = v.looseObject({
   id: maybe(id),
-  participant: maybe(v.string()),
-  community: maybe(v.string()),
-  tel: maybe(v.string()),
+  participant: drawnText(),
+  community: drawnText(),
+  tel: drawnText(),
   role: maybe(numberish),
 })
 
@@ -21,15 +19,15 @@ export const castRecord = v.looseObject({
   id: maybe(id),
   list: maybe(records(castMemberRecord)),
   leixin: maybe(numberish),
-  title: maybe(v.string()),
-  province: maybe(v.string()),
-  city: maybe(v.string()),
+  title: drawnText(),
+  province: drawnText(),
+  city: drawnText(),
   num: maybe(numberish),
-  teamname: maybe(v.string()),
-  participant: maybe(v.string()),
-  tel: maybe(v.string()),
-  performance: maybe(v.string()),
-  atitle: maybe(v.string()),
+  teamname: drawnText(),
+  participant: drawnText(),
+  tel: drawnText(),
+  performance: drawnText(),
+  atitle: drawnText(),
   aimages: maybe(textList),
   user_id: maybe(id),
 })
@@ -37,15 +35,15 @@ export const castRecord = v.looseObject({
 /** One competition entry: a team's sign-up with its work, its place and votes. */
 export const entryRecord = v.looseObject({
   id: maybe(id),
-  atitle: maybe(v.string()),
-  teamname: maybe(v.string()),
-  title: maybe(v.string()),
-  video: maybe(v.string()),
-  content: maybe(v.string()),
+  atitle: drawnText(),
+  teamname: drawnText(),
+  title: drawnText(),
+  video: drawnText(),
+  content: drawnText(),
   images: maybe(textList),
-  rank: maybe(numberish),
-  vote: maybe(numberish),
-  end_time: maybe(v.string()),
+  rank: drawnText(),
+  vote: drawnText(),
+  end_time: drawnText(),
   /** 1: voting has ended. */
   is_end: maybe(numberish),
 })
@@ -53,8 +51,8 @@ export const entryRecord = v.looseObject({
 /** A row of the ranking, first place first. */
 export const rankingRow = v.looseObject({
   id: maybe(id),
-  avatar: maybe(v.string()),
-  participant: maybe(v.string()),
+  avatar: drawnText(),
+  participant: drawnText(),
   vote: maybe(numberish),
 })
 

@@ -1,12 +1,10 @@
 // Activities and competitions: the lists, one activity, signing up and collecting (family `Activity`).
-import { endpoint, int, looseInt, looseText, maybe, num, oneOf, page, records, text, v } from './define.ts'
+import { drawnText, endpoint, id, int, looseInt, looseText, maybe, num, numberish, onOff, oneOf, page, records, text, v } from './define.ts'
+import type { FieldOf, RequiredFields } from './required-fields.ts'
 
 /** Rows of one page of the activity list; a shorter page is the last. */
 export const ACTIVITY_PAGE_SIZE = 10
 
-const id = v.union([v.number(), v.string()])
-const numberish = v.union([v.number(), v.string()])
-const flagish = v.union([v.boolean(), v.number(), v.string()])
 const textList = v.nullable(v.array(v.string()))
 
 /** The viewer's own sign-up: `type` 0 under review, 1 approved, 2 rejected. */
@@ -17,20 +15,20 @@ export const activityJoinRecord = v.looseObject({
 
 /** Someone whose sign-up was approved. */
 export const participantRecord = v.looseObject({
-  avatar: maybe(v.string()),
-  participant: maybe(v.string()),
-  community: maybe(v.string()),
+  avatar: drawnText(),
+  participant: drawnText(),
+  community: drawnText(),
 })
 
 /** One activity as every list and the detail describe it; any field may be missing or of the wrong shape. */
 export const activityRecord = v.looseObject({
   id: maybe(id),
-  title: maybe(v.string()),
-  sponsor: maybe(v.string()),
-  times: maybe(v.string()),
-  start_time: maybe(v.string()),
-  end_time: maybe(v.string()),
-  address: maybe(v.string()),
+  title: drawnText(),
+  sponsor: drawnText(),
+  times: drawnText(),
+  start_time: drawnText(),
+  end_time: drawnText(),
+  address: drawnText(),
   detail: maybe(v.string()),
   images: maybe(textList),
   video: maybe(textList),
@@ -38,8 +36,8 @@ export const activityRecord = v.looseObject({
   leixin: maybe(numberish),
   /** 1: online, 0: on site. */
   whether: maybe(numberish),
-  is_focus: maybe(flagish),
-  is_end: maybe(flagish),
+  is_focus: maybe(onOff),
+  is_end: maybe(onOff),
   activity_join: maybe(v.nullable(activityJoinRecord)),
   users: maybe(records(participantRecord)),
 })
@@ -67,7 +65,7 @@ export const activityDetail = endpoint('Activity/Activity_detail', {
 /**
  * Both forms send here: a competition its team and work, an ordinary activity
  * contact, phone, address and community. Every field but `id` may be empty;
- * the server names what is missing.
+ * the server names what is missing (the lists below), as the client does before sending.
  */
 export const activitySignUp = endpoint('Activity/ActivitySign_up', {
   input: v.looseObject({
@@ -88,8 +86,34 @@ export const activitySignUp = endpoint('Activity/ActivitySign_up', {
     content: text(''),
   }),
   /** `direct`: approved at once; `id`: the new sign-up, which the success page shows. */
-  data: v.looseObject({ direct: maybe(flagish), id: num() }),
+  data: v.looseObject({ direct: maybe(onOff), id: num() }),
 })
+
+type SignUpField = FieldOf<typeof activitySignUp>
+
+const INCOMPLETE = '请将信息填写完整！'
+
+/** What an ordinary activity's sign-up must fill. */
+export const ORDINARY_SIGN_UP_REQUIRED = [
+  ['contact', INCOMPLETE],
+  ['tel', INCOMPLETE],
+  ['address', INCOMPLETE],
+  ['area', INCOMPLETE],
+] as const satisfies RequiredFields<SignUpField>
+
+/** An online competition's work description, asked for once its video is there and before the team's fields. */
+export const ONLINE_WORK_REQUIRED = [['content', '请填写作品详情']] as const satisfies RequiredFields<SignUpField>
+
+/** What a competition's sign-up must fill; the city is not asked for, a province-wide area is enough. */
+export const COMPETITION_SIGN_UP_REQUIRED = [
+  ['province', INCOMPLETE],
+  ['teamname', INCOMPLETE],
+  ['num', INCOMPLETE],
+  ['contact', INCOMPLETE],
+  ['tel', INCOMPLETE],
+  ['title', INCOMPLETE],
+  ['performance', INCOMPLETE],
+] as const satisfies RequiredFields<SignUpField>
 
 export const collectActivity = endpoint('Activity/CollectActivity', {
   input: v.looseObject({ id: int() }),

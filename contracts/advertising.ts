@@ -1,20 +1,20 @@
 // The advertisement page (family `Activity`); `id` is always the advertisement card's article id.
-import { endpoint, looseInt, maybe, v } from './define.ts'
+import { drawnText, endpoint, id, looseInt, maybe, numberish, v } from './define.ts'
 
 const byCard = v.looseObject({ id: looseInt(0) })
 
 export const advertisementDetails = endpoint('Activity/advertisement_details', {
   input: byCard,
   data: v.looseObject({
-    id: maybe(v.union([v.number(), v.string()])),
-    name: maybe(v.string()),
+    id: maybe(id),
+    name: drawnText(),
     /** The offer as HTML; the poster stands in when it is empty. */
-    content: maybe(v.string()),
-    poster: maybe(v.string()),
+    content: drawnText(),
+    poster: drawnText(),
     /** 0: a mini program (`domain` its id, `path` its page); 1: a link (`domain` + `path`). */
-    status: maybe(v.union([v.number(), v.string()])),
-    domain: maybe(v.string()),
-    path: maybe(v.string()),
+    status: maybe(numberish),
+    domain: drawnText(),
+    path: drawnText(),
   }),
 })
 

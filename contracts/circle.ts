@@ -1,7 +1,7 @@
 // Circles (the server calls a circle a category): the circle tab's rows, a
 // circle's page and members, the circle lists, topics, following and creation.
-import { endpoint, int, list, noFields, num, oneOf, page, pageSize, str, text, v } from './define.ts'
-import { flag, items, texts, topicChip } from './post.ts'
+import { endpoint, flag, int, list, noFields, num, oneOf, page, pageSize, str, text, v } from './define.ts'
+import { items, texts, topicChip } from './post.ts'
 
 export const circleRecord = v.looseObject({
   id: num(),

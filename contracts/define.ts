@@ -252,7 +252,7 @@ export const flag = () =>
  * Text a screen draws as it is: a string as sent, a number as its digits; ''
  * when missing, null or of another shape (a record, a list, true). The screen
  * draws the field with no check of its own, and one odd field never spoils the
- * answer. Unlike `str()`, which refuses a value of another shape.
+ * answer (`str()` refuses such a value, and the answer with it).
  */
 export const drawnText = () =>
   v.optional(

@@ -1,9 +1,6 @@
 // Following users and liking posts (family `user`), and the fan list (family
 // `index`); the follow list sits with the feed's lists in index-feed.ts.
-import { endpoint, looseInt, maybe, num, records, v } from './define.ts'
-
-const id = v.union([v.number(), v.string()])
-const onOff = v.union([v.number(), v.string(), v.boolean()])
+import { drawnText, endpoint, id, looseInt, maybe, num, onOff, records, v } from './define.ts'
 
 /**
  * Whose list: 0 or nothing is the viewer; text that is no user id reads as -1,
@@ -22,11 +19,12 @@ export const listOwnerId = () =>
 /** A row of the follow and fan lists. */
 export const personRecord = v.looseObject({
   id: maybe(id),
-  avatar: maybe(v.string()),
-  nickname: maybe(v.string()),
+  avatar: drawnText(),
+  nickname: drawnText(),
+  /** Missing and empty differ: the fan list draws no intro line for a missing one, "暂无简介" for an empty one. */
   intro: maybe(v.string()),
   /** When the follow began. */
-  create_time: maybe(v.string()),
+  create_time: drawnText(),
   /** Whether the viewer follows this user. */
   is_follow: maybe(onOff),
 })

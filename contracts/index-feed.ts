@@ -1,10 +1,8 @@
 // The home feed's own lists in family `index`: the recommended articles, the
 // followed users' posts and the followed authors.
-import { endpoint, looseInt, looseText, maybe, records, v } from './define.ts'
+import { endpoint, id, looseInt, looseText, maybe, numberish, records, v } from './define.ts'
 import { articleRecord, regionListFields } from './information.ts'
 import { listOwnerId, personRecord } from './follow.ts'
-
-const id = v.union([v.number(), v.string()])
 
 /** A post as the lists draw it (the follow channel's waterfall reads these fields). */
 export const postRecord = v.looseObject({
@@ -15,7 +13,7 @@ export const postRecord = v.looseObject({
   content: maybe(v.string()),
   userAvatar: maybe(v.string()),
   userName: maybe(v.string()),
-  likeCount: maybe(v.union([v.number(), v.string()])),
+  likeCount: maybe(numberish),
 })
 
 /** The "推荐" channel. */

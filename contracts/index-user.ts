@@ -1,9 +1,6 @@
 // The user record, the app's configuration, the version check and the interest
 // tags (family `index`).
-import { endpoint, looseInt, looseText, maybe, noFields, optionalId, records, v } from './define.ts'
-
-const id = v.union([v.number(), v.string()])
-const count = v.union([v.number(), v.string()])
+import { drawnText, endpoint, id, looseInt, looseText, maybe, noFields, numberish, optionalId, records, v } from './define.ts'
 
 /** A user as `index/GetUser` and the logins send it; any field may be missing. */
 export const userRecord = v.looseObject({
@@ -55,9 +52,9 @@ export const version = endpoint('index/version', {
   input: v.looseObject({ version: looseInt(0), type: looseText(), versionid: looseText() }),
   data: v.looseObject({
     /** 1: an update package; otherwise a full update. */
-    is_hot: maybe(count),
+    is_hot: maybe(numberish),
     /** With dots, e.g. "1.3.7". */
-    version: maybe(v.union([v.string(), v.number()])),
+    version: maybe(numberish),
     link: maybe(v.string()),
     content: maybe(v.string()),
     type: maybe(v.string()),
@@ -67,18 +64,18 @@ export const version = endpoint('index/version', {
 /** A list that reads as empty when it is missing or no list at all. */
 const lenientList = <T extends v.GenericSchema>(item: T) => v.fallback(records(item), [])
 
-const tagRecord = v.looseObject({ id: maybe(id), title: maybe(v.string()) })
+const tagRecord = v.looseObject({ id: maybe(id), title: drawnText() })
 
 /** The interest categories with their tags (`son`). */
 export const hobbylist = endpoint('index/hobbylist', {
   input: noFields,
-  data: lenientList(v.looseObject({ id: maybe(id), title: maybe(v.string()), son: lenientList(tagRecord) })),
+  data: lenientList(v.looseObject({ id: maybe(id), title: drawnText(), son: lenientList(tagRecord) })),
 })
 
 /** Saves the user's interests (`hobby`: tag ids joined by ",") and answers people who share them. */
 export const hobby = endpoint('index/hobby', {
   input: v.looseObject({ hobby: looseText() }),
   data: lenientList(
-    v.looseObject({ id: maybe(id), nickname: maybe(v.string()), avatar: maybe(v.string()), im_id: maybe(count) }),
+    v.looseObject({ id: maybe(id), nickname: maybe(v.string()), avatar: maybe(v.string()), im_id: maybe(numberish) }),
   ),
 })

@@ -1,41 +1,39 @@
 // The article detail page (family `Information`): the article, its comment
 // thread with replies and likes, and the teaser under it.
-import { endpoint, looseInt, looseText, maybe, noFields, num, optionalId, records, v } from './define.ts'
+import { drawnText, endpoint, flag, id, looseInt, looseText, maybe, noFields, num, numberish, optionalId, records, v } from './define.ts'
 
-const id = v.union([v.number(), v.string()])
-const onOff = v.union([v.number(), v.string(), v.boolean()])
 const urls = maybe(v.nullable(v.array(v.string())))
 
 export const articleDetail = v.looseObject({
   id: maybe(id),
-  title: maybe(v.string()),
+  title: drawnText(),
   /** The body as HTML. */
-  content: maybe(v.string()),
+  content: drawnText(),
   images: urls,
   video: urls,
-  userAvatar: maybe(v.string()),
-  userName: maybe(v.string()),
-  source: maybe(v.string()),
-  source_link: maybe(v.string()),
-  create_time: maybe(v.string()),
-  province: maybe(v.string()),
-  city: maybe(v.string()),
+  userAvatar: drawnText(),
+  userName: drawnText(),
+  source: drawnText(),
+  source_link: drawnText(),
+  create_time: drawnText(),
+  province: drawnText(),
+  city: drawnText(),
 })
 
 const replyFields = {
   id: maybe(id),
-  avatar: maybe(v.string()),
-  nickname: maybe(v.string()),
+  avatar: drawnText(),
+  nickname: drawnText(),
   /** 1 for the viewer's own comment. */
-  is_ziji: maybe(v.union([v.number(), v.string()])),
-  create_time: maybe(v.string()),
-  content: maybe(v.string()),
-  is_like: maybe(onOff),
-  like_num: maybe(v.union([v.number(), v.string()])),
+  is_ziji: maybe(numberish),
+  create_time: drawnText(),
+  content: drawnText(),
+  is_like: flag(),
+  like_num: maybe(numberish),
 }
 
 /** A reply under a comment; `to_name` is the "@" name it answers. */
-export const replyRecord = v.looseObject({ ...replyFields, to_name: maybe(v.string()) })
+export const replyRecord = v.looseObject({ ...replyFields, to_name: drawnText() })
 
 export const commentRecord = v.looseObject({ ...replyFields, comment: maybe(v.nullable(records(replyRecord))) })
 
@@ -53,7 +51,7 @@ export const informationCommentlist = endpoint('Information/informationCommentli
 /** One advertisement teaser; `data` is null (with "暂无广告") when there is none. */
 export const randomAdvertising = endpoint('Information/random_advertising', {
   input: noFields,
-  data: v.looseObject({ id: maybe(id), poster: maybe(v.string()), logo: maybe(v.string()), name: maybe(v.string()) }),
+  data: v.looseObject({ id: maybe(id), poster: drawnText(), logo: drawnText(), name: drawnText() }),
 })
 
 /** `pid` 0 or missing: a top-level comment; else the comment answered, under the same article. */

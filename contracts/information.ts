@@ -1,9 +1,9 @@
 // Article and video lists of the home feed's region channels (family `Information`;
 // `index/appindex` reads the same fields and answers the same records).
-import { endpoint, looseInt, looseText, maybe, records, v } from './define.ts'
+import { endpoint, id, looseInt, looseText, maybe, numberish, onOff, records, v } from './define.ts'
 
-const id = v.union([v.number(), v.string()])
-const flag = () => looseInt(0)
+/** A channel a request asks for with 1. */
+const channel = () => looseInt(0)
 
 /** Fields of every region channel: the chosen region, the page and the search text. */
 export const regionListFields = {
@@ -19,7 +19,7 @@ export const articleRecord = v.looseObject({
   id: maybe(id),
   title: maybe(v.string()),
   /** Pinned to the top of its channel. */
-  istop: maybe(v.union([v.number(), v.string(), v.boolean()])),
+  istop: maybe(onOff),
   images: maybe(v.nullable(v.array(v.string()))),
   /** An article may carry several videos. */
   video: maybe(v.nullable(v.array(v.string()))),
@@ -28,7 +28,7 @@ export const articleRecord = v.looseObject({
   create_time: maybe(v.string()),
   /** "广告" marks an advertisement. */
   label: maybe(v.string()),
-  like_num: maybe(v.union([v.number(), v.string()])),
+  like_num: maybe(numberish),
 })
 
 /** One clip of the full-screen video channel. */
@@ -45,6 +45,6 @@ export const informationVideo = endpoint('Information/information_video', {
 
 /** The channels a request flags with 1 (康养, 老年堂, Brisca, 旅游). */
 export const order = endpoint('Information/order', {
-  input: v.looseObject({ ...regionListFields, is_health: flag(), is_old: flag(), is_film: flag(), is_travel: flag() }),
+  input: v.looseObject({ ...regionListFields, is_health: channel(), is_old: channel(), is_film: channel(), is_travel: channel() }),
   data: v.looseObject({ lists: records(articleRecord) }),
 })

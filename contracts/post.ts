@@ -1,16 +1,6 @@
 // Posts of the circles (the server calls a post a goods item): the post record
 // the lists and the detail read, its comments, and the calls that change them.
-import { endpoint, int, num, oneOf, page, pageSize, str, text, v } from './define.ts'
-
-/** 0 or 1 as the server sends it (a number, its text, or true/false); a missing one reads as 0. */
-export const flag = () =>
-  v.optional(
-    v.pipe(
-      v.nullable(v.union([v.number(), v.string(), v.boolean()])),
-      v.transform((value): 0 | 1 => (value === true || Number(value) > 0 ? 1 : 0)),
-    ),
-    0,
-  )
+import { endpoint, flag, int, num, oneOf, page, pageSize, str, text, v } from './define.ts'
 
 /** A list of texts that may be missing or null; empty or non-text entries are dropped. */
 export const texts = () =>

@@ -1,9 +1,9 @@
 // The personal centre (family `user`): the counts of the personal tab, what
 // happened around the user (comments, likes, notices, new followers), honours,
 // the profile and the account, and the agreements.
-import { endpoint, int, looseInt, noFields, num, oneOf, page, pageSize, records, str, text, v } from './define.ts'
+import { endpoint, flag, int, looseInt, noFields, num, oneOf, page, pageSize, records, str, text, v } from './define.ts'
 import { circleRecord } from './circle.ts'
-import { flag, postRecord } from './post.ts'
+import { postRecord } from './post.ts'
 
 /** What the personal tab counts; a count the server cannot tell is left out. */
 export const myCount = endpoint('user/myCount', {

@@ -2,7 +2,13 @@
 // work for a competition. The client checks the form first; these checks are
 // the ones that hold whatever a client sends, with the same words.
 import type { FieldsOf } from '../../contracts/define.ts'
-import type { activitySignUp } from '../../contracts/activity.ts'
+import {
+  COMPETITION_SIGN_UP_REQUIRED,
+  ONLINE_WORK_REQUIRED,
+  ORDINARY_SIGN_UP_REQUIRED,
+  type activitySignUp,
+} from '../../contracts/activity.ts'
+import { firstMissing } from '../../contracts/required-fields.ts'
 import type { Db } from '../db/index.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { ACTIVITY_GONE, findActivity, hasEnded } from './activities.ts'
@@ -12,14 +18,12 @@ type SignUpFields = FieldsOf<typeof activitySignUp>
 
 export type SignUpResult = { ok: true; id: number; direct: boolean } | { ok: false; text: string }
 
-export const INCOMPLETE = '请将信息填写完整！'
 export const BAD_PHONE = '手机号码格式错误！'
 export const DUPLICATE = '您已报名该活动，请勿重复报名'
 const NOT_STARTED = '活动报名尚未开始'
 const ENDED = '活动已结束报名'
 const NO_VIDEO = '请先上传参赛作品'
 const BAD_VIDEO = '参赛作品无效，请重新上传'
-const NO_CONTENT = '请填写作品详情'
 const BAD_COUNT = '您输入的参赛人数有误！'
 const BAD_TEAM = '所选团队不存在或您不在其中'
 const BAD_MEMBERS = '参赛队员有误，请重新选择参赛团队'
@@ -80,7 +84,8 @@ export function signUp(db: Db, user: UserRow, fields: SignUpFields, now: number)
   const base = { activity: activity.id, user: user.id, type, contact: fields.contact, tel: fields.tel, created: now }
 
   if (activity.leixin !== 1) {
-    if (!fields.contact || !fields.tel || !fields.address || !fields.area) return refuse(INCOMPLETE)
+    const missing = firstMissing(ORDINARY_SIGN_UP_REQUIRED, fields)
+    if (missing) return refuse(missing)
     if (!isPhone(fields.tel)) return refuse(BAD_PHONE)
     const long = tooLong(fields, ['contact', 'address', 'area'])
     if (long) return refuse(long)
@@ -101,13 +106,14 @@ export function signUp(db: Db, user: UserRow, fields: SignUpFields, now: number)
     if (!fields.video) return refuse(NO_VIDEO)
     const stored = ownVideo(db, user.id, fields.video)
     if (!stored) return refuse(BAD_VIDEO)
-    if (!fields.content) return refuse(NO_CONTENT)
+    const work = firstMissing(ONLINE_WORK_REQUIRED, fields)
+    if (work) return refuse(work)
     if ([...fields.content].length > MAX_CONTENT) return refuse('作品详情过长')
     video = stored
     content = fields.content
   }
-  const required = [fields.province, fields.teamname, fields.num, fields.contact, fields.tel, fields.title, fields.performance]
-  if (required.some((value) => !value)) return refuse(INCOMPLETE)
+  const missing = firstMissing(COMPETITION_SIGN_UP_REQUIRED, fields)
+  if (missing) return refuse(missing)
   if (!isPhone(fields.tel)) return refuse(BAD_PHONE)
   const long = tooLong(fields, ['province', 'city', 'teamname', 'contact', 'title', 'performance'])
   if (long) return refuse(long)

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { checkSignUp, emptyForm } from '@/pages/activity/signUpForm'
 import { issueToken } from '../lib/auth.ts'
 import { post, testServer, type TestServer } from '../test/harness.ts'
 
@@ -169,5 +170,39 @@ describe('competition sign-up', () => {
     const body = await signUp(user.token, { id: addActivity({ leixin: 1 }), ...COMPETITION, video: 'x', content: 'y' })
     expect(body.code).toBe(200)
     expect(server.app.db.prepare('SELECT video, content FROM activity_signups WHERE id = ?').get(body.data.id)).toEqual({ video: '', content: '' })
+  })
+})
+
+describe('the client’s check and the server’s', () => {
+  const regTel = (text: string) => /^1[3-9]\d{9}$/.test(text)
+  type Kind = 'ordinary' | 'on site' | 'online'
+  const KINDS: Record<Kind, { leixin: number; whether: number }> = {
+    ordinary: { leixin: 0, whether: 0 },
+    'on site': { leixin: 1, whether: 0 },
+    online: { leixin: 1, whether: 1 },
+  }
+  const WORK = { content: '五人合唱' }
+
+  it.each<[string, Kind, Record<string, string>, string | null]>([
+    ['a complete ordinary form', 'ordinary', ORDINARY, null],
+    ['a contact of emoji and rare characters', 'ordinary', { ...ORDINARY, contact: '🌸李阿姨𠀋' }, null],
+    ['no contact', 'ordinary', { ...ORDINARY, contact: '' }, '请将信息填写完整！'],
+    ['a community of spaces only', 'ordinary', { ...ORDINARY, area: '   ' }, '请将信息填写完整！'],
+    ['an empty ordinary form', 'ordinary', {}, '请将信息填写完整！'],
+    ['a complete competition form, the team named in emoji', 'on site', { ...COMPETITION, teamname: '🎤夕阳红👵' }, null],
+    ['no city (it is not asked for)', 'on site', { ...COMPETITION, city: '' }, null],
+    ['no count', 'on site', { ...COMPETITION, num: '' }, '请将信息填写完整！'],
+    ['no work title', 'on site', { ...COMPETITION, title: ' ' }, '请将信息填写完整！'],
+    ['an online entry without its description', 'online', { ...COMPETITION }, '请填写作品详情'],
+    ['an online entry described but without its team', 'online', { ...COMPETITION, ...WORK, teamname: '' }, '请将信息填写完整！'],
+    ['a complete online entry', 'online', { ...COMPETITION, ...WORK }, null],
+  ])('refuse or let through %s alike', async (_label, kind, fields, refusal) => {
+    const user = addUser()
+    const video = kind === 'online' ? addVideo(user.id) : ''
+    const form = { ...emptyForm(), ...fields, pickedVideo: video, uploadedVideo: video, agreed: true }
+    expect(checkSignUp(form, KINDS[kind], regTel)?.text ?? null).toBe(refusal)
+
+    const body = await signUp(user.token, { id: addActivity(KINDS[kind]), ...fields, video })
+    expect(body.code === 200 ? null : body.data).toBe(refusal)
   })
 })

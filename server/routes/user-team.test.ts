@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { checkMember, checkTeam } from '@/pages/mine/teamForm'
 import { issueToken } from '../lib/auth.ts'
 import { post, testServer, type TestServer } from '../test/harness.ts'
 
@@ -108,5 +109,46 @@ describe('creating a team', () => {
     const user = addUser('13600000011')
     const fields = { title: '队', community: '社区', contact: '人', tel: '13600000011', ...change }
     expect(await call('create_team', user.token, fields)).toEqual({ code: 0, msg: text, data: text })
+  })
+})
+
+describe('the client’s checks and the server’s', () => {
+  const regTel = (text: string) => /^1[3-9]\d{9}$/.test(text)
+  const TEAM = { title: '🏮晨练队', community: '东湖社区', contact: '老周', tel: '13600000021' }
+  const MEMBER = { name: '🧓王大爷𪚥', tel: '13600000022', community: '东湖社区' }
+
+  it.each<[string, Partial<typeof TEAM>, string | null]>([
+    ['a complete form, the team named in emoji', {}, null],
+    ['no name', { title: '' }, '请先填写完整 ~'],
+    ['a community of spaces only', { community: '  ' }, '请先填写完整 ~'],
+    ['no phone', { tel: '' }, '请先填写完整 ~'],
+    ['nothing at all', { title: '', community: '', contact: '', tel: '' }, '请先填写完整 ~'],
+    ['a phone that is none', { tel: '1360000002' }, '手机号码格式错误！'],
+  ])('refuse or let through a new team with %s alike', async (_label, change, refusal) => {
+    const form = { ...TEAM, ...change }
+    expect(checkTeam(form, regTel)).toBe(refusal)
+    const answer = await call('create_team', addUser('13600000021').token, form)
+    expect(answer.code === 0 ? answer.data : null).toBe(refusal)
+  })
+
+  let captain: { id: number; token: string }
+  let teamId: string
+  beforeAll(async () => {
+    captain = addUser('13600000020')
+    await call('create_team', captain.token, { ...TEAM, tel: '13600000020' })
+    teamId = String((await teamsOf(captain.token))[0].id)
+  })
+
+  it.each<[string, Partial<typeof MEMBER>, string | null]>([
+    ['a complete row, the name in emoji and rare characters', {}, null],
+    ['no name', { name: '' }, '请点击填写队员姓名 ~'],
+    ['no phone', { tel: '' }, '请点击填写队员联系电话 ~'],
+    ['a community of spaces only', { community: ' ' }, '请点击填写队员所在社区 ~'],
+    ['nothing at all, the name named first', { name: '', tel: '', community: '' }, '请点击填写队员姓名 ~'],
+  ])('refuse or let through a member with %s alike', async (_label, change, refusal) => {
+    const form = { ...MEMBER, ...change }
+    expect(checkMember(form)).toBe(refusal)
+    const answer = await call('add_team', captain.token, { id: '-1', cate_id: teamId, ...form })
+    expect(answer.code === 0 ? answer.data : null).toBe(refusal)
   })
 })

@@ -1,4 +1,5 @@
-import { addTeam, createTeam, deleteTeam, deleteTeams, myteam } from '../../contracts/user-team.ts'
+import { firstMissing } from '../../contracts/required-fields.ts'
+import { addTeam, createTeam, deleteTeam, deleteTeams, MEMBER_REQUIRED, myteam, TEAM_REQUIRED } from '../../contracts/user-team.ts'
 import { addMember, dissolveTeam, findMember, findTeam, isPhone, removeMember, startTeam, teamsOf, updateMember } from '../activity/teams.ts'
 import { now, type Db } from '../db/index.ts'
 import type { UserRow } from '../lib/auth.ts'
@@ -39,7 +40,8 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
     auth: 'required',
     handler(ctx) {
       const { title, community, contact, tel } = ctx.input
-      if (!title || !community || !contact || !tel) return refuse('请先填写完整 ~')
+      const missing = firstMissing(TEAM_REQUIRED, ctx.input)
+      if (missing) return refuse(missing)
       if (!isPhone(tel)) return refuse('手机号码格式错误！')
       if (tooLong(title, community, contact)) return refuse('填写的内容过长')
       startTeam(ctx.db, ctx.user.id, { title, community, contact, tel }, now())
@@ -55,9 +57,8 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
       const { id, name, tel, cate_id, community } = ctx.input
       const owned = captainsTeam(ctx.db, ctx.user, cate_id)
       if (!owned.team) return refuse(owned.refusal)
-      if (!name) return refuse('请点击填写队员姓名 ~')
-      if (!tel) return refuse('请点击填写队员联系电话 ~')
-      if (!community) return refuse('请点击填写队员所在社区 ~')
+      const missing = firstMissing(MEMBER_REQUIRED, ctx.input)
+      if (missing) return refuse(missing)
       if (!isPhone(tel)) return refuse('手机号码格式错误！')
       if (tooLong(name, community)) return refuse('填写的内容过长')
       if (id === -1) {

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import type { ActivityRecord } from '@contracts/activity.ts'
+import { activityRecord, type ActivityRecord } from '@contracts/activity.ts'
+import { v } from '@contracts/define.ts'
+import { memberRecord } from '@contracts/user-team.ts'
+import type { SelectUser } from '@/store/storageKeys'
 import { checkSignUp, emptyForm, handOver, settleCount, signUpFields, type SignUpForm } from './signUpForm'
 
 const regTel = (text: string) => /^1[3-9]\d{9}$/.test(text)
 
-const ONLINE_COMPETITION: ActivityRecord = { id: 5, leixin: 1, whether: 1 }
-const ONSITE_COMPETITION: ActivityRecord = { id: 6, leixin: 1, whether: 0 }
-const ORDINARY: ActivityRecord = { id: 7, leixin: 0, whether: 0 }
+const activity = (fields: v.InferInput<typeof activityRecord>): ActivityRecord => v.parse(activityRecord, fields)
+const ONLINE_COMPETITION = activity({ id: 5, leixin: 1, whether: 1 })
+const ONSITE_COMPETITION = activity({ id: 6, leixin: 1, whether: 0 })
+const ORDINARY = activity({ id: 7, leixin: 0, whether: 0 })
+const member = (id: number) => v.parse(memberRecord, { id, name: `队员${id}` })
 
 const filledCompetition = (): SignUpForm => ({
   ...emptyForm(),
@@ -60,7 +65,7 @@ describe('the checks of a submission, first failure named', () => {
 
 describe('the fields sent', () => {
   it('a competition sends its members in their order, comma-joined, with the team', () => {
-    const form = { ...filledCompetition(), teamId: 4, members: [{ id: 7 }, { id: 9 }, { id: 12 }] }
+    const form = { ...filledCompetition(), teamId: 4, members: [member(7), member(9), member(12)] }
     expect(signUpFields(form, ONLINE_COMPETITION)).toEqual({
       id: '5',
       province: '广东',
@@ -106,7 +111,20 @@ describe('the participant count', () => {
   })
 
   it('follows a new choice of members', () => {
-    expect(handOver({ list: [{ id: 1 }, { id: 2 }], id: 8 })).toEqual({ members: [{ id: 1 }, { id: 2 }], teamId: 8, num: '2' })
+    const picked = handOver({ list: [{ id: 1, name: '老周' }, { id: 2, name: '小王' }], id: 8 })
+    expect(picked).toMatchObject({ members: [{ id: 1, name: '老周' }, { id: 2, name: '小王' }], teamId: 8, num: '2' })
     expect(handOver('')).toBeNull()
+  })
+
+  it('reads members back from storage as the team’s answer reads them: what is no member left out, odd fields drawn empty', () => {
+    const stored = { list: [{ id: 1, name: '🌸李阿姨', tel: 13800138000, community: null }, [3], { id: 2, name: { first: '王' } }], id: 8 }
+    expect(handOver(stored as unknown as SelectUser)).toEqual({
+      members: [
+        { id: 1, name: '🌸李阿姨', tel: '13800138000', community: '', avatar: '' },
+        { id: 2, name: '', tel: '', community: '', avatar: '' },
+      ],
+      teamId: 8,
+      num: '2',
+    })
   })
 })

@@ -1,9 +1,16 @@
 // The sign-up form's rules: what it starts with, the checks a submission must
 // pass (in order, the first failure named), the fields each kind of activity
 // sends, the participant count, and the members handed over by the team page.
-import type { InputOf } from '@contracts/define.ts'
-import type { activitySignUp, ActivityRecord } from '@contracts/activity.ts'
-import type { MemberRecord } from '@contracts/user-team.ts'
+import { records, v, type InputOf } from '@contracts/define.ts'
+import {
+  COMPETITION_SIGN_UP_REQUIRED,
+  ONLINE_WORK_REQUIRED,
+  ORDINARY_SIGN_UP_REQUIRED,
+  type activitySignUp,
+  type ActivityRecord,
+} from '@contracts/activity.ts'
+import { firstMissing } from '@contracts/required-fields.ts'
+import { memberRecord, type MemberRecord } from '@contracts/user-team.ts'
 import { isCompetition, isOnline } from '@/components/activity/state'
 import type { SelectUser } from '@/store/storageKeys'
 
@@ -64,24 +71,21 @@ export interface CheckFailure {
   uploading?: true
 }
 
-const blank = (value: string | number) => String(value).trim() === ''
+/** What the checks read of the activity: its kind. */
+type ActivityKind = Pick<ActivityRecord, 'leixin' | 'whether'>
 
 /** The first check the form fails, or null when it may be sent. */
-export function checkSignUp(form: SignUpForm, activity: ActivityRecord, regTel: (text: string) => boolean): CheckFailure | null {
-  if (isCompetition(activity)) {
-    if (isOnline(activity)) {
-      if (!form.pickedVideo) return { text: '请先上传参赛作品' }
-      if (!form.uploadedVideo) return { text: '参赛作品上传中，请稍后再试 ~', uploading: true }
-      if (blank(form.content)) return { text: '请填写作品详情' }
-    }
-    // The city is not asked for: a province-wide area is enough.
-    const required = [form.province, form.teamname, form.num, form.contact, form.tel, form.title, form.performance]
-    if (required.some(blank)) return { text: '请将信息填写完整！' }
-    if (!regTel(form.tel.trim())) return { text: '手机号码格式错误！' }
-  } else {
-    if ([form.contact, form.tel, form.address, form.area].some(blank)) return { text: '请将信息填写完整！' }
-    if (!regTel(form.tel.trim())) return { text: '手机号码格式错误！' }
+export function checkSignUp(form: SignUpForm, activity: ActivityKind, regTel: (text: string) => boolean): CheckFailure | null {
+  const competition = isCompetition(activity)
+  if (competition && isOnline(activity)) {
+    if (!form.pickedVideo) return { text: '请先上传参赛作品' }
+    if (!form.uploadedVideo) return { text: '参赛作品上传中，请稍后再试 ~', uploading: true }
+    const work = firstMissing(ONLINE_WORK_REQUIRED, form)
+    if (work) return { text: work }
   }
+  const missing = firstMissing(competition ? COMPETITION_SIGN_UP_REQUIRED : ORDINARY_SIGN_UP_REQUIRED, form)
+  if (missing) return { text: missing }
+  if (!regTel(form.tel.trim())) return { text: '手机号码格式错误！' }
   if (!form.agreed) return { text: '请先阅读并同意《报名协议》！' }
   return null
 }
@@ -95,7 +99,7 @@ export function memberIds(members: readonly MemberRecord[]): string {
 export type SignUpFields = Partial<InputOf<typeof activitySignUp>>
 
 /** What the server gets: a competition its team and work, an ordinary activity only the person's own fields. */
-export function signUpFields(form: SignUpForm, activity: ActivityRecord): SignUpFields {
+export function signUpFields(form: SignUpForm, activity: ActivityKind & Pick<ActivityRecord, 'id'>): SignUpFields {
   const id = String(activity.id ?? '')
   if (!isCompetition(activity)) {
     return { id, contact: form.contact, tel: form.tel, address: form.address, area: form.area }
@@ -126,9 +130,15 @@ export function settleCount(num: string, picked: number): { num: string; tooFew:
   return { num, tooFew: false }
 }
 
-/** The team page's choice: its members, their team and the count they make. */
+const storedMembers = v.fallback(records(memberRecord), [])
+
+/**
+ * The team page's choice: its members, their team and the count they make. The
+ * members come back from storage, so they are read as the team's answer is:
+ * what is not a member is left out, a field of the wrong shape drawn empty.
+ */
 export function handOver(value: SelectUser | ''): Pick<SignUpForm, 'members' | 'teamId' | 'num'> | null {
   if (!value) return null
-  const members = value.list.filter((m) => typeof m === 'object' && m !== null) as MemberRecord[]
+  const members = v.parse(storedMembers, value.list)
   return { members, teamId: value.id, num: String(members.length) }
 }

@@ -1,7 +1,8 @@
 // The team page's rules: team entries built from the server's records (the
 // captain apart, other people's phones masked), and the picking of one team's
 // members in the selection mode.
-import type { MemberRecord, TeamRecord } from '@contracts/user-team.ts'
+import { v } from '@contracts/define.ts'
+import { memberRecord, type MemberRecord, type TeamRecord } from '@contracts/user-team.ts'
 import { uUtil } from '@/utils/util'
 
 export interface TeamMember extends MemberRecord {
@@ -24,8 +25,6 @@ export interface TeamEntry {
   users: TeamMember[]
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 export const isOwn = (member: TeamMember): boolean => Number(member.ziji) === 1
 export const isCaptainRecord = (member: TeamMember): boolean => Number(member.role) === 1
 
@@ -33,9 +32,9 @@ export const isCaptainRecord = (member: TeamMember): boolean => Number(member.ro
 function memberOf(record: MemberRecord, selection: boolean): TeamMember {
   const member: TeamMember = { ...record }
   if (!isOwn(member)) {
-    member.tel_r = text(record.tel)
+    member.tel_r = record.tel
     member.see = false
-    member.tel = uUtil.desensitization(text(record.tel), 3, 8)
+    member.tel = uUtil.desensitization(record.tel, 3, 8)
   }
   if (selection) member.click = false
   return member
@@ -47,9 +46,9 @@ export function buildTeams(records: readonly TeamRecord[], selection: boolean): 
     const captain = [...members].reverse().find(isCaptainRecord)
     return {
       id: record.id ?? '',
-      title: text(record.title),
+      title: record.title,
       userId: record.user_id ?? '',
-      captain: captain ?? {},
+      captain: captain ?? v.parse(memberRecord, {}),
       users: members.filter((member) => member !== captain),
     }
   })
@@ -59,7 +58,7 @@ export function buildTeams(records: readonly TeamRecord[], selection: boolean): 
 export const leads = (team: TeamEntry): boolean => isOwn(team.captain)
 
 /** The phone a row shows: the full one while its eye is open. */
-export const phoneOf = (member: TeamMember): string => (member.see && member.tel_r !== undefined ? member.tel_r : text(member.tel))
+export const phoneOf = (member: TeamMember): string => (member.see && member.tel_r !== undefined ? member.tel_r : member.tel)
 
 /** The picks of the selection mode: the team that holds them (-1 for none) and the members in the order picked. */
 export interface Picks {
