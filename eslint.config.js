@@ -35,7 +35,7 @@ export default tseslint.config(
     // starts its timers, delayed navigations and masks through usePageLife, so they
     // end with it. Tests and the stand-ins they mount are free to do as they need.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/composables/usePageLife.ts', 'src/**/*.test.ts', 'src/**/testing/**', 'src/**/testing.ts', 'src/test/**'],
+    ignores: ['src/platform/**', 'src/composables/usePageLife.ts', 'src/**/*.test.ts', 'src/test/**'],
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: PLATFORM_ONLY }))],
       'no-restricted-properties': [

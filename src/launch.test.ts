@@ -12,7 +12,7 @@ const platform = vi.hoisted(() => ({
   releaseLocalFile: vi.fn(),
 }))
 vi.mock('@/platform', async () => {
-  const base = await import('@/store/testing/platformMock')
+  const base = await import('@/test/platformMock')
   return { ...base, ...platform, setStorageSync: vi.fn(base.setStorageSync) }
 })
 vi.mock('@/im/engine', () => ({ installChatEngine: vi.fn() }))

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
 }))
@@ -11,7 +11,7 @@ vi.mock('@/im/openConversation', () => ({ openConversation: vi.fn() }))
 
 const platform = await import('@/platform')
 const { openConversation } = await import('@/im/openConversation')
-const { mountPage } = await import('@/pages/index/testing')
+const { mountPage } = await import('@/test/mountPage')
 const { writeKey } = await import('@/store/storageKeys')
 const { default: Blogger } = await import('./blogger_other.vue')
 

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
 }))
@@ -10,9 +10,9 @@ vi.mock('@/platform', async () => ({
 const platform = await import('@/platform')
 const { writeKey } = await import('@/store/storageKeys')
 const { bus } = await import('@/store/events')
-const { calls, closePages, envelope, openPage, serve, settle, toasts } = await import('@/components/entries/testing')
-const { setPages } = await import('@/store/testing/platformMock')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { calls, closePages, envelope, openPage, serve, settle, toasts } = await import('@/test/entries')
+const { setPages } = await import('@/test/platformMock')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
 const { checkCreate, emptyCreateForm } = await import('./createForm')
 const { default: Create } = await import('./create.vue')
 const { Popups } = await import('@/components/popups')

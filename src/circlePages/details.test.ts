@@ -1,16 +1,16 @@
 import { config, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { stubLoginPrompt } from '@/components/loginFn/testing'
+import { stubLoginPrompt } from '@/test/loginPrompt'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
 }))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
-const { setPages } = await import('@/store/testing/platformMock')
+const { mountPage } = await import('@/test/mountPage')
+const { setPages } = await import('@/test/platformMock')
 const { writeKey } = await import('@/store/storageKeys')
 const { default: Details } = await import('./details.vue')
 

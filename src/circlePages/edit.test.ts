@@ -1,17 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { stubLoginPrompt } from '@/components/loginFn/testing'
+import { stubLoginPrompt } from '@/test/loginPrompt'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
   compressImage: vi.fn(async (path: string) => `${path}-small`),
 }))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
-const { setPages } = await import('@/store/testing/platformMock')
+const { mountPage } = await import('@/test/mountPage')
+const { setPages } = await import('@/test/platformMock')
 const { bus } = await import('@/store/events')
 const { writeKey } = await import('@/store/storageKeys')
 const { default: Edit } = await import('./edit.vue')

@@ -2,15 +2,15 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
 }))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
+const { mountPage } = await import('@/test/mountPage')
 const { default: GroupList } = await import('./group_list.vue')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
 const { writeKey } = await import('@/store/storageKeys')
 
 const LoginStub = stubLoginPrompt()

@@ -2,19 +2,19 @@
 // The description goes through the sanitizer, which happy-dom cannot run faithfully.
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { EnvelopeHandler } from '@/components/entries/testing'
+import type { EnvelopeHandler } from '@/test/entries'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/pagePlatform')),
+  ...(await import('@/test/pagePlatform')),
   getSystemInfoSync: () => ({ screenHeight: 812, windowWidth: 375, windowHeight: 812 }),
   registerVideo: vi.fn(() => () => undefined),
   createVideoContext: vi.fn(() => ({ play: vi.fn() })),
 }))
 
 const platform = await import('@/platform')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
-const { closePages, openPage, sent, serveEnvelopes, toasts } = await import('@/components/entries/testing')
-const { setPages } = await import('@/store/testing/platformMock')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
+const { closePages, openPage, sent, serveEnvelopes, toasts } = await import('@/test/entries')
+const { setPages } = await import('@/test/platformMock')
 const { writeKey, removeKey } = await import('@/store/storageKeys')
 const { default: Reserve } = await import('./reserve.vue')
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import * as platform from '@/platform'
-import { setPages } from '@/store/testing/platformMock'
-import { mountPage } from '@/pages/index/testing'
+import { setPages } from '@/test/platformMock'
+import { mountPage } from '@/test/mountPage'
 import { endpoint, v } from '@contracts/define.ts'
 import { usePageLife, type PageLife } from './usePageLife'
 
-vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
+vi.mock('@/platform', () => import('@/test/pagePlatform'))
 
 const request = vi.mocked(platform.request)
 const demo = endpoint('demo/thing', { input: v.looseObject({}), data: v.looseObject({}) })

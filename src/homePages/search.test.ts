@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
   getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, statusBarHeight: 0, platform: 'android' }),
@@ -26,11 +26,11 @@ vi.mock('@/components/activity/index.vue', card('activity-stub', 'content'))
 vi.mock('@/components/quan-list/quan-list.vue', card('post-stub', 'item'))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
-const { setPages } = await import('@/store/testing/platformMock')
+const { mountPage } = await import('@/test/mountPage')
+const { setPages } = await import('@/test/platformMock')
 const { default: Search } = await import('./search.vue')
 const { readRecent, writeRecent } = await import('@/components/mine/recentSearches')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
 const { readKey, writeKey } = await import('@/store/storageKeys')
 
 const LoginStub = stubLoginPrompt()

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request, setStorageSync, showToast } from '@/platform'
 import { chatList } from './engine'
 
-vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
+vi.mock('@/platform', () => import('@/test/pagePlatform'))
 
-const { mountPage } = await import('@/pages/index/testing')
+const { mountPage } = await import('@/test/mountPage')
 const { default: ChatList } = await import('./index.vue')
 
 type Reply = (envelope: unknown) => void

@@ -5,7 +5,7 @@ import { request, showModal, showToast } from '@/platform'
 import type { ChatRowView } from './engine/conversation'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   createInnerAudioContext: vi.fn(),
   setNavigationBarTitle: vi.fn(),
@@ -35,7 +35,7 @@ vi.mock('./engine/conversation', () => ({
   },
 }))
 
-const { mountPage } = await import('@/pages/index/testing')
+const { mountPage } = await import('@/test/mountPage')
 const { default: Message } = await import('./message.vue')
 
 const mounted: { unmount(): void }[] = []

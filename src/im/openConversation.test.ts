@@ -3,7 +3,7 @@ import * as platform from '@/platform'
 import { TransportError } from '@/platform/types'
 import { openConversation, sendFriendRequest } from './openConversation'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 
 const request = vi.mocked(platform.request)
 const navigateTo = vi.mocked(platform.navigateTo)

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   createInnerAudioContext: vi.fn(),
   setNavigationBarTitle: vi.fn(),
@@ -24,7 +24,7 @@ vi.mock('./engine/conversation', () => ({
 
 const { setStorageSync } = await import('@/platform')
 const { writeKey } = await import('@/store/storageKeys')
-const { mountPage } = await import('@/pages/index/testing')
+const { mountPage } = await import('@/test/mountPage')
 const { default: Message } = await import('./message.vue')
 const { emptyServiceState, isServiceConversation, questionsToSend } = await import('./serviceDesk')
 

@@ -7,7 +7,7 @@ const hooks = vi.hoisted(() => ({ load: [] as ((q: Query) => void)[], unload: []
 const region = vi.hoisted(() => ({ load: vi.fn<() => Promise<RegionTable>>() }))
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   onLoad: (cb: (q: Query) => void) => hooks.load.push(cb),
   onUnload: (cb: () => void) => hooks.unload.push(cb),
 }))
@@ -17,8 +17,8 @@ vi.mock('@data/region', async (importActual) => ({
 }))
 
 const platform = await import('@/platform')
-const { setPages } = await import('@/store/testing/platformMock')
-const { mountPage } = await import('@/pages/index/testing')
+const { setPages } = await import('@/test/platformMock')
+const { mountPage } = await import('@/test/mountPage')
 const { useStore } = await import('@/store')
 const { readKey, writeKey } = await import('@/store/storageKeys')
 const actual = await vi.importActual<typeof import('@data/region')>('@data/region')

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
   setNavigationBarTitle: vi.fn(),
@@ -10,9 +10,9 @@ vi.mock('@/platform', async () => ({
 
 const platform = await import('@/platform')
 const { writeKey } = await import('@/store/storageKeys')
-const { calls, closePages, envelope, openPage, sent, serve, toasts } = await import('@/components/entries/testing')
+const { calls, closePages, envelope, openPage, sent, serve, toasts } = await import('@/test/entries')
 const { Popups } = await import('@/components/popups')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
 const { readKey } = await import('@/store/storageKeys')
 const { default: CityApply } = await import('./cityapply.vue')
 

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 
-vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
+vi.mock('@/platform', () => import('@/test/pagePlatform'))
 
-const { closePages, envelope, openPage, sent, serve, toasts } = await import('@/components/entries/testing')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
-const { setPages } = await import('@/store/testing/platformMock')
+const { closePages, envelope, openPage, sent, serve, toasts } = await import('@/test/entries')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
+const { setPages } = await import('@/test/platformMock')
 const { readKey, writeKey } = await import('@/store/storageKeys')
 const { default: MyGroup } = await import('./my_group.vue')
 const { default: MyStar } = await import('./my_star.vue')

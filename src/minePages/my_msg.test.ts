@@ -2,12 +2,12 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PullRefresh } from 'vant'
 
-vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
+vi.mock('@/platform', () => import('@/test/pagePlatform'))
 
 const platform = await import('@/platform')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
-const { calls, closePages, openPage, toasts } = await import('@/components/entries/testing')
-const { setPages } = await import('@/store/testing/platformMock')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
+const { calls, closePages, openPage, toasts } = await import('@/test/entries')
+const { setPages } = await import('@/test/platformMock')
 const { readKey, writeKey } = await import('@/store/storageKeys')
 const { default: MyMsg } = await import('./my_msg.vue')
 

@@ -1,12 +1,12 @@
 import { config, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
+vi.mock('@/platform', () => import('@/test/pagePlatform'))
 
 const platform = await import('@/platform')
-const { closePages, openPage, sent, serve, toasts } = await import('@/components/entries/testing')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
-const { setPages } = await import('@/store/testing/platformMock')
+const { closePages, openPage, sent, serve, toasts } = await import('@/test/entries')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
+const { setPages } = await import('@/test/platformMock')
 const { useStore } = await import('@/store')
 const { readKey, writeKey } = await import('@/store/storageKeys')
 const { default: SetPage } = await import('./set.vue')

@@ -4,11 +4,11 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Query } from '@/platform/types'
 
-vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
+vi.mock('@/platform', () => import('@/test/pagePlatform'))
 
 const platform = await import('@/platform')
 const { TransportError } = await import('@/platform/types')
-const { mountPage } = await import('@/pages/index/testing')
+const { mountPage } = await import('@/test/mountPage')
 const { default: WebPage } = await import('./web.vue')
 
 const request = vi.mocked(platform.request)

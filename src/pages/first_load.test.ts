@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
 }))
@@ -15,7 +15,7 @@ vi.mock('@/pages', async (original) => {
 
 const platform = await import('@/platform')
 const { useStore } = await import('@/store')
-const { mountPage } = await import('./index/testing')
+const { mountPage } = await import('@/test/mountPage')
 const { default: Splash } = await import('./first_load.vue')
 const { forgetStartPicture } = await import('@/components/splash/startPicture')
 const { dropWarm } = await import('@/utils/api/warm')

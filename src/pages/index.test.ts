@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
 }))
@@ -12,7 +12,7 @@ vi.mock('@/im/engine', () => ({ getChatList: vi.fn(), chatTipsNum: vi.fn(() => 0
 const platform = await import('@/platform')
 const engine = await import('@/im/engine')
 const { bus } = await import('@/store/events')
-const { mountPage } = await import('./index/testing')
+const { mountPage } = await import('@/test/mountPage')
 const { registerTab, unregisterTab } = await import('./index/tabs')
 const { default: Container } = await import('./index.vue')
 

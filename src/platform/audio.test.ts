@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getRecorderManager } from './audio'
 import { getLocalFile } from './files'
 import type { RecordResult } from './types'
-import { fakeMediaRecorder } from '@/store/testing/fakeMediaRecorder'
+import { fakeMediaRecorder } from '@/test/fakeMediaRecorder'
 
 afterEach(() => vi.unstubAllGlobals())
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
-import { setPages } from '@/store/testing/platformMock'
+import { setPages } from '@/test/platformMock'
 import { TransportError } from '@/platform/types'
 import { BASE_URL } from '@/utils/api'
 import { bus, onLoginBoxFlag } from './events'
@@ -8,7 +8,7 @@ import { FOLLOW_USER_URL, LIKE_POST_URL, useGlobalHelpers } from './helpers'
 import { useStore } from './index'
 import { registerSocketSend } from './socketSend'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 
 const request = vi.mocked(platform.request)
 const showToast = vi.mocked(platform.showToast)

@@ -8,7 +8,7 @@ import { bus } from './events'
 import { isAppCreated } from './helpers'
 import { installGlobals, rootCreated } from './install'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 
 // A page that uses the global helpers through its own instance, as templates do.
 const LegacyPage = defineComponent({

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { followKey, readKey, removeKey, takeKey, writeKey } from './storageKeys'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 
 describe('storage keys', () => {
   it.each(['token', 'im_token', 'kefuListId', 'sharer', 'selectUser', 'AddressOfTheCurrentUser', 'canAddActivity'] as const)(

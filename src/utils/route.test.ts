@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
-import { setPages } from '@/store/testing/platformMock'
+import { setPages } from '@/test/platformMock'
 import { uRoute } from './route'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 
 const routes = () => platform.getCurrentPages().map((p) => p.route)
 

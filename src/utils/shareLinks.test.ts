@@ -10,7 +10,7 @@ import {
   withShareRecord,
 } from './shareLinks'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 
 const DOWNLOAD = BASE_URL + '/index/Index/download.html'
 const INVITE = BASE_URL + '/index/Index/download_i.html?par='

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
 import { TransportError } from '@/platform/types'
-import { setPages } from '@/store/testing/platformMock'
+import { setPages } from '@/test/platformMock'
 import { BASE_URL_ } from '@/utils/api'
 import { uUtil } from './util'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 
 const showToast = vi.mocked(platform.showToast)
 const uploadFile = vi.mocked(platform.uploadFile)

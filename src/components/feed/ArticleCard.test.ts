@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import ArticleCard from './ArticleCard.vue'
 import { feedMetrics } from './metrics'
 import type { ArticleRecord } from './types'
-import { article, unchecked } from './testing'
+import { article, unchecked } from '@/test/feedRecords'
 
 const metrics = feedMetrics({
   windowWidth: 375,

@@ -4,7 +4,7 @@ import ArticleCard from './ArticleCard.vue'
 import ArticleList from './ArticleList.vue'
 import { feedMetrics } from './metrics'
 import type { ArticleRecord } from './types'
-import { article } from './testing'
+import { article } from '@/test/feedRecords'
 
 const metrics = feedMetrics({
   windowWidth: 375,

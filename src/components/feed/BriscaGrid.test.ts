@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedMetrics } from './metrics'
 import type { ArticleRecord } from './types'
-import { article, unchecked } from './testing'
+import { article, unchecked } from '@/test/feedRecords'
 
 vi.mock('@/platform', () => ({ openURL: vi.fn(), showToast: vi.fn() }))
 const platform = await import('@/platform')

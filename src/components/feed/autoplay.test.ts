@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ElementBox, VideoContext } from '@/platform'
 import { autoplayPlayerId, createAutoplay, playWindow } from './autoplay'
 import type { ArticleRecord } from './types'
-import { article, unchecked } from './testing'
+import { article, unchecked } from '@/test/feedRecords'
 
 const metrics = { windowHeight: 700, safeAreaInsetsbottom: 0 }
 const oneVideo = article({ id: 1, video: ['a.mp4'], images: ['x.jpg'] })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { detectionType } from './detectionType'
 import type { ArticleRecord } from './types'
-import { article, unchecked } from './testing'
+import { article, unchecked } from '@/test/feedRecords'
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `/media/${i}.jpg`)
 

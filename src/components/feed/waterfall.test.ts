@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { feedMetrics } from './metrics'
 import type { PostRecord } from './types'
-import { post } from './testing'
+import { post } from '@/test/feedRecords'
 import { WaterfallPlacer, type Column, type PlacedCard } from './waterfall'
 
 vi.mock('@/platform', () => ({ measureInPage: vi.fn(() => ({ top: 0, left: 0, width: 160, height: 70 })), onShow: vi.fn() }))

@@ -4,14 +4,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const hooks = vi.hoisted(() => ({ show: [] as (() => void)[] }))
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   onShow: (cb: () => void) => hooks.show.push(cb),
   getLoginCode: vi.fn(),
   getEncryptedUserInfo: vi.fn(),
 }))
 
 const platform = await import('@/platform')
-const mock = await import('@/store/testing/platformMock')
+const mock = await import('@/test/platformMock')
 const { TransportError } = await import('@/platform/types')
 const { useStore } = await import('@/store')
 const { onLoginBoxFlag } = await import('@/store/events')

@@ -2,15 +2,15 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/pagePlatform')),
+  ...(await import('@/test/pagePlatform')),
   getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, statusBarHeight: 0, platform: 'android' }),
 }))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
-const { envelope, serve } = await import('@/components/entries/testing')
-const { setPages } = await import('@/store/testing/platformMock')
+const { mountPage } = await import('@/test/mountPage')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
+const { envelope, serve } = await import('@/test/entries')
+const { setPages } = await import('@/test/platformMock')
 const { useStore } = await import('@/store')
 const { bus } = await import('@/store/events')
 const { readKey, removeKey, writeKey } = await import('@/store/storageKeys')

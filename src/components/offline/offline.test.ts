@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 const policy = vi.hoisted(() => ({ current: null as null | { keeps(m: string, u: string): boolean; usable(b: unknown): boolean } }))
 vi.mock('@/platform/offlineReads', () => ({ setOfflineReadPolicy: (p: typeof policy.current) => (policy.current = p) }))
 

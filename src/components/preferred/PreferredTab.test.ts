@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { stubLoginPrompt } from '@/components/loginFn/testing'
+import { stubLoginPrompt } from '@/test/loginPrompt'
 import { List } from 'vant'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   getStatusBarHeight: () => 0,
   getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 760, screenHeight: 812, statusBarHeight: 0, safeAreaInsets: { bottom: 0 } }),
 }))

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
-import { setPages } from '@/store/testing/platformMock'
+import { setPages } from '@/test/platformMock'
 import { TransportError } from '@/platform/types'
 import { BASE_URL } from '@/utils/api'
 import type { ShareData } from '@/utils/shareLinks'
@@ -9,7 +9,7 @@ import Share from './Share.vue'
 import type { ShareExposed } from './types'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   shareTo: vi.fn(() => Promise.reject(new Error('分享服务不可用'))),
   systemShare: vi.fn(),
 }))

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 // The engine's unread total is reactive, as the real conversation list is.
 const live = vi.hoisted(() => ({ unread: null as null | { value: number } }))
 vi.mock('@/im/engine', async () => {

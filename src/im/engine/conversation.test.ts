@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from '@/platform'
 import { createConversation } from './conversation'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 
 const row = (id: number) => ({ type: 0, msg: { id, type: 0, time: 1_700_000_000 + id, content: { text: `第${id}条` } } })
 

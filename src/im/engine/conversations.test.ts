@@ -3,7 +3,7 @@ import { request, setStorageSync } from '@/platform'
 import { chatList, chatTipsNum, clearUnread, getChatList, messagePreview, applyChatPush, refreshChatList, type ChatRow } from './conversations'
 import { chatState } from './state'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 
 type Answer = (body: unknown) => void
 

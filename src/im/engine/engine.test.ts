@@ -6,7 +6,7 @@ import { IM_BASE_URL, IM_SOCKET_URL } from '@/utils/api'
 import { chatList, chatState, defaultChatState, disconnectChatSocket, initChatState, installChatEngine, onChatMessage, type ChatPush } from '.'
 import { HEARTBEAT_MS } from './engine'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 vi.mock('@/platform/socket', () => ({ connectSocket: vi.fn() }))
 
 /** The one connection of a test: the test opens it and plays the server. */

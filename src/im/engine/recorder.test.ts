@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getLocalFile } from '@/platform'
 import { useStore } from '@/store'
-import { fakeMediaRecorder } from '@/store/testing/fakeMediaRecorder'
+import { fakeMediaRecorder } from '@/test/fakeMediaRecorder'
 import { getChatRecorder, registerChatRecorder, type RecorderManager } from './recorder'
 
 const FakeMediaRecorder = fakeMediaRecorder()

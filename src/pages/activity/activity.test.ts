@@ -1,14 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Envelope, EnvelopeHandler } from '@/components/entries/testing'
+import type { Envelope, EnvelopeHandler } from '@/test/entries'
 
-vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
+vi.mock('@/platform', () => import('@/test/pagePlatform'))
 
 const platform = await import('@/platform')
-const { setPages } = await import('@/store/testing/platformMock')
+const { setPages } = await import('@/test/platformMock')
 const { readKey, writeKey } = await import('@/store/storageKeys')
-const { closePages, openPage, sent, serveEnvelopes, toasts } = await import('@/components/entries/testing')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { closePages, openPage, sent, serveEnvelopes, toasts } = await import('@/test/entries')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
 const { default: SignUp } = await import('./activity.vue')
 
 const LoginStub = stubLoginPrompt()

@@ -2,17 +2,17 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
 }))
 
-const { mountPage } = await import('@/pages/index/testing')
+const { mountPage } = await import('@/test/mountPage')
 const { writeKey } = await import('@/store/storageKeys')
 const platform = await import('@/platform')
-const { setPages } = await import('@/store/testing/platformMock')
-const { calls, envelope, serve, toasts } = await import('@/components/entries/testing')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { setPages } = await import('@/test/platformMock')
+const { calls, envelope, serve, toasts } = await import('@/test/entries')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
 const { default: Rank } = await import('./rank.vue')
 const { default: RankD } = await import('./rank_d.vue')
 

@@ -2,15 +2,15 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
 }))
 
 const platform = await import('@/platform')
 const { writeKey } = await import('@/store/storageKeys')
-const { calls, closePages, envelope, openPage, serve, toasts } = await import('@/components/entries/testing')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { calls, closePages, envelope, openPage, serve, toasts } = await import('@/test/entries')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
 const { default: Result } = await import('./result.vue')
 
 const LoginStub = stubLoginPrompt()
@@ -169,7 +169,7 @@ describe('an expired session', () => {
 describe('the page life', () => {
   it('without an id says the sign-up is gone and goes back 1.5 s later, unless the user moved on', async () => {
     vi.useFakeTimers()
-    const { setPages } = await import('@/store/testing/platformMock')
+    const { setPages } = await import('@/test/platformMock')
     setPages('pages/activity/success?id=3', 'pages/activity/result')
     await openPage(Result, 'pages/activity/result', {})
     expect(toasts()).toEqual(['活动已结束报名或已下线'])

@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
   downloadImage: vi.fn(async (url: string) => url),
@@ -13,10 +13,10 @@ const render = vi.fn<(el: HTMLElement) => Promise<string>>()
 vi.mock('@/components/poster/longPicture', () => ({ renderLongPicture: (el: HTMLElement) => render(el) }))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
+const { mountPage } = await import('@/test/mountPage')
 const { removeKey, writeKey } = await import('@/store/storageKeys')
-const { calls, envelope, serve, toasts } = await import('@/components/entries/testing')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { calls, envelope, serve, toasts } = await import('@/test/entries')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
 const { default: Success } = await import('./success.vue')
 
 const LoginStub = stubLoginPrompt()

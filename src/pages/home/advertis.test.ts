@@ -2,18 +2,18 @@
 // happy-dom stops walking a tree at a removed node, which makes the sanitizer look broken there.
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Envelope, EnvelopeHandler } from '@/components/entries/testing'
+import type { Envelope, EnvelopeHandler } from '@/test/entries'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   openURL: vi.fn(async () => undefined),
   launchMiniProgram: vi.fn(async () => undefined),
 }))
 
 const platform = await import('@/platform')
-const { mountPage } = await import('@/pages/index/testing')
-const { calls, serveEnvelopes, settle, toasts } = await import('@/components/entries/testing')
+const { mountPage } = await import('@/test/mountPage')
+const { calls, serveEnvelopes, settle, toasts } = await import('@/test/entries')
 const { adTarget } = await import('@/components/article/adTarget')
 const { BASE_URL } = await import('@/utils/api')
 const { default: Advertis } = await import('./advertis.vue')

@@ -2,10 +2,10 @@
 // happy-dom stops walking a tree at a removed node, which makes the sanitizer look broken there.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import type { Envelope, EnvelopeHandler } from '@/components/entries/testing'
+import type { Envelope, EnvelopeHandler } from '@/test/entries'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   ...(await import('@/platform/overlay')),
   getSystemInfoSync: () => ({
@@ -37,8 +37,8 @@ vi.mock('@/components/share/Share.vue', () => ({
 
 const platform = await import('@/platform')
 const { useStore } = await import('@/store')
-const { mountPage } = await import('@/pages/index/testing')
-const { sent, serveEnvelopes, settle, toasts } = await import('@/components/entries/testing')
+const { mountPage } = await import('@/test/mountPage')
+const { sent, serveEnvelopes, settle, toasts } = await import('@/test/entries')
 const { default: Detail } = await import('./detail.vue')
 
 const request = vi.mocked(platform.request)

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
   getSystemInfoSync: () => ({
@@ -28,7 +28,7 @@ vi.mock('@/im/engine', () => ({ getChatList: vi.fn(), chatTipsNum: vi.fn(() => 0
 
 const platform = await import('@/platform')
 const { TransportError } = await import('@/platform/types')
-const { mountPage } = await import('@/pages/index/testing')
+const { mountPage } = await import('@/test/mountPage')
 const { shortNickname } = await import('@/components/feed/useHomeFeed')
 const { default: Home } = await import('./index.vue')
 const { sendFirstPage } = await import('@/components/feed/firstPage')

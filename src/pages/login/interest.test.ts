@@ -9,7 +9,7 @@ const hooks = vi.hoisted(() => ({
 }))
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   onLoad: (cb: (q: Query) => void) => hooks.load.push(cb),
   onPageScroll: (cb: (e: PageScrollEvent) => void) => hooks.scroll.push(cb),
   onUnload: (cb: () => void) => hooks.unload.push(cb),
@@ -17,7 +17,7 @@ vi.mock('@/platform', async () => ({
 }))
 
 const platform = await import('@/platform')
-const mock = await import('@/store/testing/platformMock')
+const mock = await import('@/test/platformMock')
 const { TransportError } = await import('@/platform/types')
 const { IM_BASE_URL } = await import('@/utils/api')
 const { default: InterestPage } = await import('./interest.vue')

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const hooks = vi.hoisted(() => ({ show: [] as (() => void)[], unload: [] as (() => void)[] }))
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   onShow: (cb: () => void) => hooks.show.push(cb),
   onUnload: (cb: () => void) => hooks.unload.push(cb),
   getStatusBarHeight: () => 0,
@@ -12,7 +12,7 @@ vi.mock('@/platform', async () => ({
 vi.mock('@/launch', () => ({ loadCurrentUser: vi.fn(() => Promise.resolve()) }))
 
 const platform = await import('@/platform')
-const mock = await import('@/store/testing/platformMock')
+const mock = await import('@/test/platformMock')
 const { TransportError } = await import('@/platform/types')
 const { loadCurrentUser } = await import('@/launch')
 const { useStore } = await import('@/store')

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/store/testing/platformMock')),
+  ...(await import('@/test/platformMock')),
   ...(await import('@/platform/lifecycle')),
   getStatusBarHeight: () => 0,
   setNavigationBarTitle: vi.fn(),
@@ -12,8 +12,8 @@ vi.mock('@/platform', async () => ({
 
 const platform = await import('@/platform')
 const { getToken, writeKey } = await import('@/store/storageKeys')
-const { calls, closePages, envelope, openPage, serve, toasts } = await import('@/components/entries/testing')
-const { stubLoginPrompt } = await import('@/components/loginFn/testing')
+const { calls, closePages, envelope, openPage, serve, toasts } = await import('@/test/entries')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
 const { default: Self } = await import('@/pages/activity/self.vue')
 const { default: Apply } = await import('./apply.vue')
 const { default: Data } = await import('./data.vue')

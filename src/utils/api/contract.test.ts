@@ -4,7 +4,7 @@ import { TransportError } from '@/platform/types'
 import { endpoint, v } from '@contracts/define.ts'
 import { callApi, type ReportRule } from './contract'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 
 const request = vi.mocked(platform.request)
 const showToast = vi.mocked(platform.showToast)

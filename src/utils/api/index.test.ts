@@ -4,7 +4,7 @@ import { TransportError } from '@/platform/types'
 import { BASE_URL, BASE_URL_, IM_BASE_URL, im_request, requests } from './index'
 import { host } from './host'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 
 const request = vi.mocked(platform.request)
 const showToast = vi.mocked(platform.showToast)

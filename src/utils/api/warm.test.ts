@@ -4,7 +4,7 @@ import { TransportError } from '@/platform/types'
 import { peekWarmRequest, requests, warmRequest } from './index'
 import { dropWarm, WARM_FOR_MS } from './warm'
 
-vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+vi.mock('@/platform', () => import('@/test/platformMock'))
 
 const request = vi.mocked(platform.request)
 const showToast = vi.mocked(platform.showToast)

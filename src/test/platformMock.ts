@@ -1,6 +1,6 @@
 // A stand-in for the platform layer in unit tests: real storage, a small page
 // stack, and spies for everything that would reach the network or the screen.
-//   vi.mock('@/platform', () => import('@/store/testing/platformMock'))
+//   vi.mock('@/platform', () => import('@/test/platformMock'))
 import { vi } from 'vitest'
 import type { NavigateBackOptions, NavigateOptions, PageEntry } from '@/platform/types'
 

@@ -1,10 +1,10 @@
 // Controlled server answers for the screens' tests: each endpoint path answers
 // from its handler, every call is recorded with the fields it sent.
-// Tests mock '@/platform' with '@/store/testing/pagePlatform'.
+// Tests mock '@/platform' with '@/test/pagePlatform'.
 import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { Component } from 'vue'
-import { mountPage, type MountedPage } from '@/pages/index/testing'
+import { mountPage, type MountedPage } from '@/test/mountPage'
 import * as platform from '@/platform'
 import type { Query } from '@/platform/types'
 

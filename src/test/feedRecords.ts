@@ -3,7 +3,7 @@
 import * as v from 'valibot'
 import { postRecord } from '@contracts/index-feed.ts'
 import { articleRecord } from '@contracts/information.ts'
-import type { ArticleRecord, PostRecord } from './types'
+import type { ArticleRecord, PostRecord } from '@/components/feed/types'
 
 export const article = (fields: Record<string, unknown> = {}): ArticleRecord => v.parse(articleRecord, fields)
 

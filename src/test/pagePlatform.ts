@@ -1,9 +1,9 @@
 // The platform layer for tests that mount whole screens: the platform mock, the
 // real page lifecycle (so a screen's onLoad/onShow hooks register with the page
 // that mountPage gives it) and a flat status bar.
-//   vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
+//   vi.mock('@/platform', () => import('@/test/pagePlatform'))
 // or, with more stand-ins for one test file:
-//   vi.mock('@/platform', async () => ({ ...(await import('@/store/testing/pagePlatform')), openURL: vi.fn() }))
+//   vi.mock('@/platform', async () => ({ ...(await import('@/test/pagePlatform')), openURL: vi.fn() }))
 import { vi } from 'vitest'
 
 export * from './platformMock'

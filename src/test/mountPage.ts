@@ -1,7 +1,7 @@
 // Mounts a screen the way the page stack does (with its page instance, so its
 // lifecycle hooks register) and hands back the page to drive those hooks.
 // Tests mock '@/platform' with the real lifecycle module, e.g.:
-//   vi.mock('@/platform', () => import('@/store/testing/pagePlatform'))
+//   vi.mock('@/platform', () => import('@/test/pagePlatform'))
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { fixedLayerId } from '@/components/page/fixedLayer'
