@@ -1,5 +1,5 @@
 // What the chat server tells about the user's chat (family `get`, under /im/).
-import { chatEndpoint, chatInt, list, maybe, noFields, num, records, str, v } from './define.ts'
+import { chatEndpoint, chatInt, maybe, noFields, num, records, str, v } from './define.ts'
 
 /** A chat user as lists of people draw them. */
 export const chatPerson = v.looseObject({ uid: num(), nickname: str(), face: str() })
