@@ -118,8 +118,47 @@ function context(req: FastifyRequest, reply: FastifyReply, fields: Fields): Base
   }
 }
 
-async function run(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+/** What a handler gets besides its user: the fields read, and the upload if there is one. */
+interface Received {
+  fields: Fields
+  file: StagedFile | null
+  keepFile: () => Promise<StoredUpload>
+}
+
+/**
+ * What every endpoint does around its handler: an upload is authorized before
+ * its file is read (from the header, or from the fields sent ahead of the
+ * file), other requests once their fields are in; whatever the handler did not
+ * keep is dropped afterwards, also when it refused the request.
+ */
+async function receive<T>(
+  req: FastifyRequest,
+  kinds: readonly MediaKind[] | undefined,
+  authorize: (raw: RawFields) => void,
+  ownerOf: () => number,
+  handle: (received: Received) => Promise<T>,
+): Promise<T> {
   const { db, config } = req.server
+  const upload = kinds ? await receiveUpload(req, config, kinds, authorize) : null
+  try {
+    const fields = upload ? upload.fields : await readFields(req)
+    if (!upload) authorize(fields.raw)
+    let kept: StoredUpload | null = null
+    return await handle({
+      fields,
+      file: upload?.file ?? null,
+      keepFile: async () => {
+        if (!upload?.file) throw new ApiError(400, MSG.noFile, 400)
+        if (!kept) kept = await keepUpload(db, config, upload.file, ownerOf())
+        return kept
+      },
+    })
+  } finally {
+    await upload?.discard()
+  }
+}
+
+async function run(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
   let user: UserRow | null = null
   const authorize = (raw: RawFields) => {
     if (endpoint.auth === 'none') return
@@ -127,30 +166,15 @@ async function run(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply)
     if (auth.state === 'ok') user = auth.user
     else if (auth.state === 'invalid' || endpoint.auth === 'required') throw new ApiError(401, MSG.needLogin)
   }
-  // An upload is authorized before its file is read: from the header, or from the fields sent ahead of the file.
-  const received = endpoint.upload ? await receiveUpload(req, config, endpoint.upload, authorize) : null
-  try {
-    const fields = received ? received.fields : await readFields(req)
-    if (!received) authorize(fields.raw)
-    let kept: StoredUpload | null = null
-    const ctx: Context<Auth> = {
-      ...context(req, reply, fields),
-      user,
-      input: readInput(endpoint.contract, fields),
-      file: received?.file ?? null,
-      keepFile: async () => {
-        if (!received?.file) throw new ApiError(400, MSG.noFile, 400)
-        // every upload has an owner
-        if (!user) throw new ApiError(401, MSG.needLogin)
-        if (!kept) kept = await keepUpload(db, config, received.file, user.id)
-        return kept
-      },
-    }
-    return await endpoint.handler(ctx)
-  } finally {
-    // Whatever the handler did not keep is dropped, also when it refused the request.
-    await received?.discard()
+  // every upload has an owner
+  const ownerOf = () => {
+    if (!user) throw new ApiError(401, MSG.needLogin)
+    return user.id
   }
+  return receive(req, endpoint.upload, authorize, ownerOf, async ({ fields, file, keepFile }) => {
+    const ctx: Context<Auth> = { ...context(req, reply, fields), user, input: readInput(endpoint.contract, fields), file, keepFile }
+    return await endpoint.handler(ctx)
+  })
 }
 
 export function registerFamilies(app: FastifyInstance, families: readonly Family[]): void {
@@ -217,36 +241,20 @@ export function imApi<C extends ChatContract, A extends ImAuth>(options: ImOptio
 }
 
 async function runIm(endpoint: ImEndpoint, req: FastifyRequest, reply: FastifyReply): Promise<ImEnvelope> {
-  const { db, config } = req.server
   let user: ImUser | null = null
   const authorize = (raw: RawFields) => {
-    if (endpoint.auth === 'user') user = requireImUser(db, new Fields(raw).text('_token'))
+    if (endpoint.auth === 'user') user = requireImUser(req.server.db, new Fields(raw).text('_token'))
+  }
+  const ownerOf = () => {
+    if (!user) throw new Error(`chat upload ${endpoint.contract.path} is declared without auth 'user'`)
+    return user.user_id
   }
   // Refused before the body is read: a kind the chat takes no file of.
   const kinds = endpoint.upload?.(new Fields(req.query))
-  // The token comes as a form field ahead of the file, and is checked before the file is read.
-  const received = kinds ? await receiveUpload(req, config, kinds, authorize) : null
-  try {
-    const fields = received ? received.fields : await readFields(req)
-    if (!received) authorize(fields.raw)
-    let kept: StoredUpload | null = null
-    const ctx: ImContext<ImAuth> = {
-      ...context(req, reply, fields),
-      user,
-      input: readInput(endpoint.contract, fields),
-      file: received?.file ?? null,
-      keepFile: async () => {
-        if (!received?.file) throw new ApiError(400, MSG.noFile, 400)
-        // every upload has an owner
-        if (!user) throw new Error(`chat upload ${endpoint.contract.path} is declared without auth 'user'`)
-        if (!kept) kept = await keepUpload(db, config, received.file, user.user_id)
-        return kept
-      },
-    }
+  return receive(req, kinds, authorize, ownerOf, async ({ fields, file, keepFile }) => {
+    const ctx: ImContext<ImAuth> = { ...context(req, reply, fields), user, input: readInput(endpoint.contract, fields), file, keepFile }
     return await endpoint.handler(ctx)
-  } finally {
-    await received?.discard()
-  }
+  })
 }
 
 export interface ImFamily {
