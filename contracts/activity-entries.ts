@@ -114,15 +114,32 @@ export const vote = endpoint('Activity/vote', {
 /** Rows of one page of the viewer's own lists. */
 export const MINE_PAGE_SIZE = 20
 
+const myActivitiesFields = v.looseObject({ page: page(), pagesize: pageSize(MINE_PAGE_SIZE), status: oneOf([0, 1, 2], 0) })
+
 /**
- * The viewer's sign-ups (`status` 0, activity records) or competition entries
- * still voted on (1) and finished (2), entry records. Any non-zero code is a success.
+ * The viewer's own lists, of the kind `status` asks for: the sign-ups (0) are
+ * activity records, the competition entries still voted on (1) and the finished
+ * ones (2) entry records. Any non-zero code is a success.
+ *
+ * Nothing in a row says which kind it is, and either record takes any record,
+ * so a row read by the wrong one passes unchecked. The client therefore reads
+ * each answer by the tab it asked for (`mySignUps`, `myEntries`); this one is
+ * what the server reads the request by.
  */
 export const myActivities = endpoint('Activity/My_activities', {
-  input: v.looseObject({ page: page(), pagesize: pageSize(MINE_PAGE_SIZE), status: oneOf([0, 1, 2], 0) }),
-  data: records(v.union([entryRecord, activityRecord])),
+  input: myActivitiesFields,
+  data: v.union([records(activityRecord), records(entryRecord)]),
   success: 'nonzero',
 })
+
+const myActivitiesOf = <T extends v.GenericSchema>(row: T) =>
+  endpoint(myActivities.path, { input: myActivitiesFields, data: records(row), success: myActivities.success })
+
+/** The sign-ups tab (`status` 0), read as activity records. */
+export const mySignUps = myActivitiesOf(activityRecord)
+
+/** The entry tabs (`status` 1 and 2), read as entry records. */
+export const myEntries = myActivitiesOf(entryRecord)
 
 /** The activities the viewer collected; the page is `data.data`. */
 export const collectlist = endpoint('Activity/collectlist', {

@@ -13,6 +13,7 @@ import { endSession } from './session'
 import { $socketSend } from './socketSend'
 import { getToken, writeKey } from './storageKeys'
 import { apiUrl, callApi, expireSession, isExpired, NOT_LOGGED_IN, REFUSED_TEXT } from '@/utils/api/contract'
+import { displayText } from '@/utils/displayText'
 import { goBackOrHome, goHomePage } from '@/utils/route'
 import { toastText } from '@/utils/toast'
 import { followuser, likeGoods } from '@contracts/follow.ts'
@@ -118,8 +119,6 @@ export function isAppCreated(): boolean {
   return appCreated
 }
 
-const toast = (title: string): void => toastText(title)
-
 function withLeadingSlash(url: string): string {
   // Keeps the address on the main server whatever the caller passed.
   return url.startsWith('/') ? url : '/' + url
@@ -151,7 +150,7 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
     },
 
     $errorMsg(text?: string) {
-      toast(text || NETWORK_ERROR_TEXT)
+      toastText(text || NETWORK_ERROR_TEXT)
     },
 
     navigateToFn({ url, checkLogin }: NavigateToFnOptions): Promise<void> {
@@ -159,7 +158,7 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
         helpers.closeGlobalLoginFn(true)
         return Promise.resolve()
       }
-      return navigateTo({ url }).catch(() => toast('页面打开失败，请稍后再试'))
+      return navigateTo({ url }).catch(() => toastText('页面打开失败，请稍后再试'))
     },
 
     closeGlobalLoginFn(flag?: boolean) {
@@ -239,7 +238,7 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
     },
 
     regTel(text: unknown): boolean {
-      return /^1[3-9]\d{9}$/.test(typeof text === 'string' || typeof text === 'number' ? String(text) : '')
+      return /^1[3-9]\d{9}$/.test(displayText(text))
     },
 
     isLogin(openPrompt?: boolean): boolean {
@@ -249,7 +248,7 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
     },
 
     msg(text: unknown) {
-      toast(text === undefined || text === null ? '' : String(text))
+      toastText(text === undefined || text === null ? '' : String(text))
     },
 
     flowUser(userId: number | string): Promise<FollowResult> {

@@ -25,6 +25,7 @@ import { isRecord } from '@/utils/isRecord'
 import { upImg, uploadImg } from '@contracts/upload.ts'
 import { getToken } from '@/store/storageKeys'
 import { uRoute } from './route'
+import { TOAST_MS, toastText } from './toast'
 
 const UPLOAD_FAILED = '上传失败'
 const UPLOADING = '正在上传~'
@@ -146,10 +147,6 @@ function parseUploadBody(body: unknown): Record<string, unknown> | null {
 /** Where an upload goes: an endpoint path under the API base. */
 const uploadUrl = (path: string) => BASE_URL_ + path.replace(/^\/+/, '')
 
-function toast(title: string): void {
-  showToast({ title, icon: 'none', duration: 2000 })
-}
-
 /** The page on top of the stack now; undefined while there is none. */
 function topPageId(): number | undefined {
   const pages = getCurrentPages()
@@ -158,7 +155,7 @@ function topPageId(): number | undefined {
 
 export const uUtil = {
   showToast(title: string | number | Empty, duration?: number, icon?: ToastIcon | '', backAfter?: boolean): void {
-    const ms = duration || 2000
+    const ms = duration || TOAST_MS
     showToast({ title: title || title === 0 ? String(title) : '', duration: ms, icon: icon || 'none' })
     if (!backAfter) return
     // The back belongs to the page the toast spoke for: once the user has moved on
@@ -208,9 +205,9 @@ export const uUtil = {
     )
   },
 
-  copyPaste(value: unknown, toastText?: string): Promise<void> {
+  copyPaste(value: unknown, doneText?: string): Promise<void> {
     return setClipboardData(value === undefined || value === null ? '' : String(value)).then(
-      () => uUtil.showToast(toastText || '复制成功！'),
+      () => uUtil.showToast(doneText || '复制成功！'),
       () => uUtil.showToast('复制失败，请长按手动复制'),
     )
   },
@@ -276,14 +273,14 @@ export const uUtil = {
         mask.end()
         const envelope = parseUploadBody(res.data)
         if (!envelope) {
-          toast(UPLOAD_FAILED)
+          toastText(UPLOAD_FAILED)
           return
         }
         callback?.(envelope.data)
       },
       () => {
         mask.end()
-        toast(UPLOAD_FAILED)
+        toastText(UPLOAD_FAILED)
       },
     )
   },
@@ -312,12 +309,12 @@ export const uUtil = {
             const file = answer.ok ? answer.data.file : undefined
             // A refused upload has no file: its URL must not pass for one.
             if (!file) {
-              toast((!answer.ok && answer.reason === 'refused' && answer.msg) || UPLOAD_FAILED)
+              toastText((!answer.ok && answer.reason === 'refused' && answer.msg) || UPLOAD_FAILED)
               return
             }
             uploaded?.(file)
           },
-          () => toast(UPLOAD_FAILED),
+          () => toastText(UPLOAD_FAILED),
         )
       },
       () => {

@@ -73,9 +73,7 @@ export interface AdvertisementRecord {
 }
 
 /** A text field, or '' when it is missing or not text. */
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
+export { displayText as textOf } from '@/utils/displayText'
 
 /** A list of URLs with every entry as text ('' where it is not), keeping positions. */
 export function urlList(v: unknown): string[] {

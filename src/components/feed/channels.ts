@@ -1,8 +1,8 @@
 // The seven channels of the home feed, in the order of the channel strip. A
 // channel's number is its place here and is used everywhere on the page.
-import { showToast } from '@/platform'
 import { NETWORK_ERROR_TEXT, peekWarmRequest, type Envelope, type FormFields } from '@/utils/api'
 import { callApi, readAnswer, type FailReason } from '@/utils/api/contract'
+import { toastText } from '@/utils/toast'
 import { appindex, getGoodslist } from '@contracts/index-feed.ts'
 import { informationVideo, order } from '@contracts/information.ts'
 import type { ArticleRecord, PostRecord, VideoRecord } from './types'
@@ -56,7 +56,7 @@ const articles: PageSource = async (fields) => {
 
 /** Any failure of a list load is the network toast; the request layer has shown it already when no answer came. */
 function failed(reason: FailReason): null {
-  if (reason !== 'network') showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
+  if (reason !== 'network') toastText(NETWORK_ERROR_TEXT)
   return null
 }
 

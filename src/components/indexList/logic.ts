@@ -2,6 +2,7 @@
 // mapping between a touch on the index bar, the groups' heights and the
 // scroll position.
 import { OTHER_INITIALS, PINYIN_INITIALS, PINYIN_INITIALS_FROM, WORD_INITIALS } from '@data/pinyinInitials'
+import { displayText } from '@/utils/displayText'
 
 export const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('')
 
@@ -61,10 +62,7 @@ export function initialOf(name: string): string {
   return initialInWord(chars) || initialAlone(chars[0]) || chars[0]
 }
 
-const displayName = (entry: object, field: string): string => {
-  const value = (entry as Record<string, unknown>)[field]
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
+const displayName = (entry: object, field: string): string => displayText((entry as Record<string, unknown>)[field])
 
 /** Groups A to Z in list order; entries whose initial is no letter are in no group. */
 export function groupEntries<T extends object>(list: readonly T[], field: string, keepEmpty: boolean): IndexGroup<T>[] {

@@ -1,6 +1,7 @@
 // The cast dialog's form: a new member starts as a player with id -1; the
 // checks run in the order the fields are read and stop at the first fault.
 import type { CastMember } from '@contracts/activity-entries.ts'
+import { displayText } from '@/utils/displayText'
 
 export interface CastForm {
   id: number | string
@@ -16,14 +17,12 @@ export function newMember(joinId: string, record: number | string): CastForm {
   return { id: -1, participant: '', join_id: joinId, role: 0, tel: '', community: '', record }
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 export function memberForm(member: CastMember, joinId: string, record: number | string): CastForm {
   return {
-    id: text(member.id) || -1,
+    id: displayText(member.id) || -1,
     participant: member.participant,
     join_id: joinId,
-    role: text(member.role) || 0,
+    role: displayText(member.role) || 0,
     tel: member.tel,
     community: member.community,
     record,

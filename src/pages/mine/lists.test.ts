@@ -57,6 +57,27 @@ describe('my activities', () => {
     expect(toasts()).toEqual(['请先登录'])
   })
 
+  it('draws the sign-ups as activity cards and the entries as entry cards, tab by tab', async () => {
+    const signUp = { ...activity(3), times: '10月1日', address: '白云山𠀋号', start_time: '2027-09-01', end_time: '2027-09-20' }
+    serve({ 'Activity/My_activities': (f) => envelope(1, firstPage<object>(Number(f.status) === 0 ? [signUp] : [entry(5)])(f)) })
+    const m = await open(Self, 'pages/activity/self', { t: '0' })
+    const tabs = () => m.wrapper.findAll('[role="tab"]')
+    expect(m.wrapper.find('.activity-list__item').text()).toContain('活动地址：白云山𠀋号')
+    expect(m.wrapper.find('.activity-list__item').text()).toContain('报名时间：2027-09-01')
+
+    await tabs()[1].trigger('click')
+    await flushPromises()
+    expect(m.wrapper.findAll('.activity-list__item')).toHaveLength(0)
+    expect(m.wrapper.find('.entry-card').text()).toContain('比赛5')
+    expect(m.wrapper.find('.entry-card').text()).toContain('获得名次：第2名')
+
+    await tabs()[0].trigger('click')
+    await flushPromises()
+    expect(m.wrapper.findAll('.entry-card')).toHaveLength(0)
+    expect(m.wrapper.findAll('.activity-list__item')).toHaveLength(1)
+    expect(calls().filter(([, f]) => (f as { page: number }).page === 1).map(([, f]) => (f as { status: number }).status)).toEqual([0, 1, 0])
+  })
+
   it('ends at the first empty page and asks no further', async () => {
     serve({ 'Activity/My_activities': (f) => envelope(1, f.page === 1 ? Array.from({ length: 20 }, (_, i) => activity(i + 1)) : []) })
     const m = await open(Self, 'pages/activity/self', { t: '0' })
