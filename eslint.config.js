@@ -46,7 +46,11 @@ export default tseslint.config(
         'error',
         {
           paths: [
-            { name: '@/platform', importNames: ['showLoading'], message: 'A mask comes from page.mask() or a call with { mask: true } (usePageLife), so it ends with its page.' },
+            {
+              name: '@/platform',
+              importNames: ['showLoading'],
+              message: 'A mask comes from page.mask() or a call with { mask: true } (usePageLife), so it ends with its page.',
+            },
             { name: '@/utils/api', importNames: ['requests', 'sendMain', 'sendPath'], message: ONE_CALL },
           ],
         },
@@ -57,7 +61,7 @@ export default tseslint.config(
           selector: "VariableDeclarator[id.name='alive']",
           message: 'usePageLife drops answers that arrive after the page closed; no flag of its own.',
         },
-        { selector: "MemberExpression[property.name=/^(\\$request|uRequests)$/]", message: ONE_CALL },
+        { selector: 'MemberExpression[property.name=/^(\\$request|uRequests)$/]', message: ONE_CALL },
       ],
     },
   },

@@ -38,11 +38,28 @@ describe('my activities, each tab read by its own record', () => {
       'a sign-up keeps its activity fields and its video list',
       mySignUps,
       signUp,
-      { sponsor: '越秀老年协会', times: '2', start_time: '2027-10-01 08:00', address: '白云山𠀋号', video: ['/media/a.mp4'], activity_join: { id: 8, type: 1 } },
+      {
+        sponsor: '越秀老年协会',
+        times: '2',
+        start_time: '2027-10-01 08:00',
+        address: '白云山𠀋号',
+        video: ['/media/a.mp4'],
+        activity_join: { id: 8, type: 1 },
+      },
     ],
-    ['an entry keeps its single video and its standing as text', myEntries, entry, { video: '/media/e.mp4', rank: '2', vote: '9', teamname: '甲队👵🏻', is_end: 0 }],
+    [
+      'an entry keeps its single video and its standing as text',
+      myEntries,
+      entry,
+      { video: '/media/e.mp4', rank: '2', vote: '9', teamname: '甲队👵🏻', is_end: 0 },
+    ],
     // Odd fields read as missing; the row, and the answer, still stand.
-    ['a sign-up with a video that is not a list', mySignUps, { ...signUp, id: 'x1', video: '/media/a.mp4', sponsor: { name: '协会' } }, { id: undefined, video: undefined, sponsor: '' }],
+    [
+      'a sign-up with a video that is not a list',
+      mySignUps,
+      { ...signUp, id: 'x1', video: '/media/a.mp4', sponsor: { name: '协会' } },
+      { id: undefined, video: undefined, sponsor: '' },
+    ],
     ['an entry with a video list', myEntries, { ...entry, video: ['/media/e.mp4'], rank: null }, { video: '', rank: '' }],
   ])('%s', (_case, contract, row, expected) => {
     const parsed = v.parse(contract.data, [row])

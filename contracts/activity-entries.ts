@@ -146,5 +146,3 @@ export const collectlist = endpoint('Activity/collectlist', {
   input: v.looseObject({ page: page(), pagesize: pageSize(MINE_PAGE_SIZE), keywords: looseText() }),
   data: v.looseObject({ data: records(activityRecord) }),
 })
-
-

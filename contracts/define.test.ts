@@ -74,8 +74,14 @@ describe('lenient fields', () => {
 
   it.each([
     [{}, { page: 1, keyword: '' }],
-    [{ page: 'abc', keyword: ['a', 'b'] }, { page: 1, keyword: '' }],
-    [{ page: '0', keyword: ' 太极 ' }, { page: 0, keyword: '太极' }],
+    [
+      { page: 'abc', keyword: ['a', 'b'] },
+      { page: 1, keyword: '' },
+    ],
+    [
+      { page: '0', keyword: ' 太极 ' },
+      { page: 0, keyword: '太极' },
+    ],
   ])('read %j as %j instead of refusing it', (fields, expected) => {
     expect(v.parse(list.input, fields)).toEqual(expected)
   })

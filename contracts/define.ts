@@ -19,10 +19,10 @@ interface Declaration<TInput extends v.GenericSchema, TData extends v.GenericSch
   readonly data: TData
 }
 
-export interface EndpointContract<
-  TInput extends v.GenericSchema = v.GenericSchema,
-  TData extends v.GenericSchema = v.GenericSchema,
-> extends Declaration<TInput, TData> {
+export interface EndpointContract<TInput extends v.GenericSchema = v.GenericSchema, TData extends v.GenericSchema = v.GenericSchema> extends Declaration<
+  TInput,
+  TData
+> {
   /** Path under the API base, spelled as the client spells it: `index/GetUser`. */
   readonly path: string
   readonly success: SuccessRule
@@ -60,10 +60,10 @@ export function isSuccessCode(rule: SuccessRule, code: unknown): boolean {
 export type ChatSuccessRule = 'errFalsy'
 
 /** A chat-server endpoint; its own success rule keeps it from being called as a main-server one, and back. */
-export interface ChatContract<
-  TInput extends v.GenericSchema = v.GenericSchema,
-  TData extends v.GenericSchema = v.GenericSchema,
-> extends Declaration<TInput, TData> {
+export interface ChatContract<TInput extends v.GenericSchema = v.GenericSchema, TData extends v.GenericSchema = v.GenericSchema> extends Declaration<
+  TInput,
+  TData
+> {
   /** Path under /im/, spelled as the chat family spells it: `get/chatList`. */
   readonly path: string
   readonly success: ChatSuccessRule
@@ -110,8 +110,7 @@ export function int(fallback?: number) {
 export const page = () => v.optional(v.pipe(int(), v.minValue(1, '页码应从1开始')), 1)
 
 /** A page size within reason (the given default when missing). */
-export const pageSize = (fallback: number, max = 100) =>
-  v.optional(v.pipe(int(), v.minValue(1, '每页条数不正确'), v.maxValue(max, '每页条数过大')), fallback)
+export const pageSize = (fallback: number, max = 100) => v.optional(v.pipe(int(), v.minValue(1, '每页条数不正确'), v.maxValue(max, '每页条数过大')), fallback)
 
 /** One of a few whole numbers (a kind or a tab index). */
 export function oneOf<const T extends readonly number[]>(values: T, fallback?: T[number]) {
@@ -266,8 +265,7 @@ export const drawnText = () =>
     '',
   )
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A list that must be there; entries that are not records are left out, so a card never draws from one. */
 export const records = <T extends v.GenericSchema>(item: T) => v.pipe(v.array(v.unknown()), v.filterItems(isRecord), v.array(item))

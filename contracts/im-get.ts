@@ -23,19 +23,19 @@ export const imChatList = chatEndpoint('get/chatList', {
     v.nullish(v.array(v.unknown()), []),
     v.filterItems((row): row is Record<string, unknown> => typeof row === 'object' && row !== null && !Array.isArray(row)),
     v.array(
-    v.looseObject({
-      list_id: num(),
-      /** the other member's chat id (0 for a group) */
-      chat_id: num(),
-      show_name: str(),
-      photo_path: str(),
-      last_msg: str(),
-      time: num(),
-      no_reader_num: num(),
-      is_top: num(),
-      /** 1: a group conversation */
-      type: num(),
-    }),
+      v.looseObject({
+        list_id: num(),
+        /** the other member's chat id (0 for a group) */
+        chat_id: num(),
+        show_name: str(),
+        photo_path: str(),
+        last_msg: str(),
+        time: num(),
+        no_reader_num: num(),
+        is_top: num(),
+        /** 1: a group conversation */
+        type: num(),
+      }),
     ),
   ),
 })

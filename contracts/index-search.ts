@@ -8,7 +8,17 @@ import { postRecord } from './post.ts'
 export const SEARCH_MAX_LENGTH = 30
 
 const loose = <T extends v.GenericSchema>(item: T) =>
-  v.fallback(v.optional(v.pipe(v.array(v.unknown()), v.filterItems((x) => typeof x === 'object' && x !== null), v.array(item)), []), [])
+  v.fallback(
+    v.optional(
+      v.pipe(
+        v.array(v.unknown()),
+        v.filterItems((x) => typeof x === 'object' && x !== null),
+        v.array(item),
+      ),
+      [],
+    ),
+    [],
+  )
 
 /** Up to `pagesize` of each kind, the best first; an empty keyword finds nothing. */
 export const search = endpoint('index/search', {

@@ -75,7 +75,5 @@ export const hobbylist = endpoint('index/hobbylist', {
 /** Saves the user's interests (`hobby`: tag ids joined by ",") and answers people who share them. */
 export const hobby = endpoint('index/hobby', {
   input: v.looseObject({ hobby: looseText() }),
-  data: lenientList(
-    v.looseObject({ id: maybe(id), nickname: maybe(v.string()), avatar: maybe(v.string()), im_id: maybe(numberish) }),
-  ),
+  data: lenientList(v.looseObject({ id: maybe(id), nickname: maybe(v.string()), avatar: maybe(v.string()), im_id: maybe(numberish) })),
 })

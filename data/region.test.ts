@@ -15,8 +15,31 @@ const coordinate = /^$|^-?\d{1,3}(\.\d+)?$/
 describe('region table', () => {
   it('lists the provinces in the app order first, then the rest once each', () => {
     expect(shorts.slice(0, 25)).toEqual([
-      '北京', '天津', '河北', '山西', '内蒙古', '辽宁', '吉林', '黑龙江', '上海', '江苏', '浙江', '安徽', '福建',
-      '江西', '山东', '河南', '湖北', '湖南', '广东', '广西', '海南', '重庆', '四川', '贵州', '云南',
+      '北京',
+      '天津',
+      '河北',
+      '山西',
+      '内蒙古',
+      '辽宁',
+      '吉林',
+      '黑龙江',
+      '上海',
+      '江苏',
+      '浙江',
+      '安徽',
+      '福建',
+      '江西',
+      '山东',
+      '河南',
+      '湖北',
+      '湖南',
+      '广东',
+      '广西',
+      '海南',
+      '重庆',
+      '四川',
+      '贵州',
+      '云南',
     ])
     expect(shorts.slice(25)).toEqual(expect.arrayContaining(['西藏', '陕西', '甘肃', '青海', '宁夏', '新疆']))
     expect(new Set(shorts).size).toBe(shorts.length)
@@ -56,7 +79,11 @@ describe('region table', () => {
       expect(p.city.filter((c) => c.name === DIRECT_COUNTIES)).toHaveLength(1)
       expect(p.city[p.city.length - 1]).toMatchObject({ name: DIRECT_COUNTIES, name_: ' ', letter: 'Z' })
     }
-    expect(byShort('湖北').city.at(-1)?.region.map((d) => d.name_)).toEqual(['仙桃', '潜江', '天门', '神农架'])
+    expect(
+      byShort('湖北')
+        .city.at(-1)
+        ?.region.map((d) => d.name_),
+    ).toEqual(['仙桃', '潜江', '天门', '神农架'])
   })
 
   it('gives every city a letter the city page has a group for', () => {
@@ -100,13 +127,38 @@ describe('compact form', () => {
   // Names that are no beginning of their full name, missing and trailing-zero coordinates, a far-west point.
   const fixture: RegionProvince[] = [
     {
-      name: '新疆维吾尔自治区', name_: '新疆', lon: '87.617733', lat: '43.792818',
+      name: '新疆维吾尔自治区',
+      name_: '新疆',
+      lon: '87.617733',
+      lat: '43.792818',
       city: [
-        { name: '喀什地区', name_: '喀什', lon: '75.98838', lat: '39.4677', letter: 'K', region: [{ name: '喀什市', name_: '喀什', lon: '75.99', lat: '39.47' }] },
+        {
+          name: '喀什地区',
+          name_: '喀什',
+          lon: '75.98838',
+          lat: '39.4677',
+          letter: 'K',
+          region: [{ name: '喀什市', name_: '喀什', lon: '75.99', lat: '39.47' }],
+        },
         { name: DIRECT_COUNTIES, name_: ' ', lon: '', lat: '', letter: 'Z', region: [{ name: '石河子市', name_: '石河子', lon: '', lat: '44.305886' }] },
       ],
     },
-    { name: '北京市', name_: '北京', lon: '116.405285', lat: '39.904989', city: [{ name: '北京市', name_: '北京', lon: '116.405285', lat: '39.904989', letter: 'B', region: [{ name: '东城区', name_: '东城', lon: '116.418757', lat: '39.917544' }] }] },
+    {
+      name: '北京市',
+      name_: '北京',
+      lon: '116.405285',
+      lat: '39.904989',
+      city: [
+        {
+          name: '北京市',
+          name_: '北京',
+          lon: '116.405285',
+          lat: '39.904989',
+          letter: 'B',
+          region: [{ name: '东城区', name_: '东城', lon: '116.418757', lat: '39.917544' }],
+        },
+      ],
+    },
   ]
 
   it('reads back exactly the table it was written from', () => {

@@ -61,9 +61,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 }
 
 export function missingChromiumMessage(env: NodeJS.ProcessEnv = process.env): string {
-  const where = env.CHROMIUM_PATH
-    ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file`
-    : 'no `chromium` on PATH'
+  const where = env.CHROMIUM_PATH ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file` : 'no `chromium` on PATH'
   const ci = env.CI === 'true' || env.CI === '1' ? ' Under CI the browser journeys are required.' : ''
   return `Chromium not found (${where}). Install Debian's browser and CJK fonts with: apt-get install -y chromium fonts-noto-cjk, or point CHROMIUM_PATH at a Chromium.${ci}`
 }

@@ -50,12 +50,7 @@ export async function freePorts(): Promise<Ports> {
 }
 
 /** Starts the server on `ports`, serving `distDir`, and waits until it answers. */
-export async function startLocalServer(
-  ports: Ports,
-  dataDir: string,
-  distDir: string,
-  env: Record<string, string> = {},
-): Promise<LocalServer> {
+export async function startLocalServer(ports: Ports, dataDir: string, distDir: string, env: Record<string, string> = {}): Promise<LocalServer> {
   const log: string[] = []
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,

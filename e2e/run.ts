@@ -14,16 +14,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import {
-  fileSlug,
-  findChromium,
-  missingChromiumMessage,
-  normaliseRoute,
-  routeFromUrl,
-  type JourneyHelpers,
-  type JourneyModule,
-  E2E_SMS_CODE,
-} from './harness'
+import { fileSlug, findChromium, missingChromiumMessage, normaliseRoute, routeFromUrl, type JourneyHelpers, type JourneyModule, E2E_SMS_CODE } from './harness'
 import { buildClientFor, freePorts, reusableBuild, startLocalServer, type LocalServer } from './localServer'
 
 const root = resolve(import.meta.dirname, '..')
@@ -40,7 +31,11 @@ const filters = args.filter((a) => !a.startsWith('--'))
 
 async function loadJourneys(): Promise<JourneyModule[]> {
   const dir = join(root, 'e2e', 'journeys')
-  const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.e2e.ts')).sort() : []
+  const files = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith('.e2e.ts'))
+        .sort()
+    : []
   const journeys: JourneyModule[] = []
   for (const f of files) {
     const mod = (await import(pathToFileURL(join(dir, f)).href)) as Partial<JourneyModule>
@@ -87,7 +82,10 @@ function describeError(err: unknown): string {
   if (!(err instanceof Error)) return String(err)
   // Playwright colours its messages for a terminal.
   const lines = err.message.replace(/\x1b\[[0-9;]*m/g, '').split('\n')
-  const waiting = lines.find((l) => /waiting for /.test(l))?.trim().replace(/^-\s*/, '')
+  const waiting = lines
+    .find((l) => /waiting for /.test(l))
+    ?.trim()
+    .replace(/^-\s*/, '')
   return waiting ? `${lines[0]} (${waiting})` : lines[0]
 }
 

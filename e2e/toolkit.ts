@@ -8,9 +8,7 @@ import { issueToken } from '../server/lib/auth.ts'
 import { E2E_SMS_CODE } from './harness'
 
 /** Where a run keeps its build, screenshots and reports: E2E_OUTPUT_DIR keeps two runs side by side apart. */
-export const OUTPUT_DIR = process.env.E2E_OUTPUT_DIR
-  ? resolve(process.env.E2E_OUTPUT_DIR)
-  : join(import.meta.dirname, 'output')
+export const OUTPUT_DIR = process.env.E2E_OUTPUT_DIR ? resolve(process.env.E2E_OUTPUT_DIR) : join(import.meta.dirname, 'output')
 
 /** How long one step may take before it fails; the runner gives Playwright's own waits the same. */
 export const STEP_TIMEOUT_MS = 8_000
@@ -31,7 +29,12 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 async function holdsWithin(check: Check, timeout: number): Promise<boolean> {
   const deadline = Date.now() + timeout
   for (;;) {
-    if (await Promise.resolve().then(check).catch(() => false)) return true
+    if (
+      await Promise.resolve()
+        .then(check)
+        .catch(() => false)
+    )
+      return true
     if (Date.now() > deadline) return false
     await pause(RETRY_EVERY_MS)
   }
@@ -64,12 +67,7 @@ export interface ApiAnswer<T> {
 }
 
 /** One form-encoded main-API call as the client sends it (the token header goes out even when empty). */
-export async function callApi<T = unknown>(
-  baseUrl: string,
-  path: string,
-  fields: Record<string, string | number> = {},
-  token = '',
-): Promise<ApiAnswer<T>> {
+export async function callApi<T = unknown>(baseUrl: string, path: string, fields: Record<string, string | number> = {}, token = ''): Promise<ApiAnswer<T>> {
   const res = await fetch(`${baseUrl}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', token },
@@ -78,23 +76,17 @@ export async function callApi<T = unknown>(
   return (await res.json()) as ApiAnswer<T>
 }
 
-/** Logs a number in through the API, as the login page would, and gives the login token. */
 /**
  * A session for an account that already exists, opened in the run's database:
  * journeys that are not about logging in need no SMS code, and so never meet the
  * one-code-a-minute rule for a number another journey used a moment ago.
  */
 function sessionInDatabase(phone: string): string | undefined {
-  const file = process.env.E2E_DB_PATH
-  if (!file) return undefined
-  const db = new Database(file)
-  try {
-    db.pragma('busy_timeout = 5000')
+  if (!process.env.E2E_DB_PATH) return undefined
+  return withRunDatabase((db) => {
     const user = db.prepare("SELECT id FROM users WHERE phone = ? AND phone <> ''").get(phone) as { id: number } | undefined
     return user ? issueToken(db, user.id) : undefined
-  } finally {
-    db.close()
-  }
+  })
 }
 
 /** Logs in as the client does (SMS code, then login); an existing account gets its session directly. */
@@ -107,4 +99,24 @@ export async function loginByApi(baseUrl: string, phone: string): Promise<string
   const token = done.data?.login_token
   assert(done.code === 200 && typeof token === 'string' && token, `login/phone answered ${JSON.stringify(done)}`)
   return token
+}
+
+/** Puts a login token in the app's storage before the app reads it, replacing whatever an earlier step left. */
+export async function useToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('token', JSON.stringify(t))
+  }, token)
+}
+
+/** Runs `use` on the run's own database (the runner's E2E_DB_PATH) and closes it again. */
+export function withRunDatabase<T>(use: (db: Database.Database) => T): T {
+  const file = process.env.E2E_DB_PATH
+  assert(file, 'E2E_DB_PATH is not set: journeys run through e2e/run.ts')
+  const db = new Database(file)
+  try {
+    db.pragma('busy_timeout = 5000')
+    return use(db)
+  } finally {
+    db.close()
+  }
 }

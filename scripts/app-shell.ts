@@ -33,13 +33,7 @@ export function appShellPlugin(): PluginOption {
       ],
     },
     workbox: {
-      globPatterns: [
-        '**/*.{js,css,html}',
-        'static/logo.png',
-        'static/icons/*.png',
-        'static/tabbar/*.png',
-        'static/advertis/*.webp',
-      ],
+      globPatterns: ['**/*.{js,css,html}', 'static/logo.png', 'static/icons/*.png', 'static/tabbar/*.png', 'static/advertis/*.webp'],
       // Every route is a hash of the one page; the server's own pages and the API are never the shell.
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/(?:api|im|media)\//, /^\/brisca\.html/],

@@ -18,7 +18,10 @@ describe('benchmark figures', () => {
   })
 
   it('a feed of 45 cards cycles its pool under fresh ids and ends with an empty page', () => {
-    const pool = [{ id: 1, title: 'a', istop: 1 }, { id: 2, title: 'b' }]
+    const pool = [
+      { id: 1, title: 'a', istop: 1 },
+      { id: 2, title: 'b' },
+    ]
     const pages = [1, 2, 3, 4].map((p) => feedPage(pool, p, 45))
     expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0])
     const ids = pages.flat().map((r) => r.id)
@@ -42,8 +45,14 @@ describe('benchmark figures', () => {
       scripts: scripts.map(([invoker, d, forcedLayout]) => ({ invoker, duration: d, forcedLayout })),
     })
     const breakdown = frameBreakdown([
-      frame(80, 30, [['IdleRequestCallback', 40, 0], ['DIV.onscroll', 10, 8]]),
-      frame(60, 20, [['http://127.0.0.1:5/assets/index-abc.js', 30, 0], ['DIV#app.onscroll', 5, 5]]),
+      frame(80, 30, [
+        ['IdleRequestCallback', 40, 0],
+        ['DIV.onscroll', 10, 8],
+      ]),
+      frame(60, 20, [
+        ['http://127.0.0.1:5/assets/index-abc.js', 30, 0],
+        ['DIV#app.onscroll', 5, 5],
+      ]),
       frame(50, 40, [['IdleRequestCallback', 10, 0]]),
     ])
     expect(breakdown).toEqual({
@@ -51,7 +60,11 @@ describe('benchmark figures', () => {
       script: 85,
       render: 50,
       forcedLayout: 13,
-      invokers: [['IdleRequestCallback', 40], ['<script>', 30], ['DIV.onscroll', 15]],
+      invokers: [
+        ['IdleRequestCallback', 40],
+        ['<script>', 30],
+        ['DIV.onscroll', 15],
+      ],
     })
   })
 })

@@ -360,7 +360,7 @@ async function run(opts: Options): Promise<void> {
     page.on('request', (req) => {
       const url = req.url()
       if (!countRequests) return
-      if (req.resourceType() === 'media' || /\.mp4(\?|$)/.test(url) && !url.includes('?vframe')) {
+      if (req.resourceType() === 'media' || (/\.mp4(\?|$)/.test(url) && !url.includes('?vframe'))) {
         videoRequests++
         return
       }
@@ -388,7 +388,12 @@ async function run(opts: Options): Promise<void> {
       if (window.__bench) window.__bench.framing = true
     })
     // At the end of the list once every card is in and the page no longer moves.
-    const { state, ms: scrollMs } = await swipeToEnd(cdp, page, () => scrollerState(page), (s) => s.cards >= opts.cards && s.atBottom)
+    const { state, ms: scrollMs } = await swipeToEnd(
+      cdp,
+      page,
+      () => scrollerState(page),
+      (s) => s.cards >= opts.cards && s.atBottom,
+    )
     await page.waitForTimeout(500)
     const measured = await page.evaluate(() => {
       const b = window.__bench
@@ -437,10 +442,17 @@ async function run(opts: Options): Promise<void> {
     const ms = (n: number) => `${Math.round(n)} ms`
     console.log(
       `long frames over 50 ms: ${breakdown.frames}; in them script ${ms(breakdown.script)} ` +
-        `(${breakdown.invokers.slice(0, 6).map(([k, t]) => `${k} ${ms(t)}`).join(', ') || 'none'}), ` +
+        `(${
+          breakdown.invokers
+            .slice(0, 6)
+            .map(([k, t]) => `${k} ${ms(t)}`)
+            .join(', ') || 'none'
+        }), ` +
         `style/layout/paint ${ms(breakdown.render)}, layout forced by scripts ${ms(breakdown.forcedLayout)}`,
     )
-    console.log(`picture requests (the browser asks once per address): ${[...pictures.values()].reduce((a, b) => a + b, 0)} cropped (${sizes.join(', ') || 'none'}), ${posters} video posters, ${uncropped.length} uncropped`)
+    console.log(
+      `picture requests (the browser asks once per address): ${[...pictures.values()].reduce((a, b) => a + b, 0)} cropped (${sizes.join(', ') || 'none'}), ${posters} video posters, ${uncropped.length} uncropped`,
+    )
     for (const u of uncropped.slice(0, 10)) console.log(`  uncropped: ${u}`)
     console.log(`pictures drawn at a size other than requested: ${mismatched.length}`)
     for (const m of mismatched.slice(0, 10)) console.log(`  ${m}`)

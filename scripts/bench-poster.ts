@@ -26,13 +26,24 @@ function option(args: string[], name: string, fallback: number): number {
 }
 
 async function signUpAll(origin: string): Promise<{ token: string; join: number; aid: number }> {
-  const list = await callApi<{ data: { id: number; title: string }[] }>(origin, 'Activity/allActivityList', { page: 1, whether: 1, keywords: ACTIVITY, province: '浙江', city: '杭州' })
+  const list = await callApi<{ data: { id: number; title: string }[] }>(origin, 'Activity/allActivityList', {
+    page: 1,
+    whether: 1,
+    keywords: ACTIVITY,
+    province: '浙江',
+    city: '杭州',
+  })
   const aid = list.data?.data.find((a) => a.title === ACTIVITY)?.id
   if (!aid) throw new Error(`no activity ${ACTIVITY}`)
   let last = { token: '', join: 0 }
   for (const phone of PHONES) {
     const token = await loginByApi(origin, phone)
-    const done = await callApi<{ id: number }>(origin, 'Activity/ActivitySign_up', { id: aid, contact: '王秀兰', tel: phone, address: '图书馆', area: '西湖区北山街道' }, token)
+    const done = await callApi<{ id: number }>(
+      origin,
+      'Activity/ActivitySign_up',
+      { id: aid, contact: '王秀兰', tel: phone, address: '图书馆', area: '西湖区北山街道' },
+      token,
+    )
     if (done.code !== 200 || !done.data?.id) throw new Error(`sign-up of ${phone}: ${JSON.stringify(done)}`)
     last = { token, join: done.data.id }
   }
@@ -70,7 +81,9 @@ async function main(): Promise<void> {
     const target = await signUpAll(origin)
     for (let i = 0; i < runs; i++) {
       const s = await measure(browser, origin, target, rate)
-      console.log(`run ${i + 1}: ${s.people} participants, poster shown ${s.shownMs} ms after opening, picture rendered ${s.renderMs} ms after that (CPU ${rate}× slower; a save is tried every 250 ms)`)
+      console.log(
+        `run ${i + 1}: ${s.people} participants, poster shown ${s.shownMs} ms after opening, picture rendered ${s.renderMs} ms after that (CPU ${rate}× slower; a save is tried every 250 ms)`,
+      )
     }
   })
 }

@@ -143,7 +143,12 @@ async function run(opts: Options): Promise<void> {
       if (window.__bench) window.__bench.framing = true
     })
     // At the end once the list says so and the page no longer moves.
-    const { state, ms: scrollMs } = await swipeToEnd(cdp, page, () => scrollerState(page), (s) => s.finished && s.atBottom)
+    const { state, ms: scrollMs } = await swipeToEnd(
+      cdp,
+      page,
+      () => scrollerState(page),
+      (s) => s.finished && s.atBottom,
+    )
     await page.waitForTimeout(500)
     const measured = await page.evaluate(() => {
       const b = window.__bench
@@ -159,7 +164,9 @@ async function run(opts: Options): Promise<void> {
     console.log('')
     console.log(`Circle square scroll benchmark — Chromium, ${VIEWPORT.width}×${VIEWPORT.height} @2x, CPU slowed ${opts.rate}×`)
     if (opts.css) console.log(`with added style: ${opts.css}`)
-    console.log(`posts: ${state.cards} of ${Math.max(opts.posts, before)} drawn (the rest copied from the square's ${before} demo posts; ${pagesServed} pages asked for)`)
+    console.log(
+      `posts: ${state.cards} of ${Math.max(opts.posts, before)} drawn (the rest copied from the square's ${before} demo posts; ${pagesServed} pages asked for)`,
+    )
     console.log(`first cards on screen after ${firstCardsMs} ms; long tasks while loading: ${describeTasks(loadTasks)}`)
     console.log(`scroll: ${(scrollMs / 1000).toFixed(1)} s by touch, ${state.finished && state.atBottom ? 'reached the end' : 'stopped before the end'}`)
     console.log(`long tasks over 50 ms while scrolling: ${describeTasks(measured.longTasks)}`)
@@ -169,7 +176,12 @@ async function run(opts: Options): Promise<void> {
     )
     console.log(
       `long frames over 50 ms: ${breakdown.frames}; in them script ${ms(breakdown.script)} ` +
-        `(${breakdown.invokers.slice(0, 6).map(([k, t]) => `${k} ${ms(t)}`).join(', ') || 'none'}), ` +
+        `(${
+          breakdown.invokers
+            .slice(0, 6)
+            .map(([k, t]) => `${k} ${ms(t)}`)
+            .join(', ') || 'none'
+        }), ` +
         `style/layout/paint ${ms(breakdown.render)}, layout forced by scripts ${ms(breakdown.forcedLayout)}`,
     )
     if (pageErrors.length) console.log(`errors in the page: ${pageErrors.join(' | ')}`)

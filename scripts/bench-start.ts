@@ -75,8 +75,7 @@ export function spread(values: readonly number[]): Spread {
   return { median, min: v[0], max: v[v.length - 1] }
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
 /** The pictures a card of the feed draws for this record, at the sizes it draws them (window width w). */
 export function cardPictures(record: ArticleRecord, w: number): Array<{ src: string; width: number; height: number }> {
@@ -284,9 +283,11 @@ async function run(opts: Options): Promise<void> {
       for (const c of CASES) {
         const s = await measure(browser, origin, c.path, staticHtml, opts.rate)
         samples[c.name].push(s)
-        console.log(`run ${i + 1} ${c.name.padEnd(6)} fcp ${Math.round(s.fcp)} ms, first card ${Math.round(s.firstCard)} ms` +
-          (Number.isFinite(s.fromSplashEnd) ? ` (${Math.round(s.fromSplashEnd)} ms after the splash)` : '') +
-          `, CLS ${s.cls.toFixed(3)}, ${(s.bytes / 1000).toFixed(1)} kB`)
+        console.log(
+          `run ${i + 1} ${c.name.padEnd(6)} fcp ${Math.round(s.fcp)} ms, first card ${Math.round(s.firstCard)} ms` +
+            (Number.isFinite(s.fromSplashEnd) ? ` (${Math.round(s.fromSplashEnd)} ms after the splash)` : '') +
+            `, CLS ${s.cls.toFixed(3)}, ${(s.bytes / 1000).toFixed(1)} kB`,
+        )
       }
     }
     console.log('')

@@ -15,8 +15,7 @@ import sharp from 'sharp'
 const PUBLIC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'public')
 const FONT = `font-family="Noto Sans CJK SC, Noto Sans SC, sans-serif" font-weight="700"`
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 /** Red sky with a rising sun, lanterns and the words of the poster. */
 const posterHead = svg(
@@ -26,7 +25,12 @@ const posterHead = svg(
     `<rect width="750" height="420" fill="url(#sky)"/>` +
     `<circle cx="375" cy="430" r="170" fill="#FFC94A" opacity="0.9"/>` +
     `<circle cx="375" cy="430" r="230" fill="#FFC94A" opacity="0.25"/>` +
-    [110, 640].map((x) => `<line x1="${x}" y1="0" x2="${x}" y2="70" stroke="#FFD77A" stroke-width="3"/><ellipse cx="${x}" cy="110" rx="44" ry="40" fill="#E8242B" stroke="#FFD77A" stroke-width="4"/><rect x="${x - 18}" y="146" width="36" height="12" fill="#FFD77A"/>`).join('') +
+    [110, 640]
+      .map(
+        (x) =>
+          `<line x1="${x}" y1="0" x2="${x}" y2="70" stroke="#FFD77A" stroke-width="3"/><ellipse cx="${x}" cy="110" rx="44" ry="40" fill="#E8242B" stroke="#FFD77A" stroke-width="4"/><rect x="${x - 18}" y="146" width="36" height="12" fill="#FFD77A"/>`,
+      )
+      .join('') +
     `<text x="375" y="150" text-anchor="middle" ${FONT} font-size="86" fill="#FFF6D8">活动报名</text>` +
     `<text x="375" y="218" text-anchor="middle" ${FONT} font-size="34" fill="#FFF6D8" letter-spacing="6">Zephel 中老年人资讯服务平台</text>`,
 )

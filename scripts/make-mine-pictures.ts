@@ -14,8 +14,7 @@ import sharp from 'sharp'
 
 const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 /** A round icon: a coloured disc with a white drawing on it (paths in a 48 × 48 box). */
 const icon = (color: string, drawing: string) =>
@@ -37,7 +36,10 @@ const PICTURES: Record<string, string> = {
   // 投票中: a ballot box
   'self/tap2_2.png': icon('#F5A623', '<path d="M6 26h36v16H6z"/><path d="M16 26V8h16v18"/><path d="M20 16l3 3 6-6"/>'),
   // 已结束: a trophy
-  'self/tap2_3.png': icon('#7B8794', '<path d="M14 6h20v12a10 10 0 0 1-20 0z"/><path d="M14 10H6a8 8 0 0 0 8 10M34 10h8a8 8 0 0 1-8 10"/><path d="M24 28v8M16 42h16"/>'),
+  'self/tap2_3.png': icon(
+    '#7B8794',
+    '<path d="M14 6h20v12a10 10 0 0 1-20 0z"/><path d="M14 10H6a8 8 0 0 0 8 10M34 10h8a8 8 0 0 1-8 10"/><path d="M24 28v8M16 42h16"/>',
+  ),
   // 炫耀一下: a share arrow
   'share_e.png': svg(
     64,

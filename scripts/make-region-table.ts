@@ -35,8 +35,31 @@ const COORDINATES_OUT = path.join(ROOT, 'data', 'region.coordinates.json')
 
 /** Provinces in the order the app lists them (short names); the rest follow in code order. */
 export const PROVINCE_ORDER = [
-  '北京', '天津', '河北', '山西', '内蒙古', '辽宁', '吉林', '黑龙江', '上海', '江苏', '浙江', '安徽', '福建',
-  '江西', '山东', '河南', '湖北', '湖南', '广东', '广西', '海南', '重庆', '四川', '贵州', '云南',
+  '北京',
+  '天津',
+  '河北',
+  '山西',
+  '内蒙古',
+  '辽宁',
+  '吉林',
+  '黑龙江',
+  '上海',
+  '江苏',
+  '浙江',
+  '安徽',
+  '福建',
+  '江西',
+  '山东',
+  '河南',
+  '湖北',
+  '湖南',
+  '广东',
+  '广西',
+  '海南',
+  '重庆',
+  '四川',
+  '贵州',
+  '云南',
 ]
 
 /** Provinces shown as one city of the same short name. */
@@ -47,10 +70,61 @@ const LIANGJIANG = { name: '两江新区', districts: ['江北区', '渝北区',
 
 // Longest first, so that "土家族" is not read as "土" + "家族".
 const ETHNIC_GROUPS = [
-  '乌孜别克', '柯尔克孜', '维吾尔', '哈萨克', '塔吉克', '塔塔尔', '达斡尔', '鄂伦春', '鄂温克', '俄罗斯', '蒙古',
-  '朝鲜', '土家', '哈尼', '傈僳', '拉祜', '东乡', '纳西', '景颇', '仫佬', '布朗', '撒拉', '毛南', '仡佬', '锡伯',
-  '阿昌', '普米', '德昂', '保安', '裕固', '独龙', '赫哲', '门巴', '珞巴', '基诺', '布依', '高山', '回', '藏', '苗',
-  '彝', '壮', '满', '侗', '瑶', '白', '傣', '黎', '佤', '畲', '水', '土', '羌', '怒', '京',
+  '乌孜别克',
+  '柯尔克孜',
+  '维吾尔',
+  '哈萨克',
+  '塔吉克',
+  '塔塔尔',
+  '达斡尔',
+  '鄂伦春',
+  '鄂温克',
+  '俄罗斯',
+  '蒙古',
+  '朝鲜',
+  '土家',
+  '哈尼',
+  '傈僳',
+  '拉祜',
+  '东乡',
+  '纳西',
+  '景颇',
+  '仫佬',
+  '布朗',
+  '撒拉',
+  '毛南',
+  '仡佬',
+  '锡伯',
+  '阿昌',
+  '普米',
+  '德昂',
+  '保安',
+  '裕固',
+  '独龙',
+  '赫哲',
+  '门巴',
+  '珞巴',
+  '基诺',
+  '布依',
+  '高山',
+  '回',
+  '藏',
+  '苗',
+  '彝',
+  '壮',
+  '满',
+  '侗',
+  '瑶',
+  '白',
+  '傣',
+  '黎',
+  '佤',
+  '畲',
+  '水',
+  '土',
+  '羌',
+  '怒',
+  '京',
   // "龙胜各族自治县": all the groups living there.
   '各',
 ]
@@ -103,8 +177,7 @@ const BANNER_KEEPS_SUFFIX = /(?:[左右前中后黄白红蓝]|联合)旗$/
 
 export function districtShortName(name: string): string {
   // An ethnic district ("管城回族区") is named like an autonomous county.
-  const autonomous =
-    stripAutonomy(name, '自治县') ?? stripAutonomy(name, '自治旗') ?? (name.endsWith('族区') ? stripEthnicGroups(name.slice(0, -1)) : null)
+  const autonomous = stripAutonomy(name, '自治县') ?? stripAutonomy(name, '自治旗') ?? (name.endsWith('族区') ? stripEthnicGroups(name.slice(0, -1)) : null)
   if (autonomous !== null) return autonomous
   if (BANNER_KEEPS_SUFFIX.test(name)) return name
   return stripSuffix(name, ['新区', '林区', '特区', '矿区', '街道', '区', '县', '市', '旗', '镇', '乡'])
@@ -143,12 +216,7 @@ export class PointIndex {
     }
   }
   find(name: string): Point | undefined {
-    return (
-      this.keys.get(name) ??
-      this.keys.get('s:' + this.short(name)) ??
-      this.keys.get('p:' + sound(name)) ??
-      this.keys.get('q:' + sound(this.short(name)))
-    )
+    return this.keys.get(name) ?? this.keys.get('s:' + this.short(name)) ?? this.keys.get('p:' + sound(name)) ?? this.keys.get('q:' + sound(this.short(name)))
   }
 }
 
@@ -203,12 +271,39 @@ const readJson = <T>(file: string): T => JSON.parse(fs.readFileSync(file, 'utf8'
 
 /** echarts-map names its province files by pinyin; 陕西 is "shanxi1" beside 山西's "shanxi". */
 const MAP_FILES: Record<string, string> = {
-  北京: 'beijing', 天津: 'tianjin', 河北: 'hebei', 山西: 'shanxi', 内蒙古: 'neimenggu', 辽宁: 'liaoning',
-  吉林: 'jilin', 黑龙江: 'heilongjiang', 上海: 'shanghai', 江苏: 'jiangsu', 浙江: 'zhejiang', 安徽: 'anhui',
-  福建: 'fujian', 江西: 'jiangxi', 山东: 'shandong', 河南: 'henan', 湖北: 'hubei', 湖南: 'hunan',
-  广东: 'guangdong', 广西: 'guangxi', 海南: 'hainan', 重庆: 'chongqing', 四川: 'sichuan', 贵州: 'guizhou',
-  云南: 'yunnan', 西藏: 'xizang', 陕西: 'shanxi1', 甘肃: 'gansu', 青海: 'qinghai', 宁夏: 'ningxia',
-  新疆: 'xinjiang', 香港: 'xianggang', 澳门: 'aomen',
+  北京: 'beijing',
+  天津: 'tianjin',
+  河北: 'hebei',
+  山西: 'shanxi',
+  内蒙古: 'neimenggu',
+  辽宁: 'liaoning',
+  吉林: 'jilin',
+  黑龙江: 'heilongjiang',
+  上海: 'shanghai',
+  江苏: 'jiangsu',
+  浙江: 'zhejiang',
+  安徽: 'anhui',
+  福建: 'fujian',
+  江西: 'jiangxi',
+  山东: 'shandong',
+  河南: 'henan',
+  湖北: 'hubei',
+  湖南: 'hunan',
+  广东: 'guangdong',
+  广西: 'guangxi',
+  海南: 'hainan',
+  重庆: 'chongqing',
+  四川: 'sichuan',
+  贵州: 'guizhou',
+  云南: 'yunnan',
+  西藏: 'xizang',
+  陕西: 'shanxi1',
+  甘肃: 'gansu',
+  青海: 'qinghai',
+  宁夏: 'ningxia',
+  新疆: 'xinjiang',
+  香港: 'xianggang',
+  澳门: 'aomen',
 }
 
 class LabelPoints {
@@ -234,7 +329,10 @@ class LabelPoints {
   /** The districts of one city, or nothing when the map data has no such city. */
   cityMap(provinceShort: string, cityName: string): PointIndex | undefined {
     const names = this.structure[provinceShort] ?? []
-    const cities = new PointIndex(names.map((n, i): [string, Point] => [n, [i, 0]]), cityShortName)
+    const cities = new PointIndex(
+      names.map((n, i): [string, Point] => [n, [i, 0]]),
+      cityShortName,
+    )
     const hit = cities.find(cityName)
     if (!hit) return undefined
     const file = this.registry.GEOJSON_FILE_MAP[this.registry.PINYIN_MAP[names[hit[0]]]]
@@ -293,7 +391,10 @@ function readDivisions(): SourceProvince[] {
     const i = PROVINCE_ORDER.indexOf(provinceShortName(p.name))
     return i === -1 ? PROVINCE_ORDER.length : i
   }
-  return ordered.map((p, i) => ({ p, i })).sort((a, b) => rank(a.p) - rank(b.p) || a.i - b.i).map(({ p }) => p)
+  return ordered
+    .map((p, i) => ({ p, i }))
+    .sort((a, b) => rank(a.p) - rank(b.p) || a.i - b.i)
+    .map(({ p }) => p)
 }
 
 const pointText = (point: Point | undefined) => (point ? { lon: text(point[0]), lat: text(point[1]) } : { lon: '', lat: '' })

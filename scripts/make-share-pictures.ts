@@ -91,10 +91,7 @@ const copyurl = picture(
 )
 
 /** Three dots. */
-const more = picture(
-  '#8E8E93',
-  [C - 30, C, C + 30].map((x) => `<circle cx="${x}" cy="${C}" r="9" fill="#ffffff"/>`).join(''),
-)
+const more = picture('#8E8E93', [C - 30, C, C + 30].map((x) => `<circle cx="${x}" cy="${C}" r="9" fill="#ffffff"/>`).join(''))
 
 export const SHARE_PICTURES: Record<string, string> = { wechatfriend, wechatmoments, weibo, qq, copyurl, more }
 

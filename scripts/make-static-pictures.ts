@@ -149,7 +149,8 @@ function startLanterns(): string {
   const { width: w, height: h } = START_PICTURE
   let dots = ''
   const rnd = random(3)
-  for (let i = 0; i < 40; i++) dots += `<circle cx="${f(rnd() * w)}" cy="${f(300 + rnd() * 700)}" r="${f(2 + rnd() * 4)}" fill="#ffd98a" fill-opacity="${f(0.3 + rnd() * 0.5)}"/>`
+  for (let i = 0; i < 40; i++)
+    dots += `<circle cx="${f(rnd() * w)}" cy="${f(300 + rnd() * 700)}" r="${f(2 + rnd() * 4)}" fill="#ffd98a" fill-opacity="${f(0.3 + rnd() * 0.5)}"/>`
   return svg(
     w,
     h,

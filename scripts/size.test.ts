@@ -49,12 +49,8 @@ describe('size plan', () => {
 
   it('counts the entry, its static imports (cycles included) and the entry page for the first page', () => {
     const { firstPage } = planSizes(manifest, html)
-    expect(firstPage.js.sort()).toEqual(
-      ['assets/first_load-e.js', 'assets/index-a.js', 'assets/vendor-b.js', 'assets/vue-c.js'].sort(),
-    )
-    expect(firstPage.css.sort()).toEqual(
-      ['assets/first_load-e.css', 'assets/index-a.css', 'assets/vendor-b.css'].sort(),
-    )
+    expect(firstPage.js.sort()).toEqual(['assets/first_load-e.js', 'assets/index-a.js', 'assets/vendor-b.js', 'assets/vue-c.js'].sort())
+    expect(firstPage.css.sort()).toEqual(['assets/first_load-e.css', 'assets/index-a.css', 'assets/vendor-b.css'].sort())
   })
 
   it('lists each lazy page with only what it adds, and leaves lazy non-page modules out', () => {

@@ -25,8 +25,7 @@ export function filesFromIndexHtml(html: string): FileSet {
   const js = new Set<string>()
   const css = new Set<string>()
   for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const attr = (name: string): string | undefined =>
-      new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1]
+    const attr = (name: string): string | undefined => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1]
     const ref = attr('src') ?? attr('href')
     if (!ref || /^(https?:)?\/\//i.test(ref) || ref.startsWith('data:')) continue
     const file = ref.replace(/^\.?\//, '').split(/[?#]/)[0]

@@ -39,7 +39,10 @@ export function registerClient(app: FastifyInstance): void {
   const { config } = app
 
   app.get('/brisca.html', (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(briscaPage((p) => mediaUrl(config, p))),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(briscaPage((p) => mediaUrl(config, p))),
   )
 
   // The hashed assets never change under their names, and the build leaves a brotli

@@ -82,7 +82,13 @@ describe('settings', () => {
 
   it('read the release record', () => {
     expect(loadConfig({}).version).toEqual({ version: '1.3.6', isHot: 0, link: '', content: '', type: '' })
-    const release = loadConfig({ VERSION: '1.3.7', VERSION_IS_HOT: '1', VERSION_LINK: 'https://dl.example/137.wgt', VERSION_CONTENT: '新增大字模式', VERSION_TYPE: 'Android' })
+    const release = loadConfig({
+      VERSION: '1.3.7',
+      VERSION_IS_HOT: '1',
+      VERSION_LINK: 'https://dl.example/137.wgt',
+      VERSION_CONTENT: '新增大字模式',
+      VERSION_TYPE: 'Android',
+    })
     expect(release.version).toEqual({ version: '1.3.7', isHot: 1, link: 'https://dl.example/137.wgt', content: '新增大字模式', type: 'android' })
   })
 })

@@ -29,16 +29,7 @@ import { registerRecorderFactory, useStore } from '@/store'
 import { registerSocketSend, type SocketMessage } from '@/store/socketSend'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import { show as showUpdatePrompt } from '@/utils/update'
-import {
-  checkVersion,
-  chatLogin,
-  getSystemPlatform,
-  hotUpdate,
-  launch,
-  loadCurrentUser,
-  restoreAddress,
-  systemPlatformOf,
-} from './launch'
+import { checkVersion, chatLogin, getSystemPlatform, hotUpdate, launch, loadCurrentUser, restoreAddress, systemPlatformOf } from './launch'
 
 const request = vi.mocked(mocked.request)
 const showModal = vi.mocked(mocked.showModal)

@@ -31,8 +31,7 @@ export async function settle(page: Page, network = false): Promise<void> {
         [...document.images].every((img) => {
           const r = img.getBoundingClientRect()
           return img.complete || r.bottom <= 0 || r.top >= innerHeight || r.width === 0
-        }) &&
-        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+        }) && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
       undefined,
       { timeout: 1500, polling: 50 },
     )
@@ -96,9 +95,7 @@ export async function measureScrolling(page: Page, screen: string, steps = 2, se
       })
       target.scrollTop = before + target.clientHeight * 0.8
       if (target.scrollTop <= before) return false
-      return scrolled
-        .then(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))))
-        .then(() => true)
+      return scrolled.then(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))).then(() => true)
     })
     if (!moved) break
     await settle(page)

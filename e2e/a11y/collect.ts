@@ -44,15 +44,14 @@ export function collectInPage(options: CollectOptions): Collected {
     const labels = (el as HTMLInputElement).labels
     return labels ? [...labels] : []
   }
-  const reaches = (el: Element, hit: Element | null) =>
-    !!hit && (el === hit || el.contains(hit) || labelsOf(el).some((l) => l === hit || l.contains(hit)))
+  const reaches = (el: Element, hit: Element | null) => !!hit && (el === hit || el.contains(hit) || labelsOf(el).some((l) => l === hit || l.contains(hit)))
   const transparent = (color: string) => /^rgba\(.*,\s*0\)$/.test(color) || color === 'transparent'
   const PICTURES = new Set(['IMG', 'VIDEO', 'CANVAS', 'IFRAME', 'svg', 'SVG', 'PICTURE', 'OBJECT', 'EMBED'])
   const isPicture = (el: Element) => PICTURES.has(el.tagName) || el instanceof SVGElement
   const layerOf = (el: Element) => {
     const cs = style(el)
     const image = cs.backgroundImage
-    const stops = image.includes('gradient') ? image.match(/rgba?\([^)]*\)|color\([^)]*\)/g) ?? [] : undefined
+    const stops = image.includes('gradient') ? (image.match(/rgba?\([^)]*\)|color\([^)]*\)/g) ?? []) : undefined
     return {
       color: cs.backgroundColor,
       opacity: opacityChain(el),
@@ -236,10 +235,13 @@ export function collectInPage(options: CollectOptions): Collected {
       const r = el.getBoundingClientRect()
       const past = r.right > right + 1 || r.left < edge.left - 1
       const parent = el.parentElement
-      const parentPast = parent && parent !== box && (() => {
-        const p = parent.getBoundingClientRect()
-        return p.right > right + 1 || p.left < edge.left - 1
-      })()
+      const parentPast =
+        parent &&
+        parent !== box &&
+        (() => {
+          const p = parent.getBoundingClientRect()
+          return p.right > right + 1 || p.left < edge.left - 1
+        })()
       if (past && !parentPast && culprits.length < 5) culprits.push(`${describe(el)} [${Math.round(r.left)}..${Math.round(r.right)}]`)
     }
     overflow.push({ box: describe(box), clientWidth: box.clientWidth, scrollWidth: box.scrollWidth, culprits })
@@ -274,7 +276,10 @@ export function fontsInPage(): FontSample[] {
       counter.__a11yNextKey = (counter.__a11yNextKey ?? 0) + 1
       holder.__a11yKey = counter.__a11yNextKey
     }
-    const cls = [...el.classList].slice(0, 2).map((c) => `.${c}`).join('')
+    const cls = [...el.classList]
+      .slice(0, 2)
+      .map((c) => `.${c}`)
+      .join('')
     const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 16)
     seen.set(el, { key: holder.__a11yKey, element: `${el.tagName.toLowerCase()}${cls} "${text}"`, fontSize: parseFloat(getComputedStyle(el).fontSize) })
   }

@@ -22,10 +22,25 @@ export interface KnownFinding {
  * shortcut only; every city is also a full-width row in the list itself.
  */
 export const KNOWN: readonly KnownFinding[] = [
-  { screen: 'tab container', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
+  {
+    screen: 'tab container',
+    rule: 'contrast',
+    element: 'tab-bar__title',
+    why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white',
+  },
   { screen: 'home feed', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
-  { screen: 'personal tab', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
-  { screen: 'circle tab', rule: 'contrast', element: 'tab-bar__title', why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white' },
+  {
+    screen: 'personal tab',
+    rule: 'contrast',
+    element: 'tab-bar__title',
+    why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white',
+  },
+  {
+    screen: 'circle tab',
+    rule: 'contrast',
+    element: 'tab-bar__title',
+    why: 'tab titles in the product colours #E64340 (4.01:1) and #AAAAAA (2.32:1) on white',
+  },
 ]
 
 export function isKnown(f: Finding, list: readonly KnownFinding[] = KNOWN): boolean {

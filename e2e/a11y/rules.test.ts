@@ -79,7 +79,9 @@ describe('text contrast against what is painted under it', () => {
   it('asks 3:1 of large text only', () => {
     const red = [{ color: 'rgb(230, 67, 64)', opacity: 1 }]
     expect(judge('s', collected({ texts: [sample({ layers: red, fontSize: 19, fontWeight: 700 })] }))).toEqual([])
-    expect(judge('s', collected({ texts: [sample({ layers: red, fontSize: 19, fontWeight: 600 })] }))[0].detail).toMatch(/^4\.01:1 < 4\.5:1, #FFFFFF on #E64340, 19 px weight 600/)
+    expect(judge('s', collected({ texts: [sample({ layers: red, fontSize: 19, fontWeight: 600 })] }))[0].detail).toMatch(
+      /^4\.01:1 < 4\.5:1, #FFFFFF on #E64340, 19 px weight 600/,
+    )
   })
 })
 

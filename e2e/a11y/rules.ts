@@ -75,9 +75,7 @@ export function requiredContrast(fontSize: number, fontWeight: number): number {
   return isLargeText(fontSize, fontWeight) ? LARGE_CONTRAST : NORMAL_CONTRAST
 }
 
-export type ContrastResult =
-  | { judged: true; ratio: number; required: number; text: Rgba; background: Rgba }
-  | { judged: false; reason: string }
+export type ContrastResult = { judged: true; ratio: number; required: number; text: Rgba; background: Rgba } | { judged: false; reason: string }
 
 /**
  * The worst contrast of a piece of text against what is painted under it.
@@ -153,7 +151,11 @@ export function judge(screen: string, c: Collected, look: Look = STANDARD_LOOK):
 
   for (const t of c.targets) {
     if (targetTooSmall(t, look.minTarget)) {
-      add('target-size', t.element, `${round(t.width)} × ${round(t.height)} px, taps reach ${round(Math.max(t.width, t.hitWidth))} × ${round(Math.max(t.height, t.hitHeight))} px`)
+      add(
+        'target-size',
+        t.element,
+        `${round(t.width)} × ${round(t.height)} px, taps reach ${round(Math.max(t.width, t.hitWidth))} × ${round(Math.max(t.height, t.hitHeight))} px`,
+      )
     }
   }
   for (const s of c.texts) {
@@ -167,7 +169,11 @@ export function judge(screen: string, c: Collected, look: Look = STANDARD_LOOK):
   for (const s of c.texts) {
     if (look.minText !== undefined && s.fontSize < look.minText - 0.05) add('text-size', s.element, `${round(s.fontSize)} px < ${look.minText} px, "${s.text}"`)
     if (look.minLineHeight !== undefined && s.lineHeight / s.fontSize < look.minLineHeight - 0.005) {
-      add('line-height', s.element, `${round(s.lineHeight)} px for ${round(s.fontSize)} px text (${(s.lineHeight / s.fontSize).toFixed(2)} < ${look.minLineHeight}), "${s.text}"`)
+      add(
+        'line-height',
+        s.element,
+        `${round(s.lineHeight)} px for ${round(s.fontSize)} px text (${(s.lineHeight / s.fontSize).toFixed(2)} < ${look.minLineHeight}), "${s.text}"`,
+      )
     }
     if (look.uncut && s.cut) add('cut-off', s.element, `cut off: "${s.text}"`)
   }

@@ -141,10 +141,11 @@ export async function tour(page: Page, h: JourneyHelpers, visit: Visit): Promise
     ['group conversation', '朝阳公园广场舞队'],
   ] as const) {
     await openFresh(page, h, '/im/index')
-    await top(page).getByRole('button', { name: `打开与${name}的会话` }).click()
+    await top(page)
+      .getByRole('button', { name: `打开与${name}的会话` })
+      .click()
     await page.locator('section.page-frame[data-route="im/message"] .message').first().waitFor()
     await visit.check(screen, 2)
     await visit.larger(screen)
   }
-
 }

@@ -78,17 +78,7 @@ export interface Collected {
   overflow: OverflowSample[]
 }
 
-export type Rule =
-  | 'target-size'
-  | 'contrast'
-  | 'img-alt'
-  | 'label'
-  | 'font-scale'
-  | 'overflow'
-  | 'text-size'
-  | 'line-height'
-  | 'cut-off'
-  | 'axe'
+export type Rule = 'target-size' | 'contrast' | 'img-alt' | 'label' | 'font-scale' | 'overflow' | 'text-size' | 'line-height' | 'cut-off' | 'axe'
 
 export interface Finding {
   screen: string

@@ -70,7 +70,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   }
 
   // The home feed and the city page have the system bar in the product's red.
-  if (!notes.some((n) => n.includes('on #E64340'))) throw new Error('no title bar in the product\'s red was seen')
+  if (!notes.some((n) => n.includes('on #E64340'))) throw new Error("no title bar in the product's red was seen")
 
   const summaries = [...measured].map(([screen, list]) => summaryLine(screen, summarize(list)))
   console.log(`a11y per screen:\n  ${summaries.join('\n  ')}`)
@@ -87,7 +87,8 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     JSON.stringify({ failing, known, staleKnown: stale, notes, seen: Object.fromEntries(seen), summaries }, null, 2),
   )
   const line = (f: Finding) => `  [${f.screen}] ${f.rule} ${f.element}: ${f.detail}`
-  if (known.length) console.log(`a11y: ${known.length} accepted findings of the standard look, each with its reason in e2e/a11y/known.ts (details in a11y-report.json)`)
+  if (known.length)
+    console.log(`a11y: ${known.length} accepted findings of the standard look, each with its reason in e2e/a11y/known.ts (details in a11y-report.json)`)
   for (const k of stale) console.log(`a11y: the known finding "${k.screen} / ${k.rule} / ${k.element}" no longer occurs; drop it from e2e/a11y/known.ts`)
   if (failing.length) {
     // The runner shows an error's first line only.

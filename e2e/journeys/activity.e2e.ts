@@ -111,7 +111,10 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   // The members in the order "全选" picks them: the members, then the captain.
   const picked = ['何月娥 - 荔湾区华林街道', '苏婉清 - 荔湾区多宝街道', '周美玲 - 荔湾区华林街道']
   const shown = () => form.locator('.sign-up__who > span:first-child').allInnerTexts()
-  await expect(async () => JSON.stringify(await shown()) === JSON.stringify(picked), async () => `picked members ${JSON.stringify(await shown())}`)
+  await expect(
+    async () => JSON.stringify(await shown()) === JSON.stringify(picked),
+    async () => `picked members ${JSON.stringify(await shown())}`,
+  )
   await expect(async () => (await form.getByPlaceholder('点击输入参赛人数').inputValue()) === '3', 'the count of the picked members')
   await waitUntil('the work video uploaded', async () => (await form.locator('.sign-up__progress').count()) === 0, 30_000)
   await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()

@@ -32,7 +32,13 @@ async function toast(page: Page, text: string): Promise<void> {
 
 async function activityId(h: JourneyHelpers, whether: number, title: string): Promise<number> {
   // Hangzhou's list holds its own activities and the national ones.
-  const body = await callApi<{ data: { id: number; title: string }[] }>(h.baseUrl, 'Activity/allActivityList', { page: 1, whether, keywords: title, province: '浙江', city: '杭州' })
+  const body = await callApi<{ data: { id: number; title: string }[] }>(h.baseUrl, 'Activity/allActivityList', {
+    page: 1,
+    whether,
+    keywords: title,
+    province: '浙江',
+    city: '杭州',
+  })
   const found = body.data?.data.find((a) => a.title === title)
   assert(found, `no activity ${title}: ${JSON.stringify(body)}`)
   return found.id
@@ -73,13 +79,17 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await h.screenshot('poster')
   // The long picture is rendered once the poster is drawn; a save before that says it failed, so the step retries.
   let file: string | null = null
-  await expect(async () => {
-    const download = page.waitForEvent('download', { timeout: 1500 }).catch(() => null)
-    await poster.getByRole('button', { name: '全部功能下载' }).click()
-    const saved = await download
-    file = saved ? await saved.path() : null
-    return file !== null
-  }, 'the poster saved as a download', 15_000)
+  await expect(
+    async () => {
+      const download = page.waitForEvent('download', { timeout: 1500 }).catch(() => null)
+      await poster.getByRole('button', { name: '全部功能下载' }).click()
+      const saved = await download
+      file = saved ? await saved.path() : null
+      return file !== null
+    },
+    'the poster saved as a download',
+    15_000,
+  )
   assert(file, 'the download has a file')
   const bytes = await fs.readFile(file)
   assert(bytes.subarray(1, 4).toString() === 'PNG', 'the saved picture is a PNG')

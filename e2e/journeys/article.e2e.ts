@@ -112,7 +112,14 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const detail = await openDetail(page, h, articleRoute)
   await detail.locator('.article-media--carousel').waitFor()
   await expect(async () => /^1\/\d+$/.test(await detail.locator('.article-media__counter').innerText()), 'the carousel has no counter')
-  await expect(async () => detail.locator('.rich-body script').count().then((n) => n === 0), 'the body carries a script')
+  await expect(
+    async () =>
+      detail
+        .locator('.rich-body script')
+        .count()
+        .then((n) => n === 0),
+    'the body carries a script',
+  )
   const heading = detail.locator('.comment-thread__heading')
   const before = await detail.locator('.comment-thread__comment').count()
   await expect(
@@ -139,13 +146,21 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const nickname = (await own.locator('.comment-item__name').first().innerText()).trim()
   await own.locator('.comment-item__name').first().click()
   await expect(
-    async () => detail.locator('textarea').getAttribute('placeholder').then((p) => p === `@${nickname}`),
+    async () =>
+      detail
+        .locator('textarea')
+        .getAttribute('placeholder')
+        .then((p) => p === `@${nickname}`),
     'the placeholder does not name the comment answered',
   )
   const answer = `<b>同意</b> ${stamp}`
   await post(page, detail, answer)
   await expect(
-    async () => detail.locator('textarea').getAttribute('placeholder').then((p) => p === '爱评论的人运气都不差 ~'),
+    async () =>
+      detail
+        .locator('textarea')
+        .getAttribute('placeholder')
+        .then((p) => p === '爱评论的人运气都不差 ~'),
     'the placeholder did not return after the post',
   )
   const replyText = own.locator('.comment-thread__replies .comment-item__text', { hasText: answer })
@@ -172,7 +187,10 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
 
   // Advertisements. A web link opens inside the app (the advertiser's site is stood in for here).
   await page.route('https://www.example.com/**', (route: Route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><h1 style="font-family:sans-serif">会员优惠领取</h1>' }),
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><meta charset="utf-8"><h1 style="font-family:sans-serif">会员优惠领取</h1>',
+    }),
   )
   await page.route('https://example.com/**', (route: Route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><h1 style="font-family:sans-serif">活动报名</h1>' }),
@@ -204,7 +222,14 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await apply.click()
   await waitUntil('the click record', async () => clicks.length >= 2)
   await page.waitForTimeout(300)
-  await expect(async () => adPage.locator('iframe').count().then((n) => n === 0), 'a mini program opened a web view')
+  await expect(
+    async () =>
+      adPage
+        .locator('iframe')
+        .count()
+        .then((n) => n === 0),
+    'a mini program opened a web view',
+  )
   await expect(async () => (await h.currentRoute()) === miniRoute, 'a mini program left the page')
   await h.screenshot('advertisement-mini-program')
 
@@ -215,7 +240,14 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await apply.click()
   await waitUntil('the click record', async () => clicks.length >= 3)
   await page.waitForTimeout(300)
-  await expect(async () => adPage.locator('iframe').count().then((n) => n === 0), 'an outside link opened a web view')
+  await expect(
+    async () =>
+      adPage
+        .locator('iframe')
+        .count()
+        .then((n) => n === 0),
+    'an outside link opened a web view',
+  )
   await expect(async () => (await h.currentRoute()) === outsideRoute, 'an outside link left the page')
   await h.screenshot('advertisement-outside')
 }

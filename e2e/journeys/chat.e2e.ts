@@ -34,7 +34,11 @@ async function go(page: Page, route: string): Promise<void> {
 }
 
 async function tabBadge(page: Page): Promise<number> {
-  const text = await top(page).locator('.tab-bar__badge').first().textContent({ timeout: 500 }).catch(() => '')
+  const text = await top(page)
+    .locator('.tab-bar__badge')
+    .first()
+    .textContent({ timeout: 500 })
+    .catch(() => '')
   return Number(text) || 0
 }
 
@@ -56,7 +60,9 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     // 黄伯: chat list → 王阿姨 → the card of 周阿姨 → their new conversation.
     await h.open('/im/index')
     await chatList(page).getByRole('button', { name: '打开与夕阳红王阿姨的会话' }).click()
-    await conversation(page).getByRole('button', { name: /周阿姨爱旅行/ }).click()
+    await conversation(page)
+      .getByRole('button', { name: /周阿姨爱旅行/ })
+      .click()
     await waitUntil('the conversation with 周阿姨 opens', async () => (await page.locator('section.page-frame[data-route="im/message"]').count()) === 2)
     const chat = conversation(page).last()
     await chat.getByRole('textbox', { name: '输入消息' }).waitFor()

@@ -31,7 +31,11 @@ async function unreadCommentsAndLikes(baseUrl: string, token: string): Promise<n
 
 /** Width over height of each original picture of the first card, in card order. */
 async function proportions(page: Page, card: string): Promise<number[]> {
-  const sources = await top(page).locator(card).first().locator('.pictures__img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src.split('?')[0]))
+  const sources = await top(page)
+    .locator(card)
+    .first()
+    .locator('.pictures__img')
+    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src.split('?')[0]))
   return page.evaluate(
     (urls) =>
       Promise.all(
@@ -137,7 +141,9 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await input.fill('谢谢，我也喜欢那张')
   await top(page).getByRole('button', { name: '发 送' }).click()
   await top(page).locator('.reply__text', { hasText: '谢谢，我也喜欢那张' }).waitFor()
-  await top(page).locator('.comment__act', { hasText: /^置顶$/ }).click()
+  await top(page)
+    .locator('.comment__act', { hasText: /^置顶$/ })
+    .click()
   await top(page).locator('.comment__pinned', { hasText: '作者置顶' }).waitFor()
   await h.screenshot('post-comments')
 
@@ -167,7 +173,11 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await h.open('/pages/index?index=3')
   const shortcut = tab(page).getByRole('button', { name: /评论和赞/ })
   await expect(
-    async () => (await shortcut.locator('[data-testid="shortcut-count"]').innerText().catch(() => '')) === String(Math.min(unreadAfter, 99)),
+    async () =>
+      (await shortcut
+        .locator('[data-testid="shortcut-count"]')
+        .innerText()
+        .catch(() => '')) === String(Math.min(unreadAfter, 99)),
     async () => `the shortcut reads "${await shortcut.innerText()}" for ${unreadAfter} unread`,
   )
   await h.screenshot('tab-counts')
@@ -182,10 +192,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     ['G', '广场舞'],
     ['H', '合唱'],
   ] as const) {
-    await expect(
-      async () => (await group(letter).locator('.inded__name').allInnerTexts()).includes(name),
-      `"${name}" is not under ${letter}`,
-    )
+    await expect(async () => (await group(letter).locator('.inded__name').allInnerTexts()).includes(name), `"${name}" is not under ${letter}`)
   }
   await h.screenshot('alphabetical')
 }

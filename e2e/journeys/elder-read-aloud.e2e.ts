@@ -62,21 +62,27 @@ const marked = (page: Page) => page.evaluate(() => CSS.highlights.get('read-alou
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await page.addInitScript(FAKE_SPEECH)
   await h.open('/pages/home/index')
-  await frameOf(page, 'pages/home/index')
-    .locator('.article-card:is([data-kind="1"], [data-kind="2"]) .article-card__body')
-    .first()
-    .click()
+  await frameOf(page, 'pages/home/index').locator('.article-card:is([data-kind="1"], [data-kind="2"]) .article-card__body').first().click()
   const detail = frameOf(page, 'pages/home/detail').and(top(page))
   await detail.locator('h1.detail__title').waitFor()
   const title = (await detail.locator('h1.detail__title').innerText()).trim()
 
   await detail.getByRole('button', { name: '朗读' }).click()
-  await expect(async () => (await observed(page)).spoken[0] === title, async () => `first heard: ${(await observed(page)).spoken[0]}`)
+  await expect(
+    async () => (await observed(page)).spoken[0] === title,
+    async () => `first heard: ${(await observed(page)).spoken[0]}`,
+  )
   await expect(async () => (await observed(page)).spoken.length >= 2, 'the text after the title is not read', 10_000)
   const heard = (await observed(page)).spoken
-  assert(heard.every((s) => !/https?:\/\/|www\./.test(s) && !/<[a-z]/i.test(s)), `heard markup or an address: ${heard.join(' | ')}`)
+  assert(
+    heard.every((s) => !/https?:\/\/|www\./.test(s) && !/<[a-z]/i.test(s)),
+    `heard markup or an address: ${heard.join(' | ')}`,
+  )
   const markedNow = async () => (await marked(page)).replace(/\s+/g, ' ').trim()
-  await expect(async () => (await observed(page)).spoken.includes(await markedNow()), async () => `marked: "${await markedNow()}"`)
+  await expect(
+    async () => (await observed(page)).spoken.includes(await markedNow()),
+    async () => `marked: "${await markedNow()}"`,
+  )
   await h.screenshot('reading')
 
   await detail.getByRole('button', { name: '暂停' }).click()

@@ -48,7 +48,10 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
 
   const feed = frameOf(page, 'pages/home/index')
   await feed.locator('.article-card').first().waitFor()
-  await expect(async () => (await smallestText(page)) >= 18, async () => `the feed shows text of ${await smallestText(page)} px`)
+  await expect(
+    async () => (await smallestText(page)) >= 18,
+    async () => `the feed shows text of ${await smallestText(page)} px`,
+  )
   const ads = await feed.locator('.article-card[data-ad]').count()
   const shownAds = await feed.locator('.article-card[data-ad]').evaluateAll((els) => els.filter((e) => e.checkVisibility()).length)
   assert(shownAds === 0, `${shownAds} of ${ads} advertisement cards are shown`)

@@ -68,17 +68,23 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const first = requests.find((r) => r.path === 'index/appindex')
   const fields = new URLSearchParams(first?.body ?? '')
   assert(fields.get('province') === '广东' && fields.get('city') === '广州', `推荐 asked for ${first?.body}`)
-  await expect(async () => (await cards(page).count()) === 20, async () => `page 1 drew ${await cards(page).count()} cards`)
+  await expect(
+    async () => (await cards(page).count()) === 20,
+    async () => `page 1 drew ${await cards(page).count()} cards`,
+  )
 
   // Resting with a video card in the upper part of the window plays it.
   const videoCard = content(page).locator('.article-card[data-kind="4"]').first()
   await feed(page)
     .locator('.page-scroll')
-    .evaluate((el, card) => {
-      const top = (card as HTMLElement).getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
-      // The card's top 60 below the two bars.
-      el.scrollTop = Math.max(1, top - 160)
-    }, await videoCard.elementHandle())
+    .evaluate(
+      (el, card) => {
+        const top = (card as HTMLElement).getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+        // The card's top 60 below the two bars.
+        el.scrollTop = Math.max(1, top - 160)
+      },
+      await videoCard.elementHandle(),
+    )
   const inlinePlaying = () => videoCard.locator('video').evaluate((v) => !(v as HTMLVideoElement).paused)
   await waitUntil('the video card to play by itself', inlinePlaying, 5000)
 
@@ -87,9 +93,11 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await waitUntil('page 2 of 推荐', async () => (await cards(page).count()) > 20)
   const seen = await kinds(page)
   for (const kind of ['0', '1', '2', '4', '5']) assert(seen.has(kind), `no card of kind ${kind} in 推荐 (saw ${[...seen].join(', ')})`)
-  await feed(page).locator('.page-scroll').evaluate((el) => {
-    el.scrollTop = 0
-  })
+  await feed(page)
+    .locator('.page-scroll')
+    .evaluate((el) => {
+      el.scrollTop = 0
+    })
   await page.waitForLoadState('networkidle').catch(() => undefined)
   await h.screenshot('recommend')
 
@@ -100,7 +108,10 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await waitUntil('a pull-down to reload 推荐', async () => feedPages().length > asked)
   const reloaded = new URLSearchParams(feedPages()[feedPages().length - 1].body)
   assert(reloaded.get('page') === '1', `the pull-down asked for ${reloaded.toString()}`)
-  await expect(async () => (await cards(page).count()) === 20, async () => `the reload drew ${await cards(page).count()} cards`)
+  await expect(
+    async () => (await cards(page).count()) === 20,
+    async () => `the reload drew ${await cards(page).count()} cards`,
+  )
 
   // The article channels and the grid.
   for (const [title, index] of [
@@ -148,7 +159,13 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   // "关注" asks for a login while nobody is logged in, and keeps the channel.
   await channel(page, '关注').click()
   await feed(page).locator('.login-box').waitFor()
-  await expect(async () => channel(page, '视频').getAttribute('aria-selected').then((v) => v === 'true'), 'the channel changed behind the login box')
+  await expect(
+    async () =>
+      channel(page, '视频')
+        .getAttribute('aria-selected')
+        .then((v) => v === 'true'),
+    'the channel changed behind the login box',
+  )
   // past the box's fade-in
   await page.waitForTimeout(400)
   await h.screenshot('login-box')

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { E2E_SMS_CODE, type JourneyHelpers } from '../harness'
-import { assert, callApi, expect, loginByApi, top, waitUntil } from '../toolkit'
+import { assert, callApi, expect, loginByApi, top, useToken, waitUntil } from '../toolkit'
 
 export const name = 'mine: profile with a cropped avatar, messages marked read, honours, log out, account deletion'
 export const timeoutMs = 180_000
@@ -25,13 +25,6 @@ const NEW_NAME = '陈叔爱喝茶'
 
 type Counts = { num1?: number; num2?: number; num3?: number }
 const counts = async (baseUrl: string, token: string) => (await callApi<Counts>(baseUrl, 'user/messageNum', {}, token)).data ?? {}
-
-async function useToken(page: Page, token: string): Promise<void> {
-  // Replaces whatever token an earlier step left, before the app reads it.
-  await page.addInitScript((t) => {
-    if (location.protocol.startsWith('http')) localStorage.setItem('token', JSON.stringify(t))
-  }, token)
-}
 
 /**
  * The run's server allows one code a minute per number, and the leaving number
@@ -63,7 +56,13 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const leaving = await loginByApi(h.baseUrl, LEAVING_PHONE)
 
   // A comment of the user under an article, to see the new profile on.
-  const feed = await callApi<{ data?: { id: number; label?: string }[] }>(h.baseUrl, 'index/appindex', { province: '四川', city: '成都', page: 1, pagesize: 20, keyword: '' })
+  const feed = await callApi<{ data?: { id: number; label?: string }[] }>(h.baseUrl, 'index/appindex', {
+    province: '四川',
+    city: '成都',
+    page: 1,
+    pagesize: 20,
+    keyword: '',
+  })
   const article = feed.data?.data?.find((card) => card.label !== '广告')
   assert(article, 'the feed has no article')
   const commented = await callApi(h.baseUrl, 'Information/addinformationComment', { id: article.id, content: '成都的茶馆最巴适' }, token)
@@ -117,7 +116,10 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const comment = await callApi(h.baseUrl, 'user/addComment', { id: postId, content: '陈叔的照片拍得真有味道！' }, other)
   assert(comment.code === 200, `the post comment was refused: ${JSON.stringify(comment)}`)
   const grown = await counts(h.baseUrl, token)
-  assert((grown.num2 ?? 0) > (before.num2 ?? 0) && (grown.num3 ?? 0) > (before.num3 ?? 0), `the counts went ${JSON.stringify(before)} → ${JSON.stringify(grown)}`)
+  assert(
+    (grown.num2 ?? 0) > (before.num2 ?? 0) && (grown.num3 ?? 0) > (before.num3 ?? 0),
+    `the counts went ${JSON.stringify(before)} → ${JSON.stringify(grown)}`,
+  )
 
   // The message page lists both; its tabs mark them read and their badges fall.
   await h.open('/minePages/my_msg?t=1')
@@ -148,7 +150,10 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const dots = wall.locator('.honor__dot')
   await expect(async () => (await dots.count()) > 1, 'the honour wall has no dots')
   const frontPicture = wall.locator('.honor__card').first().locator('.honor__image')
-  await expect(async () => (await frontPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)) === true, 'the front honour has no picture')
+  await expect(
+    async () => (await frontPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)) === true,
+    'the front honour has no picture',
+  )
   await h.screenshot('honor')
   await wall.getByRole('button', { name: '下一个' }).click()
   await expect(async () => (await dots.nth(1).getAttribute('class'))?.includes('honor__dot--on') === true, 'the next honour did not come to the front')
@@ -174,9 +179,15 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   // A fresh start, so the app reads the new token.
   await page.goto('about:blank')
   await h.open('/minePages/set')
-  await expect(async () => (await top(page).getByPlaceholder('输入您的手机号码').inputValue()) === LEAVING_PHONE, 'the settings are not filled from the account')
+  await expect(
+    async () => (await top(page).getByPlaceholder('输入您的手机号码').inputValue()) === LEAVING_PHONE,
+    'the settings are not filled from the account',
+  )
   await top(page).getByRole('button', { name: '注销账号' }).click()
-  await page.getByRole('dialog').getByText(/无法恢复/).waitFor()
+  await page
+    .getByRole('dialog')
+    .getByText(/无法恢复/)
+    .waitFor()
   await h.screenshot('delete-confirm')
   await page.getByRole('button', { name: '确定注销' }).click()
   await waitUntil('the deleted account is refused', async () => (await callApi(h.baseUrl, 'index/GetUser', {}, leaving)).code === 401)

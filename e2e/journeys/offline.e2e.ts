@@ -13,8 +13,7 @@ const HOME = '/pages/home/index'
 const OFFLINE_TEXT = '当前离线'
 
 const feed = (page: Page) => frameOf(page, 'pages/home/index')
-const articleCards = (page: Page) =>
-  feed(page).locator('main.home__content .article-card:is([data-kind="1"], [data-kind="2"])')
+const articleCards = (page: Page) => feed(page).locator('main.home__content .article-card:is([data-kind="1"], [data-kind="2"])')
 const notice = (page: Page) => page.locator('.offline-notice')
 
 async function openFirstArticle(page: Page, h: JourneyHelpers, cardTitle: string): Promise<string> {

@@ -54,7 +54,10 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const heights = await conversation(page)
     .locator('.service-question')
     .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))
-  assert(heights.every((height) => height >= 60), `question heights in 长辈模式: ${heights.join(', ')}`)
+  assert(
+    heights.every((height) => height >= 60),
+    `question heights in 长辈模式: ${heights.join(', ')}`,
+  )
   await h.screenshot('panel-elder')
   await page.mouse.click(187, 40)
   await conversation(page).getByRole('dialog', { name: '常见问题' }).waitFor({ state: 'detached' })

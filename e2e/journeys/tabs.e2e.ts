@@ -24,7 +24,9 @@ async function expectCurrent(page: Page, title: string, tab: number | null): Pro
 }
 
 async function background(page: Page): Promise<string> {
-  return container(page).locator('.tabs-page').evaluate((el) => getComputedStyle(el).backgroundColor)
+  return container(page)
+    .locator('.tabs-page')
+    .evaluate((el) => getComputedStyle(el).backgroundColor)
 }
 
 async function expectBadge(page: Page, text: string): Promise<void> {

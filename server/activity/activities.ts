@@ -114,9 +114,8 @@ export function findActivity(db: Db, id: number): ActivityRow | undefined {
 
 /** One listed activity in full, as the viewer (0 for nobody) sees it. */
 export function activityDetail(db: Db, media: Media, id: number, viewer: number, now: number): Answer | undefined {
-  const row = db
-    .prepare(`SELECT a.*, ${VIEWER_COLUMNS} FROM activities a WHERE a.id = @id AND a.status = 1`)
-    .get({ id, viewer }) as (ActivityRow & ViewerColumns) | undefined
+  const row = db.prepare(`SELECT a.*, ${VIEWER_COLUMNS} FROM activities a WHERE a.id = @id AND a.status = 1`).get({ id, viewer }) as
+    (ActivityRow & ViewerColumns) | undefined
   if (!row) return undefined
   const users = db
     .prepare(

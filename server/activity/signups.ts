@@ -2,12 +2,7 @@
 // work for a competition. The client checks the form first; these checks are
 // the ones that hold whatever a client sends, with the same words.
 import type { FieldsOf } from '../../contracts/define.ts'
-import {
-  COMPETITION_SIGN_UP_REQUIRED,
-  ONLINE_WORK_REQUIRED,
-  ORDINARY_SIGN_UP_REQUIRED,
-  type activitySignUp,
-} from '../../contracts/activity.ts'
+import { COMPETITION_SIGN_UP_REQUIRED, ONLINE_WORK_REQUIRED, ORDINARY_SIGN_UP_REQUIRED, type activitySignUp } from '../../contracts/activity.ts'
 import { firstMissing } from '../../contracts/required-fields.ts'
 import type { Db } from '../db/index.ts'
 import type { UserRow } from '../lib/auth.ts'
@@ -63,9 +58,7 @@ function memberIds(uids: string): number[] | null {
 function ownVideo(db: Db, userId: number, url: string): string | null {
   const match = /\/media\/u\/([A-Za-z0-9][A-Za-z0-9_-]*\.[A-Za-z0-9]+)$/.exec(url)
   if (!match) return null
-  const upload = db.prepare("SELECT name FROM uploads WHERE name = ? AND user_id = ? AND kind = 'video'").get(match[1], userId) as
-    | { name: string }
-    | undefined
+  const upload = db.prepare("SELECT name FROM uploads WHERE name = ? AND user_id = ? AND kind = 'video'").get(match[1], userId) as { name: string } | undefined
   return upload ? `/media/u/${upload.name}` : null
 }
 
@@ -89,13 +82,15 @@ export function signUp(db: Db, user: UserRow, fields: SignUpFields, now: number)
     if (!isPhone(fields.tel)) return refuse(BAD_PHONE)
     const long = tooLong(fields, ['contact', 'address', 'area'])
     if (long) return refuse(long)
-    return insert(db, () =>
-      db
-        .prepare(
-          `INSERT INTO activity_signups (activity_id, user_id, type, contact, tel, address, area, created_at)
+    return insert(
+      db,
+      () =>
+        db
+          .prepare(
+            `INSERT INTO activity_signups (activity_id, user_id, type, contact, tel, address, area, created_at)
            VALUES (@activity, @user, @type, @contact, @tel, @address, @area, @created)`,
-        )
-        .run({ ...base, address: fields.address, area: fields.area }).lastInsertRowid as number,
+          )
+          .run({ ...base, address: fields.address, area: fields.area }).lastInsertRowid as number,
       type,
     )
   }
@@ -132,29 +127,33 @@ export function signUp(db: Db, user: UserRow, fields: SignUpFields, now: number)
   }
   if (num < ids.length) return refuse(BAD_COUNT)
 
-  return insert(db, () => {
-    const id = db
-      .prepare(
-        `INSERT INTO activity_signups
+  return insert(
+    db,
+    () => {
+      const id = db
+        .prepare(
+          `INSERT INTO activity_signups
           (activity_id, user_id, type, contact, tel, province, city, teamname, num, title, performance, team_id, video, content, created_at)
          VALUES (@activity, @user, @type, @contact, @tel, @province, @city, @teamname, @num, @title, @performance, @team, @video, @content, @created)`,
-      )
-      .run({
-        ...base,
-        province: fields.province,
-        city: fields.city,
-        teamname: fields.teamname,
-        num,
-        title: fields.title,
-        performance: fields.performance,
-        team: fields.team_id === 0 ? null : fields.team_id,
-        video,
-        content,
-      }).lastInsertRowid as number
-    const member = db.prepare('INSERT INTO activity_signup_members (signup_id, member_id, position) VALUES (?, ?, ?)')
-    ids.forEach((memberId, position) => member.run(id, memberId, position))
-    return id
-  }, type)
+        )
+        .run({
+          ...base,
+          province: fields.province,
+          city: fields.city,
+          teamname: fields.teamname,
+          num,
+          title: fields.title,
+          performance: fields.performance,
+          team: fields.team_id === 0 ? null : fields.team_id,
+          video,
+          content,
+        }).lastInsertRowid as number
+      const member = db.prepare('INSERT INTO activity_signup_members (signup_id, member_id, position) VALUES (?, ?, ?)')
+      ids.forEach((memberId, position) => member.run(id, memberId, position))
+      return id
+    },
+    type,
+  )
 }
 
 /** Runs the insert in one transaction; a sign-up that raced another one of the same user is a duplicate. */

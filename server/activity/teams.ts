@@ -66,9 +66,8 @@ export interface MemberFields {
 /** A new team whose creator is its captain, with the contact and phone as the captain's own member row. */
 export function startTeam(db: Db, captainId: number, team: { title: string; community: string; contact: string; tel: string }, at: number): number {
   return db.transaction(() => {
-    const id = db
-      .prepare('INSERT INTO teams (title, community, captain_id, created_at) VALUES (?, ?, ?, ?)')
-      .run(team.title, team.community, captainId, at).lastInsertRowid as number
+    const id = db.prepare('INSERT INTO teams (title, community, captain_id, created_at) VALUES (?, ?, ?, ?)').run(team.title, team.community, captainId, at)
+      .lastInsertRowid as number
     db.prepare(
       `INSERT INTO team_members (team_id, user_id, role, name, community, tel, created_at)
        VALUES (?, ?, 1, ?, ?, ?, ?)`,
@@ -110,9 +109,7 @@ export function dissolveTeam(db: Db, teamId: number): void {
 
 /** The ids among `ids` that are not members of the team. */
 export function strangers(db: Db, teamId: number, ids: readonly number[]): number[] {
-  const known = new Set(
-    (db.prepare('SELECT id FROM team_members WHERE team_id = ?').all(teamId) as { id: number }[]).map((row) => row.id),
-  )
+  const known = new Set((db.prepare('SELECT id FROM team_members WHERE team_id = ?').all(teamId) as { id: number }[]).map((row) => row.id))
   return ids.filter((id) => !known.has(id))
 }
 

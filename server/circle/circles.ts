@@ -78,9 +78,7 @@ export function listCircles(db: Db, media: (stored: string) => string, query: Ci
   const where: string[] = []
   if (query.followedOnly) where.push('is_follow = 1')
   if (query.nameLike) where.push("title LIKE @name ESCAPE '\\'")
-  const order = query.followedOnly
-    ? '(SELECT f.created_at FROM circle_follows f WHERE f.circle_id = id AND f.user_id = @viewer) DESC, id DESC'
-    : 'hot DESC, id'
+  const order = query.followedOnly ? '(SELECT f.created_at FROM circle_follows f WHERE f.circle_id = id AND f.user_id = @viewer) DESC, id DESC' : 'hot DESC, id'
   const rows = db
     .prepare(`${CIRCLES} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
     .all({ viewer: query.viewerId ?? 0, name: query.nameLike ?? '', limit: query.limit, offset: query.offset }) as CircleRow[]
@@ -95,9 +93,7 @@ export function findCircle(db: Db, media: (stored: string) => string, id: number
 /** The open circles whose name contains `keyword` (all when it is empty), oldest first, as the circle index lists them. */
 export function circleIndexRows(db: Db, media: (stored: string) => string, keyword: string): { id: number; name: string; img: string }[] {
   const rows = db
-    .prepare(
-      `SELECT id, title AS name, image AS img FROM circles WHERE status = ${CIRCLE_OPEN} ${keyword ? "AND title LIKE ? ESCAPE '\\'" : ''} ORDER BY id`,
-    )
+    .prepare(`SELECT id, title AS name, image AS img FROM circles WHERE status = ${CIRCLE_OPEN} ${keyword ? "AND title LIKE ? ESCAPE '\\'" : ''} ORDER BY id`)
     .all(...(keyword ? [containsPattern(keyword)] : [])) as { id: number; name: string; img: string }[]
   return rows.map((row) => ({ ...row, img: media(row.img) }))
 }
@@ -146,9 +142,7 @@ export function pinnedPosts(db: Db, circleId: number): { id: number; content: st
 /** Joins the circle, or leaves it when already a member; answers the new state. */
 export function toggleCircleFollow(db: Db, circleId: number, userId: number): 0 | 1 {
   return db.transaction((): 0 | 1 => {
-    const added = db
-      .prepare('INSERT OR IGNORE INTO circle_follows (circle_id, user_id, created_at) VALUES (?, ?, ?)')
-      .run(circleId, userId, now()).changes
+    const added = db.prepare('INSERT OR IGNORE INTO circle_follows (circle_id, user_id, created_at) VALUES (?, ?, ?)').run(circleId, userId, now()).changes
     if (added) return 1
     db.prepare('DELETE FROM circle_follows WHERE circle_id = ? AND user_id = ?').run(circleId, userId)
     return 0

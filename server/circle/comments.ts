@@ -74,7 +74,9 @@ export function listComments(
     .pluck()
     .get(post.id) as number
   const tops = db
-    .prepare(`${SELECT} WHERE c.post_id = @post AND c.parent_id = 0 AND c.status = 1 ORDER BY c.is_ding DESC, c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`)
+    .prepare(
+      `${SELECT} WHERE c.post_id = @post AND c.parent_id = 0 AND c.status = 1 ORDER BY c.is_ding DESC, c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+    )
     .all({ viewer, post: post.id, limit, offset }) as CommentRow[]
   const replies = tops.length
     ? (db
@@ -126,9 +128,15 @@ export function findComment(db: Db, id: number, viewerId: number): StoredComment
 
 function notify(db: Db, to: number, from: number, kind: 'comment' | 'like', targetType: string, targetId: number, content: string, at: number): void {
   if (to === from) return
-  db.prepare(
-    'INSERT INTO messages (user_id, kind, from_user_id, target_type, target_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(to, kind, from, targetType, targetId, content, at)
+  db.prepare('INSERT INTO messages (user_id, kind, from_user_id, target_type, target_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    to,
+    kind,
+    from,
+    targetType,
+    targetId,
+    content,
+    at,
+  )
 }
 
 /** Stores a comment (or a reply under `parent`, addressed to `toUserId`) and tells those it concerns. */
@@ -174,9 +182,12 @@ export function toggleCommentLike(db: Db, comment: StoredComment, userId: number
       notify(db, comment.user_id, userId, 'like', COMMENT_LIKE, comment.id, '', at)
     } else {
       db.prepare('DELETE FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?').run(userId, COMMENT_LIKE, comment.id)
-      db.prepare(
-        `DELETE FROM messages WHERE user_id = ? AND kind = 'like' AND from_user_id = ? AND target_type = ? AND target_id = ? AND is_read = 0`,
-      ).run(comment.user_id, userId, COMMENT_LIKE, comment.id)
+      db.prepare(`DELETE FROM messages WHERE user_id = ? AND kind = 'like' AND from_user_id = ? AND target_type = ? AND target_id = ? AND is_read = 0`).run(
+        comment.user_id,
+        userId,
+        COMMENT_LIKE,
+        comment.id,
+      )
     }
     const likeNum = db.prepare('SELECT COUNT(*) FROM likes WHERE target_type = ? AND target_id = ?').pluck().get(COMMENT_LIKE, comment.id) as number
     return { is_like: added ? (1 as const) : (0 as const), like_num: likeNum }

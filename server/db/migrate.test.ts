@@ -13,7 +13,10 @@ beforeAll(async () => {
 })
 afterAll(() => fs.rm(dir, { recursive: true, force: true }))
 
-const table = (name: string): Migration['up'] => (db) => db.exec(`CREATE TABLE ${name} (id INTEGER PRIMARY KEY)`)
+const table =
+  (name: string): Migration['up'] =>
+  (db) =>
+    db.exec(`CREATE TABLE ${name} (id INTEGER PRIMARY KEY)`)
 
 describe('opening the database', () => {
   it('creates and reopens a file without applying anything twice', () => {
@@ -50,7 +53,14 @@ describe('migrations', () => {
     const db = new Database(':memory:')
     const list: Migration[] = [
       { version: 1, name: 'a', up: table('a') },
-      { version: 2, name: 'half', up: (d) => { table('b')(d); throw new Error('disk full') } },
+      {
+        version: 2,
+        name: 'half',
+        up: (d) => {
+          table('b')(d)
+          throw new Error('disk full')
+        },
+      },
     ]
     expect(() => migrate(db, list)).toThrow('disk full')
     expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('a', 'b')").pluck().all()).toEqual(['a'])
@@ -59,7 +69,13 @@ describe('migrations', () => {
   })
 
   it.each([
-    ['a gap in the numbering', [{ version: 1, name: 'a', up: table('a') }, { version: 3, name: 'c', up: table('c') }]],
+    [
+      'a gap in the numbering',
+      [
+        { version: 1, name: 'a', up: table('a') },
+        { version: 3, name: 'c', up: table('c') },
+      ],
+    ],
     ['a list not starting at 1', [{ version: 2, name: 'b', up: table('b') }]],
   ])('refuse %s', (_name, list) => {
     expect(() => migrate(new Database(':memory:'), list)).toThrow(MigrationError)
@@ -67,7 +83,10 @@ describe('migrations', () => {
 
   it('refuse a database newer than the build', () => {
     const db = new Database(':memory:')
-    migrate(db, [{ version: 1, name: 'a', up: table('a') }, { version: 2, name: 'b', up: table('b') }])
+    migrate(db, [
+      { version: 1, name: 'a', up: table('a') },
+      { version: 2, name: 'b', up: table('b') },
+    ])
     expect(() => migrate(db, [{ version: 1, name: 'a', up: table('a') }])).toThrow(/schema version 2/)
     db.close()
   })

@@ -72,16 +72,17 @@ export function commentThread(db: Db, media: (stored: string) => string, article
     )
     .all({ article: articleId, viewer: viewerId ?? 0, kind: COMMENT_LIKE }) as ThreadRow[]
 
-  const shown = (row: ThreadRow) => ({
-    id: row.id,
-    avatar: media(row.avatar || DEFAULT_AVATAR),
-    nickname: row.nickname,
-    is_ziji: viewerId !== null && row.user_id === viewerId ? 1 : 0,
-    create_time: dateTimeText(row.created_at),
-    content: row.content,
-    is_like: row.is_like ? 1 : 0,
-    like_num: row.like_num,
-  }) as const
+  const shown = (row: ThreadRow) =>
+    ({
+      id: row.id,
+      avatar: media(row.avatar || DEFAULT_AVATAR),
+      nickname: row.nickname,
+      is_ziji: viewerId !== null && row.user_id === viewerId ? 1 : 0,
+      create_time: dateTimeText(row.created_at),
+      content: row.content,
+      is_like: row.is_like ? 1 : 0,
+      like_num: row.like_num,
+    }) as const
 
   const tops = new Map<number, CommentRecord>()
   for (const row of rows) {

@@ -5,7 +5,10 @@
  * body is otherwise sent as it was written, and the client cleans it.
  */
 export function withMediaUrls(html: string, media: (stored: string) => string): string {
-  return html.replace(/(\ssrc\s*=\s*)(["'])(\/media\/[^"'<>\s]*)\2/gi, (_all, lead: string, quote: string, stored: string) => `${lead}${quote}${media(stored)}${quote}`)
+  return html.replace(
+    /(\ssrc\s*=\s*)(["'])(\/media\/[^"'<>\s]*)\2/gi,
+    (_all, lead: string, quote: string, stored: string) => `${lead}${quote}${media(stored)}${quote}`,
+  )
 }
 
 const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }

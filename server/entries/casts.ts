@@ -143,9 +143,7 @@ export function saveCastMember(db: Db, user: UserRow, form: CastForm, now: numbe
 }
 
 export function removeCastMember(db: Db, user: UserRow, memberId: number): CastChange {
-  const member = db.prepare('SELECT signup_id, role FROM activity_cast_members WHERE id = ?').get(memberId) as
-    | { signup_id: number; role: number }
-    | undefined
+  const member = db.prepare('SELECT signup_id, role FROM activity_cast_members WHERE id = ?').get(memberId) as { signup_id: number; role: number } | undefined
   if (!member) return { ok: false, text: NO_MEMBER }
   const signup = findSignup(db, member.signup_id)
   if (!signup || !mayEdit(db, signup, user)) return { ok: false, text: NOT_YOURS }

@@ -74,9 +74,7 @@ export function listFollowing(db: Db, media: (stored: string) => string, userId:
 /** Follows the user, or stops following when already following; answers the new state. The followed user hears of a new follower. */
 export function toggleFollow(db: Db, followerId: number, followeeId: number): 0 | 1 {
   return db.transaction((): 0 | 1 => {
-    const added = db
-      .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
-      .run(followerId, followeeId, now()).changes
+    const added = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(followerId, followeeId, now()).changes
     noteFollow(db, followerId, followeeId, added > 0)
     if (added) return 1
     db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(followerId, followeeId)

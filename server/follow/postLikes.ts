@@ -30,21 +30,29 @@ export function findVisiblePost(db: Db, id: number, viewerId: number): LikedPost
 export function togglePostLike(db: Db, post: LikedPost, userId: number): { is_like: 0 | 1; like_num: number } {
   return db.transaction((): { is_like: 0 | 1; like_num: number } => {
     const at = now()
-    const added = db
-      .prepare('INSERT OR IGNORE INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, POST_LIKE, post.id, post.user_id, at).changes > 0
+    const added =
+      db
+        .prepare('INSERT OR IGNORE INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, POST_LIKE, post.id, post.user_id, at).changes > 0
     if (!added) {
       db.prepare('DELETE FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?').run(userId, POST_LIKE, post.id)
     }
     if (post.user_id !== userId) {
       if (added) {
-        db.prepare(
-          `INSERT INTO messages (user_id, kind, from_user_id, target_type, target_id, created_at) VALUES (?, 'like', ?, ?, ?, ?)`,
-        ).run(post.user_id, userId, POST_LIKE, post.id, at)
+        db.prepare(`INSERT INTO messages (user_id, kind, from_user_id, target_type, target_id, created_at) VALUES (?, 'like', ?, ?, ?, ?)`).run(
+          post.user_id,
+          userId,
+          POST_LIKE,
+          post.id,
+          at,
+        )
       } else {
-        db.prepare(
-          `DELETE FROM messages WHERE user_id = ? AND kind = 'like' AND from_user_id = ? AND target_type = ? AND target_id = ? AND is_read = 0`,
-        ).run(post.user_id, userId, POST_LIKE, post.id)
+        db.prepare(`DELETE FROM messages WHERE user_id = ? AND kind = 'like' AND from_user_id = ? AND target_type = ? AND target_id = ? AND is_read = 0`).run(
+          post.user_id,
+          userId,
+          POST_LIKE,
+          post.id,
+        )
       }
     }
     const likeNum = db.prepare('SELECT COUNT(*) FROM likes WHERE target_type = ? AND target_id = ?').pluck().get(POST_LIKE, post.id) as number

@@ -21,12 +21,15 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const im = (path: string, token: string, fields: Record<string, string | number> = {}) =>
-  post(server.app, path, { _agent_id: '1', _token: token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }).then(
-    (res) => res.json(),
+  post(server.app, path, { _agent_id: '1', _token: token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }).then((res) =>
+    res.json(),
   )
 
 async function upload(token: string, kind: string, content: Buffer, filename = 'f') {
-  const parts: Part[] = [{ name: '_token', value: token }, { name: 'file', filename, content }]
+  const parts: Part[] = [
+    { name: '_token', value: token },
+    { name: 'file', filename, content },
+  ]
   const body = multipart(parts)
   const res = await server.app.inject({ method: 'POST', url: `/im/message/upload?kind=${kind}`, ...body })
   return { status: res.statusCode, body: res.json() }
@@ -37,7 +40,9 @@ const WEBM = webm({ recorder: true, audio: true })
 
 describe('sending every kind', () => {
   it('stores text, picture, voice and video, each pointing at the sender’s own upload', async () => {
-    const png = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#e64340' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#e64340' } })
+      .png()
+      .toBuffer()
     const picture = await upload(wang, 'picture', png)
     expect(picture.body).toMatchObject({ err: 0, data: { url: expect.stringMatching(/^u\/[0-9a-f]{32}\.png$/), w: 400, h: 200 } })
     const voice = (await upload(wang, 'voice', WEBM)).body.data.url

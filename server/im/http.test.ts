@@ -20,8 +20,7 @@ async function chatLogin(userId: number): Promise<{ token: string; imId: number 
 
 function newAccount(nickname: string): number {
   return Number(
-    server.app.db.prepare("INSERT INTO users (nickname, avatar, created_at) VALUES (?, '/media/demo/avatar-default.jpg', 0)").run(nickname)
-      .lastInsertRowid,
+    server.app.db.prepare("INSERT INTO users (nickname, avatar, created_at) VALUES (?, '/media/demo/avatar-default.jpg', 0)").run(nickname).lastInsertRowid,
   )
 }
 

@@ -39,8 +39,8 @@ beforeEach(() => {
 })
 
 const im = (path: string, token: string, fields: Record<string, string | number> = {}) =>
-  post(server.app, path, { _agent_id: '1', _token: token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }).then(
-    (res) => res.json(),
+  post(server.app, path, { _agent_id: '1', _token: token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }).then((res) =>
+    res.json(),
   )
 
 async function newest(listId: number, count: number) {

@@ -118,7 +118,11 @@ describe('checkToken and live messages', () => {
   it('pushes a stored message to every connection of the other member, not to the sender', async () => {
     const wang = [await connect(), await connect()]
     const liu = await connect()
-    for (const [client, id] of [[wang[0], 2], [wang[1], 2], [liu, 5]] as const) {
+    for (const [client, id] of [
+      [wang[0], 2],
+      [wang[1], 2],
+      [liu, 5],
+    ] as const) {
       client.ws.send(JSON.stringify({ action: 'checkToken', data: tokenOf(id) }))
       await client.next()
     }

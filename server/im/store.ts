@@ -82,9 +82,8 @@ export function ensureImUser(db: Db, user: UserRow, clientId: string): ImUser {
       return found
     }
     const id = Number(
-      db
-        .prepare('INSERT INTO im_users (user_id, username, client_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, chatUsername(user.id), clientId, now()).lastInsertRowid,
+      db.prepare('INSERT INTO im_users (user_id, username, client_id, created_at) VALUES (?, ?, ?, ?)').run(user.id, chatUsername(user.id), clientId, now())
+        .lastInsertRowid,
     )
     db.prepare('UPDATE users SET im_id = ? WHERE id = ?').run(id, user.id)
     return findImUser(db, id)!
@@ -106,9 +105,8 @@ export function issueImToken(db: Db, imUserId: number, ttlSeconds: number): stri
 
 export function imUserFromToken(db: Db, token: unknown): ImUser | null {
   if (typeof token !== 'string' || !IM_TOKEN_SHAPE.test(token)) return null
-  const row = db
-    .prepare(`${IM_USER_SELECT} JOIN im_tokens t ON t.im_user_id = i.id WHERE t.token_hash = ? AND t.expires_at > ?`)
-    .get(hash(token), now()) as ImUser | undefined
+  const row = db.prepare(`${IM_USER_SELECT} JOIN im_tokens t ON t.im_user_id = i.id WHERE t.token_hash = ? AND t.expires_at > ?`).get(hash(token), now()) as
+    ImUser | undefined
   return row ?? null
 }
 
@@ -145,9 +143,7 @@ export function requestFriend(db: Db, from: number, to: number, content: string,
   return db.transaction((): FriendRequestOutcome => {
     if (isFriend(db, from, to)) return 'already'
     const at = now()
-    const reverse = db
-      .prepare('SELECT id FROM im_friend_requests WHERE from_id = ? AND to_id = ? AND status = 0')
-      .get(to, from) as { id: number } | undefined
+    const reverse = db.prepare('SELECT id FROM im_friend_requests WHERE from_id = ? AND to_id = ? AND status = 0').get(to, from) as { id: number } | undefined
     if (reverse) {
       db.prepare('UPDATE im_friend_requests SET status = 1, updated_at = ? WHERE id = ?').run(at, reverse.id)
       const link = db.prepare('INSERT OR IGNORE INTO im_friends (user_id, friend_id, created_at) VALUES (?, ?, ?)')
@@ -176,9 +172,7 @@ export function privateListId(db: Db, a: number, b: number): { listId: number; c
     const found = db.prepare('SELECT id FROM im_lists WHERE pair_key = ?').pluck().get(key) as number | undefined
     if (found) return { listId: found, created: false }
     const at = now()
-    const listId = Number(
-      db.prepare('INSERT INTO im_lists (pair_key, created_at, updated_at) VALUES (?, ?, ?)').run(key, at, at).lastInsertRowid,
-    )
+    const listId = Number(db.prepare('INSERT INTO im_lists (pair_key, created_at, updated_at) VALUES (?, ?, ?)').run(key, at, at).lastInsertRowid)
     const member = db.prepare('INSERT INTO im_list_members (list_id, user_id) VALUES (?, ?)')
     member.run(listId, a)
     member.run(listId, b)
@@ -318,19 +312,13 @@ export function storeChatMessage(db: Db, hub: ChatHub, message: NewMessage): Cha
     }
     const messageId = Number(
       db
-        .prepare(
-          'INSERT INTO im_messages (list_id, from_id, type, row_type, is_niming, content, client_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(message.listId, message.fromId, type, rowType, message.isNiming ? 1 : 0, JSON.stringify(message.content), clientKey, at)
-        .lastInsertRowid,
+        .prepare('INSERT INTO im_messages (list_id, from_id, type, row_type, is_niming, content, client_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(message.listId, message.fromId, type, rowType, message.isNiming ? 1 : 0, JSON.stringify(message.content), clientKey, at).lastInsertRowid,
     )
     db.prepare('UPDATE im_lists SET updated_at = ? WHERE id = ?').run(at, message.listId)
     // A conversation somebody deleted comes back with its next message.
     db.prepare('UPDATE im_list_members SET hidden = 0 WHERE list_id = ?').run(message.listId)
-    db.prepare('UPDATE im_list_members SET no_reader_num = no_reader_num + 1 WHERE list_id = ? AND user_id <> ?').run(
-      message.listId,
-      message.fromId,
-    )
+    db.prepare('UPDATE im_list_members SET no_reader_num = no_reader_num + 1 WHERE list_id = ? AND user_id <> ?').run(message.listId, message.fromId)
     const row = messageRows(db, 'WHERE m.id = ?', messageId)[0]
     return { row, others: members.filter((member) => member !== message.fromId), repeated: false }
   })()

@@ -26,9 +26,12 @@ async function upload(kind: string, content: Buffer) {
 }
 
 const send = (fields: Record<string, string | number>) =>
-  post(server.app, '/im/message/send', { _agent_id: '1', _token: wang, list_id: String(listId), ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }).then(
-    (res) => res.json(),
-  )
+  post(server.app, '/im/message/send', {
+    _agent_id: '1',
+    _token: wang,
+    list_id: String(listId),
+    ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  }).then((res) => res.json())
 
 const join = (pages: Buffer[]) => Buffer.concat(pages)
 const uploadsDir = () => path.join(server.config.mediaDir, 'u')
@@ -69,7 +72,10 @@ describe('Ogg voice messages', () => {
 
   it.each([
     ['cut off inside a page', () => join(pages).subarray(0, join(pages).length - 20)],
-    ['a wrong capture pattern mid-file, its checksum made to fit', () => withPage(2, oggPage([frame(40), frame(60)], { sequence: 2, open: long.subarray(0, 255), capture: 'OggZ' }))],
+    [
+      'a wrong capture pattern mid-file, its checksum made to fit',
+      () => withPage(2, oggPage([frame(40), frame(60)], { sequence: 2, open: long.subarray(0, 255), capture: 'OggZ' })),
+    ],
     ['a page whose checksum does not match', () => flipped],
     ['another file named .ogg', () => Buffer.from('RIFF\0\0\0\0WAVEfmt '.padEnd(400, '\0'))],
     ['a text file named .ogg', () => Buffer.from('<?php system($_GET["c"]); ?>'.repeat(10))],
@@ -84,7 +90,10 @@ describe('Ogg voice messages', () => {
     ['sound on the comment header’s page', () => join([pages[0], oggPage([opusTags(), frame(30)], { sequence: 1, flags: LAST })])],
     ['a missing comment header', () => join([pages[0], oggPage([frame(30)], { sequence: 1 }), oggPage([frame(30)], { sequence: 2, flags: LAST })])],
     ['an identification header of no channels', () => withPage(0, oggPage([opusHead(0)], { sequence: 0, flags: FIRST }))],
-    ['another codec (Theora video)', () => withPage(0, oggPage([Buffer.concat([Buffer.from('\x80theora', 'latin1'), Buffer.alloc(34)])], { sequence: 0, flags: FIRST }))],
+    [
+      'another codec (Theora video)',
+      () => withPage(0, oggPage([Buffer.concat([Buffer.from('\x80theora', 'latin1'), Buffer.alloc(34)])], { sequence: 0, flags: FIRST })),
+    ],
     ['a last packet left open', () => withPage(3, oggPage([long.subarray(255)], { sequence: 3, flags: CONTINUED | LAST, open: Buffer.alloc(255, 1) }))],
   ])('refuses %s and keeps nothing', async (_name, content) => {
     const before = await filesIn(uploadsDir())

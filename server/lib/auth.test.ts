@@ -38,11 +38,15 @@ describe('login tokens', () => {
     ['a token never issued', () => 'ab'.repeat(32), 'invalid'],
     ['a token of the wrong shape', () => "' OR 1=1 --", 'invalid'],
     ['an expired token', () => issueToken(server.app.db, 4, -1), 'invalid'],
-    ['the token of a deleted account', () => {
-      const token = issueToken(server.app.db, 5)
-      server.app.db.prepare('UPDATE users SET status = 0 WHERE id = 5').run()
-      return token
-    }, 'invalid'],
+    [
+      'the token of a deleted account',
+      () => {
+        const token = issueToken(server.app.db, 5)
+        server.app.db.prepare('UPDATE users SET status = 0 WHERE id = 5').run()
+        return token
+      },
+      'invalid',
+    ],
   ])('%s identifies nobody', (_name, make, state) => {
     expect(userFromToken(server.app.db, make()).state).toBe(state)
   })

@@ -26,10 +26,7 @@ export interface UserRow {
   created_at: number
 }
 
-export type AuthResult =
-  | { state: 'none' }
-  | { state: 'invalid' }
-  | { state: 'ok'; user: UserRow; tokenHash: string }
+export type AuthResult = { state: 'none' } | { state: 'invalid' } | { state: 'ok'; user: UserRow; tokenHash: string }
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
@@ -41,12 +38,7 @@ function hash(token: string): string {
 export function issueToken(db: Db, userId: number, ttlSeconds = DEFAULT_SESSION_TTL): string {
   const token = crypto.randomBytes(32).toString('hex')
   const issued = now()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hash(token),
-    userId,
-    issued,
-    issued + ttlSeconds,
-  )
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hash(token), userId, issued, issued + ttlSeconds)
   return token
 }
 
@@ -86,11 +78,7 @@ function firstText(value: unknown): string | undefined {
  * so, the form field `token`. A header sent empty (the client always sends one)
  * counts as no token, so the field still gets its turn.
  */
-export function userFromRequest(
-  req: FastifyRequest,
-  fields: Record<string, unknown> = {},
-  allowField = false,
-): AuthResult {
+export function userFromRequest(req: FastifyRequest, fields: Record<string, unknown> = {}, allowField = false): AuthResult {
   const token = firstText(req.headers.token) ?? (allowField ? firstText(fields.token) : undefined)
   return userFromToken(req.server.db, token)
 }

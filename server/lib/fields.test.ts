@@ -10,7 +10,9 @@ let png: Buffer
 beforeAll(async () => {
   server = await testServer({ bodyLimitBytes: 2048 })
   token = issueToken(server.app.db, 4)
-  png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#336699' } }).png().toBuffer()
+  png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#336699' } })
+    .png()
+    .toBuffer()
 })
 afterAll(() => server.close())
 

@@ -30,7 +30,10 @@ export const INTEREST_MSG = {
 
 /** The tag ids of a `hobby` field ("3,12,5"), each once, in the order given; every one must be a known tag. */
 export function parseTagIds(db: Db, raw: string): ParsedTags {
-  const parts = raw.split(',').map((part) => part.trim()).filter(Boolean)
+  const parts = raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
   if (!parts.length) return { ok: false, msg: INTEREST_MSG.none }
   if (!parts.every((part) => /^[1-9]\d{0,9}$/.test(part))) return { ok: false, msg: INTEREST_MSG.unknown }
   const ids = [...new Set(parts.map(Number))]

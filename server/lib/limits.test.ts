@@ -13,7 +13,10 @@ beforeAll(async () => {
     app.sms = () => true
   })
   const db = server.app.db
-  adCard = db.prepare('SELECT a.id FROM articles a JOIN advertisements ad ON ad.id = a.ad_id WHERE a.status = 1 AND ad.status = 1 LIMIT 1').pluck().get() as number
+  adCard = db
+    .prepare('SELECT a.id FROM articles a JOIN advertisements ad ON ad.id = a.ad_id WHERE a.status = 1 AND ad.status = 1 LIMIT 1')
+    .pluck()
+    .get() as number
   article = db.prepare('SELECT id FROM articles WHERE status = 1 AND ad_id IS NULL LIMIT 1').pluck().get() as number
 })
 afterAll(() => server.close())
@@ -60,8 +63,7 @@ describe('rate limits', () => {
     const fresh = await testServer({ rateLimits: true }, (app) => {
       app.sms = () => true
     })
-    const send = (from: string) =>
-      fresh.app.inject({ method: 'POST', url: '/api/login/sendCode', remoteAddress: from, payload: { phone: newPhone() } })
+    const send = (from: string) => fresh.app.inject({ method: 'POST', url: '/api/login/sendCode', remoteAddress: from, payload: { phone: newPhone() } })
     try {
       vi.useFakeTimers({ toFake: ['Date'] })
       const answers: number[] = []
@@ -81,14 +83,20 @@ describe('rate limits', () => {
     const tries = await codes(LIMITS.login.max, () => call('/api/login/phone', { phone: '13800138002', code: '000000' }, from))
     // wrong codes are refused by the login itself, not by the limit
     expect(tries.every((code) => code === 400)).toBe(true)
-    expect((await call('/api/login/phone', { phone: '13800138002', code: '000000' }, from)).json()).toEqual({ code: 429, msg: '操作太频繁，请稍后再试', data: null })
+    expect((await call('/api/login/phone', { phone: '13800138002', code: '000000' }, from)).json()).toEqual({
+      code: 429,
+      msg: '操作太频繁，请稍后再试',
+      data: null,
+    })
   })
 
   it('comments per user, whatever address they come from; another user at the same address is not held up', async () => {
     const busy = issueToken(server.app.db, 2)
     const other = issueToken(server.app.db, 3)
     const from = newAddress()
-    const posted = await codes(LIMITS.comment.max, (i) => call('/api/Information/addinformationComment', { id: article, content: `第${i}条评论` }, i % 2 ? from : newAddress(), busy))
+    const posted = await codes(LIMITS.comment.max, (i) =>
+      call('/api/Information/addinformationComment', { id: article, content: `第${i}条评论` }, i % 2 ? from : newAddress(), busy),
+    )
     expect(posted.every((code) => code === 200)).toBe(true)
     const refused = await call('/api/Information/addinformationComment', { id: article, content: '再来一条' }, newAddress(), busy)
     expect(refused.json()).toEqual({ code: 429, msg: '操作太频繁，请稍后再试', data: null })
@@ -100,7 +108,8 @@ describe('rate limits', () => {
 })
 
 describe('counts that others read count a viewer once per window', () => {
-  const views = () => server.app.db.prepare('SELECT views FROM advertisements WHERE id = (SELECT ad_id FROM articles WHERE id = ?)').pluck().get(adCard) as number
+  const views = () =>
+    server.app.db.prepare('SELECT views FROM advertisements WHERE id = (SELECT ad_id FROM articles WHERE id = ?)').pluck().get(adCard) as number
 
   it('advertisement views: repeats are answered but not counted, other viewers are, and the window passes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })

@@ -50,7 +50,10 @@ function memoryOf(req: FastifyRequest): SeenRecently {
  */
 export function onceInWindow<T>(req: FastifyRequest, what: string, work: () => T, now?: number): { value: T; first: boolean } {
   // Hashed, so a long subject (a shared page's address) costs no more to remember than a short one.
-  const key = crypto.createHash('sha256').update(`${what}|${requesterKey(req, 'user')}`).digest('base64')
+  const key = crypto
+    .createHash('sha256')
+    .update(`${what}|${requesterKey(req, 'user')}`)
+    .digest('base64')
   return memoryOf(req).remember(key, work, now)
 }
 

@@ -49,14 +49,21 @@ describe('security headers', () => {
     expect(policy(page.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"])
     const token = issueToken(server.app.db, 2)
     const sharp = (await import('sharp')).default
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer()
     const boundary = 'sec0bound'
     const body = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
-    const up = await server.app.inject({ method: 'POST', url: '/api/util/upload_img', headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body })
+    const up = await server.app.inject({
+      method: 'POST',
+      url: '/api/util/upload_img',
+      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: body,
+    })
     const served = await server.app.inject(String(up.json().data).replace('http://zephel.test', ''))
     expect(served.headers['x-content-type-options']).toBe('nosniff')
   })

@@ -74,9 +74,10 @@ export type IssueResult = { ok: true; code: string } | { ok: false; msg: string 
 export function issueCode(db: Db, secret: string, phone: string, fixedCode: string, at = now()): IssueResult {
   return db.transaction((): IssueResult => {
     db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(at - DAY_SECONDS)
-    const sends = db
-      .prepare('SELECT COUNT(*) AS count, MAX(sent_at) AS last FROM sms_sends WHERE phone = ?')
-      .get(phone) as { count: number; last: number | null }
+    const sends = db.prepare('SELECT COUNT(*) AS count, MAX(sent_at) AS last FROM sms_sends WHERE phone = ?').get(phone) as {
+      count: number
+      last: number | null
+    }
     if ((sends.last !== null && at - sends.last < RESEND_SECONDS) || sends.count >= SENDS_PER_DAY) {
       return { ok: false, msg: CODE_MSG.tooOften }
     }
@@ -101,8 +102,7 @@ export type CheckResult = { ok: true } | { ok: false; msg: string }
 export function checkCode(db: Db, secret: string, phone: string, code: string, at = now()): CheckResult {
   return db.transaction((): CheckResult => {
     const row = db.prepare('SELECT code_hash, expires_at, wrong_tries FROM sms_codes WHERE phone = ?').get(phone) as
-      | { code_hash: string; expires_at: number; wrong_tries: number }
-      | undefined
+      { code_hash: string; expires_at: number; wrong_tries: number } | undefined
     if (!row || row.expires_at <= at) {
       if (row) withdrawCode(db, phone)
       return { ok: false, msg: CODE_MSG.expired }

@@ -3,9 +3,7 @@ import type { Db } from '../db/index.ts'
 
 /** The user the platform account was linked to, if any. */
 export function linkedUserId(db: Db, service: string, accountId: string): number | undefined {
-  return db.prepare('SELECT user_id FROM third_accounts WHERE service = ? AND account_id = ?').pluck().get(service, accountId) as
-    | number
-    | undefined
+  return db.prepare('SELECT user_id FROM third_accounts WHERE service = ? AND account_id = ?').pluck().get(service, accountId) as number | undefined
 }
 
 /** Links the platform account to the user; an account linked before moves to this user. */

@@ -123,13 +123,7 @@ export function ownUserInfo(db: Db, config: ServerConfig, secrets: Secrets, user
  * it is the viewer, must not hide that list (`hiddenBy` set, refused with
  * `hiddenText`). Gives the user's id.
  */
-export function listOwner(
-  db: Db,
-  wanted: number,
-  viewer: UserRow | null,
-  hiddenBy: 'is_see_follow' | 'is_see_fans',
-  hiddenText: string,
-): number {
+export function listOwner(db: Db, wanted: number, viewer: UserRow | null, hiddenBy: 'is_see_follow' | 'is_see_fans', hiddenText: string): number {
   if (wanted === 0) {
     if (!viewer) throw new ApiError(401, MSG.needLogin)
     return viewer.id

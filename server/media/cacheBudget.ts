@@ -47,7 +47,10 @@ export class CacheBudget {
       // the first count reads what earlier runs left
       this.used = (await filesOf(this.dir)).reduce((sum, entry) => sum + entry.size, 0)
     } else {
-      this.used += await fs.stat(file).then((stat) => stat.size, () => 0)
+      this.used += await fs.stat(file).then(
+        (stat) => stat.size,
+        () => 0,
+      )
     }
     if (this.used > this.capBytes) await this.prune(file)
   }

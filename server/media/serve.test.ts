@@ -12,7 +12,10 @@ let uploadedGif: string
 
 async function uploadFile(content: Buffer): Promise<string> {
   const token = issueToken(server.app.db, 2)
-  const body = multipart([{ name: 'token', value: token }, { name: 'file', filename: 'x', content }])
+  const body = multipart([
+    { name: 'token', value: token },
+    { name: 'file', filename: 'x', content },
+  ])
   const res = await server.app.inject({ method: 'POST', url: '/api/user/up_img', payload: body.payload, headers: body.headers })
   return (res.json().data.file as string).slice(BASE.length)
 }
@@ -20,7 +23,11 @@ async function uploadFile(content: Buffer): Promise<string> {
 beforeAll(async () => {
   server = await testServer()
   uploadedVideo = await uploadFile(await fs.readFile(path.join(server.config.demoMediaDir, 'video-taichi-9x16.mp4')))
-  uploadedGif = await uploadFile(await sharp({ create: { width: 60, height: 60, channels: 3, background: '#123456' } }).gif().toBuffer())
+  uploadedGif = await uploadFile(
+    await sharp({ create: { width: 60, height: 60, channels: 3, background: '#123456' } })
+      .gif()
+      .toBuffer(),
+  )
   // a picture just outside the media folders, in reach of a "../"
   await fs.writeFile(path.join(server.dir, 'secret.jpg'), await fs.readFile(path.join(server.config.demoMediaDir, 'tea-1x1.jpg')))
 })
@@ -66,7 +73,11 @@ describe('the crop cache', () => {
 
   it('makes one crop for all the sizes that share a step, so odd sizes cannot grow it', async () => {
     const before = (await cached()).length
-    for (const [w, h] of [[166, 166], [170.5, 175], [180, 180]]) {
+    for (const [w, h] of [
+      [166, 166],
+      [170.5, 175],
+      [180, 180],
+    ]) {
       expect(await picture(`/media/demo/mountains-16x9.jpg?imageView2/1/w/${w}/h/${h}`)).toMatchObject({ width: 180, height: 180 })
     }
     expect((await cached()).length).toBe(before + 1)

@@ -33,8 +33,7 @@ export function registerMedia(app: FastifyInstance): void {
   }
 
   // Uploads never change under their random names; demo files may be regenerated.
-  const lifetime = (area: MediaArea) =>
-    area === 'u' ? { maxAge: 365 * DAY_MS, immutable: true } : { maxAge: DAY_MS, immutable: false }
+  const lifetime = (area: MediaArea) => (area === 'u' ? { maxAge: 365 * DAY_MS, immutable: true } : { maxAge: DAY_MS, immutable: false })
 
   async function posterOf(area: MediaArea, name: string, file: string): Promise<{ dir: string; name: string }> {
     const base = name.slice(0, name.lastIndexOf('.'))
@@ -42,9 +41,7 @@ export function registerMedia(app: FastifyInstance): void {
     const sidecar = `${base}.jpg`
     if (await isFile(path.join(path.dirname(file), sidecar))) return { dir: path.dirname(file), name: sidecar }
     const posterName = `${area}-${base}-poster.jpg`
-    const row = db.prepare('SELECT width, height FROM uploads WHERE name = ?').get(name) as
-      | { width: number | null; height: number | null }
-      | undefined
+    const row = db.prepare('SELECT width, height FROM uploads WHERE name = ?').get(name) as { width: number | null; height: number | null } | undefined
     const width = row?.width || 640
     const height = row?.height || 360
     await derived(posterName, (tmp) => neutralPoster(tmp, width, height))

@@ -33,9 +33,7 @@ export function sniff(head: Uint8Array): FileType | null {
     const box = ascii(head, 4, 8)
     if (box === 'ftyp') {
       const brand = ascii(head, 8, 12)
-      return brand === 'qt  '
-        ? { kind: 'video', mime: 'video/quicktime', ext: 'mov' }
-        : { kind: 'video', mime: 'video/mp4', ext: 'mp4' }
+      return brand === 'qt  ' ? { kind: 'video', mime: 'video/quicktime', ext: 'mov' } : { kind: 'video', mime: 'video/mp4', ext: 'mp4' }
     }
     // Older QuickTime files open with a movie atom and no file-type box.
     if (box === 'moov' || box === 'mdat' || box === 'wide') {

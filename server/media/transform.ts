@@ -18,8 +18,44 @@ const POSTER = /^vframe\/jpg\/offset\/\d{1,6}(?:\.\d+)?\/?$/
  * about a tenth apart, and include the sizes screens ask for by name.
  */
 export const CROP_STEPS = [
-  16, 24, 32, 40, 48, 56, 64, 72, 80, 96, 108, 120, 135, 150, 165, 180, 200, 225, 250, 280, 320, 360, 400, 450, 480, 540,
-  600, 640, 720, 800, 900, 1000, 1125, 1250, 1400, 1600, 1800, MAX_SIDE,
+  16,
+  24,
+  32,
+  40,
+  48,
+  56,
+  64,
+  72,
+  80,
+  96,
+  108,
+  120,
+  135,
+  150,
+  165,
+  180,
+  200,
+  225,
+  250,
+  280,
+  320,
+  360,
+  400,
+  450,
+  480,
+  540,
+  600,
+  640,
+  720,
+  800,
+  900,
+  1000,
+  1125,
+  1250,
+  1400,
+  1600,
+  1800,
+  MAX_SIDE,
 ] as const
 
 /** The step a requested side is answered at: the smallest one at least as large, the largest for anything beyond. */
@@ -85,9 +121,7 @@ export function cropExt(sourceExt: string): string {
 
 /** Writes `source` scaled and cut to cover exactly width × height. */
 export async function cropTo(source: string, target: string, width: number, height: number, ext: string): Promise<void> {
-  const pipeline = sharp(source, { limitInputPixels: 100_000_000 })
-    .rotate()
-    .resize(width, height, { fit: 'cover', position: 'centre' })
+  const pipeline = sharp(source, { limitInputPixels: 100_000_000 }).rotate().resize(width, height, { fit: 'cover', position: 'centre' })
   if (ext === 'png') await pipeline.png().toFile(target)
   else if (ext === 'webp') await pipeline.webp({ quality: 80 }).toFile(target)
   else await pipeline.jpeg({ quality: 82, mozjpeg: true }).toFile(target)

@@ -17,7 +17,9 @@ const webm = makeWebm()
 beforeAll(async () => {
   server = await testServer({ maxPictureBytes: 4096, maxVideoBytes: 64 * 1024 })
   token = issueToken(server.app.db, 3)
-  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#e64340' } }).png().toBuffer()
+  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#e64340' } })
+    .png()
+    .toBuffer()
   mp4 = await fs.readFile(path.join(server.config.demoMediaDir, 'video-lake-16x9.mp4'))
 })
 afterAll(() => server.close())
@@ -62,30 +64,85 @@ describe('uploads that are kept', () => {
     expect(body.code).toBe(200)
     expect(body.data.file).toMatch(new RegExp(`^${BASE}/media/u/[0-9a-f]{32}\\.${ext}$`))
   })
-
 })
 
 describe('uploads that are refused leave nothing behind', () => {
   it.each([
     ['no token', '/api/util/upload_img', () => [file(png)], {}, 200, 401, '请先登录'],
     ['an unknown token', '/api/user/up_img', () => [{ name: 'token', value: 'ef'.repeat(32) }, file(png)], {}, 200, 401, '请先登录'],
-    ['the token only as a field where the header is expected', '/api/util/upload_img', () => [{ name: 'token', value: 'TOKEN' }, file(png)], {}, 200, 401, '请先登录'],
+    [
+      'the token only as a field where the header is expected',
+      '/api/util/upload_img',
+      () => [{ name: 'token', value: 'TOKEN' }, file(png)],
+      {},
+      200,
+      401,
+      '请先登录',
+    ],
     ['a text file named .jpg', '/api/util/upload_img', () => [file(Buffer.from('<?php echo 1; ?>'.repeat(10)))], 'auth', 400, 400, '不支持的文件类型'],
     ['a video sent as a picture', '/api/util/upload_img', () => [file(webm)], 'auth', 400, 400, '不支持的文件类型'],
     ['a picture over the picture limit', '/api/util/upload_img', () => [file(Buffer.concat([png, Buffer.alloc(5000)]))], 'auth', 413, 413, '文件过大'],
-    ['a picture over its limit though under the video limit', '/api/user/up_img', () => [file(Buffer.concat([png, Buffer.alloc(5000)]))], 'auth', 413, 413, '文件过大'],
+    [
+      'a picture over its limit though under the video limit',
+      '/api/user/up_img',
+      () => [file(Buffer.concat([png, Buffer.alloc(5000)]))],
+      'auth',
+      413,
+      413,
+      '文件过大',
+    ],
     ['a video over the video limit', '/api/user/up_img', () => [file(Buffer.concat([mp4, Buffer.alloc(70 * 1024)]))], 'auth', 413, 413, '文件过大'],
     ['an empty file', '/api/util/upload_img', () => [file(Buffer.alloc(0))], 'auth', 400, 400, '请选择要上传的文件'],
     ['no file part', '/api/util/upload_img', () => [{ name: 'other', value: '1' }], 'auth', 400, 400, '请选择要上传的文件'],
-    ['the right magic bytes before garbage', '/api/util/upload_img', () => [file(Buffer.concat([png.subarray(0, 8), Buffer.alloc(120, 0x5a)]))], 'auth', 400, 400, '不支持的文件类型'],
+    [
+      'the right magic bytes before garbage',
+      '/api/util/upload_img',
+      () => [file(Buffer.concat([png.subarray(0, 8), Buffer.alloc(120, 0x5a)]))],
+      'auth',
+      400,
+      400,
+      '不支持的文件类型',
+    ],
     // the sender must be known before the file is read, so a token behind it comes too late
     ['the token only after the file', '/api/user/up_img', () => [file(png), { name: 'token', value: 'TOKEN' }], {}, 200, 401, '请先登录'],
     ['a picture cut off halfway', '/api/util/upload_img', () => [file(png.subarray(0, Math.floor(png.length * 0.6)))], 'auth', 400, 400, '不支持的文件类型'],
     ['an MP4 cut off in its media data', '/api/user/up_img', () => [file(mp4.subarray(0, mp4.length - 100))], 'auth', 400, 400, '不支持的文件类型'],
-    ['an MP4 file-type box before garbage', '/api/user/up_img', () => [file(Buffer.concat([mp4.subarray(0, 32), Buffer.alloc(4000, 0x5a)]))], 'auth', 400, 400, '不支持的文件类型'],
-    ['an MP4 with bytes behind its last box', '/api/user/up_img', () => [file(Buffer.concat([mp4, Buffer.from('<script>x</script>')]))], 'auth', 400, 400, '不支持的文件类型'],
-    ['a WebM header before garbage', '/api/user/up_img', () => [file(Buffer.concat([webm.subarray(0, 40), Buffer.alloc(200, 0x5a)]))], 'auth', 400, 400, '不支持的文件类型'],
-    ['a WebM without tracks', '/api/user/up_img', () => [file(Buffer.concat([ebml(0x1a45dfa3, ebml(0x4282, 'webm')), ebml(0x18538067, ebml(0x1f43b675, ebml(0xe7, 0)))]))], 'auth', 400, 400, '不支持的文件类型'],
+    [
+      'an MP4 file-type box before garbage',
+      '/api/user/up_img',
+      () => [file(Buffer.concat([mp4.subarray(0, 32), Buffer.alloc(4000, 0x5a)]))],
+      'auth',
+      400,
+      400,
+      '不支持的文件类型',
+    ],
+    [
+      'an MP4 with bytes behind its last box',
+      '/api/user/up_img',
+      () => [file(Buffer.concat([mp4, Buffer.from('<script>x</script>')]))],
+      'auth',
+      400,
+      400,
+      '不支持的文件类型',
+    ],
+    [
+      'a WebM header before garbage',
+      '/api/user/up_img',
+      () => [file(Buffer.concat([webm.subarray(0, 40), Buffer.alloc(200, 0x5a)]))],
+      'auth',
+      400,
+      400,
+      '不支持的文件类型',
+    ],
+    [
+      'a WebM without tracks',
+      '/api/user/up_img',
+      () => [file(Buffer.concat([ebml(0x1a45dfa3, ebml(0x4282, 'webm')), ebml(0x18538067, ebml(0x1f43b675, ebml(0xe7, 0)))]))],
+      'auth',
+      400,
+      400,
+      '不支持的文件类型',
+    ],
   ] as const)('%s', async (_name, url, parts, auth, status, code, msg) => {
     const before = await uploaded()
     const withToken = parts().map((part) => ('value' in part && part.value === 'TOKEN' ? { ...part, value: token } : part))

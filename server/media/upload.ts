@@ -42,12 +42,7 @@ export type Authorize = (fields: RawFields) => void
  * `authorize` runs before the first byte of a file is read or anything is
  * written to disk, so a stranger's upload costs nothing but its refusal.
  */
-export async function receiveUpload(
-  req: FastifyRequest,
-  config: ServerConfig,
-  kinds: readonly MediaKind[],
-  authorize: Authorize,
-): Promise<Received> {
+export async function receiveUpload(req: FastifyRequest, config: ServerConfig, kinds: readonly MediaKind[], authorize: Authorize): Promise<Received> {
   const fields: RawFields = Object.create(null)
   let authorized = false
   const checkSender = () => {
@@ -159,9 +154,16 @@ export async function keepUpload(db: Db, config: ServerConfig, file: StagedFile,
   const target = path.join(dir, name)
   await fs.rename(file.path, target)
   try {
-    db.prepare(
-      'INSERT INTO uploads (user_id, name, kind, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(userId, name, file.type.kind, file.type.mime, file.size, size?.width ?? null, size?.height ?? null, now())
+    db.prepare('INSERT INTO uploads (user_id, name, kind, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      userId,
+      name,
+      file.type.kind,
+      file.type.mime,
+      file.size,
+      size?.width ?? null,
+      size?.height ?? null,
+      now(),
+    )
   } catch (error) {
     await fs.rm(target, { force: true })
     throw error

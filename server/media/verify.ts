@@ -185,7 +185,7 @@ async function verifyWebm(path: string): Promise<void> {
     const header = await element(reader, 0, reader.size)
     if (header.id !== EBML_HEADER || header.end === null) throw refuse()
     let docType = ''
-    for (let at = header.body; at < header.end; ) {
+    for (let at = header.body; at < header.end;) {
       const child = await element(reader, at, header.end)
       if (child.end === null) throw refuse()
       if (child.id === DOC_TYPE) docType = (await reader.bytes(child.body, child.end - child.body)).toString('latin1').replace(/\0+$/, '')

@@ -89,7 +89,12 @@ export function noticeTitle(title: string, content: string): string {
   if (title) return title
   const sentence = [...(content.trim().match(/^[^。！？!?\n]*[。！？!?]?/)?.[0] ?? '')]
   if (sentence.length <= TITLE_FROM_TEXT) return sentence.join('')
-  return sentence.slice(0, TITLE_FROM_TEXT).join('').replace(/[，、；：,;:\s]+$/, '') + '…'
+  return (
+    sentence
+      .slice(0, TITLE_FROM_TEXT)
+      .join('')
+      .replace(/[，、；：,;:\s]+$/, '') + '…'
+  )
 }
 
 export function notices(db: Db, userId: number, page: Paging): NoticeRow[] {
@@ -104,9 +109,8 @@ export function notices(db: Db, userId: number, page: Paging): NoticeRow[] {
 
 /** One notice of the user, or undefined when it is someone else's or no notice. */
 export function notice(db: Db, userId: number, id: number) {
-  const row = db
-    .prepare(`SELECT id, title, content, created_at FROM messages WHERE id = ? AND user_id = ? AND kind = 'notice'`)
-    .get(id, userId) as { id: number; title: string; content: string; created_at: number } | undefined
+  const row = db.prepare(`SELECT id, title, content, created_at FROM messages WHERE id = ? AND user_id = ? AND kind = 'notice'`).get(id, userId) as
+    { id: number; title: string; content: string; created_at: number } | undefined
   if (!row) return undefined
   return { id: row.id, title: noticeTitle(row.title, row.content), content: row.content, create_time: dateTimeText(row.created_at) }
 }

@@ -71,10 +71,7 @@ describe('ranking and votes', () => {
     const activity = addCompetition()
     const entry = addEntry(activity, addUser().id, '甲队')
     const voter = addUser()
-    const [a, b] = await Promise.all([
-      call('Activity/vote', { id: String(entry) }, voter.token),
-      call('Activity/vote', { id: String(entry) }, voter.token),
-    ])
+    const [a, b] = await Promise.all([call('Activity/vote', { id: String(entry) }, voter.token), call('Activity/vote', { id: String(entry) }, voter.token)])
     expect([a.code, b.code].sort()).toEqual([200, 400])
     expect([a.msg, b.msg]).toContain('您今天已为该作品投过票，明天再来吧')
     const after = await call('Activity/My_activities_d', { id: String(entry) })
@@ -152,7 +149,18 @@ describe('applications and the own lists', () => {
   it('takes an activity application from a user who may create activities, and lists it under review', async () => {
     const organiser = addUser(1)
     const cate = (await call('Activity/Activity_cate', {})).data as { id: number }[]
-    const fields = { status: '1', sponsor: '越秀老年协会', province: '广东', city: '广州', title: '重阳登高', cate_id: String(cate[0]?.id ?? 1), contact: '王秀兰', tel: '13800138002', address: '', video: '' }
+    const fields = {
+      status: '1',
+      sponsor: '越秀老年协会',
+      province: '广东',
+      city: '广州',
+      title: '重阳登高',
+      cate_id: String(cate[0]?.id ?? 1),
+      contact: '王秀兰',
+      tel: '13800138002',
+      address: '',
+      video: '',
+    }
     expect(await call('Activity/Activity_add', fields, addUser(0).token)).toMatchObject({ code: 400, msg: '您暂无发起活动的权限' })
     expect(await call('Activity/Activity_add', { ...fields, cate_id: '-1' }, organiser.token)).toMatchObject({ code: 400, msg: '请填写完整！' })
     expect((await call('Activity/Activity_add', fields, organiser.token)).code).toBe(200)

@@ -1,13 +1,4 @@
-import {
-  castlist,
-  collectlist,
-  competition,
-  joinuser,
-  myActivities,
-  myActivitiesD,
-  registrationList,
-  vote,
-} from '../../contracts/activity-entries.ts'
+import { castlist, collectlist, competition, joinuser, myActivities, myActivitiesD, registrationList, vote } from '../../contracts/activity-entries.ts'
 import { findActivity } from '../activity/activities.ts'
 import { now } from '../db/index.ts'
 import { castOf, removeCastMember, saveCastMember } from '../entries/casts.ts'

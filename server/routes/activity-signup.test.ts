@@ -48,14 +48,11 @@ function addTeam(captain: number, members: number): { team: number; rows: number
 
 function addVideo(userId: number): string {
   const name = `v${userId}${Math.random().toString(16).slice(2, 8)}.mp4`
-  server.app.db
-    .prepare("INSERT INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, 'video', 'video/mp4', 10, 0)")
-    .run(userId, name)
+  server.app.db.prepare("INSERT INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, 'video', 'video/mp4', 10, 0)").run(userId, name)
   return `http://zephel.test/media/u/${name}`
 }
 
-const signUp = async (token: string, fields: Record<string, string>) =>
-  (await post(server.app, '/api/Activity/ActivitySign_up', fields, { token })).json()
+const signUp = async (token: string, fields: Record<string, string>) => (await post(server.app, '/api/Activity/ActivitySign_up', fields, { token })).json()
 
 const ORDINARY = { contact: '张阿姨', tel: '13800138000', address: '幸福路1号', area: '幸福社区' }
 const COMPETITION = {
@@ -128,9 +125,9 @@ describe('competition sign-up', () => {
     const picked = [rows[3], rows[1], rows[0]]
     const body = await signUp(captain.token, { id, ...COMPETITION, num: '3', team_id: String(team), uids: picked.join(',') })
     expect(body.code).toBe(200)
-    const stored = server.app.db
-      .prepare('SELECT member_id FROM activity_signup_members WHERE signup_id = ? ORDER BY position')
-      .all(body.data.id) as { member_id: number }[]
+    const stored = server.app.db.prepare('SELECT member_id FROM activity_signup_members WHERE signup_id = ? ORDER BY position').all(body.data.id) as {
+      member_id: number
+    }[]
     expect(stored.map((row) => row.member_id)).toEqual(picked)
   })
 

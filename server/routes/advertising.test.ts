@@ -25,21 +25,24 @@ function putAd(ad: Ad, card: { status?: number; images?: string[] } = {}): { car
   const db = server.app.db
   const adId = Number(
     db
-      .prepare(`INSERT INTO advertisements (name, logo, poster, content, target, domain, path, status, created_at)
-        VALUES ('测试广告主', '/media/demo/tea-1x1.jpg', @poster, @content, @target, @domain, @path, @status, 1709224200)`)
+      .prepare(
+        `INSERT INTO advertisements (name, logo, poster, content, target, domain, path, status, created_at)
+        VALUES ('测试广告主', '/media/demo/tea-1x1.jpg', @poster, @content, @target, @domain, @path, @status, 1709224200)`,
+      )
       .run({ poster: '', content: '', target: 1, domain: '', path: '', status: 1, ...ad }).lastInsertRowid,
   )
   const cardId = Number(
     db
-      .prepare(`INSERT INTO articles (title, images, nickname, label, ad_id, status, created_at)
-        VALUES ('广告卡片', ?, '测试广告主', '广告', ?, ?, 1709224200)`)
+      .prepare(
+        `INSERT INTO articles (title, images, nickname, label, ad_id, status, created_at)
+        VALUES ('广告卡片', ?, '测试广告主', '广告', ?, ?, 1709224200)`,
+      )
       .run(JSON.stringify(card.images ?? []), adId, card.status ?? 1).lastInsertRowid,
   )
   return { card: cardId, ad: adId }
 }
 
-const counts = (adId: number) =>
-  server.app.db.prepare('SELECT views, clicks FROM advertisements WHERE id = ?').get(adId) as { views: number; clicks: number }
+const counts = (adId: number) => server.app.db.prepare('SELECT views, clicks FROM advertisements WHERE id = ?').get(adId) as { views: number; clicks: number }
 
 describe('Activity/advertisement_details', () => {
   it.each([

@@ -12,10 +12,8 @@ const urlSafe = (text: string) => b64(text).replace(/\+/g, '-').replace(/\//g, '
 let visitors = 0
 // each opening by a visitor of its own: one visitor opening a link again within the window counts once
 const page = (path: string) => server.app.inject({ url: path, remoteAddress: `10.2.0.${++visitors % 250}` })
-const invitationPage = (par: string, extra = '') =>
-  page('/index/Index/download_i.html?par=' + encodeURIComponent(par) + extra)
-const visits = (id: number) =>
-  (server.app.db.prepare('SELECT visits FROM shares WHERE id = ?').get(id) as { visits: number }).visits
+const invitationPage = (par: string, extra = '') => page('/index/Index/download_i.html?par=' + encodeURIComponent(par) + extra)
+const visits = (id: number) => (server.app.db.prepare('SELECT visits FROM shares WHERE id = ?').get(id) as { visits: number }).visits
 
 beforeAll(async () => {
   server = await testServer()

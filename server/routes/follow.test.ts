@@ -163,10 +163,7 @@ describe('user/followuser', () => {
 
 describe('user/likeGoods', () => {
   const addPost = (userId: number, status = 1) =>
-    Number(
-      server.app.db.prepare("INSERT INTO posts (user_id, content, status, created_at) VALUES (?, '晨练', ?, ?)").run(userId, status, T0)
-        .lastInsertRowid,
-    )
+    Number(server.app.db.prepare("INSERT INTO posts (user_id, content, status, created_at) VALUES (?, '晨练', ?, ?)").run(userId, status, T0).lastInsertRowid)
   const unreadLikes = (userId: number) =>
     server.app.db.prepare("SELECT from_user_id, target_type, target_id FROM messages WHERE user_id = ? AND kind = 'like' AND is_read = 0").all(userId)
 
@@ -209,7 +206,10 @@ describe('user/likeGoods', () => {
     ['an id that is not a number', () => '1 OR 1=1'],
     [
       'someone else’s post kept to its author',
-      () => String(server.app.db.prepare("INSERT INTO posts (user_id, content, is_self, created_at) VALUES (?, '自己看', 1, ?)").run(addUser(), T0).lastInsertRowid),
+      () =>
+        String(
+          server.app.db.prepare("INSERT INTO posts (user_id, content, is_self, created_at) VALUES (?, '自己看', 1, ?)").run(addUser(), T0).lastInsertRowid,
+        ),
     ],
   ])('refuses %s', async (_label, id) => {
     const me = addUser()

@@ -10,17 +10,11 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const goods = async (fields: Record<string, string>, token = viewer) =>
-  (await post(server.app, '/api/index/getGoodslist', fields, { token })).json()
-const follows = async (fields: Record<string, string>, token = viewer) =>
-  (await post(server.app, '/api/index/followList', fields, { token })).json()
+const goods = async (fields: Record<string, string>, token = viewer) => (await post(server.app, '/api/index/getGoodslist', fields, { token })).json()
+const follows = async (fields: Record<string, string>, token = viewer) => (await post(server.app, '/api/index/followList', fields, { token })).json()
 
 const followeesOf = (id: number) =>
-  new Set(
-    (server.app.db.prepare('SELECT followee_id FROM follows WHERE follower_id = ?').all(id) as { followee_id: number }[]).map(
-      (row) => row.followee_id,
-    ),
-  )
+  new Set((server.app.db.prepare('SELECT followee_id FROM follows WHERE follower_id = ?').all(id) as { followee_id: number }[]).map((row) => row.followee_id))
 
 describe('index/getGoodslist with hot_type 1', () => {
   it('lists only posts of the users the viewer follows, newest first, under data.data', async () => {
@@ -64,9 +58,9 @@ describe('index/getGoodslist with hot_type 1', () => {
   })
 
   it('ends with a short page and then an empty one', async () => {
-    const { n } = server.app.db
-      .prepare('SELECT COUNT(*) AS n FROM posts WHERE user_id IN (SELECT followee_id FROM follows WHERE follower_id = 2)')
-      .get() as { n: number }
+    const { n } = server.app.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE user_id IN (SELECT followee_id FROM follows WHERE follower_id = 2)').get() as {
+      n: number
+    }
     const pages = Math.ceil(n / 50)
     expect((await goods({ hot_type: '1', page: String(pages), pagesize: '50' })).data.data).toHaveLength(n - 50 * (pages - 1))
     expect((await goods({ hot_type: '1', page: String(pages + 1), pagesize: '50' })).data.data).toEqual([])

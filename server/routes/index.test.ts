@@ -9,14 +9,11 @@ let token: string
 beforeAll(async () => {
   server = await testServer()
   token = issueToken(server.app.db, 2)
-  server.app.db
-    .prepare("INSERT INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (3, 'post', 1, 2, 0), (4, 'post', 1, 2, 0)")
-    .run()
+  server.app.db.prepare("INSERT INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (3, 'post', 1, 2, 0), (4, 'post', 1, 2, 0)").run()
 })
 afterAll(() => server.close())
 
-const getUser = (fields: Record<string, string> = {}, headers: Record<string, string> = { token }) =>
-  post(server.app, '/api/index/GetUser', fields, headers)
+const getUser = (fields: Record<string, string> = {}, headers: Record<string, string> = { token }) => post(server.app, '/api/index/GetUser', fields, headers)
 
 describe('index/GetUser', () => {
   it("gives the viewer's own record with counts, absolute media addresses and the phone", async () => {
@@ -79,7 +76,7 @@ describe('index/GetConfig', () => {
 })
 
 describe('the chat credential on the user record', () => {
-  it('comes only on the viewer\'s own record and is the keyed hash of the chat user name', async () => {
+  it("comes only on the viewer's own record and is the keyed hash of the chat user name", async () => {
     const own = (await getUser()).json().data.userinfo
     expect(own.im_password).toBe(chatPassword(server.app.secrets.im, 'user_2'))
     expect((await getUser({ user_id: '2' })).json().data.userinfo.im_password).toBe(own.im_password)
@@ -118,8 +115,18 @@ describe('index/version', () => {
   })
 
   it.each([
-    ['a full update, platform from the request', { version: '1.3.7', content: '修复了已知问题' }, 'Android', { is_hot: 0, version: '1.3.7', content: '修复了已知问题', type: 'android' }],
-    ['an update package', { version: '1.3.7', isHot: 1 as const, link: 'https://dl.example/137.wgt' }, 'ios', { is_hot: 1, link: 'https://dl.example/137.wgt', type: 'ios' }],
+    [
+      'a full update, platform from the request',
+      { version: '1.3.7', content: '修复了已知问题' },
+      'Android',
+      { is_hot: 0, version: '1.3.7', content: '修复了已知问题', type: 'android' },
+    ],
+    [
+      'an update package',
+      { version: '1.3.7', isHot: 1 as const, link: 'https://dl.example/137.wgt' },
+      'ios',
+      { is_hot: 1, link: 'https://dl.example/137.wgt', type: 'ios' },
+    ],
     ['the platform the release names', { version: '2.0.0', type: 'ios' as const }, 'android', { version: '2.0.0', type: 'ios' }],
   ])('%s', async (_name, setting, type, expected) => {
     const res = await check(setting, { type, versionid: '136', version: '136' })
@@ -175,7 +182,8 @@ describe('interests', () => {
     expect(body.data.length).toBeLessThanOrEqual(6)
     expect(body.data[0]).toEqual({ id: 11, nickname: '吴老师太极', avatar: `${BASE}/media/demo/avatar-11.jpg`, im_id: 11 })
 
-    const stored = () => server.app.db.prepare("SELECT tag_id FROM user_interests WHERE user_id = (SELECT id FROM users WHERE nickname = '新来的') ORDER BY tag_id").pluck().all()
+    const stored = () =>
+      server.app.db.prepare("SELECT tag_id FROM user_interests WHERE user_id = (SELECT id FROM users WHERE nickname = '新来的') ORDER BY tag_id").pluck().all()
     expect(stored()).toEqual([...new Set(picked)].sort((a, b) => a - b))
     // choosing again replaces the earlier choice
     const again = await hobby(String(tagId('出境游')))

@@ -37,8 +37,10 @@ let withdrawn: number
 function putArticle(fields: { title: string; status?: number; userId?: number | null; content?: string }): number {
   return Number(
     server.app.db
-      .prepare(`INSERT INTO articles (title, content, images, videos, user_id, nickname, source, source_link, province, city, status, created_at)
-        VALUES (@title, @content, @images, @videos, @userId, '编辑部', '银龄时讯', '', '广东', '广州', @status, 1709224200)`)
+      .prepare(
+        `INSERT INTO articles (title, content, images, videos, user_id, nickname, source, source_link, province, city, status, created_at)
+        VALUES (@title, @content, @images, @videos, @userId, '编辑部', '银龄时讯', '', '广东', '广州', @status, 1709224200)`,
+      )
       .run({
         title: fields.title,
         content: fields.content ?? '<p>正文</p>',
@@ -195,7 +197,7 @@ describe('Information/addinformationComment refusals', () => {
 })
 
 describe('Information/likeComment', () => {
-  it('toggles the viewer\'s like, counting every liker once', async () => {
+  it("toggles the viewer's like, counting every liker once", async () => {
     const id = String(await comment(2, '点赞我'))
     expect(await call('likeComment', { id }, 3)).toEqual({ code: 200, msg: '点赞成功', data: { is_like: 1, like_num: 1 } })
     expect(await call('likeComment', { id }, 4)).toMatchObject({ msg: '点赞成功', data: { is_like: 1, like_num: 2 } })
@@ -258,10 +260,10 @@ describe('Information/random_advertising', () => {
 
   it('answers live advertisement cards only, by their article id', async () => {
     const live = db()
-      .prepare("SELECT a.id FROM articles a JOIN advertisements ad ON ad.id = a.ad_id WHERE a.status = 1 AND ad.status = 1 ORDER BY a.id LIMIT 1")
+      .prepare('SELECT a.id FROM articles a JOIN advertisements ad ON ad.id = a.ad_id WHERE a.status = 1 AND ad.status = 1 ORDER BY a.id LIMIT 1')
       .pluck()
       .get() as number
-    db().prepare("UPDATE articles SET status = 0 WHERE ad_id IS NOT NULL AND id <> ?").run(live)
+    db().prepare('UPDATE articles SET status = 0 WHERE ad_id IS NOT NULL AND id <> ?').run(live)
     try {
       for (let i = 0; i < 5; i++) {
         const body = await call('random_advertising', {})

@@ -1,15 +1,6 @@
 import { ARTICLE_GONE, articleDetail, articleIsLive } from '../detail/articles.ts'
 import { randomTeaser } from '../detail/advertisements.ts'
-import {
-  COMMENT_MSG,
-  addComment,
-  checkCommentText,
-  commentThread,
-  deleteComment,
-  findComment,
-  toggleCommentLike,
-  type CommentRow,
-} from '../detail/comments.ts'
+import { COMMENT_MSG, addComment, checkCommentText, commentThread, deleteComment, findComment, toggleCommentLike, type CommentRow } from '../detail/comments.ts'
 import { now } from '../db/index.ts'
 import { recordFootprint } from '../entries/footprints.ts'
 import { userFromRequest } from '../lib/auth.ts'

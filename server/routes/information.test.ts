@@ -76,7 +76,11 @@ describe('article lists on fixtures', () => {
   )
 
   it.each([
-    ['广州: pinned, own city, own province, national', { province: '广东', city: '广州' }, ['全国置顶', '广州更新', '广州新闻', '广东全省', '全国新闻', '全国旧闻']],
+    [
+      '广州: pinned, own city, own province, national',
+      { province: '广东', city: '广州' },
+      ['全国置顶', '广州更新', '广州新闻', '广东全省', '全国新闻', '全国旧闻'],
+    ],
     ['a city without content gets the national rows', { province: '北京', city: '北京' }, ['全国置顶', '全国新闻', '全国旧闻']],
     ['a province alone: all of it, then national', { province: '浙江', city: '' }, ['全国置顶', '杭州新闻', '全国新闻', '全国旧闻']],
     ['no region: everything, newest first', {}, ['全国置顶', '杭州新闻', '深圳新闻', '广东全省', '广州更新', '全国新闻', '广州新闻', '全国旧闻']],
@@ -182,8 +186,7 @@ describe('Information/information_video', () => {
   })
 
   it('pages and searches titles', async () => {
-    const list = async (fields: Record<string, string>) =>
-      titles((await post(server.app, '/api/Information/information_video', fields)).json().data.lists)
+    const list = async (fields: Record<string, string>) => titles((await post(server.app, '/api/Information/information_video', fields)).json().data.lists)
     expect(await list({ page: '2', pagesize: '2' })).toEqual(['广州'])
     expect(await list({ keyword: '杭' })).toEqual(['杭州'])
   })

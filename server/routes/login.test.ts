@@ -40,12 +40,9 @@ function age(phone: string, seconds: number) {
 }
 
 describe('login/sendCode', () => {
-  it.each(['', '1380013800', '138001380001', '12800138000', '1380013800a', "13800138000' OR 1=1"])(
-    'refuses the number %j',
-    async (phone) => {
-      expect((await sendCode(phone)).json()).toEqual({ code: 400, msg: '手机号码格式错误！', data: null })
-    },
-  )
+  it.each(['', '1380013800', '138001380001', '12800138000', '1380013800a', "13800138000' OR 1=1"])('refuses the number %j', async (phone) => {
+    expect((await sendCode(phone)).json()).toEqual({ code: 400, msg: '手机号码格式错误！', data: null })
+  })
 
   it('never answers the code, and stores only a keyed hash of it', async () => {
     const phone = '13900000001'
@@ -160,7 +157,16 @@ describe('the fixed code of test runs', () => {
 })
 
 describe('login/third', () => {
-  const profile = { avatar: 'https://wx.example/a.png', nickname: '微信昵称', area: 'Guangzhou', sex: '1', platform: '小程序', code: 'c0de', iv: 'aXY%3D', encryptedData: 'ZGF0YQ%3D%3D' }
+  const profile = {
+    avatar: 'https://wx.example/a.png',
+    nickname: '微信昵称',
+    area: 'Guangzhou',
+    sex: '1',
+    platform: '小程序',
+    code: 'c0de',
+    iv: 'aXY%3D',
+    encryptedData: 'ZGF0YQ%3D%3D',
+  }
 
   it.each([
     ['no login code', { code: '' }],

@@ -19,8 +19,7 @@ const SQL_TEXT = [
   /\bdelete\s+from\b/i,
 ]
 
-const isDb = (node: ts.Expression): boolean =>
-  (ts.isIdentifier(node) && node.text === 'db') || (ts.isPropertyAccessExpression(node) && node.name.text === 'db')
+const isDb = (node: ts.Expression): boolean => (ts.isIdentifier(node) && node.text === 'db') || (ts.isPropertyAccessExpression(node) && node.name.text === 'db')
 
 /** Each place in the source that holds SQL or works the database handle, as "line: text". */
 function sqlIn(source: string, fileName = 'route.ts'): string[] {
@@ -72,7 +71,7 @@ describe('what counts as SQL in a route file', () => {
   it.each([
     ['a prepared statement', "ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)"],
     ['a statement kept in a constant', "const Q = 'DELETE FROM shares WHERE id = ?'"],
-    ['a query built in a template', "const q = `SELECT id FROM circles WHERE status = ${open} ORDER BY id`"],
+    ['a query built in a template', 'const q = `SELECT id FROM circles WHERE status = ${open} ORDER BY id`'],
     ['lower-case SQL', "run('update users set nickname = ? where id = ?')"],
     ['an upsert', "const q = 'insert or ignore into likes (user_id) values (?)'"],
     ['the handle of the request', 'req.server.db.exec(text)'],

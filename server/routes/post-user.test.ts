@@ -18,7 +18,7 @@ function addUser(nickname: string): number {
 }
 const db = () => server.app.db
 function addCircle(title: string, managers: number[]): number {
-  const id = db().prepare("INSERT INTO circles (title, status, created_at) VALUES (?, 1, 0)").run(title).lastInsertRowid as number
+  const id = db().prepare('INSERT INTO circles (title, status, created_at) VALUES (?, 1, 0)').run(title).lastInsertRowid as number
   for (const userId of managers) db().prepare('INSERT INTO circle_managers (circle_id, user_id, created_at) VALUES (?, ?, 0)').run(id, userId)
   return id
 }
@@ -35,7 +35,8 @@ async function call(path: string, fields: Record<string, string | number>, userI
   const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
   return (await post(server.app, `/api/${path}`, form, userId ? { token: tokenOf(userId) } : {})).json()
 }
-const postRow = (id: number) => db().prepare('SELECT status, is_ding, is_tuijian FROM posts WHERE id = ?').get(id) as { status: number; is_ding: number; is_tuijian: number }
+const postRow = (id: number) =>
+  db().prepare('SELECT status, is_ding, is_tuijian FROM posts WHERE id = ?').get(id) as { status: number; is_ding: number; is_tuijian: number }
 const unread = (userId: number, kind: string) =>
   db().prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND kind = ? AND is_read = 0').pluck().get(userId, kind) as number
 
@@ -91,13 +92,19 @@ describe('user/addGoods', () => {
     expect(body).toMatchObject({ code: 200, msg: '发布成功' })
     for (const fields of [{ cate_id: circle }, {}, { tag_id: topic }] as Record<string, number>[]) {
       const [first] = (await call('index/getGoodslist', { ...fields, page: 1 }, stranger)).data.data
-      expect(first).toMatchObject({ id: body.data.id, content: '<b>三张</b>', mainImage: [pics[2], pics[0], pics[1]], label: [{ id: topic, title: '测试话题' }] })
+      expect(first).toMatchObject({
+        id: body.data.id,
+        content: '<b>三张</b>',
+        mainImage: [pics[2], pics[0], pics[1]],
+        label: [{ id: topic, title: '测试话题' }],
+      })
     }
   })
 
   it('keeps a post to its author when asked', async () => {
     const { data } = await call('user/addGoods', { content: '只给自己看', is_self: 1, cate_id: circle }, author)
-    const seen = async (userId: number) => (await call('index/getGoodslist', { cate_id: circle }, userId)).data.data.some((p: { id: number }) => p.id === data.id)
+    const seen = async (userId: number) =>
+      (await call('index/getGoodslist', { cate_id: circle }, userId)).data.data.some((p: { id: number }) => p.id === data.id)
     expect(await seen(author)).toBe(true)
     expect(await seen(stranger)).toBe(false)
     expect((await call('index/goodsDetail', { id: data.id }, stranger)).code).toBe(400)

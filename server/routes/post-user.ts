@@ -62,7 +62,10 @@ export const postUserEndpoints: Record<string, Endpoint> = {
       const { content, is_self, cate_id, tag_id } = ctx.input
       const userId = ctx.user.id
       const base = ctx.config.publicBaseUrl
-      const addresses = ctx.input.images.split(',').map((item) => item.trim()).filter(Boolean)
+      const addresses = ctx.input.images
+        .split(',')
+        .map((item) => item.trim())
+        .filter(Boolean)
       const images = addresses.map((address) => ownUploadPath(ctx.db, base, address, userId, 'image'))
       const video = ctx.input.video ? ownUploadPath(ctx.db, base, ctx.input.video, userId, 'video') : ''
       if (images.some((path) => path === null) || video === null) return fail(400, PUBLISH_REFUSAL.badMedia)

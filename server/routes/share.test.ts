@@ -11,8 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const share = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
-  post(server.app, '/api/index/user_share', fields, headers)
+const share = (fields: Record<string, string>, headers: Record<string, string> = {}) => post(server.app, '/api/index/user_share', fields, headers)
 
 const stored = (id: number) =>
   server.app.db.prepare('SELECT url, user_id FROM shares WHERE id = ?').get(id) as { url: string; user_id: number | null } | undefined
@@ -31,7 +30,7 @@ describe('index/user_share', () => {
     expect(stored(second.data)).toEqual({ url: 'circlePages/index?id=3', user_id: 2 })
   })
 
-  it("keeps a url that looks like SQL as the text it is", async () => {
+  it('keeps a url that looks like SQL as the text it is', async () => {
     const url = "pages/x?id=1'); DROP TABLE shares; --"
     const body = (await share({ url })).json()
     expect(stored(body.data)?.url).toBe(url)

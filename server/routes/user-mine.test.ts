@@ -12,8 +12,9 @@ const db = () => server.app.db
 function addUser(phone = ''): number {
   // Numbered by the database, like the accounts the logins in these tests make.
   const id = Number(
-    db().prepare(`INSERT INTO users (nickname, avatar, phone, province, city, created_at) VALUES ('', '/media/demo/avatar-01.jpg', ?, '广东', '广州', 0)`).run(phone)
-      .lastInsertRowid,
+    db()
+      .prepare(`INSERT INTO users (nickname, avatar, phone, province, city, created_at) VALUES ('', '/media/demo/avatar-01.jpg', ?, '广东', '广州', 0)`)
+      .run(phone).lastInsertRowid,
   )
   db().prepare('UPDATE users SET nickname = ? WHERE id = ?').run(`用户${id}`, id)
   return id
@@ -92,8 +93,9 @@ describe('messages about the user', () => {
   it('shows a notice only to its own user and marks it read when opened', async () => {
     const owner = addUser()
     const id = Number(
-      db().prepare(`INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (?, 'notice', '停电通知', '周六社区活动室停电一天。', 1700000000)`).run(owner)
-        .lastInsertRowid,
+      db()
+        .prepare(`INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (?, 'notice', '停电通知', '周六社区活动室停电一天。', 1700000000)`)
+        .run(owner).lastInsertRowid,
     )
     const token = tokenOf(owner)
     expect((await call('user/getMessageList', token)).data.data).toEqual([{ id, title: '停电通知', create_time: '2023-11-15 06:13' }])
@@ -139,10 +141,7 @@ describe('user/competition', () => {
   })
 })
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64')
 async function upload(token: string, path = 'util/upload_img'): Promise<string> {
   const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', content: PNG, type: 'image/png' }])
   const res = await server.app.inject({ method: 'POST', url: `/api/${path}`, payload, headers: { ...headers, token } })
@@ -216,7 +215,11 @@ describe('user/deleteAccount', () => {
 
     expect((await call('user/deleteAccount', token)).code).toBe(200)
 
-    const count = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number
+    const count = (sql: string, ...args: unknown[]) =>
+      db()
+        .prepare(sql)
+        .pluck()
+        .get(...args) as number
     expect(count('SELECT COUNT(*) FROM posts WHERE user_id = ?', leaving)).toBe(0)
     expect(count('SELECT COUNT(*) FROM post_comments WHERE post_id = ?', own)).toBe(0)
     expect(count("SELECT COUNT(*) FROM likes WHERE user_id = ? OR (target_type = 'post' AND target_id = ?)", leaving, own)).toBe(0)
@@ -225,7 +228,9 @@ describe('user/deleteAccount', () => {
     expect(count('SELECT COUNT(*) FROM post_comments WHERE id = ?', mine)).toBe(1)
     expect(db().prepare('SELECT nickname, phone, status FROM users WHERE id = ?').get(leaving)).toEqual({ nickname: '已注销用户', phone: '', status: 0 })
     // the thread under someone else's post keeps the comment, and a reply to it, under the anonymous name
-    db().prepare(`INSERT INTO post_comments (post_id, user_id, parent_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, '同感', 2)`).run(theirs, other, mine, leaving)
+    db()
+      .prepare(`INSERT INTO post_comments (post_id, user_id, parent_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, '同感', 2)`)
+      .run(theirs, other, mine, leaving)
     const thread = (await call('index/goodsComment', tokenOf(other), { id: String(theirs) })).data as {
       count: number
       data: { nickname: string; child: { to_name: string }[] }[]

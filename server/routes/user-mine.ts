@@ -42,8 +42,7 @@ export const mineEndpoints: Record<string, Endpoint> = {
   commentMeList: api({
     contract: commentMeList,
     auth: 'required',
-    handler: (ctx) =>
-      ok({ data: commentsOnMyPosts(ctx.db, ctx.media, ctx.user.id, ctx.input.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
+    handler: (ctx) => ok({ data: commentsOnMyPosts(ctx.db, ctx.media, ctx.user.id, ctx.input.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
   }),
 
   likeMeList: api({

@@ -16,8 +16,7 @@ function addUser(phone: string, imId = 0): { id: number; token: string } {
   return { id, token: issueToken(server.app.db, id) }
 }
 
-const call = async (path: string, token: string, fields: Record<string, string> = {}) =>
-  (await post(server.app, `/api/user/${path}`, fields, { token })).json()
+const call = async (path: string, token: string, fields: Record<string, string> = {}) => (await post(server.app, `/api/user/${path}`, fields, { token })).json()
 
 type Member = { id: number; role: number; ziji: number; name: string; tel: string; im_id: number | string }
 type Team = { id: number; title: string; user_id: number; users: Member[] }
@@ -90,7 +89,9 @@ describe('a team from creation to dissolution', () => {
   it('edits a member, keeps the captain, and dissolves the team', async () => {
     const [{ users }] = await teamsOf(captain.token)
     const [own, , li] = users
-    expect((await call('add_team', captain.token, { id: String(li.id), name: '李师傅', tel: '13600000005', cate_id: String(team.id), community: '西湖社区' })).code).toBe(200)
+    expect(
+      (await call('add_team', captain.token, { id: String(li.id), name: '李师傅', tel: '13600000005', cate_id: String(team.id), community: '西湖社区' })).code,
+    ).toBe(200)
     expect((await call('delete_team', captain.token, { id: String(own.id) })).code).toBe(0)
     expect(await call('delete_team', captain.token, { id: String(li.id) })).toMatchObject({ code: 200, data: '队员已删除' })
     expect((await teamsOf(captain.token))[0].users.map((m) => m.name)).toEqual(['老周', '小王'])

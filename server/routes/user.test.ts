@@ -17,7 +17,7 @@ describe('user/messageNum', () => {
       .prepare('INSERT INTO messages (user_id, kind, from_user_id, content, is_read, created_at) VALUES (?, ?, NULL, ?, ?, 0)')
       .run(userId, kind, '消息', isRead)
 
-  it('counts each kind the user has not read, and nobody else\'s', async () => {
+  it("counts each kind the user has not read, and nobody else's", async () => {
     const id = newUser()
     const other = newUser()
     addMessage(id, 'notice')

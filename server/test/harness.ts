@@ -15,10 +15,7 @@ export interface TestServer {
 }
 
 /** A server on a database and media folder of its own, for app.inject. */
-export async function testServer(
-  overrides: Partial<ServerConfig> = {},
-  prepare?: (app: FastifyInstance) => void,
-): Promise<TestServer> {
+export async function testServer(overrides: Partial<ServerConfig> = {}, prepare?: (app: FastifyInstance) => void): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zephel-test-'))
   const config: ServerConfig = {
     ...loadConfig({

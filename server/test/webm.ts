@@ -31,10 +31,7 @@ export interface WebmOptions {
 export function webm(options: WebmOptions = {}): Buffer {
   const header = ebml(0x1a45dfa3, ebml(0x4286, 1), ebml(0x4282, 'webm'), ebml(0x4287, 2), ebml(0x4285, 2))
   const info = ebml(0x1549a966, ebml(0x2ad7b1, Buffer.from([0x0f, 0x42, 0x40])))
-  const tracks = ebml(
-    0x1654ae6b,
-    ebml(0xae, ebml(0xd7, 1), ebml(0x83, options.audio ? 2 : 1), ebml(0x86, options.audio ? 'A_OPUS' : 'V_VP8')),
-  )
+  const tracks = ebml(0x1654ae6b, ebml(0xae, ebml(0xd7, 1), ebml(0x83, options.audio ? 2 : 1), ebml(0x86, options.audio ? 'A_OPUS' : 'V_VP8')))
   const block = ebml(0xa3, Buffer.from([0x81, 0x00, 0x00, 0x80]), Buffer.alloc(options.frameBytes ?? 32, 0x42))
   const clusterParts = [ebml(0xe7, 0), block, block]
   if (options.recorder) return Buffer.concat([header, unknownSize(0x18538067, info, tracks, unknownSize(0x1f43b675, ...clusterParts))])

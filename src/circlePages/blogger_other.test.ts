@@ -78,7 +78,10 @@ describe('the blogger profile', () => {
   ])('tapping "%s" with %j', async (label, change, urls) => {
     Object.assign(profile, change)
     const m = await open()
-    await m.wrapper.findAll('.blogger__count').find((b) => b.text().endsWith(label))!.trigger('click')
+    await m.wrapper
+      .findAll('.blogger__count')
+      .find((b) => b.text().endsWith(label))!
+      .trigger('click')
     expect(navigateTo.mock.calls.map(([o]) => o.url)).toEqual(urls)
     expect(showToast.mock.calls.map(([o]) => o.title)).toEqual(urls.length ? [] : ['博主设置不可见'])
   })

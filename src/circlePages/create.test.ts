@@ -32,7 +32,17 @@ afterEach(() => {
 })
 
 describe('the creation checks', () => {
-  const complete = { ...emptyCreateForm(), sponsor: '越秀老年协会', province: '广东', city: '广州', title: '重阳登高', cateId: 2, cateTitle: '体育健身', contact: '王秀兰', tel: '13800138002' }
+  const complete = {
+    ...emptyCreateForm(),
+    sponsor: '越秀老年协会',
+    province: '广东',
+    city: '广州',
+    title: '重阳登高',
+    cateId: 2,
+    cateTitle: '体育健身',
+    contact: '王秀兰',
+    tel: '13800138002',
+  }
   it.each([
     ['complete', {}, null],
     ['complete but for the type', { cateId: -1 }, '请填写完整！'],
@@ -47,7 +57,14 @@ describe('the creation checks', () => {
 
 describe('the creation page', () => {
   async function open(add = envelope(200, null, '已成功提交申请！')) {
-    serve({ 'Activity/Activity_cate': () => envelope(200, [{ id: 4, title: '文艺演出' }, { id: 5, title: '体育健身' }]), 'Activity/Activity_add': () => add })
+    serve({
+      'Activity/Activity_cate': () =>
+        envelope(200, [
+          { id: 4, title: '文艺演出' },
+          { id: 5, title: '体育健身' },
+        ]),
+      'Activity/Activity_add': () => add,
+    })
     return openPage(Create, 'circlePages/create')
   }
   const input = (m: Awaited<ReturnType<typeof open>>, placeholder: string) => m.wrapper.find(`input[placeholder="${placeholder}"]`)
@@ -76,7 +93,21 @@ describe('the creation page', () => {
     await flushPromises()
     const sent = calls().filter(([path]) => path === 'Activity/Activity_add')
     expect(sent).toEqual([
-      ['Activity/Activity_add', { status: 1, province: '广东', city: '广州', title: '重阳登高', cate_id: '4', contact: '王秀兰', tel: '13800138002', sponsor: '越秀老年协会', address: '', video: '' }],
+      [
+        'Activity/Activity_add',
+        {
+          status: 1,
+          province: '广东',
+          city: '广州',
+          title: '重阳登高',
+          cate_id: '4',
+          contact: '王秀兰',
+          tel: '13800138002',
+          sponsor: '越秀老年协会',
+          address: '',
+          video: '',
+        },
+      ],
     ])
     expect(platform.showLoading).toHaveBeenCalled()
     expect(toasts()).toEqual(['已成功提交申请！'])
@@ -111,8 +142,22 @@ describe('the creation page', () => {
       vi.useRealTimers()
     }
   })
-  const SENT = { status: 1, province: '广东', city: '广州', title: '重阳登高', cate_id: '4', contact: '王秀兰', tel: '13800138002', sponsor: '越秀老年协会', address: '', video: '' }
-  const applications = () => calls().filter(([path]) => path === 'Activity/Activity_add').map(([, fields]) => fields)
+  const SENT = {
+    status: 1,
+    province: '广东',
+    city: '广州',
+    title: '重阳登高',
+    cate_id: '4',
+    contact: '王秀兰',
+    tel: '13800138002',
+    sponsor: '越秀老年协会',
+    address: '',
+    video: '',
+  }
+  const applications = () =>
+    calls()
+      .filter(([path]) => path === 'Activity/Activity_add')
+      .map(([, fields]) => fields)
   const value = (m: Awaited<ReturnType<typeof open>>, placeholder: string) => (input(m, placeholder).element as HTMLInputElement).value
 
   it('an expired session opens the login prompt over the kept form, and the application goes after the login', async () => {
@@ -172,7 +217,10 @@ describe('the creation page', () => {
 
   it('an answer that comes after the page closed changes nothing', async () => {
     let answer!: (a: ReturnType<typeof envelope>) => void
-    serve({ 'Activity/Activity_cate': () => envelope(200, [{ id: 4, title: '文艺演出' }]), 'Activity/Activity_add': () => new Promise((resolve) => (answer = resolve)) })
+    serve({
+      'Activity/Activity_cate': () => envelope(200, [{ id: 4, title: '文艺演出' }]),
+      'Activity/Activity_add': () => new Promise((resolve) => (answer = resolve)),
+    })
     const heard = vi.fn()
     bus.on('fabuhuodng_ok', heard)
     const m = await openPage(Create, 'circlePages/create')

@@ -39,7 +39,10 @@ const comment = (id: number, user_id: number, viewer: number, extra: Record<stri
 })
 
 function serve(viewer: number, comments: unknown[]) {
-  answers.set('index/goodsDetail', () => ({ code: 200, data: { id: 1, user_id: AUTHOR, userName: '作者', content: '正文', ziji: viewer === AUTHOR ? 1 : 0, commentCount: comments.length } }))
+  answers.set('index/goodsDetail', () => ({
+    code: 200,
+    data: { id: 1, user_id: AUTHOR, userName: '作者', content: '正文', ziji: viewer === AUTHOR ? 1 : 0, commentCount: comments.length },
+  }))
   answers.set('index/goodsComment', () => ({ code: 200, data: { count: comments.length, data: comments } }))
 }
 
@@ -61,7 +64,14 @@ async function open() {
   return m
 }
 type Mounted = Awaited<ReturnType<typeof open>>
-const actions = (m: Mounted) => m.wrapper.findAll('.comment').map((c) => c.findAll('.comment__meta').at(0)!.findAll('.comment__act').map((a) => a.text()))
+const actions = (m: Mounted) =>
+  m.wrapper.findAll('.comment').map((c) =>
+    c
+      .findAll('.comment__meta')
+      .at(0)!
+      .findAll('.comment__act')
+      .map((a) => a.text()),
+  )
 
 describe('comment actions by rights', () => {
   it('the post’s author may delete and pin every comment', async () => {
@@ -83,7 +93,9 @@ describe('comment actions by rights', () => {
   })
 
   it('a reply without an addressee shows the replier and the text only', async () => {
-    serve(OTHER, [comment(1, OTHER, OTHER, { child: [{ id: 9, user_id: 7, nickname: '老赵', fa_user_id: AUTHOR, ziji_id: OTHER, content: '同意', to_name: '' }] })])
+    serve(OTHER, [
+      comment(1, OTHER, OTHER, { child: [{ id: 9, user_id: 7, nickname: '老赵', fa_user_id: AUTHOR, ziji_id: OTHER, content: '同意', to_name: '' }] }),
+    ])
     const m = await open()
     expect(m.wrapper.find('.reply__text').text().replace(/\s+/g, ' ')).toBe('老赵: 同意')
   })

@@ -34,7 +34,11 @@ beforeEach(() => {
     if (String(opts.url).endsWith('Category/GetTagList')) return { statusCode: 200, data: { code: 200, data: [{ id: 4, title: '晨练打卡' }] }, header: {} }
     return { statusCode: 200, data: { code: 200, msg: '发布成功', data: { id: 99 } }, header: {} }
   })
-  uploadFile.mockImplementation(async ({ filePath }) => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { file: `http://m/${filePath}.jpg` } }), header: {} }))
+  uploadFile.mockImplementation(async ({ filePath }) => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 200, data: { file: `http://m/${filePath}.jpg` } }),
+    header: {},
+  }))
 })
 
 async function open(query: Record<string, string> = { id: '' }) {
@@ -104,7 +108,7 @@ describe('publishing pictures', () => {
     )
   })
 
-  it('tells a refused upload in the server\'s words and keeps the draft', async () => {
+  it("tells a refused upload in the server's words and keeps the draft", async () => {
     const m = await open({ id: '6' })
     await choosePictures(m, ['a'])
     uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 400, msg: '图片格式不支持', data: null }), header: {} })

@@ -111,15 +111,24 @@ describe('loading a list', () => {
     const m = await open({ type: 'follow', user_id: '9' })
     expect(endLine(m)).toBe('暂无关注')
 
-    await m.wrapper.findAll('[role="tab"]').find((t) => t.text() === '粉丝')!.trigger('click')
+    await m.wrapper
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '粉丝')!
+      .trigger('click')
     await flushPromises()
     expect(calls()[1]).toEqual(['index/fansList', { user_id: '9', page: 1, pagesize: 20 }])
     expect(m.wrapper.find('h1').text()).toBe('TA的粉丝')
     expect(names(m)).toEqual(['用户3'])
 
     handlers.set('index/fansList', () => listAnswer([]))
-    await m.wrapper.findAll('[role="tab"]').find((t) => t.text() === '关注')!.trigger('click')
-    await m.wrapper.findAll('[role="tab"]').find((t) => t.text() === '粉丝')!.trigger('click')
+    await m.wrapper
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '关注')!
+      .trigger('click')
+    await m.wrapper
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '粉丝')!
+      .trigger('click')
     await flushPromises()
     expect(endLine(m)).toBe('暂无粉丝')
   })
@@ -129,7 +138,10 @@ describe('loading a list', () => {
     handlers.set('index/followList', () => new Promise((resolve) => (late = resolve)))
     handlers.set('index/fansList', () => listAnswer([person(8)]))
     const m = await open({ type: 'follow' })
-    await m.wrapper.findAll('[role="tab"]').find((t) => t.text() === '粉丝')!.trigger('click')
+    await m.wrapper
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '粉丝')!
+      .trigger('click')
     await flushPromises()
     late(listAnswer([person(1), person(2)]))
     await flushPromises()

@@ -25,7 +25,20 @@ const navigateBack = vi.mocked(platform.navigateBack)
 
 const handlers = new Map<string, EnvelopeHandler>()
 
-const ACTIVITY = { id: 5, title: '西湖书法雅集', times: '3月28日', start_time: '2027-03-01 08:00', end_time: '2027-03-20 08:00', sponsor: '书法协会', address: '孤山路', is_end: 0, is_focus: false, activity_join: null, images: ['/a.jpg', '/b.jpg', '/c.jpg'], video: [] }
+const ACTIVITY = {
+  id: 5,
+  title: '西湖书法雅集',
+  times: '3月28日',
+  start_time: '2027-03-01 08:00',
+  end_time: '2027-03-20 08:00',
+  sponsor: '书法协会',
+  address: '孤山路',
+  is_end: 0,
+  is_focus: false,
+  activity_join: null,
+  images: ['/a.jpg', '/b.jpg', '/c.jpg'],
+  video: [],
+}
 
 async function open(activity: object | null, query: Record<string, string> = { id: '5' }) {
   if (activity) handlers.set('Activity/Activity_detail', () => ({ code: 200, data: activity }))
@@ -97,7 +110,12 @@ describe('loading', () => {
   })
 
   it('draws a record with missing fields and non-list media, and cleans the description', async () => {
-    const m = await open({ id: 5, images: 'x.jpg', video: { a: 1 }, detail: '<p onclick="alert(1)">好</p><script>alert(2)</script><IMG SRC="/p.jpg" WIDTH="600">' })
+    const m = await open({
+      id: 5,
+      images: 'x.jpg',
+      video: { a: 1 },
+      detail: '<p onclick="alert(1)">好</p><script>alert(2)</script><IMG SRC="/p.jpg" WIDTH="600">',
+    })
     const body = m.wrapper.find('.rich-body').html()
     expect(body).not.toMatch(/onclick|<script|width="600"/i)
     expect(body).toContain('max-width:100%')

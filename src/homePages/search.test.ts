@@ -16,8 +16,10 @@ const card = vi.hoisted(() => (cls: string, prop: string) => async () => {
     default: defineComponent({
       props: { [prop]: { type: null, required: true } },
       emits: ['open', 'change'],
-      setup: (props, { emit }) => () =>
-        h('button', { class: cls, onClick: () => emit('open', props[prop]) }, JSON.stringify(props[prop])),
+      setup:
+        (props, { emit }) =>
+        () =>
+          h('button', { class: cls, onClick: () => emit('open', props[prop]) }, JSON.stringify(props[prop])),
     }),
   }
 })

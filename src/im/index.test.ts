@@ -18,8 +18,7 @@ beforeEach(() => {
   pinReplies = []
   setStorageSync('im_token', 'im-tok')
   vi.mocked(request).mockImplementation(({ url }) => {
-    if (String(url).endsWith('/im/message/top'))
-      return new Promise((resolve) => pinReplies.push((data) => resolve({ statusCode: 200, data, header: {} })))
+    if (String(url).endsWith('/im/message/top')) return new Promise((resolve) => pinReplies.push((data) => resolve({ statusCode: 200, data, header: {} })))
     return Promise.resolve({ statusCode: 200, data: { err: 0, data: [{ list_id: 4, show_name: '周阿姨', is_top: 0, no_reader_num: 0 }] }, header: {} })
   })
 })

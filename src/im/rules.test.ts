@@ -70,11 +70,14 @@ describe('emoji in text', () => {
 
   it('has the table the pictures are drawn from', () => {
     expect(emoji_list.map((page) => page.length)).toEqual([24, 24, 24, 24, 25])
-    expect(entries.map((e) => e.url)).toEqual(
-      entries.map((_, i) => `${100 + i}.${100 + i >= 200 && 100 + i <= 219 ? 'png' : 'gif'}`),
-    )
+    expect(entries.map((e) => e.url)).toEqual(entries.map((_, i) => `${100 + i}.${100 + i >= 200 && 100 + i <= 219 ? 'png' : 'gif'}`))
     expect(new Set(entries.map((e) => e.alt)).size).toBe(108)
-    expect(Object.keys(online_emoji).sort()).toEqual(entries.map((e) => e.url).filter((u) => u !== '220.gif').sort())
+    expect(Object.keys(online_emoji).sort()).toEqual(
+      entries
+        .map((e) => e.url)
+        .filter((u) => u !== '220.gif')
+        .sort(),
+    )
     expect(online_emoji['189.gif']).toMatch(/^[a-z0-9]{6}\.png$/)
     for (const name of Object.values(online_emoji)) expect(name).toMatch(/^[a-z0-9]{6}\.(gif|png)$/)
   })

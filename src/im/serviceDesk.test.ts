@@ -76,7 +76,10 @@ describe('the conversation page and its service panel', () => {
     expect(page.find('[role="dialog"]').exists()).toBe(false)
 
     await page.get('button.service-open').trigger('click')
-    await page.findAll('button.service-question').find((b) => b.text().includes('怎么在圈子里发布动态？'))!.trigger('click')
+    await page
+      .findAll('button.service-question')
+      .find((b) => b.text().includes('怎么在圈子里发布动态？'))!
+      .trigger('click')
     expect(sent).toEqual(['怎么在圈子里发布动态？'])
     expect(page.find('[role="dialog"]').exists()).toBe(false)
 

@@ -31,14 +31,18 @@ const store = useStore()
 const place = { lon: '', lat: '' }
 const fixture: RegionProvince[] = [
   {
-    name: '广东省', name_: '广东', ...place,
+    name: '广东省',
+    name_: '广东',
+    ...place,
     city: [
       { name: '广州市', name_: '广州', ...place, letter: 'G', region: [{ name: '荔湾区', name_: '荔湾', ...place }] },
       { name: '深圳市', name_: '深圳', ...place, letter: 'S', region: [{ name: '罗湖区', name_: '罗湖', ...place }] },
     ],
   },
   {
-    name: '浙江省', name_: '浙江', ...place,
+    name: '浙江省',
+    name_: '浙江',
+    ...place,
     city: [{ name: '杭州市', name_: '杭州', ...place, letter: 'H', region: [{ name: '西湖区', name_: '西湖', ...place }] }],
   },
 ]
@@ -76,9 +80,7 @@ afterEach(() => {
 describe('city page', () => {
   it('lists the hot cities first, then the letters without i, o, u and v, then "*"', async () => {
     const wrapper = await open()
-    expect(wrapper.findAll('.van-index-anchor').map((a) => a.text())).toEqual([
-      '热门', ...'ABCDEFGHJKLMNPQRSTWXYZ'.split(''), '*',
-    ])
+    expect(wrapper.findAll('.van-index-anchor').map((a) => a.text())).toEqual(['热门', ...'ABCDEFGHJKLMNPQRSTWXYZ'.split(''), '*'])
     expect(wrapper.findAll('.city__hot-item').map((b) => b.text())).toEqual(['上海', '深圳', '北京', '广州', '成都', '杭州', '南京', '重庆', '济南'])
     expect(wrapper.findAll('.city__item').map((b) => b.text())).toEqual(['广州市', '杭州市', '深圳市'])
     expect(wrapper.findAll('.van-index-bar__index').map((i) => i.text())).toHaveLength(24)

@@ -47,7 +47,9 @@ describe('the city and committee application', () => {
     const { press } = await open(query)
     expect(vi.mocked(platform.setNavigationBarTitle).mock.calls[0][0]).toMatchObject({ title })
     await press()
-    expect(calls()).toEqual([['Activity/committee', { province: '广东', city: '广州', unit: '越秀老年协会', user: '王秀兰', tel: '13800138002', post_type: kind }]])
+    expect(calls()).toEqual([
+      ['Activity/committee', { province: '广东', city: '广州', unit: '越秀老年协会', user: '王秀兰', tel: '13800138002', post_type: kind }],
+    ])
   })
 
   it('reads "审核中..." once accepted and sends nothing more', async () => {

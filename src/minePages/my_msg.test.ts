@@ -27,7 +27,10 @@ const READ_FIELD: Record<number, keyof Counts> = { 1: 'num1', 2: 'num2', 3: 'num
 const envelope = (data: unknown, code = 200, msg = '请求成功') => ({ statusCode: 200, data: { code, msg, data }, header: {} })
 const path = (url: unknown) => String(url).split('/api/')[1] ?? ''
 const listCalls = () => calls().filter(([p]) => p !== 'user/messageNum' && p !== 'user/messageRead')
-const readCalls = () => calls().filter(([p]) => p === 'user/messageRead').map(([, d]) => (d as { type: number }).type)
+const readCalls = () =>
+  calls()
+    .filter(([p]) => p === 'user/messageRead')
+    .map(([, d]) => (d as { type: number }).type)
 
 const commentRow = (id: number, goods_image: string[] = ['/media/p.jpg']): Row => ({
   id,
@@ -217,9 +220,7 @@ describe('refusals', () => {
 
 describe('the loading mask', () => {
   it('ends with the page when a page of rows is still under way', async () => {
-    request.mockImplementation(async (opts) =>
-      path(opts.url) === 'user/messageNum' ? envelope({ num1: 0, num2: 0, num3: 0 }) : new Promise(() => undefined),
-    )
+    request.mockImplementation(async (opts) => (path(opts.url) === 'user/messageNum' ? envelope({ num1: 0, num2: 0, num3: 0 }) : new Promise(() => undefined)))
     const m = await open({ t: '1' })
     expect(platform.showLoading).toHaveBeenCalledTimes(1)
     expect(platform.hideLoading).not.toHaveBeenCalled()

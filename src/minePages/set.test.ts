@@ -49,7 +49,10 @@ const button = (m: Mounted, text: string) => m.wrapper.findAll('button').find((b
 describe('saving the profile', () => {
   it('fills the form from the account and sends the edited fields once, trimmed', async () => {
     let answerSave: (a: Answer) => void = () => {}
-    handlers.set('user/editUser', (fields) => new Promise((r) => (answerSave = () => r(envelope({ userinfo: { ...USER, nickname: fields.nickname } }, 200, '保存成功')))))
+    handlers.set(
+      'user/editUser',
+      (fields) => new Promise((r) => (answerSave = () => r(envelope({ userinfo: { ...USER, nickname: fields.nickname } }, 200, '保存成功')))),
+    )
     const m = await open()
     expect((field(m, '给自己取号好听的名字吧').element as HTMLInputElement).value).toBe('成都陈叔')
     expect((field(m, '输入您的手机号码').element as HTMLInputElement).value).toBe('13800138006')
@@ -61,9 +64,7 @@ describe('saving the profile', () => {
     answerSave({ statusCode: 200, data: null })
     await flushPromises()
 
-    expect(sent('user/editUser')).toEqual([
-      { nickname: '陈叔爱喝茶', avatar: USER.avatar, phone: '13800138006', code: '', province: '四川', city: '成都' },
-    ])
+    expect(sent('user/editUser')).toEqual([{ nickname: '陈叔爱喝茶', avatar: USER.avatar, phone: '13800138006', code: '', province: '四川', city: '成都' }])
     expect(toasts()).toEqual(['保存成功'])
     expect(store.state.userInfos.nickname).toBe('陈叔爱喝茶')
   })

@@ -162,9 +162,7 @@ describe('the countdown readies the home feed', () => {
   const appindexCalls = () => request.mock.calls.filter(([opts]) => String(opts.url).endsWith('/api/index/appindex'))
 
   beforeEach(() => {
-    request.mockImplementation(async (opts) =>
-      String(opts.url).endsWith('index/appindex') ? answer(page1) : new Promise(() => undefined),
-    )
+    request.mockImplementation(async (opts) => (String(opts.url).endsWith('index/appindex') ? answer(page1) : new Promise(() => undefined)))
   })
 
   it.each([
@@ -216,7 +214,7 @@ describe('长辈模式 at the start', () => {
     expect(document.documentElement.getAttribute('data-elder')).toBe('0')
   })
 
-  it('shows the app\'s own picture instead of the start picture and can be skipped at once', async () => {
+  it("shows the app's own picture instead of the start picture and can be skipped at once", async () => {
     platform.setStorageSync('elderMode', true)
     restoreElderMode()
     const m = open()

@@ -47,7 +47,10 @@ async function open(index?: string) {
 
 type Mounted = Awaited<ReturnType<typeof open>>
 const sections = (m: Mounted) => m.wrapper.findAll('section').map((s) => ({ tab: s.attributes('data-tab'), shown: s.isVisible(), text: s.text() }))
-const shownText = (m: Mounted) => sections(m).filter((s) => s.shown).map((s) => s.text)
+const shownText = (m: Mounted) =>
+  sections(m)
+    .filter((s) => s.shown)
+    .map((s) => s.text)
 const tap = async (m: Mounted, index: number) => {
   await m.wrapper.find(`nav button[data-index="${index}"]`).trigger('click')
   await flushPromises()
@@ -105,7 +108,11 @@ describe('tab container', () => {
     events.length = 0
     await tap(m, 2)
     expect(events).toEqual([[event, true]])
-    expect(sections(m).filter((s) => s.shown).map((s) => s.tab)).toEqual([index])
+    expect(
+      sections(m)
+        .filter((s) => s.shown)
+        .map((s) => s.tab),
+    ).toEqual([index])
   })
 
   it('creates a tab on its first choice without onshow, keeps it, and calls onshow on every later choice', async () => {

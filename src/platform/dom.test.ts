@@ -51,7 +51,10 @@ describe('observeVisibility', () => {
     expect(made).toHaveLength(1)
     expect(made[0].options).toMatchObject({ root: scroller, threshold: 0, rootMargin: '0px' })
     expect(made[0].targets).toEqual(items)
-    made[0].report([{ target: items[2], isIntersecting: true }, { target: items[0], isIntersecting: false }])
+    made[0].report([
+      { target: items[2], isIntersecting: true },
+      { target: items[0], isIntersecting: false },
+    ])
     expect(seen).toEqual(['2:true', '0:false'])
 
     stops[2]()

@@ -72,11 +72,7 @@ function sharedObserver(root: Element | null, threshold: number, rootMargin: str
  * Calls back whenever the element comes into or leaves the page's visible
  * area, first with where it is now. Returns the function that stops watching.
  */
-export function observeVisibility(
-  el: Element,
-  cb: (visible: boolean) => void,
-  opts: VisibilityOptions = {},
-): () => void {
+export function observeVisibility(el: Element, cb: (visible: boolean) => void, opts: VisibilityOptions = {}): () => void {
   if (typeof IntersectionObserver === 'undefined') {
     cb(true)
     return () => {}

@@ -70,7 +70,10 @@ describe('request', () => {
   })
 
   it('rejects with a transport error when no answer comes', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     const err = await request({ url: 'http://api.test/x', method: 'POST' }).catch((e: unknown) => e)
     expect(err).toBeInstanceOf(TransportError)
     expect((err as TransportError).timeout).toBe(false)

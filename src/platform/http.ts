@@ -1,14 +1,7 @@
 import { fileNameFromUrl, getLocalFile, registerLocalFile, type LocalFile } from './files'
 import { keepsOffline, OFFLINE_HEADER, recallAnswer, rememberAnswer } from './offlineReads'
 import { reportReachability } from './online'
-import {
-  TransportError,
-  type DownloadOptions,
-  type DownloadResult,
-  type HttpRequestOptions,
-  type HttpResponse,
-  type UploadOptions,
-} from './types'
+import { TransportError, type DownloadOptions, type DownloadResult, type HttpRequestOptions, type HttpResponse, type UploadOptions } from './types'
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -137,10 +130,7 @@ export async function uploadFile(opts: UploadOptions): Promise<HttpResponse<stri
   return new Promise((resolve, reject) => {
     const form = new FormData()
     for (const [key, value] of Object.entries(opts.formData ?? {})) form.append(key, value)
-    const part =
-      file.blob instanceof File && file.blob.name === file.name
-        ? file.blob
-        : new File([file.blob], file.name, { type: file.blob.type })
+    const part = file.blob instanceof File && file.blob.name === file.name ? file.blob : new File([file.blob], file.name, { type: file.blob.type })
     form.append(opts.name, part)
 
     const xhr = new XMLHttpRequest()
@@ -163,8 +153,7 @@ export async function uploadFile(opts: UploadOptions): Promise<HttpResponse<stri
       if (e.lengthComputable) report(percent(e.loaded, e.total))
     }
     xhr.upload.onload = () => report(100)
-    xhr.onload = () =>
-      resolve({ statusCode: xhr.status, data: xhr.responseText, header: parseRawHeaders(xhr.getAllResponseHeaders()) })
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText, header: parseRawHeaders(xhr.getAllResponseHeaders()) })
     xhr.onerror = () => reject(new TransportError('uploadFile:fail'))
     xhr.onabort = () => reject(new TransportError('uploadFile:fail abort'))
     xhr.ontimeout = () => reject(new TransportError('uploadFile:fail timeout', true))

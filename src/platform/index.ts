@@ -18,18 +18,7 @@ export {
   setPullDownRefreshEnabled,
   pageScrollTo,
 } from './navigation'
-export {
-  onLoad,
-  onShow,
-  onHide,
-  onReady,
-  onUnload,
-  onPullDownRefresh,
-  onReachBottom,
-  onPageScroll,
-  onPrepare,
-  useCurrentPage,
-} from './lifecycle'
+export { onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, onPrepare, useCurrentPage } from './lifecycle'
 export { getStorageSync, setStorageSync, removeStorageSync } from './storage'
 export { request, uploadFile, downloadFile } from './http'
 export { isOnline, onOnlineChange } from './online'
@@ -48,16 +37,7 @@ export {
   setFontScale,
   getFontScale,
 } from './system'
-export {
-  chooseImage,
-  chooseVideo,
-  downloadImage,
-  readFileAsDataURL,
-  saveImageToPhotosAlbum,
-  registerLocalFile,
-  getLocalFile,
-  releaseLocalFile,
-} from './media'
+export { chooseImage, chooseVideo, downloadImage, readFileAsDataURL, saveImageToPhotosAlbum, registerLocalFile, getLocalFile, releaseLocalFile } from './media'
 export { compressImage } from './imageCompress'
 export { createVideoContext, registerVideo } from './video'
 export { shareTo, launchMiniProgram, systemShare, setClipboardData } from './share'

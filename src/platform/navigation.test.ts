@@ -110,8 +110,7 @@ async function mountApp(hash = ''): Promise<VueWrapper> {
 
 const routes = () => getCurrentPages().map((p) => p.route.slice(6))
 const frames = () => wrapper!.findAll('.page-frame')
-const visibleFrames = () =>
-  frames().filter((f) => (f.element as HTMLElement).style.display !== 'none' && !f.classes('page-frame--prepared'))
+const visibleFrames = () => frames().filter((f) => (f.element as HTMLElement).style.display !== 'none' && !f.classes('page-frame--prepared'))
 const scrollerOf = (route: string) => wrapper!.find(`[data-route="pages/${route}"] .page-scroll`).element as HTMLElement
 const depth = () => (history.state as { zephelDepth: number }).zephelDepth
 
@@ -182,7 +181,14 @@ describe('page stack', () => {
 
   it.each([
     ['push', () => navigateTo({ url: '/pages/b?id=7' }), ['b load {"id":"7"}', 'c hide', 'b show', 'b ready'], ['a', 'b', 'c', 'b'], 3, '#/pages/b?id=7'],
-    ['redirect', () => redirectTo({ url: '/pages/a?x=1' }), ['c unload', 'a load {"x":"1"}', 'a show', 'child show', 'a ready'], ['a', 'b', 'a'], 2, '#/pages/a?x=1'],
+    [
+      'redirect',
+      () => redirectTo({ url: '/pages/a?x=1' }),
+      ['c unload', 'a load {"x":"1"}', 'a show', 'child show', 'a ready'],
+      ['a', 'b', 'a'],
+      2,
+      '#/pages/a?x=1',
+    ],
     ['relaunch', () => reLaunch({ url: '/pages/b' }), ['c unload', 'b unload', 'a unload', 'b load {}', 'b show', 'b ready'], ['b'], 0, '#/pages/b'],
     ['back', () => navigateBack(), ['c unload', 'b show'], ['a', 'b'], 1, '#/pages/b'],
     ['back 2', () => navigateBack({ delta: 2 }), ['c unload', 'b unload', 'a show', 'child show'], ['a'], 0, '#/pages/a'],

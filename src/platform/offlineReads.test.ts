@@ -50,8 +50,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const feed = (page: number, token = 'tok-a') =>
-  request({ url: FEED, method: 'POST', data: { page }, header: { token } })
+const feed = (page: number, token = 'tok-a') => request({ url: FEED, method: 'POST', data: { page }, header: { token } })
 
 // The copy is written after the answer is handed over.
 const settle = () => new Promise((r) => setTimeout(r, 20))
@@ -69,7 +68,10 @@ describe('answers kept for reading offline', () => {
   it.each([
     ['another page', () => feed(2)],
     ['another account', () => feed(1, 'tok-b')],
-    ['a request the app does not keep', () => request({ url: 'http://api.test/api/user/likeGoods', method: 'POST', data: { page: 1 }, header: { token: 'tok-a' } })],
+    [
+      'a request the app does not keep',
+      () => request({ url: 'http://api.test/api/user/likeGoods', method: 'POST', data: { page: 1 }, header: { token: 'tok-a' } }),
+    ],
   ])('fails as before for %s', async (_label, ask) => {
     await feed(1)
     await settle()

@@ -59,10 +59,7 @@ export async function rememberAnswer(method: string, url: string, body: string, 
   try {
     const cache = await caches.open(CACHE_NAME)
     const now = Date.now()
-    await cache.put(
-      await keyOf(method, url, body, token),
-      new Response(text, { headers: { 'content-type': 'application/json', [SAVED_AT]: String(now) } }),
-    )
+    await cache.put(await keyOf(method, url, body, token), new Response(text, { headers: { 'content-type': 'application/json', [SAVED_AT]: String(now) } }))
     await prune(cache, now)
   } catch {
     // Full or refused storage only costs the offline copy.

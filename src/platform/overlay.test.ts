@@ -37,9 +37,7 @@ describe('overlay views', () => {
     const taps: OverlayTap[] = []
     view.addEventListener('click', (tap) => taps.push(tap))
     view.show()
-    viewElement('panel').dispatchEvent(
-      new MouseEvent('click', { bubbles: true, clientX: columnLeft + 180, clientY: columnTop + 260 }),
-    )
+    viewElement('panel').dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: columnLeft + 180, clientY: columnTop + 260 }))
     expect(taps).toEqual([expected])
   })
 

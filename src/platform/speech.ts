@@ -24,9 +24,7 @@ export interface SpeechSession {
 const VOICES_WAIT_MS = 1500
 
 function synth(): SpeechSynthesis | null {
-  return typeof window !== 'undefined' && 'speechSynthesis' in window && typeof SpeechSynthesisUtterance !== 'undefined'
-    ? window.speechSynthesis
-    : null
+  return typeof window !== 'undefined' && 'speechSynthesis' in window && typeof SpeechSynthesisUtterance !== 'undefined' ? window.speechSynthesis : null
 }
 
 const isChinese = (voice: SpeechSynthesisVoice) => /^(zh|cmn|yue)\b/i.test(voice.lang.replace('_', '-'))
@@ -34,8 +32,7 @@ const isChinese = (voice: SpeechSynthesisVoice) => /^(zh|cmn|yue)\b/i.test(voice
 /** The best Chinese voice among `voices`: Mandarin of the mainland first, a local voice before a network one. */
 export function pickChineseVoice(voices: readonly SpeechSynthesisVoice[]): SpeechSynthesisVoice | null {
   const chinese = voices.filter(isChinese)
-  const rank = (v: SpeechSynthesisVoice) =>
-    (/^zh-CN$|^cmn-Hans/i.test(v.lang.replace('_', '-')) ? 0 : 2) + (v.localService ? 0 : 1)
+  const rank = (v: SpeechSynthesisVoice) => (/^zh-CN$|^cmn-Hans/i.test(v.lang.replace('_', '-')) ? 0 : 2) + (v.localService ? 0 : 1)
   return chinese.sort((a, b) => rank(a) - rank(b))[0] ?? null
 }
 

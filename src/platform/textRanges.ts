@@ -10,7 +10,28 @@ export interface TextRun {
 }
 
 const SKIPPED = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'svg'])
-const BLOCKS = new Set(['P', 'DIV', 'LI', 'UL', 'OL', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'SECTION', 'ARTICLE', 'TD', 'TH', 'TR', 'PRE', 'FIGCAPTION', 'TABLE'])
+const BLOCKS = new Set([
+  'P',
+  'DIV',
+  'LI',
+  'UL',
+  'OL',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'BLOCKQUOTE',
+  'SECTION',
+  'ARTICLE',
+  'TD',
+  'TH',
+  'TR',
+  'PRE',
+  'FIGCAPTION',
+  'TABLE',
+])
 
 function blockOf(node: Node, root: Node): Node {
   let el = node.parentNode

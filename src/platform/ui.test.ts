@@ -47,8 +47,14 @@ describe('toast and loading indicator', () => {
   })
 
   it.each([
-    [{ title: '成功', icon: 'success' as const }, { message: '成功', type: 'success', duration: 1500, forbidClick: false }],
-    [{ title: '失败', icon: 'error' as const, duration: 2000, mask: true }, { message: '失败', type: 'fail', duration: 2000, forbidClick: true }],
+    [
+      { title: '成功', icon: 'success' as const },
+      { message: '成功', type: 'success', duration: 1500, forbidClick: false },
+    ],
+    [
+      { title: '失败', icon: 'error' as const, duration: 2000, mask: true },
+      { message: '失败', type: 'fail', duration: 2000, forbidClick: true },
+    ],
     [{ title: '提示' }, { message: '提示', type: 'text', duration: 1500 }],
   ])('shows %o with the matching widget settings', async (opts, expected) => {
     showToast(opts)

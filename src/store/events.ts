@@ -41,11 +41,7 @@ export const bus = mitt<AppEvents>()
 
 export type LoginBoxFlagEvent = 'setLoginBoxFlag' | 'setLoginBoxFlag_indexcircle' | 'setLoginBoxFlag_preferred'
 
-export const LOGIN_BOX_FLAG_EVENTS: readonly LoginBoxFlagEvent[] = [
-  'setLoginBoxFlag',
-  'setLoginBoxFlag_indexcircle',
-  'setLoginBoxFlag_preferred',
-]
+export const LOGIN_BOX_FLAG_EVENTS: readonly LoginBoxFlagEvent[] = ['setLoginBoxFlag', 'setLoginBoxFlag_indexcircle', 'setLoginBoxFlag_preferred']
 
 /**
  * Registers the only listener of a login prompt event: every earlier listener

@@ -51,8 +51,7 @@ const readers: { [K in StorageKey]: Reader<StorageSchema[K]> } = {
   kefuListId: (v) => (isId(v) ? v : ''),
   // Older builds stored the version as a number.
   BASE_WGT_VERSION: (v) => (isId(v) && /^\d+$/.test(String(v)) ? String(v) : ''),
-  AddressOfTheCurrentUser: (v) =>
-    Array.isArray(v) && v.length === 2 && isText(v[0]) && isText(v[1]) ? [v[0], v[1]] : '',
+  AddressOfTheCurrentUser: (v) => (Array.isArray(v) && v.length === 2 && isText(v[0]) && isText(v[1]) ? [v[0], v[1]] : ''),
   canAddActivity: (v) => (typeof v === 'boolean' ? v : ''),
   configInfo: (v) => (isRecord(v) ? (v as ConfigInfo) : ''),
   selectUser: (v) => (isRecord(v) && Array.isArray(v.list) && isId(v.id) ? (v as unknown as SelectUser) : ''),

@@ -82,7 +82,11 @@ describe('rewriteBody', () => {
     ['a width followed by a colour', '<p style="width:600px;color:#333;">段落</p>', '<p style="max-width:100%;color:#333;">段落</p>'],
     ['any letter case', '<DIV STYLE="Width: 600PX;color:red">x</DIV>', '<DIV STYLE="max-width:100%;color:red">x</DIV>'],
     ['every width of the style', '<td style="width:1px; width:2px;">x</td>', '<td style="max-width:100%; max-width:100%;">x</td>'],
-    ['other width properties', '<p style="max-width:300px;border-width:2px;min-width:1px;">x</p>', '<p style="max-width:300px;border-width:2px;min-width:1px;">x</p>'],
+    [
+      'other width properties',
+      '<p style="max-width:300px;border-width:2px;min-width:1px;">x</p>',
+      '<p style="max-width:300px;border-width:2px;min-width:1px;">x</p>',
+    ],
     ['a width without its ";"', '<p style="color:red;width:600px">x</p>', '<p style="color:red;width:600px">x</p>'],
     ['an empty width', '<p style="width:;color:red">x</p>', '<p style="width:;color:red">x</p>'],
     ['single quotes', "<p style='width:600px;'>x</p>", "<p style='width:600px;'>x</p>"],

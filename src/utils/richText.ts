@@ -5,8 +5,7 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
 let purifier: Purifier | undefined
 
-const hasDeclaration = (style: string, property: string): boolean =>
-  new RegExp(`(^|;)\\s*${property}\\s*:`, 'i').test(style)
+const hasDeclaration = (style: string, property: string): boolean => new RegExp(`(^|;)\\s*${property}\\s*:`, 'i').test(style)
 
 function getPurifier(): Purifier {
   if (purifier) return purifier

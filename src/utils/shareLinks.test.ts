@@ -1,14 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { BASE_URL } from '@/utils/api'
-import {
-  DEFAULT_SHARE_LINK,
-  buildShareContent,
-  clipboardText,
-  invitationLink,
-  shareCopyText,
-  sharedPageUrl,
-  withShareRecord,
-} from './shareLinks'
+import { DEFAULT_SHARE_LINK, buildShareContent, clipboardText, invitationLink, shareCopyText, sharedPageUrl, withShareRecord } from './shareLinks'
 
 vi.mock('@/platform', () => import('@/test/platformMock'))
 

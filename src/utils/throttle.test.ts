@@ -27,10 +27,36 @@ function drive(times: number[], wait?: number, until = 5000) {
 
 describe('throttle', () => {
   it.each([
-    ['calls at 0, 100 and 200 ms', [0, 100, 200], undefined, [[0, 1], [1500, 3]]],
+    [
+      'calls at 0, 100 and 200 ms',
+      [0, 100, 200],
+      undefined,
+      [
+        [0, 1],
+        [1500, 3],
+      ],
+    ],
     ['a single call', [0], undefined, [[0, 1]]],
-    ['a call after the wait has passed', [0, 2000], undefined, [[0, 1], [2000, 2]]],
-    ['a steady stream', [0, 300, 600, 900, 1200, 1500, 1800, 2100], 1000, [[0, 1], [1000, 4], [2000, 7], [3000, 8]]],
+    [
+      'a call after the wait has passed',
+      [0, 2000],
+      undefined,
+      [
+        [0, 1],
+        [2000, 2],
+      ],
+    ],
+    [
+      'a steady stream',
+      [0, 300, 600, 900, 1200, 1500, 1800, 2100],
+      1000,
+      [
+        [0, 1],
+        [1000, 4],
+        [2000, 7],
+        [3000, 8],
+      ],
+    ],
   ])('%s', (_label, times, wait, expected) => {
     expect(drive(times, wait)).toEqual(expected)
   })

@@ -2,10 +2,7 @@
 // of later calls as one delayed run with the latest arguments.
 import { after, type Cancel } from '@/platform/timers'
 
-export function throttle<A extends unknown[], C = unknown>(
-  fn: (this: C, ...args: A) => unknown,
-  wait = 1500,
-): (this: C, ...args: A) => void {
+export function throttle<A extends unknown[], C = unknown>(fn: (this: C, ...args: A) => unknown, wait = 1500): (this: C, ...args: A) => void {
   let lastRun: number | undefined
   let cancel: Cancel | undefined
 

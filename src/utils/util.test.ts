@@ -40,7 +40,11 @@ describe('showToast', () => {
   })
 
   it.each([
-    ['opened another page', () => platform.navigateTo({ url: '/pages/activity/detail?id=2' }), ['pages/index', 'pages/activity/activity', 'pages/activity/detail']],
+    [
+      'opened another page',
+      () => platform.navigateTo({ url: '/pages/activity/detail?id=2' }),
+      ['pages/index', 'pages/activity/activity', 'pages/activity/detail'],
+    ],
     [
       'left it and opened the same route anew',
       async () => {
@@ -250,7 +254,9 @@ describe('uploads', () => {
     uploadFile.mockResolvedValueOnce({ statusCode: 201, data: '{"code":200,"data":"https://m/1.jpg"}', header: {} })
     const cb = vi.fn()
     await uUtil.onlyUploadPic('blob:x', cb)
-    expect(uploadFile).toHaveBeenCalledWith(expect.objectContaining({ url: BASE_URL_ + 'util/upload_img', filePath: 'blob:x', name: 'file', header: { token: 'tk' } }))
+    expect(uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ url: BASE_URL_ + 'util/upload_img', filePath: 'blob:x', name: 'file', header: { token: 'tk' } }),
+    )
     expect(cb).toHaveBeenCalledWith('https://m/1.jpg')
     expect(platform.hideLoading).toHaveBeenCalled()
   })
@@ -283,9 +289,7 @@ describe('uploads', () => {
       (p) => order.push('progress ' + p),
     )
     expect(platform.chooseVideo).toHaveBeenCalledWith({ sourceType: ['album'], compressed: false })
-    expect(uploadFile).toHaveBeenCalledWith(
-      expect.objectContaining({ url: BASE_URL_ + 'user/up_img', name: 'file', formData: { token: 'tk', user: 'test' } }),
-    )
+    expect(uploadFile).toHaveBeenCalledWith(expect.objectContaining({ url: BASE_URL_ + 'user/up_img', name: 'file', formData: { token: 'tk', user: 'test' } }))
     expect(order).toEqual(['picked blob:v', 'progress 40', 'progress 100', 'uploaded https://m/v.mp4'])
     expect(platform.showLoading).not.toHaveBeenCalled()
   })

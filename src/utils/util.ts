@@ -103,8 +103,7 @@ function desensitization(text: string | number | Empty, start?: number, end?: nu
   return chars.slice(0, from).join('') + '*'.repeat(to - from) + chars.slice(to).join('')
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 
 /** Markup with runs of digits (and the allowed characters) in bold red. */
 function fontSeparate(text: string | number | Empty, allowed?: readonly string[] | string): string {
@@ -239,12 +238,7 @@ export const uUtil = {
   fontSeparate,
 
   /** Lets the user pick pictures and calls back with their local paths; uploads nothing. */
-  uploadPics(
-    count?: number,
-    callback?: (paths: string[]) => void,
-    sources?: MediaSource[] | Empty,
-    loadingText?: string,
-  ): Promise<void> {
+  uploadPics(count?: number, callback?: (paths: string[]) => void, sources?: MediaSource[] | Empty, loadingText?: string): Promise<void> {
     return chooseImage({
       count: count || 9,
       sourceType: sources && sources.length ? sources : ['album', 'camera'],
@@ -289,11 +283,7 @@ export const uUtil = {
    * Lets the user pick one video, reports its local path at once, then uploads
    * it and reports the uploaded file's URL.
    */
-  uploadVideos(
-    uploaded?: (url: string) => void,
-    picked?: (localPath: string) => void,
-    progress?: (percent: number) => void,
-  ): Promise<void> {
+  uploadVideos(uploaded?: (url: string) => void, picked?: (localPath: string) => void, progress?: (percent: number) => void): Promise<void> {
     return chooseVideo({ sourceType: ['album'], compressed: false }).then(
       (video) => {
         picked?.(video.tempFilePath)

@@ -18,4 +18,22 @@ import { activityEntries } from './016-activity-entries.ts'
 import { voiceUploads } from './017-voice-uploads.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, demoUsers, login, interests, messages, chat, information, feedDemo, shares, articleComments, shareVisits, circles, personalCentre, activities, chatMessages, activityEntries, voiceUploads]
+export const migrations: readonly Migration[] = [
+  accounts,
+  demoUsers,
+  login,
+  interests,
+  messages,
+  chat,
+  information,
+  feedDemo,
+  shares,
+  articleComments,
+  shareVisits,
+  circles,
+  personalCentre,
+  activities,
+  chatMessages,
+  activityEntries,
+  voiceUploads,
+]

@@ -380,7 +380,8 @@ export const demoActivitiesSeeder: Seeder = {
       )
     })
 
-    const insertSignup = db.prepare(`INSERT INTO activity_signups (activity_id, user_id, type, contact, tel, address, area, teamname, num, title, performance, province, city, created_at)
+    const insertSignup =
+      db.prepare(`INSERT INTO activity_signups (activity_id, user_id, type, contact, tel, address, area, teamname, num, title, performance, province, city, created_at)
       SELECT @activity, u.id, @type, u.nickname, u.phone, @address, @area, @teamname, @num, @work, @performance, u.province, u.city, @created
       FROM users u WHERE u.id = @user`)
     DEMO_SIGNUPS.forEach(([user, title, type], index) => {

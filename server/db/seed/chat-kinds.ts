@@ -8,9 +8,7 @@ export const chatKindsSeeder: Seeder = {
     const seeded = Math.floor(Date.now() / 1000)
     const list = db.prepare('INSERT INTO im_lists (pair_key, type, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
     const member = db.prepare('INSERT INTO im_list_members (list_id, user_id, no_reader_num) VALUES (?, ?, ?)')
-    const message = db.prepare(
-      'INSERT INTO im_messages (list_id, from_id, type, row_type, is_niming, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
+    const message = db.prepare('INSERT INTO im_messages (list_id, from_id, type, row_type, is_niming, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     const envelope = db.prepare('INSERT INTO im_red_envelopes (id, list_id, from_id, blessing, total_num, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     const receipt = db.prepare('INSERT INTO im_red_receipts (rid, user_id, created_at) VALUES (?, ?, ?)')
     for (const chat of DEMO_RICH_CHATS) {

@@ -3,7 +3,13 @@ export const KEFU_WELCOME = '您好，我是Zephel客服，有什么可以帮您
 
 /** Chat friendships of the demo users, by user id (their chat ids are the same numbers). */
 export const DEMO_FRIENDS: readonly (readonly [number, number])[] = [
-  [2, 5], [2, 7], [2, 9], [3, 9], [4, 8], [6, 11], [4, 10],
+  [2, 5],
+  [2, 7],
+  [2, 9],
+  [3, 9],
+  [4, 8],
+  [6, 11],
+  [4, 10],
 ]
 
 export interface DemoChat {
@@ -34,9 +40,7 @@ export const DEMO_CHATS: readonly DemoChat[] = [
   },
   {
     between: [4, 8],
-    messages: [
-      [8, '张老师，下个月书法班想请您来讲讲楷书结构。', 1440],
-    ],
+    messages: [[8, '张老师，下个月书法班想请您来讲讲楷书结构。', 1440]],
     unreadByFirst: 1,
   },
 ]

@@ -45,14 +45,43 @@ const TOPICS = ['晨练打卡', '我的拿手菜', '旅行见闻', '养生小妙
 
 /** The circle of each author of the feed's posts. */
 const AUTHOR_CIRCLE: Record<number, string> = {
-  5: '广场舞', 110: '广场舞', 8: '书法', 4: '书法', 3: '摄影', 104: '骑行', 11: '太极', 6: '太极', 10: '旅游', 111: '旅游',
-  103: '美食', 102: '养生', 9: '合唱', 107: '合唱', 7: '茶艺', 105: '养花', 112: '粤剧戏曲', 108: '钓鱼', 106: '国画', 109: '手工剪纸',
+  5: '广场舞',
+  110: '广场舞',
+  8: '书法',
+  4: '书法',
+  3: '摄影',
+  104: '骑行',
+  11: '太极',
+  6: '太极',
+  10: '旅游',
+  111: '旅游',
+  103: '美食',
+  102: '养生',
+  9: '合唱',
+  107: '合唱',
+  7: '茶艺',
+  105: '养花',
+  112: '粤剧戏曲',
+  108: '钓鱼',
+  106: '国画',
+  109: '手工剪纸',
 }
 
 /** The topic the feed's posts of a circle carry (every other one). */
 const CIRCLE_TOPIC: Record<string, string> = {
-  广场舞: '晨练打卡', 太极: '晨练打卡', 骑行: '健康打卡', 书法: '作品分享', 国画: '作品分享', 摄影: '作品分享', 旅游: '旅行见闻',
-  美食: '我的拿手菜', 养生: '养生小妙招', 养花: '花开了', 合唱: '老友聚会', 茶艺: '老友聚会', 粤剧戏曲: '老友聚会',
+  广场舞: '晨练打卡',
+  太极: '晨练打卡',
+  骑行: '健康打卡',
+  书法: '作品分享',
+  国画: '作品分享',
+  摄影: '作品分享',
+  旅游: '旅行见闻',
+  美食: '我的拿手菜',
+  养生: '养生小妙招',
+  养花: '花开了',
+  合唱: '老友聚会',
+  茶艺: '老友聚会',
+  粤剧戏曲: '老友聚会',
 }
 
 type Media = { pictures: number; ratio?: Ratio } | { video: true }
@@ -69,30 +98,222 @@ interface DemoPost {
 
 // Every count of pictures from one to nine, some videos and a text-only post.
 const POSTS: readonly DemoPost[] = [
-  { userId: 5, circle: '广场舞', topic: '晨练打卡', content: '今天教了一支新舞《酒醉的蝴蝶》，九个动作分解给大家，跟着图练起来！', scene: 'square-dance', media: { pictures: 9 }, hoursAgo: 2 },
-  { userId: 8, circle: '书法', topic: '作品分享', content: '临了一幅《九成宫》，欧体的结构真是严谨，请各位老师指点。', scene: 'calligraphy', media: { pictures: 1, ratio: '3x4' }, hoursAgo: 3 },
-  { userId: 3, circle: '摄影', topic: '作品分享', content: '深圳湾的黄昏，两张对比：左边是手机拍的，右边是相机拍的。', scene: 'lake', media: { pictures: 2 }, hoursAgo: 4 },
-  { userId: 11, circle: '太极', topic: '晨练打卡', content: '二十四式太极拳的四个基本步型，每天练十分钟，膝盖不受伤。', scene: 'taichi', media: { pictures: 4 }, hoursAgo: 6 },
-  { userId: 10, circle: '旅游', topic: '旅行见闻', content: '江南水乡五日游，乌镇、西塘、周庄、同里、南浔，一天一个镇，慢慢走。', scene: 'watertown', media: { pictures: 5 }, hoursAgo: 7 },
-  { userId: 102, circle: '养生', topic: '养生小妙招', content: '冬天泡脚有讲究：水温四十度左右，时间不超过二十分钟，饭后一小时再泡。', scene: 'tea', media: { pictures: 3 }, hoursAgo: 9 },
-  { userId: 9, circle: '合唱', topic: '老友聚会', content: '合唱团年终汇报演出的视频来了，大家看看我们的精气神！', scene: 'choir', media: { video: true }, hoursAgo: 10 },
-  { userId: 7, circle: '茶艺', topic: null, content: '新到的凤凰单丛，蜜兰香，周六下午在家泡茶，欢迎茶友来坐坐。', scene: 'tea', media: { pictures: 6 }, hoursAgo: 12 },
-  { userId: 105, circle: '养花', topic: '花开了', content: '君子兰开了七朵，这是养了五年开得最好的一年。', scene: 'flowers', media: { pictures: 7 }, hoursAgo: 14 },
-  { userId: 103, circle: '美食', topic: '我的拿手菜', content: '腊味煲仔饭的做法：米泡半小时，小火焗十五分钟，最后淋上豉油，锅巴香脆。', scene: 'tea', media: { pictures: 8 }, hoursAgo: 16 },
-  { userId: 104, circle: '骑行', topic: '健康打卡', content: '今天骑了六十公里，沿着海边的绿道，风景一路都好。', scene: 'mountains', media: { video: true }, hoursAgo: 18 },
-  { userId: 108, circle: '钓鱼', topic: null, content: '水库边钓了一天，只钓到两条小鲫鱼，不过心情很好。', scene: 'lake', media: { pictures: 1, ratio: '16x9' }, hoursAgo: 20 },
-  { userId: 112, circle: '粤剧戏曲', topic: '老友聚会', content: '下个月社区文化节，我们私伙局准备了《帝女花》选段，欢迎大家捧场。', scene: 'choir', media: { pictures: 2 }, hoursAgo: 22 },
-  { userId: 106, circle: '国画', topic: '作品分享', content: '一幅小写意荷花，第一次用泼墨，效果比想象的好。', scene: 'flowers', media: { pictures: 1, ratio: '9x16' }, hoursAgo: 25 },
-  { userId: 109, circle: '手工剪纸', topic: '作品分享', content: '给小区的新春活动剪了一套十二生肖，先发四个给大家看看。', scene: 'flowers', media: { pictures: 4 }, hoursAgo: 28 },
-  { userId: 107, circle: 'K歌达人', topic: '老友聚会', content: '周末K歌局，《甜蜜蜜》《月亮代表我的心》都唱了，老歌就是好听。', scene: 'choir', media: { pictures: 3 }, hoursAgo: 30 },
-  { userId: 2, circle: '60后老友记', topic: '退休生活', content: '翻出一张四十年前的老照片，你们还记得当年的粮票吗？', scene: 'watertown', media: { pictures: 1, ratio: '3x4' }, hoursAgo: 33 },
-  { userId: 5, circle: '广场舞', topic: '晨练打卡', content: '新编的《最美中国》完整版，跳给大家看看。', scene: 'square-dance', media: { video: true }, hoursAgo: 36 },
-  { userId: 110, circle: '广场舞', topic: '健康打卡', content: '健步走第八年打卡，今天一万五千步，腿脚越走越轻快。', scene: 'square-dance', media: { pictures: 5 }, hoursAgo: 40 },
-  { userId: 4, circle: '书法', topic: null, content: '请教各位：写小楷用什么纸比较好？我现在用的毛边纸有点洇。', scene: 'calligraphy', media: { pictures: 0 }, hoursAgo: 44 },
-  { userId: 111, circle: '旅游', topic: '旅行见闻', content: '三亚旅居攻略：住在三亚湾附近，买菜方便，每天傍晚去海边散步。', scene: 'lake', media: { pictures: 6 }, hoursAgo: 50 },
-  { userId: 6, circle: '太极', topic: '晨练打卡', content: '人民公园的太极班来了几位新朋友，大家一起练了一套八段锦。', scene: 'taichi', media: { video: true }, hoursAgo: 56 },
-  { userId: 102, circle: '养生', topic: '养生小妙招', content: '三九天喝什么汤？推荐当归生姜羊肉汤，暖身又补气。', scene: 'tea', media: { pictures: 9 }, hoursAgo: 62 },
-  { userId: 10, circle: '摄影', topic: '旅行见闻', content: '在婺源拍的晒秋，红辣椒、黄玉米，颜色太好看了。', scene: 'mountains', media: { pictures: 3 }, hoursAgo: 70 },
+  {
+    userId: 5,
+    circle: '广场舞',
+    topic: '晨练打卡',
+    content: '今天教了一支新舞《酒醉的蝴蝶》，九个动作分解给大家，跟着图练起来！',
+    scene: 'square-dance',
+    media: { pictures: 9 },
+    hoursAgo: 2,
+  },
+  {
+    userId: 8,
+    circle: '书法',
+    topic: '作品分享',
+    content: '临了一幅《九成宫》，欧体的结构真是严谨，请各位老师指点。',
+    scene: 'calligraphy',
+    media: { pictures: 1, ratio: '3x4' },
+    hoursAgo: 3,
+  },
+  {
+    userId: 3,
+    circle: '摄影',
+    topic: '作品分享',
+    content: '深圳湾的黄昏，两张对比：左边是手机拍的，右边是相机拍的。',
+    scene: 'lake',
+    media: { pictures: 2 },
+    hoursAgo: 4,
+  },
+  {
+    userId: 11,
+    circle: '太极',
+    topic: '晨练打卡',
+    content: '二十四式太极拳的四个基本步型，每天练十分钟，膝盖不受伤。',
+    scene: 'taichi',
+    media: { pictures: 4 },
+    hoursAgo: 6,
+  },
+  {
+    userId: 10,
+    circle: '旅游',
+    topic: '旅行见闻',
+    content: '江南水乡五日游，乌镇、西塘、周庄、同里、南浔，一天一个镇，慢慢走。',
+    scene: 'watertown',
+    media: { pictures: 5 },
+    hoursAgo: 7,
+  },
+  {
+    userId: 102,
+    circle: '养生',
+    topic: '养生小妙招',
+    content: '冬天泡脚有讲究：水温四十度左右，时间不超过二十分钟，饭后一小时再泡。',
+    scene: 'tea',
+    media: { pictures: 3 },
+    hoursAgo: 9,
+  },
+  {
+    userId: 9,
+    circle: '合唱',
+    topic: '老友聚会',
+    content: '合唱团年终汇报演出的视频来了，大家看看我们的精气神！',
+    scene: 'choir',
+    media: { video: true },
+    hoursAgo: 10,
+  },
+  {
+    userId: 7,
+    circle: '茶艺',
+    topic: null,
+    content: '新到的凤凰单丛，蜜兰香，周六下午在家泡茶，欢迎茶友来坐坐。',
+    scene: 'tea',
+    media: { pictures: 6 },
+    hoursAgo: 12,
+  },
+  {
+    userId: 105,
+    circle: '养花',
+    topic: '花开了',
+    content: '君子兰开了七朵，这是养了五年开得最好的一年。',
+    scene: 'flowers',
+    media: { pictures: 7 },
+    hoursAgo: 14,
+  },
+  {
+    userId: 103,
+    circle: '美食',
+    topic: '我的拿手菜',
+    content: '腊味煲仔饭的做法：米泡半小时，小火焗十五分钟，最后淋上豉油，锅巴香脆。',
+    scene: 'tea',
+    media: { pictures: 8 },
+    hoursAgo: 16,
+  },
+  {
+    userId: 104,
+    circle: '骑行',
+    topic: '健康打卡',
+    content: '今天骑了六十公里，沿着海边的绿道，风景一路都好。',
+    scene: 'mountains',
+    media: { video: true },
+    hoursAgo: 18,
+  },
+  {
+    userId: 108,
+    circle: '钓鱼',
+    topic: null,
+    content: '水库边钓了一天，只钓到两条小鲫鱼，不过心情很好。',
+    scene: 'lake',
+    media: { pictures: 1, ratio: '16x9' },
+    hoursAgo: 20,
+  },
+  {
+    userId: 112,
+    circle: '粤剧戏曲',
+    topic: '老友聚会',
+    content: '下个月社区文化节，我们私伙局准备了《帝女花》选段，欢迎大家捧场。',
+    scene: 'choir',
+    media: { pictures: 2 },
+    hoursAgo: 22,
+  },
+  {
+    userId: 106,
+    circle: '国画',
+    topic: '作品分享',
+    content: '一幅小写意荷花，第一次用泼墨，效果比想象的好。',
+    scene: 'flowers',
+    media: { pictures: 1, ratio: '9x16' },
+    hoursAgo: 25,
+  },
+  {
+    userId: 109,
+    circle: '手工剪纸',
+    topic: '作品分享',
+    content: '给小区的新春活动剪了一套十二生肖，先发四个给大家看看。',
+    scene: 'flowers',
+    media: { pictures: 4 },
+    hoursAgo: 28,
+  },
+  {
+    userId: 107,
+    circle: 'K歌达人',
+    topic: '老友聚会',
+    content: '周末K歌局，《甜蜜蜜》《月亮代表我的心》都唱了，老歌就是好听。',
+    scene: 'choir',
+    media: { pictures: 3 },
+    hoursAgo: 30,
+  },
+  {
+    userId: 2,
+    circle: '60后老友记',
+    topic: '退休生活',
+    content: '翻出一张四十年前的老照片，你们还记得当年的粮票吗？',
+    scene: 'watertown',
+    media: { pictures: 1, ratio: '3x4' },
+    hoursAgo: 33,
+  },
+  {
+    userId: 5,
+    circle: '广场舞',
+    topic: '晨练打卡',
+    content: '新编的《最美中国》完整版，跳给大家看看。',
+    scene: 'square-dance',
+    media: { video: true },
+    hoursAgo: 36,
+  },
+  {
+    userId: 110,
+    circle: '广场舞',
+    topic: '健康打卡',
+    content: '健步走第八年打卡，今天一万五千步，腿脚越走越轻快。',
+    scene: 'square-dance',
+    media: { pictures: 5 },
+    hoursAgo: 40,
+  },
+  {
+    userId: 4,
+    circle: '书法',
+    topic: null,
+    content: '请教各位：写小楷用什么纸比较好？我现在用的毛边纸有点洇。',
+    scene: 'calligraphy',
+    media: { pictures: 0 },
+    hoursAgo: 44,
+  },
+  {
+    userId: 111,
+    circle: '旅游',
+    topic: '旅行见闻',
+    content: '三亚旅居攻略：住在三亚湾附近，买菜方便，每天傍晚去海边散步。',
+    scene: 'lake',
+    media: { pictures: 6 },
+    hoursAgo: 50,
+  },
+  {
+    userId: 6,
+    circle: '太极',
+    topic: '晨练打卡',
+    content: '人民公园的太极班来了几位新朋友，大家一起练了一套八段锦。',
+    scene: 'taichi',
+    media: { video: true },
+    hoursAgo: 56,
+  },
+  {
+    userId: 102,
+    circle: '养生',
+    topic: '养生小妙招',
+    content: '三九天喝什么汤？推荐当归生姜羊肉汤，暖身又补气。',
+    scene: 'tea',
+    media: { pictures: 9 },
+    hoursAgo: 62,
+  },
+  {
+    userId: 10,
+    circle: '摄影',
+    topic: '旅行见闻',
+    content: '在婺源拍的晒秋，红辣椒、黄玉米，颜色太好看了。',
+    scene: 'mountains',
+    media: { pictures: 3 },
+    hoursAgo: 70,
+  },
 ]
 
 const COMMENTS = [
@@ -150,7 +371,7 @@ export const demoCirclesSeeder: Seeder = {
   name: 'demo circles',
   run(db) {
     const seeded = Math.floor(Date.now() / 1000)
-    const users = new Set((db.prepare('SELECT id FROM users').pluck().all() as number[]))
+    const users = new Set(db.prepare('SELECT id FROM users').pluck().all() as number[])
     const known = (id: number) => users.has(id)
 
     const circle = db.prepare(`INSERT INTO circles (title, title_sub, image, banner, bg, hot, applicant_id, status, created_at)
@@ -190,7 +411,9 @@ export const demoCirclesSeeder: Seeder = {
       if (topicTitle && index % 2 === 0) tag.run(post.id, topicIds.get(topicTitle))
     })
 
-    const insertPost = db.prepare('INSERT INTO posts (user_id, cate_id, content, images, video, is_ding, is_tuijian, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    const insertPost = db.prepare(
+      'INSERT INTO posts (user_id, cate_id, content, images, video, is_ding, is_tuijian, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     const like = db.prepare("INSERT OR IGNORE INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (?, 'post', ?, ?, ?)")
     const people = [...users].filter((id) => id !== 1).sort((a, b) => a - b)
     const postIds: { id: number; userId: number; created: number }[] = []
@@ -211,9 +434,7 @@ export const demoCirclesSeeder: Seeder = {
       postIds.push({ id, userId: demo.userId, created })
     })
 
-    const comment = db.prepare(
-      'INSERT INTO post_comments (post_id, user_id, parent_id, to_user_id, content, is_ding, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
+    const comment = db.prepare('INSERT INTO post_comments (post_id, user_id, parent_id, to_user_id, content, is_ding, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     const commentLike = db.prepare("INSERT OR IGNORE INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (?, 'post_comment', ?, ?, ?)")
     postIds.forEach((post, index) => {
       const commenters = people.filter((userId) => userId !== post.userId && (userId * 7 + index) % 5 < 2).slice(0, 1 + (index % 4))

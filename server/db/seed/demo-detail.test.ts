@@ -29,7 +29,8 @@ describe('demo advertisements', () => {
 describe('demo articles', () => {
   const details = async () => {
     const all: unknown[] = []
-    for (const id of ids("SELECT id FROM articles WHERE status = 1 AND label <> '广告'")) all.push({ id, ...(await call('Information/information_detail', id)).data })
+    for (const id of ids("SELECT id FROM articles WHERE status = 1 AND label <> '广告'"))
+      all.push({ id, ...(await call('Information/information_detail', id)).data })
     return all as { id: number; content: string; source: string; source_link: string; images: string[]; video: string[] }[]
   }
 
@@ -55,7 +56,12 @@ describe('demo articles', () => {
       if (lists.some((c) => c.comment.length > 0)) threaded.push(lists)
     }
     expect(threaded.length).toBeGreaterThanOrEqual(3)
-    expect(threaded.flat().flatMap((c) => c.comment).every((r) => /^@.+/.test(r.to_name))).toBe(true)
+    expect(
+      threaded
+        .flat()
+        .flatMap((c) => c.comment)
+        .every((r) => /^@.+/.test(r.to_name)),
+    ).toBe(true)
     expect(ids("SELECT COUNT(*) FROM likes WHERE target_type = 'article_comment'")[0]).toBeGreaterThan(0)
   })
 })

@@ -116,8 +116,11 @@ describe('demo posts and follows', () => {
   it('every demo picture and video named in the content exists', async () => {
     const db = server.app.db
     const stored = [
-      ...(db.prepare('SELECT images AS a, videos AS b FROM articles').all() as { a: string; b: string }[]).flatMap((r) => [...JSON.parse(r.a), ...JSON.parse(r.b)]),
-      ...(db.prepare("SELECT images AS a, video AS b FROM posts").all() as { a: string; b: string }[]).flatMap((r) => [...JSON.parse(r.a), r.b]),
+      ...(db.prepare('SELECT images AS a, videos AS b FROM articles').all() as { a: string; b: string }[]).flatMap((r) => [
+        ...JSON.parse(r.a),
+        ...JSON.parse(r.b),
+      ]),
+      ...(db.prepare('SELECT images AS a, video AS b FROM posts').all() as { a: string; b: string }[]).flatMap((r) => [...JSON.parse(r.a), r.b]),
       ...(db.prepare('SELECT video AS a FROM videos').all() as { a: string }[]).map((r) => r.a),
       ...(db.prepare('SELECT avatar AS a FROM users').all() as { a: string }[]).map((r) => r.a),
       ...(db.prepare('SELECT logo AS a, poster AS b FROM advertisements').all() as { a: string; b: string }[]).flatMap((r) => [r.a, r.b]),

@@ -30,8 +30,7 @@ export const demoFeedSeeder: Seeder = {
       VALUES (@name, @logo, @poster, @content, @target, @domain, @path, @created)`)
     const advertiserIds = DEMO_ADVERTISERS.map(
       (ad) =>
-        advertiser.run({ ...ad, logo: picture(ad.logo, '1x1'), poster: portraitPicture(ad.poster), created: seeded - 60 * DAY })
-          .lastInsertRowid as number,
+        advertiser.run({ ...ad, logo: picture(ad.logo, '1x1'), poster: portraitPicture(ad.poster), created: seeded - 60 * DAY }).lastInsertRowid as number,
     )
 
     const article = db.prepare(`INSERT INTO articles
@@ -76,9 +75,7 @@ export const demoFeedSeeder: Seeder = {
     }
 
     const post = db.prepare('INSERT INTO posts (user_id, content, images, video, created_at) VALUES (?, ?, ?, ?, ?)')
-    const like = db.prepare(
-      "INSERT INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (?, 'post', ?, ?, ?)",
-    )
+    const like = db.prepare("INSERT INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (?, 'post', ?, ?, ?)")
     for (const demo of demoPosts()) {
       const created = seeded - demo.hoursAgo * HOUR
       const id = post.run(demo.userId, demo.content, JSON.stringify(demo.images), demo.video, created).lastInsertRowid as number

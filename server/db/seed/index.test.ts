@@ -20,7 +20,22 @@ beforeAll(async () => {
 })
 afterAll(() => fs.rm(dir, { recursive: true, force: true }))
 
-const CONTENT_TABLES = ['users', 'follows', 'interest_tags', 'user_interests', 'messages', 'im_users', 'im_lists', 'im_messages', 'articles', 'advertisements', 'videos', 'posts', 'likes', 'article_comments']
+const CONTENT_TABLES = [
+  'users',
+  'follows',
+  'interest_tags',
+  'user_interests',
+  'messages',
+  'im_users',
+  'im_lists',
+  'im_messages',
+  'articles',
+  'advertisements',
+  'videos',
+  'posts',
+  'likes',
+  'article_comments',
+]
 const counts = (db: Db) => Object.fromEntries(CONTENT_TABLES.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()]))
 
 function freshCounts() {
@@ -35,7 +50,14 @@ function freshCounts() {
 function oldDatabase(file: string, version: number) {
   const db = new Database(file)
   migrate(db, migrations.slice(0, version))
-  const insertedBy: [number, Seeder][] = [[2, demoUsersSeeder], [4, demoInterestsSeeder], [5, demoMessagesSeeder], [6, demoChatSeeder], [8, demoFeedSeeder], [10, demoDetailSeeder]]
+  const insertedBy: [number, Seeder][] = [
+    [2, demoUsersSeeder],
+    [4, demoInterestsSeeder],
+    [5, demoMessagesSeeder],
+    [6, demoChatSeeder],
+    [8, demoFeedSeeder],
+    [10, demoDetailSeeder],
+  ]
   for (const [v, seeder] of insertedBy) if (v <= version) seeder.run(db)
   db.close()
 }
@@ -77,7 +99,13 @@ describe('seeding the demo content', () => {
     let broken = true
     const list: Seeder[] = [
       { name: 'first', run: (d) => d.exec("INSERT INTO notes VALUES ('一')") },
-      { name: 'second', run: (d) => { d.exec("INSERT INTO notes VALUES ('二')"); if (broken) throw new Error('disk full') } },
+      {
+        name: 'second',
+        run: (d) => {
+          d.exec("INSERT INTO notes VALUES ('二')")
+          if (broken) throw new Error('disk full')
+        },
+      },
     ]
     expect(() => seedDemo(db, list)).toThrow('disk full')
     expect(db.prepare('SELECT text FROM notes').pluck().all()).toEqual(['一'])

@@ -78,10 +78,17 @@ export function demoPosts(): DemoPost[] {
     else if (lead) {
       const [scene, ratio] = lead as readonly [Scene, Ratio]
       if (!hasPicture(scene, ratio)) throw new Error(`no demo picture ${scene}-${ratio}`)
-      images = [picture(scene, ratio), ...pictures(scene, more + 1, index).filter((p) => p !== picture(scene, ratio)).slice(0, more)]
+      images = [
+        picture(scene, ratio),
+        ...pictures(scene, more + 1, index)
+          .filter((p) => p !== picture(scene, ratio))
+          .slice(0, more),
+      ]
     }
     const likeCount = (index * 7) % 16
-    const likedBy = LIKERS.filter((id) => id !== userId).filter((_, i) => (i + index) % 3 !== 0).slice(0, likeCount)
+    const likedBy = LIKERS.filter((id) => id !== userId)
+      .filter((_, i) => (i + index) % 3 !== 0)
+      .slice(0, likeCount)
     return { userId, content, images, video: clip, hoursAgo: 1 + index * 5 + (index % 4), likedBy }
   })
 }

@@ -6,7 +6,8 @@ import type { ActivityJoin, ActivityRecord } from '@contracts/activity.ts'
 /** The viewer's sign-up: 0 under review, 1 approved, 2 rejected; null for none. */
 export type JoinType = 0 | 1 | 2
 
-const isOn = (value: unknown): boolean => value === true || (value !== false && value !== null && value !== '' && Number(value) !== 0 && !Number.isNaN(Number(value)))
+const isOn = (value: unknown): boolean =>
+  value === true || (value !== false && value !== null && value !== '' && Number(value) !== 0 && !Number.isNaN(Number(value)))
 
 export function hasEnded(record: Pick<ActivityRecord, 'is_end'> | null | undefined): boolean {
   return isOn(record?.is_end)

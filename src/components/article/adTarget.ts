@@ -5,11 +5,7 @@ import { appOrigin } from '@/platform'
 import { BASE_URL } from '@/utils/api'
 import { textOf, type AdvertisementRecord } from './types'
 
-export type AdTarget =
-  | { kind: 'none' }
-  | { kind: 'miniProgram'; id: string; path: string }
-  | { kind: 'web'; url: string }
-  | { kind: 'outside'; url: string }
+export type AdTarget = { kind: 'none' } | { kind: 'miniProgram'; id: string; path: string } | { kind: 'web'; url: string } | { kind: 'outside'; url: string }
 
 /** The embedded page may run its scripts and send its forms, but never navigate the app itself away. */
 export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'

@@ -17,25 +17,9 @@ import { articleHtml } from '@/utils/richText'
 import { uRoute } from '@/utils/route'
 import { pageUrl } from '@/pages'
 import { uUtil } from '@/utils/util'
-import {
-  textOf,
-  urlList,
-  type AdTeaserRecord,
-  type ArticleDetail,
-  type ArticleShareData,
-  type CommentRecord,
-  type RecordId,
-  type ReplyTarget,
-} from './types'
+import { textOf, urlList, type AdTeaserRecord, type ArticleDetail, type ArticleShareData, type CommentRecord, type RecordId, type ReplyTarget } from './types'
 import type { EndpointContract, InputOf } from '@contracts/define.ts'
-import {
-  addinformationComment,
-  editcomment,
-  informationCommentlist,
-  informationDetail,
-  likeComment,
-  randomAdvertising,
-} from '@contracts/information-detail.ts'
+import { addinformationComment, editcomment, informationCommentlist, informationDetail, likeComment, randomAdvertising } from '@contracts/information-detail.ts'
 
 export const GONE_TEXT = '该文章已下架或已被删除'
 export const EMPTY_COMMENT_TEXT = '请输入您要评论的内容'
@@ -305,4 +289,3 @@ export function useArticleDetail() {
     openAdvertisement,
   }
 }
-

@@ -22,7 +22,16 @@ type Answer = { code: number; msg?: string; data?: unknown }
 const answers = new Map<string, (fields: Record<string, unknown>) => Answer>()
 const sent = (path: string) => request.mock.calls.filter(([o]) => String(o.url).endsWith(path)).map(([o]) => o.data)
 const circles = (n: number, title = (i: number) => `圈子${i}`) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: title(i), image: '' }))
-const post = (id: number, user_id: number, extra: Record<string, unknown> = {}) => ({ id, user_id, userName: `用户${user_id}`, ziji: 0, is_follow: 0, likeCount: 5, is_like: 1, ...extra })
+const post = (id: number, user_id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  user_id,
+  userName: `用户${user_id}`,
+  ziji: 0,
+  is_follow: 0,
+  likeCount: 5,
+  is_like: 1,
+  ...extra,
+})
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -97,9 +106,14 @@ describe('the square', () => {
     expect(sent('index/guangChang').length).toBe(2)
   })
 
-  it('each tap on a card leads to that card\'s post, author, circle or topic', async () => {
+  it("each tap on a card leads to that card's post, author, circle or topic", async () => {
     const chips = { cate_id: 4, cate_title: '书法', label: [{ id: 6, title: '临帖' }] }
-    answers.set('index/getGoodslist', () => ({ code: 200, data: { data: [post(1, 8, { content: '一', ...chips }), post(2, 9, { content: '二', cate_id: 5, cate_title: '摄影', label: [{ id: 7, title: '日出' }] })] } }))
+    answers.set('index/getGoodslist', () => ({
+      code: 200,
+      data: {
+        data: [post(1, 8, { content: '一', ...chips }), post(2, 9, { content: '二', cate_id: 5, cate_title: '摄影', label: [{ id: 7, title: '日出' }] })],
+      },
+    }))
     const w = await open()
     const second = w.findAll('.card')[1]
     for (const target of ['.card__body', '.post-author', '.post-chips__chip--circle', '.post-chips__chip:not(.post-chips__chip--circle)']) {

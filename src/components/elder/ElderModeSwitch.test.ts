@@ -65,7 +65,10 @@ describe('the question of the first start', () => {
   ])('"%s" applies its answer, keeps it, and is never asked again', async (label, look, stored) => {
     expect(elderModeAnswered()).toBe(false)
     const w = mount(ElderModeQuestion)
-    await w.findAll('button').find((b) => b.text() === label)!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
     expect(root()).toBe(look)
     expect(localStorage.getItem('elderMode')).toBe(stored)
     expect(w.emitted('answered')).toHaveLength(1)

@@ -55,7 +55,11 @@ describe('article card', () => {
     ['0', false],
     [undefined, false],
   ])('pinned mark for istop %j: %s', (istop, shown) => {
-    expect(card(article({ title: '标题', istop })).find('.article-card__pin').exists()).toBe(shown)
+    expect(
+      card(article({ title: '标题', istop }))
+        .find('.article-card__pin')
+        .exists(),
+    ).toBe(shown)
   })
 
   it('shows the deadline and reports a tap', async () => {
@@ -107,7 +111,11 @@ describe('article card', () => {
   })
 
   it('draws no player for an empty first video', () => {
-    expect(card(article({ title: '视频', video: [''] })).findComponent(InlineVideo).exists()).toBe(false)
+    expect(
+      card(article({ title: '视频', video: [''] }))
+        .findComponent(InlineVideo)
+        .exists(),
+    ).toBe(false)
   })
 
   it('lines several videos up in a row without text', () => {

@@ -15,8 +15,7 @@ const metrics = feedMetrics({
   statusBarHeight: 0,
   safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
 })
-const records = (n: number): ArticleRecord[] =>
-  Array.from({ length: n }, (_, i) => article({ id: i + 1, images: [`/media/c${i + 1}.jpg`], like_num: i }))
+const records = (n: number): ArticleRecord[] => Array.from({ length: n }, (_, i) => article({ id: i + 1, images: [`/media/c${i + 1}.jpg`], like_num: i }))
 
 beforeEach(() => vi.clearAllMocks())
 

@@ -13,12 +13,7 @@ const metrics = feedMetrics({
 
 describe('publish menu', () => {
   it.each([
-    [
-      true,
-      ['发布动态', '发起活动', '创建圈子'],
-      ['/circlePages/edit?id=', '/circlePages/create?id=', '/circlePages/build?id='],
-      375 - 37.5,
-    ],
+    [true, ['发布动态', '发起活动', '创建圈子'], ['/circlePages/edit?id=', '/circlePages/create?id=', '/circlePages/build?id='], 375 - 37.5],
     [false, ['发布动态', '创建圈子'], ['/circlePages/edit?id=', '/circlePages/build?id='], 375 - 138.75],
   ])('with the right to create activities %s shows its entries, each opening its page', async (canAddActivity, titles, urls, rowWidth) => {
     const wrapper = mount(PublishMenu, { props: { show: true, canAddActivity, metrics } })

@@ -6,7 +6,13 @@ import VideoChannel from './VideoChannel.vue'
 import { feedMetrics } from './metrics'
 import type { VideoRecord } from './types'
 
-const metrics = feedMetrics({ windowWidth: 375, windowHeight: 700, screenHeight: 812, statusBarHeight: 0, safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 } })
+const metrics = feedMetrics({
+  windowWidth: 375,
+  windowHeight: 700,
+  screenHeight: 812,
+  statusBarHeight: 0,
+  safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
+})
 const list: VideoRecord[] = [{ video: '/media/a.mp4' }, { video: '/media/b.mp4' }, { video: '/media/c.mp4' }]
 
 function pageHost() {

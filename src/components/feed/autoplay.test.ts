@@ -86,7 +86,10 @@ describe('registration', () => {
   it('a card seen again replaces its entry at the end; reset empties the registry and drops waiting measurements', () => {
     const { autoplay, cards } = setup()
     cards([1, 500], [2, 900], [1, 520])
-    expect(autoplay.showvideolist.map((e) => [e.index, e.max])).toEqual([[2, 800], [1, 420]])
+    expect(autoplay.showvideolist.map((e) => [e.index, e.max])).toEqual([
+      [2, 800],
+      [1, 420],
+    ])
     autoplay.register(3, oneVideo, marker(700))
     autoplay.reset()
     vi.advanceTimersByTime(100)

@@ -29,7 +29,9 @@ export function cardPictureUrls(record: ArticleRecord, m: Pick<FeedMetrics, 'win
     case 1:
       return [thumbSrc(record, m)]
     case 2:
-      return listOf(record.images).slice(0, 3).map((url) => pictureSrc(url, m))
+      return listOf(record.images)
+        .slice(0, 3)
+        .map((url) => pictureSrc(url, m))
     case 4:
       return [posterUrl(listOf(record.video)[0])]
     case 5:

@@ -70,8 +70,7 @@ export interface HomeFeedOptions {
   measureTabBar(): number
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A nickname longer than 4 UTF-16 units becomes its first 3 and "...". */
 export function shortNickname<T>(nickname: T): T | string {
@@ -127,9 +126,7 @@ export function useHomeFeed(options: HomeFeedOptions) {
   const isShowLogin = ref(false)
   const canAddActivity = ref(false)
   const show_fabu = ref(false)
-  const tabbarList = computed<TabBarItem[]>(() =>
-    TAB_ITEMS.map((item, i) => (i === TAB_CIRCLE ? { ...item, count: messageBadge.badge.value } : { ...item })),
-  )
+  const tabbarList = computed<TabBarItem[]>(() => TAB_ITEMS.map((item, i) => (i === TAB_CIRCLE ? { ...item, count: messageBadge.badge.value } : { ...item })))
   const video_index = ref(0)
   const metrics = shallowRef<FeedMetrics>(feedMetrics(getSystemInfoSync()))
   const tabbarHight = ref(DEFAULT_TABBAR_HEIGHT)

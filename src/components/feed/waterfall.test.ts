@@ -9,8 +9,7 @@ vi.mock('@/platform', () => ({ measureInPage: vi.fn(() => ({ top: 0, left: 0, wi
 const platform = await import('@/platform')
 const { default: Waterfall } = await import('./Waterfall.vue')
 
-const posts = (from: number, n: number): PostRecord[] =>
-  Array.from({ length: n }, (_, i) => post({ id: from + i, content: `动态${from + i}` }))
+const posts = (from: number, n: number): PostRecord[] => Array.from({ length: n }, (_, i) => post({ id: from + i, content: `动态${from + i}` }))
 
 function setup(textHeight = 40) {
   const measureText = vi.fn(() => textHeight)
@@ -227,7 +226,11 @@ describe('follow channel waterfall', () => {
     api(w).addPage([post({ id: 4, mainImage: ['/media/p4.jpg'] })])
     await w.vm.$nextTick()
     await loadLast(w)
-    expect(images(w).map((i) => i.attributes('src')).filter((s) => s!.startsWith('/'))).toEqual(['/media/p1.jpg', '/media/p3.jpg', '/media/p4.jpg'])
+    expect(
+      images(w)
+        .map((i) => i.attributes('src'))
+        .filter((s) => s!.startsWith('/')),
+    ).toEqual(['/media/p1.jpg', '/media/p3.jpg', '/media/p4.jpg'])
   })
 
   it('says there is nothing once an empty first page has arrived', async () => {

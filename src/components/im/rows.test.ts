@@ -8,10 +8,17 @@ import SystemRow from './SystemRow.vue'
 import type { ChatRowView } from '@/im/engine/conversation'
 
 const row = (msg: Partial<ChatRowView['msg']>, type = 0): ChatRowView => ({ type, msg: { id: 1, type: 0, user_info: { uid: 9, face: 'demo/a.jpg' }, ...msg } })
-const props = (r: ChatRowView, received: string[] = []) => ({ row: r, me: '9', faceBase: '/im/static/', mediaBase: '/media/', received: new Set(received), playing: false })
+const props = (r: ChatRowView, received: string[] = []) => ({
+  row: r,
+  me: '9',
+  faceBase: '/im/static/',
+  mediaBase: '/media/',
+  received: new Set(received),
+  playing: false,
+})
 
 describe('message rows', () => {
-  it('draws another user\'s text as text, with emoji pictures, on the left', () => {
+  it("draws another user's text as text, with emoji pictures, on the left", () => {
     const wrapper = mount(MessageRow, { props: props(row({ user_info: { uid: 5 }, content: { text: '<b>你好</b>[微笑]' } })) })
     expect(wrapper.classes()).not.toContain('own')
     expect(wrapper.find('b').exists()).toBe(false)
@@ -33,7 +40,7 @@ describe('message rows', () => {
 
   it.each([
     ['own', 9],
-    ['another user\'s', 5],
+    ["another user's", 5],
   ])('an anonymous %s message shows the anonymous picture', (_name, uid) => {
     const wrapper = mount(MessageRow, { props: props(row({ is_niming: 1, user_info: { uid, face: 'demo/a.jpg' }, content: { text: '嗨' } })) })
     expect(wrapper.find('.anonymous').exists()).toBe(true)

@@ -40,9 +40,13 @@ const Host = defineComponent({
         {
           default: ({ indexList }: { indexList: IndexGroup<Circle>[] }) =>
             indexList.map((group) =>
-              h(IndexItem<Circle>, { key: group.name, item: group }, {
-                lineBody: ({ item }: { item: IndexGroup<Circle> }) => item.data.map((c) => h('div', { class: 'row', key: c.id }, c.name)),
-              }),
+              h(
+                IndexItem<Circle>,
+                { key: group.name, item: group },
+                {
+                  lineBody: ({ item }: { item: IndexGroup<Circle> }) => item.data.map((c) => h('div', { class: 'row', key: c.id }, c.name)),
+                },
+              ),
             ),
           bottomContent: () => h('p', { class: 'total' }, `共计${props.list.length}个圈子`),
         },

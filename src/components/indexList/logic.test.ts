@@ -64,8 +64,7 @@ describe('grouping', () => {
     ]
     const chars = [...new Set(names.flatMap((name) => Array.from(name)))]
     expect(chars.length).toBeGreaterThan(300)
-    const pinyinPro = (text: string) =>
-      Array.from(pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' })[0] ?? '')[0]
+    const pinyinPro = (text: string) => Array.from(pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' })[0] ?? '')[0]
     const disagreements = [...chars, ...names].filter((text) => initialOf(text) !== pinyinPro(text))
     expect(disagreements).toEqual([])
   })

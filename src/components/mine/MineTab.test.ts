@@ -58,7 +58,7 @@ describe('the personal tab', () => {
     expect(m.wrapper.find('.mine__city').text()).toBe('地区:成都')
     expect(m.wrapper.findAll('.mine__count').map((c) => c.text())).toEqual(['12关注', '4粉丝', '28获赞'])
     expect(m.wrapper.findAll('.mine__data-item').map((c) => c.text())).toEqual(['收藏3', '足迹9'])
-    expect(m.wrapper.findAll('.mine__state').map((s) => s.find('.mine__badge').exists() ? s.find('.mine__badge').text() : '')).toEqual(['2', '', ''])
+    expect(m.wrapper.findAll('.mine__state').map((s) => (s.find('.mine__badge').exists() ? s.find('.mine__badge').text() : ''))).toEqual(['2', '', ''])
     expect(byText(m, '.mine__entry', '新增关注').find('.mine__entry-num').text()).toBe('1')
   })
 

@@ -37,7 +37,7 @@ describe('what stays readable offline', () => {
 })
 
 describe('a new version', () => {
-  it('is offered once, in the update prompt\'s words, and applied only when accepted', async () => {
+  it("is offered once, in the update prompt's words, and applied only when accepted", async () => {
     const showModal = vi.mocked(platform.showModal).mockResolvedValue({ confirm: true, cancel: false })
     const apply = vi.fn(async () => undefined)
     offerUpdate(apply)

@@ -5,9 +5,7 @@ import type { RegionCity, RegionDistrict, RegionProvince, RegionTable } from '@d
 export type { RegionCity, RegionDistrict, RegionProvince, RegionTable } from '@data/region'
 
 /** The city page's groups, in order; "i", "o", "u" and "v" begin no city's pinyin. */
-export const CITY_LETTERS = [
-  'a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'j', 'k', 'l', 'm', 'n', 'p', 'q', 'r', 's', 't', 'w', 'x', 'y', 'z', '*',
-] as const
+export const CITY_LETTERS = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'j', 'k', 'l', 'm', 'n', 'p', 'q', 'r', 's', 't', 'w', 'x', 'y', 'z', '*'] as const
 
 export const HOT_GROUP = '热门'
 export const HOT_CITIES = ['上海', '深圳', '北京', '广州', '成都', '杭州', '南京', '重庆', '济南'] as const

@@ -24,7 +24,10 @@ describe('participants of the poster', () => {
     const source = pictures()
     const shown: string[] = []
     const onDone = vi.fn()
-    prepareParticipants([user('甲'), user('乙'), user('丙')], source.toDataUrl, '/head.jpg', { onReady: (p) => shown.push(`${p.participant}:${p.avatar}`), onDone })
+    prepareParticipants([user('甲'), user('乙'), user('丙')], source.toDataUrl, '/head.jpg', {
+      onReady: (p) => shown.push(`${p.participant}:${p.avatar}`),
+      onDone,
+    })
     expect(source.toDataUrl).toHaveBeenCalledTimes(3)
     source.ready('/a/丙.jpg')
     source.ready('/a/甲.jpg')
@@ -50,7 +53,12 @@ describe('participants of the poster', () => {
     expect(onDone).toHaveBeenCalledTimes(1)
     // 甲 and 丙 wait for the same default head, 乙 for its time-out
     expect(shown.map((p) => p.avatar)).toEqual(['data:/head.jpg', 'data:/head.jpg', 'data:/head.jpg'])
-    expect(shown.map((p) => p.participant).slice(0, 2).sort()).toEqual(['丙', '甲'])
+    expect(
+      shown
+        .map((p) => p.participant)
+        .slice(0, 2)
+        .sort(),
+    ).toEqual(['丙', '甲'])
     expect(shown[2].participant).toBe('乙')
     // the default head is fetched once for all
     expect(source.toDataUrl.mock.calls.filter(([u]) => u === '/head.jpg')).toHaveLength(1)

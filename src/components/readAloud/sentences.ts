@@ -17,7 +17,7 @@ export interface RunText {
 
 const ENDS = new Set(['。', '！', '？', '!', '?', '；', ';', '…'])
 /** Closing marks that belong to the sentence they follow. */
-const CLOSERS = new Set(['”', '’', '」', '』', '）', ')', '"', '\'', '》', '】'])
+const CLOSERS = new Set(['”', '’', '」', '』', '）', ')', '"', "'", '》', '】'])
 const ADDRESS = /(?:https?:\/\/|www\.)[^\s\u3000-\u303f\uff00-\uffef\u4e00-\u9fff]+/gi
 /** A sentence needs something to say: a letter, a digit or a Chinese character. */
 const SAYABLE = /[\p{L}\p{N}]/u

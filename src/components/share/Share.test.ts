@@ -215,7 +215,11 @@ describe('share menu', () => {
 
   it.each([
     ['shares through the system sheet', () => systemShare.mockResolvedValueOnce(undefined), []],
-    ['copies where there is no system sheet', () => systemShare.mockRejectedValueOnce(new Error('系统分享不可用')), ['重阳登高一起去爬山https://m.example.cn/a?id=5']],
+    [
+      'copies where there is no system sheet',
+      () => systemShare.mockRejectedValueOnce(new Error('系统分享不可用')),
+      ['重阳登高一起去爬山https://m.example.cn/a?id=5'],
+    ],
     ['does nothing more when the user closes the system sheet', () => systemShare.mockRejectedValueOnce(new DOMException('cancelled', 'AbortError')), []],
   ])('"更多" %s', async (_label, arrange, expectedCopies) => {
     arrange()

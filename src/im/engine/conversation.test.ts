@@ -11,12 +11,7 @@ function serve(later: unknown[] = []) {
   vi.mocked(request).mockImplementation(async ({ url, data }) => {
     const path = String(url).replace(/^.*\/im\//, '')
     const fields = data as Record<string, unknown>
-    const answer =
-      path === 'message/info'
-        ? { list_id: 7, type: 0 }
-        : path === 'message/history'
-          ? { list: fields.after_id ? later : [row(1)], more: 0 }
-          : null
+    const answer = path === 'message/info' ? { list_id: 7, type: 0 } : path === 'message/history' ? { list: fields.after_id ? later : [row(1)], more: 0 } : null
     return { statusCode: 200, data: { err: 0, data: answer }, header: {} }
   })
 }

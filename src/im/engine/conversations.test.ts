@@ -10,9 +10,7 @@ type Answer = (body: unknown) => void
 /** Each chat-server request waits until the test answers it. */
 function holdRequests(): Answer[] {
   const answers: Answer[] = []
-  vi.mocked(request).mockImplementation(
-    () => new Promise((resolve) => answers.push((body) => resolve({ statusCode: 200, data: body, header: {} }))),
-  )
+  vi.mocked(request).mockImplementation(() => new Promise((resolve) => answers.push((body) => resolve({ statusCode: 200, data: body, header: {} }))))
   return answers
 }
 

@@ -81,7 +81,10 @@ describe('the outbox', () => {
 
   it('marks a refused message failed with the server text and goes on with the next', async () => {
     const server = flakyServer()
-    const refusing = { ...server, post: async (item: OutboxItem<string>) => (item.payload === '' ? ({ kind: 'refused', msg: '请输入内容' } as const) : server.post(item)) }
+    const refusing = {
+      ...server,
+      post: async (item: OutboxItem<string>) => (item.payload === '' ? ({ kind: 'refused', msg: '请输入内容' } as const) : server.post(item)),
+    }
     const { box, sent, states } = setup(refusing as ReturnType<typeof flakyServer>)
     box.add('')
     box.add('第二条')

@@ -87,7 +87,20 @@ describe('the ranking', () => {
 })
 
 describe('the entry page', () => {
-  const entry = (fields: Record<string, unknown> = {}) => ({ id: 9, atitle: '夕阳红合唱赛', teamname: '甲队', title: '茉莉花', video: '/v.mp4', content: '<p>介绍</p>', images: ['/i.jpg'], rank: 3, vote: 7, end_time: '2027-04-15', is_end: 0, ...fields })
+  const entry = (fields: Record<string, unknown> = {}) => ({
+    id: 9,
+    atitle: '夕阳红合唱赛',
+    teamname: '甲队',
+    title: '茉莉花',
+    video: '/v.mp4',
+    content: '<p>介绍</p>',
+    images: ['/i.jpg'],
+    rank: 3,
+    vote: 7,
+    end_time: '2027-04-15',
+    is_end: 0,
+    ...fields,
+  })
 
   async function open(first: Record<string, unknown>, voteAnswer = envelope(200, null, '投票成功'), after = first) {
     let loads = 0

@@ -16,7 +16,22 @@ const { default: Result } = await import('./result.vue')
 const LoginStub = stubLoginPrompt()
 
 const member = (id: number, role = 0) => ({ id, participant: `队员${id}`, community: '北京街道', tel: '13800138002', role })
-const cast = (list: unknown[], num = 3) => ({ id: 12, list, leixin: 1, title: '茉莉花', province: '广东', city: '广州', num, teamname: '甲队', participant: '王秀兰', tel: '13800138002', performance: '合唱', atitle: '合唱节', aimages: ['/i.jpg'], user_id: 2 })
+const cast = (list: unknown[], num = 3) => ({
+  id: 12,
+  list,
+  leixin: 1,
+  title: '茉莉花',
+  province: '广东',
+  city: '广州',
+  num,
+  teamname: '甲队',
+  participant: '王秀兰',
+  tel: '13800138002',
+  performance: '合唱',
+  atitle: '合唱节',
+  aimages: ['/i.jpg'],
+  user_id: 2,
+})
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -84,7 +99,10 @@ describe('the cast list', () => {
     expect(dialog()!.textContent).toContain('添加参演人员')
     await fill({ 参赛人: '李秀英', 联系电话: '13912345601', 所在社区: '农林街道' })
     await confirm()
-    expect(calls()[1]).toEqual(['Activity/competition', { id: -1, participant: '李秀英', join_id: '12', role: 0, tel: '13912345601', community: '农林街道', record: '12' }])
+    expect(calls()[1]).toEqual([
+      'Activity/competition',
+      { id: -1, participant: '李秀英', join_id: '12', role: 0, tel: '13912345601', community: '农林街道', record: '12' },
+    ])
     expect(calls()[2][0]).toBe('Activity/castlist')
     expect(dialogShown()).toBe(false)
   })
@@ -98,7 +116,7 @@ describe('the cast list', () => {
     expect(dialogShown()).toBe(true)
   })
 
-  it("refuses to remove the captain without asking or sending, and asks before removing a member", async () => {
+  it('refuses to remove the captain without asking or sending, and asks before removing a member', async () => {
     vi.mocked(platform.showModal).mockResolvedValue({ confirm: true, cancel: false })
     // A role other than 1 is no captain's badge, but it is not a plain player either.
     const m = await open([member(1, 1), member(3, 2), member(2)])
@@ -111,7 +129,12 @@ describe('the cast list', () => {
 
     await deletes()[2].trigger('click')
     await flushPromises()
-    expect(vi.mocked(platform.showModal).mock.calls[0][0]).toMatchObject({ title: '温馨提示', content: '您正在移除队员“队员2”，是否继续操作？', confirmText: '确认', cancelText: '取消' })
+    expect(vi.mocked(platform.showModal).mock.calls[0][0]).toMatchObject({
+      title: '温馨提示',
+      content: '您正在移除队员“队员2”，是否继续操作？',
+      confirmText: '确认',
+      cancelText: '取消',
+    })
     expect(calls().slice(1)).toEqual([
       ['Activity/joinuser', { id: '2' }],
       ['Activity/castlist', { id: '12' }],

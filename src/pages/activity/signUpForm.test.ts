@@ -58,7 +58,10 @@ describe('the checks of a submission, first failure named', () => {
   })
 
   it('marks only the still-uploading failure as one to report when the upload ends', () => {
-    expect(checkSignUp({ ...filledCompetition(), uploadedVideo: '' }, ONLINE_COMPETITION, regTel)).toEqual({ text: '参赛作品上传中，请稍后再试 ~', uploading: true })
+    expect(checkSignUp({ ...filledCompetition(), uploadedVideo: '' }, ONLINE_COMPETITION, regTel)).toEqual({
+      text: '参赛作品上传中，请稍后再试 ~',
+      uploading: true,
+    })
     expect(checkSignUp({ ...filledCompetition(), pickedVideo: '' }, ONLINE_COMPETITION, regTel)?.uploading).toBeUndefined()
   })
 })
@@ -111,8 +114,21 @@ describe('the participant count', () => {
   })
 
   it('follows a new choice of members', () => {
-    const picked = handOver({ list: [{ id: 1, name: '老周' }, { id: 2, name: '小王' }], id: 8 })
-    expect(picked).toMatchObject({ members: [{ id: 1, name: '老周' }, { id: 2, name: '小王' }], teamId: 8, num: '2' })
+    const picked = handOver({
+      list: [
+        { id: 1, name: '老周' },
+        { id: 2, name: '小王' },
+      ],
+      id: 8,
+    })
+    expect(picked).toMatchObject({
+      members: [
+        { id: 1, name: '老周' },
+        { id: 2, name: '小王' },
+      ],
+      teamId: 8,
+      num: '2',
+    })
     expect(handOver('')).toBeNull()
   })
 

@@ -2,13 +2,7 @@
 // pass (in order, the first failure named), the fields each kind of activity
 // sends, the participant count, and the members handed over by the team page.
 import { records, v, type InputOf } from '@contracts/define.ts'
-import {
-  COMPETITION_SIGN_UP_REQUIRED,
-  ONLINE_WORK_REQUIRED,
-  ORDINARY_SIGN_UP_REQUIRED,
-  type activitySignUp,
-  type ActivityRecord,
-} from '@contracts/activity.ts'
+import { COMPETITION_SIGN_UP_REQUIRED, ONLINE_WORK_REQUIRED, ORDINARY_SIGN_UP_REQUIRED, type activitySignUp, type ActivityRecord } from '@contracts/activity.ts'
 import { firstMissing } from '@contracts/required-fields.ts'
 import { memberRecord, type MemberRecord } from '@contracts/user-team.ts'
 import { isCompetition, isOnline } from '@/components/activity/state'

@@ -21,7 +21,17 @@ const { default: Success } = await import('./success.vue')
 
 const LoginStub = stubLoginPrompt()
 
-const activity = (users: unknown[]) => ({ id: 8, title: '广州市老年合唱节', times: '每周六', start_time: '2027-03-01', end_time: '2027-03-31', sponsor: '老年协会', address: '越秀公园', images: ['/i.jpg'], users })
+const activity = (users: unknown[]) => ({
+  id: 8,
+  title: '广州市老年合唱节',
+  times: '每周六',
+  start_time: '2027-03-01',
+  end_time: '2027-03-31',
+  sponsor: '老年协会',
+  address: '越秀公园',
+  images: ['/i.jpg'],
+  users,
+})
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {

@@ -194,7 +194,11 @@ describe('adTarget', () => {
   it.each([
     ['status 1, web domain and path', { status: 1, domain: 'http://a.example', path: '/b' }, { kind: 'web', url: 'http://a.example/b' }],
     ['status "1", capital scheme', { status: '1', domain: 'HTTPS://a.example', path: '' }, { kind: 'web', url: 'HTTPS://a.example' }],
-    ['status 1, scheme only inside the text', { status: 1, domain: 'weixin://open?u=https://a.example', path: '' }, { kind: 'outside', url: 'weixin://open?u=https://a.example' }],
+    [
+      'status 1, scheme only inside the text',
+      { status: 1, domain: 'weixin://open?u=https://a.example', path: '' },
+      { kind: 'outside', url: 'weixin://open?u=https://a.example' },
+    ],
     ['status 1, no host', { status: 1, domain: 'https://', path: '' }, { kind: 'outside', url: 'https://' }],
     ['status 0 with a path', { status: 0, domain: 'wx1', path: 'pages/a?x=1' }, { kind: 'miniProgram', id: 'wx1', path: 'pages/a?x=1' }],
     ['status 0, missing domain', { status: 0, path: 'pages/a' }, { kind: 'miniProgram', id: '', path: 'pages/a' }],

@@ -51,7 +51,16 @@ type Fields = Record<string, unknown>
 const routes = new Map<string, EnvelopeHandler>()
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
-const reply = (id: number, extra: Fields = {}) => ({ id, nickname: `回复者${id}`, avatar: '', content: `回复${id}`, create_time: '2024-05-02', is_like: 0, like_num: 0, ...extra })
+const reply = (id: number, extra: Fields = {}) => ({
+  id,
+  nickname: `回复者${id}`,
+  avatar: '',
+  content: `回复${id}`,
+  create_time: '2024-05-02',
+  is_like: 0,
+  like_num: 0,
+  ...extra,
+})
 const comment = (id: number, extra: Fields = {}) => ({ ...reply(id), nickname: `评论者${id}`, content: `评论${id}`, comment: [], ...extra })
 const ARTICLE = {
   title: '秋季养生要点',
@@ -368,9 +377,7 @@ describe('comments', () => {
 
   it('reads the article again as a guest when the session had expired, under the login overlay', async () => {
     platform.setStorageSync('token', 'stale')
-    routes.set('Information/information_detail', () =>
-      platform.getStorageSync('token') ? { code: 401, msg: '请先登录' } : ok(ARTICLE),
-    )
+    routes.set('Information/information_detail', () => (platform.getStorageSync('token') ? { code: 401, msg: '请先登录' } : ok(ARTICLE)))
     const m = await open()
     expect(sent('Information/information_detail')).toHaveLength(2)
     expect(m.wrapper.find('h1').text()).toBe('秋季养生要点')

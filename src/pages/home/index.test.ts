@@ -44,8 +44,7 @@ type Handler = (fields: Fields) => unknown
 
 /** Server answers by endpoint; an endpoint without one answers 404 with a text body. */
 const routes = new Map<string, Handler>()
-const sent = (path: string): Fields[] =>
-  request.mock.calls.filter(([o]) => String(o.url).endsWith(`/api/${path}`)).map(([o]) => o.data as Fields)
+const sent = (path: string): Fields[] => request.mock.calls.filter(([o]) => String(o.url).endsWith(`/api/${path}`)).map(([o]) => o.data as Fields)
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const article = (id: number, extra: Fields = {}) => ({ id, title: `文章${id}`, nickname: '编辑部', create_time: '2024-05-01', ...extra })
@@ -158,7 +157,14 @@ describe('channels', () => {
 
   it('draws the content only 100 ms after the answer, and the followed authors with shortened nicknames on 关注', async () => {
     serve({ loggedIn: true })
-    routes.set('index/followList', () => ok({ data: [{ id: 1, nickname: '张三丰老', avatar: '' }, { id: 2, nickname: '欧阳修文学', avatar: '' }] }))
+    routes.set('index/followList', () =>
+      ok({
+        data: [
+          { id: 1, nickname: '张三丰老', avatar: '' },
+          { id: 2, nickname: '欧阳修文学', avatar: '' },
+        ],
+      }),
+    )
     const m = await open()
     await m.wrapper.findAll('[role="tab"]')[0].trigger('click')
     await settle()

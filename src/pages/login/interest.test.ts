@@ -30,8 +30,20 @@ const toasts = () => showToast.mock.calls.map((c) => c[0].title)
 const routes = () => platform.getCurrentPages().map((p) => p.route)
 
 const CATEGORIES = [
-  { title: '文化艺术', son: [{ id: 3, title: '书法' }, { id: 5, title: '戏曲' }] },
-  { title: '运动健康', son: [{ id: 12, title: '广场舞' }, { id: 14, title: '太极' }] },
+  {
+    title: '文化艺术',
+    son: [
+      { id: 3, title: '书法' },
+      { id: 5, title: '戏曲' },
+    ],
+  },
+  {
+    title: '运动健康',
+    son: [
+      { id: 12, title: '广场舞' },
+      { id: 14, title: '太极' },
+    ],
+  },
 ]
 
 let wrapper: VueWrapper
@@ -101,7 +113,10 @@ describe('loading the tags', () => {
     expect(toasts()).toEqual([text])
     expect(wrapper.findAll('.interest__chip')).toHaveLength(0)
 
-    await wrapper.findAll('button').find((b) => b.text() === '跳过')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '跳过')!
+      .trigger('click')
     await flushPromises()
     expect(request).toHaveBeenCalledTimes(1)
     expect(routes()).toEqual(['pages/home/index', 'pages/login/login'])

@@ -209,6 +209,9 @@ it.each([
   ['《隐私政策》', '隐私政策'],
 ])('%s opens the agreement page', async (label, t) => {
   await open()
-  await wrapper.findAll('.login__link').find((b) => b.text() === label)!.trigger('click')
+  await wrapper
+    .findAll('.login__link')
+    .find((b) => b.text() === label)!
+    .trigger('click')
   expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/minePages/web?t=' + encodeURIComponent(t) })
 })

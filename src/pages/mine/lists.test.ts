@@ -21,7 +21,10 @@ const { default: Data } = await import('./data.vue')
 const LoginStub = stubLoginPrompt()
 
 /** The list on page 1 and an empty page after it, as a list that ends. */
-const firstPage = <T>(rows: T[]) => (f: Record<string, unknown>) => (Number(f.page) === 1 ? rows : [])
+const firstPage =
+  <T>(rows: T[]) =>
+  (f: Record<string, unknown>) =>
+    Number(f.page) === 1 ? rows : []
 const activity = (id: number) => ({ id, title: `活动${id}`, images: [], start_time: '', end_time: '' })
 const entry = (id: number, is_end = 0) => ({ id, atitle: `比赛${id}`, teamname: '甲队', title: '茉莉花', end_time: '2027-04-01', rank: 2, vote: 9, is_end })
 
@@ -75,7 +78,11 @@ describe('my activities', () => {
     await flushPromises()
     expect(m.wrapper.findAll('.entry-card')).toHaveLength(0)
     expect(m.wrapper.findAll('.activity-list__item')).toHaveLength(1)
-    expect(calls().filter(([, f]) => (f as { page: number }).page === 1).map(([, f]) => (f as { status: number }).status)).toEqual([0, 1, 0])
+    expect(
+      calls()
+        .filter(([, f]) => (f as { page: number }).page === 1)
+        .map(([, f]) => (f as { status: number }).status),
+    ).toEqual([0, 1, 0])
   })
 
   it('ends at the first empty page and asks no further', async () => {
@@ -147,9 +154,36 @@ describe('an expired session on the personal lists', () => {
   const expired = () => envelope(401, null, '请先登录')
   it.each([
     ['my activities', Self, 'pages/activity/self', { t: '1' }, 'Activity/My_activities', (rows: unknown[]) => envelope(1, rows), [entry(7)], '.entry-card'],
-    ['my applications', Apply, 'pages/mine/apply', {}, 'Activity/Activity_apply', (rows: unknown[]) => envelope(1, rows), [{ id: 7, title: '重阳登高', is_sh: 0 }], '.apply__card'],
-    ['my collection', Data, 'pages/mine/data', { t: '1' }, 'Activity/collectlist', (rows: unknown[]) => envelope(200, { data: rows }), [activity(7)], '.activity-list__item'],
-    ['my footprints', Data, 'pages/mine/data', { t: '2' }, 'Information/myfootprintList', (rows: unknown[]) => envelope(200, { data: rows }), [activity(7)], '.activity-list__item'],
+    [
+      'my applications',
+      Apply,
+      'pages/mine/apply',
+      {},
+      'Activity/Activity_apply',
+      (rows: unknown[]) => envelope(1, rows),
+      [{ id: 7, title: '重阳登高', is_sh: 0 }],
+      '.apply__card',
+    ],
+    [
+      'my collection',
+      Data,
+      'pages/mine/data',
+      { t: '1' },
+      'Activity/collectlist',
+      (rows: unknown[]) => envelope(200, { data: rows }),
+      [activity(7)],
+      '.activity-list__item',
+    ],
+    [
+      'my footprints',
+      Data,
+      'pages/mine/data',
+      { t: '2' },
+      'Information/myfootprintList',
+      (rows: unknown[]) => envelope(200, { data: rows }),
+      [activity(7)],
+      '.activity-list__item',
+    ],
   ] as const)('%s opens the page’s login prompt, and a login there lists the page again', async (_label, screen, route, query, path, answer, rows, card) => {
     let session = false
     serve({ [path]: (f) => (session ? answer(firstPage([...rows])(f)) : expired()) })

@@ -74,7 +74,10 @@ describe('the list', () => {
 
   it('gives the captain buttons only on the viewer’s own team', async () => {
     const m = await open()
-    const buttons = (title: string) => panel(m, title).findAll('.team__action').map((b) => b.text())
+    const buttons = (title: string) =>
+      panel(m, title)
+        .findAll('.team__action')
+        .map((b) => b.text())
     expect(buttons('晨练队')).toEqual(['邀约入队', '新增队员', '团队解散'])
     expect(buttons('合唱团')).toEqual([])
     await row(m, '人4').find('.team__who').trigger('click')
@@ -145,7 +148,12 @@ describe('the captain’s member dialog', () => {
     const m = await open()
     await panel(m, '晨练队').findAll('.team__action')[2].trigger('click')
     await flushPromises()
-    expect(showModal.mock.calls[0][0]).toMatchObject({ title: '温馨提示', content: '您正在操作“晨练队”团队解散，是否继续操作？', confirmText: '确认', cancelText: '取消' })
+    expect(showModal.mock.calls[0][0]).toMatchObject({
+      title: '温馨提示',
+      content: '您正在操作“晨练队”团队解散，是否继续操作？',
+      confirmText: '确认',
+      cancelText: '取消',
+    })
     expect(sent('user/delete_teams')).toEqual([{ id: 1 }])
     expect(toasts()).toContain('团队已解散')
   })

@@ -32,23 +32,54 @@ describe('callApi', () => {
   })
 
   const failures: [string, () => void, string, Record<ReportRule, string>][] = [
-    ['no answer', () => void request.mockRejectedValueOnce(new TransportError('timeout')), 'network', { network: '当前网络不佳，请稍后再试 ~', msg: '当前网络不佳，请稍后再试 ~', data: '当前网络不佳，请稍后再试 ~', none: '' }],
-    ['an HTML error page', () => void answer(502, '<html>Bad Gateway</html>'), 'network', { network: '当前网络不佳，请稍后再试 ~', msg: '当前网络不佳，请稍后再试 ~', data: '当前网络不佳，请稍后再试 ~', none: '' }],
-    ['a refusal with words', () => void answer(200, { code: 0, msg: '名额已满', data: '报名已截止' }), 'refused', { network: '', msg: '名额已满', data: '报名已截止', none: '' }],
-    ['a refusal without words', () => void answer(200, { code: 0 }), 'refused', { network: '', msg: '操作失败，请稍后再试', data: '当前网络不佳，请稍后再试 ~', none: '' }],
-    ['a rate-limit envelope on HTTP 429', () => void answer(429, { code: 429, msg: '操作太频繁' }), 'refused', { network: '', msg: '操作太频繁', data: '操作太频繁', none: '' }],
-    ['a success whose data does not fit', () => void answer(200, { code: 200, data: { name: 5 } }), 'malformed', { network: '', msg: '数据异常，请稍后再试', data: '数据异常，请稍后再试', none: '' }],
+    [
+      'no answer',
+      () => void request.mockRejectedValueOnce(new TransportError('timeout')),
+      'network',
+      { network: '当前网络不佳，请稍后再试 ~', msg: '当前网络不佳，请稍后再试 ~', data: '当前网络不佳，请稍后再试 ~', none: '' },
+    ],
+    [
+      'an HTML error page',
+      () => void answer(502, '<html>Bad Gateway</html>'),
+      'network',
+      { network: '当前网络不佳，请稍后再试 ~', msg: '当前网络不佳，请稍后再试 ~', data: '当前网络不佳，请稍后再试 ~', none: '' },
+    ],
+    [
+      'a refusal with words',
+      () => void answer(200, { code: 0, msg: '名额已满', data: '报名已截止' }),
+      'refused',
+      { network: '', msg: '名额已满', data: '报名已截止', none: '' },
+    ],
+    [
+      'a refusal without words',
+      () => void answer(200, { code: 0 }),
+      'refused',
+      { network: '', msg: '操作失败，请稍后再试', data: '当前网络不佳，请稍后再试 ~', none: '' },
+    ],
+    [
+      'a rate-limit envelope on HTTP 429',
+      () => void answer(429, { code: 429, msg: '操作太频繁' }),
+      'refused',
+      { network: '', msg: '操作太频繁', data: '操作太频繁', none: '' },
+    ],
+    [
+      'a success whose data does not fit',
+      () => void answer(200, { code: 200, data: { name: 5 } }),
+      'malformed',
+      { network: '', msg: '数据异常，请稍后再试', data: '数据异常，请稍后再试', none: '' },
+    ],
   ]
-  it.each(failures.flatMap(([label, arrange, reason, told]) => (Object.keys(told) as ReportRule[]).map((rule) => [label, rule, arrange, reason, told[rule]] as const)))(
-    '%s under report "%s" fails with its reason and tells only what the rule says',
-    async (_label, rule, arrange, reason, told) => {
-      arrange()
-      const result = await callApi(demo, {}, { report: rule })
-      expect(result.ok).toBe(false)
-      if (!result.ok) expect(result.reason).toBe(reason)
-      expect(toasts()).toEqual(told ? [told] : [])
-    },
-  )
+  it.each(
+    failures.flatMap(([label, arrange, reason, told]) =>
+      (Object.keys(told) as ReportRule[]).map((rule) => [label, rule, arrange, reason, told[rule]] as const),
+    ),
+  )('%s under report "%s" fails with its reason and tells only what the rule says', async (_label, rule, arrange, reason, told) => {
+    arrange()
+    const result = await callApi(demo, {}, { report: rule })
+    expect(result.ok).toBe(false)
+    if (!result.ok) expect(result.reason).toBe(reason)
+    expect(toasts()).toEqual(told ? [told] : [])
+  })
 
   describe('the 401 rule', () => {
     const host = () => ({ logOutFn: vi.fn(), closeGlobalLoginFn: vi.fn() })

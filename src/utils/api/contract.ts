@@ -138,11 +138,7 @@ export function reportText(result: ApiResult<unknown>, rule: ReportRule): string
 }
 
 /** One call of a main-server endpoint, as its options say. Never rejects. */
-export async function callApi<C extends EndpointContract>(
-  contract: C,
-  fields?: InputOf<C>,
-  options: CallOptions = {},
-): Promise<ApiResult<DataOf<C>>> {
+export async function callApi<C extends EndpointContract>(contract: C, fields?: InputOf<C>, options: CallOptions = {}): Promise<ApiResult<DataOf<C>>> {
   const mask = options.mask ? (options.owner?.startMask() ?? startMask()) : null
   let result: ApiResult<DataOf<C>>
   try {

@@ -49,8 +49,7 @@ export function httpMethod(method: string | undefined): 'GET' | 'POST' {
 const mainUrl = (path: string): string => BASE_URL_ + path.replace(/^\/+/, '')
 
 /** What tells a warmed answer for this request apart (see warm.ts). */
-const warmKey = (method: string, url: string, data: FormFields | undefined): string =>
-  requestKey(httpMethod(method), url, { ...data }, getToken())
+const warmKey = (method: string, url: string, data: FormFields | undefined): string => requestKey(httpMethod(method), url, { ...data }, getToken())
 
 /**
  * One main-server call without any user-facing reaction: resolves with the

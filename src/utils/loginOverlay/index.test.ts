@@ -14,8 +14,7 @@ const { DetailLoginOverlay, LoginOverlay, loginOverlayLayout, loginOverlayTapAct
 const navigateTo = vi.mocked(platform.navigateTo)
 
 const near = (n: number) => expect.closeTo(n, 6)
-const texts = (items: OverlayItem[]) =>
-  Object.fromEntries(items.flatMap((i) => (i.tag === 'font' ? [[i.text, i.position]] : [])))
+const texts = (items: OverlayItem[]) => Object.fromEntries(items.flatMap((i) => (i.tag === 'font' ? [[i.text, i.position]] : [])))
 
 describe('loginOverlayLayout', () => {
   it('places the panel, the texts, the button and the line as laid out', () => {

@@ -208,9 +208,7 @@ describe('ios', () => {
     prompt.show({ ...record, type: 'ios' })
     tap(IN_BAND)
     expect(fake.openURL).toHaveBeenCalledWith(expect.stringMatching(/^itms-apps:\/\/itunes\.apple\.com\/cn\/app\/id\d+\?mt=8$/))
-    await vi.waitFor(() =>
-      expect(fake.showToast).toHaveBeenCalledWith({ title: '跳转失败，请您手动到App Store下载', icon: 'none', duration: 1000 }),
-    )
+    await vi.waitFor(() => expect(fake.showToast).toHaveBeenCalledWith({ title: '跳转失败，请您手动到App Store下载', icon: 'none', duration: 1000 }))
     expect(fake.downloadFile).not.toHaveBeenCalled()
   })
 })

@@ -139,19 +139,16 @@ function startDownload(): void {
     downloadFailed()
     return
   }
-  downloadFile({ url: link, timeout: NETWORK_TIMEOUT, onProgress: setProgress }).then(
-    (res) => {
-      // An error page is not an installation file: tell the user as for a failed download.
-      if (res.statusCode !== 200) {
-        releaseLocalFile(res.tempFilePath)
-        downloadFailed()
-        return
-      }
-      installDownloaded(res.tempFilePath)
-      endDownload()
-    },
-    downloadFailed,
-  )
+  downloadFile({ url: link, timeout: NETWORK_TIMEOUT, onProgress: setProgress }).then((res) => {
+    // An error page is not an installation file: tell the user as for a failed download.
+    if (res.statusCode !== 200) {
+      releaseLocalFile(res.tempFilePath)
+      downloadFailed()
+      return
+    }
+    installDownloaded(res.tempFilePath)
+    endDownload()
+  }, downloadFailed)
 }
 
 function openStore(): void {

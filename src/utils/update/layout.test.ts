@@ -64,12 +64,7 @@ describe('prompt layout', () => {
 
   it('draws the fixed texts, and leaves out pictures it was not given', () => {
     const items = panelItems(promptLayout(375, 812), { logo: '/static/logo.png' }, undefined, undefined)
-    expect(items.map((i) => (i.tag === 'img' ? i.src : i.tag === 'font' ? i.text : i.tag))).toEqual([
-      '/static/logo.png',
-      '立即更新',
-      'Zephel 新版本 v.',
-      '',
-    ])
+    expect(items.map((i) => (i.tag === 'img' ? i.src : i.tag === 'font' ? i.text : i.tag))).toEqual(['/static/logo.png', '立即更新', 'Zephel 新版本 v.', ''])
   })
 })
 
