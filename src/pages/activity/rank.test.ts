@@ -84,6 +84,23 @@ describe('the ranking', () => {
     expect(m.wrapper.find('.rank__head').attributes('src')).toBe(head)
     expect(m.wrapper.text().includes('暂无人员参加活动')).toBe(empty)
   })
+  it('a stored session that has expired waits in the prompt, and the ranking loads after the login', async () => {
+    vi.useFakeTimers()
+    serve({ 'Activity/Activity_detail': () => envelope(401, null, '请先登录') })
+    const m = mountPage(Rank, 'pages/activity/rank')
+    m.open({ id: '3' })
+    await flushPromises()
+    const prompt = m.wrapper.findComponent(LoginStub)
+    expect(prompt.props('isShowLogin')).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts()).toEqual([])
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+
+    serve({ 'Activity/Activity_detail': () => envelope(200, activity()), 'Activity/registration_list': () => envelope(1, [row(1)]) })
+    prompt.vm.$emit('loginSuccessCallback')
+    await flushPromises()
+    expect(m.wrapper.findAll('.rank__name').map((n) => n.text())).toEqual(['第1队'])
+  })
 })
 
 describe('the entry page', () => {
