@@ -118,7 +118,7 @@ export async function tour(page: Page, h: JourneyHelpers, visit: Visit): Promise
     ['ranking', '/pages/activity/rank?id=1', '.rank__row'],
     ['competition entry', '/pages/activity/rank_d?id=7', '.entry__facts'],
     ['my activities', '/pages/activity/self?t=1', '.entry-card'],
-    ['my applications', '/pages/mine/apply', '.apply__card, .refresh-list__empty'],
+    ['my applications', '/pages/mine/apply', '.apply__card, .paged-list__empty'],
     ['footprints', '/pages/mine/data?t=2', '.activity-card'],
     ['sign-up success', '/pages/activity/success?id=1&aid=8', '.success__buttons'],
     ['sign-up results', '/pages/activity/result?id=1', '.result__row'],

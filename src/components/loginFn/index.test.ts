@@ -143,7 +143,10 @@ describe('the prompt screen', () => {
   ])('"暂不登录" emits close then guanbi; toBack %s leaves %d pages', async (toBack, pages) => {
     const order: string[] = []
     const { wrapper } = mountPrompt({ toBack, onClose: () => order.push('close'), onGuanbi: () => order.push('guanbi') })
-    await wrapper.findAll('button').find((b) => b.text() === '暂不登录')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '暂不登录')!
+      .trigger('click')
     await flushPromises()
     expect(order).toEqual(['close', 'guanbi'])
     expect(platform.getCurrentPages()).toHaveLength(pages)
@@ -151,7 +154,10 @@ describe('the prompt screen', () => {
 
   it('opens the login page and, back with a session, reports the login and closes', async () => {
     const { wrapper } = mountPrompt()
-    await wrapper.findAll('button').find((b) => b.text() === '立即登录')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '立即登录')!
+      .trigger('click')
     expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/login' })
 
     platform.setStorageSync('token', 'from-login-page')
@@ -163,6 +169,19 @@ describe('the prompt screen', () => {
     // a later show of the page is not a login
     hooks.show.forEach((cb) => cb())
     expect(wrapper.emitted('close')).toHaveLength(1)
+  })
+
+  it('reports the login when the login page closed the prompt before the host showed again', async () => {
+    const { wrapper } = mountPrompt()
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '立即登录')!
+      .trigger('click')
+    // The login page closes every prompt as it logs in, while the host is still covered.
+    await wrapper.setProps({ isShowLogin: false })
+    platform.setStorageSync('token', 'from-login-page')
+    hooks.show.forEach((cb) => cb())
+    expect(wrapper.emitted('loginSuccessCallback')).toHaveLength(1)
   })
 
   it('stays open when the user comes back from the login page without logging in', async () => {
