@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import prettierRules from 'eslint-config-prettier/flat'
 
 const BROWSER_GLOBALS = [
   'window',
@@ -81,4 +82,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Tests define the small screens they mount beside each other.
+  { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
+  // Layout is Prettier's; the linter keeps to what code does.
+  prettierRules,
 )
