@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- the small screens of the test stack */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
