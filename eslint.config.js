@@ -53,6 +53,7 @@ export default tseslint.config(
               message: 'A mask comes from page.mask() or a call with { mask: true } (usePageLife), so it ends with its page.',
             },
             { name: '@/utils/api', importNames: ['requests', 'sendMain', 'sendPath'], message: ONE_CALL },
+            { name: 'vant', importNames: ['List', 'PullRefresh'], message: 'A paged list is drawn by src/components/list/PagedList.vue from usePagedList.' },
           ],
         },
       ],
@@ -67,8 +68,8 @@ export default tseslint.config(
     },
   },
   {
-    // The request layer and the global helpers built on it are where those calls and masks live.
-    files: ['src/utils/api/**', 'src/store/helpers.ts', 'src/store/install.ts'],
+    // The request layer and the global helpers built on it are where those calls and masks live, and the one paged list is where the kit's list is drawn.
+    files: ['src/utils/api/**', 'src/store/helpers.ts', 'src/store/install.ts', 'src/components/list/PagedList.vue'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
   {

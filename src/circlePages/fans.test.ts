@@ -32,7 +32,7 @@ const listAnswer = (rows: Row[]) => ({ statusCode: 200, data: { code: 200, msg: 
 const open = (query: Record<string, string>) => openPage(Fans, 'circlePages/fans', query)
 type Mounted = Awaited<ReturnType<typeof open>>
 const names = (m: Mounted) => m.wrapper.findAll('.fans__name').map((n) => n.text())
-const endLine = (m: Mounted) => m.wrapper.find('.fans__end, .fans__empty').text()
+const endLine = (m: Mounted) => m.wrapper.find('.paged-list__empty, .van-list__finished-text').text()
 const followButton = (m: Mounted, index = 0) => m.wrapper.findAll('.fans__follow')[index]
 
 beforeEach(() => {
@@ -158,7 +158,7 @@ describe('loading a list', () => {
     expect(m.wrapper.text()).not.toContain('暂无粉丝')
 
     handlers.set('index/fansList', () => listAnswer([person(4)]))
-    await m.wrapper.find('.fans__retry').trigger('click')
+    await m.wrapper.find('.van-list__error-text').trigger('click')
     await flushPromises()
     expect(names(m)).toEqual(['用户4'])
   })
