@@ -212,6 +212,17 @@ describe('session and configuration', () => {
     expect(done).toHaveBeenCalledOnce()
   })
 
+  it('hasTokenGetUserInfo ends an expired session with the page prompt, and still calls back', async () => {
+    platform.setStorageSync('token', 'a'.repeat(64))
+    answer(200, { code: 401, msg: '请先登录' })
+    const helpers = useGlobalHelpers()
+    const done = vi.fn()
+    await helpers.hasTokenGetUserInfo(done)
+    expect(platform.getStorageSync('token')).toBe('')
+    expect(helpers.loginBoxFlag.value).toBe(true)
+    expect(done).toHaveBeenCalledOnce()
+  })
+
   it('setConfigFn puts the configuration in the store and in storage, whatever the code', async () => {
     answer(200, { code: 0, data: { config: { site_logo: '/l.png', web_site_color: '#E64340' } } })
     await useGlobalHelpers().setConfigFn()

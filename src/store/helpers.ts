@@ -191,8 +191,10 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
     },
 
     hasTokenGetUserInfo(callback?: () => void): Promise<void> {
-      // Without an answer requests has shown the network toast; the caller still needs its callback.
-      return callApi(getUser).then((answer) => {
+      // The user's own record: a stored session that has expired ends here, with the page's prompt,
+      // so the screens that follow ask as a guest. Without an answer the network toast has been shown;
+      // the caller still needs its callback.
+      return callApi(getUser, undefined, { login: helpers }).then((answer) => {
         if (answer.ok && answer.data.userinfo) store.commit('setUserInfo', answer.data.userinfo)
         callback?.()
       })
