@@ -1,63 +1,66 @@
-import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
 import { requesterKey } from './limits.ts'
 
 /**
  * Counts that others read (views, clicks, visits, shares) count a viewer once
  * per window: a page opened again, a button tapped twice or a script that
- * repeats a call adds nothing until the window has passed. What was seen is
- * kept in memory, oldest first, and capped, so it cannot be grown without end.
+ * repeats a call adds nothing until the window has passed. What each viewer
+ * counted is kept in the database and forgotten only when its window is over,
+ * never to make room: however many other viewers come, a viewer inside the
+ * window stays counted.
  */
 export const REPEAT_WINDOW_MS = 10 * 60_000
-const MAX_REMEMBERED = 50_000
 
-class SeenRecently {
-  private readonly seen = new Map<string, { at: number; value: unknown }>()
+/** What a first count answered, given back to its repeats; it is kept as JSON. */
+export type OnceAnswer = number | boolean | string | null
 
-  /** The value remembered for `key` within the window, or the one `make` gives now (remembered from then on). */
-  remember<T>(key: string, make: () => T, now = Date.now()): { value: T; first: boolean } {
-    const known = this.seen.get(key)
-    if (known && now - known.at < REPEAT_WINDOW_MS) return { value: known.value as T, first: false }
-    const value = make()
-    this.seen.delete(key)
-    this.seen.set(key, { at: now, value })
-    // Oldest first: expired entries and, when full, the oldest ones make room.
-    for (const [old, entry] of this.seen) {
-      if (this.seen.size <= MAX_REMEMBERED && now - entry.at < REPEAT_WINDOW_MS) break
-      this.seen.delete(old)
-    }
+/**
+ * What `viewer`'s first `counter` of `object` within the window answered: the
+ * first time `work` runs (in one transaction with the record of it), a repeat
+ * gets the same answer without doing the work again. Times are milliseconds.
+ */
+export function seenOnce<T extends OnceAnswer>(
+  db: Db,
+  seen: { counter: string; object: string; viewer: string },
+  work: () => T,
+  at = Date.now(),
+): { value: T; first: boolean } {
+  return db.transaction(() => {
+    db.prepare('DELETE FROM seen_once WHERE seen_at <= ?').run(at - REPEAT_WINDOW_MS)
+    const known = db
+      .prepare('SELECT answer FROM seen_once WHERE counter = ? AND object = ? AND viewer = ?')
+      .pluck()
+      .get(seen.counter, seen.object, seen.viewer) as string | undefined
+    if (known !== undefined) return { value: JSON.parse(known) as T, first: false }
+    const value = work()
+    db.prepare('INSERT INTO seen_once (counter, object, viewer, seen_at, answer) VALUES (?, ?, ?, ?, ?)').run(
+      seen.counter,
+      seen.object,
+      seen.viewer,
+      at,
+      JSON.stringify(value),
+    )
     return { value, first: true }
-  }
-}
-
-// One memory per server (its database stands for it: route scopes have instances of their own).
-const perServer = new WeakMap<object, SeenRecently>()
-
-function memoryOf(req: FastifyRequest): SeenRecently {
-  let seen = perServer.get(req.server.db)
-  if (!seen) {
-    seen = new SeenRecently()
-    perServer.set(req.server.db, seen)
-  }
-  return seen
+  })()
 }
 
 /**
- * What the viewer's first request of `what` within the window gave (`what`
- * names the count and its subject, e.g. "share:/pages/home/detail?id=3"); a
- * repeat gets the same without doing the work again. The viewer is the
- * logged-in user, or the client address.
+ * `seenOnce` for the viewer behind a request: the logged-in user, or the
+ * client address. `counter` names the count (e.g. "share"), `object` what it
+ * counts (e.g. "/pages/home/detail?id=3").
  */
-export function onceInWindow<T>(req: FastifyRequest, what: string, work: () => T, now?: number): { value: T; first: boolean } {
-  // Hashed, so a long subject (a shared page's address) costs no more to remember than a short one.
-  const key = crypto
-    .createHash('sha256')
-    .update(`${what}|${requesterKey(req, 'user')}`)
-    .digest('base64')
-  return memoryOf(req).remember(key, work, now)
+export function onceInWindow<T extends OnceAnswer>(
+  req: FastifyRequest,
+  counter: string,
+  object: string,
+  work: () => T,
+  now?: number,
+): { value: T; first: boolean } {
+  return seenOnce(req.server.db, { counter, object, viewer: requesterKey(req, 'user') }, work, now)
 }
 
-/** Whether this request is the viewer's first of `what` within the window. */
-export function countsOnce(req: FastifyRequest, what: string, now?: number): boolean {
-  return onceInWindow(req, what, () => true, now).first
+/** Whether this request is the viewer's first `counter` of `object` within the window. */
+export function countsOnce(req: FastifyRequest, counter: string, object: string, now?: number): boolean {
+  return onceInWindow(req, counter, object, () => true, now).first
 }

@@ -68,51 +68,64 @@ const codeHash = (secret: string, phone: string, code: string) => hmac(secret, `
 export type IssueResult = { ok: true; code: string } | { ok: false; msg: string }
 
 /**
- * Makes a new code for a number unless the number had one within the last
- * minute or ten within a day; the new code replaces any earlier one.
+ * Makes a new code for a number, unless the number had one within the last
+ * minute or the asking address had ten for it within a day. The daily count
+ * is the asking address's own, so nobody can spend the owner's; and earlier
+ * codes stay good until they expire, so a code somebody else asks for does
+ * not void the one the owner is typing (the text reaches the owner's phone
+ * anyway). The minute between codes bounds how many are live at once.
  */
-export function issueCode(db: Db, secret: string, phone: string, fixedCode: string, at = now()): IssueResult {
+export function issueCode(db: Db, secret: string, phone: string, address: string, fixedCode: string, at = now()): IssueResult {
   return db.transaction((): IssueResult => {
     db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(at - DAY_SECONDS)
-    const sends = db.prepare('SELECT COUNT(*) AS count, MAX(sent_at) AS last FROM sms_sends WHERE phone = ?').get(phone) as {
-      count: number
-      last: number | null
-    }
-    if ((sends.last !== null && at - sends.last < RESEND_SECONDS) || sends.count >= SENDS_PER_DAY) {
-      return { ok: false, msg: CODE_MSG.tooOften }
-    }
+    db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(at)
+    // A wrong try older than a code's life was made against codes that are all gone now.
+    db.prepare('DELETE FROM sms_wrong_tries WHERE last_at <= ?').run(at - CODE_TTL_SECONDS)
+    const last = db.prepare('SELECT MAX(sent_at) FROM sms_sends WHERE phone = ?').pluck().get(phone) as number | null
+    const fromHere = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND address = ?').pluck().get(phone, address) as number
+    if ((last !== null && at - last < RESEND_SECONDS) || fromHere >= SENDS_PER_DAY) return { ok: false, msg: CODE_MSG.tooOften }
     const code = fixedCode || String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-    db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)').run(phone, at)
-    db.prepare(
-      `INSERT INTO sms_codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
-    ).run(phone, codeHash(secret, phone, code), at + CODE_TTL_SECONDS)
+    db.prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)').run(phone, address, at)
+    db.prepare('INSERT INTO sms_codes (phone, code_hash, expires_at) VALUES (?, ?, ?)').run(phone, codeHash(secret, phone, code), at + CODE_TTL_SECONDS)
+    // A new code gives everybody their tries back, as the refusal after five promises; a
+    // stranger gains nothing by it that asking for a code itself would not give.
+    db.prepare('DELETE FROM sms_wrong_tries WHERE phone = ?').run(phone)
     return { ok: true, code }
   })()
 }
 
-/** Takes back a code whose text could not be sent, so that it cannot be guessed at either. */
-export function withdrawCode(db: Db, phone: string): void {
-  db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+/** Takes back a code whose text could not be sent, so that it cannot be guessed at either; the number's other codes stay. */
+export function withdrawCode(db: Db, secret: string, phone: string, code: string): void {
+  db.prepare('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ?').run(phone, codeHash(secret, phone, code))
 }
 
 export type CheckResult = { ok: true } | { ok: false; msg: string }
 
-/** A right code is used up; a wrong one counts, and after five wrong ones the code is dead. */
-export function checkCode(db: Db, secret: string, phone: string, code: string, at = now()): CheckResult {
+/**
+ * A right code is accepted and uses up every code of the number. A wrong one
+ * counts against whoever typed it (`guesser`: the client address, or the
+ * account that changes its number): after five, that one can no longer use
+ * the number's codes until it asks for a new one, while the owner elsewhere
+ * still can.
+ */
+export function checkCode(db: Db, secret: string, phone: string, guesser: string, code: string, at = now()): CheckResult {
   return db.transaction((): CheckResult => {
-    const row = db.prepare('SELECT code_hash, expires_at, wrong_tries FROM sms_codes WHERE phone = ?').get(phone) as
-      { code_hash: string; expires_at: number; wrong_tries: number } | undefined
-    if (!row || row.expires_at <= at) {
-      if (row) withdrawCode(db, phone)
-      return { ok: false, msg: CODE_MSG.expired }
-    }
-    if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, msg: CODE_MSG.tooManyTries }
-    if (!/^\d{6}$/.test(code) || !sameSecret(row.code_hash, codeHash(secret, phone, code))) {
-      db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(phone)
+    const live = db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ? AND expires_at > ?').pluck().all(phone, at) as string[]
+    if (live.length === 0) return { ok: false, msg: CODE_MSG.expired }
+    const tries = db.prepare('SELECT tries FROM sms_wrong_tries WHERE phone = ? AND address = ?').pluck().get(phone, guesser) as number | undefined
+    if ((tries ?? 0) >= MAX_WRONG_TRIES) return { ok: false, msg: CODE_MSG.tooManyTries }
+    const typed = codeHash(secret, phone, code)
+    // Every live code is compared, so the time taken does not tell which one matched.
+    const matches = live.filter((hash) => sameSecret(hash, typed)).length > 0
+    if (!/^\d{6}$/.test(code) || !matches) {
+      db.prepare(
+        `INSERT INTO sms_wrong_tries (phone, address, tries, last_at) VALUES (?, ?, 1, ?)
+         ON CONFLICT (phone, address) DO UPDATE SET tries = tries + 1, last_at = excluded.last_at`,
+      ).run(phone, guesser, at)
       return { ok: false, msg: CODE_MSG.wrong }
     }
-    withdrawCode(db, phone)
+    db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+    db.prepare('DELETE FROM sms_wrong_tries WHERE phone = ?').run(phone)
     return { ok: true }
   })()
 }

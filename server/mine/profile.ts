@@ -50,7 +50,7 @@ export function saveProfile(db: Db, config: ServerConfig, secrets: Secrets, user
       const taken = db.prepare('SELECT 1 FROM users WHERE phone = ? AND status = 1 AND id <> ?').get(input.phone, user.id)
       if (taken) return { refusal: PROFILE_MSG.phoneTaken }
       if (!input.code) return { refusal: PROFILE_MSG.needCode }
-      const checked = checkCode(db, secrets.smsCode, input.phone, input.code)
+      const checked = checkCode(db, secrets.smsCode, input.phone, `user:${user.id}`, input.code)
       if (!checked.ok) return { refusal: checked.msg }
     }
     db.prepare('UPDATE users SET nickname = ?, avatar = ?, phone = ?, province = ?, city = ? WHERE id = ?').run(

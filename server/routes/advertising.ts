@@ -7,7 +7,7 @@ import { advertisement, advertisementDetails, advertisementjoin } from '../../co
 
 /** A viewer's repeat within the window is answered as the first was, without counting again. */
 const countOnce = (ctx: Context<'none', typeof advertisementjoin>, what: 'views' | 'clicks') =>
-  onceInWindow(ctx.req, `ad-${what}:${ctx.input.id}`, () => countAdvertisement(ctx.db, ctx.input.id, what)).value
+  onceInWindow(ctx.req, `ad-${what}`, String(ctx.input.id), () => countAdvertisement(ctx.db, ctx.input.id, what)).value
 
 /** Endpoints of the `Activity` family behind the advertisement page; `id` is always the advertisement card's article id. */
 export const advertisingEndpoints: Record<string, Endpoint> = {

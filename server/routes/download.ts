@@ -1,5 +1,6 @@
 // The pages that shared and invitation links open for people who do not have the app yet.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { LIMITS, rateLimitHook } from '../lib/limits.ts'
 import { countsOnce } from '../lib/once.ts'
 import { countShareVisit } from '../lib/shares.ts'
 import { nicknameOf } from '../lib/users.ts'
@@ -75,7 +76,7 @@ export function parseShareRecord(qs: unknown): number | null {
 /** A visitor who opens the same link again within the window is counted once. */
 function countVisit(req: FastifyRequest, qs: unknown): void {
   const record = parseShareRecord(qs)
-  if (record !== null && countsOnce(req, `visit:${record}`)) countShareVisit(req.server.db, record)
+  if (record !== null && countsOnce(req, 'visit', String(record))) countShareVisit(req.server.db, record)
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -145,12 +146,15 @@ function visit(app: FastifyInstance, req: FastifyRequest<{ Querystring: PageQuer
 }
 
 export function registerDownload(app: FastifyInstance): void {
-  app.get<{ Querystring: PageQuery }>(DOWNLOAD_PATH, (req, reply) => {
+  // Each opening can count a visit, so a flood from one address is refused before it reaches the count.
+  const options = app.config.rateLimits ? { onRequest: rateLimitHook(app, [LIMITS.shareVisit]) } : {}
+
+  app.get<{ Querystring: PageQuery }>(DOWNLOAD_PATH, options, (req, reply) => {
     visit(app, req)
     return send(reply, downloadPage())
   })
 
-  app.get<{ Querystring: PageQuery }>(INVITATION_PATH, (req, reply) => {
+  app.get<{ Querystring: PageQuery }>(INVITATION_PATH, options, (req, reply) => {
     visit(app, req)
     const invitation = parseInvitation(req.query.par)
     const text = invitation ? INVITATION_TEXT[invitation.kind] : undefined

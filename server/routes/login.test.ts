@@ -21,12 +21,24 @@ afterEach(() => {
   senderWorks = true
 })
 
-const sendCode = (phone: string) => post(server.app, '/api/login/sendCode', { phone })
-const login = (fields: Record<string, string>) => post(server.app, '/api/login/phone', fields)
+const OWNER = '127.0.0.1'
+const STRANGER = '203.0.113.66'
+
+/** A form POST from the client address `from` (the owner's unless told). */
+const from = (url: string, fields: Record<string, string>, address: string) =>
+  server.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+const sendCode = (phone: string, address = OWNER) => from('/api/login/sendCode', { phone }, address)
+const login = (fields: Record<string, string>, address = OWNER) => from('/api/login/phone', fields, address)
 
 /** Sends a code and reads it from the outbox, as the phone's owner would. */
-async function codeFor(phone: string): Promise<string> {
-  const res = (await sendCode(phone)).json()
+async function codeFor(phone: string, address = OWNER): Promise<string> {
+  const res = (await sendCode(phone, address)).json()
   expect(res).toEqual({ code: 200, msg: '验证码已发送', data: null })
   const text = outbox.filter((m) => m.phone === phone).at(-1)!.text
   expect(text).toMatch(/^【Zephel】验证码 \d{6}（5分钟内有效）$/)
@@ -54,7 +66,7 @@ describe('login/sendCode', () => {
     expect(stored).toMatch(/[0-9a-f]{64}/)
   })
 
-  it('allows one code a minute and ten a day per number', async () => {
+  it('allows one code a minute per number and ten a day per number and address', async () => {
     const phone = '13900000002'
     await codeFor(phone)
     expect((await sendCode(phone)).json()).toEqual({ code: 400, msg: '发送太频繁，请稍后再试', data: null })
@@ -141,6 +153,59 @@ describe('login/phone', () => {
     expect((await login({ phone, code })).json().msg).toBe('验证码错误次数过多，请重新获取')
     age(phone, RESEND_SECONDS)
     expect((await login({ phone, code: await codeFor(phone) })).json().code).toBe(200)
+  })
+})
+
+describe("a stranger asking for or guessing at somebody else's number", () => {
+  const otherThan = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it('spends only its own daily limit: the owner still gets a code and logs in', async () => {
+    const phone = '13700000021'
+    for (let sent = 0; sent < 10; sent++) {
+      await codeFor(phone, STRANGER)
+      age(phone, RESEND_SECONDS)
+    }
+    expect((await sendCode(phone, STRANGER)).json()).toEqual({ code: 400, msg: '发送太频繁，请稍后再试', data: null })
+    const code = await codeFor(phone)
+    expect((await login({ phone, code })).json().code).toBe(200)
+    age(phone, RESEND_SECONDS)
+    expect((await sendCode(phone, STRANGER)).json().msg).toBe('发送太频繁，请稍后再试')
+  })
+
+  it('does not void the code the owner holds by asking for another', async () => {
+    const phone = '13700000022'
+    const owners = await codeFor(phone)
+    age(phone, RESEND_SECONDS)
+    const strangers = await codeFor(phone, STRANGER)
+    expect((await login({ phone, code: owners })).json().code).toBe(200)
+    // Logging in uses up every code of the number.
+    expect((await login({ phone, code: strangers }, STRANGER)).json().msg).toBe('验证码已过期，请重新获取')
+  })
+
+  it('within the minute after a stranger asked, the owner is told to wait and logs in with the code that reached the phone', async () => {
+    const phone = '13700000023'
+    const texted = await codeFor(phone, STRANGER)
+    expect((await sendCode(phone)).json().msg).toBe('发送太频繁，请稍后再试')
+    expect((await login({ phone, code: texted })).json().code).toBe(200)
+  })
+
+  it('a text that could not be sent takes back only its own code', async () => {
+    const phone = '13700000024'
+    const owners = await codeFor(phone)
+    age(phone, RESEND_SECONDS)
+    senderWorks = false
+    expect((await sendCode(phone, STRANGER)).json().msg).toBe('验证码发送失败，请稍后再试')
+    expect((await login({ phone, code: owners })).json().code).toBe(200)
+  })
+
+  it('five wrong codes lock out the stranger, even with the right code, and never the owner', async () => {
+    const phone = '13700000025'
+    const code = await codeFor(phone)
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) expect((await login({ phone, code: otherThan(code) }, STRANGER)).json().msg).toBe('验证码错误')
+    expect((await login({ phone, code }, STRANGER)).json().msg).toBe('验证码错误次数过多，请重新获取')
+    // The owner's own slips still count, but only the owner's.
+    for (let i = 1; i < MAX_WRONG_TRIES; i++) expect((await login({ phone, code: otherThan(code) })).json().msg).toBe('验证码错误')
+    expect((await login({ phone, code })).json().code).toBe(200)
   })
 })
 

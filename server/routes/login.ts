@@ -48,7 +48,7 @@ export default defineFamily('login', {
       if (!PHONE_SHAPE.test(phone)) return fail(400, CODE_MSG.badPhone)
       const sms = ctx.req.server.sms
       if (!sms) return fail(400, CODE_MSG.unavailable)
-      const issued = issueCode(ctx.db, ctx.secrets.smsCode, phone, ctx.config.smsFixedCode)
+      const issued = issueCode(ctx.db, ctx.secrets.smsCode, phone, ctx.req.ip, ctx.config.smsFixedCode)
       if (!issued.ok) return fail(400, issued.msg)
       let sent = false
       try {
@@ -57,7 +57,7 @@ export default defineFamily('login', {
         ctx.req.log.error({ err: error }, 'sms sender failed')
       }
       if (!sent) {
-        withdrawCode(ctx.db, phone)
+        withdrawCode(ctx.db, ctx.secrets.smsCode, phone, issued.code)
         return fail(400, CODE_MSG.sendFailed)
       }
       return ok(null, CODE_MSG.sent)
@@ -71,7 +71,7 @@ export default defineFamily('login', {
     handler(ctx) {
       const phone = ctx.input.phone
       if (!PHONE_SHAPE.test(phone)) return fail(400, CODE_MSG.badPhone)
-      const checked = checkCode(ctx.db, ctx.secrets.smsCode, phone, ctx.input.code)
+      const checked = checkCode(ctx.db, ctx.secrets.smsCode, phone, ctx.req.ip, ctx.input.code)
       if (!checked.ok) return fail(400, checked.msg)
       return ctx.tx(() => {
         const known = userByPhone(ctx.db, phone)

@@ -21,7 +21,7 @@ export const shareEndpoints: Record<string, Endpoint> = {
       if (!url) return fail(400, '缺少分享的页面')
       if (url.length > MAX_SHARE_URL_LENGTH) return fail(400, '分享的页面地址过长')
       // Sharing the same page again within the window gives the same record, so shares are not inflated.
-      const record = onceInWindow(ctx.req, `share:${url}`, () => recordShare(ctx.db, url, ctx.user?.id ?? null, now()))
+      const record = onceInWindow(ctx.req, 'share', url, () => recordShare(ctx.db, url, ctx.user?.id ?? null, now()))
       return ok(record.value, '分享成功')
     },
   }),

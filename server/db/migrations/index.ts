@@ -16,6 +16,7 @@ import { activities } from './014-activities.ts'
 import { chatMessages } from './015-chat-messages.ts'
 import { activityEntries } from './016-activity-entries.ts'
 import { voiceUploads } from './017-voice-uploads.ts'
+import { countsPerRequester } from './018-counts-per-requester.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   chatMessages,
   activityEntries,
   voiceUploads,
+  countsPerRequester,
 ]
