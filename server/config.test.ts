@@ -28,9 +28,13 @@ describe('settings', () => {
       BRISCA_URL: 'https://brisca.example.com/follow',
       ALLOWED_ORIGINS: 'http://192.168.1.20:5173, https://m.example.com',
       SESSION_DAYS: '7',
+      UPLOAD_MIN_KB_PER_SECOND: '4',
+      MAX_CONNECTIONS_PER_ADDRESS: '500',
     })
     expect(config).toMatchObject({
       port: 0,
+      uploadMinBytesPerSecond: 4096,
+      maxConnectionsPerAddress: 500,
       dbPath: '/tmp/x.db',
       publicBaseUrl: 'https://zephel.example.com',
       briscaUrl: 'https://brisca.example.com/follow',
@@ -53,6 +57,8 @@ describe('settings', () => {
     ['VERSION_TYPE', 'windows'],
     ['SMS_FIXED_CODE', '12345'],
     ['IM_SECRET', 'short'],
+    ['UPLOAD_MIN_KB_PER_SECOND', '0'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
   })

@@ -131,7 +131,7 @@ export function startImSocket(options: SocketOptions): Promise<ImSocketServer> {
     // A page of another site must not open a chat connection in the user's browser.
     verifyClient: ({ req }: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => {
       const origin = req.headers.origin
-      if (!origin || isAllowedOrigin(origin, config.allowedOrigins)) done(true)
+      if (!origin || isAllowedOrigin(origin, config)) done(true)
       else done(false, 403)
     },
   })

@@ -73,12 +73,17 @@ function firstText(value: unknown): string | undefined {
   return typeof item === 'string' && item.trim() ? item.trim() : undefined
 }
 
+/** A header's text; one sent empty counts as none. */
+export function headerText(req: FastifyRequest, name: string): string | undefined {
+  return firstText(req.headers[name])
+}
+
 /**
  * The user behind a request: the `token` header, or, for endpoints that take it
  * so, the form field `token`. A header sent empty (the client always sends one)
  * counts as no token, so the field still gets its turn.
  */
 export function userFromRequest(req: FastifyRequest, fields: Record<string, unknown> = {}, allowField = false): AuthResult {
-  const token = firstText(req.headers.token) ?? (allowField ? firstText(fields.token) : undefined)
+  const token = headerText(req, 'token') ?? (allowField ? firstText(fields.token) : undefined)
   return userFromToken(req.server.db, token)
 }

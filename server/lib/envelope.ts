@@ -28,6 +28,12 @@ export function imFail<T = null>(msg: string, data: T = null as T): ImEnvelope<T
   return { err: 1, msg, data }
 }
 
+/** Requests under /im get the chat's envelope, also when refused before any handler ran. */
+export const isImPath = (url: string) => url === '/im' || url.startsWith('/im/') || url.startsWith('/im?')
+
+/** A refusal in the envelope of the path asked for. */
+export const failFor = (url: string, code: number, msg: string, data: unknown = null) => (isImPath(url) ? imFail(msg, data) : fail(code, msg, data))
+
 /**
  * Thrown by a handler to refuse a request. Business refusals keep HTTP 200 so
  * that the client reads the envelope (its 401 rule only looks at 200 answers);

@@ -1,10 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { ServerConfig } from '../config.ts'
-import { fail } from './envelope.ts'
-
-export const REQUEST_TIMEOUT = '请求超时，请稍后再试'
 
 /** The app's own page; nobody may frame it (a framed app could be tricked into taps). */
 function isAppPage(url: string | undefined): boolean {
@@ -56,9 +53,8 @@ export function contentSecurityPolicy(config: ServerConfig) {
 }
 
 /**
- * Security headers on every answer, the rate-limit plugin (used per endpoint,
- * see limits.ts), and the body time-out of ordinary requests. Registered before
- * any route.
+ * Security headers on every answer and the rate-limit plugin (used per
+ * endpoint, see limits.ts). Registered before any route.
  */
 export function registerSecurity(app: FastifyInstance): void {
   const { config } = app
@@ -71,29 +67,4 @@ export function registerSecurity(app: FastifyInstance): void {
     strictTransportSecurity: config.publicBaseUrl.startsWith('https:'),
   })
   app.register(rateLimit, { global: false })
-
-  // A client that trickles its body in a byte at a time is cut off; uploads have
-  // the server's longer request time-out instead (see buildServer).
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method === 'GET' || req.method === 'HEAD' || req.raw.complete || req.routeOptions.config?.upload) return
-    const timer = setTimeout(() => {
-      if (req.raw.complete || reply.raw.writableEnded) return
-      const cutOff = () => req.raw.socket?.destroy()
-      if (reply.raw.headersSent) return cutOff()
-      reply.raw.writeHead(408, { 'content-type': 'application/json; charset=utf-8', connection: 'close' })
-      reply.raw.end(JSON.stringify(fail(408, REQUEST_TIMEOUT)), cutOff)
-    }, config.bodyTimeoutMs)
-    timer.unref()
-    const clear = () => clearTimeout(timer)
-    req.raw.once('end', clear)
-    req.raw.once('close', clear)
-    reply.raw.once('finish', clear)
-  })
-}
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route takes a file: its body may take as long as the upload time-out allows. */
-    upload?: boolean
-  }
 }

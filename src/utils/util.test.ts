@@ -289,7 +289,9 @@ describe('uploads', () => {
       (p) => order.push('progress ' + p),
     )
     expect(platform.chooseVideo).toHaveBeenCalledWith({ sourceType: ['album'], compressed: false })
-    expect(uploadFile).toHaveBeenCalledWith(expect.objectContaining({ url: BASE_URL_ + 'user/up_img', name: 'file', formData: { token: 'tk', user: 'test' } }))
+    expect(uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ url: BASE_URL_ + 'user/up_img', name: 'file', header: { token: 'tk' }, formData: { token: 'tk', user: 'test' } }),
+    )
     expect(order).toEqual(['picked blob:v', 'progress 40', 'progress 100', 'uploaded https://m/v.mp4'])
     expect(platform.showLoading).not.toHaveBeenCalled()
   })

@@ -291,6 +291,8 @@ export const uUtil = {
           url: uploadUrl(upImg.path),
           filePath: video.tempFilePath,
           name: 'file',
+          // The header lets the server turn a stranger away before the video is sent.
+          header: { token: getToken() },
           formData: { token: getToken(), user: 'test' },
           onProgress: (percent) => progress?.(percent),
         }).then(

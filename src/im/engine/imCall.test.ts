@@ -111,13 +111,14 @@ describe('uploadChatFile', () => {
   const upload = vi.mocked(uploadFile)
   const answer = (statusCode: number, data: string) => upload.mockResolvedValueOnce({ statusCode, data, header: {} })
 
-  it('sends the file with the chat session as form fields to the kind’s address', async () => {
+  it('sends the file with the chat session as form fields, and its token as a header, to the kind’s address', async () => {
     answer(200, JSON.stringify({ err: 0, data: { url: 'u/ab.png', w: 400, h: '200' } }))
     expect(await uploadChatFile('picture', 'blob:pic')).toEqual({ kind: 'ok', data: { url: 'u/ab.png', w: 400, h: 200 } })
     expect(upload.mock.calls[0][0]).toMatchObject({
       url: IM_BASE_URL + '/im/message/upload?kind=picture',
       filePath: 'blob:pic',
       name: 'file',
+      header: { 'im-token': 'chat-tok' },
       formData: { _token: 'chat-tok', _agent_id: '1' },
       timeout: NETWORK_TIMEOUT,
     })

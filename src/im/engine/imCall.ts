@@ -42,12 +42,15 @@ export type UploadedFile = DataOf<typeof imUpload>
 
 /** Uploads a local file for a message; `onProgress` hears whole percents. */
 export async function uploadChatFile(kind: UploadKind, filePath: string, onProgress?: (percent: number) => void): Promise<ImOutcome<UploadedFile>> {
+  const session = sessionFields()
   try {
     const res = await uploadFile({
       url: `${IM_BASE_URL}${imPath(imUpload)}?kind=${kind}`,
       filePath,
       name: 'file',
-      formData: Object.fromEntries(Object.entries(sessionFields()).map(([key, value]) => [key, String(value)])),
+      // The header lets the server turn a stranger away before the file is sent.
+      header: { 'im-token': session._token },
+      formData: Object.fromEntries(Object.entries(session).map(([key, value]) => [key, String(value)])),
       timeout: NETWORK_TIMEOUT,
       onProgress,
     })
