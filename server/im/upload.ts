@@ -4,6 +4,7 @@
 import { imUpload, type UploadKind } from '../../contracts/im-message.ts'
 import { imApi } from '../lib/endpoints.ts'
 import { ApiError, imOk } from '../lib/envelope.ts'
+import { LIMITS } from '../lib/limits.ts'
 import type { MediaKind } from '../media/sniff.ts'
 import { isVoiceType } from './send.ts'
 import { uploadedSize } from './store.ts'
@@ -19,6 +20,7 @@ const isUploadKind = (name: string): name is UploadKind => Object.hasOwn(KINDS, 
 export const upload = imApi({
   contract: imUpload,
   auth: 'user',
+  rateLimit: [LIMITS.uploadPerAddress, LIMITS.uploadPerUser],
   upload(query) {
     const kind = query.raw.kind
     if (typeof kind !== 'string' || !isUploadKind(kind)) throw new ApiError(1, '不支持的文件类型')

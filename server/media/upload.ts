@@ -10,6 +10,7 @@ import { Fields, MultipartBudget, multipartFailure, refuseAnnouncedOversize, typ
 import { SNIFF_BYTES, sniff, type FileType, type MediaKind } from './sniff.ts'
 import { mediaUrl, uploadsDir } from './paths.ts'
 import { verifyUpload } from './verify.ts'
+import { checkQuota, recordUpload } from './uploadStore.ts'
 
 /** A received file waiting in the staging folder until the request turns out to be allowed. */
 export interface StagedFile {
@@ -30,16 +31,22 @@ export function limitFor(config: ServerConfig, kind: MediaKind): number {
 }
 
 /**
- * Decides whether the sender may upload at all, from the fields that came
- * before the file (or all of them, when no file came); throws to refuse.
+ * Decides whether the sender may upload at all; throws to refuse. With
+ * `fromFields` it reads the fields that came before the file (or all of them,
+ * when no file came); without, it decides from the headers alone and is asked
+ * before a byte of the body is read.
  */
-export type Authorize = (fields: RawFields) => void
+export interface Authorize {
+  (fields: RawFields): void
+  fromFields: boolean
+}
 
 /**
  * Reads a multipart upload: the form fields and the part named `file`, which is
  * streamed to disk while its type (from its first bytes) and its size are
  * checked, so an oversize or foreign file is refused without being kept.
- * `authorize` runs before the first byte of a file is read or anything is
+ * `authorize` runs before the body is read (or, when the sender is known
+ * from a field, before the first byte of a file) and before anything is
  * written to disk, so a stranger's upload costs nothing but its refusal.
  */
 export async function receiveUpload(req: FastifyRequest, config: ServerConfig, kinds: readonly MediaKind[], authorize: Authorize): Promise<Received> {
@@ -49,6 +56,7 @@ export async function receiveUpload(req: FastifyRequest, config: ServerConfig, k
     if (!authorized) authorize(fields)
     authorized = true
   }
+  if (!authorize.fromFields) checkSender()
   if (!req.isMultipart()) {
     checkSender()
     throw new ApiError(400, MSG.noFile, 400)
@@ -146,24 +154,29 @@ export interface StoredUpload {
 
 /** Moves a staged file under the uploads folder with a name of our own and records who sent it. */
 export async function keepUpload(db: Db, config: ServerConfig, file: StagedFile, userId: number): Promise<StoredUpload> {
+  // Before the costly check: a full quota is known from the size alone.
+  checkQuota(db, userId, file.size, config.uploadQuotaBytes)
   // Checked in full before it is stored: a refusal here leaves the staged file to be dropped.
   const size = await verifyUpload(file.path, file.type)
+  // What is kept is what was checked, which for a picture may be shorter than what came.
+  const { size: bytes } = await fs.stat(file.path)
   const name = `${crypto.randomBytes(16).toString('hex')}.${file.type.ext}`
   const dir = uploadsDir(config)
   await fs.mkdir(dir, { recursive: true })
   const target = path.join(dir, name)
   await fs.rename(file.path, target)
   try {
-    db.prepare('INSERT INTO uploads (user_id, name, kind, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    const row = {
       userId,
       name,
-      file.type.kind,
-      file.type.mime,
-      file.size,
-      size?.width ?? null,
-      size?.height ?? null,
-      now(),
-    )
+      kind: file.type.kind,
+      mime: file.type.mime,
+      size: bytes,
+      width: size?.width ?? null,
+      height: size?.height ?? null,
+      createdAt: now(),
+    }
+    recordUpload(db, row, config.uploadQuotaBytes)
   } catch (error) {
     await fs.rm(target, { force: true })
     throw error

@@ -3,6 +3,7 @@ import { Log, MP4BoxBuffer, createFile } from 'mp4box'
 import sharp from 'sharp'
 import { ApiError, MSG } from '../lib/envelope.ts'
 import { mp4Size, type Size } from './mp4.ts'
+import { pictureEnd } from './pictureEnd.ts'
 import { oggCodec, type FileType } from './sniff.ts'
 
 /*
@@ -18,6 +19,13 @@ const refuse = () => new ApiError(400, MSG.badFileType, 400)
 
 /** Larger movie headers than this are not what a phone records. */
 const MAX_MOOV_BYTES = 32 * 1024 * 1024
+/**
+ * Bytes of a video that no track plays: padding (`free`, `skip`, WebM's Void),
+ * attachments, boxes of unknown purpose, gaps in the media data. Recorders
+ * leave a few kilobytes (some reserve more room for the movie header); more
+ * would be stored and served for nothing.
+ */
+const MAX_IDLE_BYTES = 1024 * 1024
 const PICTURE_PIXELS = 100_000_000
 
 /** Reads a file at positions through a window, so a walk over many small headers is not one read each. */
@@ -130,7 +138,31 @@ async function verifyMp4(path: string): Promise<void> {
       if (samples.length === 0) throw refuse()
       for (const sample of samples) if (!inMedia(sample.offset, sample.size)) throw refuse()
     }
+    // Timed metadata tracks are not played, but what they hold is still theirs.
+    const played = isoFile.getInfo().tracks.flatMap((track) => isoFile.getTrackSamplesInfo(track.id))
+    if (idleMp4Bytes(boxes, played) > MAX_IDLE_BYTES) throw refuse()
   })
+}
+
+/** What lies outside the file-type box, the movie header and every track's samples. */
+function idleMp4Bytes(boxes: readonly Mp4Box[], samples: readonly { offset: number; size: number }[]): number {
+  let idle = 0
+  for (const box of boxes) {
+    if (box.type === 'ftyp' || box.type === 'moov') continue
+    idle += box.body - box.start
+    if (box.type !== 'mdat') {
+      idle += box.end - box.body
+      continue
+    }
+    const inside = samples.filter((s) => s.offset >= box.body && s.offset + s.size <= box.end).sort((a, b) => a.offset - b.offset)
+    let covered = box.body
+    for (const sample of inside) {
+      if (sample.offset > covered) idle += sample.offset - covered
+      covered = Math.max(covered, sample.offset + sample.size)
+    }
+    idle += box.end - covered
+  }
+  return idle
 }
 
 /* ---- WebM ---- */
@@ -141,6 +173,10 @@ const CLUSTER = 0x1f43b675
 const INFO = 0x1549a966
 const TRACKS = 0x1654ae6b
 const DOC_TYPE = 0x4282
+const VOID = 0xec
+const ATTACHMENTS = 0x1941a469
+/** A header names a few short values; anything longer carries something else. */
+const MAX_EBML_HEADER_BYTES = 4096
 /** Top-level children of a segment. */
 const SEGMENT_CHILDREN = new Set([0x114d9b74, INFO, TRACKS, CLUSTER, 0x1c53bb6b, 0x1941a469, 0x1043a770, 0x1254c367, 0xec])
 /** What a cluster holds; another segment child ends a cluster of unknown size. */
@@ -183,7 +219,7 @@ async function element(reader: Reader, at: number, limit: number): Promise<Eleme
 async function verifyWebm(path: string): Promise<void> {
   await withReader(path, async (reader) => {
     const header = await element(reader, 0, reader.size)
-    if (header.id !== EBML_HEADER || header.end === null) throw refuse()
+    if (header.id !== EBML_HEADER || header.end === null || header.end > MAX_EBML_HEADER_BYTES) throw refuse()
     let docType = ''
     for (let at = header.body; at < header.end;) {
       const child = await element(reader, at, header.end)
@@ -198,22 +234,30 @@ async function verifyWebm(path: string): Promise<void> {
     const segmentEnd = segment.end ?? reader.size
     if (segmentEnd !== reader.size) throw refuse()
     const seen = new Set<number>()
+    let idle = 0
+    const count = (inner: Element) => {
+      if ((inner.id === VOID || inner.id === ATTACHMENTS) && inner.end !== null) idle += inner.end - inner.body
+      if (idle > MAX_IDLE_BYTES) throw refuse()
+    }
     let at = segment.body
     while (at < segmentEnd) {
       const child = await element(reader, at, segmentEnd)
       if (!SEGMENT_CHILDREN.has(child.id)) throw refuse()
       seen.add(child.id)
-      if (child.end !== null) {
+      count(child)
+      if (child.id !== CLUSTER) {
+        if (child.end === null) throw refuse()
         at = child.end
         continue
       }
-      if (child.id !== CLUSTER) throw refuse()
       // A cluster of unknown size runs until the next segment child or the end of the file.
+      const clusterEnd = child.end ?? segmentEnd
       at = child.body
-      while (at < segmentEnd) {
-        const inner = await element(reader, at, segmentEnd)
-        if (SEGMENT_CHILDREN.has(inner.id) && !CLUSTER_CHILDREN.has(inner.id)) break
+      while (at < clusterEnd) {
+        const inner = await element(reader, at, clusterEnd)
+        if (child.end === null && SEGMENT_CHILDREN.has(inner.id) && !CLUSTER_CHILDREN.has(inner.id)) break
         if (!CLUSTER_CHILDREN.has(inner.id) || inner.end === null) throw refuse()
+        count(inner)
         at = inner.end
       }
     }
@@ -330,7 +374,17 @@ async function verifyOgg(path: string): Promise<void> {
 
 /* ---- pictures ---- */
 
-async function verifyPicture(path: string): Promise<Size> {
+/** Cuts whatever follows the picture's end off the file; refuses a picture whose structure never ends. */
+async function trimPicture(path: string, mime: string): Promise<void> {
+  // Pictures are small enough to be read whole; the decoder does so anyway.
+  const buf = await fs.readFile(path)
+  const end = pictureEnd(buf, mime)
+  if (end === null) throw refuse()
+  if (end < buf.length) await fs.truncate(path, end)
+}
+
+async function verifyPicture(path: string, mime: string): Promise<Size> {
+  await trimPicture(path, mime)
   try {
     const picture = sharp(path, { failOn: 'truncated', limitInputPixels: PICTURE_PIXELS })
     const meta = await picture.metadata()
@@ -345,9 +399,12 @@ async function verifyPicture(path: string): Promise<Size> {
   }
 }
 
-/** The upload's display size once its whole structure has been checked; refuses a file that is not what it claims. */
+/**
+ * The upload's display size once its whole structure has been checked; refuses
+ * a file that is not what it claims. A picture loses whatever follows its end.
+ */
 export async function verifyUpload(path: string, type: FileType): Promise<Size | null> {
-  if (type.kind === 'image') return verifyPicture(path)
+  if (type.kind === 'image') return verifyPicture(path, type.mime)
   if (type.mime === 'audio/ogg') {
     await verifyOgg(path)
     return null

@@ -1,5 +1,6 @@
 import { ok } from '../lib/envelope.ts'
 import { api, defineFamily } from '../lib/endpoints.ts'
+import { LIMITS } from '../lib/limits.ts'
 import { messageNum } from '../../contracts/user-messages.ts'
 import { upImg } from '../../contracts/upload.ts'
 import { unreadCounts } from '../mine/messages.ts'
@@ -21,6 +22,7 @@ export default defineFamily('user', {
     auth: 'required',
     tokenField: true,
     upload: ['image', 'video'],
+    rateLimit: [LIMITS.uploadPerAddress, LIMITS.uploadPerUser],
     async handler(ctx) {
       const file = await ctx.keepFile()
       return ok({ file: file.url }, '上传成功')

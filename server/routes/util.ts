@@ -1,5 +1,6 @@
 import { ok } from '../lib/envelope.ts'
 import { api, defineFamily } from '../lib/endpoints.ts'
+import { LIMITS } from '../lib/limits.ts'
 import { uploadImg } from '../../contracts/upload.ts'
 
 export default defineFamily('util', {
@@ -8,6 +9,7 @@ export default defineFamily('util', {
     contract: uploadImg,
     auth: 'required',
     upload: ['image'],
+    rateLimit: [LIMITS.uploadPerAddress, LIMITS.uploadPerUser],
     async handler(ctx) {
       const file = await ctx.keepFile()
       return ok(file.url, '上传成功')
