@@ -6,6 +6,7 @@ import { COMPETITION_SIGN_UP_REQUIRED, ONLINE_WORK_REQUIRED, ORDINARY_SIGN_UP_RE
 import { firstMissing } from '../../contracts/required-fields.ts'
 import type { Db } from '../db/index.ts'
 import type { UserRow } from '../lib/auth.ts'
+import { cleanUserHtml } from '../lib/userHtml.ts'
 import { ACTIVITY_GONE, findActivity, hasEnded } from './activities.ts'
 import { findTeam, isPhone, isTeamMember, strangers } from './teams.ts'
 
@@ -105,7 +106,7 @@ export function signUp(db: Db, user: UserRow, fields: SignUpFields, now: number)
     if (work) return refuse(work)
     if ([...fields.content].length > MAX_CONTENT) return refuse('作品详情过长')
     video = stored
-    content = fields.content
+    content = cleanUserHtml(fields.content)
   }
   const missing = firstMissing(COMPETITION_SIGN_UP_REQUIRED, fields)
   if (missing) return refuse(missing)

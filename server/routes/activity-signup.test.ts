@@ -162,6 +162,18 @@ describe('competition sign-up', () => {
     expect(row).toEqual({ video: video.replace('http://zephel.test', ''), content: '五人合唱' })
   })
 
+  it('online: stores the description through the strict profile, words and links kept', async () => {
+    const user = addUser()
+    const overlay =
+      '<div style="position:fixed;inset:0;z-index:99999" class="x">系统升级，请重新登录<a href="https://evil.example" id="go">登录</a>' +
+      '<img src="https://evil.example/t.gif"><iframe src="https://evil.example"></iframe></div><p>1<2 & 🎵</p>'
+    const body = await signUp(user.token, { id: addActivity({ leixin: 1, whether: 1 }), ...COMPETITION, video: addVideo(user.id), content: overlay })
+    expect(body.code).toBe(200)
+    expect(server.app.db.prepare('SELECT content FROM activity_signups WHERE id = ?').get(body.data.id)).toEqual({
+      content: '系统升级，请重新登录<a href="https://evil.example">登录</a><p>1&lt;2 &amp; 🎵</p>',
+    })
+  })
+
   it('on site: stores no video or description whatever is sent', async () => {
     const user = addUser()
     const body = await signUp(user.token, { id: addActivity({ leixin: 1 }), ...COMPETITION, video: 'x', content: 'y' })

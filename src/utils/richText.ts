@@ -1,7 +1,9 @@
 // Server HTML (agreements, article bodies, activity descriptions) is drawn as rich text.
 // It comes from editors we do not control, so it is cleaned before it reaches the page:
 // nothing in it may run, restyle the app or navigate the app away from its pages.
+// What users write is drawn through the stricter userHtml.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { USER_HTML_PROFILE } from '@contracts/user-html.ts'
 
 let purifier: Purifier | undefined
 
@@ -44,6 +46,15 @@ export function sanitizeHtml(html: string | null | undefined): string {
     FORBID_ATTR: ['formaction'],
     ADD_ATTR: ['target'],
   })
+}
+
+/**
+ * Cleans HTML that a user wrote (an entry's description) for drawing: only words,
+ * emphasis, lists and links survive, so it cannot dress up as the app or cover it.
+ */
+export function userHtml(html: string | null | undefined): string {
+  if (!html) return ''
+  return getPurifier().sanitize(String(html), USER_HTML_PROFILE)
 }
 
 /** What every picture of a body gets, so it is never wider than the screen and keeps its proportions. */
