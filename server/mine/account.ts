@@ -1,23 +1,46 @@
 // Deleting an account. What was the user's goes: the profile, the sessions and
 // logins, follows both ways, likes, stars, circle memberships, honours, the
 // messages for the user, collected activities and footprints, chat logins and
-// friendships, and the posts with all that hangs under them. What others wrote
-// or rely on stays: comments the user wrote under others' articles and posts,
-// chat messages in others' conversations, sign-ups, competition entries and
-// votes (organisers' lists and rankings) keep their place under the anonymised
-// account, so no thread or ranking of someone else changes. The row of `users` stays (status 0) so
-// those records keep an author; its number is freed, so logging in with it
-// again makes a new account.
+// friendships, the posts with all that hangs under them, and the uploads. What
+// others wrote or rely on stays: comments the user wrote under others' articles
+// and posts, chat messages in others' conversations, sign-ups, applications,
+// team rows, competition entries and votes (organisers' lists and rankings) keep
+// their place under the anonymised account, so no thread or ranking of someone
+// else changes; but they lose the person's name, phone, address and community.
+// The row of `users` stays (status 0) so those records keep an author; its number
+// is freed, so logging in with it again makes a new account.
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyBaseLogger } from 'fastify'
+import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
+import { fitInBox } from '../im/send.ts'
 import { revokeUserTokens } from '../lib/auth.ts'
 import { DEFAULT_AVATAR, DEFAULT_BG } from '../lib/users.ts'
+import { cacheDir, resolveMedia, uploadsDir } from '../media/paths.ts'
 
 export const DELETED_NICKNAME = '已注销用户'
 
-export function deleteAccount(db: Db, userId: number): void {
-  db.transaction(() => {
+/** What is left to do once the rows are gone: the chat connections to close and the upload files to remove. */
+export interface DeletedAccount {
+  chatUserId: number | null
+  files: string[]
+}
+
+// An upload's stored path, as the rows that show it hold it.
+const UPLOAD_PATH = `'/media/u/' || u.name`
+// The user's uploads that rows kept for others still show: an entry's work stays in
+// its ranking, a circle the user asked for keeps its pictures for its followers.
+const STILL_SHOWN = `(
+  EXISTS (SELECT 1 FROM activity_signups s WHERE s.video = ${UPLOAD_PATH})
+  OR EXISTS (SELECT 1 FROM circles c WHERE c.image = ${UPLOAD_PATH} OR instr(c.banner, '"' || ${UPLOAD_PATH} || '"') > 0)
+)`
+
+export function deleteAccount(db: Db, userId: number): DeletedAccount {
+  return db.transaction((): DeletedAccount => {
+    const account = db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string } | undefined
     const posts = `SELECT id FROM posts WHERE user_id = @user`
-    const run = (sql: string) => db.prepare(sql).run({ user: userId })
+    const run = (sql: string, extra: Record<string, unknown> = {}) => db.prepare(sql).run({ user: userId, ...extra })
 
     // Likes and messages point at posts by id only, so they go before the posts.
     run(`DELETE FROM likes WHERE target_type = 'post_comment' AND target_id IN (SELECT id FROM post_comments WHERE post_id IN (${posts}))`)
@@ -47,11 +70,57 @@ export function deleteAccount(db: Db, userId: number): void {
     run(`UPDATE im_users SET client_id = '' WHERE user_id = @user`)
     run(`DELETE FROM im_friends WHERE user_id IN (${chatId}) OR friend_id IN (${chatId})`)
     run(`DELETE FROM im_friend_requests WHERE from_id IN (${chatId}) OR to_id IN (${chatId})`)
+    // Voice, pictures and videos the user sent keep their place in the other person's conversation as the default picture.
+    run(
+      `UPDATE im_messages SET type = 2, content = @picture
+       WHERE from_id IN (${chatId}) AND type IN (1, 2, 3) AND json_extract(content, '$.url') LIKE '/media/u/%'`,
+      { picture: JSON.stringify({ url: DEFAULT_AVATAR, ...fitInBox(0, 0) }) },
+    )
+
+    const person = { name: DELETED_NICKNAME, phone: account?.phone ?? '' }
+    // A number in someone's list stands for the person also where no account was linked to it yet.
+    const theirNumber = `(@phone <> '' AND tel = @phone)`
+    run(`UPDATE activity_signups SET contact = @name, tel = '', address = '', area = '' WHERE user_id = @user`, person)
+    run(
+      `UPDATE activity_cast_members SET participant = @name, community = '', tel = ''
+       WHERE ${theirNumber} OR (role = 1 AND signup_id IN (SELECT id FROM activity_signups WHERE user_id = @user))`,
+      person,
+    )
+    run(`UPDATE team_members SET name = @name, community = '', tel = '', avatar = '' WHERE user_id = @user OR (user_id IS NULL AND ${theirNumber})`, person)
+    // A person applying in their own name (status 0) is also the organiser's name.
+    run(`UPDATE activity_applications SET contact = @name, tel = '', sponsor = CASE status WHEN 0 THEN @name ELSE sponsor END WHERE user_id = @user`, person)
+    run(`UPDATE committee_applications SET applicant = @name, tel = '' WHERE user_id = @user`, person)
+
+    const files = db.prepare(`SELECT u.name FROM uploads u WHERE u.user_id = @user AND NOT ${STILL_SHOWN}`).pluck().all({ user: userId }) as string[]
+    const dropUpload = db.prepare('DELETE FROM uploads WHERE name = ?')
+    for (const name of files) dropUpload.run(name)
 
     db.prepare(
       `UPDATE users SET nickname = @name, avatar = @avatar, bg_img = @bg, phone = '', intro = '', province = '', city = '',
          gender = 0, user_type = 0, status = 0 WHERE id = @user`,
     ).run({ user: userId, name: DELETED_NICKNAME, avatar: DEFAULT_AVATAR, bg: DEFAULT_BG })
     revokeUserTokens(db, userId)
+    const chatUser = db.prepare(chatId).pluck().get({ user: userId }) as number | undefined
+    return { chatUserId: chatUser ?? null, files }
   })()
+}
+
+/**
+ * Removes the files of uploads whose rows are gone, with the crops and posters made
+ * from them. Runs after the rows are committed: a file that stays behind is only
+ * disk space, while a row pointing at a missing file would be a broken picture.
+ */
+export async function removeUploadFiles(config: ServerConfig, names: readonly string[], log: FastifyBaseLogger): Promise<void> {
+  if (names.length === 0) return
+  const cache = cacheDir(config)
+  const derived = await fs.readdir(cache).catch(() => [] as string[])
+  for (const name of names) {
+    const file = resolveMedia(uploadsDir(config), name)
+    if (!file) continue
+    const base = `u-${name.slice(0, name.lastIndexOf('.'))}-`
+    const targets = [file, ...derived.filter((d) => d.startsWith(base)).map((d) => path.join(cache, d))]
+    for (const target of targets) {
+      await fs.rm(target, { force: true }).catch((err: unknown) => log.warn({ err, media: name }, 'could not remove a deleted account’s file'))
+    }
+  }
 }

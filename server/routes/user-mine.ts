@@ -3,7 +3,7 @@ import { api, type Endpoint } from '../lib/endpoints.ts'
 import { pageWindow } from '../lib/lists.ts'
 import { ownUserInfo } from '../lib/users.ts'
 import { competitionAgreement, privacyPolicy, signUpAgreement, userAgreement } from '../content/agreements.ts'
-import { deleteAccount as removeAccount } from '../mine/account.ts'
+import { deleteAccount as removeAccount, removeUploadFiles } from '../mine/account.ts'
 import { mineCounts } from '../mine/counts.ts'
 import { honorsOf } from '../mine/honors.ts'
 import { likedPosts, myCircles } from '../mine/circles.ts'
@@ -95,8 +95,11 @@ export const mineEndpoints: Record<string, Endpoint> = {
   deleteAccount: api({
     contract: deleteAccount,
     auth: 'required',
-    handler(ctx) {
-      removeAccount(ctx.db, ctx.user.id)
+    async handler(ctx) {
+      const gone = removeAccount(ctx.db, ctx.user.id)
+      // The chat tokens went with the rows; connections already bound would still receive pushes.
+      if (gone.chatUserId !== null) ctx.req.server.imHub.disconnect(gone.chatUserId)
+      await removeUploadFiles(ctx.config, gone.files, ctx.req.log)
       return ok(null, '账号已注销')
     },
   }),
