@@ -80,6 +80,13 @@ export const deleteTeam = endpoint('user/delete_team', {
   success: 'nonzero',
 })
 
+/** The viewer leaves the team `id` (not its captain). */
+export const quitTeam = endpoint('user/quit_team', {
+  input: v.looseObject({ id: looseInt(0) }),
+  data: answerText,
+  success: 'nonzero',
+})
+
 /** Dissolves a team. */
 export const deleteTeams = endpoint('user/delete_teams', {
   input: v.looseObject({ id: looseInt(0) }),

@@ -1,10 +1,13 @@
 // Teams: who belongs to one, what the team page shows of each member, and the
 // captain's rights. A member is the viewer when their row is linked to the
 // viewer's account, or carries the viewer's phone before it was linked.
+// A captain types any phone into a member row, so a row only shows an account's
+// picture and chat identity once that person has opened their own teams and
+// found the row there: adding a number tells the captain nothing about its owner.
 import type { Db } from '../db/index.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { PHONE_SHAPE } from '../lib/sms.ts'
-import { DEFAULT_AVATAR, userByPhone } from '../lib/users.ts'
+import { DEFAULT_AVATAR } from '../lib/users.ts'
 
 export interface TeamRow {
   id: number
@@ -34,12 +37,6 @@ export const isPhone = (text: string): boolean => PHONE_SHAPE.test(text)
 const phoneOf = (user: Pick<UserRow, 'phone'>): string => (isPhone(user.phone) ? user.phone : '#')
 
 const MEMBER_OF = '(m.user_id = @viewer OR (m.user_id IS NULL AND m.tel = @phone))'
-
-/** The account a phone belongs to, so the member row can show its picture and chat identity. */
-export function accountByPhone(db: Db, tel: string): number | null {
-  if (!isPhone(tel)) return null
-  return userByPhone(db, tel)?.id ?? null
-}
 
 /** Whether the user is in the team (as captain or member). */
 export function isTeamMember(db: Db, teamId: number, user: Pick<UserRow, 'id' | 'phone'>): boolean {
@@ -77,9 +74,8 @@ export function startTeam(db: Db, captainId: number, team: { title: string; comm
 }
 
 export function addMember(db: Db, teamId: number, member: MemberFields, at: number): void {
-  db.prepare('INSERT INTO team_members (team_id, user_id, role, name, community, tel, created_at) VALUES (?, ?, 0, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO team_members (team_id, user_id, role, name, community, tel, created_at) VALUES (?, NULL, 0, ?, ?, ?, ?)').run(
     teamId,
-    accountByPhone(db, member.tel),
     member.name,
     member.community,
     member.tel,
@@ -88,8 +84,9 @@ export function addMember(db: Db, teamId: number, member: MemberFields, at: numb
 }
 
 export function updateMember(db: Db, member: MemberRow, fields: MemberFields): void {
-  // The captain's own row stays linked to the captain whatever phone it shows.
-  const account = member.role === 1 ? member.user_id : accountByPhone(db, fields.tel)
+  // The captain's own row stays linked to the captain whatever phone it shows; another
+  // row keeps its person while the phone stays, and waits for the new number's owner otherwise.
+  const account = member.role === 1 || fields.tel === member.tel ? member.user_id : null
   db.prepare('UPDATE team_members SET name = ?, community = ?, tel = ?, user_id = ? WHERE id = ?').run(
     fields.name,
     fields.community,
@@ -97,6 +94,44 @@ export function updateMember(db: Db, member: MemberRow, fields: MemberFields): v
     account,
     member.id,
   )
+}
+
+/** Links the rows that carry the viewer's phone to the viewer, who has now seen them on their own team page. */
+export function claimMemberRows(db: Db, viewer: UserRow): void {
+  if (!isPhone(viewer.phone)) return
+  db.prepare('UPDATE team_members SET user_id = ? WHERE user_id IS NULL AND tel = ?').run(viewer.id, viewer.phone)
+}
+
+const NOT_IN_TEAM = '您不在该团队中'
+const CAPTAIN_STAYS = '队长不能退出团队，如需解散请点击“团队解散”'
+
+/**
+ * The viewer leaves a team: their own rows go (the captain's cannot: a team is
+ * dissolved instead), and the captain finds a notice saying who left.
+ */
+export function leaveTeam(db: Db, teamId: number, viewer: UserRow, at: number): { ok: true } | { ok: false; text: string } {
+  return db.transaction(() => {
+    const team = findTeam(db, teamId)
+    const rows = team
+      ? (db.prepare(`SELECT * FROM team_members m WHERE m.team_id = @team AND ${MEMBER_OF} ORDER BY m.id`).all({
+          team: team.id,
+          viewer: viewer.id,
+          phone: phoneOf(viewer),
+        }) as MemberRow[])
+      : []
+    if (!team || rows.length === 0) return { ok: false as const, text: NOT_IN_TEAM }
+    if (team.captain_id === viewer.id || rows.some((row) => row.role === 1)) return { ok: false as const, text: CAPTAIN_STAYS }
+    const drop = db.prepare('DELETE FROM team_members WHERE id = ?')
+    for (const row of rows) drop.run(row.id)
+    // The name is the one the captain wrote into the row, so the notice tells them nothing new about the person.
+    db.prepare(`INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (?, 'notice', ?, ?, ?)`).run(
+      team.captain_id,
+      '队员退出团队',
+      `队员“${rows[0].name}”已退出团队“${team.title}”`,
+      at,
+    )
+    return { ok: true as const }
+  })()
 }
 
 export function removeMember(db: Db, memberId: number): void {

@@ -42,16 +42,17 @@ describe('a team from creation to dissolution', () => {
     expect(team.users).toEqual([expect.objectContaining({ role: 1, ziji: 1, name: '老周', tel: '13600000001', im_id: '' })])
   })
 
-  it('adds members, linking the one whose phone has an account; the member sees the team with masked phones', async () => {
+  it('adds members without telling whose number has an account; the member sees the team, and only then shows their own picture and chat', async () => {
     const add = (name: string, tel: string) => call('add_team', captain.token, { id: '-1', name, tel, cate_id: String(team.id), community: '东湖社区' })
-    expect((await add('小王', '13600000002')).code).toBe(200)
-    expect((await add('小李', '13600000003')).code).toBe(200)
+    const withAccount = await add('小王', '13600000002')
+    expect(await add('小李', '13600000003')).toEqual(withAccount)
 
-    const byCaptain = (await teamsOf(captain.token))[0].users
-    expect(byCaptain.map((m) => [m.name, m.tel, m.ziji, m.im_id])).toEqual([
-      ['老周', '13600000001', 1, ''],
-      ['小王', '13600000002', 0, 4242],
-      ['小李', '13600000003', 0, ''],
+    const rowsOf = async () => (await teamsOf(captain.token))[0].users.map((m) => [m.name, m.tel, m.ziji, m.im_id, (m as { avatar?: string }).avatar])
+    const head = expect.stringMatching(/avatar-default\.jpg$/)
+    expect(await rowsOf()).toEqual([
+      ['老周', '13600000001', 1, '', head],
+      ['小王', '13600000002', 0, '', head],
+      ['小李', '13600000003', 0, '', head],
     ])
     const byMember = (await teamsOf(member.token))[0].users
     expect(byMember.map((m) => [m.name, m.tel, m.ziji])).toEqual([
@@ -59,6 +60,7 @@ describe('a team from creation to dissolution', () => {
       ['小王', '13600000002', 1],
       ['小李', '136*****003', 0],
     ])
+    expect((await rowsOf())[1]).toEqual(['小王', '13600000002', 0, 4242, head])
   })
 
   it('lets only the captain change the team', async () => {
@@ -151,5 +153,86 @@ describe('the client’s checks and the server’s', () => {
     expect(checkMember(form)).toBe(refusal)
     const answer = await call('add_team', captain.token, { id: '-1', cate_id: teamId, ...form })
     expect(answer.code === 0 ? answer.data : null).toBe(refusal)
+  })
+})
+
+describe('leaving a team', () => {
+  const notices = (userId: number) =>
+    server.app.db.prepare(`SELECT title, content FROM messages WHERE user_id = ? AND kind = 'notice' ORDER BY id`).all(userId) as {
+      title: string
+      content: string
+    }[]
+
+  async function teamWith(...phones: string[]) {
+    const captain = addUser(`1350000${String(nextUser).padStart(4, '0')}`)
+    await call('create_team', captain.token, { title: '太极队', community: '北山社区', contact: '老陈', tel: '13500009999' })
+    const [{ id }] = await teamsOf(captain.token)
+    for (const [i, tel] of phones.entries())
+      await call('add_team', captain.token, { id: '-1', name: `队员${i}🌸`, tel, cate_id: String(id), community: '北山社区' })
+    return { captain, id }
+  }
+
+  it('lets a member leave: only their row goes and the captain finds a notice naming them as the captain wrote them', async () => {
+    const member = addUser('13500001001')
+    const stays = addUser('13500001002')
+    const { captain, id } = await teamWith('13500001001', '13500001002')
+
+    expect(await call('quit_team', member.token, { id: String(id) })).toEqual({ code: 200, msg: '已退出团队', data: '已退出团队' })
+    expect(await teamsOf(member.token)).toEqual([])
+    expect((await teamsOf(stays.token))[0].users.map((m) => m.name)).toEqual(['老陈', '队员1🌸'])
+    expect(notices(captain.id)).toEqual([{ title: '队员退出团队', content: '队员“队员0🌸”已退出团队“太极队”' }])
+  })
+
+  it('lets a member whose row was never linked leave by their phone', async () => {
+    const { id } = await teamWith('13500001003')
+    const member = addUser('13500001003')
+    expect((await call('quit_team', member.token, { id: String(id) })).code).toBe(200)
+    expect(await teamsOf(member.token)).toEqual([])
+  })
+
+  it.each([
+    ['the captain', (t: { captain: { token: string } }) => t.captain.token, '队长不能退出团队，如需解散请点击“团队解散”'],
+    ['someone not in the team', () => addUser('13500001099').token, '您不在该团队中'],
+  ])('refuses %s and changes nothing', async (_label, who, text) => {
+    const t = await teamWith('13500001004')
+    expect(await call('quit_team', who(t), { id: String(t.id) })).toEqual({ code: 0, msg: text, data: text })
+    expect((await teamsOf(t.captain.token))[0].users).toHaveLength(2)
+    expect(notices(t.captain.id)).toEqual([])
+  })
+
+  it('refuses a team that does not exist', async () => {
+    const user = addUser('13500001005')
+    expect((await call('quit_team', user.token, { id: '999999' })).data).toBe('您不在该团队中')
+  })
+})
+
+describe('adding members, limited per captain', () => {
+  let limited: TestServer
+  beforeAll(async () => {
+    limited = await testServer({ rateLimits: true })
+  })
+  afterAll(() => limited.close())
+
+  it('lets a captain add a large team, then refuses one captain past the limit while another still adds', async () => {
+    const captainOf = (id: number, tel: string) => {
+      limited.app.db.prepare('INSERT INTO users (id, nickname, phone, created_at) VALUES (?, ?, ?, 0)').run(id, `队长${id}`, tel)
+      return issueToken(limited.app.db, id)
+    }
+    const send = (token: string, path: string, fields: Record<string, string>) =>
+      post(limited.app, `/api/user/${path}`, fields, { token }).then((r) => ({ status: r.statusCode, body: r.json() }))
+    const busy = captainOf(7001, '13400000001')
+    const other = captainOf(7002, '13400000002')
+    for (const token of [busy, other]) await send(token, 'create_team', { title: '合唱团', community: '社区', contact: '队长', tel: '13400000009' })
+    const teamOf = async (token: string) => String((await send(token, 'myteam', {})).body.data[0].id)
+    const [busyTeam, otherTeam] = [await teamOf(busy), await teamOf(other)]
+    const add = (token: string, team: string, n: number) =>
+      send(token, 'add_team', { id: '-1', name: `团员${n}`, tel: `1390000${String(n).padStart(4, '0')}`, cate_id: team, community: '社区' })
+
+    for (let n = 0; n < 120; n++) expect((await add(busy, busyTeam, n)).body.code).toBe(200)
+    const refused = await add(busy, busyTeam, 120)
+    expect(refused.status).toBe(429)
+    expect(refused.body).toMatchObject({ msg: '操作太频繁，请稍后再试' })
+    expect((await add(other, otherTeam, 0)).body.code).toBe(200)
+    expect(limited.app.db.prepare('SELECT COUNT(*) FROM team_members WHERE team_id = ?').pluck().get(Number(busyTeam))).toBe(121)
   })
 })

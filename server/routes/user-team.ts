@@ -1,10 +1,23 @@
 import { firstMissing } from '../../contracts/required-fields.ts'
-import { addTeam, createTeam, deleteTeam, deleteTeams, MEMBER_REQUIRED, myteam, TEAM_REQUIRED } from '../../contracts/user-team.ts'
-import { addMember, dissolveTeam, findMember, findTeam, isPhone, removeMember, startTeam, teamsOf, updateMember } from '../activity/teams.ts'
+import { addTeam, createTeam, deleteTeam, deleteTeams, MEMBER_REQUIRED, myteam, quitTeam, TEAM_REQUIRED } from '../../contracts/user-team.ts'
+import {
+  addMember,
+  claimMemberRows,
+  dissolveTeam,
+  findMember,
+  findTeam,
+  isPhone,
+  leaveTeam,
+  removeMember,
+  startTeam,
+  teamsOf,
+  updateMember,
+} from '../activity/teams.ts'
 import { now, type Db } from '../db/index.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { ok, type Envelope } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
+import { LIMITS } from '../lib/limits.ts'
 
 // Success is any non-zero code here, so a refusal is code 0, its text in `data` too.
 const refuse = (text: string): Envelope<string> => ({ code: 0, msg: text, data: text })
@@ -30,6 +43,7 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
     contract: myteam,
     auth: 'required',
     handler(ctx) {
+      claimMemberRows(ctx.db, ctx.user)
       return ok(teamsOf(ctx.db, ctx.media, ctx.user))
     },
   }),
@@ -53,6 +67,8 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
   add_team: api({
     contract: addTeam,
     auth: 'required',
+    // Counted per captain: a script typing numbers in learns nothing, but still fills teams.
+    rateLimit: LIMITS.teamMember,
     handler(ctx) {
       const { id, name, tel, cate_id, community } = ctx.input
       const owned = captainsTeam(ctx.db, ctx.user, cate_id)
@@ -83,6 +99,16 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
       if (member.role === 1) return refuse('队长不能删除，如需解散请点击“团队解散”')
       removeMember(ctx.db, member.id)
       return done('队员已删除')
+    },
+  }),
+
+  /** A member leaves a team on their own; the captain is told. */
+  quit_team: api({
+    contract: quitTeam,
+    auth: 'required',
+    handler(ctx) {
+      const left = leaveTeam(ctx.db, ctx.input.id, ctx.user, now())
+      return left.ok ? done('已退出团队') : refuse(left.text)
     },
   }),
 

@@ -72,14 +72,14 @@ describe('the list', () => {
     expect(panel(m, '合唱团').find('.team__eye').exists()).toBe(false)
   })
 
-  it('gives the captain buttons only on the viewer’s own team', async () => {
+  it('gives the captain buttons only on the viewer’s own team, and a member only the way out', async () => {
     const m = await open()
     const buttons = (title: string) =>
       panel(m, title)
         .findAll('.team__action')
         .map((b) => b.text())
     expect(buttons('晨练队')).toEqual(['邀约入队', '新增队员', '团队解散'])
-    expect(buttons('合唱团')).toEqual([])
+    expect(buttons('合唱团')).toEqual(['退出团队'])
     await row(m, '人4').find('.team__who').trigger('click')
     expect(dialog()).toBeNull()
   })
@@ -156,6 +156,49 @@ describe('the captain’s member dialog', () => {
     })
     expect(sent('user/delete_teams')).toEqual([{ id: 1 }])
     expect(toasts()).toContain('团队已解散')
+  })
+})
+
+describe('leaving a team', () => {
+  const leaveButton = (m: Mounted, title: string) =>
+    panel(m, title)
+      .findAll('.team__action')
+      .find((b) => b.text() === '退出团队')
+  const myteamCalls = () => sent('user/myteam').length
+
+  it('leaves after the question, says so and loads the teams again', async () => {
+    showModal.mockResolvedValue({ confirm: true, cancel: false })
+    handlers.set('user/quit_team', () => ({ code: 200, data: '已退出团队' }))
+    const m = await open()
+    await leaveButton(m, '合唱团')!.trigger('click')
+    await flushPromises()
+    expect(showModal.mock.calls[0][0]).toMatchObject({ title: '温馨提示', content: '您确定要退出“合唱团”团队吗？', confirmText: '确认', cancelText: '取消' })
+    expect(sent('user/quit_team')).toEqual([{ id: 2 }])
+    expect(toasts()).toContain('已退出团队')
+    expect(myteamCalls()).toBe(2)
+  })
+
+  it('sends nothing when the question is declined, and shows a refusal in the server’s words', async () => {
+    showModal.mockResolvedValue({ confirm: false, cancel: true })
+    const m = await open()
+    await leaveButton(m, '合唱团')!.trigger('click')
+    await flushPromises()
+    expect(sent('user/quit_team')).toEqual([])
+
+    showModal.mockResolvedValue({ confirm: true, cancel: false })
+    handlers.set('user/quit_team', () => ({ code: 0, msg: '您不在该团队中', data: '您不在该团队中' }))
+    await leaveButton(m, '合唱团')!.trigger('click')
+    await flushPromises()
+    expect(toasts()).toContain('您不在该团队中')
+  })
+
+  it('asks to log in again when the session has ended', async () => {
+    showModal.mockResolvedValue({ confirm: true, cancel: false })
+    handlers.set('user/quit_team', () => ({ code: 401, msg: '请先登录', data: null }))
+    const m = await open()
+    await leaveButton(m, '合唱团')!.trigger('click')
+    await flushPromises()
+    expect(m.wrapper.findComponent(LoginStub).props('isShowLogin')).toBe(true)
   })
 })
 
