@@ -13,13 +13,15 @@ import { registerImStatic } from './im/static.ts'
 import { pruneExpiredSessions } from './lib/auth.ts'
 import { registerCors } from './lib/cors.ts'
 import { registerSecurity } from './lib/security.ts'
+import { limitConnectionsPerAddress, registerBodyPace } from './lib/slowClients.ts'
 import { platformService } from './lib/platform-login.ts'
 import { loadSecrets } from './lib/secrets.ts'
 import { smsSender } from './lib/sms.ts'
 import './lib/decorations.ts'
 import { registerFamilies, registerImFamilies } from './lib/endpoints.ts'
-import { ApiError, MSG, fail, imFail } from './lib/envelope.ts'
+import { ApiError, MSG, failFor } from './lib/envelope.ts'
 import { registerMedia } from './media/serve.ts'
+import { registerUploadSweep } from './media/sweep.ts'
 import { families } from './routes/families.ts'
 import { registerDownload } from './routes/download.ts'
 
@@ -30,12 +32,11 @@ export function loggableUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1***')
 }
 
-const isImPath = (url: string) => url === '/im' || url.startsWith('/im/') || url.startsWith('/im?')
-
 export function buildServer(config: ServerConfig): FastifyInstance {
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
-    // A connection that goes quiet, or a request that never finishes (the longest upload aside), is closed.
+    // A connection that goes quiet is closed; no request, the longest upload included, may take
+    // longer than this, and uploads are also held to a minimum rate (lib/slowClients.ts).
     connectionTimeout: config.idleTimeoutMs,
     requestTimeout: config.uploadTimeoutMs,
     logger:
@@ -66,9 +67,12 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close()
   })
+  registerUploadSweep(app)
 
   app.server.headersTimeout = config.headersTimeoutMs
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
   registerSecurity(app)
+  registerBodyPace(app)
   registerCors(app)
   // Answers above 1 KB go out compressed when the client accepts it; the client's built assets
   // already carry their compressed copies and are sent as they are (server/client.ts).
@@ -88,12 +92,11 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   })
 
   app.setNotFoundHandler((req, reply) => {
-    reply.code(404).send(isImPath(req.url) ? imFail(MSG.notFound) : fail(404, MSG.notFound))
+    reply.code(404).send(failFor(req.url, 404, MSG.notFound))
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
-    const answer = (status: number, code: number, msg: string, data: unknown = null) =>
-      reply.code(status).send(isImPath(req.url) ? imFail(msg, data) : fail(code, msg, data))
+    const answer = (status: number, code: number, msg: string, data: unknown = null) => reply.code(status).send(failFor(req.url, code, msg, data))
     if (error instanceof ApiError) return answer(error.httpStatus, error.code, error.message, error.data)
     const status = error.statusCode ?? 500
     if (status === 413) return answer(413, 413, MSG.bodyTooLarge)

@@ -22,6 +22,10 @@ export interface ServerConfig {
   maxVideoBytes: number
   /** Cap of the crop and poster cache; the oldest go first. */
   mediaCacheBytes: number
+  /** What one user's uploads may take together. */
+  uploadQuotaBytes: number
+  /** How long an upload nothing refers to is kept: long enough to write the post it was sent for. */
+  uploadSweepGraceSeconds: number
   /** Largest non-upload request body. */
   bodyLimitBytes: number
   sessionTtlSeconds: number
@@ -35,7 +39,13 @@ export interface ServerConfig {
   uploadTimeoutMs: number
   /** A connection that sends nothing for this long is closed. */
   idleTimeoutMs: number
-  /** Browser origins besides loopback that may call the API and the socket. */
+  /** Slowest an upload body may come in, judged over every `uploadRateWindowMs`; a slower one is cut off. */
+  uploadMinBytesPerSecond: number
+  /** Span the upload rate is judged over: a mobile network's short stall inside it costs nothing. */
+  uploadRateWindowMs: number
+  /** Open HTTP connections one address may hold; any further one is closed as it comes. */
+  maxConnectionsPerAddress: number
+  /** Browser origins that may call the API and the socket: ALLOWED_ORIGINS and our own; in local mode loopback ones too. */
   allowedOrigins: string[]
   /** pino level, or 'silent'. */
   logLevel: string
@@ -172,6 +182,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxPictureBytes: integer(env, 'MAX_PICTURE_MB', 10, 1, 1024) * MB,
     maxVideoBytes: integer(env, 'MAX_VIDEO_MB', 100, 1, 4096) * MB,
     mediaCacheBytes: integer(env, 'MEDIA_CACHE_MB', 1024, 1, 1024 * 1024) * MB,
+    uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 2048, 1, 1024 * 1024) * MB,
+    uploadSweepGraceSeconds: integer(env, 'UPLOAD_SWEEP_GRACE_HOURS', 24, 1, 24 * 365) * 60 * 60,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_KB', 1024, 1, 1024 * 1024) * 1024,
     sessionTtlSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * DAY,
     rateLimits: true,
@@ -179,6 +191,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bodyTimeoutMs: 30_000,
     uploadTimeoutMs: 15 * 60_000,
     idleTimeoutMs: 30_000,
+    uploadMinBytesPerSecond: integer(env, 'UPLOAD_MIN_KB_PER_SECOND', 1, 1, 1024 * 1024) * 1024,
+    uploadRateWindowMs: 20_000,
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     allowedOrigins: [...new Set(allowedOrigins)],
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     mode,

@@ -6,11 +6,11 @@ import type { Db } from '../db/index.ts'
 import { requireImUser, type ImUser } from '../im/store.ts'
 import { mediaUrl } from '../media/paths.ts'
 import type { MediaKind } from '../media/sniff.ts'
-import { keepUpload, receiveUpload, type StagedFile, type StoredUpload } from '../media/upload.ts'
-import { issueToken, userFromRequest, type UserRow } from './auth.ts'
+import { keepUpload, receiveUpload, type Authorize, type StagedFile, type StoredUpload } from '../media/upload.ts'
+import { headerText, issueToken, userFromRequest, type UserRow } from './auth.ts'
 import { ApiError, MSG, type Envelope, type ImEnvelope } from './envelope.ts'
 import { Fields, readFields, type RawFields } from './fields.ts'
-import { rateLimitHook, type RateLimit } from './limits.ts'
+import { routeLimits, type RateLimit } from './limits.ts'
 import type { Secrets } from './secrets.ts'
 
 /**
@@ -71,15 +71,17 @@ export interface Endpoint {
   handler(ctx: Context<Auth>): Result<Envelope>
 }
 
+const listOf = (limits: RateLimit | readonly RateLimit[] | undefined): readonly RateLimit[] =>
+  limits === undefined ? [] : Array.isArray(limits) ? limits : [limits as RateLimit]
+
 /** Declares one endpoint from its contract. */
 export function api<C extends EndpointContract, A extends Auth = 'none'>(options: ContractOptions<A, C>): Endpoint {
-  const limits = options.rateLimit
   return {
     contract: options.contract,
     auth: options.auth ?? 'none',
     tokenField: options.tokenField ?? false,
     upload: options.upload,
-    rateLimits: limits === undefined ? [] : Array.isArray(limits) ? limits : [limits as RateLimit],
+    rateLimits: listOf(options.rateLimit),
     handler: options.handler as unknown as Endpoint['handler'],
   }
 }
@@ -127,14 +129,14 @@ interface Received {
 
 /**
  * What every endpoint does around its handler: an upload is authorized before
- * its file is read (from the header, or from the fields sent ahead of the
- * file), other requests once their fields are in; whatever the handler did not
+ * its body is read (from the header), or before its file is (from the fields
+ * sent ahead of it), other requests once their fields are in; whatever the handler did not
  * keep is dropped afterwards, also when it refused the request.
  */
 async function receive<T>(
   req: FastifyRequest,
   kinds: readonly MediaKind[] | undefined,
-  authorize: (raw: RawFields) => void,
+  authorize: Authorize,
   ownerOf: () => number,
   handle: (received: Received) => Promise<T>,
 ): Promise<T> {
@@ -149,7 +151,11 @@ async function receive<T>(
       file: upload?.file ?? null,
       keepFile: async () => {
         if (!upload?.file) throw new ApiError(400, MSG.noFile, 400)
-        if (!kept) kept = await keepUpload(db, config, upload.file, ownerOf())
+        if (!kept) {
+          const owner = ownerOf()
+          await req.routeOptions.config.countSender?.(req, owner)
+          kept = await keepUpload(db, config, upload.file, owner)
+        }
         return kept
       },
     })
@@ -160,12 +166,14 @@ async function receive<T>(
 
 async function run(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
   let user: UserRow | null = null
-  const authorize = (raw: RawFields) => {
+  const check = (raw: RawFields) => {
     if (endpoint.auth === 'none') return
     const auth = userFromRequest(req, raw, endpoint.tokenField)
     if (auth.state === 'ok') user = auth.user
     else if (auth.state === 'invalid' || endpoint.auth === 'required') throw new ApiError(401, MSG.needLogin)
   }
+  // A token header settles it, the field is only read when there is none.
+  const authorize = Object.assign(check, { fromFields: endpoint.tokenField && !headerText(req, 'token') })
   // every upload has an owner
   const ownerOf = () => {
     if (!user) throw new ApiError(401, MSG.needLogin)
@@ -184,10 +192,10 @@ export function registerFamilies(app: FastifyInstance, families: readonly Family
       if (endpoint.contract.path !== path) {
         throw new Error(`endpoint ${path} is declared with the contract of ${endpoint.contract.path}`)
       }
-      const limited = endpoint.rateLimits.length > 0 && app.config.rateLimits
+      const { onRequest, countSender } = routeLimits(app, endpoint.rateLimits, Boolean(endpoint.upload))
       app.post(
         `/api/${family.name}/${operation}`,
-        { config: { upload: Boolean(endpoint.upload) }, ...(limited ? { onRequest: rateLimitHook(app, endpoint.rateLimits) } : {}) },
+        { config: { upload: Boolean(endpoint.upload), countSender }, ...(onRequest ? { onRequest } : {}) },
         (req, reply) => run(endpoint, req, reply),
       )
     }
@@ -220,6 +228,8 @@ export interface ImOptions<A extends ImAuth, C extends ChatContract> {
    * only fields known before the body is read); throws to refuse.
    */
   upload?: (query: Fields) => readonly MediaKind[]
+  /** Limits on how often one requester may call the endpoint (see limits.ts). */
+  rateLimit?: RateLimit | readonly RateLimit[]
   handler(ctx: ImContext<A, C>): Result<ImEnvelope<AnswerOf<C>> | ImEnvelope<null>>
 }
 
@@ -227,6 +237,7 @@ export interface ImEndpoint {
   contract: ChatContract
   auth: ImAuth
   upload?: (query: Fields) => readonly MediaKind[]
+  rateLimits: readonly RateLimit[]
   handler(ctx: ImContext<ImAuth>): Result<ImEnvelope>
 }
 
@@ -236,15 +247,20 @@ export function imApi<C extends ChatContract, A extends ImAuth>(options: ImOptio
     contract: options.contract,
     auth: options.auth,
     upload: options.upload,
+    rateLimits: listOf(options.rateLimit),
     handler: options.handler as unknown as ImEndpoint['handler'],
   }
 }
 
 async function runIm(endpoint: ImEndpoint, req: FastifyRequest, reply: FastifyReply): Promise<ImEnvelope> {
   let user: ImUser | null = null
-  const authorize = (raw: RawFields) => {
-    if (endpoint.auth === 'user') user = requireImUser(req.server.db, new Fields(raw).text('_token'))
+  // The chat upload client also sends the chat token as the header `im-token`, which
+  // settles it before the body is read; other chat callers send the field `_token` only.
+  const header = headerText(req, 'im-token')
+  const check = (raw: RawFields) => {
+    if (endpoint.auth === 'user') user = requireImUser(req.server.db, header ?? new Fields(raw).text('_token'))
   }
+  const authorize = Object.assign(check, { fromFields: endpoint.auth === 'user' && !header })
   const ownerOf = () => {
     if (!user) throw new Error(`chat upload ${endpoint.contract.path} is declared without auth 'user'`)
     return user.user_id
@@ -274,11 +290,13 @@ export function registerImFamilies(app: FastifyInstance, families: readonly ImFa
       if (endpoint.contract.path !== path) {
         throw new Error(`chat endpoint ${path} is declared with the contract of ${endpoint.contract.path}`)
       }
+      const { onRequest, countSender } = routeLimits(app, endpoint.rateLimits, Boolean(endpoint.upload))
       app.route({
         // The chat client lets callers pick the method, POST by default; a file only ever comes by POST.
         method: endpoint.upload ? 'POST' : ['GET', 'POST'],
         url: `/im/${path}`,
-        config: { upload: Boolean(endpoint.upload) },
+        config: { upload: Boolean(endpoint.upload), countSender },
+        ...(onRequest ? { onRequest } : {}),
         handler: (req, reply) => runIm(endpoint, req, reply),
       })
     }

@@ -41,8 +41,17 @@ export const LIMITS = {
   post: { max: 10, windowMs: 10 * MINUTE, keyBy: 'user' },
   /** Share records, advertisement counts and share-link visits per viewer; a repeat counts once anyway (see once.ts). */
   share: { max: 60, windowMs: 10 * MINUTE, keyBy: 'user' },
+  /** Members added or edited per captain: a choir of fifty typed in one sitting, with corrections. */
+  teamMember: { max: 120, windowMs: HOUR, keyBy: 'user' },
   adCount: { max: 120, windowMs: 10 * MINUTE, keyBy: 'user' },
   shareVisit: { max: 120, windowMs: 10 * MINUTE, keyBy: 'ip' },
+  /**
+   * Files per user (a post's nine pictures, a lively chat of pictures and voice)
+   * and per address (a community hall behind one address); each is checked in
+   * full and kept, so a script sending thousands costs disk and time.
+   */
+  uploadPerUser: { max: 100, windowMs: 10 * MINUTE, keyBy: 'user' },
+  uploadPerAddress: { max: 300, windowMs: 10 * MINUTE, keyBy: 'ip' },
 } as const satisfies Record<string, RateLimit>
 
 /** The requester a limit counts: the user behind the `token` header, else the address. */
@@ -61,14 +70,60 @@ export function requesterKey(req: FastifyRequest, keyBy: RateLimit['keyBy']): st
  * API's envelope, before its body is read. Every limit counts the request.
  */
 export function rateLimitHook(app: FastifyInstance, limits: readonly RateLimit[]) {
+  return limiter(app, limits, requesterKey)
+}
+
+/**
+ * What a route's limits become: a hook that counts the request before its
+ * body is read, and for an upload the per-user limits counted before its file
+ * is kept (see senderLimit). Nothing when limits are off.
+ */
+export function routeLimits(
+  app: FastifyInstance,
+  limits: readonly RateLimit[],
+  upload: boolean,
+): { onRequest?: ReturnType<typeof rateLimitHook>; countSender?: CountSender } {
+  if (!app.config.rateLimits || limits.length === 0) return {}
+  const perSender = upload ? limits.filter((limit) => limit.keyBy === 'user') : []
+  const early = limits.filter((limit) => !perSender.includes(limit))
+  return {
+    ...(early.length > 0 ? { onRequest: rateLimitHook(app, early) } : {}),
+    ...(perSender.length > 0 ? { countSender: senderLimit(app, perSender) } : {}),
+  }
+}
+
+/**
+ * Per-user limits of an upload, counted once its sender is known: an upload
+ * may name its sender in a form field, which nothing before the body can read.
+ */
+export function senderLimit(app: FastifyInstance, limits: readonly RateLimit[]): CountSender {
+  const senders = new WeakMap<FastifyRequest, number>()
+  const check = limiter(app, limits, (req) => `user:${senders.get(req)}`)
+  return async (req, userId) => {
+    senders.set(req, userId)
+    await check(req)
+  }
+}
+
+export type CountSender = (req: FastifyRequest, userId: number) => Promise<void>
+
+/** Every limit counts the request; the first one over refuses it with 429 and the API's envelope. */
+function limiter(app: FastifyInstance, limits: readonly RateLimit[], keyOf: (req: FastifyRequest, keyBy: RateLimit['keyBy']) => string) {
   const checks = limits.map((limit) => ({
     limit,
-    check: app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => requesterKey(req, limit.keyBy) }),
+    check: app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => keyOf(req, limit.keyBy) }),
   }))
   return async (req: FastifyRequest): Promise<void> => {
     for (const { limit, check } of checks) {
       const result = await check(req)
       if (!result.isAllowed && result.isExceeded) throw new ApiError(429, limit.msg ?? TOO_OFTEN, 429)
     }
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** An upload route's per-user limits, counted before the file is kept. */
+    countSender?: CountSender
   }
 }
