@@ -66,6 +66,29 @@ async function logInFromPrompt(page: Page, h: JourneyHelpers, phone: string, sho
   await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
+/**
+ * Follows the page's main-server calls, so a step can wait until none has been
+ * under way for a moment: a session ended while a screen's own reads are still
+ * out would meet those reads first, and the prompt would open before the step
+ * the journey means.
+ */
+function followCalls(page: Page): { settled(): Promise<void> } {
+  const out = new Set<unknown>()
+  let lastChange = Date.now()
+  const track = (request: { url(): string }, open: boolean) => {
+    if (!request.url().includes('/api/')) return
+    if (open) out.add(request)
+    else out.delete(request)
+    lastChange = Date.now()
+  }
+  page.on('request', (request) => track(request, true))
+  page.on('requestfinished', (request) => track(request, false))
+  page.on('requestfailed', (request) => track(request, false))
+  return {
+    settled: () => waitUntil('the screen has no call under way', () => out.size === 0 && Date.now() - lastChange > 400),
+  }
+}
+
 /** The answers (their codes) of one endpoint as the page receives them. */
 function answersOf(page: Page, path: string): number[] {
   const codes: number[] = []
@@ -83,6 +106,7 @@ async function settings(page: Page, h: JourneyHelpers): Promise<void> {
   const token = await loginByApi(h.baseUrl, SETTINGS_PHONE)
   await useToken(page, token)
   const saves = answersOf(page, 'user/editUser')
+  const calls = followCalls(page)
 
   await h.open('/pages/index?index=4')
   await top(page).locator('.mine').getByRole('button', { name: '编辑资料' }).click()
@@ -92,6 +116,7 @@ async function settings(page: Page, h: JourneyHelpers): Promise<void> {
   await expect(async () => (await set.getByPlaceholder('输入您的手机号码').inputValue()) === SETTINGS_PHONE, 'the settings are not filled from the account')
   await nickname.fill(NEW_NICKNAME)
 
+  await calls.settled()
   await logOutElsewhere(h, token)
   await expectRefused(h, token)
   await set.getByRole('button', { name: '保存' }).click()
@@ -122,6 +147,7 @@ async function settings(page: Page, h: JourneyHelpers): Promise<void> {
 async function circleApplication(page: Page, h: JourneyHelpers): Promise<void> {
   const token = await loginByApi(h.baseUrl, CIRCLE_PHONE)
   await useToken(page, token)
+  const calls = followCalls(page)
   // A fresh start, so the app reads the new token.
   await page.goto('about:blank')
   await h.open('/pages/index?index=3')
@@ -135,6 +161,7 @@ async function circleApplication(page: Page, h: JourneyHelpers): Promise<void> {
   await nameInput.fill(CIRCLE_NAME)
   await introInput.fill(CIRCLE_INTRO)
 
+  await calls.settled()
   runOut(token)
   await expectRefused(h, token)
   await build.getByRole('button', { name: '提交审核' }).click()
@@ -159,6 +186,7 @@ async function circleApplication(page: Page, h: JourneyHelpers): Promise<void> {
 async function poster(page: Page, h: JourneyHelpers): Promise<void> {
   const token = await loginByApi(h.baseUrl, POSTER_PHONE)
   await useToken(page, token)
+  const calls = followCalls(page)
   await page.goto('about:blank')
   const activity = withRunDatabase((db) => db.prepare('SELECT id FROM activities WHERE title = ?').pluck().get(POSTER_ACTIVITY))
   assert(typeof activity === 'number', `no activity ${POSTER_ACTIVITY}`)
@@ -166,6 +194,7 @@ async function poster(page: Page, h: JourneyHelpers): Promise<void> {
   const result = top(page).getByRole('button', { name: '查看报名结果' })
   await result.waitFor()
 
+  await calls.settled()
   runOut(token)
   await result.click()
   await waitUntil('the poster page', async () => (await h.currentRoute()).startsWith('/pages/activity/success'))
