@@ -3,8 +3,7 @@
 // that lays them out and paints them, and scrolling never waits for a whole
 // page of cards. This is the one timing rule for every such list.
 import { onScopeDispose } from 'vue'
-import { hasIdleTime } from '@/platform/idleTime'
-import { after, whenIdle, type Cancel } from '@/platform/timers'
+import { whenIdle, type Cancel } from '@/platform/timers'
 
 /** Where the browser reports idle time, a step waits for it at most this long… */
 const IDLE_LATEST_MS = 100
@@ -33,7 +32,7 @@ export function useIdleSteps(step: () => boolean): IdleSteps {
   function schedule(): void {
     if (cancel) return
     // Without idle callbacks whenIdle would wait out the whole deadline before every step.
-    cancel = hasIdleTime() ? whenIdle(run, IDLE_LATEST_MS) : after(STEP_MS, run)
+    cancel = whenIdle(run, IDLE_LATEST_MS, STEP_MS)
   }
 
   function stop(): void {

@@ -13,8 +13,7 @@ import { getCurrentInstance, getCurrentScope, inject, onScopeDispose } from 'vue
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { after, every, nextFrame, whenIdle, type Cancel } from '@/platform/timers'
 import type { DataOf, EndpointContract, InputOf } from '@contracts/define.ts'
-import { callApi, reportText, type ApiResult, type CallOptions } from '@/utils/api/contract'
-import { toastText } from '@/utils/toast'
+import { callApi, tell, type ApiResult, type CallOptions } from '@/utils/api/contract'
 import { startMask, type Mask } from '@/utils/api/mask'
 import { goBackOrHome } from '@/utils/route'
 
@@ -29,7 +28,8 @@ export interface PageLife {
   later(ms: number, fn: () => void): Cancel
   every(ms: number, fn: () => void): Cancel
   frame(fn: (now: number) => void): Cancel
-  idle(fn: () => void, timeout: number): Cancel
+  /** whenIdle (src/platform/timers.ts) for the page. */
+  idle(fn: () => void, timeout: number, withoutIdle?: number): Cancel
   /** Goes back one page (home from the only page) after `ms`, if this page is still on top then. */
   backLater(ms?: number): void
   /** Runs a navigation after `ms`, if this page is still on top then; one at a time. */
@@ -116,12 +116,16 @@ export function usePageLife(): PageLife {
         }),
       )
     },
-    idle(fn, timeout) {
+    idle(fn, timeout, withoutIdle) {
       return own((done) =>
-        whenIdle(() => {
-          done()
-          fn()
-        }, timeout),
+        whenIdle(
+          () => {
+            done()
+            fn()
+          },
+          timeout,
+          withoutIdle,
+        ),
       )
     },
     backLater(ms = BACK_AFTER_MS) {
@@ -152,8 +156,7 @@ export function usePageLife(): PageLife {
       // Told here, once the answer is known to be kept: a late refusal must not speak over the next screen.
       const owner = { startMask: () => life.mask() }
       return life.keep(callApi(contract, fields, { ...options, report: 'none', owner })).then((result) => {
-        const text = reportText(result, options.report ?? 'network')
-        if (text) toastText(text)
+        tell(result, options.report)
         return result
       })
     },

@@ -25,12 +25,13 @@ export function nextFrame(fn: (now: number) => void): Cancel {
 
 /**
  * Runs `fn` in the browser's next idle moment, at the latest `timeout` ms from
- * now; where the browser has no idle callbacks, `timeout` ms from now.
+ * now. Where the browser reports no idle moments (Safari) it can only wait,
+ * `withoutIdle` ms (the whole `timeout` unless the caller would rather wait less).
  */
-export function whenIdle(fn: () => void, timeout: number): Cancel {
+export function whenIdle(fn: () => void, timeout: number, withoutIdle = timeout): Cancel {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(() => fn(), { timeout })
     return () => cancelIdleCallback(id)
   }
-  return after(timeout, fn)
+  return after(withoutIdle, fn)
 }

@@ -4,7 +4,9 @@ import { setPages } from '@/test/platformMock'
 import { TransportError } from '@/platform/types'
 import { BASE_URL } from '@/utils/api'
 import { bus, onLoginBoxFlag } from './events'
-import { FOLLOW_USER_URL, LIKE_POST_URL, useGlobalHelpers } from './helpers'
+import { useGlobalHelpers } from './helpers'
+import { apiUrl } from '@/utils/api/contract'
+import { followuser, likeGoods } from '@contracts/follow.ts'
 import { useStore } from './index'
 import { registerSocketSend } from './socketSend'
 
@@ -273,7 +275,7 @@ describe('page helpers', () => {
   ])('flowUser reports %s', async (_label, body, expected) => {
     answer(200, body)
     await expect(useGlobalHelpers().flowUser(12)).resolves.toEqual(expected)
-    expect(request.mock.calls[0][0]).toMatchObject({ url: BASE_URL + FOLLOW_USER_URL, data: { id: 12 } })
+    expect(request.mock.calls[0][0]).toMatchObject({ url: BASE_URL + apiUrl(followuser), data: { id: 12 } })
   })
 
   it.each([
@@ -283,7 +285,7 @@ describe('page helpers', () => {
   ])('flowgoods reports %s', async (_label, status, body, expected) => {
     answer(status, body)
     await expect(useGlobalHelpers().flowgoods(30)).resolves.toEqual(expected)
-    expect(request.mock.calls[0][0]).toMatchObject({ url: BASE_URL + LIKE_POST_URL, data: { id: 30 } })
+    expect(request.mock.calls[0][0]).toMatchObject({ url: BASE_URL + apiUrl(likeGoods), data: { id: 30 } })
   })
 
   it.each([

@@ -24,11 +24,6 @@ import { v } from '@contracts/define.ts'
 /** How long the double-submit guard stays engaged after a submission ended. */
 export const SHAKE_RELEASE_MS = 500
 
-/** Toggles a follow of a user; answers `data.is_follow` (0 or 1). */
-export const FOLLOW_USER_URL = apiUrl(followuser)
-/** Toggles a like of a post; `msg` is "点赞成功" when the post is now liked. */
-export const LIKE_POST_URL = apiUrl(likeGoods)
-
 export interface RequestOptions {
   /** Show the loading indicator while the request runs. */
   loading?: boolean | number

@@ -2,8 +2,9 @@
 // are shown inside the app; any other link is handed to the system, which
 // refuses what it cannot open safely, so nothing in a record is ever run here.
 import { appOrigin } from '@/platform'
+import { displayText } from '@/utils/displayText'
 import { BASE_URL } from '@/utils/api'
-import { textOf, type AdvertisementRecord } from './types'
+import { type AdvertisementRecord } from './types'
 
 export type AdTarget = { kind: 'none' } | { kind: 'miniProgram'; id: string; path: string } | { kind: 'web'; url: string } | { kind: 'outside'; url: string }
 
@@ -46,8 +47,8 @@ function statusOf(v: unknown): number | null {
 }
 
 export function adTarget(record: AdvertisementRecord | null | undefined): AdTarget {
-  const domain = textOf(record?.domain).trim()
-  const path = textOf(record?.path).trim()
+  const domain = displayText(record?.domain).trim()
+  const path = displayText(record?.path).trim()
   if (!domain && !path) return { kind: 'none' }
   const status = statusOf(record?.status)
   if (status === 0) return { kind: 'miniProgram', id: domain, path }

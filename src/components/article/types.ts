@@ -72,9 +72,6 @@ export interface AdvertisementRecord {
   path?: string
 }
 
-/** A text field, or '' when it is missing or not text. */
-export { displayText as textOf } from '@/utils/displayText'
-
 /** A list of URLs with every entry as text ('' where it is not), keeping positions. */
 export function urlList(v: unknown): string[] {
   return Array.isArray(v) ? v.map((u) => (typeof u === 'string' ? u.trim() : '')) : []

@@ -2,6 +2,7 @@
 // comment thread, the teaser, the comment being written and who it answers.
 // The page only draws what this holds and forwards the taps.
 import { computed, ref, shallowRef, type Ref } from 'vue'
+import { displayText } from '@/utils/displayText'
 import { confirmChange } from '@/components/elder/feedback'
 import { getSystemInfoSync, openURL, type Query } from '@/platform'
 import { usePagedList } from '@/composables/usePagedList'
@@ -17,7 +18,7 @@ import { articleHtml } from '@/utils/richText'
 import { uRoute } from '@/utils/route'
 import { pageUrl } from '@/pages'
 import { uUtil } from '@/utils/util'
-import { textOf, urlList, type AdTeaserRecord, type ArticleDetail, type ArticleShareData, type CommentRecord, type RecordId, type ReplyTarget } from './types'
+import { urlList, type AdTeaserRecord, type ArticleDetail, type ArticleShareData, type CommentRecord, type RecordId, type ReplyTarget } from './types'
 import type { EndpointContract, InputOf } from '@contracts/define.ts'
 import { addinformationComment, editcomment, informationCommentlist, informationDetail, likeComment, randomAdvertising } from '@contracts/information-detail.ts'
 
@@ -152,14 +153,14 @@ export function useArticleDetail() {
       return
     }
     const record: ArticleDetail = answer.data
-    state.bodyHtml.value = articleHtml(textOf(record.content))
+    state.bodyHtml.value = articleHtml(displayText(record.content))
     state.detail.value = record
     void getComments()
     void getTeaser()
     const images = urlList(record.images)
-    const title = textOf(record.title)
+    const title = displayText(record.title)
     state.shareData.value = {
-      title: `${textOf(record.userName)} 发布文章啦 ~ 过来一起围观 ！`,
+      title: `${displayText(record.userName)} 发布文章啦 ~ 过来一起围观 ！`,
       summary: title,
       ...(images[0] ? { imageUrl: images[0] } : {}),
     }
@@ -193,12 +194,12 @@ export function useArticleDetail() {
 
   function reply(target: { id?: RecordId; nickname?: string }): void {
     if (target.id === undefined || target.id === null || target.id === '') return
-    state.todata.value = { id: target.id, name: '@' + textOf(target.nickname) }
+    state.todata.value = { id: target.id, name: '@' + displayText(target.nickname) }
   }
 
   function showLogin(): void {
     overlay ??= new DetailLoginOverlay()
-    const logo = textOf(store.state.configInfo.site_logo)
+    const logo = displayText(store.state.configInfo.site_logo)
     overlay.show(logo ? { logo } : {})
   }
 
@@ -262,8 +263,8 @@ export function useArticleDetail() {
   }
 
   function openSource(): void {
-    const source = textOf(state.detail.value?.source)
-    const link = textOf(state.detail.value?.source_link).trim()
+    const source = displayText(state.detail.value?.source)
+    const link = displayText(state.detail.value?.source_link).trim()
     if (!source || !link) return
     openURL(link).catch(() => uUtil.showToast('该链接无法打开'))
   }

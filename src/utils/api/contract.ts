@@ -154,7 +154,12 @@ export async function callApi<C extends EndpointContract>(contract: C, fields?: 
   }
   // Ended before anything is told, so the toast is not closed with the mask.
   mask?.end()
-  const text = reportText(result, options.report ?? 'network')
-  if (text) toastText(text)
+  tell(result, options.report)
   return result
+}
+
+/** Tells a failed result as `rule` says (nothing for a success). */
+export function tell(result: ApiResult<unknown>, rule: ReportRule = 'network'): void {
+  const text = reportText(result, rule)
+  if (text) toastText(text)
 }
