@@ -86,7 +86,7 @@ export const activitySignUp = endpoint('Activity/ActivitySign_up', {
     content: text(''),
   }),
   /** `direct`: approved at once; `id`: the new sign-up, which the success page shows. */
-  data: v.looseObject({ direct: maybe(onOff), id: num() }),
+  data: v.looseObject({ direct: maybe(onOff), id: maybe(num()) }),
 })
 
 type SignUpField = FieldOf<typeof activitySignUp>

@@ -10,10 +10,10 @@ export const imBase = chatEndpoint('get/base', {
   data: v.looseObject({ kefu_list_id: num() }),
 })
 
-/** Another chat user by chat id (`user_id`); `in` says where the client asks from. */
+/** Another chat user by chat id (`user_id`); `in` says where the client asks from. `account_id` is their account, whose profile page shows them. */
 export const imUserDetails = chatEndpoint('get/details', {
   input: v.looseObject({ user_id: chatInt(), in: chatInt() }),
-  data: v.looseObject({ user_id: num(), nickname: str(), photo: str(), is_friend: num() }),
+  data: v.looseObject({ user_id: num(), account_id: num(), nickname: str(), photo: str(), is_friend: num() }),
 })
 
 /** The user's conversations, pinned ones first; `null` when there are none, and rows that are not records are passed over. */

@@ -67,6 +67,15 @@ export const imHistory = chatEndpoint('message/history', {
   }),
 })
 
+/** The longest text message, counted in characters (code points), so that an emoji counts once; the input warns before sending. */
+export const MAX_TEXT_LENGTH = 2000
+
+/** A text message's length as it is held against MAX_TEXT_LENGTH. */
+export const textLength = (text: string): number => [...text].length
+
+/** The refusal of a longer text. */
+export const TEXT_TOO_LONG = `消息不能超过${MAX_TEXT_LENGTH}个字`
+
 /**
  * Sends a message of kind `type` (0 text, 1 voice, 2 picture, 3 video) into
  * `list_id`: `text`, or the `url` of the sender's own upload (and a voice's

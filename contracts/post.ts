@@ -1,6 +1,6 @@
 // Posts of the circles (the server calls a post a goods item): the post record
 // the lists and the detail read, its comments, and the calls that change them.
-import { endpoint, flag, int, num, oneOf, page, pageSize, str, text, v } from './define.ts'
+import { endpoint, flag, int, maybe, num, oneOf, onOff, page, pageSize, str, text, v } from './define.ts'
 
 /** A list of texts that may be missing or null; empty or non-text entries are dropped. */
 export const texts = () =>
@@ -88,10 +88,10 @@ export const goodsComments = endpoint('index/goodsComment', {
   data: v.looseObject({ count: num(), data: items(commentRecord) }),
 })
 
-/** Stars the post, or takes the star back. */
+/** Stars the post, or takes the star back; a server may answer without the new state (then it flipped). */
 export const attentionGoods = endpoint('user/attentionGoods', {
   input: v.looseObject({ id: int() }),
-  data: v.looseObject({ is_focus: flag(), focusCount: num() }),
+  data: v.looseObject({ is_focus: maybe(onOff), focusCount: num() }),
 })
 
 export const MANAGE_DELETE = 1

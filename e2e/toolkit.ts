@@ -3,7 +3,7 @@
 // and calls of the local server's API as the client makes them.
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { issueToken } from '../server/lib/auth.ts'
 import { E2E_SMS_CODE } from './harness'
 
@@ -119,4 +119,115 @@ export function withRunDatabase<T>(use: (db: Database.Database) => T): T {
   } finally {
     db.close()
   }
+}
+
+/** The answers of a held endpoint, and what the page sent to it. */
+export interface HeldAnswers {
+  /** Requests of the endpoint seen so far. */
+  readonly requests: number
+  /** The form fields of each request, in the order they were sent. */
+  readonly sent: URLSearchParams[]
+  /** Settles once a request has come and every request seen so far has had its answer handed over (or its page gone). */
+  settled(): Promise<void>
+  release(): Promise<void>
+}
+
+/**
+ * The endpoint's answers reach the page `ms` late: the server has already
+ * answered (and written), the network is slow. `pattern` is a URL glob, such as
+ * "**\/api/user/addGoods".
+ */
+export async function holdAnswersOf(page: Page, pattern: string, ms: number): Promise<HeldAnswers> {
+  const sent: URLSearchParams[] = []
+  const pending = new Set<Promise<void>>()
+  const handler = async (route: Route): Promise<void> => {
+    sent.push(new URLSearchParams(route.request().postData() ?? ''))
+    const done = (async () => {
+      const response = await route.fetch()
+      await pause(ms)
+      await route.fulfill({ response })
+    })().catch(() => {
+      // The page was closed or reloaded since, with its request.
+    })
+    pending.add(done)
+    await done.finally(() => pending.delete(done))
+  }
+  await page.route(pattern, handler)
+  return {
+    get requests() {
+      return sent.length
+    },
+    sent,
+    settled: async () => {
+      await waitUntil(`a request to ${pattern}`, () => sent.length > 0)
+      while (pending.size) await Promise.allSettled([...pending])
+    },
+    release: () => page.unroute(pattern, handler),
+  }
+}
+
+/** Two taps of a finger on the control's middle `gapMs` apart, wherever the second lands (a mask may cover it by then). */
+export async function doubleTap(page: Page, control: Locator, gapMs = 600): Promise<void> {
+  await control.scrollIntoViewIfNeeded()
+  const box = await control.boundingBox()
+  assert(box, 'the control has no place on the screen')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  await pause(gapMs)
+  await page.touchscreen.tap(x, y)
+}
+
+/** A count (or any single value) read from the run's database. */
+export function dbValue(sql: string, ...params: unknown[]): number {
+  return withRunDatabase((db) =>
+    Number(
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...params) ?? 0,
+    ),
+  )
+}
+
+/** Whether a loading mask shows, or its lock still takes the taps off the screen. */
+export async function masked(page: Page): Promise<boolean> {
+  if ((await page.locator('.van-toast--loading:visible').count()) > 0) return true
+  return page.evaluate(() => document.body.classList.contains('van-toast--unclickable'))
+}
+
+/**
+ * Watches the screen for `ms` after a page was left: the route stays `below`
+ * (compared as the address bar reads it) and no toast but the allowed ones speaks.
+ */
+export async function expectStays(page: Page, route: () => Promise<string>, below: string, ms: number, allowed: string[] = []): Promise<void> {
+  const until = Date.now() + ms
+  for (;;) {
+    const now = await route()
+    assert(now === below, `the page underneath (${below}) was left for ${now}`)
+    const toasts = (await page.locator('.van-toast:visible').allInnerTexts()).map((t) => t.trim()).filter((t) => t && !allowed.includes(t))
+    assert(toasts.length === 0, `a toast of the left page speaks over ${below}: ${JSON.stringify(toasts)}`)
+    if (Date.now() > until) return
+    await pause(RETRY_EVERY_MS)
+  }
+}
+
+/**
+ * Runs each named part of a journey in turn and goes on after a failure, so one
+ * run reports every screen that failed (with a picture of it, given `shoot`);
+ * throws once at the end, on one line.
+ */
+export async function screenByScreen(parts: [string, () => Promise<void>][], shoot?: (label: string) => Promise<unknown>): Promise<void> {
+  const failures: string[] = []
+  for (const [screen, part] of parts) {
+    try {
+      await part()
+    } catch (err) {
+      const text = err instanceof Error ? err.message : String(err)
+      failures.push(`${screen}: ${text.replace(/\x1b\[[0-9;]*m/g, '').split('\n')[0]}`)
+      // The screen as the failure left it, before the next part starts afresh.
+      await shoot?.(`failed-${screen}`).catch(() => undefined)
+    }
+  }
+  if (failures.length) throw new Error(failures.join(' || '))
 }

@@ -29,6 +29,8 @@ export interface ServerConfig {
   /** Largest non-upload request body. */
   bodyLimitBytes: number
   sessionTtlSeconds: number
+  /** New private conversations a chat user may open in a day with people who have not written back. */
+  imNewChatsPerDay: number
   /** Rate limits on the costly endpoints; only unit tests about something else turn them off, no setting does. */
   rateLimits: boolean
   /** Time for a request's headers to arrive. */
@@ -186,6 +188,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadSweepGraceSeconds: integer(env, 'UPLOAD_SWEEP_GRACE_HOURS', 24, 1, 24 * 365) * 60 * 60,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_KB', 1024, 1, 1024 * 1024) * 1024,
     sessionTtlSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * DAY,
+    imNewChatsPerDay: integer(env, 'IM_NEW_CHATS_PER_DAY', 20, 1, 100_000),
     rateLimits: true,
     headersTimeoutMs: 15_000,
     bodyTimeoutMs: 30_000,

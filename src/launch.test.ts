@@ -139,6 +139,24 @@ describe('version check', () => {
     expect(showUpdatePrompt).toHaveBeenCalledWith({ ...record, logo: '/static/logo.png', bg: '/static/bg.png', bg2: '/static/bg2.png' })
   })
 
+  // The prompt cannot be closed: an offer nobody can install would lock the app behind it.
+  it.each([
+    ['an empty record', {}, false],
+    ['a version without a link', { version: '1.3.7', type: 'android' }, false],
+    ['a link that is no download', { version: '1.3.7', type: 'android', link: 'javascript:alert(1)' }, false],
+    ['a link that is no address', { version: '1.3.7', type: 'android', link: '更新包.apk' }, false],
+    ['the version this client runs', { version: '1.3.6', type: 'android', link: 'https://dl.example.cn/z.apk' }, false],
+    ['an older version', { version: '1.2.9', type: 'android', link: 'https://dl.example.cn/z.apk' }, false],
+    ['a version without digits', { version: '新版', type: 'android', link: 'https://dl.example.cn/z.apk' }, false],
+    ['no way to install', { version: '1.3.7', link: 'https://dl.example.cn/z.apk' }, false],
+    ['a newer android release', { version: '1.3.7', type: 'Android', link: 'https://dl.example.cn/z.apk' }, true],
+    ['a newer release from the App Store', { version: '1.4.0', type: 'ios' }, true],
+  ])('full update offer with %s', async (_name, data, shown) => {
+    serve({ 'index/version': { body: { code: 200, data: { is_hot: 0, content: '新功能', ...data } } } })
+    await checkVersion('android')
+    expect(showUpdatePrompt).toHaveBeenCalledTimes(shown ? 1 : 0)
+  })
+
   it('gives up quietly on a transport failure, after the network toast', async () => {
     serve({ 'index/version': new mocked.TransportError('request:fail') })
     await checkVersion('android')

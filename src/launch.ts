@@ -23,6 +23,7 @@ import { readKey, writeKey } from '@/store/storageKeys'
 import { im_request, NETWORK_TIMEOUT } from '@/utils/api'
 import { callApi } from '@/utils/api/contract'
 import { isRecord } from '@/utils/isRecord'
+import { offersFullUpdate, versionNumber } from '@/utils/update/offer'
 import { getUser, version as versionCheck } from '@contracts/index-user.ts'
 
 export type SystemPlatformName = 'apple' | 'android' | 'devtools'
@@ -85,12 +86,6 @@ export function restoreAddress(): void {
   store.commit('AddressOfTheCurrentUser', [...DEFAULT_ADDRESS])
 }
 
-/** Digits of a dotted version as one number ("1.3.7" → 137); NaN when there are none. */
-export function versionNumber(version: unknown): number {
-  const digits = String(version ?? '').replace(/\./g, '')
-  return /^\d+$/.test(digits) ? Number(digits) : NaN
-}
-
 /** The installed update package's number; 0 when none was ever installed. */
 export function installedPackageVersion(): number {
   const stored = readKey('BASE_WGT_VERSION')
@@ -147,6 +142,7 @@ export async function checkVersion(platform: string): Promise<void> {
     if (installedPackageVersion() < offered) await hotUpdate(record.link, offered)
     return
   }
+  if (!offersFullUpdate(record, CLIENT_VERSION)) return
   const updatePrompt = await import('@/utils/update')
   updatePrompt.default.show({ ...record, ...UPDATE_PICTURES })
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import crypto from 'node:crypto'
-import { post, testServer, type TestServer } from '../test/harness.ts'
-import { chatPassword } from './store.ts'
+import { loginSession, post, testServer, type TestServer } from '../test/harness.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -12,8 +11,8 @@ afterAll(() => server.close())
 const im = (path: string, fields: Record<string, string> = {}) => post(server.app, path, { _agent_id: '1', ...fields }).then((res) => res.json())
 
 async function chatLogin(userId: number): Promise<{ token: string; imId: number }> {
-  const username = `user_${userId}`
-  const res = await im('/im/in/login', { username, password: chatPassword(server.app.secrets.im, username), client_id: 'push-1' })
+  const { credential } = await loginSession(server.app, userId)
+  const res = await im('/im/in/login', { username: `user_${userId}`, password: credential, client_id: 'push-1' })
   expect(res.err).toBe(0)
   return { token: res.data.token, imId: res.data.user_id }
 }
@@ -38,14 +37,16 @@ describe('/im/in/login', () => {
   })
 
   it.each([
-    ['a wrong password', 'user_2', () => 'f'.repeat(64)],
-    ["another user's password", 'user_2', (key: string) => chatPassword(key, 'user_3')],
-    ['no password', 'user_2', () => ''],
-    ['an unknown user', 'user_99999', (key: string) => chatPassword(key, 'user_99999')],
-    ['a name that is not ours', 'admin', (key: string) => chatPassword(key, 'admin')],
-    ['a key of its own', 'user_2', () => chatPassword('some other key', 'user_2')],
+    ['a wrong password', 'user_2', async () => 'f'.repeat(64)],
+    ["another user's password", 'user_2', async () => (await loginSession(server.app, 3)).credential],
+    ['no password', 'user_2', async () => ''],
+    ['an unknown user', 'user_99999', async () => (await loginSession(server.app, 2)).credential],
+    ['a name that is not ours', 'admin', async () => (await loginSession(server.app, 2)).credential],
+    ['the session token itself', 'user_2', async () => (await loginSession(server.app, 2)).token],
+    // what the credential used to be: a keyed hash of the user name alone
+    ['the keyed hash of the user name', 'user_2', async () => crypto.createHmac('sha256', server.app.secrets.im).update('user_2').digest('hex')],
   ])('refuses %s', async (_name, username, password) => {
-    const res = await im('/im/in/login', { username, password: password(server.app.secrets.im) })
+    const res = await im('/im/in/login', { username, password: await password() })
     expect(res).toEqual({ err: 1, msg: '登录失败，请重新登录', data: null })
   })
 })

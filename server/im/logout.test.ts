@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { issueToken } from '../lib/auth.ts'
-import { post, testServer, type TestServer } from '../test/harness.ts'
+import { loginSession, post, testServer, type TestServer } from '../test/harness.ts'
 import type { ImClient } from './socket.ts'
-import { chatPassword, imUserFromToken } from './store.ts'
+import { imUserFromToken } from './store.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -11,8 +11,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 async function chatToken(userId: number): Promise<{ token: string; imId: number }> {
-  const username = `user_${userId}`
-  const res = (await post(server.app, '/im/in/login', { _agent_id: '1', username, password: chatPassword(server.app.secrets.im, username) })).json()
+  const { credential } = await loginSession(server.app, userId)
+  const res = (await post(server.app, '/im/in/login', { _agent_id: '1', username: `user_${userId}`, password: credential })).json()
   expect(res.err).toBe(0)
   return { token: res.data.token, imId: res.data.user_id }
 }

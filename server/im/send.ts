@@ -2,7 +2,7 @@
 // only point at files the sender uploaded: a message can never make another
 // member's screen fetch an address of the sender's choosing.
 import type { FieldsOf } from '../../contracts/define.ts'
-import type { imSend } from '../../contracts/im-message.ts'
+import { MAX_TEXT_LENGTH, TEXT_TOO_LONG, textLength, type imSend } from '../../contracts/im-message.ts'
 import type { Db } from '../db/index.ts'
 import { ApiError } from '../lib/envelope.ts'
 import type { ChatContent } from './store.ts'
@@ -58,6 +58,7 @@ export function readOutgoing(db: Db, accountId: number, fields: FieldsOf<typeof 
   switch (type) {
     case 0: {
       if (!text.trim()) throw new ApiError(1, '请输入内容')
+      if (textLength(text) > MAX_TEXT_LENGTH) throw new ApiError(1, TEXT_TOO_LONG)
       return { type, content: { text }, clientKey }
     }
     case 1: {

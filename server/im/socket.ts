@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { WebSocket, WebSocketServer } from 'ws'
 import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
+import { countedAddress } from '../lib/countedAddress.ts'
 import { isAllowedOrigin } from '../lib/cors.ts'
 import { MSG } from '../lib/envelope.ts'
 
@@ -137,7 +138,7 @@ export function startImSocket(options: SocketOptions): Promise<ImSocketServer> {
   })
 
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
-    const address = req.socket.remoteAddress ?? ''
+    const address = countedAddress(req.socket.remoteAddress ?? '')
     const open = (openPerAddress.get(address) ?? 0) + 1
     openPerAddress.set(address, open)
     socket.once('close', () => {

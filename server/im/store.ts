@@ -3,7 +3,6 @@ import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { ApiError } from '../lib/envelope.ts'
-import { hmac } from '../lib/secrets.ts'
 import type { ChatHub } from './hub.ts'
 
 /** A chat user with what the chat shows of the account behind it. */
@@ -31,11 +30,6 @@ const hash = (token: string) => crypto.createHash('sha256').update(token).digest
 /** The chat user name of an account. */
 export function chatUsername(userId: number): string {
   return `user_${userId}`
-}
-
-/** The chat login password of a user name, handed to the account's owner only. */
-export function chatPassword(secret: string, username: string): string {
-  return hmac(secret, username)
 }
 
 /** The account id a chat user name stands for, or null when it is not one of ours. */
@@ -288,6 +282,11 @@ export function messageRows(db: Db, where: string, ...params: unknown[]): ChatRo
 
 export function isMember(db: Db, listId: number, imUserId: number): boolean {
   return Boolean(db.prepare('SELECT 1 FROM im_list_members WHERE list_id = ? AND user_id = ?').get(listId, imUserId))
+}
+
+/** Whether the sender's message with this client key is stored already, so that sending it again stores nothing. */
+export function isStoredSend(db: Db, fromId: number, clientKey: string | undefined): boolean {
+  return Boolean(clientKey && db.prepare('SELECT 1 FROM im_messages WHERE from_id = ? AND client_key = ?').get(fromId, clientKey))
 }
 
 /**

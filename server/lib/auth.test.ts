@@ -68,3 +68,47 @@ describe('login tokens', () => {
     expect((await getUser()).json().data.userinfo).toEqual({ id: 0, ziji: 0 })
   })
 })
+
+describe('a token that names no live session', () => {
+  const stale: [string, () => string][] = [
+    ['unknown', () => 'cd'.repeat(32)],
+    ['expired', () => issueToken(server.app.db, 8, -60)],
+    ['malformed', () => 'not-a-token'],
+  ]
+  const call = async (path: string, fields: Record<string, string>, token?: string) =>
+    (await post(server.app, `/api/${path}`, fields, token === undefined ? {} : { token })).json()
+  const someActivity = () => String((server.app.db.prepare('SELECT id FROM activities WHERE status = 1 LIMIT 1').get() as { id: number }).id)
+
+  // A user back after the session ran out reads what a guest reads, not an empty screen.
+  it.each(stale)('reads public content as a guest (%s token)', async (_name, make) => {
+    const reads: [string, () => Record<string, string>][] = [
+      ['Activity/allActivityList', () => ({ page: '1', whether: '0', province: '广东', city: '广州', keywords: '' })],
+      ['Activity/Activity_detail', () => ({ id: someActivity() })],
+      ['index/getGoodslist', () => ({ page: '1' })],
+      ['index/GetUser', () => ({ user_id: '4' })],
+    ]
+    const token = make()
+    for (const [path, fields] of reads) {
+      const asGuest = await call(path, fields())
+      expect(asGuest.code, path).toBe(200)
+      expect(await call(path, fields(), token), path).toEqual(asGuest)
+    }
+  })
+
+  // The client ends its stored login on these 401s; answered as a guest, a stale login would live on.
+  it.each(stale)('is refused where the answer is the session’s own (%s token)', async (_name, make) => {
+    const token = make()
+    const refused = { code: 401, msg: '请先登录', data: null }
+    expect(await call('index/GetUser', {}, token)).toEqual(refused)
+    expect(await call('index/GetUser', { user_id: '0' }, token)).toEqual(refused)
+    expect(await call('index/getGoodslist', { hot_type: '1', page: '1' }, token)).toEqual(refused)
+    expect(await call('user/followuser', { id: '4' }, token)).toEqual(refused)
+  })
+
+  it('while a live token still reads as its user on the same endpoints', async () => {
+    const token = issueToken(server.app.db, 9)
+    expect((await call('index/GetUser', {}, token)).data.userinfo).toMatchObject({ id: 9, ziji: 1 })
+    expect((await call('index/getGoodslist', { hot_type: '1', page: '1' }, token)).code).toBe(200)
+    expect((await call('user/followuser', { id: '4' }, token)).code).toBe(200)
+  })
+})

@@ -30,7 +30,8 @@ export type AuthResult = { state: 'none' } | { state: 'invalid' } | { state: 'ok
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
-function hash(token: string): string {
+/** What a session token is stored and looked up as. */
+export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
@@ -38,12 +39,17 @@ function hash(token: string): string {
 export function issueToken(db: Db, userId: number, ttlSeconds = DEFAULT_SESSION_TTL): string {
   const token = crypto.randomBytes(32).toString('hex')
   const issued = now()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hash(token), userId, issued, issued + ttlSeconds)
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    issued,
+    issued + ttlSeconds,
+  )
   return token
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash(token))
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
 /** Ends every session of a user, e.g. when the account is deleted. */
@@ -58,7 +64,7 @@ export function pruneExpiredSessions(db: Db): number {
 export function userFromToken(db: Db, token: string | undefined): AuthResult {
   if (!token) return { state: 'none' }
   if (!TOKEN_SHAPE.test(token)) return { state: 'invalid' }
-  const tokenHash = hash(token)
+  const tokenHash = hashToken(token)
   const user = db
     .prepare(
       `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id

@@ -11,6 +11,12 @@ function parts(seconds: number) {
   }
 }
 
+/** The first second of the China day that `seconds` falls in. */
+export function chinaDayStart(seconds: number): number {
+  const day = 24 * 3600
+  return Math.floor((seconds + CHINA_OFFSET_SECONDS) / day) * day - CHINA_OFFSET_SECONDS
+}
+
 /** "YYYY-MM-DD"; the empty text for no time. */
 export function dateText(seconds: number | null | undefined): string {
   return seconds ? parts(seconds).date : ''

@@ -15,7 +15,9 @@ import type { Secrets } from './secrets.ts'
 
 /**
  * - `none`: the endpoint never looks at the token.
- * - `optional`: no token is fine (user null); a token that is unknown or expired is refused with 401.
+ * - `optional`: no token, or one that names no live session, reads as nobody's (user null), so a
+ *   user returning after the session ran out still sees the public content. What answers for the
+ *   session itself refuses a stale token with 401 (see `staleToken`).
  * - `required`: a valid token or 401.
  */
 export type Auth = 'none' | 'optional' | 'required'
@@ -36,6 +38,13 @@ interface BaseContext {
 
 export type Context<A extends Auth, C extends EndpointContract = EndpointContract> = BaseContext & {
   user: A extends 'required' ? UserRow : UserRow | null
+  /**
+   * A token came that names no live session (unknown, expired, revoked or malformed) and the
+   * request went on as nobody's. An endpoint that answers for the session itself (the user's own
+   * record, a write made in the user's name) refuses it with 401: that answer is how the client
+   * learns that its stored login has ended.
+   */
+  staleToken: boolean
   /** The fields as the endpoint's declaration reads them (checked and coerced before the handler runs). */
   input: FieldsOf<C>
   /** Present on upload endpoints: keeps the received file and gives its address. */
@@ -166,11 +175,13 @@ async function receive<T>(
 
 async function run(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
   let user: UserRow | null = null
+  let staleToken = false
   const check = (raw: RawFields) => {
     if (endpoint.auth === 'none') return
     const auth = userFromRequest(req, raw, endpoint.tokenField)
     if (auth.state === 'ok') user = auth.user
-    else if (auth.state === 'invalid' || endpoint.auth === 'required') throw new ApiError(401, MSG.needLogin)
+    else if (endpoint.auth === 'required') throw new ApiError(401, MSG.needLogin)
+    else staleToken = auth.state === 'invalid'
   }
   // A token header settles it, the field is only read when there is none.
   const authorize = Object.assign(check, { fromFields: endpoint.tokenField && !headerText(req, 'token') })
@@ -180,7 +191,7 @@ async function run(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply)
     return user.id
   }
   return receive(req, endpoint.upload, authorize, ownerOf, async ({ fields, file, keepFile }) => {
-    const ctx: Context<Auth> = { ...context(req, reply, fields), user, input: readInput(endpoint.contract, fields), file, keepFile }
+    const ctx: Context<Auth> = { ...context(req, reply, fields), user, staleToken, input: readInput(endpoint.contract, fields), file, keepFile }
     return await endpoint.handler(ctx)
   })
 }

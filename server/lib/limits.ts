@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { userFromToken } from './auth.ts'
+import { countedAddress } from './countedAddress.ts'
 import { ApiError } from './envelope.ts'
 
 /**
@@ -52,6 +53,19 @@ export const LIMITS = {
    */
   uploadPerUser: { max: 100, windowMs: 10 * MINUTE, keyBy: 'user' },
   uploadPerAddress: { max: 300, windowMs: 10 * MINUTE, keyBy: 'ip' },
+  /**
+   * Chat messages per sender, by kind: a quick typist in a lively group (the
+   * minute) who keeps it up all morning (the hour), an album of pictures sent
+   * one by one, a string of voice notes. A resend of a stored message counts
+   * nothing. Counted once the chat token has named the sender (see countPerSender).
+   */
+  chatTextBurst: { max: 30, windowMs: MINUTE, keyBy: 'user', msg: SMS_TOO_OFTEN },
+  chatText: { max: 600, windowMs: HOUR, keyBy: 'user', msg: SMS_TOO_OFTEN },
+  chatPicture: { max: 60, windowMs: 10 * MINUTE, keyBy: 'user', msg: SMS_TOO_OFTEN },
+  chatVoice: { max: 60, windowMs: 10 * MINUTE, keyBy: 'user', msg: SMS_TOO_OFTEN },
+  chatVideo: { max: 20, windowMs: 10 * MINUTE, keyBy: 'user', msg: SMS_TOO_OFTEN },
+  /** Friend requests per chat user: a new member adding the whole dance troupe. */
+  friendRequest: { max: 30, windowMs: HOUR, keyBy: 'user' },
 } as const satisfies Record<string, RateLimit>
 
 /** The requester a limit counts: the user behind the `token` header, else the address. */
@@ -62,7 +76,7 @@ export function requesterKey(req: FastifyRequest, keyBy: RateLimit['keyBy']): st
     const auth = userFromToken(req.server.db, typeof token === 'string' ? token.trim() : undefined)
     if (auth.state === 'ok') return `user:${auth.user.id}`
   }
-  return `ip:${req.ip}`
+  return `ip:${countedAddress(req.ip)}`
 }
 
 /**
@@ -106,6 +120,26 @@ export function senderLimit(app: FastifyInstance, limits: readonly RateLimit[]):
 }
 
 export type CountSender = (req: FastifyRequest, userId: number) => Promise<void>
+
+const countersOf = new WeakMap<FastifyInstance, Map<RateLimit, CountSender>>()
+
+/**
+ * Counts a request against per-user limits picked once its sender is known and
+ * what it asks for is read: a chat request names its sender in a form field and
+ * a message's kind decides its limit. Refuses with 429 like every limit; does
+ * nothing when limits are off.
+ */
+export async function countPerSender(req: FastifyRequest, userId: number, limits: readonly RateLimit[]): Promise<void> {
+  const app = req.server
+  if (!app.config.rateLimits) return
+  let counters = countersOf.get(app)
+  if (!counters) countersOf.set(app, (counters = new Map()))
+  for (const limit of limits) {
+    let count = counters.get(limit)
+    if (!count) counters.set(limit, (count = senderLimit(app, [limit])))
+    await count(req, userId)
+  }
+}
 
 /** Every limit counts the request; the first one over refuses it with 429 and the API's envelope. */
 function limiter(app: FastifyInstance, limits: readonly RateLimit[], keyOf: (req: FastifyRequest, keyBy: RateLimit['keyBy']) => string) {

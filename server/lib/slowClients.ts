@@ -5,6 +5,7 @@ import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.ts'
+import { countedAddress } from './countedAddress.ts'
 import { failFor } from './envelope.ts'
 
 export const REQUEST_TIMEOUT = '请求超时，请稍后再试'
@@ -17,9 +18,9 @@ export const REQUEST_TIMEOUT = '请求超时，请稍后再试'
 export function limitConnectionsPerAddress(server: Server, cap: number): void {
   const open = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress
     // No address: the peer has already gone.
-    if (!address) return void socket.destroy()
+    if (!socket.remoteAddress) return void socket.destroy()
+    const address = countedAddress(socket.remoteAddress)
     const count = open.get(address) ?? 0
     if (count >= cap) return void socket.destroy()
     open.set(address, count + 1)

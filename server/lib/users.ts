@@ -1,7 +1,7 @@
 import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { mediaUrl } from '../media/paths.ts'
-import { chatPassword, chatUsername } from '../im/store.ts'
+import { chatCredential } from '../im/credential.ts'
 import type { UserRow } from './auth.ts'
 import { ApiError, MSG } from './envelope.ts'
 import type { Secrets } from './secrets.ts'
@@ -30,7 +30,7 @@ export type UserInfo = {
   is_see_fans: number
   /** only on the viewer's own record */
   phone?: string
-  /** only on the viewer's own record: the password of the chat login */
+  /** only on the viewer's own record: the password of the chat login, valid while the login session lasts */
   im_password?: string
 }
 
@@ -112,9 +112,10 @@ export function userInfo(db: Db, config: ServerConfig, user: UserRow, viewerId: 
   return info
 }
 
-/** The viewer's own record with the chat credential that launch logs in to chat with. */
-export function ownUserInfo(db: Db, config: ServerConfig, secrets: Secrets, user: UserRow): UserInfo {
-  return { ...userInfo(db, config, user, user.id), im_password: chatPassword(secrets.im, chatUsername(user.id)) }
+/** The viewer's own record with the chat credential of the viewer's login session, which launch logs in to chat with. */
+export function ownUserInfo(db: Db, config: ServerConfig, secrets: Secrets, user: UserRow, sessionToken: string | undefined): UserInfo {
+  const info = userInfo(db, config, user, user.id)
+  return sessionToken ? { ...info, im_password: chatCredential(db, secrets.im, sessionToken) } : info
 }
 
 /**

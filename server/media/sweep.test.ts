@@ -116,7 +116,7 @@ describe('the upload sweep', () => {
 })
 
 describe('the sweep on start', () => {
-  it('removes, when the server starts, uploads left unreferenced past the grace period', async () => {
+  it('removes, once the server listens and without holding up its start, uploads left unreferenced past the grace period', async () => {
     const before = await testServer()
     const stale = await uploadOne(before)
     const kept = await uploadOne(before)
@@ -126,9 +126,12 @@ describe('the sweep on start', () => {
 
     const after = await testServer({ dbPath: before.config.dbPath, mediaDir: before.config.mediaDir })
     try {
-      expect(hasRow(after, stale.name)).toBe(false)
+      await after.app.listen({ host: '127.0.0.1', port: 0 })
+      // listening, and the sweep not yet done: it runs after start-up has gone on
+      expect(hasRow(after, stale.name)).toBe(true)
+      await expect.poll(() => hasRow(after, stale.name), { timeout: 5000 }).toBe(false)
       expect(hasRow(after, kept.name)).toBe(true)
-      expect(await filesIn(uploadsDir(after))).toEqual([kept.name])
+      await expect.poll(() => filesIn(uploadsDir(after)), { timeout: 5000 }).toEqual([kept.name])
       expect(after.app.db.pragma('integrity_check', { simple: true })).toBe('ok')
     } finally {
       await after.close()

@@ -71,20 +71,31 @@ async function dropCrops(config: ServerConfig, names: readonly string[]): Promis
   }
 }
 
-/** Sweeps once the server is ready and every hour after, until it closes. */
+/**
+ * Sweeps once the server is listening and every hour after, until it closes.
+ * Start-up does not wait for the first sweep: over a large store it takes a
+ * while, and the server answers meanwhile.
+ */
 export function registerUploadSweep(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | null = null
-  let running: Promise<unknown> = Promise.resolve()
+  let running: Promise<unknown> | null = null
+  let closing = false
   const sweep = () => {
-    running = sweepUploads(app.db, app.config).catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'))
-    return running
+    // An hourly turn that comes while a long sweep is still going has nothing left to do.
+    if (closing || running) return
+    running = sweepUploads(app.db, app.config)
+      .then((removed) => app.log.info({ removed }, 'upload sweep done'))
+      .catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'))
+      .finally(() => (running = null))
   }
-  app.addHook('onReady', async () => {
-    await sweep()
+  app.addHook('onListen', async () => {
+    // A turn later, so that the rest of start-up goes on first.
+    setImmediate(sweep)
     timer = setInterval(sweep, SWEEP_EVERY_MS)
     timer.unref()
   })
   app.addHook('onClose', async () => {
+    closing = true
     if (timer) clearInterval(timer)
     // The database closes after this: a sweep under way finishes first.
     await running

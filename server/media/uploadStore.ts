@@ -77,10 +77,12 @@ function referencedNames(db: Db): Set<string> {
  * Deletes the rows of uploads older than `before` that nothing refers to, and
  * answers their names, whose files the caller removes next. Reading the
  * references and deleting happen in one transaction: nothing can come to
- * refer to an upload in between.
+ * refer to an upload in between. It takes the write lock before it reads: a
+ * transaction that reads first and writes after fails outright, rather than
+ * waits, when another connection has written in between.
  */
 export function deleteUnreferencedUploads(db: Db, before: number): string[] {
-  return db.transaction(() => {
+  const sweep = db.transaction(() => {
     const old = db.prepare('SELECT id, name FROM uploads WHERE created_at < ?').all(before) as { id: number; name: string }[]
     if (old.length === 0) return []
     const referenced = referencedNames(db)
@@ -88,7 +90,8 @@ export function deleteUnreferencedUploads(db: Db, before: number): string[] {
     const remove = db.prepare('DELETE FROM uploads WHERE id = ?')
     for (const upload of unreferenced) remove.run(upload.id)
     return unreferenced.map((upload) => upload.name)
-  })()
+  })
+  return sweep.immediate()
 }
 
 /** Which of these file names have an upload row. */

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { VersionSetting } from '../config.ts'
-import { chatPassword } from '../im/store.ts'
 import { issueToken } from '../lib/auth.ts'
 import { BASE, post, testServer, type TestServer } from '../test/harness.ts'
 
@@ -76,10 +75,13 @@ describe('index/GetConfig', () => {
 })
 
 describe('the chat credential on the user record', () => {
-  it("comes only on the viewer's own record and is the keyed hash of the chat user name", async () => {
+  it("comes only on the viewer's own record, the same one for every read under a session and another for each login", async () => {
     const own = (await getUser()).json().data.userinfo
-    expect(own.im_password).toBe(chatPassword(server.app.secrets.im, 'user_2'))
+    expect(own.im_password).toMatch(/^[0-9a-f]{64}$/)
     expect((await getUser({ user_id: '2' })).json().data.userinfo.im_password).toBe(own.im_password)
+    const otherLogin = (await getUser({}, { token: issueToken(server.app.db, 2) })).json().data.userinfo
+    expect(otherLogin.im_password).toMatch(/^[0-9a-f]{64}$/)
+    expect(otherLogin.im_password).not.toBe(own.im_password)
     expect((await getUser({ user_id: '5' })).json().data.userinfo).not.toHaveProperty('im_password')
     expect((await getUser({}, {})).json().data.userinfo).toEqual({ id: 0, ziji: 0 })
   })

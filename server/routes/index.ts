@@ -1,6 +1,7 @@
-import { fail, ok } from '../lib/envelope.ts'
+import { fail, MSG, ok } from '../lib/envelope.ts'
 import { api, defineFamily } from '../lib/endpoints.ts'
 import { interestCategories, parseTagIds, recommendUsers, saveInterests } from '../lib/interests.ts'
+import { headerText } from '../lib/auth.ts'
 import { NOBODY, findUser, ownUserInfo, userInfo } from '../lib/users.ts'
 import { feedEndpoints } from './index-feed.ts'
 import { followListEndpoints } from './follow.ts'
@@ -27,7 +28,11 @@ export default defineFamily('index', {
   ...circleIndexEndpoints,
   ...postIndexEndpoints,
   ...searchEndpoints,
-  /** Without `user_id` (or with 0): the viewer's own record; with it: that user's public record. */
+  /**
+   * Without `user_id` (or with 0): the viewer's own record; with it: that user's public record.
+   * The own record is the client's check of its stored login, so a token that names no live
+   * session is refused here rather than answered as a guest's.
+   */
   GetUser: api({
     contract: getUser,
     auth: 'optional',
@@ -35,13 +40,14 @@ export default defineFamily('index', {
       const viewer = ctx.user
       const wanted = ctx.input.user_id ?? 0
       if (wanted === 0) {
-        return ok({ userinfo: viewer ? ownUserInfo(ctx.db, ctx.config, ctx.secrets, viewer) : NOBODY })
+        if (ctx.staleToken) return fail(401, MSG.needLogin)
+        return ok({ userinfo: viewer ? ownUserInfo(ctx.db, ctx.config, ctx.secrets, viewer, headerText(ctx.req, 'token')) : NOBODY })
       }
       const user = wanted > 0 ? findUser(ctx.db, wanted) : undefined
       if (!user) return fail(400, '用户不存在')
       // A user's own record and another's public one both carry the medals earned.
       const medal = medalsOf(ctx.db, ctx.media, user.id)
-      if (viewer?.id === user.id) return ok({ userinfo: { ...ownUserInfo(ctx.db, ctx.config, ctx.secrets, user), medal } })
+      if (viewer?.id === user.id) return ok({ userinfo: { ...ownUserInfo(ctx.db, ctx.config, ctx.secrets, user, headerText(ctx.req, 'token')), medal } })
       return ok({ userinfo: { ...userInfo(ctx.db, ctx.config, user, viewer?.id ?? null), medal } })
     },
   }),

@@ -5,6 +5,7 @@ import { LIMITS } from '../lib/limits.ts'
 import { api, defineFamily } from '../lib/endpoints.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { platformService } from '../lib/platform-login.ts'
+import { countedAddress } from '../lib/countedAddress.ts'
 import { CODE_MSG, PHONE_SHAPE, checkCode, codeText, issueCode, withdrawCode } from '../lib/sms.ts'
 import { linkThirdAccount, linkedUserId } from '../lib/third-accounts.ts'
 import { DEFAULT_AVATAR, createUser, findUser, ownUserInfo, userByPhone } from '../lib/users.ts'
@@ -23,11 +24,12 @@ function place(value: string): string {
 }
 
 function loggedIn(ctx: Context<'none', typeof phoneLogin | typeof thirdLogin>, user: UserRow, isNew: boolean) {
+  const token = ctx.issueToken(user.id)
   return ok(
     {
-      login_token: ctx.issueToken(user.id),
+      login_token: token,
       is_new: isNew ? 1 : 0,
-      userinfo: ownUserInfo(ctx.db, ctx.config, ctx.secrets, user),
+      userinfo: ownUserInfo(ctx.db, ctx.config, ctx.secrets, user, token),
     },
     '登录成功',
   )
@@ -48,7 +50,7 @@ export default defineFamily('login', {
       if (!PHONE_SHAPE.test(phone)) return fail(400, CODE_MSG.badPhone)
       const sms = ctx.req.server.sms
       if (!sms) return fail(400, CODE_MSG.unavailable)
-      const issued = issueCode(ctx.db, ctx.secrets.smsCode, phone, ctx.req.ip, ctx.config.smsFixedCode)
+      const issued = issueCode(ctx.db, ctx.secrets.smsCode, phone, countedAddress(ctx.req.ip), ctx.config.smsFixedCode)
       if (!issued.ok) return fail(400, issued.msg)
       let sent = false
       try {
@@ -71,7 +73,7 @@ export default defineFamily('login', {
     handler(ctx) {
       const phone = ctx.input.phone
       if (!PHONE_SHAPE.test(phone)) return fail(400, CODE_MSG.badPhone)
-      const checked = checkCode(ctx.db, ctx.secrets.smsCode, phone, ctx.req.ip, ctx.input.code)
+      const checked = checkCode(ctx.db, ctx.secrets.smsCode, phone, countedAddress(ctx.req.ip), ctx.input.code)
       if (!checked.ok) return fail(400, checked.msg)
       return ctx.tx(() => {
         const known = userByPhone(ctx.db, phone)

@@ -1,4 +1,4 @@
-import { fail, ok } from '../lib/envelope.ts'
+import { fail, MSG, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
 import { LIMITS } from '../lib/limits.ts'
 import { onceInWindow } from '../lib/once.ts'
@@ -17,6 +17,8 @@ export const shareEndpoints: Record<string, Endpoint> = {
     auth: 'optional',
     rateLimit: LIMITS.share,
     handler(ctx) {
+      // A share is a write: one sent with a login that has ended is not counted as a guest's.
+      if (ctx.staleToken) return fail(401, MSG.needLogin)
       const url = ctx.input.url
       if (!url) return fail(400, '缺少分享的页面')
       if (url.length > MAX_SHARE_URL_LENGTH) return fail(400, '分享的页面地址过长')

@@ -1,6 +1,7 @@
 import { fail, ok } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
 import { pageWindow } from '../lib/lists.ts'
+import { headerText } from '../lib/auth.ts'
 import { ownUserInfo } from '../lib/users.ts'
 import { competitionAgreement, privacyPolicy, signUpAgreement, userAgreement } from '../content/agreements.ts'
 import { deleteAccount as removeAccount, removeUploadFiles } from '../mine/account.ts'
@@ -88,7 +89,7 @@ export const mineEndpoints: Record<string, Endpoint> = {
     handler(ctx) {
       const saved = saveProfile(ctx.db, ctx.config, ctx.secrets, ctx.user, ctx.input)
       if ('refusal' in saved) return fail(400, saved.refusal)
-      return ok({ userinfo: ownUserInfo(ctx.db, ctx.config, ctx.secrets, saved.user) }, '保存成功')
+      return ok({ userinfo: ownUserInfo(ctx.db, ctx.config, ctx.secrets, saved.user, headerText(ctx.req, 'token')) }, '保存成功')
     },
   }),
 

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import { loadConfig, type ServerConfig } from '../config.ts'
+import { issueToken } from '../lib/auth.ts'
 
 export const BASE = 'http://zephel.test'
 
@@ -41,6 +42,13 @@ export async function testServer(overrides: Partial<ServerConfig> = {}, prepare?
       await fs.rm(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** A new login session of an account, with the chat credential its own record hands out under it. */
+export async function loginSession(app: FastifyInstance, userId: number): Promise<{ token: string; credential: string }> {
+  const token = issueToken(app.db, userId, app.config.sessionTtlSeconds)
+  const me = (await post(app, '/api/index/GetUser', {}, { token })).json()
+  return { token, credential: me.data.userinfo.im_password }
 }
 
 /** A form-encoded POST as the client sends it. */

@@ -1,6 +1,7 @@
 import { config, flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { followAnswer, slowToggles } from '@/test/slowToggles'
 
 vi.mock('@/platform', async () => ({
   ...(await import('@/test/platformMock')),
@@ -84,5 +85,44 @@ describe('the blogger profile', () => {
       .trigger('click')
     expect(navigateTo.mock.calls.map(([o]) => o.url)).toEqual(urls)
     expect(showToast.mock.calls.map(([o]) => o.title)).toEqual(urls.length ? [] : ['博主设置不可见'])
+  })
+})
+
+describe('hasty taps on the follow end in what the server stored', () => {
+  const FOLLOW = 'user/followuser'
+  let server: ReturnType<typeof slowToggles>
+  const follows = () => request.mock.calls.filter(([o]) => String(o.url).endsWith(FOLLOW)).map(([o]) => String(o.data?.id))
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    server = slowToggles({ [FOLLOW]: followAnswer }, (path) =>
+      path === 'index/GetUser' ? { code: 200, data: { userinfo: profile } } : { code: 200, data: { data: [] } },
+    )
+    server.hold(FOLLOW, 8, { on: 0, count: 0 })
+    request.mockImplementation(server.answer)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['two taps 600 ms apart take it back', [0, 600], null, 2, '+ 关注', '已取消关注'],
+    ['three taps 600 ms apart leave it on', [0, 600, 1200], null, 3, '已关注', '关注成功'],
+    ['three taps within one answer send one request', [0, 200, 400], null, 1, '已关注', '关注成功'],
+    ['two taps whose second answer is lost keep the first', [0, 600], 2, 2, '已关注', '当前网络不佳，请稍后再试 ~'],
+  ] as const)('%s', async (_label, times, lost, requests, shown, told) => {
+    if (lost) server.failRequest(FOLLOW, 8, lost)
+    const m = mountPage(Blogger, 'circlePages/blogger_other')
+    m.open({ id: '8' })
+    await vi.advanceTimersByTimeAsync(2000)
+    let now = 0
+    for (const at of times) {
+      await vi.advanceTimersByTimeAsync(at - now)
+      now = at
+      await m.wrapper.find('.blogger__follow').trigger('click')
+    }
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(follows()).toEqual(Array.from({ length: requests }, () => '8'))
+    expect(m.wrapper.find('.blogger__follow').text()).toBe(server.held(FOLLOW, 8).on ? '已关注' : '+ 关注')
+    expect(m.wrapper.find('.blogger__follow').text()).toBe(shown)
+    expect(showToast.mock.calls.map(([o]) => o.title).at(-1)).toBe(told)
   })
 })

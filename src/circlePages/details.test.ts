@@ -1,6 +1,7 @@
 import { config, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stubLoginPrompt } from '@/test/loginPrompt'
+import { followAnswer, likeAnswer, slowToggles } from '@/test/slowToggles'
 
 vi.mock('@/platform', async () => ({
   ...(await import('@/test/platformMock')),
@@ -199,5 +200,72 @@ describe('pulling down', () => {
     expect(m.wrapper.find('.details__text').text()).toBe('改过的正文')
     expect(m.wrapper.findAll('.comment')).toHaveLength(2)
     expect(m.wrapper.find('h2.details__heading').text()).toBe('最新评论(2)')
+  })
+})
+
+describe('hasty taps on the like and the follow end in what the server stored', () => {
+  const LIKE = 'user/likeGoods'
+  const FOLLOW = 'user/followuser'
+  let server: ReturnType<typeof slowToggles>
+  const toasts = () => vi.mocked(platform.showToast).mock.calls.map(([o]) => o.title)
+  const asForm = (fields: unknown) => Object.fromEntries(Object.entries(fields as object).map(([k, value]) => [k, String(value)]))
+
+  const likes = (m: Mounted) => /点赞 \d+/.exec(m.wrapper.find('.details__stats').text())?.[0]
+
+  const controls = {
+    like: {
+      path: LIKE,
+      id: 1,
+      tap: '.details__btn',
+      screen: (m: Mounted) => [m.wrapper.find('.details__btn').text(), likes(m)],
+      stored: ({ on, count }: { on: number; count: number }) => [on ? '取消点赞' : '点 赞', `点赞 ${count}`],
+    },
+    follow: {
+      path: FOLLOW,
+      id: AUTHOR,
+      tap: '.details__follow',
+      screen: (m: Mounted) => [m.wrapper.find('.details__follow').text()],
+      stored: ({ on }: { on: number }) => [on ? '已关注' : '+ 关注'],
+    },
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    serve(OTHER, [])
+    answers.set('index/goodsDetail', () => ({
+      code: 200,
+      data: { id: 1, user_id: AUTHOR, userName: '作者', content: '正文', ziji: 0, is_like: 1, likeCount: 3, is_follow: 1 },
+    }))
+    server = slowToggles({ [LIKE]: likeAnswer, [FOLLOW]: followAnswer }, (path) => answers.get(path)?.({}))
+    server.hold(LIKE, 1, { on: 1, count: 3 })
+    server.hold(FOLLOW, AUTHOR, { on: 1, count: 0 })
+    request.mockImplementation(server.answer)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  describe.each(Object.keys(controls) as (keyof typeof controls)[])('%s', (name) => {
+    const { path, id, tap, screen, stored } = controls[name]
+
+    it.each([
+      ['two taps 600 ms apart take it back', [0, 600], null, 2, 1],
+      ['three taps 600 ms apart leave it off', [0, 600, 1200], null, 3, 0],
+      ['two taps whose second answer is lost keep the first', [0, 600], 2, 2, 0],
+    ] as const)('%s', async (_label, times, lost, requests, on) => {
+      if (lost) server.failRequest(path, id, lost)
+      const m = mountPage(Details, 'circlePages/details')
+      m.open({ id: '1' })
+      await vi.advanceTimersByTimeAsync(2000)
+      let now = 0
+      for (const at of times) {
+        await vi.advanceTimersByTimeAsync(at - now)
+        now = at
+        await m.wrapper.find(tap).trigger('click')
+      }
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(sent(path).map(asForm)).toEqual(Array.from({ length: requests }, () => ({ id: String(id) })))
+      expect(server.held(path, id).on).toBe(on)
+      expect(screen(m)).toEqual(stored(server.held(path, id)))
+      if (lost) expect(toasts().at(-1)).toBe('当前网络不佳，请稍后再试 ~')
+    })
   })
 })

@@ -71,9 +71,18 @@ describe('before sending', () => {
     expect(uploadFile).not.toHaveBeenCalled()
   })
 
-  it('takes at most 500 characters', async () => {
-    const m = await open()
-    expect(m.wrapper.find('textarea').attributes('maxlength')).toBe('500')
+  it.each([
+    ['emoji', '😀'.repeat(600), '😀'.repeat(500)],
+    ['rare characters and plain ones', '𠀀'.repeat(499) + '好的', '𠀀'.repeat(499) + '好'],
+    ['exactly 500 emoji', '👍'.repeat(500), '👍'.repeat(500)],
+  ])('takes at most 500 characters of %s, counted as the server counts them', async (_label, typed, kept) => {
+    const m = await open({ id: '6' })
+    await m.wrapper.find('textarea').setValue(typed)
+    await flushPromises()
+    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(kept)
+    expect(m.wrapper.find('.editor__count').text()).toBe('500/500')
+    await publish(m)
+    expect(posts()).toEqual([{ content: kept, images: '', video: '', is_self: 0, cate_id: 6, tag_id: 0 }])
   })
 
   it('opened from a circle hides the circle row and sends to that circle', async () => {
@@ -156,6 +165,47 @@ describe('publishing pictures', () => {
   })
 })
 
+describe('the video', () => {
+  const chooseVideo = vi.mocked(platform.chooseVideo)
+  const ends = new Map<string, (file: string) => void>()
+  const poster = (m: Mounted) => m.wrapper.find('video').attributes('poster')
+
+  beforeEach(() => {
+    ends.clear()
+    uploadFile.mockImplementation(
+      ({ filePath }) =>
+        new Promise((resolve) => {
+          ends.set(filePath, (file) => resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: { file } }), header: {} }))
+        }),
+    )
+  })
+  async function choose(m: Mounted, path: string, control: string) {
+    chooseVideo.mockResolvedValueOnce({ tempFilePath: path, duration: 3, size: 1, width: 1, height: 1 })
+    await m.wrapper.find(control).trigger('click')
+    await flushPromises()
+  }
+
+  it('chosen again with "×" while the first uploads: only the second is shown, waited for and published', async () => {
+    const m = await open({ id: '6' })
+    await m.wrapper.find('input[value="video"]').setValue(true)
+    await choose(m, 'blob:A', '.editor__add-video')
+    await choose(m, 'blob:B', '.editor__again')
+    ends.get('blob:A')!('http://m/A.mp4')
+    await flushPromises()
+    expect(m.wrapper.find('video').attributes('src')).toBe('blob:B')
+    expect(poster(m)).toBeUndefined()
+    await publish(m)
+    expect(toasts()).toEqual(['视频正在上传，请稍候'])
+    expect(posts()).toEqual([])
+
+    ends.get('blob:B')!('http://m/B.mp4')
+    await flushPromises()
+    expect(poster(m)).toBe('http://m/B.mp4?vframe/jpg/offset/1')
+    await publish(m)
+    expect(posts()).toEqual([{ content: '', images: '', video: 'http://m/B.mp4', is_self: 0, cate_id: 6, tag_id: 0 }])
+  })
+})
+
 describe('the picture list', () => {
   it('"清空上传" empties it, and switching kinds keeps it', async () => {
     const m = await open()
@@ -197,6 +247,48 @@ describe('after publishing', () => {
     expect(navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(navigateBack).toHaveBeenCalledTimes(backs)
+  })
+
+  describe('with the answer held 800 ms', () => {
+    beforeEach(() => {
+      const answer = request.getMockImplementation()!
+      request.mockImplementation(async (opts) => {
+        if (String(opts.url).endsWith('user/addGoods')) await new Promise((r) => setTimeout(r, 800))
+        return answer(opts)
+      })
+    })
+    let mounted: Mounted
+    const tap = () => mounted.wrapper.find('.editor__publish').trigger('click')
+
+    it('two taps 600 ms apart and a third 700 ms after the answer send one post and go back once', async () => {
+      mounted = await open({ id: '6' })
+      await mounted.wrapper.find('textarea').setValue('打卡')
+      await tap()
+      await vi.advanceTimersByTimeAsync(600)
+      await tap()
+      await vi.advanceTimersByTimeAsync(200)
+      expect(toasts()).toEqual(['发布成功'])
+      await vi.advanceTimersByTimeAsync(700)
+      await tap()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(posts()).toEqual([{ content: '打卡', images: '', video: '', is_self: 0, cate_id: 6, tag_id: 0 }])
+      expect(toasts()).toEqual(['发布成功'])
+      expect(navigateBack).toHaveBeenCalledTimes(1)
+    })
+
+    it('closed before the answer: the mask ends with it and nothing is told or popped', async () => {
+      mounted = await open({ id: '6' })
+      await mounted.wrapper.find('textarea').setValue('打卡')
+      await tap()
+      await vi.advanceTimersByTimeAsync(400)
+      expect(platform.hideLoading).not.toHaveBeenCalled()
+      mounted.page.dispatch('unload')
+      expect(platform.hideLoading).toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(posts()).toHaveLength(1)
+      expect(toasts()).toEqual([])
+      expect(navigateBack).not.toHaveBeenCalled()
+    })
   })
 
   it('a tap while it goes back posts nothing more', async () => {

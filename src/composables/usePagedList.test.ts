@@ -1,5 +1,6 @@
 import { effectScope } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { reportReachability } from '@/platform/online'
 import { usePagedList } from './usePagedList'
 
 /** A fetcher whose answers the test releases by hand, in any order. */
@@ -153,5 +154,87 @@ describe('usePagedList', () => {
     await server.answer(0, [1])
     expect(list.items.value).toEqual([])
     expect(heard).toEqual([])
+  })
+})
+
+describe('a page that failed offline', () => {
+  // What the request layer does when a request gets no answer at all.
+  const failOffline = (server: ReturnType<typeof controlledPages>, index: number) => {
+    reportReachability(false)
+    return server.answer(index, null)
+  }
+  const backOnline = () => {
+    window.dispatchEvent(new Event('online'))
+    return flush()
+  }
+  afterEach(() => reportReachability(true))
+
+  it('is asked for again once when the network is back, and the list fills without a tap', async () => {
+    const server = controlledPages()
+    const list = usePagedList({ fetchPage: server.fetchPage, pageSize: 2 })
+    void list.next()
+    await failOffline(server, 0)
+    expect(list.state.value).toBe('error')
+    await backOnline()
+    expect(server.pending.map((p) => p.page)).toEqual([1, 1])
+    await server.answer(1, [0, 1])
+    expect(list.items.value).toEqual([0, 1])
+    expect(list.state.value).toBe('idle')
+    // Offline and back again with nothing failed: nothing more is asked.
+    window.dispatchEvent(new Event('offline'))
+    await backOnline()
+    expect(server.pending).toHaveLength(2)
+  })
+
+  it('asks for the very page that failed: a later page, or page 1 of a failed refresh over a longer list', async () => {
+    const server = controlledPages()
+    const list = usePagedList({ fetchPage: server.fetchPage, pageSize: 2 })
+    void list.next()
+    await server.answer(0, [1, 2])
+    void list.next()
+    await server.answer(1, [3, 4])
+    void list.next()
+    await failOffline(server, 2)
+    await backOnline()
+    expect(server.pending[3].page).toBe(3)
+    await server.answer(3, [5])
+    expect(list.items.value).toEqual([1, 2, 3, 4, 5])
+
+    void list.reload()
+    await failOffline(server, 4)
+    await backOnline()
+    expect(server.pending[5].page).toBe(1)
+    await server.answer(5, [7, 8])
+    expect(list.items.value).toEqual([7, 8])
+  })
+
+  it('waits for a tap when it failed while online, or when the user already asked again', async () => {
+    const server = controlledPages()
+    const list = usePagedList({ fetchPage: server.fetchPage })
+    void list.next()
+    // Refused or too slow: the network is not the cause.
+    await server.answer(0, null)
+    await backOnline()
+    expect(server.pending).toHaveLength(1)
+
+    void list.next()
+    await failOffline(server, 1)
+    // The user's own retry is under way when the network comes back: no second request beside it.
+    void list.next()
+    await backOnline()
+    expect(server.pending).toHaveLength(3)
+    await server.answer(2, [1])
+    expect(list.items.value).toEqual([1])
+  })
+
+  it('is not asked for again once its screen has closed', async () => {
+    const server = controlledPages()
+    const scope = effectScope()
+    const list = scope.run(() => usePagedList<number>({ fetchPage: server.fetchPage }))!
+    void list.next()
+    await failOffline(server, 0)
+    scope.stop()
+    await backOnline()
+    expect(server.pending).toHaveLength(1)
   })
 })

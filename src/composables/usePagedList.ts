@@ -1,8 +1,10 @@
 // The one owner of paging for every list screen: page 1 replaces, later pages
 // append, one later page at a time, and an answer that a newer reload overtook is
-// dropped. Screens draw it with Vant's List / PullRefresh and keep no stale-answer
-// logic of their own.
+// dropped. A page that failed while the device was offline is asked for again
+// once the network is back. Screens draw it with Vant's List / PullRefresh and
+// keep no stale-answer or retry logic of their own.
 import { computed, getCurrentScope, onScopeDispose, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { isOnline, onOnlineChange } from '@/platform'
 
 export type PagedState = 'idle' | 'loading' | 'refreshing' | 'done' | 'error'
 
@@ -67,6 +69,29 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let generation = 0
   // Set while a request of the current generation is out.
   let busy = false
+  // Set while a page that failed offline waits for the network to come back.
+  let stopWaiting: (() => void) | null = null
+
+  function stopWaitingForNetwork(): void {
+    stopWaiting?.()
+    stopWaiting = null
+  }
+
+  /**
+   * A page that failed because the device is offline is asked for again, once,
+   * when the network is back, so the list fills without a tap. A failure while
+   * online (a refusal, a slow answer) waits for the user's tap as before.
+   */
+  function retryWhenOnline(failed: number): void {
+    stopWaitingForNetwork()
+    if (isOnline()) return
+    stopWaiting = onOnlineChange((online) => {
+      if (!online) return
+      stopWaitingForNetwork()
+      if (state.value !== 'error' || busy) return
+      void (failed === 1 ? reload() : next())
+    })
+  }
 
   async function fetch(wanted: number): Promise<readonly T[] | null> {
     try {
@@ -85,6 +110,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   async function reload(reloadOptions: ReloadOptions = {}): Promise<void> {
     const mine = ++generation
     busy = true
+    stopWaitingForNetwork()
     if (reloadOptions.clear) {
       items.value = []
       page.value = 0
@@ -95,6 +121,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     busy = false
     if (!received) {
       state.value = 'error'
+      retryWhenOnline(1)
       options.onAnswer?.(1, null)
       return
     }
@@ -110,6 +137,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (page.value === 0) return reload()
     const mine = generation
     busy = true
+    stopWaitingForNetwork()
     state.value = 'loading'
     const wanted = page.value + 1
     const received = await fetch(wanted)
@@ -117,6 +145,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     busy = false
     if (!received) {
       state.value = 'error'
+      retryWhenOnline(wanted)
       options.onAnswer?.(wanted, null)
       return
     }
@@ -127,7 +156,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   // A screen that closes drops the answers still under way, as a newer reload would.
-  if (getCurrentScope()) onScopeDispose(() => void ++generation)
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      ++generation
+      stopWaitingForNetwork()
+    })
 
   function update(change: (current: T[]) => T[]): void {
     items.value = change(items.value)

@@ -52,6 +52,11 @@ describe('the city and committee application', () => {
     ])
   })
 
+  it('promises contact within a real number of days', async () => {
+    const { w } = await open({})
+    expect(w.find('.city-apply__note').text()).toMatch(/^提交申请后，我们将在\d+天内与您联系/)
+  })
+
   it('reads "审核中..." once accepted and sends nothing more', async () => {
     const { w, press } = await open({ t: '1' })
     await press()

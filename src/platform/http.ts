@@ -1,5 +1,5 @@
 import { fileNameFromUrl, getLocalFile, registerLocalFile, type LocalFile } from './files'
-import { keepsOffline, OFFLINE_HEADER, recallAnswer, rememberAnswer } from './offlineReads'
+import { keepsOffline, OFFLINE_HEADER, recallAnswer, rememberAnswer, tellKeptRead } from './offlineReads'
 import { reportReachability } from './online'
 import { TransportError, type DownloadOptions, type DownloadResult, type HttpRequestOptions, type HttpResponse, type UploadOptions } from './types'
 
@@ -94,12 +94,14 @@ export async function request<T = unknown>(opts: HttpRequestOptions): Promise<Ht
     reportReachability(true)
     const data = parseBody(text)
     if (kept && res.status === 200) void rememberAnswer(method, url, body ?? '', token, text, data)
+    if (kept) tellKeptRead('server')
     return { statusCode: res.status, data: data as T, header: headerRecord(res.headers) }
   } catch (err) {
     // A slow answer says nothing about the network being gone.
     if (!timedOut) reportReachability(false)
     // No answer: a copy kept from an earlier visit keeps the screen readable.
     const copy = kept ? await recallAnswer(method, url, body ?? '', token) : null
+    if (kept) tellKeptRead(copy !== null ? 'saved' : 'nothing')
     if (copy !== null) return { statusCode: 200, data: parseBody(copy) as T, header: { [OFFLINE_HEADER]: '1' } }
     if (timedOut) throw new TransportError('request:fail timeout', true)
     throw new TransportError(`request:fail ${errorText(err)}`)

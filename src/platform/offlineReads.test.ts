@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from './http'
-import { KEEP_FOR_MS, OFFLINE_HEADER, setOfflineReadPolicy } from './offlineReads'
+import { KEEP_FOR_MS, OFFLINE_HEADER, onKeptRead, setOfflineReadPolicy, type KeptReadSource } from './offlineReads'
 import { TransportError } from './types'
 
 // The Cache API as far as the offline copies use it, in memory.
@@ -102,5 +102,22 @@ describe('answers kept for reading offline', () => {
     vi.setSystemTime(Date.now() + KEEP_FOR_MS + 1000)
     online = false
     await expect(feed(1)).rejects.toBeInstanceOf(TransportError)
+  })
+})
+
+describe('where a kept read came from', () => {
+  it('is told for kept reads only: the server, the saved copy, or nothing saved', async () => {
+    const heard: KeptReadSource[] = []
+    const stop = onKeptRead((source) => heard.push(source))
+    await feed(1)
+    await settle()
+    await request({ url: 'http://api.test/api/user/likeGoods', method: 'POST', data: {}, header: { token: 'tok-a' } })
+    online = false
+    await feed(1)
+    await feed(2).catch(() => undefined)
+    await request({ url: 'http://api.test/api/user/likeGoods', method: 'POST', data: {}, header: { token: 'tok-a' } }).catch(() => undefined)
+    stop()
+    await feed(1)
+    expect(heard).toEqual(['server', 'saved', 'nothing'])
   })
 })

@@ -21,6 +21,26 @@ export const OFFLINE_HEADER = 'x-offline-copy'
 
 let policy: OfflineReadPolicy | null = null
 
+/**
+ * Where the answer to a kept read came from: the server, the copy kept on the
+ * device, or nowhere (no answer and nothing kept), so the app can say truly
+ * whether what the screen shows is saved content.
+ */
+export type KeptReadSource = 'server' | 'saved' | 'nothing'
+
+const readListeners = new Set<(source: KeptReadSource) => void>()
+
+/** Calls `listener` at every answer (or missing answer) of a kept read; returns the function that stops it. */
+export function onKeptRead(listener: (source: KeptReadSource) => void): () => void {
+  readListeners.add(listener)
+  return () => void readListeners.delete(listener)
+}
+
+/** Called by the request layer once a kept read has settled. */
+export function tellKeptRead(source: KeptReadSource): void {
+  for (const listener of [...readListeners]) listener(source)
+}
+
 export function setOfflineReadPolicy(next: OfflineReadPolicy | null): void {
   policy = next
 }

@@ -11,6 +11,7 @@ import 'vant/es/toast/index.css'
 import './toast.css'
 import { isElderAppearance, lastTapHeight } from './appearance'
 import { popupTarget } from './host'
+import { toastShownFor } from './toastTiming'
 import type { LoadingOptions, ToastIcon, ToastOptions } from './types'
 
 const svg = (body: string) =>
@@ -26,9 +27,6 @@ const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = 
   loading: 'loading',
 }
 
-/** 长辈模式: a toast stays long enough to be read. */
-export const ELDER_TOAST_MIN_MS = 3000
-
 /** In 长辈模式 a toast goes to the half of the screen away from the last tap, so it never hides that control. */
 export function toastPlacement(elder: boolean, tapHeight: number | null): 'middle' | 'top' | 'bottom' {
   if (!elder || tapHeight === null) return 'middle'
@@ -43,7 +41,7 @@ export function openToast(opts: ToastOptions, onClose: () => void): void {
     message: opts.title,
     type: TOAST_TYPES[icon] ?? 'text',
     icon: ICONS[icon],
-    duration: elder && duration > 0 ? Math.max(ELDER_TOAST_MIN_MS, duration) : duration,
+    duration: toastShownFor(duration),
     position: toastPlacement(elder, lastTapHeight()),
     className: elder ? 'toast--elder' : undefined,
     forbidClick: !!opts.mask,

@@ -9,7 +9,7 @@ vi.mock('vant', () => vant)
 
 const { hideLoading, hideToast, showLoading, showToast } = await import('./ui')
 
-// The widget's code loads on first use; calls reach it once it is in.
+// Lets the widget's own asynchronous work finish before a case looks.
 const settle = async () => {
   await import('./toastWidget')
   await new Promise((resolve) => setTimeout(resolve, 0))

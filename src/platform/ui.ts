@@ -1,4 +1,5 @@
 import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
+import { showPlainToast } from './plainToast'
 
 // Toast and loading indicator share one widget, as on a phone. Each hide only
 // closes its own kind, so a toast shown just before a late hideLoading()
@@ -7,17 +8,20 @@ let showing: 'toast' | 'loading' | null = null
 
 // The widget's code comes in right after the first screen (readyToasts); a
 // call made before that waits for it, and calls reach it in the order made.
-let widget: Promise<typeof import('./toastWidget')> | null = null
+type Widget = typeof import('./toastWidget')
+let widget: Promise<Widget> | null = null
 
-function withWidget(use: (w: typeof import('./toastWidget')) => void): void {
+function withWidget(use: (w: Widget) => void, without?: () => void): void {
   widget ??= import('./toastWidget')
   void widget.then(use, () => {
-    // Without its code there is no widget to show; the next call tries again.
+    // A server gone in the first seconds can send no more code: the toast is
+    // still drawn, plainly, and the next call tries the widget again.
     widget = null
+    without?.()
   })
 }
 
-/** Loads the toast widget now, so a toast on a failing network still has it. */
+/** Loads the toast widget now, so a toast on a failing network usually has it. */
 export function readyToasts(): void {
   withWidget(() => undefined)
 }
@@ -27,7 +31,10 @@ export function showToast(opts: ToastOptions): void {
   const closed = () => {
     showing = null
   }
-  withWidget((w) => w.openToast(opts, closed))
+  withWidget(
+    (w) => w.openToast(opts, closed),
+    () => showPlainToast(opts.title, opts.duration ?? 1500, closed),
+  )
 }
 
 export function hideToast(): void {

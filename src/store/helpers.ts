@@ -71,6 +71,9 @@ export interface LikeResult {
   ok: boolean
   /** "点赞成功" exactly when the post is now liked. */
   msg: string
+  /** The new state and count, when the server sends them. */
+  is_like?: number
+  like_num?: number
 }
 
 export interface GlobalHelpers {
@@ -257,7 +260,9 @@ export function createHelpers(host: HelperHost): GlobalHelpers {
 
     flowgoods(postId: number | string): Promise<LikeResult> {
       return callApi(likeGoods, { id: postId }, { login: helpers, report: 'none' }).then((answer) =>
-        answer.ok ? { ok: true, msg: answer.msg || '操作成功' } : { ok: false, msg: answer.msg || REFUSED_TEXT },
+        answer.ok
+          ? { ok: true, msg: answer.msg || '操作成功', is_like: answer.data.is_like, like_num: answer.data.like_num }
+          : { ok: false, msg: answer.msg || REFUSED_TEXT },
       )
     },
 

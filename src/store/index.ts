@@ -3,6 +3,7 @@
 import { createPinia, defineStore, type Pinia } from 'pinia'
 import { markRaw, readonly, type DeepReadonly } from 'vue'
 import type { AddressPair, ConfigInfo, StoreState, UserInfo, VoiceRecorder } from './types'
+import { keepUser, savedUser } from './savedUser'
 
 export type { AddressPair, ConfigInfo, StoreState, UserInfo, VoiceRecorder } from './types'
 
@@ -29,7 +30,8 @@ export interface AppStore {
 }
 
 const initialState = (): StoreState => ({
-  userInfos: {},
+  // A stored login starts with its user, so a start without a network still knows who it is.
+  userInfos: savedUser(),
   configInfo: {},
   addressOfTheCurrentUser: [],
   token: '',
@@ -73,6 +75,7 @@ export function useStore(): AppStore {
   const mutations: { [K in MutationName]: (payload: Mutations[K]) => void } = {
     setUserInfo: (record) => {
       s.userInfos = record ?? {}
+      keepUser(s.userInfos)
     },
     setToken: (token) => {
       s.token = token ?? ''

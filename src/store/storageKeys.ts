@@ -3,7 +3,7 @@
 // shape (an older build, a hand-edited value), reads as ''.
 import { shallowReactive } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync, type StorageValue } from '@/platform'
-import type { AddressPair, ConfigInfo } from './types'
+import type { AddressPair, ConfigInfo, UserInfo } from './types'
 
 /** A stored record: anything storage can hold under named fields. */
 export type StoredRecord = { [key: string]: StorageValue }
@@ -35,6 +35,8 @@ export interface StorageSchema {
   elderMode: boolean
   /** The text step of 长辈模式, from 0. */
   elderTextStep: number
+  /** The logged-in user's own record as last read, without the chat credential (see savedUser.ts). */
+  userInfos: UserInfo
 }
 
 export type StorageKey = keyof StorageSchema
@@ -58,6 +60,7 @@ const readers: { [K in StorageKey]: Reader<StorageSchema[K]> } = {
   sharer: (v) => (isId(v) ? v : ''),
   elderMode: (v) => (typeof v === 'boolean' ? v : ''),
   elderTextStep: (v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : ''),
+  userInfos: (v) => (isRecord(v) ? (v as UserInfo) : ''),
 }
 
 /** The stored value of `key`, or '' when it is missing or not of its type. */

@@ -6,6 +6,8 @@ import type { NavigateBackOptions, NavigateOptions, PageEntry } from '@/platform
 
 export { TransportError } from '@/platform/types'
 export * from '@/platform/storage'
+// The real online state: a test goes offline with reportReachability(false) and back with the window's online event.
+export { isOnline, onOnlineChange } from '@/platform/online'
 
 let nextId = 1
 const stack: PageEntry[] = []

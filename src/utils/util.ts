@@ -281,9 +281,16 @@ export const uUtil = {
 
   /**
    * Lets the user pick one video, reports its local path at once, then uploads
-   * it and reports the uploaded file's URL.
+   * it and reports the uploaded file's URL. Once `wanted` says no (the user has
+   * picked another video, or left the page), the upload reports nothing more:
+   * no progress, no URL, no failure toast over the video now in hand.
    */
-  uploadVideos(uploaded?: (url: string) => void, picked?: (localPath: string) => void, progress?: (percent: number) => void): Promise<void> {
+  uploadVideos(
+    uploaded?: (url: string) => void,
+    picked?: (localPath: string) => void,
+    progress?: (percent: number) => void,
+    wanted: () => boolean = () => true,
+  ): Promise<void> {
     return chooseVideo({ sourceType: ['album'], compressed: false }).then(
       (video) => {
         picked?.(video.tempFilePath)
@@ -294,9 +301,12 @@ export const uUtil = {
           // The header lets the server turn a stranger away before the video is sent.
           header: { token: getToken() },
           formData: { token: getToken(), user: 'test' },
-          onProgress: (percent) => progress?.(percent),
+          onProgress: (percent) => {
+            if (wanted()) progress?.(percent)
+          },
         }).then(
           (res) => {
+            if (!wanted()) return
             const answer = readAnswer(upImg, toEnvelope(parseUploadBody(res.data)))
             const file = answer.ok ? answer.data.file : undefined
             // A refused upload has no file: its URL must not pass for one.
@@ -306,7 +316,9 @@ export const uUtil = {
             }
             uploaded?.(file)
           },
-          () => toastText(UPLOAD_FAILED),
+          () => {
+            if (wanted()) toastText(UPLOAD_FAILED)
+          },
         )
       },
       () => {

@@ -17,6 +17,7 @@ import { chatMessages } from './015-chat-messages.ts'
 import { activityEntries } from './016-activity-entries.ts'
 import { voiceUploads } from './017-voice-uploads.ts'
 import { countsPerRequester } from './018-counts-per-requester.ts'
+import { chatCredentials } from './019-chat-credentials.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   activityEntries,
   voiceUploads,
   countsPerRequester,
+  chatCredentials,
 ]

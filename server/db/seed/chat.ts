@@ -45,7 +45,7 @@ export const DEMO_CHATS: readonly DemoChat[] = [
   },
 ]
 
-/** A seeded message of any kind: [sender, kind, content, minutes before the seed time, row kind (1 a notice)]. */
+/** A seeded message of any kind: [sender, kind, content, minutes before the seed time, row kind (1 a notice; a notice of kind 0 shows its `text`)]. */
 export type DemoMessage = readonly [from: number, type: number, content: Record<string, unknown>, minutes: number, row?: 0 | 1]
 
 export interface DemoRichChat {
@@ -71,7 +71,7 @@ export const DEMO_RICH_CHATS: readonly DemoRichChat[] = [
   {
     members: [2, 9],
     messages: [
-      [2, 1, { text: '你们已经是好友了，可以开始聊天了' }, 3 * DAY, 1],
+      [2, 0, { text: '你们已经是好友了，可以开始聊天了' }, 3 * DAY, 1],
       [9, 0, { text: '王老师好！下周合唱团汇演，想请您来看看[微笑]' }, 3 * DAY - 2],
       [2, 0, { text: '太好了[鼓掌][鼓掌]一定到场' }, 3 * DAY - 1],
       [9, 2, { url: 'demo/choir-4x3.jpg', w: 180, h: 135 }, 2 * DAY],
@@ -93,7 +93,7 @@ export const DEMO_RICH_CHATS: readonly DemoRichChat[] = [
     members: [5, 2, 7, 9, 10, 11],
     group: '朝阳公园广场舞队',
     messages: [
-      [5, 1, { text: '刘大姐广场舞 创建了群聊' }, 5 * DAY, 1],
+      [5, 0, { text: '刘大姐广场舞 创建了群聊' }, 5 * DAY, 1],
       [5, 0, { text: '姐妹们，本周六早上八点半东门集合[太阳]' }, 5 * DAY - 3],
       [7, 0, { text: '收到！我带茶水[咖啡]' }, 5 * DAY - 2],
       [10, 0, { text: '谁能帮我录一下新舞的视频？' }, 4 * DAY],

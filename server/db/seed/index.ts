@@ -14,6 +14,7 @@ import { demoInterestsSeeder } from './demo-interests.ts'
 import { demoMessagesSeeder } from './demo-messages.ts'
 import { demoUsersSeeder } from './demo-users.ts'
 import { mineSeeder } from './mine.ts'
+import { chatNoticeKindSeeder, noticeTargetsSeeder } from './repairs.ts'
 
 export interface Seeder {
   /** Recorded once run; never rename one that has shipped. */
@@ -34,6 +35,8 @@ export const seeders: readonly Seeder[] = [
   demoCirclesSeeder,
   chatKindsSeeder,
   activityEntriesSeeder,
+  chatNoticeKindSeeder,
+  noticeTargetsSeeder,
 ]
 
 /** Runs every seeder the database has not seen yet, each in its own transaction. Returns their names. */

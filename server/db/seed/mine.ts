@@ -146,13 +146,5 @@ export const mineSeeder: Seeder = {
       const unseen = UNSEEN_FOLLOWERS[userId] ?? 0
       rows.forEach((row, index) => follow.run(userId, row.follower_id, index < unseen ? 0 : 1, row.created_at))
     }
-
-    // Comment and like notices seeded before posts existed point at nothing: give each the recipient's newest post.
-    db.prepare(
-      `UPDATE messages SET target_type = 'post',
-         target_id = (SELECT p.id FROM posts p WHERE p.user_id = messages.user_id AND p.status = 1 ORDER BY p.created_at DESC LIMIT 1)
-       WHERE kind IN ('comment', 'like') AND target_type = ''
-         AND EXISTS (SELECT 1 FROM posts p WHERE p.user_id = messages.user_id AND p.status = 1)`,
-    ).run()
   },
 }

@@ -1,6 +1,7 @@
 import { imFriendAdd, imOpenRed } from '../../../contracts/im-action.ts'
 import { defineImFamily, imApi } from '../../lib/endpoints.ts'
 import { imFail, imOk } from '../../lib/envelope.ts'
+import { LIMITS, countPerSender } from '../../lib/limits.ts'
 import { openRedEnvelope } from '../conversation.ts'
 import { findImUser, requestFriend } from '../store.ts'
 import { NO_SUCH_USER } from './get.ts'
@@ -11,13 +12,14 @@ export default defineImFamily('action', {
   friendAdd: imApi({
     contract: imFriendAdd,
     auth: 'user',
-    handler(ctx) {
+    async handler(ctx) {
       const me = ctx.user
       const other = findImUser(ctx.db, ctx.input.user_id)
       if (!other) return imFail(NO_SUCH_USER)
       if (other.id === me.id) return imFail('不能添加自己为好友')
       const note = ctx.input.content
       if ([...note].length > MAX_NOTE) return imFail(`验证信息不能超过${MAX_NOTE}个字`)
+      await countPerSender(ctx.req, me.user_id, [LIMITS.friendRequest])
       const isType = Math.max(0, Math.min(99, ctx.input.is_type))
       const outcome = requestFriend(ctx.db, me.id, other.id, note, isType)
       if (outcome === 'already') return imFail('已经是好友了')

@@ -33,6 +33,7 @@ export default defineImFamily('get', {
       if (!other) return imFail(NO_SUCH_USER)
       return imOk({
         user_id: other.id,
+        account_id: other.user_id,
         nickname: other.nickname,
         photo: photoPath(other.avatar),
         is_friend: other.id !== me.id && isFriend(ctx.db, me.id, other.id) ? 1 : 0,

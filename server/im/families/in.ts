@@ -1,9 +1,10 @@
+import { now } from '../../db/index.ts'
 import { imLogin } from '../../../contracts/im-in.ts'
 import { defineImFamily, imApi } from '../../lib/endpoints.ts'
 import { imFail, imOk } from '../../lib/envelope.ts'
-import { sameSecret } from '../../lib/secrets.ts'
 import { findUser } from '../../lib/users.ts'
-import { chatPassword, ensureImUser, issueImToken, userIdOfUsername } from '../store.ts'
+import { sessionEndOfCredential } from '../credential.ts'
+import { ensureImUser, issueImToken, userIdOfUsername } from '../store.ts'
 
 export const LOGIN_FAILED = '登录失败，请重新登录'
 
@@ -15,12 +16,13 @@ export default defineImFamily('in', {
       const { username, password } = ctx.input
       const clientId = ctx.input.client_id.slice(0, 128)
       const userId = userIdOfUsername(username)
-      // Always compare, so that an unknown name answers as fast as a wrong password.
-      const right = sameSecret(password, chatPassword(ctx.secrets.im, username))
-      const user = userId === null ? undefined : findUser(ctx.db, userId)
-      if (!user || !password || !right) return imFail(LOGIN_FAILED)
+      const sessionEnd = userId === null ? null : sessionEndOfCredential(ctx.db, userId, password)
+      const user = userId === null || sessionEnd === null ? undefined : findUser(ctx.db, userId)
+      if (!user || sessionEnd === null) return imFail(LOGIN_FAILED)
       const imUser = ensureImUser(ctx.db, user, clientId)
-      return imOk({ token: issueImToken(ctx.db, imUser.id, ctx.config.sessionTtlSeconds), user_id: imUser.id })
+      // The chat session lasts no longer than the login it came from.
+      const ttl = Math.min(ctx.config.sessionTtlSeconds, sessionEnd - now())
+      return imOk({ token: issueImToken(ctx.db, imUser.id, ttl), user_id: imUser.id })
     },
   }),
 })

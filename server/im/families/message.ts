@@ -1,13 +1,23 @@
 import { imConversationInfo, imDelete, imDeleteMessage, imHistory, imListId, imRead, imSend, imTop } from '../../../contracts/im-message.ts'
 import { defineImFamily, imApi } from '../../lib/endpoints.ts'
 import { imFail, imOk } from '../../lib/envelope.ts'
+import { LIMITS, countPerSender, type RateLimit } from '../../lib/limits.ts'
 import { mediaUrl } from '../../media/paths.ts'
 import { conversationInfo, deleteConversation, hideMessage, historyAfter, historyBefore, isMuted, markRead, requireMember, setTop } from '../conversation.ts'
 import { readOutgoing } from '../send.ts'
 import { answerCommonQuestion } from '../serviceDesk.ts'
-import { findImUser, privateListId, storeChatMessage } from '../store.ts'
+import { checkNewConversation } from '../openings.ts'
+import { findImUser, isStoredSend, privateListId, storeChatMessage } from '../store.ts'
 import { upload } from '../upload.ts'
 import { NO_SUCH_USER } from './get.ts'
+
+/** The limits a message counts against, by kind. */
+const SEND_LIMITS: Record<number, readonly RateLimit[]> = {
+  0: [LIMITS.chatTextBurst, LIMITS.chatText],
+  1: [LIMITS.chatVoice],
+  2: [LIMITS.chatPicture],
+  3: [LIMITS.chatVideo],
+}
 
 export default defineImFamily('message', {
   /** Friendship is not needed. */
@@ -39,12 +49,16 @@ export default defineImFamily('message', {
   send: imApi({
     contract: imSend,
     auth: 'user',
-    handler(ctx) {
+    async handler(ctx) {
       const me = ctx.user
       const listId = ctx.input.list_id
       requireMember(ctx.db, listId, me.id)
       if (isMuted(ctx.db, listId)) return imFail('全员禁言中')
       const outgoing = readOutgoing(ctx.db, me.user_id, ctx.input)
+      if (!isStoredSend(ctx.db, me.id, outgoing.clientKey)) {
+        await countPerSender(ctx.req, me.user_id, SEND_LIMITS[outgoing.type] ?? [])
+        checkNewConversation(ctx.db, listId, me.id, ctx.config.imNewChatsPerDay)
+      }
       const { repeated, ...row } = storeChatMessage(ctx.db, ctx.req.server.imHub, { listId, fromId: me.id, ...outgoing })
       // A repeated send was answered the first time.
       if (!repeated) answerCommonQuestion(ctx.db, ctx.req.server.imHub, listId, me.id, outgoing)

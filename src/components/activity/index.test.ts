@@ -33,10 +33,27 @@ describe('the activity card list', () => {
   it('draws a card from a record with missing fields, and asks for the cover at its drawn size', () => {
     const wrapper = mount(ActivityList, { props: { content: records({ id: 3 }, { id: 4, images: ['/c.jpg'], times: '周六', sponsor: '协会' }) } })
     const [bare, full] = wrapper.findAll('.activity-card')
-    expect(bare.find('img').exists()).toBe(false)
+    expect(bare.find('img').attributes('src')).toBe('/static/logo.png')
     expect(bare.findAll('.activity-card__line')).toHaveLength(0)
     expect(full.find('img').attributes('src')).toBe('/c.jpg?imageView2/1/w/351/h/197')
     expect(full.findAll('.activity-card__line').map((n) => n.text())).toEqual(['活动时间：周六', '主办单位：协会'])
+  })
+
+  it.each([
+    ['no pictures', { images: [] }],
+    ['an empty first picture', { images: [''] }],
+    ['pictures of null', { images: null }],
+  ])('draws the app’s picture in place of a cover for %s', (_label, change) => {
+    const wrapper = mount(ActivityList, { props: { content: records({ id: 3, ...change }) } })
+    expect(wrapper.find('.activity-card__cover img').attributes('src')).toBe('/static/logo.png')
+  })
+
+  it('draws the app’s picture where a cover fails to load, and tries a new cover again', async () => {
+    const wrapper = mount(ActivityList, { props: { content: records({ id: 3, images: ['/gone.jpg'] }) } })
+    await wrapper.find('.activity-card__cover img').trigger('error')
+    expect(wrapper.find('.activity-card__cover img').attributes('src')).toBe('/static/logo.png')
+    await wrapper.setProps({ content: records({ id: 3, images: ['/new.jpg'] }) })
+    expect(wrapper.find('.activity-card__cover img').attributes('src')).toBe('/new.jpg?imageView2/1/w/351/h/197')
   })
 
   it('shows the sign-up period instead of the organiser in one’s own lists', () => {

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stubLoginPrompt } from '@/test/loginPrompt'
+import { followAnswer, likeAnswer, slowToggles, starAnswer, type Wording } from '@/test/slowToggles'
 
 vi.mock('@/platform', async () => ({
   ...(await import('@/test/platformMock')),
@@ -141,6 +142,20 @@ describe('the square', () => {
     expect(w.findAll('.card')).toHaveLength(1)
   })
 
+  it.each([
+    ['without the new state flips the known one', { code: 200, msg: '收藏成功' }, 'true', '3'],
+    ['with the new state takes it', { code: 200, msg: '已取消收藏', data: { is_focus: 0, focusCount: 7 } }, 'false', '7'],
+    ['refused changes nothing', { code: 400, msg: '动态不存在或已被删除' }, 'false', '2'],
+  ])('a star answered %s', async (_label, answer, pressed, count) => {
+    answers.set('index/getGoodslist', () => ({ code: 200, data: { data: [post(1, 8, { is_focus: 0, focusCount: 2 })] } }))
+    answers.set('user/attentionGoods', () => answer)
+    const w = await open()
+    await w.find('[aria-label^="收藏"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[aria-label^="收藏"]').attributes('aria-pressed')).toBe(pressed)
+    expect(w.find('[aria-label^="收藏"]').text()).toBe(count)
+  })
+
   it('asks a visitor to log in before a star', async () => {
     writeKey('token', '')
     answers.set('index/getGoodslist', () => ({ code: 200, data: { data: [post(1, 8)] } }))
@@ -162,5 +177,103 @@ describe('the shortcuts on show', () => {
     ;(w.vm as unknown as { onshow(): void }).onshow()
     await flushPromises()
     expect(w.findAll('[data-testid="shortcut-count"]').map((b) => b.text())).toEqual(badges)
+  })
+})
+
+describe('hasty taps on the square end in what the server stored', () => {
+  const NETWORK = '当前网络不佳，请稍后再试 ~'
+  const LIKE = 'user/likeGoods'
+  const STAR = 'user/attentionGoods'
+  const FOLLOW = 'user/followuser'
+  let server: ReturnType<typeof slowToggles>
+  const toasts = () => showToast.mock.calls.map(([o]) => o.title)
+  const asForm = (fields: unknown) => Object.fromEntries(Object.entries(fields as object).map(([k, value]) => [k, String(value)]))
+  const counter = (w: Awaited<ReturnType<typeof open>>, label: string) => {
+    const button = w.find(`[aria-label^="${label}"]`)
+    return { on: button.attributes('aria-pressed') === 'true' ? 1 : 0, count: Number(button.text()) }
+  }
+  const follows = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.card__follow').map((b) => b.text())
+
+  // The first two cards are by the same author; the third by another.
+  const controls = {
+    like: { path: LIKE, id: 1, tap: '[aria-label^="点赞"]', told: true },
+    star: { path: STAR, id: 1, tap: '[aria-label^="收藏"]', told: false },
+    follow: { path: FOLLOW, id: 8, tap: '.card__follow', told: true },
+  }
+  const wordings: Record<string, Wording> = { [LIKE]: likeAnswer, [STAR]: starAnswer, [FOLLOW]: followAnswer }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    answers.set('index/getGoodslist', () => ({
+      code: 200,
+      data: { data: [post(1, 8, { is_like: 0, likeCount: 5, is_focus: 0, focusCount: 2 }), post(2, 8), post(3, 9)] },
+    }))
+    server = slowToggles(wordings, (path) => answers.get(path)?.({}))
+    server.hold(LIKE, 1, { on: 0, count: 5 })
+    server.hold(STAR, 1, { on: 0, count: 2 })
+    server.hold(FOLLOW, 8, { on: 0, count: 0 })
+    request.mockImplementation(server.answer)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  async function openSlow() {
+    const w = mount(CirclePage, { attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(2000)
+    showToast.mockClear()
+    return w
+  }
+
+  /** Taps at these times (ms from the first), then waits until every answer is in. */
+  async function tapAt(w: Awaited<ReturnType<typeof open>>, selector: string, times: number[]) {
+    let now = 0
+    for (const at of times) {
+      await vi.advanceTimersByTimeAsync(at - now)
+      now = at
+      await w.find(selector).trigger('click')
+    }
+    await vi.advanceTimersByTimeAsync(5000)
+  }
+
+  const screen = (w: Awaited<ReturnType<typeof open>>, name: keyof typeof controls) =>
+    name === 'like' ? counter(w, '点赞') : name === 'star' ? counter(w, '收藏') : follows(w)
+  const stored = (name: keyof typeof controls) => {
+    const { path, id } = controls[name]
+    const held = server.held(path, id)
+    if (name !== 'follow') return held
+    const text = held.on ? '已关注' : '关注'
+    return [text, text, '关注']
+  }
+
+  describe.each(Object.keys(controls) as (keyof typeof controls)[])('%s', (name) => {
+    const { path, id, tap, told } = controls[name]
+
+    it.each([
+      ['two taps 600 ms apart take it back', [0, 600], null, 2, 0],
+      ['three taps 600 ms apart leave it on', [0, 600, 1200], null, 3, 1],
+      ['three taps within one answer send one request', [0, 200, 400], null, 1, 1],
+      ['two taps whose second answer is lost keep the first', [0, 600], 2, 2, 1],
+    ] as const)('%s', async (_label, times, lost, requests, on) => {
+      if (lost) server.failRequest(path, id, lost)
+      const w = await openSlow()
+      await tapAt(w, tap, [...times])
+      expect(sent(path).map(asForm)).toEqual(Array.from({ length: requests }, () => ({ id: String(id) })))
+      expect(server.held(path, id).on).toBe(on)
+      expect(screen(w, name)).toEqual(stored(name))
+      const last = toasts().at(-1)
+      if (lost) expect(last).toBe(NETWORK)
+      else if (told) expect(last).toBe(wordings[path](server.held(path, id)).msg)
+    })
+  })
+
+  it('shows each tap at once, with the count moving with it', async () => {
+    const w = await openSlow()
+    await w.find('[aria-label^="点赞"]').trigger('click')
+    expect(counter(w, '点赞')).toEqual({ on: 1, count: 6 })
+    await vi.advanceTimersByTimeAsync(600)
+    await w.find('[aria-label^="点赞"]').trigger('click')
+    expect(counter(w, '点赞')).toEqual({ on: 0, count: 5 })
+    // the first answer (liked) is in, but the wish still stands while the second is under way
+    await vi.advanceTimersByTimeAsync(400)
+    expect(counter(w, '点赞')).toEqual({ on: 0, count: 5 })
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DRAFT_PROBLEM, draftProblem, moved, type PostDraft } from './postDraft'
+import { DRAFT_PROBLEM, draftProblem, fitText, moved, type PostDraft } from './postDraft'
 
 const draft = (change: Partial<PostDraft> = {}): PostDraft => ({
   text: '',
@@ -39,5 +39,20 @@ describe('a drag', () => {
     [0, 5, ['a', 'b', 'c']],
   ])('from %i to %i', (from, to, order) => {
     expect(moved(['a', 'b', 'c'], from, to)).toEqual(order)
+  })
+})
+
+describe('a text field limited to 5 characters', () => {
+  it.each([
+    ['typing within the limit', '😀😀😀', '😀😀😀𠀀', null],
+    ["five emoji, which are ten of the field's own units", '😀😀😀😀', '😀😀😀😀😀', null],
+    ['a sixth emoji typed at the end', '😀😀😀😀😀', '😀😀😀😀😀😀', { text: '😀😀😀😀😀', caret: 10 }],
+    ['a paste in the middle keeps what fits and the end', 'ab👍', 'ab𠀀𠀁𠀂𠀃👍', { text: 'ab𠀀𠀁👍', caret: 6 }],
+    ['a paste over a selection', 'a字字字b', 'a😀😀😀😀😀b', { text: 'a😀😀😀b', caret: 7 }],
+    ['the same characters pasted again', '字字字', '字字字字字字', { text: '字字字字字', caret: 5 }],
+    ['a joined family emoji counts its five characters, as the server does', '', '👨‍👩‍👧😀', { text: '👨‍👩‍👧', caret: 8 }],
+    ['a text already too long is cut at the limit', '字字字字字字', '字字字字字字字', { text: '字字字字字', caret: 5 }],
+  ])('%s', (_label, before, after, fitted) => {
+    expect(fitText(before, after, 5)).toEqual(fitted)
   })
 })

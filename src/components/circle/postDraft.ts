@@ -34,6 +34,26 @@ export const DRAFT_PROBLEM = {
 /** Length as the user counts characters (an emoji is one). */
 export const charCount = (text: string): number => [...text].length
 
+/**
+ * What a text field holds after an edit turned `before` into `after`, at most
+ * `max` characters (an emoji is one, as the server counts): like a native
+ * length limit, the text typed or pasted is cut to what still fits and the
+ * rest stays. `caret` is where the cursor goes, in the field's own units.
+ */
+export function fitText(before: string, after: string, max: number): { text: string; caret: number } | null {
+  const next = [...after]
+  if (next.length <= max) return null
+  const prev = [...before]
+  let head = 0
+  while (head < prev.length && head < next.length && prev[head] === next[head]) head++
+  let tail = 0
+  while (tail < prev.length - head && tail < next.length - head && prev[prev.length - 1 - tail] === next[next.length - 1 - tail]) tail++
+  const room = max - head - tail
+  if (room < 0) return { text: next.slice(0, max).join(''), caret: next.slice(0, max).join('').length }
+  const kept = next.slice(0, head + room).join('')
+  return { text: kept + next.slice(next.length - tail).join(''), caret: kept.length }
+}
+
 /** Why the draft may not be sent yet, or null. Only the media of the chosen kind counts. */
 export function draftProblem(draft: PostDraft): string | null {
   const text = draft.text.trim()

@@ -10,7 +10,7 @@ import { usePageLife } from '@/composables/usePageLife'
 import { LOGIN_ROUTE, pageUrl } from '@/pages'
 import { useStore, type ConfigInfo } from '@/store'
 import { useGlobalHelpers } from '@/store/helpers'
-import { readKey, writeKey } from '@/store/storageKeys'
+import { getToken, readKey, writeKey } from '@/store/storageKeys'
 import { callApi } from '@/utils/api/contract'
 import { uRoute } from '@/utils/route'
 import { followList as followListEndpoint } from '@contracts/index-feed.ts'
@@ -281,6 +281,13 @@ export function useHomeFeed(options: HomeFeedOptions) {
   /** Whether the user is logged in and may create activities. */
   async function getMySelf(): Promise<void> {
     const answer = await callApi(userIndex)
+    // Without an answer nothing is known to have changed: a stored login stays one, and so does
+    // the right to create activities that came with it.
+    if (!answer.ok && answer.reason === 'network') {
+      is_login.value = getToken() !== ''
+      canAddActivity.value = is_login.value && readKey('canAddActivity') === true
+      return
+    }
     if (!answer.ok) {
       is_login.value = false
       keepCanAddActivity(false)

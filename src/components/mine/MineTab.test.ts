@@ -70,7 +70,7 @@ describe('the personal tab', () => {
     ['"足迹"', '.mine__data-item', '足迹', '/pages/mine/data?t=2'],
     ['"投票中"', '.mine__state', '投票中', '/pages/activity/self?t=1'],
     ['"新增关注"', '.mine__entry', '新增关注', '/minePages/my_msg?t=0'],
-    ['"加入组委会"', '.mine__entry', '加入组委会', '/minePages/cityapply?t=2'],
+    ['"加入专委会"', '.mine__entry', '加入专委会', '/minePages/cityapply?t=2'],
   ])('opens %s', async (_label, selector, text, url) => {
     const m = await open()
     await byText(m, selector, text).trigger('click')

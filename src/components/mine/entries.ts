@@ -17,7 +17,7 @@ export const MINE_ENTRIES: readonly MineEntry[] = [
   { icon: 'star', title: '我的点赞', url: pageUrl('minePages/my_star') },
   { icon: 'follow', title: '新增关注', url: pageUrl('minePages/my_msg', { t: 0 }), count: 'follow_num' },
   { icon: 'stage', title: '城市演出', url: pageUrl('minePages/cityapply', { t: 1 }) },
-  { icon: 'committee', title: '加入组委会', url: pageUrl('minePages/cityapply', { t: 2 }) },
+  { icon: 'committee', title: '加入专委会', url: pageUrl('minePages/cityapply', { t: 2 }) },
   { icon: 'team', title: '我的团队', url: pageUrl('pages/mine/team') },
   { icon: 'apply', title: '我的申请', url: pageUrl('pages/mine/apply') },
   { icon: 'activity', title: '我的活动', url: pageUrl('pages/activity/self', { t: 0 }) },

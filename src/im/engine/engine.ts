@@ -5,6 +5,7 @@ import { bus } from '@/store/events'
 import { registerSocketSend } from '@/store/socketSend'
 import { getImToken } from '@/store/storageKeys'
 import { NETWORK_TIMEOUT } from '@/utils/api'
+import { outboxBound, outboxEnded } from './chatOutbox'
 import { applyChatPush, chatList, getChatList, type ChatPush } from './conversations'
 import { registerChatRecorder } from './recorder'
 import { createChatSocket, type ChatSocket, type SocketFrame } from './socket'
@@ -48,7 +49,10 @@ function receive(frame: SocketFrame): void {
 
 function bound(data: unknown): void {
   const id = typeof data === 'object' && data !== null ? Number((data as { user_id?: unknown }).user_id) : NaN
-  if (Number.isFinite(id) && id > 0) chatState.user_info.id = id
+  if (Number.isFinite(id) && id > 0) {
+    chatState.user_info.id = id
+    outboxBound(id)
+  }
   // Bound again after a drop: what arrived meanwhile shows in the list and its counts.
   getChatList()
 }
@@ -93,6 +97,7 @@ export function installChatEngine(): void {
 /** For logging out: closes the socket without coming back and forgets the conversations. */
 export function disconnectChatSocket(): void {
   socket?.close()
+  outboxEnded()
   chatList.splice(0)
   chatState.user_info.id = 0
 }

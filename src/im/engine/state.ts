@@ -1,5 +1,6 @@
 // The chat engine's global state. Screens read it; only the engine writes it.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
+import { after } from '@/platform/timers'
 import { IM_BASE_URL, IM_SOCKET_URL } from '@/utils/api'
 
 /** 0 closed, 1 open, 2 open and bound to the chat token. */
@@ -66,4 +67,29 @@ export function initChatState(): ChatState {
   const socketState = chatState.socket_state
   Object.assign(chatState, defaultChatState(), { socket_state: socketState })
   return chatState
+}
+
+/**
+ * Resolves once the socket is bound to the chat token, that is once the chat
+ * login of this start is done, or after `maxWait` ms without it, or when the
+ * returned `stop` is called: the caller then tries with what it has.
+ */
+export function whenChatBound(maxWait: number): { ready: Promise<void>; stop: () => void } {
+  if (chatState.socket_state === 2) return { ready: Promise.resolve(), stop: () => undefined }
+  let finish = () => undefined as void
+  const ready = new Promise<void>((done) => {
+    const stopWatch = watch(
+      () => chatState.socket_state,
+      (state) => {
+        if (state === 2) finish()
+      },
+    )
+    const cancel = after(maxWait, () => finish())
+    finish = () => {
+      stopWatch()
+      cancel()
+      done()
+    }
+  })
+  return { ready, stop: () => finish() }
 }

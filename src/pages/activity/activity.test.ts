@@ -122,6 +122,10 @@ describe('the team hand-over', () => {
     await count.trigger('blur')
     expect((count.element as HTMLInputElement).value).toBe('6')
     expect(toasts()).toHaveLength(1)
+    await count.setValue('')
+    await count.trigger('blur')
+    expect(toasts()).toEqual(['您输入的参赛人数有误！', '您输入的参赛人数有误！'])
+    expect((count.element as HTMLInputElement).value).toBe('4')
   })
 })
 
@@ -167,6 +171,41 @@ describe('submitting', () => {
     await fillOrdinary(m)
     await submit()
     expect(redirectTo).toHaveBeenCalledWith({ url: '/pages/activity/success?id=31&aid=5' })
+    expect(sent('Activity/Activity_detail')).toHaveLength(1)
+  })
+
+  it('approved at once by a server that answers only `direct`: the sign-up is read from the activity', async () => {
+    handlers.set('Activity/ActivitySign_up', () => {
+      handlers.set('Activity/Activity_detail', () => ({ code: 200, data: { ...ORDINARY, activity_join: { id: '44', type: 1 } } }))
+      return { code: 200, data: { direct: 1 } }
+    })
+    const m = await open({ id: '5' })
+    await fillOrdinary(m)
+    await submit()
+    expect(sent('Activity/Activity_detail')).toEqual([{ id: '5' }, { id: '5' }])
+    expect(redirectTo).toHaveBeenCalledWith({ url: '/pages/activity/success?id=44&aid=5' })
+    expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['the activity does not carry it', () => ({ code: 200, data: { ...ORDINARY, activity_join: null } })],
+    ['the activity cannot be read again', () => Promise.reject(new Error('offline'))],
+  ] as const)('approved at once without the sign-up’s id when %s: says so and goes back once, to the activity', async (_label, detail) => {
+    vi.useFakeTimers()
+    handlers.set('Activity/ActivitySign_up', () => {
+      handlers.set('Activity/Activity_detail', detail as EnvelopeHandler)
+      return { code: 200, data: { direct: true } }
+    })
+    const m = await open({ id: '5' })
+    await fillOrdinary(m)
+    await submit()
+    expect(redirectTo).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['报名成功'])
+    await vi.advanceTimersByTimeAsync(600)
+    await submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(sent('Activity/ActivitySign_up')).toHaveLength(1)
   })
 
   it('a check that fails sends nothing', async () => {

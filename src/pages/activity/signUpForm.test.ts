@@ -108,7 +108,9 @@ describe('the participant count', () => {
     ['above them', '6', 4, { num: '6', tooFew: false }],
     ['equal to them', '4', 4, { num: '4', tooFew: false }],
     ['with nobody picked', '1', 0, { num: '1', tooFew: false }],
-    ['left empty', '', 4, { num: '', tooFew: false }],
+    ['emptied', '', 4, { num: '4', tooFew: true }],
+    ['emptied to spaces', '  ', 2, { num: '2', tooFew: true }],
+    ['emptied with nobody picked', '', 0, { num: '', tooFew: false }],
   ])('%s', (_label, num, picked, expected) => {
     expect(settleCount(num, picked)).toEqual(expected)
   })

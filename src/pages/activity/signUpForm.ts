@@ -116,11 +116,12 @@ export function signUpFields(form: SignUpForm, activity: ActivityKind & Pick<Act
   }
 }
 
-/** The count once its field is left: never below the number of picked members. */
+/** The count once its field is left: never below the number of picked members, nor emptied while some are picked. */
 export function settleCount(num: string, picked: number): { num: string; tooFew: boolean } {
-  if (picked === 0 || String(num).trim() === '') return { num, tooFew: false }
-  const n = Number(num)
-  if (!Number.isFinite(n) || n < picked) return { num: String(picked), tooFew: true }
+  if (picked === 0) return { num, tooFew: false }
+  const typed = String(num).trim()
+  const n = Number(typed)
+  if (typed === '' || !Number.isFinite(n) || n < picked) return { num: String(picked), tooFew: true }
   return { num, tooFew: false }
 }
 

@@ -253,6 +253,29 @@ describe('login box', () => {
     expect(sent('index/getGoodslist')).toHaveLength(1)
   })
 
+  // Offline the feed cannot ask who is logged in: a stored login stands until the server says otherwise.
+  it.each([
+    ['a stored login', 'tok-1', false],
+    ['no stored login', '', true],
+  ])('when nobody answers who is logged in, %s decides whether 发布 asks to log in', async (_label, token, asks) => {
+    if (token) platform.setStorageSync('token', token)
+    platform.setStorageSync('canAddActivity', true)
+    routes.set('User/index', () => {
+      throw new TransportError('request:fail')
+    })
+    try {
+      const m = await open()
+      await m.wrapper.find('nav button[data-index="2"]').trigger('click')
+      await settle()
+      expect(m.wrapper.find('.login-box').exists()).toBe(asks)
+      expect(m.wrapper.find('.publish-menu').exists()).toBe(!asks)
+      if (!asks) expect(m.wrapper.find('.publish-menu').text()).toContain('发起活动')
+    } finally {
+      platform.removeStorageSync('token')
+      platform.removeStorageSync('canAddActivity')
+    }
+  })
+
   it('logged in, 发布 opens the publish menu with the activity entry only for users who may create activities', async () => {
     serve({ loggedIn: true })
     routes.set('User/index', () => ok({ userinfo: { id: 2, user_type: 1 } }))

@@ -88,6 +88,33 @@ describe('the list', () => {
     handlers.set('user/myteam', () => ({ code: 200, data: [] }))
     const m = await open()
     expect(m.wrapper.text()).toContain('您暂未添加团队 ~')
+    expect(bottom().textContent).toBe('创建团队')
+  })
+
+  it.each([
+    ['the network fails', () => Promise.reject(new Error('offline')), ['当前网络不佳，请稍后再试 ~']],
+    ['the server refuses', () => ({ code: 0, msg: '系统繁忙', data: null }), ['系统繁忙']],
+    ['the session has ended', () => ({ code: 401, msg: '请先登录', data: null }), []],
+  ] as const)('claims no emptiness and offers no team to create when %s', async (_label, answer, told) => {
+    handlers.set('user/myteam', answer as EnvelopeHandler)
+    const m = await open()
+    expect(m.wrapper.text()).not.toContain('您暂未添加团队 ~')
+    expect(document.querySelector('.team__bar')).toBeNull()
+    expect(toasts()).toEqual(told)
+  })
+
+  it('keeps the teams it has when a later load fails', async () => {
+    showModal.mockResolvedValue({ confirm: true, cancel: false })
+    handlers.set('user/quit_team', () => ({ code: 200, data: '已退出团队' }))
+    const m = await open()
+    handlers.set('user/myteam', () => Promise.reject(new Error('offline')))
+    await panel(m, '合唱团')
+      .findAll('.team__action')
+      .find((b) => b.text() === '退出团队')!
+      .trigger('click')
+    await flushPromises()
+    expect(m.wrapper.findAll('.team__panel')).toHaveLength(2)
+    expect(m.wrapper.text()).not.toContain('您暂未添加团队 ~')
   })
 })
 

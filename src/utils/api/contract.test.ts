@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
 import { TransportError } from '@/platform/types'
+import { reportReachability } from '@/platform/online'
 import { endpoint, v } from '@contracts/define.ts'
 import { callApi, type ReportRule } from './contract'
 
@@ -108,6 +109,28 @@ describe('callApi', () => {
       expect(platform.getStorageSync('token')).toBe('abc')
       expect(toasts()).toEqual(['请先登录'])
     })
+  })
+
+  it('says nothing of the network while the device is known to be offline (the offline notice says it), but still tells a refusal', async () => {
+    // The request layer marks the device offline when a request gets no answer at all.
+    request.mockImplementation(async () => {
+      reportReachability(false)
+      throw new TransportError('request:fail')
+    })
+    try {
+      await callApi(demo, {}, { report: 'msg' })
+      expect(toasts()).toEqual([])
+      answer(200, { code: 0, msg: '名额已满' })
+      await callApi(demo, {}, { report: 'msg' })
+      expect(toasts()).toEqual(['名额已满'])
+    } finally {
+      reportReachability(true)
+      request.mockReset()
+    }
+    // Reachable again, a call without answer (a proxy's error page) is told as before.
+    answer(502, '<html>Bad Gateway</html>')
+    await callApi(demo, {}, { report: 'msg' })
+    expect(toasts()).toEqual(['名额已满', '当前网络不佳，请稍后再试 ~'])
   })
 
   it('takes its mask down before it tells the failure, so the toast stays', async () => {

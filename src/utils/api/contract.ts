@@ -12,7 +12,7 @@
 // drops the answer when the page is closed before it arrives.
 import * as v from 'valibot'
 import { isSuccessCode, type DataOf, type EndpointContract, type InputOf } from '@contracts/define.ts'
-import { NETWORK_ERROR_TEXT, sendPath, type Envelope, type FormFields } from './index'
+import { NETWORK_ERROR_TEXT, sendPath, showNetworkToast, type Envelope, type FormFields } from './index'
 import { startMask, type Mask } from './mask'
 import { toastText } from '@/utils/toast'
 
@@ -161,5 +161,7 @@ export async function callApi<C extends EndpointContract>(contract: C, fields?: 
 /** Tells a failed result as `rule` says (nothing for a success). */
 export function tell(result: ApiResult<unknown>, rule: ReportRule = 'network'): void {
   const text = reportText(result, rule)
-  if (text) toastText(text)
+  if (!text) return
+  if (!result.ok && result.reason === 'network') showNetworkToast()
+  else toastText(text)
 }

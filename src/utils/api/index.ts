@@ -1,5 +1,5 @@
 // The request layer: where both servers live, and the two ways to reach them.
-import { request, type HttpResponse } from '@/platform'
+import { isOnline, request, type HttpResponse } from '@/platform'
 import { toastText } from '@/utils/toast'
 import { getToken } from '@/store/storageKeys'
 import { peekWarm, requestKey, takeWarm, warmUp } from './warm'
@@ -84,8 +84,13 @@ export function peekWarmRequest(method: string, path: string, data?: FormFields)
   return peekWarm(warmKey(method, mainUrl(path), data))?.then((res) => toEnvelope(res.data))
 }
 
-function showNetworkToast(): void {
-  toastText(NETWORK_ERROR_TEXT)
+/**
+ * The network text for a call that got no usable answer. Not while the device
+ * is known to be offline: the offline notice says so already, and one message
+ * at a time is enough.
+ */
+export function showNetworkToast(): void {
+  if (isOnline()) toastText(NETWORK_ERROR_TEXT)
 }
 
 /**

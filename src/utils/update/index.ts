@@ -19,6 +19,7 @@ import { createOverlayView } from '@/platform/overlay'
 import { after } from '@/platform/timers'
 import { NETWORK_TIMEOUT } from '@/utils/api'
 import { isUpdateTap, panelItems, promptLayout, type PromptLayout } from './layout'
+import { installWay } from './offer'
 
 export { charsPerLine, isUpdateTap, noteLayout, promptLayout } from './layout'
 
@@ -160,7 +161,7 @@ function openStore(): void {
 function onPanelTap(tap: OverlayTap): void {
   if (!layout || !isUpdateTap(tap.clientY, layout)) return
   if (state.updateing) return
-  const type = typeof record.type === 'string' ? record.type.trim().toLowerCase() : ''
+  const type = installWay(record)
   if (type === 'android') startDownload()
   else if (type === 'ios') openStore()
 }

@@ -1,0 +1,42 @@
+// How many strangers one account may start writing to in a day. A private
+// conversation counts as opened by the sender when the sender wrote first and
+// the other person has neither written back nor become a friend; once the
+// other side answers it no longer counts, so talking with people who reply
+// never meets the cap.
+import type { Db } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import { chinaDayStart } from '../lib/dates.ts'
+import { ApiError } from '../lib/envelope.ts'
+
+export const TOO_MANY_NEW_CHATS = '今天发起的新聊天太多了，请等对方回复或明天再试'
+
+// The other member of a private conversation `l` has not answered `@me`.
+const UNANSWERED = `NOT EXISTS (SELECT 1 FROM im_messages m WHERE m.list_id = l.id AND m.from_id = other.user_id AND m.row_type = 0)
+  AND NOT EXISTS (SELECT 1 FROM im_friends f WHERE f.user_id = @me AND f.friend_id = other.user_id)`
+
+/**
+ * Refuses the message that would open one conversation more than `cap` today
+ * (China time) with people who have not answered: the first message of the
+ * sender into a private conversation where the other person has not written.
+ */
+export function checkNewConversation(db: Db, listId: number, me: number, cap: number, at = now()): void {
+  const opening = db
+    .prepare(
+      `SELECT 1 FROM im_lists l JOIN im_list_members other ON other.list_id = l.id AND other.user_id <> @me
+       WHERE l.id = @list AND l.pair_key IS NOT NULL AND ${UNANSWERED}
+         AND NOT EXISTS (SELECT 1 FROM im_messages m WHERE m.list_id = l.id AND m.from_id = @me AND m.row_type = 0)`,
+    )
+    .get({ list: listId, me })
+  if (!opening) return
+  const openedToday = db
+    .prepare(
+      `SELECT COUNT(*) FROM im_list_members mine
+         JOIN im_lists l ON l.id = mine.list_id
+         JOIN im_list_members other ON other.list_id = l.id AND other.user_id <> @me
+       WHERE mine.user_id = @me AND l.pair_key IS NOT NULL AND ${UNANSWERED}
+         AND (SELECT MIN(m.created_at) FROM im_messages m WHERE m.list_id = l.id AND m.from_id = @me AND m.row_type = 0) >= @dayStart`,
+    )
+    .pluck()
+    .get({ me, dayStart: chinaDayStart(at) }) as number
+  if (openedToday >= cap) throw new ApiError(1, TOO_MANY_NEW_CHATS)
+}

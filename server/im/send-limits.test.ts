@@ -1,0 +1,179 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { MAX_TEXT_LENGTH } from '../../contracts/im-message.ts'
+import { LIMITS } from '../lib/limits.ts'
+import { findUser } from '../lib/users.ts'
+import { post, testServer, type TestServer } from '../test/harness.ts'
+import { TOO_MANY_NEW_CHATS } from './openings.ts'
+import { ensureImUser, issueImToken, privateListId } from './store.ts'
+
+let server: TestServer
+let nextPhone = 13800000000
+
+beforeAll(async () => {
+  server = await testServer({ rateLimits: true, imNewChatsPerDay: 3 })
+})
+afterAll(() => server.close())
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** A new account with its chat user and a chat token. */
+function chatUser(name: string): { id: number; account: number; token: string } {
+  const db = server.app.db
+  const account = Number(
+    db.prepare("INSERT INTO users (nickname, avatar, phone, created_at) VALUES (?, '', ?, 0)").run(name, String(nextPhone++)).lastInsertRowid,
+  )
+  const im = ensureImUser(db, findUser(db, account)!, '')
+  return { id: im.id, account, token: issueImToken(db, im.id, 7 * 86400) }
+}
+
+const chat = (path: string, token: string, fields: Record<string, string | number>) =>
+  post(server.app, path, { _agent_id: '1', _token: token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) })
+
+let keys = 0
+const send = (from: { token: string }, listId: number, fields: Record<string, string | number> = { type: 0, text: '您好' }) =>
+  chat('/im/message/send', from.token, { list_id: listId, client_key: `key-${++keys}-abcdef`, ...fields })
+
+const stored = (listId: number) => server.app.db.prepare('SELECT COUNT(*) FROM im_messages WHERE list_id = ?').pluck().get(listId) as number
+
+const tooOften = { err: 1, msg: '发送太频繁，请稍后再试', data: null }
+
+/** Moves the clock the server reads; the rate-limit windows run on it too. */
+function clockAt(ms: number) {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(ms)
+}
+
+describe('text length', () => {
+  it.each([
+    ['emoji, each one character', '👍'.repeat(MAX_TEXT_LENGTH), true],
+    ['rare characters outside the basic plane', '𠀀𪚥'.repeat(MAX_TEXT_LENGTH / 2), true],
+    ['one character too many', '好'.repeat(MAX_TEXT_LENGTH) + '👍', false],
+    ['a megabyte', 'a'.repeat(1_000_000), false],
+  ])('%s', async (_name, text, accepted) => {
+    const [a, b] = [chatUser('长文甲'), chatUser('长文乙')]
+    const listId = privateListId(server.app.db, a.id, b.id).listId
+    const res = await send(a, listId, { type: 0, text })
+    if (accepted) {
+      expect(res.json()).toMatchObject({ err: 0, data: { msg: { content: { text } } } })
+    } else {
+      expect(res.json()).toEqual({ err: 1, msg: `消息不能超过${MAX_TEXT_LENGTH}个字`, data: null })
+      expect(stored(listId)).toBe(0)
+    }
+  })
+})
+
+describe('how often one sender may send', () => {
+  it('lets a lively text chat through and stops a flood, minute and hour, for the flooding sender only', async () => {
+    let at = Date.UTC(2025, 4, 1, 2, 0, 0)
+    clockAt(at)
+    const [flooder, friend, bystander] = [chatUser('刷屏'), chatUser('朋友'), chatUser('旁人')]
+    const listId = privateListId(server.app.db, flooder.id, friend.id).listId
+    await send(friend, listId) // answered: no cap on new conversations here
+    const other = privateListId(server.app.db, bystander.id, friend.id).listId
+    await send(friend, other)
+
+    const minutes = LIMITS.chatText.max / LIMITS.chatTextBurst.max
+    for (let minute = 0; minute < minutes; minute++) {
+      for (let i = 0; i < LIMITS.chatTextBurst.max; i++) expect((await send(flooder, listId)).json().err).toBe(0)
+      const over = await send(flooder, listId)
+      expect(over.statusCode).toBe(429)
+      expect(over.json()).toEqual(tooOften)
+      at += 61_000
+      clockAt(at)
+    }
+    // a fresh minute, but the hour is spent
+    expect((await send(flooder, listId)).json()).toEqual(tooOften)
+    expect((await send(bystander, other)).json().err).toBe(0)
+    at += 60 * 60_000
+    clockAt(at)
+    expect((await send(flooder, listId)).json().err).toBe(0)
+  })
+
+  it('answers a resend of a stored message even over the limit, storing it once', async () => {
+    const [a, b] = [chatUser('重发甲'), chatUser('重发乙')]
+    const listId = privateListId(server.app.db, a.id, b.id).listId
+    await send(b, listId)
+    const first = await chat('/im/message/send', a.token, { list_id: listId, type: 0, text: '到了吗', client_key: 'resend-key-1' })
+    expect(first.json().err).toBe(0)
+    for (let i = 1; i < LIMITS.chatTextBurst.max; i++) await send(a, listId)
+    expect((await send(a, listId)).json()).toEqual(tooOften)
+    const again = await chat('/im/message/send', a.token, { list_id: listId, type: 0, text: '到了吗', client_key: 'resend-key-1' })
+    expect(again.json()).toMatchObject({ err: 0, data: { msg: { id: first.json().data.msg.id } } })
+    expect(stored(listId)).toBe(1 + LIMITS.chatTextBurst.max)
+  })
+
+  it.each([
+    ['pictures', 2, 'image', 'image/jpeg', 'jpg', LIMITS.chatPicture.max],
+    ['voice', 1, 'audio', 'audio/ogg', 'ogg', LIMITS.chatVoice.max],
+    ['videos', 3, 'video', 'video/mp4', 'mp4', LIMITS.chatVideo.max],
+  ])('%s: each kind has its own allowance, apart from text', async (_name, type, kind, mime, ext, max) => {
+    const [a, b] = [chatUser(`发${ext}`), chatUser(`收${ext}`)]
+    const listId = privateListId(server.app.db, a.id, b.id).listId
+    await send(b, listId)
+    const name = `${String(type).repeat(32)}.${ext}`
+    server.app.db
+      .prepare('INSERT INTO uploads (user_id, name, kind, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, 10, 40, 30, 0)')
+      .run(a.account, name, kind, mime)
+    const media = { type, url: `u/${name}`, length: 3 }
+    for (let i = 0; i < max; i++) expect((await send(a, listId, media)).json().err).toBe(0)
+    expect((await send(a, listId, media)).json()).toEqual(tooOften)
+    expect((await send(a, listId)).json().err).toBe(0)
+  })
+
+  it('stops a flood of friend requests, and only that one', async () => {
+    const [asker, someone] = [chatUser('加好友'), chatUser('被加')]
+    const ask = (from: { token: string }) => chat('/im/action/friendAdd', from.token, { user_id: someone.id, content: '你好', is_type: 0 })
+    for (let i = 0; i < LIMITS.friendRequest.max; i++) expect((await ask(asker)).json().err).toBe(0)
+    expect((await ask(asker)).json()).toEqual({ err: 1, msg: '操作太频繁，请稍后再试', data: null })
+    expect((await ask(chatUser('另一个'))).json().err).toBe(0)
+  })
+})
+
+describe('new conversations with people who have not answered (3 a day here)', () => {
+  const CHINA_NOON = Date.UTC(2025, 5, 10, 4, 0, 0)
+
+  it('lets a sender open three, keep writing in them, then refuses a fourth until someone answers or the day turns', async () => {
+    clockAt(CHINA_NOON)
+    const sender = chatUser('主动')
+    const strangers = [1, 2, 3, 4, 5].map((n) => chatUser(`陌生人${n}`))
+    const lists = strangers.map((s) => privateListId(server.app.db, sender.id, s.id).listId)
+    for (const listId of lists.slice(0, 3)) expect((await send(sender, listId)).json().err).toBe(0)
+    // still writing where nobody answered is not a new conversation
+    expect((await send(sender, lists[0])).json().err).toBe(0)
+
+    expect((await send(sender, lists[3])).json()).toEqual({ err: 1, msg: TOO_MANY_NEW_CHATS, data: null })
+    expect(stored(lists[3])).toBe(0)
+
+    await send(strangers[1], lists[1])
+    expect((await send(sender, lists[3])).json().err).toBe(0)
+    expect((await send(sender, lists[4])).json()).toEqual({ err: 1, msg: TOO_MANY_NEW_CHATS, data: null })
+
+    // 00:00 China time of the next day
+    clockAt(Date.UTC(2025, 5, 10, 16, 0, 0))
+    expect((await send(sender, lists[4])).json().err).toBe(0)
+  })
+
+  it('never counts friends, answers to somebody who wrote first, or group chats', async () => {
+    clockAt(CHINA_NOON)
+    const sender = chatUser('忙人')
+    const db = server.app.db
+    for (let n = 0; n < 3; n++) await send(sender, privateListId(db, sender.id, chatUser(`不回${n}`).id).listId)
+
+    const friend = chatUser('老朋友')
+    db.prepare('INSERT INTO im_friends (user_id, friend_id, created_at) VALUES (?, ?, 0), (?, ?, 0)').run(sender.id, friend.id, friend.id, sender.id)
+    expect((await send(sender, privateListId(db, sender.id, friend.id).listId)).json().err).toBe(0)
+
+    const writer = chatUser('先来信')
+    const theirs = privateListId(db, sender.id, writer.id).listId
+    await send(writer, theirs)
+    expect((await send(sender, theirs)).json().err).toBe(0)
+
+    const group = Number(db.prepare("INSERT INTO im_lists (type, name, created_at, updated_at) VALUES (1, '合唱团', 0, 0)").run().lastInsertRowid)
+    db.prepare('INSERT INTO im_list_members (list_id, user_id) VALUES (?, ?), (?, ?)').run(group, sender.id, group, chatUser('团员').id)
+    expect((await send(sender, group)).json().err).toBe(0)
+    // the three strangers still fill the day
+    const fourth = privateListId(db, sender.id, chatUser('不回3').id).listId
+    expect((await send(sender, fourth)).json()).toEqual({ err: 1, msg: TOO_MANY_NEW_CHATS, data: null })
+  })
+})
