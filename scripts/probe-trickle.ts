@@ -261,7 +261,10 @@ async function main(): Promise<boolean> {
   const distDir = join(dataDir, 'dist')
   mkdirSync(join(distDir, 'assets'), { recursive: true })
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Zephel</title>')
-  const server = await startLocalServer(ports, dataDir, distDir)
+  const server = await startLocalServer(ports, dataDir, distDir).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  })
   const { port } = ports
   let ok = true
   const report = (title: string, steps: [string, Answer][]) => {
@@ -283,7 +286,9 @@ async function main(): Promise<boolean> {
       token = `token: ${own.token}\r\n`
     }
     const head = `POST ${route} HTTP/1.1\r\nHost: 127.0.0.1\r\n${token}Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${LENGTH}\r\n\r\n`
-    console.log(`洪水：${count} 个连接来自 ${FLOOD_ADDRESS} → ${route}${token ? '（带登录）' : '（不带登录）'}，每 ${TRICKLE_EVERY_MS / 1000} 秒 1 字节，${reconnectMs === null ? '不重连' : `被关后 ${reconnectMs} ms 重连`}`)
+    console.log(
+      `洪水：${count} 个连接来自 ${FLOOD_ADDRESS} → ${route}${token ? '（带登录）' : '（不带登录）'}，每 ${TRICKLE_EVERY_MS / 1000} 秒 1 字节，${reconnectMs === null ? '不重连' : `被关后 ${reconnectMs} ms 重连`}`,
+    )
 
     const started = performance.now()
     const flood = startFlood(port, count, head, reconnectMs)
@@ -293,7 +298,9 @@ async function main(): Promise<boolean> {
     console.log(`  前 ${count} 次连接用了 ${opened} ms；同时打开最多 ${stats.peakOpen}；服务器文件描述符 ${fdsOf(server.child.pid)}`)
 
     const floodingItself = await call(port, FLOOD_ADDRESS, 'index/GetConfig', {})
-    console.log(`  洪水地址自己的普通请求：${floodingItself.error ? `失败 ${floodingItself.error}` : `HTTP ${floodingItself.status}`}（${floodingItself.ms} ms）`)
+    console.log(
+      `  洪水地址自己的普通请求：${floodingItself.error ? `失败 ${floodingItself.error}` : `HTTP ${floodingItself.status}`}（${floodingItself.ms} ms）`,
+    )
 
     const first = await logIn(server, port, NORMAL_ADDRESS, NORMAL_PHONES[0])
     report(`洪水中，${NORMAL_ADDRESS} 登录 ${NORMAL_PHONES[0]}`, first.steps)
@@ -316,7 +323,9 @@ async function main(): Promise<boolean> {
     report('  然后加载首页', await loadFeed(port, NORMAL_ADDRESS, last.token))
 
     const stillOpen = flood.stop()
-    console.log(`洪水结果：连接尝试 ${stats.attempts}，连上 ${stats.connected}，被服务器关闭 ${stats.closed}，结束时仍开着 ${stillOpen}，同时打开最多 ${stats.peakOpen}`)
+    console.log(
+      `洪水结果：连接尝试 ${stats.attempts}，连上 ${stats.connected}，被服务器关闭 ${stats.closed}，结束时仍开着 ${stillOpen}，同时打开最多 ${stats.peakOpen}`,
+    )
     console.log(`  连上的最长存活 ${Math.round(stats.longestMs)} ms；服务器文件描述符最多 ${fdsPeak}`)
     for (const [answer, n] of stats.answers) console.log(`  收到 ${JSON.stringify(answer)}：${n}`)
     for (const [error, n] of stats.failed) console.log(`  未连上（${error}）：${n}`)

@@ -34,18 +34,13 @@ type CircleRow = {
 }
 
 // Counts and heat of every open circle, for the viewer; the callers add their filter and order.
+// The counts are the circle's own counters: members and public posts of live accounts.
 const CIRCLES = `
   SELECT * FROM (
-    SELECT c.id, c.title, c.title_sub, c.image, c.banner, c.bg, c.created_at, follow_num, goods_num,
-      c.hot + follow_num * 10 + goods_num * 5 AS hot,
+    SELECT c.id, c.title, c.title_sub, c.image, c.banner, c.bg, c.created_at, c.follow_num, c.goods_num,
+      c.hot + c.follow_num * 10 + c.goods_num * 5 AS hot,
       EXISTS (SELECT 1 FROM circle_follows f WHERE f.circle_id = c.id AND f.user_id = @viewer) AS is_follow
-    FROM (
-      SELECT c.*,
-        (SELECT COUNT(*) FROM circle_follows f JOIN users u ON u.id = f.user_id AND u.status = 1 WHERE f.circle_id = c.id) AS follow_num,
-        (SELECT COUNT(*) FROM posts p JOIN users u ON u.id = p.user_id AND u.status = 1
-          WHERE p.cate_id = c.id AND p.status = 1 AND p.is_self = 0) AS goods_num
-      FROM circles c WHERE c.status = ${CIRCLE_OPEN}
-    ) c
+    FROM circles c WHERE c.status = ${CIRCLE_OPEN}
   )`
 
 function toCard(row: CircleRow, media: (stored: string) => string): CircleCard {
@@ -157,8 +152,7 @@ export type MemberRow = {
   fans_num: number
 }
 
-const MEMBER = `SELECT u.id, u.avatar, u.nickname, u.intro AS dec,
-  (SELECT COUNT(*) FROM follows f JOIN users v ON v.id = f.follower_id AND v.status = 1 WHERE f.followee_id = u.id) AS fans_num`
+const MEMBER = `SELECT u.id, u.avatar, u.nickname, u.intro AS dec, u.fans_num`
 
 export function circleOwners(db: Db, media: (stored: string) => string, circleId: number): MemberRow[] {
   const rows = db

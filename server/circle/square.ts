@@ -4,11 +4,9 @@ import type { Db } from '../db/index.ts'
 
 export type AuthorRow = { id: number; nickname: string; avatar: string }
 
+/** Kept as a running total by every write of posts and accounts, so reading it costs nothing. */
 export function publicPostCount(db: Db): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM posts p JOIN users u ON u.id = p.user_id AND u.status = 1 WHERE p.status = 1 AND p.is_self = 0')
-    .pluck()
-    .get() as number
+  return db.prepare("SELECT value FROM totals WHERE name = 'public_posts'").pluck().get() as number
 }
 
 /** Who posted most since `since`, the latest poster first among equals. */

@@ -3,8 +3,8 @@ import type { Db } from '../db/index.ts'
 
 export type TopicRow = { id: number; title: string }
 
-// How much a topic is used: every post ever filed under it, taken down or not.
-const USE = '(SELECT COUNT(*) FROM post_topics pt WHERE pt.topic_id = t.id)'
+// How much a topic is used: every post ever filed under it, taken down or not, as its counter keeps it.
+const USE = 't.use_num'
 
 /** The open topics as the topic picker lists them: the editors' order first, then the most used. */
 export function pickerTopics(db: Db, limit: number): TopicRow[] {

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { migrate, schemaVersion } from './migrate.ts'
 import { migrations } from './migrations/index.ts'
 import { recordContentOfOldMigrations } from './seed/index.ts'
+import { refreshPlannerStatistics } from './statistics.ts'
 
 export type Db = Database.Database
 
@@ -18,6 +19,8 @@ export function openDatabase(file: string): Db {
     const versionBefore = schemaVersion(db)
     migrate(db, migrations)
     recordContentOfOldMigrations(db, versionBefore)
+    // After the migrations: a new index has no statistics until it is analyzed.
+    refreshPlannerStatistics(db)
   } catch (error) {
     db.close()
     throw error

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { dateTimeText } from '../lib/dates.ts'
 import { containsPattern, textList, type Paging } from '../lib/lists.ts'
+import { narrowBySearch } from './textIndex.ts'
 
 export interface PostQuery {
   viewerId: number | null
@@ -74,6 +75,8 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
   if (query.id !== undefined) where.push('p.id = @id')
   if (query.likedBy !== undefined) where.push("p.id IN (SELECT target_id FROM likes WHERE target_type = 'post' AND user_id = @likedBy)")
   if (query.key) where.push("p.content LIKE @key ESCAPE '\\'")
+  const narrowing = query.key ? narrowBySearch(db, 'posts', 'p.id', query.key) : undefined
+  if (narrowing) where.push(narrowing.where)
   const rows = db
     .prepare(
       `SELECT p.id, p.user_id, u.nickname, u.avatar, u.lv, p.created_at, p.content, p.images, p.video, p.cate_id, p.is_ding, p.is_tuijian,
@@ -94,6 +97,7 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
       id: query.id ?? 0,
       likedBy: query.likedBy ?? 0,
       key: containsPattern(query.key),
+      ...narrowing?.values,
       limit: page.limit,
       offset: page.offset,
     }) as PostRow[]

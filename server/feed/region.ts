@@ -1,3 +1,5 @@
+import type { Db } from '../db/index.ts'
+
 export interface Region {
   province: string
   city: string
@@ -27,4 +29,45 @@ export function regionClause(t: string, region: Region): { where: string; rank: 
     }
   }
   return { where: '1', rank: [] }
+}
+
+/** One place a region reads, with its place in the region's order (0 first). */
+export interface RegionPlace {
+  rank: number
+  province: string
+  city: string
+}
+
+/**
+ * The same rows as `regionClause`, as (province, city) places that an index on
+ * (status, province, city, …) reads one by one; null without a region (every
+ * row). A region that names a city without its province, or a province
+ * without a city, reaches over several places: those are stepped through in
+ * the index, one look-up per place.
+ */
+export function regionPlaces(db: Db, table: 'articles' | 'videos', region: Region): RegionPlace[] | null {
+  const national: RegionPlace = { rank: 2, province: '', city: '' }
+  if (region.city && region.province) {
+    return [{ rank: 0, province: region.province, city: region.city }, { rank: 1, province: region.province, city: '' }, national]
+  }
+  if (region.city) {
+    const provinces = distinctValues((op, after) =>
+      db.prepare(`SELECT province FROM ${table} WHERE status = 1 AND province ${op} ? ORDER BY province LIMIT 1`).pluck().get(after),
+    )
+    return [...provinces.map((province) => ({ rank: 0, province, city: region.city })), national]
+  }
+  if (region.province) {
+    const cities = distinctValues((op, after) =>
+      db.prepare(`SELECT city FROM ${table} WHERE status = 1 AND province = ? AND city ${op} ? ORDER BY city LIMIT 1`).pluck().get(region.province, after),
+    )
+    return [...cities.map((city) => ({ rank: 0, province: region.province, city })), { ...national, rank: 1 }]
+  }
+  return null
+}
+
+// The distinct values of an indexed text column in order, from the empty text on.
+function distinctValues(next: (op: '>=' | '>', after: string) => unknown): string[] {
+  const found: string[] = []
+  for (let value = next('>=', ''); typeof value === 'string'; value = next('>', value)) found.push(value)
+  return found
 }

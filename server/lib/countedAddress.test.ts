@@ -89,14 +89,16 @@ describe('every per-address limit counts an IPv6 client by its /64', () => {
   it('rate limits: login attempts from one /64 share one count, another /64 still logs in', async () => {
     const prefix = '240e:3b1:2c4:9a0'
     const answers: number[] = []
-    for (let i = 0; i < LIMITS.login.max; i++) answers.push((await send('/api/login/phone', { phone: '13800138005', code: '000000' }, inHousehold(prefix))).statusCode)
-    expect(answers.every((status) => status === 400)).toBe(true)
+    for (let i = 0; i < LIMITS.login.max; i++)
+      answers.push((await send('/api/login/phone', { phone: '13800138005', code: '000000' }, inHousehold(prefix))).json().code)
+    // wrong codes are refused by the login itself, not by the limit
+    expect(answers.every((code) => code === 400)).toBe(true)
     expect((await send('/api/login/phone', { phone: '13800138005', code: '000000' }, inHousehold(prefix))).json()).toEqual({
       code: 429,
       msg: '操作太频繁，请稍后再试',
       data: null,
     })
-    expect((await send('/api/login/phone', { phone: '13800138005', code: '000000' }, inHousehold('240e:3b1:2c4:9a1'))).statusCode).toBe(400)
+    expect((await send('/api/login/phone', { phone: '13800138005', code: '000000' }, inHousehold('240e:3b1:2c4:9a1'))).json().code).toBe(400)
   })
 
   const age = (phone: string, seconds: number) => server.app.db.prepare('UPDATE sms_sends SET sent_at = sent_at - ? WHERE phone = ?').run(seconds, phone)

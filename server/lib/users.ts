@@ -80,11 +80,9 @@ export function createUser(db: Db, account: NewAccount, at: number): UserRow {
 export function userInfo(db: Db, config: ServerConfig, user: UserRow, viewerId: number | null): UserInfo {
   const counts = db
     .prepare(
-      `SELECT
-        (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.followee_id AND u.status = 1 WHERE f.follower_id = @id) AS guanzhu,
-        (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.follower_id AND u.status = 1 WHERE f.followee_id = @id) AS fansi,
-        (SELECT COUNT(*) FROM likes WHERE owner_id = @id) AS zhan,
-        EXISTS (SELECT 1 FROM follows WHERE follower_id = @viewer AND followee_id = @id) AS is_follow`,
+      `SELECT follow_num AS guanzhu, fans_num AS fansi, like_num AS zhan,
+        EXISTS (SELECT 1 FROM follows WHERE follower_id = @viewer AND followee_id = @id) AS is_follow
+       FROM users WHERE id = @id`,
     )
     .get({ id: user.id, viewer: viewerId ?? 0 }) as { guanzhu: number; fansi: number; zhan: number; is_follow: number }
   const own = viewerId === user.id

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo, request, setStorageSync, showToast } from '@/platform'
+import { setPages } from '@/test/platformMock'
 import { chatList } from './engine'
 
 vi.mock('@/platform', () => import('@/test/pagePlatform'))
@@ -17,6 +18,8 @@ let details: unknown = null
 
 beforeEach(() => {
   vi.clearAllMocks()
+  // A conversation an earlier test opened would be found on the stack and shown again, not pushed.
+  setPages('im/index')
   chatList.splice(0)
   pinReplies = []
   listRows = [{ list_id: 4, show_name: '周阿姨', is_top: 0, no_reader_num: 0 }]
@@ -91,7 +94,12 @@ describe('tapping a name', () => {
     expect(pushed()).toEqual([])
     expect(m.dialog().find('.name').text()).toBe(person.show_name)
     expect(m.dialog().find('img').attributes('src')).toMatch(/\/im\/static\/demo\/a\.jpg\?_=/)
-    expect(m.dialog().findAll('.ways button').map((b) => b.text())).toEqual(['发消息', '查看主页'])
+    expect(
+      m
+        .dialog()
+        .findAll('.ways button')
+        .map((b) => b.text()),
+    ).toEqual(['发消息', '查看主页'])
     // The count stays until the conversation itself is opened.
     expect(m.wrapper.find('.badge').text()).toBe('2')
   })
@@ -130,7 +138,12 @@ describe('tapping a name', () => {
 
   it('a group has no profile: only 发消息', async () => {
     const m = await tapName(group)
-    expect(m.dialog().findAll('.ways button').map((b) => b.text())).toEqual(['发消息'])
+    expect(
+      m
+        .dialog()
+        .findAll('.ways button')
+        .map((b) => b.text()),
+    ).toEqual(['发消息'])
   })
 
   it('tapping the rest of the row still opens the conversation', async () => {

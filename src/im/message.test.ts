@@ -77,6 +77,22 @@ describe('opening a conversation', () => {
   })
 })
 
+describe('a slow opening', () => {
+  it('says it is loading until the history is in, then draws it', async () => {
+    let answer!: (ok: boolean) => void
+    opening.answer = () => new Promise((done) => (answer = done))
+    const m = await openConversation()
+    expect(m.wrapper.find('[role="status"]').text()).toBe('加载中…')
+    expect(m.drawn()).toEqual([])
+    opening.rows = firstPage.slice(-3)
+    answer(true)
+    await flushPromises()
+    expect(m.drawn()).toEqual(['第18条', '第19条', '第20条'])
+    expect(m.wrapper.find('[role="status"]').exists()).toBe(false)
+    expect(m.wrapper.find('.end').text()).toBe('没有更多消息了')
+  })
+})
+
 describe('leaving a conversation', () => {
   it('stops drawing the rows held back once the page is closed', async () => {
     const m = await openConversation()

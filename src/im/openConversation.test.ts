@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
 import { TransportError } from '@/platform/types'
-import { openConversation, sendFriendRequest } from './openConversation'
+import { setPages } from '@/test/platformMock'
+import { openConversation, sendFriendRequest, showConversation } from './openConversation'
 
 vi.mock('@/platform', () => import('@/test/platformMock'))
 
@@ -29,6 +30,7 @@ const listOf = (list_id: unknown): Reply => ({ body: { err: 0, data: { list_id }
 
 beforeEach(() => {
   vi.clearAllMocks()
+  setPages('im/index')
   localStorage.clear()
   platform.setStorageSync('im_token', 'chat-token')
 })
@@ -97,5 +99,66 @@ describe('sendFriendRequest', () => {
     expect(calls).toEqual([{ path: '/im/action/friendAdd', fields: { content: '', user_id: 30, is_type: 0, _token: 'chat-token', _agent_id: 1 } }])
     expect(done).toHaveBeenCalledTimes(1)
     expect(showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('one conversation per person on the stack', () => {
+  const friends = () => chatServer({ '/im/get/details': { body: { err: 0, data: { is_friend: 1 } } }, '/im/message/getListId': listOf(42) })
+  const stack = () => platform.getCurrentPages().map((page) => `${page.route}${page.options.list_id ? `?list_id=${page.options.list_id}` : ''}`)
+
+  it('opens one conversation for a double tap, and a later tap runs the flow again', async () => {
+    const calls = friends()
+    setPages('circlePages/blogger_other')
+    openConversation(7)
+    openConversation(7)
+    await settle()
+    expect(calls.map((c) => c.path)).toEqual(['/im/get/details', '/im/message/getListId'])
+    expect(stack()).toEqual(['circlePages/blogger_other', 'im/message?list_id=42'])
+    platform.navigateBack()
+    await settle()
+    openConversation(7)
+    await settle()
+    expect(stack()).toEqual(['circlePages/blogger_other', 'im/message?list_id=42'])
+    expect(calls).toHaveLength(4)
+  })
+
+  it('runs again after a flow that an HTTP failure stopped', async () => {
+    chatServer({ '/im/get/details': { status: 502, body: 'Bad gateway' } })
+    openConversation(7)
+    await settle()
+    const calls = friends()
+    openConversation(7)
+    await settle()
+    expect(calls).toHaveLength(2)
+    expect(navigateTo).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['is on top: stays', ['im/index', 'im/message?list_id=42'], ['im/index', 'im/message?list_id=42']],
+    ['is under a profile opened from it: goes back to it', ['im/message?list_id=42', 'circlePages/blogger_other'], ['im/message?list_id=42']],
+    ['is another one: pushes', ['im/message?list_id=43'], ['im/message?list_id=43', 'im/message?list_id=42']],
+  ])('when the conversation %s', async (_name, before, after) => {
+    friends()
+    setPages(...before)
+    openConversation(7)
+    await settle()
+    expect(stack()).toEqual(after)
+  })
+
+  it('shows a conversation once for a double tap on its row', async () => {
+    setPages('im/index')
+    // As the real page stack does, the page joins the stack only once its code is in.
+    const push = navigateTo.getMockImplementation()!
+    navigateTo.mockImplementationOnce(async (options) => {
+      await new Promise((done) => setTimeout(done, 50))
+      await push(options)
+    })
+    void showConversation(42)
+    void showConversation('42')
+    await new Promise((done) => setTimeout(done, 60))
+    void showConversation(42)
+    await settle()
+    expect(stack()).toEqual(['im/index', 'im/message?list_id=42'])
+    expect(navigateTo).toHaveBeenCalledTimes(1)
   })
 })

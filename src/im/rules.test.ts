@@ -16,15 +16,28 @@ describe('time lines', () => {
 })
 
 describe('the name cut', () => {
+  // Each of these is one character to the reader, however many code points it takes.
+  const family = '👨‍👩‍👧‍👦'
+  const flag = '🇨🇳'
+  const thumb = '👍🏽'
+  const accented = 'e\u0301'
+  const rare = '𠮷'
   it.each([
     ['十二个字的名字正好十二个字', '十二个字的名字正好十二个字'.slice(0, 11) + '…'],
     ['刚好十二个字的名字正好啊', '刚好十二个字的名字正好啊'],
     ['短名', '短名'],
     ['😀😀😀😀😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀😀😀😀😀'],
+    // Twelve characters of several code points each stay whole.
+    [
+      `王阿姨${family}${flag}${thumb}${accented}${rare}李${family}${flag}${thumb}`,
+      `王阿姨${family}${flag}${thumb}${accented}${rare}李${family}${flag}${thumb}`,
+    ],
+    // Thirteen: the cut falls between characters, never inside one.
+    [`${family.repeat(11)}${flag}${rare}`, `${family.repeat(11)}…`],
+    [`${rare.repeat(10)}${flag}${thumb}${accented}`, `${rare.repeat(10)}${flag}…`],
     [undefined, ''],
   ])('%j shows as %j', (name, shown) => {
     expect(cutName(name)).toBe(shown)
-    expect([...cutName(name)].length).toBeLessThanOrEqual(12)
   })
 })
 

@@ -1,4 +1,5 @@
 // The small rules both chat screens draw by.
+import { graphemes } from '@/utils/graphemes'
 
 /** Rows further apart than this (in seconds) get a time line of their own. */
 export const TIME_LINE_GAP = 300
@@ -15,10 +16,19 @@ export function needsTimeLine(time: unknown, previousTime: unknown | undefined):
   return seconds(time) - seconds(previousTime) > TIME_LINE_GAP
 }
 
-/** A conversation's name for the list: at most twelve characters, the last one a mark when it was cut. */
+/** A conversation's name for the list: at most twelve characters as the reader counts them, the last one a mark when it was cut. */
 export function cutName(name: unknown): string {
-  const chars = [...(typeof name === 'string' ? name : String(name ?? ''))]
+  const chars = graphemes(typeof name === 'string' ? name : String(name ?? ''))
   return chars.length <= NAME_LIMIT ? chars.join('') : chars.slice(0, NAME_LIMIT - 1).join('') + '…'
+}
+
+/**
+ * Whether the user `me` may take a red envelope sent by `sender`: in a private
+ * conversation it is for the other side alone, in a group the sender may take
+ * one too.
+ */
+export function mayTakeEnvelope(sender: string, me: string, group: boolean): boolean {
+  return group || sender === '' || sender !== me
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

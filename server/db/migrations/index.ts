@@ -18,6 +18,8 @@ import { activityEntries } from './016-activity-entries.ts'
 import { voiceUploads } from './017-voice-uploads.ts'
 import { countsPerRequester } from './018-counts-per-requester.ts'
 import { chatCredentials } from './019-chat-credentials.ts'
+import { counters } from './020-counters.ts'
+import { listOrder } from './021-list-order.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -40,4 +42,6 @@ export const migrations: readonly Migration[] = [
   voiceUploads,
   countsPerRequester,
   chatCredentials,
+  counters,
+  listOrder,
 ]

@@ -3,6 +3,7 @@
 // existed still gets that seeder's content, and a fresh one gets all of it.
 // Production databases are never seeded.
 import type { Db } from '../index.ts'
+import { refreshPlannerStatistics } from '../statistics.ts'
 import { demoActivitiesSeeder } from './activities.ts'
 import { activityEntriesSeeder } from './activity-entries.ts'
 import { demoChatSeeder } from './demo-chat.ts'
@@ -53,6 +54,8 @@ export function seedDemo(db: Db, list: readonly Seeder[] = seeders): string[] {
     })()
     applied.push(seeder.name)
   }
+  // The statistics taken at open describe the tables before these rows went in.
+  if (applied.length > 0) refreshPlannerStatistics(db)
   return applied
 }
 

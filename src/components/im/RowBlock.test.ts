@@ -41,3 +41,27 @@ describe('a block of rows drawn from its newest up', () => {
     expect(timeLines(wrapper)).toBe(2)
   })
 })
+
+describe('notices among the messages', () => {
+  it('draw a system row as a notice line, by its kind, and a message row of the same kind as a bubble', () => {
+    const mixed: ChatRowView[] = [
+      { type: 1, msg: { id: 1, type: 0, time: at(0), content: { text: '你们已经是好友了，可以开始聊天了' } } },
+      { type: 1, msg: { id: 2, type: 0, time: at(1), content: { text: '刘大姐广场舞 创建了群聊' } } },
+      { type: 0, msg: { id: 3, type: 0, time: at(2), user_info: { uid: 5 }, content: { text: '姐妹们好' } } },
+      { type: 1, msg: { id: 4, type: 5, time: at(3), content: { user_id: 9, rid_user_id: 5, nickname: '王阿姨', rid_nickname: '刘大姐', rid: 2 } } },
+      // A notice of a kind this screen does not draw stays an empty line, never a bubble with nobody's picture.
+      { type: 1, msg: { id: 5, type: 3, time: at(4), content: { save_pic_path: 'x.jpg' } } },
+    ]
+    const wrapper = mount(RowBlock, {
+      props: { rows: mixed, blockKey: '1', me: '9', faceBase: '/im/static/', mediaBase: '/media/', received: new Set<string>(), playingId: '' },
+    })
+    expect(wrapper.findAll('.notice').map((n) => n.text())).toEqual([
+      '你们已经是好友了，可以开始聊天了',
+      '刘大姐广场舞 创建了群聊',
+      '我领取了刘大姐发出的红包',
+      '',
+    ])
+    expect(drawn(wrapper)).toEqual(['姐妹们好'])
+    expect(wrapper.findAll('.message .bubble')).toHaveLength(1)
+  })
+})

@@ -6,6 +6,7 @@ import MessageRow from './MessageRow.vue'
 import RedEnvelope from './RedEnvelope.vue'
 import SystemRow from './SystemRow.vue'
 import type { ChatRowView } from '@/im/engine/conversation'
+import { mayTakeEnvelope } from '@/im/rules'
 
 const row = (msg: Partial<ChatRowView['msg']>, type = 0): ChatRowView => ({ type, msg: { id: 1, type: 0, user_info: { uid: 9, face: 'demo/a.jpg' }, ...msg } })
 const props = (r: ChatRowView, received: string[] = []) => ({
@@ -58,7 +59,9 @@ describe('message rows', () => {
     const own = mount(MessageRow, { props: props(row({ type: 1, content: { length: 5 } })) })
     const other = mount(MessageRow, { props: props(row({ type: 1, user_info: { uid: 5 }, content: { length: 5 } })) })
     expect(own.find('.voice').text().startsWith('5″')).toBe(true)
-    expect(other.find('.voice').text().startsWith('(((')).toBe(true)
+    const html = other.find('.voice').html()
+    expect(html.indexOf('<svg')).toBeGreaterThanOrEqual(0)
+    expect(html.indexOf('<svg')).toBeLessThan(html.indexOf('5″'))
   })
 })
 
@@ -125,9 +128,43 @@ describe('on a page', () => {
     m.wrapper.unmount()
   })
 
+  /** Lifts the finger off the bubble; false when the bubble kept the browser from making a click of it. */
+  const lift = (m: Mounted) => m.bubble().element.dispatchEvent(new Event('touchend', { cancelable: true, bubbles: true }))
+
+  it.each([
+    ['held until the menu opens', 600, [], 1, false],
+    ['held, slid a little once the menu is open', 600, ['touchmove'], 1, false],
+    // A phone's browser shows its own menu for a long press first: ours opens once, not twice.
+    ['held while the browser raises its own menu', 500, ['contextmenu'], 1, false],
+    ['lifted before the menu opens (a tap)', 300, [], 0, true],
+  ])('a press %s: %i menu, and its release can make a click: %s', async (_name, held, during, menus, clickable) => {
+    const text = row({ user_info: { uid: 5 }, content: { text: '你好' } })
+    const m = onPage(MessageRow, props(text))
+    await m.bubble().trigger('touchstart')
+    vi.advanceTimersByTime(held)
+    for (const type of during) await m.bubble().trigger(type)
+    vi.advanceTimersByTime(held < 600 && during.length ? 600 : 0)
+    expect(lift(m)).toBe(clickable)
+    vi.advanceTimersByTime(1000)
+    expect(m.wrapper.emitted('msgAction') ?? []).toHaveLength(menus)
+    // The next press starts afresh: a quick tap after the menu is a tap again.
+    await m.bubble().trigger('touchstart')
+    vi.advanceTimersByTime(100)
+    expect(lift(m)).toBe(true)
+    m.wrapper.unmount()
+  })
+
+  it('a right click opens the menu at once, once', async () => {
+    const text = row({ content: { text: '你好' } })
+    const m = onPage(MessageRow, props(text))
+    await m.bubble().trigger('contextmenu')
+    expect(m.wrapper.emitted('msgAction')).toEqual([[text]])
+    m.wrapper.unmount()
+  })
+
   it('a red envelope opens once however often 開 is tapped, and its window closes when the coin has turned', async () => {
     const envelope = row({ type: 5, content: { rid: 7, blessing: '新年快乐' } })
-    const { wrapper } = onPage(RedEnvelope, { row: envelope, faceBase: '/im/static/', received: false })
+    const { wrapper } = onPage(RedEnvelope, { row: envelope, faceBase: '/im/static/', received: false, mayTake: true })
     await wrapper.get('button.open').trigger('click')
     await wrapper.get('button.open').trigger('click')
     expect(wrapper.emitted('open')).toEqual([['7']])
@@ -136,5 +173,30 @@ describe('on a page', () => {
     vi.advanceTimersByTime(1)
     expect(wrapper.emitted('close')).toHaveLength(1)
     wrapper.unmount()
+  })
+})
+
+describe('whose red envelope the user may open', () => {
+  // The user is 9.
+  it.each([
+    ['their own in a private chat', '9', false, false],
+    ['their own in a group', '9', true, true],
+    ["another's in a private chat", '5', false, true],
+    ["another's in a group", '5', true, true],
+  ])('%s: may open it %s', (_name, sender, group, may) => {
+    expect(mayTakeEnvelope(sender, '9', group)).toBe(may)
+  })
+
+  it.each([
+    [false, false, '红包已发出，等待对方领取', false],
+    [true, false, '', true],
+    [false, true, '已领取', false],
+  ])('the window, may open %s and received %s, says %j and offers 開: %s', (mayTake, received, text, offered) => {
+    const envelope = row({ type: 5, content: { rid: 7, blessing: '新年快乐' } })
+    const wrapper = mount(RedEnvelope, { props: { row: envelope, faceBase: '/im/static/', received, mayTake } })
+    expect(wrapper.find('button.open').exists()).toBe(offered)
+    if (text) expect(wrapper.find('.done').text()).toBe(text)
+    else expect(wrapper.find('.done').exists()).toBe(false)
+    expect(wrapper.text()).toContain('查看领取详情')
   })
 })

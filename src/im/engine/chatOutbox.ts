@@ -3,7 +3,7 @@
 // whether or not their conversation is still open, and they are kept in
 // device storage, under the chat user who wrote them, until the server has
 // them, so that they go after the app starts again too.
-import { getStorageSync, setStorageSync } from '@/platform'
+import { getStorageSync, setStorageSync, type StorageValue } from '@/platform'
 import { imSend } from '@contracts/im-message.ts'
 import { isRecord } from '@/utils/isRecord'
 import { imCall } from './imCall'
@@ -38,7 +38,7 @@ type Kept = Pick<PendingSend, 'key' | 'payload' | 'refused'>
 
 const isField = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
 
-function isKept(value: unknown): value is Kept {
+function isKept(value: StorageValue): boolean {
   if (!isRecord(value) || typeof value.key !== 'string' || !isRecord(value.payload)) return false
   const { list_id, type, fields, time, uid } = value.payload
   return (
@@ -51,15 +51,15 @@ function isKept(value: unknown): value is Kept {
   )
 }
 
-function readAll(): Record<string, unknown[]> {
+function readAll(): Record<string, StorageValue[]> {
   const stored = getStorageSync(OUTBOX_KEY)
-  if (!isRecord(stored)) return {}
-  return Object.fromEntries(Object.entries(stored).filter((entry): entry is [string, unknown[]] => Array.isArray(entry[1])))
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return {}
+  return Object.fromEntries(Object.entries(stored).filter((entry): entry is [string, StorageValue[]] => Array.isArray(entry[1])))
 }
 
 /** The messages kept for the chat user `owner`; whatever is not a message is left out. */
 export function keptFor(owner: number): Kept[] {
-  return (readAll()[String(owner)] ?? []).filter(isKept)
+  return (readAll()[String(owner)] ?? []).filter(isKept) as unknown as Kept[]
 }
 
 const listeners = new Set<OutboxListener>()
@@ -70,7 +70,7 @@ function keep(items: readonly PendingSend[]): void {
   // Messages written before the socket said who the user is are kept from then on.
   if (!owner) return
   const all = readAll()
-  const mine = items.map(({ key, payload, refused }) => (refused ? { key, payload, refused } : { key, payload }))
+  const mine = items.map(({ key, payload, refused }) => (refused ? { key, payload, refused } : { key, payload }) as unknown as StorageValue)
   if (mine.length) all[String(owner)] = mine
   else delete all[String(owner)]
   try {
@@ -103,6 +103,11 @@ export function pendingSends(listId: string): PendingSend[] {
 
 export function resendMessage(key: string): void {
   outbox.resend(key)
+}
+
+/** Drops a failed message the user deleted; false when it is on its way already. */
+export function discardMessage(key: string): boolean {
+  return outbox.discard(key)
 }
 
 /** Hears what happens to every message of the outbox, until the returned function is called. */

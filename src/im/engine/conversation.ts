@@ -1,19 +1,25 @@
 // One open conversation: its members, its rows with history paging, live
 // rows from the socket, what was missed while the socket was down, and the
 // messages the user sends, each shown at once and confirmed by the server.
+// The rows stand in the server's order (by message id), the user's own
+// unconfirmed ones after them; the chat outbox, not this conversation, sees
+// each message through to the server.
 import { reactive, shallowRef, watch } from 'vue'
 import { after, type Cancel } from '@/platform/timers'
 import { isRecord } from '@/utils/isRecord'
 import { clearUnread, type ChatMessage } from './conversations'
 import { onChatMessage } from './engine'
-import { imConversationInfo, imDeleteMessage, imHistory, imRead, imSend } from '@contracts/im-message.ts'
+import { imConversationInfo, imDeleteMessage, imHistory, imRead } from '@contracts/im-message.ts'
+import { discardMessage, onOutbox, pendingSends, queueSend, resendMessage, type PendingSend, type SendFields } from './chatOutbox'
 import { imCall, uploadChatFile, type UploadKind } from './imCall'
-import { createOutbox, newClientKey, type OutboxItem } from './outbox'
-import { chatState } from './state'
+import { newClientKey } from './outbox'
+import { chatState, whenChatBound } from './state'
 
 export const PAGE_SIZE = 20
 /** A read report waits this long, so that a burst of pushes is told in one call. */
 const READ_DELAY_MS = 300
+/** How long an opening waits for the chat login of this start before it asks anyway. */
+export const BIND_WAIT_MS = 15_000
 
 /** A member as the header and the rows draw them. */
 export interface ChatMember {
@@ -48,7 +54,6 @@ export interface ChatRowView {
   local?: LocalState
 }
 
-type SendFields = Record<string, string | number>
 interface Draft {
   type: number
   fields: SendFields
@@ -63,6 +68,16 @@ const rowsOf = (value: unknown): ChatRowView[] =>
   isRecord(value) && Array.isArray(value.list) ? value.list.filter(isRow).map((row) => ({ type: Number(row.type) === 1 ? 1 : 0, msg: row.msg })) : []
 
 const serverId = (row: ChatRowView): number => (row.local ? 0 : Number(row.msg.id) || 0)
+
+/** The row of a message still in the outbox, as it shows until the server's row replaces it. */
+function pendingRow(item: PendingSend, face?: string): ChatRowView {
+  const { type, fields, time, uid } = item.payload
+  return reactive({
+    type: 0,
+    msg: { id: item.key, type, time, user_info: { uid, face }, content: { ...fields } },
+    local: { key: item.key, state: item.state, progress: 100 },
+  }) as ChatRowView
+}
 
 export function createConversation(listId: string) {
   const state = reactive({
@@ -83,7 +98,6 @@ export function createConversation(listId: string) {
 
   const newestId = () => rows.value.reduce((max, row) => Math.max(max, serverId(row)), 0)
   const oldestId = () => rows.value.find((row) => !row.local)?.msg.id
-  const confirmed = (id: unknown) => rows.value.some((r) => !r.local && String(r.msg.id) === String(id))
   const ownIndex = (key: string) => rows.value.findIndex((r) => r.local?.key === key)
   /** Replaces the row at `index` with `row`, or removes it without one. */
   const replaceAt = (index: number, row?: ChatRowView) => {
@@ -93,14 +107,31 @@ export function createConversation(listId: string) {
     rows.value = next
   }
 
-  /** Adds rows the server sent, each once: by id, or in place of the own unconfirmed row it confirms. */
-  function merge(incoming: ChatRowView[]): void {
-    for (const row of incoming) {
-      if (confirmed(row.msg.id)) continue
-      const own = row.msg.client_key ? ownIndex(row.msg.client_key) : -1
-      if (own >= 0) replaceAt(own, row)
-      else rows.value = [...rows.value, row]
+  /**
+   * Adds rows the server sent, each once, in the server's order: a row the
+   * user sent from here takes the place of its unconfirmed one, and a row
+   * that arrives late (a send acknowledged after a later push) goes where its
+   * id puts it. Rows already shown stay the same objects.
+   */
+  function place(incoming: readonly ChatRowView[]): number {
+    const byId = new Map<string, ChatRowView>()
+    const own: ChatRowView[] = []
+    for (const row of rows.value) {
+      if (row.local) own.push(row)
+      else byId.set(String(row.msg.id), row)
     }
+    const before = byId.size
+    const confirmedKeys = new Set<string>()
+    for (const row of incoming) {
+      if (row.msg.client_key) confirmedKeys.add(row.msg.client_key)
+      if (!byId.has(String(row.msg.id))) byId.set(String(row.msg.id), row)
+    }
+    const added = byId.size - before
+    const stillOwn = own.filter((row) => !confirmedKeys.has(row.local!.key))
+    if (!added && stillOwn.length === own.length) return 0
+    const ordered = [...byId.values()].sort((x, y) => serverId(x) - serverId(y))
+    rows.value = [...ordered, ...stillOwn]
+    return added
   }
 
   /** Cancels the read report waiting to go, if there is one. */
@@ -114,7 +145,16 @@ export function createConversation(listId: string) {
     })
   }
 
+  /** Ends the wait for the chat login when the conversation closes first. */
+  let stopWaiting: (() => void) | null = null
+
   async function load(): Promise<boolean> {
+    // Opened as the first page (a reload, a link), the chat login may still be on its way.
+    const bound = whenChatBound(BIND_WAIT_MS)
+    stopWaiting = bound.stop
+    await bound.ready
+    stopWaiting = null
+    if (closed) return false
     const [info, page] = await Promise.all([imCall(imConversationInfo, { list_id: listId }), imCall(imHistory, { list_id: listId, pagesize: PAGE_SIZE })])
     if (closed) return false
     if (info.kind !== 'ok' || page.kind !== 'ok' || !isRecord(info.data)) {
@@ -122,7 +162,10 @@ export function createConversation(listId: string) {
       return false
     }
     state.info = info.data
-    rows.value = rowsOf(page.data)
+    // What the outbox still carries for this conversation shows after the history, unless the history has it already.
+    const face = state.info.user?.face
+    rows.value = pendingSends(listId).map((item) => pendingRow(item, face))
+    place(rowsOf(page.data))
     state.more = isRecord(page.data) && Number(page.data.more) === 1
     markRead()
     return true
@@ -135,11 +178,9 @@ export function createConversation(listId: string) {
     const page = await imCall(imHistory, { list_id: listId, pagesize: PAGE_SIZE, last_id: oldestId() ?? 0 })
     state.loadingOlder = false
     if (closed || page.kind !== 'ok') return 0
-    const known = new Set(rows.value.map((row) => String(row.msg.id)))
-    const earlier = rowsOf(page.data).filter((row) => !known.has(String(row.msg.id)))
-    if (earlier.length) rows.value = [...earlier, ...rows.value]
+    const earlier = place(rowsOf(page.data))
     state.more = isRecord(page.data) && Number(page.data.more) === 1
-    return earlier.length
+    return earlier
   }
 
   /** What arrived while the socket was down. */
@@ -147,19 +188,18 @@ export function createConversation(listId: string) {
     if (!state.info) return
     const page = await imCall(imHistory, { list_id: listId, after_id: newestId() })
     if (closed || page.kind !== 'ok') return
-    const before = rows.value.length
-    merge(rowsOf(page.data))
-    if (rows.value.length > before) markRead()
+    if (place(rowsOf(page.data))) markRead()
   }
 
-  const outbox = createOutbox<SendFields, unknown>({
-    post: (item) => imCall(imSend, { ...item.payload, client_key: item.key }),
-    onSent(item, data) {
-      const index = ownIndex(item.key)
-      if (index >= 0 && isRow(data)) replaceAt(index, confirmed(data.msg.id) ? undefined : { type: 0, msg: data.msg })
+  const stopOutbox = onOutbox({
+    sent(item, data) {
+      if (item.payload.list_id !== listId || ownIndex(item.key) < 0 || !isRow(data)) return
+      const row: ChatRowView = { type: Number(data.type) === 1 ? 1 : 0, msg: { ...data.msg, client_key: item.key } }
+      place([row])
     },
-    onState(item: OutboxItem<SendFields>, msg?: string) {
-      const row = rows.value.find((r) => r.local?.key === item.key)
+    state(item, msg) {
+      if (item.payload.list_id !== listId) return
+      const row = rows.value[ownIndex(item.key)]
       if (row?.local) row.local.state = item.state
       if (msg) failures.push(msg)
     },
@@ -185,14 +225,21 @@ export function createConversation(listId: string) {
   }
 
   function queue(row: ChatRowView, fields: SendFields): void {
-    const item = outbox.add({ list_id: listId, ...fields })
-    // From here on the row goes by its outbox key, which the server hands back.
-    row.local!.key = item.key
-    row.msg.id = item.key
+    const item = queueSend(
+      {
+        list_id: listId,
+        type: Number(row.msg.type),
+        fields,
+        time: Number(row.msg.time),
+        uid: Number(row.msg.user_info?.uid) || 0,
+      },
+      row.local!.key,
+    )
+    row.local!.state = item.state
   }
 
   async function deliver(row: ChatRowView, draft: Draft): Promise<void> {
-    if (!draft.upload) return queue(row, { type: draft.type, ...draft.fields })
+    if (!draft.upload) return queue(row, draft.fields)
     row.local!.state = 'uploading'
     const uploaded = await uploadChatFile(draft.upload.kind, draft.upload.path, (percent) => {
       if (row.local) row.local.progress = percent
@@ -204,7 +251,7 @@ export function createConversation(listId: string) {
       return
     }
     drafts.delete(row.local.key)
-    queue(row, { type: draft.type, ...draft.fields, url: uploaded.data.url })
+    queue(row, { ...draft.fields, url: uploaded.data.url })
   }
 
   function send(draft: Draft, preview: Record<string, unknown> = {}): void {
@@ -218,24 +265,21 @@ export function createConversation(listId: string) {
     if (row.local?.state !== 'failed') return
     const draft = drafts.get(row.local.key)
     if (draft) void deliver(row, draft)
-    else outbox.resend(row.local.key)
+    else resendMessage(row.local.key)
   }
 
   const stopPushes = onChatMessage((push) => {
     if (String(push.list_id) !== listId || !isRecord(push.msg)) return
     const row = { type: Number((push as { row?: unknown }).row) === 1 ? 1 : 0, msg: push.msg }
     if (!isRow(row)) return
-    merge([row])
+    place([row])
     markRead()
   })
 
   const stopWatch = watch(
     () => chatState.socket_state,
     (now, before) => {
-      if (now === 2 && before !== 2) {
-        outbox.online()
-        void catchUp()
-      }
+      if (now === 2 && before !== 2) void catchUp()
     },
   )
 
@@ -259,16 +303,22 @@ export function createConversation(listId: string) {
           failures.push(outcome.kind === 'refused' ? outcome.msg : '删除失败，请稍后再试')
           return false
         }
+      } else if (row.local.state === 'failed') {
+        drafts.delete(row.local.key)
+        discardMessage(row.local.key)
       }
       const index = rows.value.indexOf(row)
       if (index >= 0) replaceAt(index)
       return true
     },
+    /** The screen is gone; what it sent goes on in the outbox. */
     close(): void {
       closed = true
+      stopWaiting?.()
       readPending?.()
       readPending = null
       stopPushes()
+      stopOutbox()
       stopWatch()
     },
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SocketTask } from '@/platform'
+import { request, type SocketTask } from '@/platform'
 import { connectSocket } from '@/platform/socket'
 import { $socketSend } from '@/store/socketSend'
 import { IM_BASE_URL, IM_SOCKET_URL } from '@/utils/api'
@@ -115,5 +115,36 @@ describe('the heartbeat', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the outbox under the bound user', () => {
+  it('sends what the user left unsent before a restart once the socket is bound to them, and nothing after logging out', async () => {
+    installChatEngine()
+    disconnectChatSocket()
+    const kept = (key: string, text: string) => ({ key, payload: { list_id: '7', type: 0, fields: { text }, time: 1_700_000_000, uid: 12 } })
+    localStorage.setItem('im_outbox', JSON.stringify({ 12: [kept('kept-0001', '上次没发出去的🙂')], 13: [kept('kept-0002', '别人的')] }))
+    vi.mocked(request).mockReset()
+    vi.mocked(request).mockImplementation(async ({ data }) => ({
+      statusCode: 200,
+      data: { err: 0, data: { type: 0, msg: { id: 90, client_key: (data as { client_key?: string }).client_key } } },
+      header: {},
+    }))
+    const sends = () => vi.mocked(request).mock.calls.filter(([options]) => String(options.url).endsWith('/im/message/send'))
+    const server = fakeConnection()
+    $socketSend({ action: 'checkToken', data: 'im-tok' })
+    server.open()
+    await new Promise((done) => setTimeout(done, 0))
+    expect(sends()).toEqual([])
+
+    server.push({ action: 'checkToken', err: 0, data: { user_id: 12 } })
+    await vi.waitFor(() => expect(sends()).toHaveLength(1))
+    expect(sends()[0][0].data).toMatchObject({ list_id: '7', type: 0, text: '上次没发出去的🙂', client_key: 'kept-0001' })
+    await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('im_outbox')!)).toEqual({ 13: [kept('kept-0002', '别人的')] }))
+
+    disconnectChatSocket()
+    localStorage.setItem('im_outbox', JSON.stringify({ 12: [kept('kept-0003', '退出后')] }))
+    await new Promise((done) => setTimeout(done, 0))
+    expect(sends()).toHaveLength(1)
   })
 })

@@ -49,6 +49,8 @@ export interface Outbox<P> {
   /** Sends a failed message again, under the same key, with a fresh set of attempts. */
   resend(key: string): void
   pending(): readonly OutboxItem<P>[]
+  /** Forgets a failed message the user deleted, so that it never goes; one on its way cannot be called back. */
+  discard(key: string): boolean
   /** Forgets every message, for a session that ended. */
   clear(): void
 }
@@ -160,6 +162,13 @@ export function createOutbox<P, R>(deps: OutboxDeps<P, R>): Outbox<P> {
       kick()
     },
     pending: () => queue,
+    discard(key) {
+      const index = queue.findIndex((entry) => entry.key === key && entry.state === 'failed')
+      if (index < 0) return false
+      queue.splice(index, 1)
+      changed()
+      return true
+    },
     clear() {
       queue.splice(0)
       wake?.()

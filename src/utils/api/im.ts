@@ -67,6 +67,8 @@ export interface ImRequestOptions<T = unknown> {
   fail_callback?: (envelope: ImEnvelope) => void
   /** The transport error when no answer arrived. */
   fail?: (err: unknown) => void
+  /** After every outcome, the HTTP failure too, once the callbacks above have run. */
+  complete?: () => void
 }
 
 /** The chat server only reports failures of calls that belong to a session or a login. */
@@ -79,22 +81,24 @@ function reportsFailure(path: string, token: unknown): boolean {
  * HTTP failure has no callback of its own: it is told with the network toast.
  */
 export function im_request<T = unknown>(options: ImRequestOptions<T>): void {
-  const { path, success, success_action, fail_callback, fail } = options
+  const { path, success, success_action, fail_callback, fail, complete } = options
   const data = options.data ?? {}
   Object.assign(data, sessionFields())
   const toast = (title: string) => showToast({ title, icon: 'none', duration: 1000 })
 
-  void sendIm(path, data, options.type).then((reply) => {
-    if (reply.kind === 'lost') return fail?.(reply.error)
-    if (reply.kind === 'http') return toast(IM_NETWORK_ERROR_TEXT)
-    const { envelope } = reply
-    if (success_action) return success?.(envelope as T)
-    if (!isChatSuccess(envelope.err)) {
-      if (!reportsFailure(path, data._token)) return
-      if (fail_callback) fail_callback(envelope)
-      else toast(envelope.msg ? String(envelope.msg) : '操作失败，请稍后再试')
-      return
-    }
-    success?.(envelope.data as T)
-  })
+  void sendIm(path, data, options.type)
+    .then((reply) => {
+      if (reply.kind === 'lost') return fail?.(reply.error)
+      if (reply.kind === 'http') return toast(IM_NETWORK_ERROR_TEXT)
+      const { envelope } = reply
+      if (success_action) return success?.(envelope as T)
+      if (!isChatSuccess(envelope.err)) {
+        if (!reportsFailure(path, data._token)) return
+        if (fail_callback) fail_callback(envelope)
+        else toast(envelope.msg ? String(envelope.msg) : '操作失败，请稍后再试')
+        return
+      }
+      success?.(envelope.data as T)
+    })
+    .finally(() => complete?.())
 }
