@@ -18,8 +18,8 @@ export interface JourneyHelpers {
   screenshot(label: string): Promise<string>
   /** Waits until the route in the address bar equals `route` (query values compared decoded). */
   waitForRoute(route: string, timeoutMs?: number): Promise<void>
-  /** Stops the local server and starts it again on the same ports and database. */
-  restartServer(): Promise<void>
+  /** Stops the local server and starts it again on the same ports and database; `whileDown` runs in between. */
+  restartServer(whileDown?: () => Promise<void>): Promise<void>
 }
 
 export interface JourneyModule {

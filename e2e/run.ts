@@ -47,7 +47,7 @@ async function loadJourneys(): Promise<JourneyModule[]> {
   return journeys.filter((j) => filters.length === 0 || filters.some((f) => j.name.includes(f)))
 }
 
-function helpersFor(page: Page, baseUrl: string, journey: string, restartServer: () => Promise<void>): JourneyHelpers {
+function helpersFor(page: Page, baseUrl: string, journey: string, restartServer: JourneyHelpers['restartServer']): JourneyHelpers {
   const h: JourneyHelpers = {
     baseUrl,
     restartServer,
@@ -97,7 +97,7 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
 }
 
-async function runJourney(browser: Browser, baseUrl: string, journey: JourneyModule, restartServer: () => Promise<void>): Promise<string | undefined> {
+async function runJourney(browser: Browser, baseUrl: string, journey: JourneyModule, restartServer: JourneyHelpers['restartServer']): Promise<string | undefined> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 1,
@@ -189,9 +189,14 @@ async function main(): Promise<number> {
     })
     for (const journey of journeys) {
       const started = Date.now()
-      const restart = async (): Promise<void> => {
+      const restart = async (whileDown?: () => Promise<void>): Promise<void> => {
         await server?.stop()
-        server = await startLocalServer(ports, dataDir, buildDir, { SMS_FIXED_CODE: E2E_SMS_CODE })
+        try {
+          await whileDown?.()
+        } finally {
+          // The server comes back even when the journey failed while it was down.
+          server = await startLocalServer(ports, dataDir, buildDir, { SMS_FIXED_CODE: E2E_SMS_CODE })
+        }
       }
       const failure = await runJourney(browser, origin, journey, restart)
       const secs = ((Date.now() - started) / 1000).toFixed(1)

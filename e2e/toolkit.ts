@@ -231,3 +231,58 @@ export async function screenByScreen(parts: [string, () => Promise<void>][], sho
   }
   if (failures.length) throw new Error(failures.join(' || '))
 }
+
+/** The chat server's answer: `err` 0 is success. */
+export interface ImAnswer<T = unknown> {
+  err?: number | boolean
+  msg?: string
+  data?: T
+}
+
+/** One chat-server call as the client makes it: form-encoded, with the chat token in `_token`. */
+export async function callIm<T = unknown>(baseUrl: string, path: string, fields: Record<string, string | number> = {}, token = ''): Promise<ImAnswer<T>> {
+  const body = { ...fields, _token: token, _agent_id: 1 }
+  const res = await fetch(`${baseUrl}/im/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return (await res.json()) as ImAnswer<T>
+}
+
+/** The chat token the chat login gives for this password, or the refusal. */
+export async function chatLoginByApi(baseUrl: string, userId: number, password: string): Promise<ImAnswer<{ token?: string; user_id?: number }>> {
+  return callIm(baseUrl, 'in/login', { username: `user_${userId}`, password, client_id: '' })
+}
+
+/** The conversation of two demo users, by their chat ids. */
+export function privateListId(first: number, second: number): number {
+  const id = dbValue('SELECT id FROM im_lists WHERE pair_key = ?', `${Math.min(first, second)}:${Math.max(first, second)}`)
+  assert(id > 0, `no conversation between ${first} and ${second}`)
+  return id
+}
+
+/**
+ * A finger that comes down at (x, y) and stays there until `released` holds,
+ * then lifts where it rested, as a person's long press does: whatever opened
+ * under it in the meantime is what it lifts over.
+ */
+export async function longPress(page: Page, x: number, y: number, what: string, released: Check): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    try {
+      await waitUntil(what, released)
+    } finally {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined)
+  }
+}
+
+/** The texts of a conversation's messages that contain `tag`, top to bottom. */
+export async function messagesWith(conversation: Locator, tag: string): Promise<string[]> {
+  const texts = await conversation.locator('.message .bubble').allInnerTexts()
+  return texts.map((text) => text.trim()).filter((text) => text.includes(tag))
+}

@@ -109,7 +109,8 @@ const SENTENCES = [
 ]
 const POST_OPENERS = ['今天和老伙计们一起', '周末在公园', '早上六点就去', '跟着老师学了三个月', '第一次参加', '孙女教我拍的', '退休以后最喜欢']
 const POST_ENDS = ['，大家都说好！', '，心情特别好😊', '，明年还要来。', '，累并快乐着💪', '，欢迎大家点评。', '，学到老活到老。', '']
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余于杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余于杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
 const CALLS = ['阿姨', '大姐', '叔', '伯', '老师', '奶奶', '爷爷', '大哥', '姐']
 const HOBBIES = ['爱跳舞', '爱摄影', '爱旅行', '爱书法', '太极', '合唱团', '养花', '爱做菜', '钓鱼', '骑行', '']
 const COMMENTS = ['拍得真好！', '赞👍', '下次叫上我', '学习了，谢谢分享', '这是在哪里呀？', '太美了🌸', '我也想去', '坚持就是胜利']
@@ -328,7 +329,7 @@ function grow(db: Database.Database, size: number, pick: Picker): void {
   const comment = db.prepare(
     'INSERT INTO post_comments (id, post_id, user_id, parent_id, to_user_id, content, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  for (let made = 0; made < counts.postComments; ) {
+  for (let made = 0; made < counts.postComments;) {
     const n = popularPost()
     const thread = 1 + pick.index(6)
     const root = firstComment + made
@@ -352,7 +353,7 @@ function grow(db: Database.Database, size: number, pick: Picker): void {
   const articleComment = db.prepare(
     'INSERT INTO article_comments (id, article_id, user_id, root_id, to_name, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  for (let made = 0; made < counts.articleComments; ) {
+  for (let made = 0; made < counts.articleComments;) {
     const article = firstArticle + counts.articles - 1 - pick.popular(counts.articles)
     const root = firstArticleComment + made
     const at = age(pick, newest)
@@ -399,5 +400,7 @@ function growChat(db: Database.Database, counts: ReturnType<typeof grownCounts>,
     const [id, a, b] = long !== undefined && (i % 5 === 0 || lists.length === 0) ? [long, 2, 9] : lists[pick.index(lists.length)]
     message.run(id, pick.chance(0.5) ? a : b, JSON.stringify({ text: `${pick.one(CHAT_LINES)}（第${i + 1}条）` }), start + i * 30)
   }
-  db.prepare('UPDATE im_lists SET updated_at = (SELECT MAX(created_at) FROM im_messages m WHERE m.list_id = im_lists.id) WHERE id IN (SELECT list_id FROM im_messages)').run()
+  db.prepare(
+    'UPDATE im_lists SET updated_at = (SELECT MAX(created_at) FROM im_messages m WHERE m.list_id = im_lists.id) WHERE id IN (SELECT list_id FROM im_messages)',
+  ).run()
 }

@@ -114,9 +114,10 @@ function preparedDatabase(cacheDir: string, size: number): string {
     }
   })
   fs.renameSync(partial, current)
-  // Copies made for older migrations are of no more use.
+  // Files of this size made by an older grower or for older migrations are of no more use.
   for (const f of fs.readdirSync(cacheDir)) {
-    if (f.startsWith(`${label}-`) && !f.includes('-grown-') && path.join(cacheDir, f) !== current) fs.rmSync(path.join(cacheDir, f), { force: true })
+    const file = path.join(cacheDir, f)
+    if (f.startsWith(`${label}-`) && file !== current && file !== grown) fs.rmSync(file, { force: true })
   }
   return current
 }
@@ -145,7 +146,8 @@ function probe(file: string): Probe {
       followee: one('SELECT followee_id FROM follows GROUP BY followee_id ORDER BY COUNT(*) DESC LIMIT 1'),
       follower: one('SELECT follower_id FROM follows GROUP BY follower_id ORDER BY COUNT(*) DESC LIMIT 1'),
       list,
-      page50Before: one(`SELECT id FROM im_messages WHERE list_id = ${list} ORDER BY id DESC LIMIT 1 OFFSET ${49 * 20 - 1}`),
+      // A conversation shorter than 50 pages: before its first message, an empty page.
+      page50Before: one(`SELECT id FROM im_messages WHERE list_id = ${list} ORDER BY id DESC LIMIT 1 OFFSET ${49 * 20 - 1}`) || 1,
     }
   } finally {
     db.close()
@@ -246,7 +248,12 @@ async function timeCase(app: FastifyInstance, c: Case, page: number, runs: numbe
     await ask()
     times.push(Number(process.hrtime.bigint() - started) / 1e6)
   }
-  return { median: percentile(times, 50), p95: percentile(times, 95), rows: rowsIn(body.data), failed: ok ? undefined : `${first.statusCode} ${body.msg ?? ''}` }
+  return {
+    median: percentile(times, 50),
+    p95: percentile(times, 95),
+    rows: rowsIn(body.data),
+    failed: ok ? undefined : `${first.statusCode} ${body.msg ?? ''}`,
+  }
 }
 
 interface Load {
@@ -370,7 +377,10 @@ function report(measured: Measured[], names: string[]): void {
 }
 
 async function main(argv: readonly string[]): Promise<void> {
-  const sizes = (textOption(argv, '--sizes') || '10k,100k,1m').split(',').map(parseSize).filter((n) => n > 0)
+  const sizes = (textOption(argv, '--sizes') || '10k,100k,1m')
+    .split(',')
+    .map(parseSize)
+    .filter((n) => n > 0)
   const cacheDir = path.resolve(textOption(argv, '--cache') || path.join(root, 'var', 'bench'))
   const opts = {
     runs: Math.trunc(numberOption(argv, '--runs', 15)),
@@ -388,7 +398,10 @@ async function main(argv: readonly string[]): Promise<void> {
     // Throughput on the demo database and the largest: the comparison the feed is held to.
     measured.push(await measure(sizeLabel(size), files[i], { ...opts, http: opts.http && (size === 0 || size === largest) }))
   }
-  report(measured, cases(probe(files[0])).map((c) => c.name))
+  report(
+    measured,
+    cases(probe(files[0])).map((c) => c.name),
+  )
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { Writable } from 'node:stream'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -16,39 +17,36 @@ import { registerSecurity } from './lib/security.ts'
 import { limitConnectionsPerAddress, registerBodyPace } from './lib/slowClients.ts'
 import { platformService } from './lib/platform-login.ts'
 import { loadSecrets } from './lib/secrets.ts'
-import { smsSender } from './lib/sms.ts'
+import { smsSender } from './sms/index.ts'
 import './lib/decorations.ts'
 import { registerFamilies, registerImFamilies } from './lib/endpoints.ts'
 import { ApiError, MSG, failFor } from './lib/envelope.ts'
 import { registerMedia } from './media/serve.ts'
+import { registerBackups } from './ops/backupSchedule.ts'
+import { registerHealth } from './ops/health.ts'
+import { loggerOptions, logRequests } from './ops/logging.ts'
+import { countedSends, Metrics } from './ops/metrics.ts'
+import { trustsProxy } from './lib/proxy.ts'
 import { registerUploadSweep } from './media/sweep.ts'
 import { families } from './routes/families.ts'
 import { registerDownload } from './routes/download.ts'
 
-const SECRET_QUERY = /([?&](?:_?token|password|code)=)[^&]*/gi
-
-/** Request line for the log, with anything that could log somebody in blanked out. */
-export function loggableUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1***')
+export interface BuildOptions {
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: Writable
 }
 
-export function buildServer(config: ServerConfig): FastifyInstance {
+export function buildServer(config: ServerConfig, options: BuildOptions = {}): FastifyInstance {
+  const trusts = trustsProxy(config.trustProxy)
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     // A connection that goes quiet is closed; no request, the longest upload included, may take
     // longer than this, and uploads are also held to a minimum rate (lib/slowClients.ts).
     connectionTimeout: config.idleTimeoutMs,
     requestTimeout: config.uploadTimeoutMs,
-    logger:
-      config.logLevel === 'silent'
-        ? false
-        : {
-            level: config.logLevel,
-            // Headers are never logged: they carry the login token.
-            serializers: {
-              req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
-            },
-          },
+    // request.ip, which every per-address limit counts, is the forwarded client only behind a listed proxy.
+    trustProxy: (address: string) => trusts(address),
+    ...loggerOptions(config, trusts, options.logStream),
   })
 
   if (config.thirdLoginService && !platformService(config.thirdLoginService)) {
@@ -62,15 +60,22 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('secrets', loadSecrets(db, config))
-  app.decorate('sms', sms)
+  const metrics = new Metrics()
+  app.decorate('metrics', metrics)
+  app.decorate('sms', countedSends(sms, metrics))
   app.decorate('imHub', new ChatHub())
   app.addHook('onClose', async () => {
+    // Everything in the write-ahead log goes into the database file, so the stopped server's data
+    // directory is one file that a copy or a restore can take as it is.
+    db.pragma('wal_checkpoint(TRUNCATE)')
     db.close()
   })
   registerUploadSweep(app)
+  registerBackups(app)
 
   app.server.headersTimeout = config.headersTimeoutMs
-  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, trusts)
+  logRequests(app)
   registerSecurity(app)
   registerBodyPace(app)
   registerCors(app)
@@ -82,6 +87,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   // Only lends reply.sendFile to the media and client routes; nothing is served from here by itself.
   app.register(fastifyStatic, { root: config.demoMediaDir, serve: false })
 
+  registerHealth(app)
   app.register(async (scope) => {
     registerFamilies(scope, families)
     registerImFamilies(scope, imFamilies)

@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -51,12 +52,24 @@ export interface ServerConfig {
   allowedOrigins: string[]
   /** pino level, or 'silent'. */
   logLevel: string
+  /** TRUST_PROXY: addresses and CIDR ranges of the reverse proxies whose X-Forwarded-For names the client; empty: the header is ignored. */
+  trustProxy: string[]
+  /** How long a stop waits for running requests before it cuts their connections. */
+  shutdownGraceMs: number
+  /** Port of the Prometheus scrape endpoint; null: none. */
+  metricsPort: number | null
+  metricsHost: string
+  /** Folder of the server's own periodic backups; empty: the server takes none. */
+  backupDir: string
+  backupEveryHours: number
+  /** Periodic backups kept; the oldest beyond this go. */
+  backupKeep: number
   /** ZEPHEL_MODE: `local` (the default) writes SMS codes to the log and seeds demo content; `production` does neither. */
   mode: ServerMode
   /** The mode is `production`: nothing meant for development or tests may run. */
   production: boolean
-  /** SMS_SERVICE: the SMS gateway behind `login/sendCode` in production; empty: none. */
-  smsService: string
+  /** The SMS gateway behind `login/sendCode`; with no service, local mode writes codes to the log. */
+  sms: SmsSettings
   /** Key of the chat login credential; empty: one is generated once and kept in the database. */
   imSecret: string
   /** Every SMS code is this one; for tests and end-to-end runs only, never in production. */
@@ -76,6 +89,24 @@ export interface VersionSetting {
   content: string
   /** "android" or "ios"; empty: whatever platform asks. */
   type: '' | 'android' | 'ios'
+}
+
+export interface SmsSettings {
+  /** SMS_SERVICE: `aliyun`, `tencent` or `http`; empty: none. */
+  service: string
+  keyId: string
+  /** Never logged nor put into a message. */
+  keySecret: string
+  signName: string
+  /** Template id (Tencent) or code (Alibaba Cloud); for `http` passed on as it is. */
+  template: string
+  /** Tencent's SMS SDK app id. */
+  appId: string
+  /** Overrides the gateway's own address; empty: the provider's. */
+  endpoint: string
+  /** Provider region; empty: the provider's default. */
+  region: string
+  timeoutMs: number
 }
 
 export type ServerMode = 'local' | 'production'
@@ -123,6 +154,16 @@ function secret(env: Env, name: string): string {
   return value
 }
 
+/** An address or a CIDR range (`10.0.0.0/8`, `fd00::/8`); anything else stops the start. */
+function proxyEntry(raw: string): string {
+  const [address, bits, extra] = raw.split('/')
+  const family = net.isIP(address)
+  const max = family === 4 ? 32 : 128
+  const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max)
+  if (!family || !prefixOk || extra !== undefined) throw new ConfigError(`TRUST_PROXY must list addresses or CIDR ranges, got "${raw}"`)
+  return raw
+}
+
 function hostForUrl(host: string): string {
   // A wildcard bind address is not something a browser can open.
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
@@ -146,6 +187,21 @@ function version(env: Env): VersionSetting {
     link: link ? origin('VERSION_LINK', link) : '',
     content: env.VERSION_CONTENT?.trim() ?? '',
     type,
+  }
+}
+
+function smsSettings(env: Env): SmsSettings {
+  const endpoint = text(env, 'SMS_ENDPOINT', '')
+  return {
+    service: text(env, 'SMS_SERVICE', '').toLowerCase(),
+    keyId: text(env, 'SMS_KEY_ID', ''),
+    keySecret: env.SMS_KEY_SECRET?.trim() ?? '',
+    signName: text(env, 'SMS_SIGN_NAME', ''),
+    template: text(env, 'SMS_TEMPLATE', ''),
+    appId: text(env, 'SMS_APP_ID', ''),
+    endpoint: endpoint ? origin('SMS_ENDPOINT', endpoint) : '',
+    region: text(env, 'SMS_REGION', ''),
+    timeoutMs: integer(env, 'SMS_TIMEOUT_MS', 5000, 100, 60_000),
   }
 }
 
@@ -198,10 +254,21 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadRateWindowMs: 20_000,
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     allowedOrigins: [...new Set(allowedOrigins)],
-    logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    logLevel: text(env, 'LOG_LEVEL', production ? 'info' : 'warn'),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean)
+      .map(proxyEntry),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 10 * 60_000),
+    metricsPort: env.METRICS_PORT?.trim() ? integer(env, 'METRICS_PORT', 0, 0, 65535) : null,
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    backupDir: env.BACKUP_DIR?.trim() ? resolvePath(env.BACKUP_DIR.trim()) : '',
+    backupEveryHours: integer(env, 'BACKUP_EVERY_HOURS', 24, 1, 24 * 365),
+    backupKeep: integer(env, 'BACKUP_KEEP', 7, 1, 10_000),
     mode,
     production,
-    smsService: text(env, 'SMS_SERVICE', ''),
+    sms: smsSettings(env),
     imSecret: secret(env, 'IM_SECRET'),
     smsFixedCode,
     thirdLoginService: text(env, 'THIRD_LOGIN_SERVICE', ''),

@@ -4,19 +4,46 @@ import { buildServer } from './app.ts'
 import type { ServerConfig } from './config.ts'
 import { socketActions } from './im/actions.ts'
 import { startImSocket, type ImSocketServer } from './im/socket.ts'
+import { markStopping } from './ops/health.ts'
+import { serveMetrics, type MetricsServer } from './ops/metrics.ts'
+import { holdServerLock } from './ops/serverLock.ts'
 
 export interface Running {
   app: FastifyInstance
   im: ImSocketServer
+  /** The scrape endpoint, with METRICS_PORT set. */
+  metrics: MetricsServer | null
   /** The address to open in a browser, with a trailing slash. */
   url: string
+  /**
+   * A clean stop: no new connections, the chat clients told the server is going
+   * away, running requests finished (cut off after SHUTDOWN_GRACE_MS), the
+   * database checkpointed and closed.
+   */
   close(): Promise<void>
+}
+
+/** Lets running requests finish, but for no longer than `graceMs`: then their connections are cut. */
+async function drain(app: FastifyInstance, graceMs: number): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs)
+  try {
+    await app.close()
+  } finally {
+    clearTimeout(cut)
+  }
 }
 
 /** Starts the HTTP server and the chat socket; used by main.ts and by the end-to-end harness. */
 export async function startZephel(config: ServerConfig, explicitBaseUrl = false): Promise<Running> {
-  const app = buildServer(config)
-  await app.listen({ host: config.host, port: config.port })
+  const release = holdServerLock(config.dbPath)
+  let app: FastifyInstance
+  try {
+    app = buildServer(config)
+    await app.listen({ host: config.host, port: config.port })
+  } catch (error) {
+    release()
+    throw error
+  }
   const { port } = app.server.address() as AddressInfo
   if (!explicitBaseUrl && config.port === 0) {
     // The port was left to the system: media addresses must name the one it picked.
@@ -36,20 +63,40 @@ export async function startZephel(config: ServerConfig, explicitBaseUrl = false)
       config,
       log: app.log,
       actions: socketActions,
+      metrics: app.metrics,
     })
   } catch (error) {
     await app.close()
+    release()
     throw error
+  }
+  let metrics: MetricsServer | null = null
+  if (config.metricsPort !== null) {
+    try {
+      metrics = await serveMetrics(app.metrics, config.metricsHost, config.metricsPort)
+    } catch (error) {
+      await im.close()
+      await app.close()
+      release()
+      throw error
+    }
   }
   app.imHub.attach(im)
   return {
     app,
     im,
+    metrics,
     url: `${config.publicBaseUrl}/`,
     async close() {
+      markStopping(app)
       app.imHub.detach(im)
       await im.close()
-      await app.close()
+      try {
+        await drain(app, config.shutdownGraceMs)
+        await metrics?.close()
+      } finally {
+        release()
+      }
     },
   }
 }

@@ -1,7 +1,7 @@
 // The measuring half of the accessibility checks. These functions run inside
 // the page (Playwright serialises them), so they reach nothing outside their
 // own bodies: every helper is declared within.
-import type { Collected, FontSample } from './types'
+import type { Collected, FieldReachSample, FontSample } from './types'
 
 export interface CollectOptions {
   /** Probe this far (px) past a small target's box for the area its taps reach. */
@@ -94,6 +94,126 @@ export function collectInPage(options: CollectOptions): Collected {
     return layers
   }
 
+  // The boxes around an element that clip it, with the axes they clip on; an
+  // axis that scrolls shows the rest by scrolling and clips nothing for good.
+  type Clip = { box: Element; x: boolean; y: boolean; left: number; top: number; right: number; bottom: number }
+  const clipCache = new Map<Element, Clip | null>()
+  const clipOf = (e: Element): Clip | null => {
+    let c = clipCache.get(e)
+    if (c !== undefined) return c
+    const cs = style(e)
+    const x = cs.overflowX === 'hidden' || cs.overflowX === 'clip'
+    const y = cs.overflowY === 'hidden' || cs.overflowY === 'clip'
+    c = null
+    if ((x || y) && cs.display !== 'inline' && cs.display !== 'contents') {
+      const r = e.getBoundingClientRect()
+      const left = r.left + e.clientLeft
+      const top = r.top + e.clientTop
+      c = { box: e, x, y, left, top, right: left + e.clientWidth, bottom: top + e.clientHeight }
+    }
+    clipCache.set(e, c)
+    return c
+  }
+  // A box that clips part of what it holds: wholly outside is a slide or a row
+  // scrolled away, and not a cut. `slackY` spares the font's ascent and descent
+  // that reach past a tight line box.
+  const clippedBy = (rects: readonly DOMRect[], from: Element | null, slackY = 1): string | undefined => {
+    for (let e = from; e && e !== document.body; e = e.parentElement) {
+      const c = clipOf(e)
+      if (!c) continue
+      for (const r of rects) {
+        const inX = r.right > c.left + 1 && r.left < c.right - 1
+        const inY = r.bottom > c.top + 1 && r.top < c.bottom - 1
+        if (!inX || !inY) continue
+        if (c.x && (r.left < c.left - 1 || r.right > c.right + 1)) return `clipped sideways by ${describe(c.box)}`
+        if (c.y && r.top < c.top - slackY) return `clipped at the top by ${describe(c.box)}`
+        if (c.y && r.bottom > c.bottom + slackY) return `clipped at the bottom by ${describe(c.box)}`
+      }
+    }
+    return undefined
+  }
+
+  // A line break inside a number or a Latin word, or inside a short Chinese
+  // word drawn in a narrow box (a label of a few characters that wraps at all).
+  // Running Chinese text may wrap between any two characters, as it always has.
+  const segmenter = new Intl.Segmenter('zh', { granularity: 'word' })
+  const LATIN = /^[0-9A-Za-z\u00C0-\u024F]+$/
+  const HAN = /^\p{Script=Han}+$/u
+  const charRange = document.createRange()
+  const brokenAt = (node: Text, fontSize: number): string | undefined => {
+    const value = node.nodeValue ?? ''
+    const whole = value.trim()
+    const tops: Array<number | undefined> = []
+    const topOf = (i: number) => {
+      if (i in tops) return tops[i]
+      charRange.setStart(node, i)
+      charRange.setEnd(node, i + 1)
+      const r = charRange.getBoundingClientRect()
+      tops[i] = r.width || r.height ? r.top : undefined
+      return tops[i]
+    }
+    const breakIn = (start: number, word: string) => {
+      let prev: number | undefined
+      for (let i = 0; i < word.length; i++) {
+        const top = topOf(start + i)
+        if (top === undefined) continue
+        if (prev !== undefined && top > prev + fontSize * 0.5) return `${word.slice(0, i)}/${word.slice(i)}`
+        prev = top
+      }
+      return undefined
+    }
+    if (HAN.test(whole) && whole.length <= 3) return breakIn(value.indexOf(whole), whole)
+    const label = whole.replace(/\s/g, '').length <= 8
+    for (const seg of segmenter.segment(value)) {
+      const word = seg.segment
+      if (!seg.isWordLike || word.length < 2) continue
+      if (!(LATIN.test(word) && word.length <= 16) && !(HAN.test(word) && word.length <= 3 && label)) continue
+      const at = breakIn(seg.index, word)
+      if (at) return at
+    }
+    return undefined
+  }
+  // A field's text laid out again in a twin of its content box: a placeholder
+  // or a shown value wider (or, in a text area, taller) than the box is cut
+  // off, since a placeholder never scrolls and a value scrolled shows only part.
+  const twin = document.createElement('div')
+  const fieldCut = (field: HTMLInputElement | HTMLTextAreaElement, text: string, cs: CSSStyleDeclaration): string | undefined => {
+    const box = style(field)
+    const padX = parseFloat(box.paddingLeft) + parseFloat(box.paddingRight)
+    const padY = parseFloat(box.paddingTop) + parseFloat(box.paddingBottom)
+    const width = field.clientWidth - padX
+    const height = field.clientHeight - padY
+    const area = field instanceof HTMLTextAreaElement
+    Object.assign(twin.style, {
+      position: 'absolute',
+      left: '-10000px',
+      top: '0',
+      visibility: 'hidden',
+      boxSizing: 'content-box',
+      padding: '0',
+      border: '0',
+      width: `${width}px`,
+      font: cs.font,
+      letterSpacing: cs.letterSpacing,
+      wordSpacing: cs.wordSpacing,
+      textTransform: cs.textTransform,
+      textIndent: box.textIndent,
+      lineHeight: cs.lineHeight,
+      whiteSpace: area ? 'pre-wrap' : 'pre',
+      overflowWrap: box.overflowWrap,
+      wordBreak: box.wordBreak,
+    })
+    twin.textContent = text
+    document.body.append(twin)
+    const wide = twin.scrollWidth
+    const tall = twin.scrollHeight
+    twin.remove()
+    if (!area && wide > width + 1) return `${Math.round(wide)} px of text in a ${Math.round(width)} px field`
+    if (area && tall > height + 1) return `${Math.round(tall)} px of text in a ${Math.round(height)} px high field`
+    return undefined
+  }
+  const CHROME = 'header, nav, [role="navigation"], [role="tablist"], .title-bar, .tab-bar'
+
   const lineHeightOf = (cs: CSSStyleDeclaration) => (cs.lineHeight === 'normal' ? parseFloat(cs.fontSize) * 1.2 : parseFloat(cs.lineHeight))
   // Cut off: an ellipsis or a line clamp on the text's box or a few boxes around it that is in use right now.
   const cutOff = (el: Element) => {
@@ -107,6 +227,7 @@ export function collectInPage(options: CollectOptions): Collected {
   }
 
   const texts: Collected['texts'] = []
+  const breaks: Collected['breaks'] = []
   const range = document.createRange()
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -119,19 +240,31 @@ export function collectInPage(options: CollectOptions): Collected {
     const layers = layersAt(el, rect.left + rect.width / 2, rect.top + rect.height / 2)
     if (!layers) continue
     const cs = style(el)
+    const fontSize = parseFloat(cs.fontSize)
+    const lineHeight = lineHeightOf(cs)
+    const lines = [...range.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1)
+    const clipped = clippedBy(lines, el, Math.max(1, (Math.max(...lines.map((r) => r.height)) - lineHeight) / 2 + 1))
+    const ellipsis = cutOff(el)
     texts.push({
       key: keyOf(el),
       element: describe(el),
       text: snippet(text),
       color: cs.color,
       opacity: opacityChain(el),
-      fontSize: parseFloat(cs.fontSize),
+      fontSize,
       fontWeight: parseInt(cs.fontWeight, 10) || 400,
-      lineHeight: lineHeightOf(cs),
-      cut: cutOff(el),
+      lineHeight,
+      cut: ellipsis || !!clipped,
+      ...(clipped ? { cutHow: clipped } : ellipsis ? { cutHow: 'shortened by its box' } : {}),
+      chars: text.replace(/\s/g, '').length,
+      chrome: !!el.closest(CHROME),
       disabled: !!el.closest(':disabled, [aria-disabled="true"]'),
       layers,
     })
+    if (new Set(lines.map((r) => Math.round(r.top))).size > 1) {
+      const at = brokenAt(node as Text, fontSize)
+      if (at) breaks.push({ element: describe(el), text: at })
+    }
   }
   // Placeholders and typed values are text too, though no text node holds them.
   for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
@@ -145,17 +278,21 @@ export function collectInPage(options: CollectOptions): Collected {
     const layers = layersAt(field, x, y)
     if (!layers) continue
     const cs = style(field)
+    const drawn = value ? cs : getComputedStyle(field, '::placeholder')
+    const cutHow = field.type === 'password' ? undefined : fieldCut(field, value ? value : field.placeholder, drawn)
     texts.push({
       key: keyOf(field),
       element: `${describe(field)}${value ? '' : '::placeholder'}`,
       text: snippet(field.type === 'password' ? '••••' : text),
-      color: value ? cs.color : getComputedStyle(field, '::placeholder').color,
+      color: drawn.color,
       opacity: opacityChain(field),
-      fontSize: parseFloat(cs.fontSize),
-      fontWeight: parseInt(cs.fontWeight, 10) || 400,
-      lineHeight: lineHeightOf(cs),
-      // A field scrolls its own text; what is typed is never lost.
-      cut: false,
+      fontSize: parseFloat(drawn.fontSize),
+      fontWeight: parseInt(drawn.fontWeight, 10) || 400,
+      lineHeight: lineHeightOf(drawn),
+      cut: !!cutHow,
+      ...(cutHow ? { cutHow } : {}),
+      chars: text.replace(/\s/g, '').length,
+      chrome: !!field.closest(CHROME),
       disabled: field.disabled,
       layers,
     })

@@ -22,8 +22,14 @@ export interface TextSample {
   fontWeight: number
   /** Computed line height in px ("normal" counts as 1.2 of the size). */
   lineHeight: number
-  /** The text or a box around it cuts it off (an ellipsis, a clamp to some lines). */
+  /** The text or a box around it cuts it off (an ellipsis, a clamp to some lines, a box that clips it, a field too narrow). */
   cut: boolean
+  /** How it is cut off, when it is. */
+  cutHow?: string
+  /** Characters in the whole text (the sample's `text` is shortened). */
+  chars?: number
+  /** In the screen's frame (title bar, tab bar, navigation), not its content. */
+  chrome?: boolean
   /** Inside a disabled control, which needs no contrast. */
   disabled: boolean
   layers: PaintLayer[]
@@ -62,6 +68,36 @@ export interface OverflowSample {
   culprits: string[]
 }
 
+/** A line break inside a word or number. */
+export interface BreakSample {
+  element: string
+  /** The text with the break marked as "/". */
+  text: string
+}
+
+/** A control that cannot be used where it is drawn. */
+export interface BlockedSample {
+  element: string
+  /** covered: a side block lies over it; outside: it lies outside the window in a block that cannot scroll; cut: a box clips it. */
+  how: 'covered' | 'outside' | 'cut'
+  detail: string
+}
+
+/** A column of letters that jumps through a list (an A–Z index). */
+export interface IndexSample {
+  element: string
+  letters: number
+  /** Letters a screen reader can reach and press: focusable, with a role or a native control. */
+  operable: number
+}
+
+/** A form field that cannot be brought into view uncovered. */
+export interface FieldReachSample {
+  element: string
+  /** What lies over the field's centre once it is scrolled into view. */
+  coveredBy: string
+}
+
 export interface FontSample {
   key: number
   element: string
@@ -76,9 +112,12 @@ export interface Collected {
   images: ImageSample[]
   fields: FieldSample[]
   overflow: OverflowSample[]
+  breaks: BreakSample[]
+  blocked: BlockedSample[]
+  indexes: IndexSample[]
 }
 
-export type Rule = 'target-size' | 'contrast' | 'img-alt' | 'label' | 'font-scale' | 'overflow' | 'text-size' | 'line-height' | 'cut-off' | 'axe'
+export type Rule = 'target-size' | 'contrast' | 'img-alt' | 'label' | 'font-scale' | 'overflow' | 'text-size' | 'line-height' | 'cut-off' | 'body-text' | 'word-break' | 'blocked' | 'index-bar' | 'form-reach' | 'axe'
 
 export interface Finding {
   screen: string

@@ -164,8 +164,8 @@ export function circleOwners(db: Db, media: (stored: string) => string, circleId
 export function circleFollowers(db: Db, media: (stored: string) => string, circleId: number, limit: number, offset: number): MemberRow[] {
   const rows = db
     .prepare(
-      `${MEMBER} FROM circle_follows f JOIN users u ON u.id = f.user_id AND u.status = 1 WHERE f.circle_id = ?
-       ORDER BY f.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
+      `${MEMBER} FROM circle_follows f CROSS JOIN users u ON u.id = f.user_id AND u.status = 1 WHERE f.circle_id = ?
+       ORDER BY f.created_at DESC, f.user_id DESC LIMIT ? OFFSET ?`,
     )
     .all(circleId, limit, offset) as MemberRow[]
   return rows.map((row) => ({ ...row, avatar: media(row.avatar) }))

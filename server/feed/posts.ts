@@ -75,7 +75,7 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
   if (query.id !== undefined) where.push('p.id = @id')
   if (query.likedBy !== undefined) where.push("p.id IN (SELECT target_id FROM likes WHERE target_type = 'post' AND user_id = @likedBy)")
   if (query.key) where.push("p.content LIKE @key ESCAPE '\\'")
-  const narrowing = query.key ? narrowBySearch(db, 'posts', 'p.id', query.key) : undefined
+  const narrowing = query.key ? narrowBySearch(db, 'posts', 'p.id', query.key, page.offset + page.limit) : undefined
   if (narrowing) where.push(narrowing.where)
   const rows = db
     .prepare(
@@ -83,7 +83,8 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
          (SELECT COUNT(*) FROM likes l WHERE l.target_type = 'post' AND l.target_id = p.id) AS like_count,
          EXISTS (SELECT 1 FROM likes l WHERE l.target_type = 'post' AND l.target_id = p.id AND l.user_id = @viewer) AS is_like,
          EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id) AS is_follow
-       FROM posts p JOIN users u ON u.id = p.user_id AND u.status = 1
+       -- Posts lead the join: the page is read in the order of their index, and each author looked up.
+       FROM posts p CROSS JOIN users u ON u.id = p.user_id AND u.status = 1
        WHERE ${where.join(' AND ')}
        ORDER BY p.created_at DESC, p.id DESC
        LIMIT @limit OFFSET @offset`,

@@ -1,4 +1,6 @@
 import type { Db } from '../db/index.ts'
+import type { Paging } from '../lib/lists.ts'
+import { mergedPage } from '../lib/mergedPage.ts'
 
 export interface Region {
   province: string
@@ -70,4 +72,54 @@ function distinctValues(next: (op: '>=' | '>', after: string) => unknown): strin
   const found: string[] = []
   for (let value = next('>=', ''); typeof value === 'string'; value = next('>', value)) found.push(value)
   return found
+}
+
+export interface RegionList {
+  table: 'articles' | 'videos'
+  /** The table's alias in `where` and `pinned`. */
+  alias: string
+  /** What a row must meet besides the region, `alias.status = 1` first; `params` holds their values. */
+  where: string[]
+  params: Record<string, unknown>
+  /** A column ordered (descending) before the region's rank: the pin of articles. */
+  pinned?: string
+}
+
+// [id, pin, created_at, rank]: pinned first, then the region's own before the wider ones, then newest.
+type Key = [number, number, number, number]
+const before = (a: Key, b: Key): boolean => (a[1] !== b[1] ? a[1] > b[1] : a[3] !== b[3] ? a[3] < b[3] : a[2] !== b[2] ? a[2] > b[2] : a[0] > b[0])
+
+/**
+ * The ids of one page of a region's list, in the region's order. Each place is
+ * read in the order of its index and the places are merged, so a page reads no
+ * further into any place than the page itself reaches.
+ */
+export function regionPageIds(db: Db, list: RegionList, region: Region, page: Paging): number[] {
+  const t = list.alias
+  const order = `ORDER BY ${list.pinned ? `${list.pinned} DESC, ` : ''}${t}.created_at DESC, ${t}.id DESC`
+  const places = regionPlaces(db, list.table, region)
+  if (places === null) {
+    return db
+      .prepare(`SELECT ${t}.id FROM ${list.table} ${t} WHERE ${list.where.join(' AND ')} ${order} LIMIT @limit OFFSET @offset`)
+      .pluck()
+      .all({ ...list.params, limit: page.limit, offset: page.offset }) as number[]
+  }
+  const sql = `SELECT ${t}.id, ${list.pinned ?? 0}, ${t}.created_at, @rank FROM ${list.table} ${t}
+    WHERE ${[...list.where, `${t}.province = @province`, `${t}.city = @city`].join(' AND ')} ${order} LIMIT @reach`
+  const reach = page.offset + page.limit
+  if (page.offset > 0) {
+    // A page past the end is known from counting in the index, without pulling every row through the merge.
+    const count = db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck()
+    const rows = places.reduce((sum, at) => sum + (count.get({ ...list.params, ...at, reach }) as number), 0)
+    if (rows <= page.offset) return []
+  }
+  // A statement reads one list at a time, so each place has its own.
+  const lists = places.map(
+    (at) =>
+      db
+        .prepare(sql)
+        .raw()
+        .iterate({ ...list.params, ...at, reach }) as Iterator<Key>,
+  )
+  return mergedPage(lists, before, page.offset, page.limit).map((key) => key[0])
 }

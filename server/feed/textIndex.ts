@@ -10,9 +10,12 @@ const INDEXES = {
 
 export type Searched = keyof typeof INDEXES
 
-// Once this many rows hold the text, reading the list in its own order and
-// testing each row reaches a page sooner than gathering every holder and sorting them.
-const FEW_HOLDERS = 2000
+// Reading the list in its own order and testing each row costs about
+// reach × rows / holders; gathering the holders and sorting them about four
+// times holders (measured). The two meet at half the square root of
+// reach × rows, kept within these bounds.
+const LEAST_HOLDERS = 500
+const MOST_HOLDERS = 50_000
 
 // The highest character: the end of the range of index pieces that begin with a text.
 const LAST = '\u{10FFFF}'
@@ -25,13 +28,14 @@ export interface Narrowing {
 
 /**
  * Narrows a search for `text` (not empty) in `table` to the rows the index
- * says may hold it; undefined when so many do that the list is better read in
- * its order. `id` is the caller's id column, e.g. "p.id".
+ * says may hold it; undefined when so many do that the list, read in its
+ * order as far as `reach` (the page's last row), finds them sooner. `id` is
+ * the caller's id column, e.g. "p.id".
  */
-export function narrowBySearch(db: Db, table: Searched, id: string, text: string): Narrowing | undefined {
+export function narrowBySearch(db: Db, table: Searched, id: string, text: string, reach: number): Narrowing | undefined {
   const { words, grams } = INDEXES[table]
   // The index holds the text with ASCII letters folded, the way LIKE compares them.
-  const folded = text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
+  const folded = text
   const length = [...folded].length
   let holders: string
   let values: Record<string, string>
@@ -44,7 +48,11 @@ export function narrowBySearch(db: Db, table: Searched, id: string, text: string
     holders = `SELECT DISTINCT doc FROM ${grams} WHERE term >= @searchFrom AND term <= @searchTo`
     values = { searchFrom: folded, searchTo: folded + LAST.repeat(3 - length) }
   }
-  const found = db.prepare(`SELECT COUNT(*) FROM (${holders} LIMIT ${FEW_HOLDERS})`).pluck().get(values) as number
-  if (found >= FEW_HOLDERS) return undefined
-  return { where: `${id} IN (${holders})`, values }
+  // The highest id stands in for the number of rows: one step down the table's key.
+  const rows = (db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get() as number | null) ?? 0
+  const enough = Math.round(Math.min(Math.max(Math.sqrt(reach * rows) / 2, LEAST_HOLDERS), MOST_HOLDERS))
+  const found = db.prepare(`${holders} LIMIT ${enough}`).pluck().all(values) as number[]
+  if (found.length >= enough) return undefined
+  // Looked up once here rather than once for every place a region list reads.
+  return { where: `${id} IN (SELECT value FROM json_each(@searchHolders))`, values: { searchHolders: JSON.stringify(found) } }
 }

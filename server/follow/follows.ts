@@ -22,9 +22,9 @@ export function listFans(db: Db, media: (stored: string) => string, userId: numb
     .prepare(
       `SELECT u.id, u.avatar, u.nickname, u.intro, f.created_at,
          EXISTS (SELECT 1 FROM follows mine WHERE mine.follower_id = @viewer AND mine.followee_id = u.id) AS is_follow
-       FROM follows f JOIN users u ON u.id = f.follower_id AND u.status = 1
+       FROM follows f CROSS JOIN users u ON u.id = f.follower_id AND u.status = 1
        WHERE f.followee_id = @user
-       ORDER BY f.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY f.created_at DESC, f.follower_id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ user: userId, viewer: viewerId ?? 0, limit: page.limit, offset: page.offset }) as {
     id: number
@@ -59,8 +59,8 @@ export function listFollowing(db: Db, media: (stored: string) => string, userId:
     .prepare(
       `SELECT u.id, u.avatar, u.nickname,
          EXISTS (SELECT 1 FROM follows mine WHERE mine.follower_id = @viewer AND mine.followee_id = u.id) AS is_follow
-       FROM follows f JOIN users u ON u.id = f.followee_id AND u.status = 1
-       WHERE f.follower_id = @user ORDER BY f.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
+       FROM follows f CROSS JOIN users u ON u.id = f.followee_id AND u.status = 1
+       WHERE f.follower_id = @user ORDER BY f.created_at DESC, f.followee_id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ user: userId, viewer: viewerId ?? 0, limit: page.limit, offset: page.offset }) as {
     id: number

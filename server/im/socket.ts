@@ -7,6 +7,8 @@ import type { Db } from '../db/index.ts'
 import { countedAddress } from '../lib/countedAddress.ts'
 import { isAllowedOrigin } from '../lib/cors.ts'
 import { MSG } from '../lib/envelope.ts'
+import { forwardedClient, trustsProxy } from '../lib/proxy.ts'
+import type { Metrics } from '../ops/metrics.ts'
 
 /** What goes over the chat socket in both directions. Answers echo the action (and `seq`, when the sender numbered its messages). */
 export interface SocketMessage {
@@ -52,6 +54,7 @@ export interface SocketOptions {
   config: ServerConfig
   log: FastifyBaseLogger
   actions: Record<string, SocketAction>
+  metrics?: Metrics
   /** How often dead connections are looked for. */
   heartbeatMs?: number
   limits?: Partial<SocketLimits>
@@ -80,6 +83,12 @@ export const SOCKET_LIMITS: SocketLimits = {
 export const OVER_LIMIT_CODE = 1008
 export const TOO_MANY_CONNECTIONS = '连接过多，请稍后再试'
 export const TOO_MANY_CHECKS = '验证过于频繁，请稍后再试'
+
+/** Close code for every client when the server stops ("going away"): the client connects again, to the restarted server. */
+export const GOING_AWAY_CODE = 1001
+export const GOING_AWAY = '服务器正在重启'
+/** How long a stop waits for clients to answer the close before it drops them. */
+const CLOSE_WAIT_MS = 1000
 
 /** Actions that guess at a credential: counted against the limits. */
 const CHECKING_ACTIONS = new Set(['checkToken'])
@@ -116,7 +125,8 @@ function parse(raw: string): SocketMessage | null {
 }
 
 export function startImSocket(options: SocketOptions): Promise<ImSocketServer> {
-  const { db, config, log, actions } = options
+  const { db, config, log, actions, metrics } = options
+  const trusts = trustsProxy(config.trustProxy)
   const clients = new Set<ImClient>()
   const clientsOf = (userId: number) => [...clients].filter((client) => client.userId === userId)
   const ctx: SocketContext = { db, config, log, clientsOf }
@@ -138,7 +148,8 @@ export function startImSocket(options: SocketOptions): Promise<ImSocketServer> {
   })
 
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
-    const address = countedAddress(req.socket.remoteAddress ?? '')
+    // The upgrade request's headers are read here, so behind a proxy each client is counted as itself.
+    const address = countedAddress(forwardedClient(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], trusts))
     const open = (openPerAddress.get(address) ?? 0) + 1
     openPerAddress.set(address, open)
     socket.once('close', () => {
@@ -147,9 +158,11 @@ export function startImSocket(options: SocketOptions): Promise<ImSocketServer> {
       else openPerAddress.delete(address)
     })
     if (open > limits.connectionsPerAddress) {
+      metrics?.count('zephel_limit_refusals_total', { limit: 'chatConnections' })
       socket.close(OVER_LIMIT_CODE, TOO_MANY_CONNECTIONS)
       return
     }
+    metrics?.count('zephel_chat_socket_connections_total')
     const checksOfConnection = new WindowCounter(limits.windowMs)
     let alive = true
     const client: ImClient = {
@@ -185,6 +198,7 @@ export function startImSocket(options: SocketOptions): Promise<ImSocketServer> {
         const overConnection = checksOfConnection.hit('') > limits.checksPerConnection
         const overAddress = checksOfAddress.hit(address) > limits.checksPerAddress
         if (overConnection || overAddress) {
+          metrics?.count('zephel_limit_refusals_total', { limit: 'chatChecks' })
           answer({ err: 1, msg: TOO_MANY_CHECKS })
           socket.close(OVER_LIMIT_CODE, TOO_MANY_CHECKS)
           return
@@ -219,14 +233,20 @@ export function startImSocket(options: SocketOptions): Promise<ImSocketServer> {
     wss.once('listening', () => {
       wss.off('error', reject)
       wss.on('error', (error) => log.error({ err: error }, 'chat socket server error'))
+      metrics?.gauge('zephel_chat_sockets_open', () => clients.size)
       resolve({
         port: (wss.address() as AddressInfo).port,
         clients,
         clientsOf,
         close: () =>
           new Promise<void>((done) => {
-            for (const socket of wss.clients) socket.terminate()
+            // No new connections from here on; done once the last open one has ended.
             wss.close(() => done())
+            for (const socket of wss.clients) socket.close(GOING_AWAY_CODE, GOING_AWAY)
+            const drop = setTimeout(() => {
+              for (const socket of wss.clients) socket.terminate()
+            }, CLOSE_WAIT_MS)
+            drop.unref()
           }),
       })
     })

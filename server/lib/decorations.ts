@@ -1,8 +1,9 @@
 import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import type { ChatHub } from '../im/hub.ts'
+import type { Metrics } from '../ops/metrics.ts'
 import type { Secrets } from './secrets.ts'
-import type { SmsSender } from './sms.ts'
+import type { SmsSender } from '../sms/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +13,7 @@ declare module 'fastify' {
     /** null: no way to send texts (production without a gateway). */
     sms: SmsSender | null
     imHub: ChatHub
+    metrics: Metrics
   }
 }
 

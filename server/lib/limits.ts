@@ -68,6 +68,9 @@ export const LIMITS = {
   friendRequest: { max: 30, windowMs: HOUR, keyBy: 'user' },
 } as const satisfies Record<string, RateLimit>
 
+/** A limit's name in the refusal counts. */
+const LIMIT_NAMES = new Map<RateLimit, string>(Object.entries(LIMITS).map(([name, limit]) => [limit, name]))
+
 /** The requester a limit counts: the user behind the `token` header, else the address. */
 export function requesterKey(req: FastifyRequest, keyBy: RateLimit['keyBy']): string {
   if (keyBy === 'all') return 'all'
@@ -150,7 +153,10 @@ function limiter(app: FastifyInstance, limits: readonly RateLimit[], keyOf: (req
   return async (req: FastifyRequest): Promise<void> => {
     for (const { limit, check } of checks) {
       const result = await check(req)
-      if (!result.isAllowed && result.isExceeded) throw new ApiError(429, limit.msg ?? TOO_OFTEN, 429)
+      if (!result.isAllowed && result.isExceeded) {
+        app.metrics.count('zephel_limit_refusals_total', { limit: LIMIT_NAMES.get(limit) ?? 'other' })
+        throw new ApiError(429, limit.msg ?? TOO_OFTEN, 429)
+      }
     }
   }
 }

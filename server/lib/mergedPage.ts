@@ -29,3 +29,9 @@ function pull<T>(list: Iterator<T>): T | undefined {
   const next = list.next()
   return next.done ? undefined : next.value
 }
+
+/** The rows of `ids`, in the order of `ids`, from rows read in any order. */
+export function inIdOrder<T extends { id: number }>(ids: readonly number[], rows: readonly T[]): T[] {
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}

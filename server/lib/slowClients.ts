@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.ts'
 import { countedAddress } from './countedAddress.ts'
 import { failFor } from './envelope.ts'
+import type { TrustsProxy } from './proxy.ts'
 
 export const REQUEST_TIMEOUT = '请求超时，请稍后再试'
 
@@ -14,12 +15,18 @@ export const REQUEST_TIMEOUT = '请求超时，请稍后再试'
  * Closes any connection beyond `cap` open from one address the moment it is
  * accepted, before a byte of it is read, so a flood costs the server no more
  * than `cap` sockets and other addresses are still let in.
+ *
+ * A trusted proxy's connections are not counted: they carry every client at
+ * once, and which client a connection is for is only known once its request
+ * is read, the proxy reusing its connections for any of them. The proxy
+ * limits connections per client itself (deploy/nginx.conf).
  */
-export function limitConnectionsPerAddress(server: Server, cap: number): void {
+export function limitConnectionsPerAddress(server: Server, cap: number, trusts: TrustsProxy = () => false): void {
   const open = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
     // No address: the peer has already gone.
     if (!socket.remoteAddress) return void socket.destroy()
+    if (trusts(socket.remoteAddress)) return
     const address = countedAddress(socket.remoteAddress)
     const count = open.get(address) ?? 0
     if (count >= cap) return void socket.destroy()

@@ -1,44 +1,9 @@
 import crypto from 'node:crypto'
-import { ConfigError, type ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { hmac, sameSecret } from './secrets.ts'
 
-/** Delivers one text to a number; false when it could not. */
-export type SmsSender = (phone: string, text: string) => boolean | Promise<boolean>
-
-export function maskPhone(phone: string): string {
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'
-}
-
-/**
- * SMS gateways this build can talk to, by the name the setting SMS_SERVICE
- * gives. None ships yet: each needs the operator's own account with it.
- */
-export const smsServices: Record<string, SmsSender> = {}
-
-export const NO_SMS_SERVICE =
-  'ZEPHEL_MODE=production needs a real SMS sender: set SMS_SERVICE to a gateway this build can talk to. ' +
-  'For a local run leave ZEPHEL_MODE unset (local mode writes the codes to this log).'
-
-/**
- * How login codes reach people. In the local mode there is no gateway: the
- * text goes to the server's console, where the developer reads the code. In
- * production a real gateway must be set up, or the server does not start.
- */
-export function smsSender(config: ServerConfig): SmsSender {
-  if (config.production) {
-    const service = config.smsService && Object.hasOwn(smsServices, config.smsService) ? smsServices[config.smsService] : null
-    if (!service) throw new ConfigError(config.smsService ? `SMS_SERVICE names "${config.smsService}", which this build cannot talk to` : NO_SMS_SERVICE)
-    return service
-  }
-  return (phone, text) => {
-    if (config.logLevel !== 'silent') console.log(`${text}→ ${maskPhone(phone)}`)
-    return true
-  }
-}
-
-/* ---- login codes ---- */
+/* ---- login codes (they are sent by server/sms/) ---- */
 
 export const CODE_TTL_SECONDS = 5 * 60
 export const MAX_WRONG_TRIES = 5
@@ -59,13 +24,15 @@ export const CODE_MSG = {
   tooManyTries: '验证码错误次数过多，请重新获取',
 } as const
 
-export function codeText(code: string): string {
-  return `【Zephel】验证码 ${code}（5分钟内有效）`
-}
-
 const codeHash = (secret: string, phone: string, code: string) => hmac(secret, `${phone}:${code}`)
 
-export type IssueResult = { ok: true; code: string } | { ok: false; msg: string }
+export interface IssuedCode {
+  code: string
+  /** The row that counts this send against the limits. */
+  sendId: number
+}
+
+export type IssueResult = ({ ok: true } & IssuedCode) | { ok: false; msg: string }
 
 /**
  * Makes a new code for a number, unless the number had one within the last
@@ -85,18 +52,31 @@ export function issueCode(db: Db, secret: string, phone: string, address: string
     const fromHere = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND address = ?').pluck().get(phone, address) as number
     if ((last !== null && at - last < RESEND_SECONDS) || fromHere >= SENDS_PER_DAY) return { ok: false, msg: CODE_MSG.tooOften }
     const code = fixedCode || String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-    db.prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)').run(phone, address, at)
+    const sendId = Number(db.prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)').run(phone, address, at).lastInsertRowid)
     db.prepare('INSERT INTO sms_codes (phone, code_hash, expires_at) VALUES (?, ?, ?)').run(phone, codeHash(secret, phone, code), at + CODE_TTL_SECONDS)
-    // A new code gives everybody their tries back, as the refusal after five promises; a
-    // stranger gains nothing by it that asking for a code itself would not give.
-    db.prepare('DELETE FROM sms_wrong_tries WHERE phone = ?').run(phone)
-    return { ok: true, code }
+    return { ok: true, code, sendId }
   })()
 }
 
-/** Takes back a code whose text could not be sent, so that it cannot be guessed at either; the number's other codes stay. */
-export function withdrawCode(db: Db, secret: string, phone: string, code: string): void {
-  db.prepare('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ?').run(phone, codeHash(secret, phone, code))
+/**
+ * Settles an issued code once the gateway has answered. A text that went out,
+ * or may have (no answer in time), counts against the limits, its code stays
+ * good for when it arrives, and everybody gets their wrong tries back, as the
+ * refusal after five promises; a stranger gains nothing by that which asking
+ * for a code itself would not give. A text that certainly did not go out
+ * leaves nothing behind: neither a code to guess at nor a send counted
+ * against the owner's minute and day, and no tries given back, since the
+ * gateway's refusal costs the asker nothing.
+ */
+export function settleCode(db: Db, secret: string, phone: string, issued: IssuedCode, mayHaveGone: boolean): void {
+  db.transaction(() => {
+    if (mayHaveGone) {
+      db.prepare('DELETE FROM sms_wrong_tries WHERE phone = ?').run(phone)
+      return
+    }
+    db.prepare('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ?').run(phone, codeHash(secret, phone, issued.code))
+    db.prepare('DELETE FROM sms_sends WHERE rowid = ?').run(issued.sendId)
+  })()
 }
 
 export type CheckResult = { ok: true } | { ok: false; msg: string }

@@ -4,14 +4,14 @@ import { MAX_WRONG_TRIES, RESEND_SECONDS } from '../lib/sms.ts'
 import { BASE, post, testServer, type TestServer } from '../test/harness.ts'
 
 let server: TestServer
-const outbox: { phone: string; text: string }[] = []
+const outbox: { phone: string; code: string }[] = []
 let senderWorks = true
 
 beforeAll(async () => {
   server = await testServer({}, (app) => {
-    app.sms = (phone, text) => {
-      if (!senderWorks) return false
-      outbox.push({ phone, text })
+    app.sms = (phone, code) => {
+      if (!senderWorks) return { delivered: 'no', reason: 'refused by the test gateway' }
+      outbox.push({ phone, code })
       return true
     }
   })
@@ -40,9 +40,9 @@ const login = (fields: Record<string, string>, address = OWNER) => from('/api/lo
 async function codeFor(phone: string, address = OWNER): Promise<string> {
   const res = (await sendCode(phone, address)).json()
   expect(res).toEqual({ code: 200, msg: '验证码已发送', data: null })
-  const text = outbox.filter((m) => m.phone === phone).at(-1)!.text
-  expect(text).toMatch(/^【Zephel】验证码 \d{6}（5分钟内有效）$/)
-  return /\d{6}/.exec(text)![0]
+  const code = outbox.filter((m) => m.phone === phone).at(-1)!.code
+  expect(code).toMatch(/^\d{6}$/)
+  return code
 }
 
 /** Moves every time the server stored for a number into the past. */
@@ -59,7 +59,7 @@ describe('login/sendCode', () => {
   it('never answers the code, and stores only a keyed hash of it', async () => {
     const phone = '13900000001'
     const res = await sendCode(phone)
-    const code = /\d{6}/.exec(outbox.at(-1)!.text)![0]
+    const code = outbox.at(-1)!.code
     expect(res.body).not.toContain(code)
     const stored = JSON.stringify(server.app.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone))
     expect(stored).not.toContain(code)

@@ -6,7 +6,8 @@ import { api, defineFamily } from '../lib/endpoints.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { platformService } from '../lib/platform-login.ts'
 import { countedAddress } from '../lib/countedAddress.ts'
-import { CODE_MSG, PHONE_SHAPE, checkCode, codeText, issueCode, withdrawCode } from '../lib/sms.ts'
+import { CODE_MSG, PHONE_SHAPE, checkCode, issueCode, settleCode } from '../lib/sms.ts'
+import { maskPhone, type SmsSender } from '../sms/index.ts'
 import { linkThirdAccount, linkedUserId } from '../lib/third-accounts.ts'
 import { DEFAULT_AVATAR, createUser, findUser, ownUserInfo, userByPhone } from '../lib/users.ts'
 import { phoneLogin, sendCode, thirdLogin } from '../../contracts/login.ts'
@@ -25,6 +26,7 @@ function place(value: string): string {
 
 function loggedIn(ctx: Context<'none', typeof phoneLogin | typeof thirdLogin>, user: UserRow, isNew: boolean) {
   const token = ctx.issueToken(user.id)
+  ctx.req.server.metrics.count('zephel_logins_total')
   return ok(
     {
       login_token: token,
@@ -52,14 +54,17 @@ export default defineFamily('login', {
       if (!sms) return fail(400, CODE_MSG.unavailable)
       const issued = issueCode(ctx.db, ctx.secrets.smsCode, phone, countedAddress(ctx.req.ip), ctx.config.smsFixedCode)
       if (!issued.ok) return fail(400, issued.msg)
-      let sent = false
+      let outcome: Awaited<ReturnType<SmsSender>>
       try {
-        sent = await sms(phone, codeText(issued.code))
+        outcome = await sms(phone, issued.code)
       } catch (error) {
-        ctx.req.log.error({ err: error }, 'sms sender failed')
+        // Our own fault, not the gateway's: whether the request left is unknown.
+        ctx.req.log.error({ err: error, phone: maskPhone(phone) }, 'sms sender failed')
+        outcome = { delivered: 'maybe', reason: 'sender threw' }
       }
-      if (!sent) {
-        withdrawCode(ctx.db, ctx.secrets.smsCode, phone, issued.code)
+      settleCode(ctx.db, ctx.secrets.smsCode, phone, issued, outcome === true || outcome.delivered === 'maybe')
+      if (outcome !== true) {
+        ctx.req.log.warn({ phone: maskPhone(phone), delivered: outcome.delivered, reason: outcome.reason }, 'sms not sent')
         return fail(400, CODE_MSG.sendFailed)
       }
       return ok(null, CODE_MSG.sent)

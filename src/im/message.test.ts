@@ -16,6 +16,8 @@ const firstPage: ChatRowView[] = Array.from({ length: 20 }, (_, i) => ({
   type: 0,
   msg: { id: i + 1, type: 0, time: 1_700_000_000 + i * 60, user_info: { uid: i % 2 ? 5 : 9 }, content: { text: `第${i + 1}条` } },
 }))
+/** Texts the conversation was asked to send. */
+const sent: string[] = []
 /** What the conversation's first load brings: these rows, once `answer` says it went well. */
 const opening = { rows: firstPage, answer: () => Promise.resolve(true) }
 vi.mock('./engine/conversation', () => ({
@@ -25,6 +27,7 @@ vi.mock('./engine/conversation', () => ({
       state: { info: { list_id: 7, type: 0 }, more: false, loadingOlder: false, failed: false },
       rows,
       failures: [],
+      sendText: (text: string) => sent.push(text),
       load: async () => {
         const ok = await opening.answer()
         if (ok) rows.value = opening.rows
@@ -41,6 +44,7 @@ const { default: Message } = await import('./message.vue')
 const mounted: { unmount(): void }[] = []
 beforeEach(() => {
   vi.clearAllMocks()
+  sent.length = 0
   opening.rows = firstPage
   opening.answer = () => Promise.resolve(true)
 })
@@ -150,5 +154,23 @@ describe('who took a red envelope', () => {
     await askDetails(envelope)
     expect(toasts()).toEqual([text])
     expect(showModal).not.toHaveBeenCalled()
+  })
+})
+
+describe('a text longer than the server takes', () => {
+  // 𠀀 and 😀 are two UTF-16 units each but one character to the user and the server.
+  it.each([
+    ['2000 rare characters', '𠀀'.repeat(2000), true],
+    ['2000 emoji', '😀'.repeat(2000), true],
+    ['2001 characters', '好'.repeat(1999) + '😀𠀀', false],
+  ])('%s', async (_case, text, goes) => {
+    const { wrapper } = await openConversation()
+    await wrapper.find('textarea').setValue(text)
+    expect(wrapper.find('.over-limit').exists()).toBe(!goes)
+    await wrapper.find('button.send').trigger('click')
+    expect(sent).toEqual(goes ? [text] : [])
+    // A refused draft stays for the user to shorten.
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(goes ? '' : text)
+    if (!goes) expect(toasts()).toContain('消息不能超过2000个字')
   })
 })

@@ -20,6 +20,7 @@ import { countsPerRequester } from './018-counts-per-requester.ts'
 import { chatCredentials } from './019-chat-credentials.ts'
 import { counters } from './020-counters.ts'
 import { listOrder } from './021-list-order.ts'
+import { searchIndexes } from './022-search-index.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -44,4 +45,5 @@ export const migrations: readonly Migration[] = [
   chatCredentials,
   counters,
   listOrder,
+  searchIndexes,
 ]

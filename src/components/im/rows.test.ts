@@ -137,7 +137,7 @@ describe('on a page', () => {
     // A phone's browser shows its own menu for a long press first: ours opens once, not twice.
     ['held while the browser raises its own menu', 500, ['contextmenu'], 1, false],
     ['lifted before the menu opens (a tap)', 300, [], 0, true],
-  ])('a press %s: %i menu, and its release can make a click: %s', async (_name, held, during, menus, clickable) => {
+  ])('a press %s: the menus it opens, and whether its release may make a click', async (_name, held, during, menus, clickable) => {
     const text = row({ user_info: { uid: 5 }, content: { text: '你好' } })
     const m = onPage(MessageRow, props(text))
     await m.bubble().trigger('touchstart')
