@@ -67,6 +67,7 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   app.addHook('onClose', async () => {
     // Everything in the write-ahead log goes into the database file, so the stopped server's data
     // directory is one file that a copy or a restore can take as it is.
+    if (!db.open) return
     db.pragma('wal_checkpoint(TRUNCATE)')
     db.close()
   })

@@ -1,7 +1,7 @@
 // Runs the accessibility checks on the screen a Playwright page shows.
 import type { Page } from 'playwright-core'
-import { collectInPage, fontsInPage, type CollectOptions } from './collect'
-import { dedupe, fontsNotScaled, judge, STANDARD_LOOK, type Look } from './rules'
+import { collectInPage, fontsInPage, formReachInPage, type CollectOptions } from './collect'
+import { dedupe, fontsNotScaled, formFindings, judge, STANDARD_LOOK, type Look } from './rules'
 import type { Collected, Finding } from './types'
 
 const optionsFor = (look: Look): CollectOptions => ({ probe: 30, minTarget: look.minTarget })
@@ -105,6 +105,29 @@ export async function measureScrolling(page: Page, screen: string, steps = 2, se
     for (const el of document.querySelectorAll('section.page-frame:not([aria-hidden="true"]) *')) if (el.scrollTop) el.scrollTop = 0
   })
   return dedupe(found)
+}
+
+/** The small phone every form must be completable on. */
+export const SMALL_PHONE = { width: 375, height: 667 }
+
+/**
+ * Shrinks the window to a small phone, brings every field of the screen into
+ * view in turn and names those that something else still covers; then puts
+ * the window back.
+ */
+export async function measureForms(page: Page, screen: string): Promise<Finding[]> {
+  const size = page.viewportSize()
+  await page.setViewportSize(SMALL_PHONE)
+  try {
+    await settle(page)
+    await prepare(page)
+    return formFindings(screen, await page.evaluate(formReachInPage), `${SMALL_PHONE.width} × ${SMALL_PHONE.height}`)
+  } finally {
+    if (size) {
+      await page.setViewportSize(size)
+      await settle(page)
+    }
+  }
 }
 
 /**

@@ -1,11 +1,9 @@
 // axe-core's checks of the screen on top, beside our own measurements, with
 // the WCAG 2 A and AA rules as axe ships them (its experimental ones stay off).
-// Two of them are left to our own checks or out, each for its reason:
-// - color-contrast: ours composites every paint layer under the text and
-//   judges gradients by their worst stop, which axe reports as undecided;
-// - aria-required-children on Vant's List only: the list marks itself as a
-//   feed and draws its own loading and end texts into it, none of them an
-//   article; the rows inside are ours and are checked as usual.
+// color-contrast is left to our own checks: ours composites every paint layer
+// under the text and judges gradients by their worst stop, which axe reports
+// as undecided. A list that calls itself a feed must hold articles, whoever
+// drew it: a screen reader announces what the roles promise.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
@@ -25,8 +23,13 @@ export async function axeFindings(page: Page, screen: string): Promise<Finding[]
   // Evaluated, not added as a script: the app's policy allows no inline script, and rightly.
   if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(source)
   const violations = (await page.evaluate(`(async () => {
+    // The screen on top, and what the app mounts straight in the body over it (toasts, dialogs).
     const root = document.querySelector('section.page-frame:not([aria-hidden="true"])') || document.body
-    const result = await window.axe.run(root, {
+    const app = document.getElementById('app')
+    const over = [...document.body.children].filter(
+      (e) => e !== app && !e.matches('script, style') && e.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    )
+    const result = await window.axe.run({ include: [root, ...over] }, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
       rules: { 'color-contrast': { enabled: false } },
       resultTypes: ['violations'],
@@ -38,9 +41,7 @@ export async function axeFindings(page: Page, screen: string): Promise<Finding[]
         id: v.id,
         impact: v.impact,
         help: v.help,
-        nodes: v.nodes
-          .filter((n) => !(v.id === 'aria-required-children' && /^<div[^>]*class="van-list"/.test(n.html)))
-          .map((n) => n.target.join(' ')),
+        nodes: v.nodes.map((n) => n.target.join(' ')),
       }))
   })()`)) as Violation[]
   return violations.flatMap((v) =>

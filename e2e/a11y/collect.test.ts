@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium } from '../harness'
-import { measure, measureLargerText } from './audit'
+import { measure, measureForms, measureLargerText } from './audit'
 
 const FIXTURE = `<!doctype html><html><head><style>
   :root { --font-scale: 1; }
@@ -91,5 +91,110 @@ describe.skipIf(!chromiumPath)('measuring a page in Chromium', () => {
     expect(lines).toContain('overflow div.grow "放大以后会超出窗口宽度的一行字"')
     // the setting is put back
     expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--font-scale'))).toBe('1')
+  })
+})
+
+// Faults the larger steps of 长辈模式 bring out, each beside a look-alike that is fine.
+const CUT_FIXTURE = `<!doctype html><html><head><style>
+  body { margin: 0; font: 16px/1.4 sans-serif; color: #222; background: #fff; }
+  button { font: inherit; width: 80px; }
+  .strip { display: flex; height: 50px; overflow: hidden; }
+  .strip button { height: 60px; }
+  .strip--ok button { height: 44px; }
+  .box { width: 200px; height: 22px; overflow: hidden; }
+  .slides { width: 200px; height: 30px; overflow: hidden; white-space: nowrap; }
+  .slides span { display: inline-block; width: 200px; }
+  .narrow { display: inline-block; width: 60px; overflow-wrap: anywhere; font-size: 20px; }
+  .tiny { display: inline-block; width: 24px; font-size: 20px; }
+  .prose { width: 120px; font-size: 20px; }
+  input { height: 48px; font: 20px sans-serif; box-sizing: border-box; padding: 0 8px; }
+  textarea { height: 34px; width: 200px; font: 20px/1.4 sans-serif; padding: 2px; box-sizing: border-box; resize: none; }
+  .side { position: fixed; right: 0; top: 0; width: 24px; }
+  .side span { display: block; height: 40px; line-height: 40px; text-align: center; }
+  .hot { position: absolute; right: 0; top: 300px; width: 44px; height: 60px; white-space: nowrap; }
+</style></head><body>
+  <div class="strip"><button class="deep">推荐</button><button>本地</button></div>
+  <div class="strip strip--ok"><button class="fits">推荐</button></div>
+  <div class="box"><span class="two-lines">一行放不下的说明文字会折到第二行去</span></div>
+  <div class="slides"><span class="shown">第一张</span><span class="next">第二张</span></div>
+  <span class="narrow phone">13800138002</span>
+  <span class="tiny role">圈主</span>
+  <p class="prose">长长的一段正文在窄的框里可以在任何两个字之间换行</p>
+  <input class="organiser" aria-label="主办方" style="width: 160px" placeholder="请填写主办方(个人/单位)名称">
+  <input class="code" aria-label="验证码" style="width: 300px" placeholder="请输入验证码">
+  <input class="nickname" aria-label="昵称" style="width: 100px" value="一个很长很长的昵称">
+  <textarea class="comment" aria-label="评论" placeholder="爱评论的人运气都不差 ~ 说说你的看法"></textarea>
+  <button class="hot" type="button">杭州</button>
+  <div class="side">${[...'#ABCDEFGHJKLMNOPQRSTWXYZ'].map((l) => `<span>${l}</span>`).join('')}</div>
+  <script>document.querySelector('.side')._vei = { onClick() {} }</script>
+</body></html>`
+
+const FORM_FIXTURE = `<!doctype html><html><head><style>
+  body { margin: 0; font: 18px/1.4 sans-serif; }
+  section.page-frame { position: fixed; inset: 0; overflow-y: auto; }
+  label { display: block; margin: 16px; }
+  input { display: block; height: 48px; width: 300px; font: inherit; }
+  .foot { position: fixed; left: 0; right: 0; bottom: 0; height: 254px; background: #fff; }
+  .intro { height: 200px; }
+  .pad { height: var(--pad); }
+</style></head><body>
+  <section class="page-frame">
+    <div class="intro">申请须知</div>
+    <label>姓名<input class="name"></label>
+    <label>地址<input class="address"></label>
+    <label>联系电话<input class="phone"></label>
+    <div class="pad"></div>
+  </section>
+  <div class="foot"><button>提交</button></div>
+</body></html>`
+
+describe.skipIf(!chromiumPath)('measuring cut text, broken words, index bars and forms in Chromium', () => {
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu'] })
+    page = await browser.newPage({ viewport: { width: 375, height: 812 } })
+  }, 20_000)
+
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('finds cut text, fields too narrow for their text, broken words and a side index that cannot be used', async () => {
+    await page.setContent(CUT_FIXTURE)
+    const found = (await measure(page, 'fixture')).map((f) => `${f.rule} ${f.element}`)
+    const faults = found.filter((f) => !/^(target-size|blocked span|index-bar)/.test(f))
+    expect(faults.sort()).toEqual(
+      [
+        'cut-off button.deep "推荐"',
+        'cut-off button "本地"',
+        'cut-off span.two-lines "一行放不下的说明文字会折到第二行…"',
+        'cut-off input.organiser "主办方"::placeholder',
+        'cut-off input.nickname "昵称"',
+        'cut-off textarea.comment "评论"::placeholder',
+        'word-break span.narrow.phone "13800138002"',
+        'word-break span.tiny.role "圈主"',
+        'blocked button.hot "杭州"',
+      ].sort(),
+    )
+    expect(found.filter((f) => f.startsWith('index-bar'))).toEqual([expect.stringMatching(/^index-bar div\.side /)])
+    // each letter is a target of its own: too small, and those past the window's foot unreachable
+    expect(found).toContain('target-size span "A"')
+    expect(found).toContain('blocked span "Z"')
+    expect(found).not.toContain('blocked span "A"')
+  })
+
+  it('finds the field a fixed block hides even scrolled to the end, only when the window is short', async () => {
+    await page.setContent(FORM_FIXTURE.replace('var(--pad)', '0px'))
+    await page.setViewportSize({ width: 375, height: 812 })
+    const found = await measureForms(page, 'form')
+    expect(found.map((f) => f.element)).toEqual(['input.phone'])
+    expect(found[0].detail).toMatch(/^at 375 × 667, scrolled into view, it stays under div.foot/)
+    // the window is put back
+    expect(page.viewportSize()).toEqual({ width: 375, height: 812 })
+    // room to scroll the last field above the block: the form can be completed
+    await page.setContent(FORM_FIXTURE.replace('var(--pad)', '260px'))
+    expect(await measureForms(page, 'form')).toEqual([])
   })
 })

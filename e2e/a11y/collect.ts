@@ -115,20 +115,31 @@ export function collectInPage(options: CollectOptions): Collected {
     return c
   }
   // A box that clips part of what it holds: wholly outside is a slide or a row
-  // scrolled away, and not a cut. `slackY` spares the font's ascent and descent
-  // that reach past a tight line box.
+  // scrolled away, and not a cut. Past a box that scrolls on an axis, the boxes
+  // around it clip nothing on that axis for good: scrolling brings it in. An
+  // ellipsis or a line clamp is a shortening, judged by cutOff. `slackY`
+  // spares the font's ascent and descent that reach past a tight line box.
   const clippedBy = (rects: readonly DOMRect[], from: Element | null, slackY = 1): string | undefined => {
+    let scrollsX = false
+    let scrollsY = false
     for (let e = from; e && e !== document.body; e = e.parentElement) {
       const c = clipOf(e)
-      if (!c) continue
-      for (const r of rects) {
-        const inX = r.right > c.left + 1 && r.left < c.right - 1
-        const inY = r.bottom > c.top + 1 && r.top < c.bottom - 1
-        if (!inX || !inY) continue
-        if (c.x && (r.left < c.left - 1 || r.right > c.right + 1)) return `clipped sideways by ${describe(c.box)}`
-        if (c.y && r.top < c.top - slackY) return `clipped at the top by ${describe(c.box)}`
-        if (c.y && r.bottom > c.bottom + slackY) return `clipped at the bottom by ${describe(c.box)}`
+      if (c) {
+        const cs = style(e)
+        const x = c.x && !scrollsX && cs.textOverflow !== 'ellipsis'
+        const y = c.y && !scrollsY && (!cs.webkitLineClamp || cs.webkitLineClamp === 'none')
+        const seen = rects.some((r) => r.right > c.left + 1 && r.left < c.right - 1 && r.bottom > c.top + 1 && r.top < c.bottom - 1)
+        for (const r of seen ? rects : []) {
+          if (x && (r.left < c.left - 1 || r.right > c.right + 1)) return `clipped sideways by ${describe(c.box)}`
+          if (y && r.top < c.top - slackY) return `clipped at the top by ${describe(c.box)}`
+          if (y && r.bottom > c.bottom + slackY) return `clipped at the bottom by ${describe(c.box)}`
+        }
       }
+      const cs = style(e)
+      if (cs.overflowX === 'auto' || cs.overflowX === 'scroll') scrollsX = true
+      if (cs.overflowY === 'auto' || cs.overflowY === 'scroll') scrollsY = true
+      // A fixed block is placed by the window, not by the boxes around it.
+      if (cs.position === 'fixed') break
     }
     return undefined
   }
@@ -288,7 +299,8 @@ export function collectInPage(options: CollectOptions): Collected {
       opacity: opacityChain(field),
       fontSize: parseFloat(drawn.fontSize),
       fontWeight: parseInt(drawn.fontWeight, 10) || 400,
-      lineHeight: lineHeightOf(drawn),
+      // A field's text is one line (a text area's lines are its own); the field's line height is what it draws with.
+      lineHeight: lineHeightOf(cs),
       cut: !!cutHow,
       ...(cutHow ? { cutHow } : {}),
       chars: text.replace(/\s/g, '').length,
@@ -307,6 +319,39 @@ export function collectInPage(options: CollectOptions): Collected {
     if (handlers?.onClick) candidates.add(el)
     else if (style(el).cursor === 'pointer' && (!el.parentElement || style(el.parentElement).cursor !== 'pointer')) candidates.add(el)
   }
+  // A column of single letters that jumps through a list: each letter is a
+  // target of its own, whatever element listens for the taps.
+  const indexes: Collected['indexes'] = []
+  const OPERABLE = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="option"], [role="menuitem"], [role="radio"]'
+  for (const el of document.body.querySelectorAll('*')) {
+    const letters = [...el.children]
+    if (letters.length < 5 || !shown(el)) continue
+    const single = letters.filter((c) => /^([A-Za-z#*☆]|热门)$/.test((c.textContent ?? '').trim()))
+    if (single.length < letters.length * 0.8) continue
+    const boxes = letters.map((c) => c.getBoundingClientRect())
+    const column = boxes.every(
+      (b, i) => i === 0 || (b.top >= boxes[i - 1].bottom - 1 && Math.abs(b.left + b.width / 2 - (boxes[0].left + boxes[0].width / 2)) < 4),
+    )
+    if (!column) continue
+    const operable = letters.filter((c) => {
+      const control = c.matches(OPERABLE) ? c : c.querySelector(OPERABLE)
+      return !!control && (control as HTMLElement).tabIndex >= 0
+    }).length
+    indexes.push({ element: describe(el), letters: letters.length, operable })
+    for (const c of letters) candidates.add(c)
+  }
+
+  // A block that stays put while the page scrolls: what lies outside the window
+  // in it can never be reached, and a narrow one at the side covers for good.
+  const fixedBlock = (el: Element | null): Element | undefined => {
+    for (let e = el; e && e !== document.body; e = e.parentElement) {
+      const cs = style(e)
+      if (cs.position === 'fixed' || cs.position === 'sticky') return e
+      if (e !== el && [cs.overflowX, cs.overflowY].some((o) => o === 'auto' || o === 'scroll')) return undefined
+    }
+    return undefined
+  }
+  const blocked: Collected['blocked'] = []
   const targets: Collected['targets'] = []
   for (const el of candidates) {
     // A toast closes on a tap but is a message, not a control.
@@ -315,7 +360,28 @@ export function collectInPage(options: CollectOptions): Collected {
     if (r.width < 1 || r.height < 1) continue
     const cx = r.left + r.width / 2
     const cy = r.top + r.height / 2
-    if (!inWindow(cx, cy) || !reaches(el, document.elementFromPoint(cx, cy))) continue
+    const hidden = el.closest('section.page-frame[aria-hidden="true"], [aria-hidden="true"]')
+    if (!inWindow(cx, cy)) {
+      const block = fixedBlock(el)
+      if (block && !hidden) {
+        blocked.push({
+          element: describe(el),
+          how: 'outside',
+          detail: `at ${Math.round(r.left)}, ${Math.round(r.top)} outside the ${vw} × ${vh} window in ${describe(block)}, which does not scroll`,
+        })
+      }
+      continue
+    }
+    const hit = document.elementFromPoint(cx, cy)
+    if (!reaches(el, hit)) {
+      const block = fixedBlock(hit)
+      if (block && !hidden && !block.contains(el) && block.getBoundingClientRect().width < vw / 2) {
+        blocked.push({ element: describe(el), how: 'covered', detail: `covered by ${describe(block)}` })
+      }
+      continue
+    }
+    const cut = hidden ? undefined : clippedBy([r], el.parentElement)
+    if (cut) blocked.push({ element: describe(el), how: 'cut', detail: `${Math.round(r.width)} × ${Math.round(r.height)} px, ${cut}` })
     const reach = (dx: number, dy: number) => {
       let d = 0
       for (let s = 1; s <= options.probe; s++) {
@@ -392,7 +458,41 @@ export function collectInPage(options: CollectOptions): Collected {
     images,
     fields,
     overflow,
+    breaks,
+    blocked,
+    indexes,
   }
+}
+
+/**
+ * Brings each field of the screen on top into view the way a tap on the next
+ * field would, and names those that stay under something else: a form whose
+ * fields cannot all be reached cannot be completed. Puts the scroll back.
+ */
+export function formReachInPage(): FieldReachSample[] {
+  const frame = document.querySelector('section.page-frame:not([aria-hidden="true"])') ?? document.body
+  const describe = (el: Element): string => {
+    const cls = [...el.classList].filter((c) => !/^(data-v-|router-)/.test(c)).slice(0, 2)
+    const name = (el.getAttribute('aria-label') || el.getAttribute('placeholder') || (el.textContent ?? '')).replace(/\s+/g, ' ').trim().slice(0, 16)
+    return `${el.tagName.toLowerCase()}${cls.map((c) => `.${c}`).join('')}${name ? ` "${name}"` : ''}`
+  }
+  const scrolled = [...document.querySelectorAll('*')].filter((e) => e.scrollTop).map((e) => [e, e.scrollTop] as const)
+  const out: FieldReachSample[] = []
+  const fields = frame.querySelectorAll<HTMLElement>('input, textarea, select, [contenteditable="true"]')
+  for (const field of fields) {
+    if ((field as HTMLInputElement).type === 'hidden' || !field.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+    const before = field.getBoundingClientRect()
+    if (before.width < 1 || before.height < 1) continue
+    field.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' })
+    const r = field.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    const labels = (field as HTMLInputElement).labels ? [...((field as HTMLInputElement).labels ?? [])] : []
+    const reached = !!hit && (hit === field || field.contains(hit) || labels.some((l) => l === hit || l.contains(hit)))
+    if (!reached) out.push({ element: describe(field), coveredBy: hit ? describe(hit) : 'nothing: outside the window' })
+  }
+  for (const e of document.querySelectorAll('*')) if (e.scrollTop) e.scrollTop = 0
+  for (const [e, top] of scrolled) e.scrollTop = top
+  return out
 }
 
 /** Computed font sizes of the texts inside the window, one per element. */

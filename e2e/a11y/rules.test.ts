@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { contrastRatio, dedupe, ELDER_LOOK, fontsNotScaled, isLargeText, judge, parseColor, summarize, targetTooSmall, textContrast } from './rules'
+import {
+  bodyText,
+  contrastRatio,
+  dedupe,
+  ELDER_LOOK,
+  ELDER_LOOKS,
+  fontsNotScaled,
+  formFindings,
+  isLargeText,
+  judge,
+  parseColor,
+  STANDARD_LOOK,
+  summarize,
+  targetTooSmall,
+  textContrast,
+} from './rules'
 import type { Collected, PaintLayer } from './types'
 
 describe('colours', () => {
@@ -70,10 +85,22 @@ describe('text contrast against what is painted under it', () => {
     expect(ratio(r)).toBe(1.67)
   })
 
-  it('leaves text over a picture or in an unknown colour unjudged', () => {
+  it('leaves text straight on a picture or in an unknown colour unjudged', () => {
     expect(ratio(text('rgb(255, 255, 255)', [{ color: 'rgba(0, 0, 0, 0)', opacity: 1, picture: true }]))).toBe('over a picture')
+    expect(ratio(text('rgb(255, 255, 255)', [{ color: 'rgb(255, 255, 255)', opacity: 1, picture: true }]))).toBe('over a picture')
     expect(text('oklch(0.5 0.1 10)', []).judged).toBe(false)
     expect(text('rgb(0, 0, 0)', [{ color: 'lab(50 0 0)', opacity: 1 }]).judged).toBe(false)
+  })
+
+  it('judges a tinted layer over a picture against the picture at its lightest', () => {
+    const picture = { color: 'rgba(0, 0, 0, 0)', opacity: 1, picture: true }
+    // a counter on 40 % black: fine over a dark photo, 2.85:1 over a white one
+    const faint = text('rgb(255, 255, 255)', [{ color: 'rgba(0, 0, 0, 0.4)', opacity: 1 }, picture])
+    expect(ratio(faint)).toBe(2.85)
+    expect(faint.judged && faint.background).toMatchObject({ r: 153, g: 153, b: 153 })
+    // dark text on a light wash must hold over a black photo as well
+    expect(ratio(text('rgb(0, 0, 0)', [{ color: 'rgba(255, 255, 255, 0.35)', opacity: 1 }, picture]))).toBeLessThan(4.5)
+    expect(ratio(text('rgb(255, 255, 255)', [{ color: 'rgba(0, 0, 0, 0.7)', opacity: 1 }, picture]))).toBeGreaterThan(4.5)
   })
 
   it('asks 3:1 of large text only', () => {
@@ -117,7 +144,19 @@ function sample(over: Partial<Collected['texts'][number]> = {}): Collected['text
 }
 
 function collected(over: Partial<Collected> = {}): Collected {
-  return { viewportWidth: 375, documentScrollWidth: 375, texts: [], targets: [], images: [], fields: [], overflow: [], ...over }
+  return {
+    viewportWidth: 375,
+    documentScrollWidth: 375,
+    texts: [],
+    targets: [],
+    images: [],
+    fields: [],
+    overflow: [],
+    breaks: [],
+    blocked: [],
+    indexes: [],
+    ...over,
+  }
 }
 
 describe('findings of one measurement', () => {
@@ -199,11 +238,99 @@ describe('长辈模式 measurements', () => {
     expect(judge('feed', screen)).toEqual([])
   })
 
+  it('holds large white text on the standard red to 4.5:1, which the standard look accepts at 3:1', () => {
+    const bar = collected({
+      texts: [sample({ element: 'h1.title-bar__title', layers: [{ color: 'rgb(230, 67, 64)', opacity: 1 }], fontSize: 24, fontWeight: 700, lineHeight: 33.6 })],
+    })
+    expect(judge('city', bar)).toEqual([])
+    expect(judge('city', bar, ELDER_LOOK).map((f) => f.detail)).toEqual([expect.stringMatching(/^4\.01:1 < 4\.5:1, #FFFFFF on #E64340, 24 px bold/)])
+  })
+
   it('sums up a screen by its smallest text and target and its lowest contrast', () => {
     const s = summarize([screen])
     expect(s.smallestText).toMatchObject({ size: 17.9, element: 'span.meta' })
     expect(s.smallestTarget).toMatchObject({ width: 48, height: 48, element: 'button.small' })
     expect(s.lowestContrast?.element).toBe('span.meta')
     expect(s.lowestContrast?.ratio).toBeCloseTo(7.46, 1)
+  })
+})
+
+describe('body text at the largest step', () => {
+  const largest = ELDER_LOOKS[2]
+  const text = (element: string, fontSize: number, chars: number, extra: Partial<Collected['texts'][number]> = {}) =>
+    sample({ element, fontSize, chars, lineHeight: fontSize * 1.4, color: 'rgb(34, 34, 34)', layers: [{ color: 'rgb(255, 255, 255)', opacity: 1 }], ...extra })
+
+  it.each([
+    // a feed: titles at 30 but most of the reading in the 26.6 px summaries
+    ['summaries under the titles', [text('h3.title', 30, 24), text('p.summary', 26.6, 60), text('p.summary', 26.6, 58)], 26.6],
+    // big headings do not lift a screen whose paragraphs are small
+    ['a heading over paragraphs', [text('h1', 40, 12), text('p', 29, 200)], 29],
+    // badges, counts and the frame are not the screen's reading
+    [
+      'badges and bars left out',
+      [text('p.body', 31, 40), text('span.badge', 20, 2), text('span.count', 20, 3), text('h1.title-bar__title', 24, 80, { chrome: true })],
+      31,
+    ],
+  ])('%s', (_, texts, size) => {
+    expect(bodyText(texts)?.size).toBe(size)
+  })
+
+  it('fails a screen whose reading stays under 30 px at 特大 only', () => {
+    const feed = collected({ texts: [text('h3.title', 30, 24), text('p.summary', 26.6, 60)] })
+    const found = judge('home feed', feed, largest)
+    expect(found.map((f) => [f.rule, f.element])).toEqual([['body-text', 'body text']])
+    expect(found[0].detail).toBe('26.6 px < 30 px: 60 of 84 characters, e.g. p.summary')
+    expect(judge('home feed', feed, ELDER_LOOKS[1])).toEqual([])
+    expect(judge('home feed', collected({ texts: [text('h3.title', 30, 24), text('p.summary', 30.2, 60)] }), largest)).toEqual([])
+    // a screen with no reading in view (a splash picture) has nothing to judge
+    expect(judge('splash', collected({ texts: [text('span.count', 20, 2)] }), largest)).toEqual([])
+  })
+})
+
+describe('cut text, broken words, blocked controls, index bars and forms', () => {
+  const plain = { color: 'rgb(34, 34, 34)', layers: [{ color: 'rgb(255, 255, 255)', opacity: 1 }], fontSize: 20, lineHeight: 28, cut: true }
+  const screen = collected({
+    texts: [
+      sample({ ...plain, element: 'input.login__code::placeholder', cutHow: '150 px of text in a 120 px field' }),
+      sample({ ...plain, element: 'span.tab', cutHow: 'clipped at the bottom by div.strip' }),
+      sample({ ...plain, element: 'p.summary', cutHow: 'shortened by its box' }),
+    ],
+    breaks: [{ element: 'span.phone', text: '1380013/8002' }],
+    blocked: [
+      { element: 'button.city__hot-item "杭州"', how: 'covered', detail: 'covered by div.van-index-bar__sidebar' },
+      { element: 'span.van-index-bar__index "Z"', how: 'outside', detail: 'at 355, 870 outside the 375 × 812 window' },
+      { element: 'button.channel "推荐"', how: 'cut', detail: '60 × 60 px, clipped at the bottom by div.strip' },
+    ],
+    indexes: [
+      { element: 'div.van-index-bar__sidebar', letters: 24, operable: 0 },
+      { element: 'nav.index-list', letters: 24, operable: 24 },
+    ],
+  })
+
+  it('are faults of the standard look too, while a shortened summary is one of 长辈模式 only', () => {
+    const standard = judge('city', screen, STANDARD_LOOK).map((f) => `${f.rule} ${f.element}: ${f.detail}`)
+    expect(standard).toEqual([
+      'cut-off input.login__code::placeholder: 150 px of text in a 120 px field: "字"',
+      'cut-off span.tab: clipped at the bottom by div.strip: "字"',
+      'word-break span.phone: broken inside a word: "1380013/8002"',
+      'blocked button.city__hot-item "杭州": covered by div.van-index-bar__sidebar',
+      'blocked span.van-index-bar__index "Z": at 355, 870 outside the 375 × 812 window',
+      'cut-off button.channel "推荐": 60 × 60 px, clipped at the bottom by div.strip',
+      'index-bar div.van-index-bar__sidebar: 24 of 24 letters are no focusable control with a role a screen reader can press',
+    ])
+    const elder = judge('city', screen, ELDER_LOOK).map((f) => f.element)
+    expect(elder).toContain('p.summary')
+    expect(elder.filter((e) => e !== 'p.summary')).toEqual(judge('city', screen, STANDARD_LOOK).map((f) => f.element))
+  })
+
+  it('names each field a form leaves covered at the small phone size', () => {
+    expect(formFindings('committee application', [{ element: 'input "联系电话"', coveredBy: 'div.cityapply__foot' }], '375 × 667')).toEqual([
+      {
+        screen: 'committee application',
+        rule: 'form-reach',
+        element: 'input "联系电话"',
+        detail: 'at 375 × 667, scrolled into view, it stays under div.cityapply__foot',
+      },
+    ])
   })
 })

@@ -1,6 +1,6 @@
 // The judgement half of the accessibility checks: plain functions over what the
 // page measured, so the arithmetic is tested without a browser.
-import type { Collected, Finding, FontSample, PaintLayer, TextSample } from './types'
+import type { Collected, FieldReachSample, Finding, FontSample, PaintLayer, TextSample } from './types'
 
 export interface Rgba {
   r: number
@@ -17,6 +17,7 @@ export const LARGE_CONTRAST = 3
 export const MIN_GROWTH = 0.9
 
 const WHITE: Rgba = { r: 255, g: 255, b: 255, a: 1 }
+const BLACK: Rgba = { r: 0, g: 0, b: 0, a: 1 }
 
 /** Reads a computed colour: rgb()/rgba() (comma or space syntax), #hex, "transparent" or color(srgb …). */
 export function parseColor(css: string): Rgba | undefined {
@@ -80,14 +81,18 @@ export type ContrastResult = { judged: true; ratio: number; required: number; te
 /**
  * The worst contrast of a piece of text against what is painted under it.
  * Layers are composited from the page's white canvas upwards; a gradient
- * counts with each of its stops, and the worst one decides.
+ * counts with each of its stops, and the worst one decides. A picture may be
+ * any colour: text straight on it is left unjudged, but a tinted layer laid
+ * between them must hold over the picture's lightest and darkest alike.
  */
 export function textContrast(sample: Pick<TextSample, 'color' | 'opacity' | 'fontSize' | 'fontWeight' | 'layers'>): ContrastResult {
   const fg = parseColor(sample.color)
   if (!fg) return { judged: false, reason: `colour ${sample.color} not understood` }
-  if (sample.layers.some((l) => l.picture)) return { judged: false, reason: 'over a picture' }
-  let grounds: Rgba[] = [WHITE]
-  for (const layer of [...sample.layers].reverse()) {
+  const picture = sample.layers.findIndex((l) => l.picture)
+  const layers = picture === -1 ? sample.layers : sample.layers.slice(0, picture)
+  if (picture !== -1 && !layers.some((l) => l.stops?.length || (parseColor(l.color)?.a ?? 0) > 0)) return { judged: false, reason: 'over a picture' }
+  let grounds: Rgba[] = picture === -1 ? [WHITE] : [WHITE, BLACK]
+  for (const layer of [...layers].reverse()) {
     grounds = paint(layer, grounds)
     if (!grounds.length) return { judged: false, reason: `background ${layer.color} not understood` }
   }
@@ -131,9 +136,16 @@ const round = (n: number) => Math.round(n * 10) / 10
 /** What a look of the app promises beyond the common checks. */
 export interface Look {
   name: 'standard' | 'elder'
+  /** 长辈模式's text step as the app stores it (0 大, 1 较大, 2 特大), and its name. */
+  step?: number
+  stepName?: string
   minTarget: number
   /** No visible text smaller than this (px). */
   minText?: number
+  /** A screen's body text at least this large (px); see bodyText. */
+  minBodyText?: number
+  /** Every text at least this contrast, large or not. */
+  minContrast?: number
   /** No line height below this many times the text size. */
   minLineHeight?: number
   /** Text is never cut off. */
@@ -141,8 +153,54 @@ export interface Look {
 }
 
 export const STANDARD_LOOK: Look = { name: 'standard', minTarget: MIN_TARGET }
-/** 长辈模式 after the national rule for apps used by older people: 18 px text, 1.3 line spacing, 60 × 60 targets, nothing cut off. */
-export const ELDER_LOOK: Look = { name: 'elder', minTarget: 60, minText: 18, minLineHeight: 1.3, uncut: true }
+/**
+ * 长辈模式 after the national rule for apps used by older people: 18 px text,
+ * 1.3 line spacing, 60 × 60 targets, nothing cut off, and the mode's own
+ * 4.5:1 for every text (its darker red exists for that); at 大 as here.
+ */
+export const ELDER_LOOK: Look = {
+  name: 'elder',
+  step: 0,
+  stepName: '大',
+  minTarget: 60,
+  minText: 18,
+  minContrast: NORMAL_CONTRAST,
+  minLineHeight: 1.3,
+  uncut: true,
+}
+/** The largest step shows body text at 30 dp at least, one CSS px each. */
+export const ELDER_LARGEST_BODY = 30
+/** 长辈模式 at each of its text steps, 大 / 较大 / 特大. */
+export const ELDER_LOOKS: readonly Look[] = [
+  ELDER_LOOK,
+  { ...ELDER_LOOK, step: 1, stepName: '较大' },
+  { ...ELDER_LOOK, step: 2, stepName: '特大', minBodyText: ELDER_LARGEST_BODY },
+]
+
+/**
+ * A screen's body text: the size that carries the most characters of its
+ * content. Only texts of four characters or more count (badges, counts and
+ * one-word captions do not make a screen's reading), and the title bar, tab
+ * bar and navigation are the frame, not the content. Undefined when no such
+ * text is in view.
+ */
+export function bodyText(texts: readonly TextSample[]): { size: number; chars: number; of: number; element: string } | undefined {
+  const bySize = new Map<number, { chars: number; element: string; longest: number }>()
+  let of = 0
+  for (const t of texts) {
+    const chars = t.chars ?? t.text.length
+    if (t.chrome || chars < 4) continue
+    const size = Math.round(t.fontSize * 10) / 10
+    const at = bySize.get(size) ?? { chars: 0, element: t.element, longest: 0 }
+    at.chars += chars
+    if (chars > at.longest) Object.assign(at, { longest: chars, element: t.element })
+    bySize.set(size, at)
+    of += chars
+  }
+  let best: { size: number; chars: number; of: number; element: string } | undefined
+  for (const [size, at] of bySize) if (!best || at.chars > best.chars) best = { size, chars: at.chars, of, element: at.element }
+  return best
+}
 
 /** Every failure in one measurement of a screen. */
 export function judge(screen: string, c: Collected, look: Look = STANDARD_LOOK): Finding[] {
@@ -161,9 +219,10 @@ export function judge(screen: string, c: Collected, look: Look = STANDARD_LOOK):
   for (const s of c.texts) {
     if (s.disabled) continue
     const r = textContrast(s)
-    if (r.judged && r.ratio < r.required) {
+    const required = r.judged ? Math.max(r.required, look.minContrast ?? 0) : 0
+    if (r.judged && r.ratio < required) {
       const size = `${round(s.fontSize)} px${s.fontWeight >= 700 ? ' bold' : s.fontWeight !== 400 ? ` weight ${s.fontWeight}` : ''}`
-      add('contrast', s.element, `${r.ratio.toFixed(2)}:1 < ${r.required}:1, ${hex(r.text)} on ${hex(r.background)}, ${size}, "${s.text}"`)
+      add('contrast', s.element, `${r.ratio.toFixed(2)}:1 < ${required}:1, ${hex(r.text)} on ${hex(r.background)}, ${size}, "${s.text}"`)
     }
   }
   for (const s of c.texts) {
@@ -175,7 +234,22 @@ export function judge(screen: string, c: Collected, look: Look = STANDARD_LOOK):
         `${round(s.lineHeight)} px for ${round(s.fontSize)} px text (${(s.lineHeight / s.fontSize).toFixed(2)} < ${look.minLineHeight}), "${s.text}"`,
       )
     }
-    if (look.uncut && s.cut) add('cut-off', s.element, `cut off: "${s.text}"`)
+    if (s.cut && (look.uncut || (s.cutHow && s.cutHow !== 'shortened by its box'))) add('cut-off', s.element, `${s.cutHow ?? 'cut off'}: "${s.text}"`)
+  }
+  if (look.minBodyText !== undefined) {
+    const body = bodyText(c.texts)
+    if (body && body.size < look.minBodyText - 0.05) {
+      add('body-text', 'body text', `${body.size} px < ${look.minBodyText} px: ${body.chars} of ${body.of} characters, e.g. ${body.element}`)
+    }
+  }
+  for (const b of c.breaks) add('word-break', b.element, `broken inside a word: "${b.text}"`)
+  for (const b of c.blocked) {
+    // Covered by a side block, outside a window it cannot scroll into, or cut: no look can use it.
+    add(b.how === 'cut' ? 'cut-off' : 'blocked', b.element, b.detail)
+  }
+  for (const i of c.indexes) {
+    if (i.operable < i.letters)
+      add('index-bar', i.element, `${i.letters - i.operable} of ${i.letters} letters are no focusable control with a role a screen reader can press`)
   }
   for (const img of c.images) {
     if (img.alt === null) add('img-alt', img.element, `no alt: ${img.src}`)
@@ -190,6 +264,16 @@ export function judge(screen: string, c: Collected, look: Look = STANDARD_LOOK):
     add('overflow', o.box, `content ${o.scrollWidth} px wide in ${o.clientWidth} px: ${o.culprits.join('; ') || 'no single element found'}`)
   }
   return found
+}
+
+/** Fields that stay covered once scrolled into view: the form cannot be completed. */
+export function formFindings(screen: string, unreachable: readonly FieldReachSample[], size: string): Finding[] {
+  return unreachable.map((f) => ({
+    screen,
+    rule: 'form-reach' as const,
+    element: f.element,
+    detail: `at ${size}, scrolled into view, it stays under ${f.coveredBy}`,
+  }))
 }
 
 /** Texts whose size did not follow the larger-text setting. */
@@ -226,6 +310,8 @@ export function dedupe(findings: Finding[]): Finding[] {
 /** The extremes of a screen's measurements, for the report of every screen. */
 export interface ScreenSummary {
   smallestText?: { size: number; element: string }
+  /** The smallest body text over the screen's measurements (see bodyText). */
+  bodyText?: { size: number; element: string }
   smallestTarget?: { width: number; height: number; element: string }
   lowestContrast?: { ratio: number; element: string }
 }
@@ -233,6 +319,8 @@ export interface ScreenSummary {
 export function summarize(measurements: readonly Collected[]): ScreenSummary {
   const out: ScreenSummary = {}
   for (const c of measurements) {
+    const body = bodyText(c.texts)
+    if (body && (!out.bodyText || body.size < out.bodyText.size)) out.bodyText = { size: body.size, element: body.element }
     for (const t of c.texts) {
       if (!out.smallestText || t.fontSize < out.smallestText.size) out.smallestText = { size: t.fontSize, element: t.element }
       if (t.disabled) continue
@@ -253,5 +341,6 @@ export function summaryLine(screen: string, s: ScreenSummary): string {
   const text = s.smallestText ? `${round(s.smallestText.size)} px (${s.smallestText.element})` : 'none'
   const target = s.smallestTarget ? `${round(s.smallestTarget.width)} × ${round(s.smallestTarget.height)} px (${s.smallestTarget.element})` : 'none'
   const contrast = s.lowestContrast ? `${s.lowestContrast.ratio.toFixed(2)}:1 (${s.lowestContrast.element})` : 'none'
-  return `${screen}: smallest text ${text}; smallest target ${target}; lowest contrast ${contrast}`
+  const body = s.bodyText ? `${round(s.bodyText.size)} px (${s.bodyText.element})` : 'none'
+  return `${screen}: smallest text ${text}; body text ${body}; smallest target ${target}; lowest contrast ${contrast}`
 }

@@ -46,6 +46,15 @@ export async function tour(page: Page, h: JourneyHelpers, visit: Visit): Promise
   await visit.check('home feed', 2)
   await visit.larger('home feed')
 
+  // An advertisement the feed answered (长辈模式 shows none in the feed, but its page can still be opened)
+  const ad = records.find((r) => r.label === '广告')
+  if (ad?.id !== undefined) {
+    await openFresh(page, h, `/pages/home/advertis?id=${ad.id}`)
+    await top(page).locator('.advertis__apply').waitFor()
+    await visit.check('advertisement')
+    await visit.larger('advertisement')
+  }
+
   // Tab container with the activity tab
   await openFresh(page, h, '/pages/index?index=1')
   await top(page).locator('nav.tab-bar').waitFor()

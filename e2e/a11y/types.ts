@@ -117,7 +117,22 @@ export interface Collected {
   indexes: IndexSample[]
 }
 
-export type Rule = 'target-size' | 'contrast' | 'img-alt' | 'label' | 'font-scale' | 'overflow' | 'text-size' | 'line-height' | 'cut-off' | 'body-text' | 'word-break' | 'blocked' | 'index-bar' | 'form-reach' | 'axe'
+export type Rule =
+  | 'target-size'
+  | 'contrast'
+  | 'img-alt'
+  | 'label'
+  | 'font-scale'
+  | 'overflow'
+  | 'text-size'
+  | 'line-height'
+  | 'cut-off'
+  | 'body-text'
+  | 'word-break'
+  | 'blocked'
+  | 'index-bar'
+  | 'form-reach'
+  | 'axe'
 
 export interface Finding {
   screen: string

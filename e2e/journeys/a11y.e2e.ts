@@ -1,36 +1,44 @@
-// Every built screen at phone size in a real browser, in both looks of the
-// app: the standard look, then 长辈模式. Each screen is checked by axe-core and
-// by our own measurements: tap targets (44 × 44, in 长辈模式 60 × 60), text
-// contrast, alt texts, field labels, and the larger-text setting growing the
-// text without pushing anything past the window's width; in 长辈模式 also no
-// text under 18 px, lines at 1.3 at least and no text cut off. Each screen's
-// smallest text, smallest target and lowest contrast are printed. 长辈模式
-// accepts no finding at all. Findings go to a11y-report.json in the run's
+// Every built screen at phone size in a real browser, in the standard look and
+// in 长辈模式 at each of its text steps (大 / 较大 / 特大). Each screen is checked
+// by axe-core and by our own measurements: tap targets (44 × 44, in 长辈模式
+// 60 × 60, the letters of an index bar each on their own, none outside the
+// window or under a side block), text contrast, alt texts, field labels, text
+// clipped by its box or a field too narrow for its placeholder or value, line
+// breaks inside a number or a short word, every field of a form reachable
+// uncovered at 375 × 667, and the larger-text setting growing the text
+// without pushing anything past the window's width; in 长辈模式 also no text
+// under 18 px, every text at 4.5:1, lines at 1.3 at least, nothing shortened,
+// and at 特大 body text of 30 px. Each screen's smallest text, smallest target
+// and lowest contrast are printed. 长辈模式 accepts no finding at all. Findings go to a11y-report.json in the run's
 // output folder (e2e/output unless E2E_OUTPUT_DIR names another); with
 // A11Y_DUMP=1 every measurement goes to a11y-samples.json there as well.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
-import { measureLargerText, measureScrolling, measured, samples, settle, type Seen } from '../a11y/audit'
+import { measureForms, measureLargerText, measureScrolling, measured, samples, settle, type Seen } from '../a11y/audit'
 import { axeFindings } from '../a11y/axe'
 import { KNOWN, isKnown, titleBarQualifies } from '../a11y/known'
-import { ELDER_LOOK, STANDARD_LOOK, summarize, summaryLine, type Look } from '../a11y/rules'
+import { ELDER_LOOKS, STANDARD_LOOK, summarize, summaryLine, type Look } from '../a11y/rules'
 import { tour } from '../a11y/tour'
 import type { Finding } from '../a11y/types'
 import { OUTPUT_DIR } from '../toolkit'
 
-export const name = 'a11y: axe, targets, contrast, alt texts, labels, text sizes and larger text on every built screen, in both looks'
-// Every built screen is checked four times (as drawn and with larger text, in each look).
-export const timeoutMs = 330_000
+export const name =
+  'a11y: axe, targets, contrast, alt texts, labels, text sizes, cut text, word breaks, small-phone forms and larger text on every built screen, in every look'
+// Every built screen is taken four times (the standard look and three text steps), forms once more at the small phone's size.
+export const timeoutMs = 720_000
 
 const ELDER_PREFIX = '长辈模式 '
+const prefixOf = (look: Look) => (look.name === 'elder' ? `${ELDER_PREFIX}${look.stepName} ` : '')
 
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const findings: Finding[] = []
   const notes: string[] = []
   const seen = new Map<string, Seen>()
-  const takeTour = async (look: Look, prefix: string) => {
+  const formsDone = new Set<string>()
+  const takeTour = async (look: Look) => {
+    const prefix = prefixOf(look)
     await tour(page, h, {
       async check(base, steps = 1) {
         const screen = prefix + base
@@ -39,21 +47,33 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
         seen.set(screen, mine)
         findings.push(...(await measureScrolling(page, screen, steps, mine, look)))
         findings.push(...(await axeFindings(page, screen)))
+        if (mine.fields && !formsDone.has(screen)) {
+          formsDone.add(screen)
+          findings.push(...(await measureForms(page, screen)))
+        }
+        // 长辈模式 holds the bar to 4.5:1 like every other text, which the measurements check.
+        if (look.name !== 'standard') return
         const bar = await titleBarQualifies(page)
         if (bar && !notes.includes(bar)) notes.push(bar)
       },
       async larger(base) {
-        findings.push(...(await measureLargerText(page, prefix + base, look)))
+        // At 较大 and 特大 the text is already as large as the mode draws it; at 大 it must grow to 特大.
+        if (look.name === 'standard' || look.step === 0) findings.push(...(await measureLargerText(page, prefix + base, look)))
       },
     })
   }
 
   // The splash counts down in real time; a controlled clock shows "跳过" without waiting for it.
   await page.clock.install()
-  await takeTour(STANDARD_LOOK, '')
-  // From here on every start of the app finds 长辈模式 chosen.
+  await takeTour(STANDARD_LOOK)
+  // From here on every start of the app finds 长辈模式 chosen, at the step set last.
   await page.addInitScript("if (location.protocol.startsWith('http')) localStorage.setItem('elderMode', 'true')")
-  await takeTour(ELDER_LOOK, ELDER_PREFIX)
+  for (const look of ELDER_LOOKS) {
+    await page.addInitScript((step) => {
+      if (location.protocol.startsWith('http')) localStorage.setItem('elderTextStep', String(step))
+    }, look.step ?? 0)
+    await takeTour(look)
+  }
 
   // A screen whose measurements saw nothing would pass every check; the least each must have shown.
   const least: Record<string, Partial<Seen>> = {
@@ -63,7 +83,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     'article detail': { fields: 1 },
   }
   for (const [screen, got] of seen) {
-    const want: Seen = { texts: 1, targets: 1, images: 0, fields: 0, ...least[screen.replace(ELDER_PREFIX, '')] }
+    const want: Seen = { texts: 1, targets: 1, images: 0, fields: 0, ...least[screen.replace(new RegExp(`^${ELDER_PREFIX}\\S+ `), '')] }
     for (const k of Object.keys(want) as Array<keyof Seen>) {
       if (got[k] < want[k]) throw new Error(`${screen}: the checks saw ${got[k]} ${k}, expected at least ${want[k]}`)
     }

@@ -60,27 +60,39 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const listId = privateListId(USER, OTHER)
   await h.open(`/im/message?list_id=${listId}`)
   const chat = frameOf(page, 'im/message').and(top(page))
+  const tag = Date.now() % 100000
+  const say = async (words: string) => {
+    await chat.getByRole('textbox', { name: '输入消息' }).fill(words)
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    const row = chat.locator('.message.own', { hasText: words })
+    await row.waitFor()
+    return row
+  }
+  // A conversation long enough that its newest message sits just above the input, where the menu opens.
+  const screenHeight = page.viewportSize()?.height ?? 812
+  for (let n = 1; n <= 15; n++) {
+    const box = await (await say(`${tag} 第${n}句：书法班的事`)).boundingBox()
+    if (box && box.y + box.height > screenHeight - 200) break
+  }
   // Emoji and a character outside the basic plane, which a copy must keep whole.
-  const text = `张老师，楷书的“𠮷”字怎么写才稳🌸 ${Date.now() % 100000}`
-  await chat.getByRole('textbox', { name: '输入消息' }).fill(text)
-  await chat.getByRole('button', { name: '发送', exact: true }).click()
-  const message = chat.locator('.message.own', { hasText: text })
-  await message.waitFor()
+  const text = `张老师，楷书的“𠮷”字怎么写才稳🌸 ${tag}`
+  const message = await say(text)
   await expect(async () => (await message.locator('.status').count()) === 0, 'the message is not confirmed')
   const messageId = Number((await message.getAttribute('id'))?.replace(/^msg/, ''))
   assert(messageId > 0, `the confirmed message has the id ${await message.getAttribute('id')}`)
   const hidden = () => dbValue('SELECT COUNT(*) FROM im_message_hidden WHERE user_id = ? AND message_id = ?', USER, messageId)
 
-  let deletes = 0
+  let deleteRequests = 0
   page.on('request', (request) => {
-    if (request.url().includes('/im/message/delMsg')) deletes++
+    if (request.url().includes('/im/message/delMsg')) deleteRequests++
   })
+  const deletes = () => deleteRequests
   const bubble = message.locator('.bubble')
 
   // Lifted over the menu: nothing happens but the menu.
   await pressAndRelease(page, bubble)
   await h.screenshot('menu-under-finger')
-  await nothingPicked(page, () => deletes, message)
+  await nothingPicked(page, deletes, message)
 
   // "复制" copies the text as written and says so.
   await sheet(page).getByRole('button', { name: '复制' }).tap()
@@ -91,24 +103,24 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
 
   // "删除" asks first; cancelled, nothing is deleted.
   await pressAndRelease(page, bubble)
-  await nothingPicked(page, () => deletes, message)
+  await nothingPicked(page, deletes, message)
   await sheet(page).getByRole('button', { name: '删除' }).tap()
   await dialog(page).filter({ hasText: '删除消息' }).waitFor()
   await h.screenshot('delete-asks')
-  assert(deletes === 0, 'the delete went before it was confirmed')
+  assert(deletes() === 0, 'the delete went before it was confirmed')
   await dialog(page).getByRole('button', { name: '取消' }).tap()
   await dialog(page).waitFor({ state: 'hidden' })
-  assert(deletes === 0 && hidden() === 0, 'a cancelled delete deleted')
+  assert(deletes() === 0 && hidden() === 0, 'a cancelled delete deleted')
   assert((await message.count()) === 1, 'a cancelled delete removed the message')
 
   // Confirmed, it goes, for good.
   await pressAndRelease(page, bubble)
-  await nothingPicked(page, () => deletes, message)
+  await nothingPicked(page, deletes, message)
   await sheet(page).getByRole('button', { name: '删除' }).tap()
   await dialog(page).getByRole('button', { name: '删除' }).tap()
   await page.locator('.van-toast:visible', { hasText: '已删除' }).waitFor()
   await expect(async () => (await message.count()) === 0, 'the deleted message still shows')
-  assert(deletes === 1 && hidden() === 1, `a confirmed delete sent ${deletes} requests and hid ${hidden()} rows`)
+  assert(deletes() === 1 && hidden() === 1, `a confirmed delete sent ${deletes()} requests and hid ${hidden()} rows`)
   await page.reload()
   await chat.getByRole('textbox', { name: '输入消息' }).waitFor()
   await expect(async () => (await chat.locator('.message').count()) > 0, 'the conversation shows no messages after a reload')

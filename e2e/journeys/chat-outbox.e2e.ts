@@ -5,7 +5,8 @@
 // 王阿姨's conversation shows them sent, also after a reload. Then, with the
 // connection up, the answer to one send is lost (never comes, or is cut off
 // after the server stored the message): the message goes again under its key,
-// is stored once and shows sent.
+// is stored once and shows sent. Messages written just before the app is
+// closed while the server is down go when it is started again.
 import type { Browser, Locator, Page, Route } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
 import { assert, expect, frameOf, loginByApi, messagesWith, privateListId, screenByScreen, top, useToken, waitUntil, withRunDatabase } from '../toolkit'
@@ -119,6 +120,24 @@ async function serverDown(page: Page, b: Page, h: JourneyHelpers, listId: number
   await allSent(mine)
 }
 
+/** The app is closed while the server is down; started again later, it sends what it kept. */
+async function closedWhileDown(page: Page, b: Page, h: JourneyHelpers, listId: number): Promise<void> {
+  const tag = `关机${Date.now() % 100000}`
+  const texts = [`${tag} 甲：写完就关了手机`, `${tag} 乙：第二条`]
+  await h.restartServer(async () => {
+    for (const text of texts) await write(conversationOf(page), text)
+    await page.goto('about:blank')
+  })
+  await h.open('/im/index')
+  await waitUntil('the server to have the kept messages', () => storedWith(listId, tag).length >= texts.length, BACK_MS)
+  const stored = storedWith(listId, tag)
+  assert(same(stored, texts), `the server stored ${JSON.stringify(stored)}, expected ${JSON.stringify(texts)}`)
+  await showsOnce(conversationOf(b), tag, texts, '刘大姐', BACK_MS)
+  const mine = await openFromList(page, h)
+  await showsOnce(mine, tag, texts, '王阿姨 after the app started again')
+  await allSent(mine)
+}
+
 interface Drop {
   case: string
   /** What becomes of the answer to the first send, which the server has stored. */
@@ -183,6 +202,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     await screenByScreen(
       [
         ['server down', () => serverDown(page, b, h, listId)],
+        ['app closed while the server is down', () => closedWhileDown(page, b, h, listId)],
         ...DROPS.map((d): [string, () => Promise<void>] => [`answer ${d.case}`, () => lostAnswer(page, b, listId, d)]),
       ],
       (label) => h.screenshot(label),

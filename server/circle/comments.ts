@@ -65,14 +65,8 @@ export function listComments(
   offset: number,
 ): CommentPage {
   const viewer = viewerId ?? 0
-  const count = db
-    .prepare(
-      `SELECT COUNT(*) FROM post_comments c JOIN users u ON u.id = c.user_id
-       WHERE c.post_id = ? AND c.status = 1
-         AND (c.parent_id = 0 OR EXISTS (SELECT 1 FROM post_comments p WHERE p.id = c.parent_id AND p.status = 1))`,
-    )
-    .pluck()
-    .get(post.id) as number
+  // Kept on the post by every write of its comments: a long thread costs nothing to count.
+  const count = (db.prepare('SELECT comment_num FROM posts WHERE id = ?').pluck().get(post.id) as number | undefined) ?? 0
   const tops = db
     .prepare(
       `${SELECT} WHERE c.post_id = @post AND c.parent_id = 0 AND c.status = 1 ORDER BY c.is_ding DESC, c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,

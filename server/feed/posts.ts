@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { dateTimeText } from '../lib/dates.ts'
 import { containsPattern, textList, type Paging } from '../lib/lists.ts'
+import { mergedPage } from '../lib/mergedPage.ts'
 import { narrowBySearch } from './textIndex.ts'
 
 export interface PostQuery {
@@ -64,44 +65,67 @@ interface PostRow {
 
 const flag = (value: number): 0 | 1 => (value ? 1 : 0)
 
+// Up to this many followed authors, each one's posts are read in order and merged;
+// beyond it their posts are dense enough in the square's own order.
+const MERGED_AUTHORS = 64
+
 /** Newest first. */
 export function listPosts(db: Db, media: (stored: string) => string, query: PostQuery, page: Paging): PostCard[] {
   // A post kept to its author ("仅自己可见") is listed for the author alone.
-  const where = ['p.status = 1', '(p.is_self = 0 OR p.user_id = @viewer)']
-  if (query.followedBy !== undefined) where.push('p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @followedBy)')
+  const where = ['p.status = 1', '(p.is_self = 0 OR p.user_id = @viewer)', 'u.status IS 1']
   if (query.cateId !== undefined) where.push('p.cate_id = @cateId')
   if (query.authorId !== undefined) where.push('p.user_id = @authorId')
-  if (query.tagId !== undefined) where.push('p.id IN (SELECT post_id FROM post_topics WHERE topic_id = @tagId)')
   if (query.id !== undefined) where.push('p.id = @id')
   if (query.likedBy !== undefined) where.push("p.id IN (SELECT target_id FROM likes WHERE target_type = 'post' AND user_id = @likedBy)")
   if (query.key) where.push("p.content LIKE @key ESCAPE '\\'")
   const narrowing = query.key ? narrowBySearch(db, 'posts', 'p.id', query.key, page.offset + page.limit) : undefined
   if (narrowing) where.push(narrowing.where)
+  const values: Record<string, unknown> = {
+    viewer: query.viewerId ?? 0,
+    cateId: query.cateId ?? 0,
+    authorId: query.authorId ?? 0,
+    tagId: query.tagId ?? 0,
+    id: query.id ?? 0,
+    likedBy: query.likedBy ?? 0,
+    key: containsPattern(query.key),
+    ...narrowing?.values,
+  }
+  // The author is looked up for each post as the posts are read in order. An inner join
+  // would have the whole users table read into a filter first, whatever the page.
+  let from = 'posts p LEFT JOIN users u ON u.id = p.user_id'
+  let order = 'p.created_at DESC, p.id DESC'
+  if (query.tagId !== undefined) {
+    // The topic's rows carry their post's time: they are read in the square's order.
+    from = 'post_topics t CROSS JOIN posts p ON p.id = t.post_id LEFT JOIN users u ON u.id = p.user_id'
+    where.push('t.topic_id = @tagId')
+    order = 't.created_at DESC, t.post_id DESC'
+  }
+  let paging = { limit: page.limit, offset: page.offset }
+  if (query.followedBy !== undefined) {
+    const authors = db.prepare('SELECT followee_id FROM follows WHERE follower_id = ? LIMIT ?').pluck().all(query.followedBy, MERGED_AUTHORS + 1) as number[]
+    if (authors.length > MERGED_AUTHORS) {
+      // Unary plus: checked on each post of the square's order, not read author by author and sorted.
+      where.push('+p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @followedBy)')
+      values.followedBy = query.followedBy
+    } else {
+      const ids = followedPageIds(db, from, where, order, values, authors, page)
+      where.push('p.id IN (SELECT value FROM json_each(@pageIds))')
+      values.pageIds = JSON.stringify(ids)
+      paging = { limit: -1, offset: 0 }
+    }
+  }
   const rows = db
     .prepare(
       `SELECT p.id, p.user_id, u.nickname, u.avatar, u.lv, p.created_at, p.content, p.images, p.video, p.cate_id, p.is_ding, p.is_tuijian,
          (SELECT COUNT(*) FROM likes l WHERE l.target_type = 'post' AND l.target_id = p.id) AS like_count,
          EXISTS (SELECT 1 FROM likes l WHERE l.target_type = 'post' AND l.target_id = p.id AND l.user_id = @viewer) AS is_like,
          EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id) AS is_follow
-       -- Posts lead the join: the page is read in the order of their index, and each author looked up.
-       FROM posts p CROSS JOIN users u ON u.id = p.user_id AND u.status = 1
+       FROM ${from}
        WHERE ${where.join(' AND ')}
-       ORDER BY p.created_at DESC, p.id DESC
+       ORDER BY ${order}
        LIMIT @limit OFFSET @offset`,
     )
-    .all({
-      viewer: query.viewerId ?? 0,
-      followedBy: query.followedBy ?? 0,
-      cateId: query.cateId ?? 0,
-      authorId: query.authorId ?? 0,
-      tagId: query.tagId ?? 0,
-      id: query.id ?? 0,
-      likedBy: query.likedBy ?? 0,
-      key: containsPattern(query.key),
-      ...narrowing?.values,
-      limit: page.limit,
-      offset: page.offset,
-    }) as PostRow[]
+    .all({ ...values, ...paging }) as PostRow[]
   return rows.map((row) => ({
     id: row.id,
     user_id: row.user_id,
@@ -120,4 +144,30 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
     is_ding: flag(row.is_ding),
     is_tuijian: flag(row.is_tuijian),
   }))
+}
+
+type Key = [id: number, createdAt: number]
+const newer = (a: Key, b: Key) => (a[1] !== b[1] ? a[1] > b[1] : a[0] > b[0])
+
+/** The ids of one page of the posts of a few authors: each author's posts read in order, merged. */
+function followedPageIds(
+  db: Db,
+  from: string,
+  where: string[],
+  order: string,
+  values: Record<string, unknown>,
+  authors: number[],
+  page: Paging,
+): number[] {
+  const sql = `SELECT p.id, p.created_at FROM ${from} WHERE ${[...where, 'p.user_id = @author'].join(' AND ')} ORDER BY ${order} LIMIT @reach`
+  const reach = page.offset + page.limit
+  // A statement reads one list at a time, so each author has its own.
+  const lists = authors.map(
+    (author) =>
+      db
+        .prepare(sql)
+        .raw()
+        .iterate({ ...values, author, reach }) as Iterator<Key>,
+  )
+  return mergedPage(lists, newer, page.offset, page.limit).map((key) => key[0])
 }

@@ -6,17 +6,7 @@ import { listPosts } from './posts.ts'
 
 const AUTHOR = 9300
 // Texts a user might look for, each in a post and an article, newest first by index.
-const TEXTS = [
-  '鼹鼠挖洞',
-  '小鼹',
-  '🦔刺猬🦔',
-  '𠀀字典',
-  '打折100%_真的',
-  'say "NEAR(鼹 OR 鼠)" *',
-  'ABCdef鼷',
-  'Éclair鼷',
-  '👨‍👩‍👧一家',
-]
+const TEXTS = ['鼹鼠挖洞', '小鼹', '🦔刺猬🦔', '𠀀字典', '打折100%_真的', 'say "NEAR(鼹 OR 鼠)" *', 'ABCdef鼷', 'Éclair鼷', '👨‍👩‍👧一家']
 
 let db: Db
 const posts: number[] = []
@@ -104,7 +94,7 @@ describe('keyword search through the index', () => {
     db.prepare("INSERT INTO users (id, nickname, avatar, created_at) VALUES (9301, '走了', '', 0)").run()
     db.prepare("INSERT INTO posts (user_id, content, created_at) VALUES (9301, '河狸筑坝', 1)").run()
     db.prepare('DELETE FROM users WHERE id = 9301').run()
-    expect(db.prepare("SELECT COUNT(*) FROM post_words WHERE post_words MATCH '\"河狸筑\"'").pluck().get()).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) FROM post_words WHERE post_words MATCH \'"河狸筑"\'').pluck().get()).toBe(0)
   })
 
   it('pages a common and a rarer word in the list order, every holder once', () => {

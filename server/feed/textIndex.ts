@@ -35,7 +35,7 @@ export interface Narrowing {
 export function narrowBySearch(db: Db, table: Searched, id: string, text: string, reach: number): Narrowing | undefined {
   const { words, grams } = INDEXES[table]
   // The index holds the text with ASCII letters folded, the way LIKE compares them.
-  const folded = text
+  const folded = text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
   const length = [...folded].length
   let holders: string
   let values: Record<string, string>

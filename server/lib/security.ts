@@ -14,8 +14,8 @@ function origins(config: ServerConfig): { media: string; socket: string[]; downl
   const host = base.hostname.includes(':') ? `[${base.hostname}]` : base.hostname
   return {
     media: base.origin,
-    // The chat socket listens on its own port of the same host.
-    socket: [`ws://${host}:${config.imSocketPort}`, `wss://${host}:${config.imSocketPort}`],
+    // The chat socket listens on its own port of the same host; behind the proxy it is a path of our own origin.
+    socket: [`ws://${host}:${config.imSocketPort}`, `wss://${host}:${config.imSocketPort}`, `${base.protocol === 'https:' ? 'wss' : 'ws'}://${base.host}`],
     // Update packages are downloaded from where the release record points.
     downloads: config.version.link ? [new URL(config.version.link).origin] : [],
   }

@@ -37,6 +37,11 @@ async function backupDatabase(db: Db, file: string): Promise<void> {
   fs.rmSync(partial, { force: true })
   try {
     await db.backup(partial, { progress: () => ALL_PAGES_AT_ONCE })
+    // The copy keeps the live database's WAL mode, in which merely opening it leaves -wal and -shm
+    // files beside it; a backup is one file that is read, copied and moved on its own.
+    const copy = new Database(partial, { fileMustExist: true })
+    copy.pragma('journal_mode = DELETE')
+    copy.close()
     const handle = fs.openSync(partial, 'r+')
     try {
       fs.fsyncSync(handle)

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Writable } from 'node:stream'
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { ServerConfig } from '../config.ts'
 import type { TrustsProxy } from '../lib/proxy.ts'
 
@@ -43,7 +43,7 @@ export function loggerOptions(config: ServerConfig, trusts: TrustsProxy, stream?
   return {
     genReqId: requestId(trusts),
     // Fastify's own two lines per request carry the raw request; ours (logRequests) carries what is safe.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: config.logLevel,
       redact: { paths: REDACTED, censor: '***' },

@@ -62,17 +62,17 @@ export class Metrics {
   }
 }
 
-/** The SMS sender, each text it is handed counted by whether it went out. */
+/** The SMS sender, each text it is handed counted by whether the gateway took it (it answers `true` then). */
 export function countedSends<S extends ((...args: never[]) => unknown) | null>(send: S, metrics: Metrics): S {
   if (!send) return send
   const counted = async (...args: Parameters<NonNullable<S>>) => {
-    // A sender answers true once the text went out, or why it did not.
-    let outcome: unknown = false
+    let sent = false
     try {
-      outcome = await send(...args)
+      const outcome = await send(...args)
+      sent = outcome === true
       return outcome
     } finally {
-      metrics.count('zephel_sms_sends_total', { result: outcome === true ? 'sent' : 'failed' })
+      metrics.count('zephel_sms_sends_total', { result: sent ? 'sent' : 'failed' })
     }
   }
   return counted as unknown as S

@@ -31,7 +31,8 @@ export function checkBackup(file: string): { schemaVersion: number } {
     const version = schemaVersion(db)
     if (version === 0) throw new RestoreError(`${file} is not a Zephel database (it has no schema version)`)
     const newest = migrations.length
-    if (version > newest) throw new RestoreError(`${file} has schema version ${version}, newer than this build's ${newest}: restore it with the build that made it`)
+    if (version > newest)
+      throw new RestoreError(`${file} has schema version ${version}, newer than this build's ${newest}: restore it with the build that made it`)
     return { schemaVersion: version }
   } finally {
     db.close()

@@ -3,6 +3,7 @@
 // from under it. A file left behind by a server that died is recognised by its
 // process being gone.
 import fs from 'node:fs'
+import path from 'node:path'
 
 export const lockFileOf = (dbPath: string) => `${dbPath}.pid`
 
@@ -42,6 +43,7 @@ export function holdServerLock(dbPath: string): () => void {
     throw new ServerLockError(`another Zephel server (process ${other}) is using ${dbPath}; stop it first`)
   }
   const file = lockFileOf(dbPath)
+  fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(file, `${process.pid}\n`)
   return () => {
     if (runningServer(dbPath) === process.pid) fs.rmSync(file, { force: true })

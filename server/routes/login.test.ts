@@ -6,19 +6,22 @@ import { BASE, post, testServer, type TestServer } from '../test/harness.ts'
 let server: TestServer
 const outbox: { phone: string; code: string }[] = []
 let senderWorks = true
+/** The gateway takes the text but its answer never comes back in time. */
+let answerLost = false
 
 beforeAll(async () => {
   server = await testServer({}, (app) => {
     app.sms = (phone, code) => {
       if (!senderWorks) return { delivered: 'no', reason: 'refused by the test gateway' }
       outbox.push({ phone, code })
-      return true
+      return answerLost ? { delivered: 'maybe', reason: 'no answer in time' } : true
     }
   })
 })
 afterAll(() => server.close())
 afterEach(() => {
   senderWorks = true
+  answerLost = false
 })
 
 const OWNER = '127.0.0.1'
@@ -196,6 +199,38 @@ describe("a stranger asking for or guessing at somebody else's number", () => {
     senderWorks = false
     expect((await sendCode(phone, STRANGER)).json().msg).toBe('验证码发送失败，请稍后再试')
     expect((await login({ phone, code: owners })).json().code).toBe(200)
+  })
+
+  it('a refused text counts for nothing: the owner asks again at once, and refusals spend no daily limit', async () => {
+    const phone = '13700000026'
+    senderWorks = false
+    for (let i = 0; i < 12; i++) expect((await sendCode(phone)).json().msg).toBe('验证码发送失败，请稍后再试')
+    senderWorks = true
+    const code = await codeFor(phone)
+    expect((await login({ phone, code })).json().code).toBe(200)
+  })
+
+  it('a text whose answer was lost counts as sent, and its code logs in when it arrives', async () => {
+    const phone = '13700000027'
+    answerLost = true
+    expect((await sendCode(phone)).json().msg).toBe('验证码发送失败，请稍后再试')
+    answerLost = false
+    expect((await sendCode(phone)).json().msg).toBe('发送太频繁，请稍后再试')
+    const arrived = outbox.filter((m) => m.phone === phone).at(-1)!.code
+    expect((await login({ phone, code: arrived })).json().code).toBe(200)
+  })
+
+  it('a refused text gives no wrong tries back; one that went out does', async () => {
+    const phone = '13700000028'
+    const code = await codeFor(phone)
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) await login({ phone, code: otherThan(code) }, STRANGER)
+    age(phone, RESEND_SECONDS)
+    senderWorks = false
+    expect((await sendCode(phone, STRANGER)).json().msg).toBe('验证码发送失败，请稍后再试')
+    expect((await login({ phone, code }, STRANGER)).json().msg).toBe('验证码错误次数过多，请重新获取')
+    senderWorks = true
+    const fresh = await codeFor(phone, STRANGER)
+    expect((await login({ phone, code: fresh }, STRANGER)).json().code).toBe(200)
   })
 
   it('five wrong codes lock out the stranger, even with the right code, and never the owner', async () => {

@@ -9,11 +9,11 @@ const DEFAULT_ENDPOINT = 'https://dysmsapi.aliyuncs.com'
 const DEFAULT_REGION = 'cn-hangzhou'
 
 /** RFC 3986 encoding, as the signature wants it: only A-Z a-z 0-9 - _ . ~ stay as they are. */
-export function percentEncode(value: string): string {
+function percentEncode(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
 }
 
-export function canonicalQuery(params: Record<string, string>): string {
+function canonicalQuery(params: Record<string, string>): string {
   return Object.keys(params)
     .sort()
     .map((key) => `${percentEncode(key)}=${percentEncode(params[key])}`)
@@ -26,7 +26,7 @@ export function aliyunSignature(method: string, params: Record<string, string>, 
   return crypto.createHmac('sha1', `${secret}&`).update(stringToSign).digest('base64')
 }
 
-export interface AliyunRequestParts {
+interface AliyunRequestParts {
   phone: string
   code: string
   /** ISO 8601 UTC without milliseconds. */
@@ -35,7 +35,7 @@ export interface AliyunRequestParts {
 }
 
 /** Every parameter of one SendSms call but the signature. */
-export function aliyunParams(settings: SmsSettings, parts: AliyunRequestParts): Record<string, string> {
+function aliyunParams(settings: SmsSettings, parts: AliyunRequestParts): Record<string, string> {
   return {
     AccessKeyId: settings.keyId,
     Action: 'SendSms',

@@ -74,7 +74,12 @@ function answer(kind: GatewayKind, ok: boolean): { status: number; body: unknown
   if (kind === 'tencent') {
     return ok
       ? { status: 200, body: { Response: { SendStatusSet: [{ Code: 'Ok', Message: 'send success', SerialNo: 'fake' }], RequestId: 'fake' } } }
-      : { status: 200, body: { Response: { Error: { Code: 'AuthFailure.SignatureFailure', Message: 'The provided credentials could not be validated.' }, RequestId: 'fake' } } }
+      : {
+          status: 200,
+          body: {
+            Response: { Error: { Code: 'AuthFailure.SignatureFailure', Message: 'The provided credentials could not be validated.' }, RequestId: 'fake' },
+          },
+        }
   }
   return ok ? { status: 200, body: { ok: true } } : { status: 403, body: { ok: false } }
 }
@@ -92,7 +97,11 @@ export async function startFakeGateway(kind: GatewayKind, keys: { keyId?: string
       let got: Received
       try {
         got =
-          kind === 'aliyun' ? checkAliyun(body, keys.secret) : kind === 'tencent' ? checkTencent(req, body, keys.keyId ?? '', keys.secret) : checkHttp(req, body, keys.secret)
+          kind === 'aliyun'
+            ? checkAliyun(body, keys.secret)
+            : kind === 'tencent'
+              ? checkTencent(req, body, keys.keyId ?? '', keys.secret)
+              : checkHttp(req, body, keys.secret)
       } catch {
         got = { phone: '', code: '', signed: false, fields: {} }
       }

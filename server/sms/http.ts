@@ -7,11 +7,11 @@ import { isFailure, postToGateway, type SmsSender } from './sender.ts'
 // neither gives the secret away nor passes for a different text, and the
 // gateway can refuse an old timestamp as a replay.
 
-export const TIMESTAMP_HEADER = 'x-zephel-timestamp'
-export const SIGNATURE_HEADER = 'x-zephel-signature'
+const TIMESTAMP_HEADER = 'x-zephel-timestamp'
+const SIGNATURE_HEADER = 'x-zephel-signature'
 
 /** Hex HMAC-SHA256 of `timestamp.body` under the shared secret. */
-export function httpSignature(secret: string, timestamp: number, body: string): string {
+function httpSignature(secret: string, timestamp: number, body: string): string {
   return crypto.createHmac('sha256', secret).update(`${timestamp}.${body}`).digest('hex')
 }
 

@@ -4,7 +4,7 @@ import { httpSender } from './http.ts'
 import { maskPhone, type SmsSender } from './sender.ts'
 import { tencentSender } from './tencent.ts'
 
-export { maskPhone, type SmsFailure, type SmsSender } from './sender.ts'
+export { maskPhone, type SmsSender } from './sender.ts'
 
 type Field = Exclude<keyof SmsSettings, 'service' | 'timeoutMs'>
 
@@ -29,7 +29,7 @@ const SERVICES: Record<string, Service> = {
   http: { needs: ['endpoint', 'keySecret'], make: httpSender },
 }
 
-export const NO_SMS_SERVICE =
+const NO_SMS_SERVICE =
   'ZEPHEL_MODE=production needs a real SMS sender: set SMS_SERVICE to aliyun, tencent or http, with its settings. ' +
   'For a local run leave ZEPHEL_MODE unset (local mode writes the codes to this log).'
 
@@ -46,7 +46,8 @@ function checked(settings: SmsSettings): Service {
   // The request carries the login code: only a gateway on this machine may be spoken to in the clear.
   if (settings.endpoint) {
     const url = new URL(settings.endpoint)
-    if (url.protocol !== 'https:' && !isLoopback(url.hostname)) throw new ConfigError('SMS_ENDPOINT must be an https URL unless the gateway runs on this machine')
+    if (url.protocol !== 'https:' && !isLoopback(url.hostname))
+      throw new ConfigError('SMS_ENDPOINT must be an https URL unless the gateway runs on this machine')
   }
   if (name === 'http' && settings.keySecret.length < 16) throw new ConfigError('SMS_KEY_SECRET must be at least 16 characters long')
   return service
@@ -68,6 +69,6 @@ export function smsSender(config: ServerConfig): SmsSender {
 }
 
 /** The text the console shows in local mode; a gateway words it with its own template. */
-export function codeText(code: string): string {
+function codeText(code: string): string {
   return `【Zephel】验证码 ${code}（5分钟内有效）`
 }

@@ -15,7 +15,7 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'
 }
 
-export interface GatewayAnswer {
+interface GatewayAnswer {
   status: number
   /** The body, parsed when it is JSON; otherwise null. */
   json: unknown
@@ -35,7 +35,11 @@ function causeCode(error: unknown): string {
  * time-out or a connection cut after sending is `maybe`, a gateway that could
  * not be reached is `no`.
  */
-export async function postToGateway(url: string, init: { headers: Record<string, string>; body: string }, timeoutMs: number): Promise<GatewayAnswer | SmsFailure> {
+export async function postToGateway(
+  url: string,
+  init: { headers: Record<string, string>; body: string },
+  timeoutMs: number,
+): Promise<GatewayAnswer | SmsFailure> {
   try {
     const res = await fetch(url, { method: 'POST', headers: init.headers, body: init.body, redirect: 'error', signal: AbortSignal.timeout(timeoutMs) })
     const text = await res.text()

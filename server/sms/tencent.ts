@@ -6,7 +6,7 @@ import { gatewaySaid, isFailure, postToGateway, type SmsSender } from './sender.
 
 const DEFAULT_ENDPOINT = 'https://sms.tencentcloudapi.com'
 const DEFAULT_REGION = 'ap-guangzhou'
-export const TC3_CONTENT_TYPE = 'application/json; charset=utf-8'
+const TC3_CONTENT_TYPE = 'application/json; charset=utf-8'
 const SIGNED_HEADERS = 'content-type;host'
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex')
@@ -35,7 +35,7 @@ export function tc3Authorization(req: Tc3Request): string {
   return `TC3-HMAC-SHA256 Credential=${req.secretId}/${scope}, SignedHeaders=${SIGNED_HEADERS}, Signature=${signature}`
 }
 
-export function tencentBody(settings: SmsSettings, phone: string, code: string): string {
+function tencentBody(settings: SmsSettings, phone: string, code: string): string {
   return JSON.stringify({
     PhoneNumberSet: [`+86${phone}`],
     SmsSdkAppId: settings.appId,

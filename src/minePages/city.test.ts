@@ -191,3 +191,36 @@ describe('city page', () => {
     })
   })
 })
+
+describe('city page letter index', () => {
+  const jumped: string[] = []
+  beforeEach(() => {
+    jumped.length = 0
+    Element.prototype.scrollIntoView = function (this: Element) {
+      jumped.push(this.textContent?.trim() ?? '')
+    }
+  })
+  afterEach(() => store.commit('setElderMode', false))
+
+  it('has a named button per group that jumps to its head', async () => {
+    const wrapper = await open()
+    const letters = wrapper.findAll('.city__column button')
+    expect(letters.map((b) => b.attributes('aria-label'))).toEqual(['跳到热门', ...'ABCDEFGHJKLMNPQRSTWXYZ*'.split('').map((l) => `跳到${l}`)])
+    await wrapper.get('[aria-label="跳到H"]').trigger('click')
+    await wrapper.get('[aria-label="跳到*"]').trigger('click')
+    expect(jumped).toEqual(['H', '*'])
+    expect(wrapper.get('[aria-current="true"]').attributes('aria-label')).toBe('跳到*')
+  })
+
+  it('in 长辈模式 jumps from the letter panel, with no column beside the cities', async () => {
+    store.commit('setElderMode', true)
+    const wrapper = await open()
+    expect(wrapper.find('.city__column').exists()).toBe(false)
+    await wrapper.get('.letter-grid__open').trigger('click')
+    await wrapper.get('[role="dialog"] [aria-label="跳到热门"]').trigger('click')
+    await wrapper.get('.letter-grid__open').trigger('click')
+    await wrapper.get('[role="dialog"] [aria-label="跳到Z"]').trigger('click')
+    expect(jumped).toEqual(['热门', 'Z'])
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+  })
+})

@@ -3,13 +3,16 @@
 // offers no reading at all rather than a voice that cannot say the text.
 // Text is spoken one sentence at a time, so the caller always knows which
 // sentence is being heard, and long texts are not cut off by engines that
-// stop an utterance after some seconds.
+// stop an utterance after some seconds. Reading stops when the app goes to
+// the background: nobody is looking at the sentence being heard any more.
+
+/** How a reading ended: every sentence spoken, stopped, or the voice failed on the way. */
+export type SpeechEnd = 'done' | 'stopped' | 'failed'
 
 export interface SpeechEvents {
   /** The sentence at this index starts being spoken. */
   onSentence?(index: number): void
-  /** Every sentence was spoken, or reading was stopped. */
-  onEnd?(finished: boolean): void
+  onEnd?(how: SpeechEnd): void
 }
 
 export interface SpeechSession {
@@ -64,6 +67,15 @@ export async function canSpeakChinese(): Promise<boolean> {
 }
 
 let current: SpeechSession | null = null
+let watchingVisibility = false
+
+function stopInBackground(): void {
+  if (watchingVisibility || typeof document === 'undefined') return
+  watchingVisibility = true
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') current?.stop()
+  })
+}
 
 /** Reads `sentences` aloud in order; any reading already under way stops first. */
 export async function speakSentences(sentences: readonly string[], events: SpeechEvents = {}): Promise<SpeechSession | null> {
@@ -71,20 +83,21 @@ export async function speakSentences(sentences: readonly string[], events: Speec
   const voice = await chineseVoice()
   if (!s || !voice) return null
   current?.stop()
+  stopInBackground()
 
   let index = -1
   let ended = false
   let paused = false
-  const end = (finished: boolean) => {
+  const end = (how: SpeechEnd) => {
     if (ended) return
     ended = true
     if (current === session) current = null
-    events.onEnd?.(finished)
+    events.onEnd?.(how)
   }
   const next = () => {
     if (ended) return
     index += 1
-    if (index >= sentences.length) return end(true)
+    if (index >= sentences.length) return end('done')
     const utterance = new SpeechSynthesisUtterance(sentences[index])
     utterance.voice = voice
     utterance.lang = voice.lang
@@ -100,7 +113,11 @@ export async function speakSentences(sentences: readonly string[], events: Speec
     utterance.onerror = (ev) => {
       // A stop or a newer reading cancels the queue: that is no fault of this one.
       if (ev.error === 'interrupted' || ev.error === 'canceled') return
-      if (at === index) next()
+      // Going on after a failed sentence would leave a gap the listener cannot
+      // place; the reading ends here and the caller says so.
+      if (at !== index || ended) return
+      end('failed')
+      s.cancel()
     }
     s.speak(utterance)
   }
@@ -118,7 +135,7 @@ export async function speakSentences(sentences: readonly string[], events: Speec
     },
     stop() {
       if (ended) return
-      end(false)
+      end('stopped')
       s.cancel()
     },
     get paused() {

@@ -33,6 +33,10 @@ export function toastPlacement(elder: boolean, tapHeight: number | null): 'middl
   return tapHeight < 0.5 ? 'bottom' : 'top'
 }
 
+// A toast says something and asks for nothing: a live status for screen
+// readers, not the unnamed dialog the widget's popup would otherwise be.
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
+
 export function openToast(opts: ToastOptions, onClose: () => void): void {
   const icon = opts.icon ?? 'none'
   const elder = isElderAppearance()
@@ -47,6 +51,7 @@ export function openToast(opts: ToastOptions, onClose: () => void): void {
     forbidClick: !!opts.mask,
     teleport: popupTarget(),
     onClose,
+    ...STATUS,
   })
 }
 
@@ -57,6 +62,7 @@ export function openLoading(opts: LoadingOptions, onClose: () => void): void {
     forbidClick: !!opts.mask,
     teleport: popupTarget(),
     onClose,
+    ...STATUS,
   })
 }
 

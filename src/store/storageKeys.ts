@@ -59,7 +59,8 @@ const readers: { [K in StorageKey]: Reader<StorageSchema[K]> } = {
   selectUser: (v) => (isRecord(v) && Array.isArray(v.list) && isId(v.id) ? (v as unknown as SelectUser) : ''),
   sharer: (v) => (isId(v) ? v : ''),
   elderMode: (v) => (typeof v === 'boolean' ? v : ''),
-  elderTextStep: (v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : ''),
+  // Any number: 长辈模式 holds it to the nearest of its steps.
+  elderTextStep: (v) => (typeof v === 'number' && Number.isFinite(v) ? v : ''),
   userInfos: (v) => (isRecord(v) ? (v as UserInfo) : ''),
 }
 

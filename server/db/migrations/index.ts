@@ -21,6 +21,7 @@ import { chatCredentials } from './019-chat-credentials.ts'
 import { counters } from './020-counters.ts'
 import { listOrder } from './021-list-order.ts'
 import { searchIndexes } from './022-search-index.ts'
+import { postOrder } from './023-post-order.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -46,4 +47,5 @@ export const migrations: readonly Migration[] = [
   counters,
   listOrder,
   searchIndexes,
+  postOrder,
 ]

@@ -85,6 +85,8 @@ export function useArticleDetail() {
   const { id } = state
 
   let overlay: DetailLoginOverlay | null = null
+  /** The overlay once made, for the page to draw its 长辈模式 card. */
+  const loginOverlay = shallowRef<DetailLoginOverlay | null>(null)
   let posting = false
 
   /** An answer belongs on screen only while it is still about the article it was asked for. */
@@ -140,6 +142,7 @@ export function useArticleDetail() {
   function onUnload(): void {
     overlay?.destroy()
     overlay = null
+    loginOverlay.value = null
   }
 
   async function getDetail(retried = false): Promise<void> {
@@ -199,6 +202,7 @@ export function useArticleDetail() {
 
   function showLogin(): void {
     overlay ??= new DetailLoginOverlay()
+    loginOverlay.value = overlay
     const logo = displayText(store.state.configInfo.site_logo)
     overlay.show(logo ? { logo } : {})
   }
@@ -277,6 +281,7 @@ export function useArticleDetail() {
 
   return {
     ...state,
+    loginOverlay,
     onLoad,
     onShow,
     onHide,

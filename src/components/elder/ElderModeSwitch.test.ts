@@ -6,6 +6,7 @@ vi.mock('@/platform', () => import('@/test/platformMock'))
 const platform = await import('@/platform')
 const { default: ElderModeSwitch } = await import('./ElderModeSwitch.vue')
 const { default: ElderModeQuestion } = await import('./ElderModeQuestion.vue')
+const { default: ElderModeToggle } = await import('./ElderModeToggle.vue')
 const { elderModeAnswered, restoreElderMode } = await import('./elderMode')
 
 const toasts = () => vi.mocked(platform.showToast).mock.calls.map(([o]) => o.title)
@@ -55,6 +56,48 @@ describe('长辈模式 in the settings', () => {
     localStorage.setItem('elderTextStep', '"huge"')
     restoreElderMode()
     expect(root()).toBe('0')
+  })
+
+  // What older builds or a damaged store may hold, as written to storage.
+  it.each([
+    ['0', '0'],
+    ['1', '1'],
+    ['2', '2'],
+    ['-1', '0'],
+    ['99', '2'],
+    ['1.5', '2'],
+    ['1.4', '1'],
+    ['0.6', '1'],
+    ['"abc"', '0'],
+    ['"2"', '0'],
+    ['abc', '0'],
+    ['null', '0'],
+  ])('holds a stored step of %s to the nearest step (%s), on screen and in the switch', async (stored, look) => {
+    localStorage.setItem('elderMode', 'true')
+    localStorage.setItem('elderTextStep', stored)
+    restoreElderMode()
+    expect(root()).toBe(look)
+    const w = mount(ElderModeSwitch)
+    const checked = w.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))
+    expect(checked.indexOf('true')).toBe(Number(look))
+    expect(checked.filter((c) => c === 'true')).toHaveLength(1)
+  })
+})
+
+describe('长辈模式 in one tap on the personal tab', () => {
+  it('switches the mode both ways, and the settings show the same state', async () => {
+    const toggle = mount(ElderModeToggle)
+    const settings = mount(ElderModeSwitch)
+    expect(toggle.attributes('aria-checked')).toBe('false')
+    await toggle.trigger('click')
+    expect(root()).toBe('0')
+    expect(localStorage.getItem('elderMode')).toBe('true')
+    expect(toggle.attributes('aria-checked')).toBe('true')
+    expect(settings.get('[role="switch"]').attributes('aria-checked')).toBe('true')
+    await settings.get('[role="switch"]').trigger('click')
+    expect(toggle.attributes('aria-checked')).toBe('false')
+    expect(root()).toBeNull()
+    expect(toasts()).toEqual(['已开启长辈模式', '已关闭长辈模式'])
   })
 })
 

@@ -1,6 +1,7 @@
 // 长辈模式 as the app keeps it: the storage key outlives the app, the store
 // value lets screens react, and the root's look follows both at once.
 import { computed, type ComputedRef } from 'vue'
+import { showToast } from '@/platform'
 import { setElderAppearance } from '@/platform/appearance'
 import { useStore } from '@/store'
 import { readKey, writeKey } from '@/store/storageKeys'
@@ -8,13 +9,19 @@ import { readKey, writeKey } from '@/store/storageKeys'
 /** The text steps of 长辈模式, smallest first; their sizes live in elder.css. */
 export const ELDER_TEXT_STEPS = ['大', '较大', '特大'] as const
 
-function clampStep(step: number): number {
-  return Math.min(ELDER_TEXT_STEPS.length - 1, Math.max(0, Math.floor(step)))
+/**
+ * The step a stored or asked-for value stands for: the nearest of the three,
+ * so a value from an older build or a damaged store still gives a readable
+ * size; what is no number at all gives the first step.
+ */
+export function nearestStep(step: unknown): number {
+  if (typeof step !== 'number' || Number.isNaN(step)) return 0
+  return Math.min(ELDER_TEXT_STEPS.length - 1, Math.max(0, Math.round(step)))
 }
 
 function apply(): void {
   const { state } = useStore()
-  setElderAppearance(state.elderMode ? clampStep(state.elderTextStep) : null)
+  setElderAppearance(state.elderMode ? nearestStep(state.elderTextStep) : null)
 }
 
 function keep<K extends 'elderMode' | 'elderTextStep'>(key: K, value: K extends 'elderMode' ? boolean : number): void {
@@ -31,7 +38,7 @@ export function restoreElderMode(): void {
   const on = readKey('elderMode')
   const step = readKey('elderTextStep')
   store.commit('setElderMode', on === true)
-  store.commit('setElderTextStep', step === '' ? 0 : clampStep(step))
+  store.commit('setElderTextStep', nearestStep(step))
   apply()
 }
 
@@ -42,10 +49,17 @@ export function setElderMode(on: boolean): void {
 }
 
 export function setElderTextStep(step: number): void {
-  const next = clampStep(step)
+  const next = nearestStep(step)
   useStore().commit('setElderTextStep', next)
   keep('elderTextStep', next)
   apply()
+}
+
+/** Turns 长辈模式 over, from any of its switches, and says what it became. */
+export function switchElderMode(): void {
+  const next = !useStore().state.elderMode
+  setElderMode(next)
+  showToast({ title: next ? '已开启长辈模式' : '已关闭长辈模式', icon: 'none' })
 }
 
 /** Whether the user has said yes or no to 长辈模式 (asked once, on the first start). */
@@ -57,6 +71,6 @@ export function useElderMode(): { on: ComputedRef<boolean>; step: ComputedRef<nu
   const { state } = useStore()
   return {
     on: computed(() => state.elderMode),
-    step: computed(() => clampStep(state.elderTextStep)),
+    step: computed(() => nearestStep(state.elderTextStep)),
   }
 }

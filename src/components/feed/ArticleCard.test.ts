@@ -136,3 +136,24 @@ describe('article card', () => {
     expect(wrapper.find('.marker-stub').exists()).toBe(false)
   })
 })
+
+describe('video cards for a screen reader', () => {
+  // The real players: their play buttons are what a screen reader announces.
+  const drawn = (record: ArticleRecord) => mount(ArticleCard, { props: { record, index: 0, metrics }, global: { stubs: { VideoCardMarker } } })
+  const title = '🎬 太极拳𠮷 第二课'
+
+  it.each<[string, Record<string, unknown>, string | undefined, string[]]>([
+    [
+      'a row of videos names the card by its title and each player by its place',
+      { title, video: ['/a.mp4', '/b.mp4'] },
+      title,
+      [`播放第1个视频：${title}`, `播放第2个视频：${title}`],
+    ],
+    ['a row without a title still says what it is', { title: '', video: ['/a.mp4', '/b.mp4'] }, '视频', ['播放第1个视频', '播放第2个视频']],
+    ['one video: the card reads its drawn title, the player names it', { title, video: ['/v.mp4'] }, undefined, [`播放视频：${title}`]],
+  ])('%s', (_, fields, cardName, buttons) => {
+    const wrapper = drawn(article(fields))
+    expect(wrapper.find('[role="link"]').attributes('aria-label')).toBe(cardName)
+    expect(wrapper.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(buttons)
+  })
+})

@@ -4,8 +4,10 @@ import { defineComponent, h, type PropType } from 'vue'
 import IndexList from './index.vue'
 import IndexItem from './indexItem.vue'
 import type { IndexGroup } from './logic'
+import { useStore } from '@/store'
 
-vi.mock('@/platform', () => ({
+vi.mock('@/platform', async () => ({
+  ...(await import('@/test/platformMock')),
   getSystemInfoSync: () => ({ windowHeight: 812 }),
   getStatusBarHeight: () => 20,
 }))
@@ -94,7 +96,7 @@ function touch(el: Element, type: string, clientY?: number): void {
 describe('indexed list', () => {
   it('draws every letter in the bar, a sticky head only for filled groups, the rows and the bottom content', async () => {
     const { wrapper, vm } = await mountList({ list: circles })
-    expect(wrapper.findAll('.index-list__letter')).toHaveLength(26)
+    expect(wrapper.findAll('.letter-column__letter')).toHaveLength(26)
     expect(wrapper.findAll('.index-item__head').map((el) => el.text())).toEqual(['A', 'B', 'S'])
     expect(wrapper.findAll('.row').map((el) => el.text())).toEqual(['爱心志愿者', '八段锦', '北京老乡', '书法'])
     expect(wrapper.find('.total').text()).toBe('共计5个圈子')
@@ -119,7 +121,7 @@ describe('indexed list', () => {
     touch(bar, 'touchstart', 20)
     await flushPromises()
     expect([vm.currentIndex, vm.scrollTop, vm.isTouch]).toEqual([0, 0, true])
-    expect(wrapper.find('.index-list__letter--on').text()).toBe('A')
+    expect(wrapper.find('.letter-column__letter--on').text()).toBe('A')
     expect(wrapper.find('.index-list__move-box--on').text()).toBe('A')
 
     touch(bar, 'touchmove', 900)
@@ -159,5 +161,53 @@ describe('indexed list', () => {
     vi.advanceTimersByTime(300)
     await scroller.trigger('scroll')
     expect(vm.currentIndex).toBe(2)
+  })
+})
+
+describe('indexed list letters for every user', () => {
+  afterEach(() => useStore().commit('setElderMode', false))
+
+  it('draws each letter as a named button that jumps to its group, from a keyboard too', async () => {
+    const { wrapper, vm } = await mountList({ list: circles, showEmptyDataElement: false })
+    const letters = wrapper.findAll('.index-list__bar button')
+    expect(letters.map((b) => b.attributes('aria-label'))).toEqual(['跳到A', '跳到B', '跳到S'])
+    // A click from the keyboard carries no finger position: the letter itself says where to go.
+    await letters[2].trigger('click', { clientY: 0 })
+    expect([vm.currentIndex, vm.scrollTop]).toEqual([2, 300])
+    expect(letters[2].attributes('aria-current')).toBe('true')
+    await letters[0].trigger('click', { clientY: 0 })
+    expect([vm.currentIndex, vm.scrollTop]).toEqual([0, 0])
+  })
+
+  it('in 长辈模式 offers "按字母查找", a panel of large letter buttons in place of the thin column', async () => {
+    useStore().commit('setElderMode', true)
+    const { wrapper, vm } = await mountList({ list: circles, showEmptyDataElement: false })
+    expect(wrapper.find('.index-list__bar').exists()).toBe(false)
+    const open = wrapper.get('.letter-grid__open')
+    expect(open.text()).toBe('按字母查找')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+
+    await open.trigger('click')
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(dialog.attributes('aria-label')).toBe('按字母查找')
+    const letters = dialog.findAll('.letter-grid__letter')
+    expect(letters.map((b) => [b.element.tagName, b.attributes('aria-label')])).toEqual([
+      ['BUTTON', '跳到A'],
+      ['BUTTON', '跳到B'],
+      ['BUTTON', '跳到S'],
+    ])
+    await letters[1].trigger('click')
+    expect([vm.currentIndex, vm.scrollTop]).toEqual([1, 100])
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+
+    // Open again: the current letter is marked; 关闭 leaves the list where it was.
+    await open.trigger('click')
+    expect(wrapper.get('[aria-current="true"]').attributes('aria-label')).toBe('跳到B')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '关闭')!
+      .trigger('click')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect([vm.currentIndex, vm.scrollTop]).toEqual([1, 100])
   })
 })

@@ -139,6 +139,43 @@ describe('reading aloud', () => {
     expect(queue).toEqual([])
   })
 
+  it('stops cleanly with a message when the voice fails in the middle of a sentence', async () => {
+    const platform = await import('@/platform')
+    const m = await open()
+    await button(m, '朗读')!.trigger('click')
+    await flushPromises()
+    finishSentence()
+    await flushPromises()
+    vi.mocked(platform.showToast).mockClear()
+    queue[0].onerror?.({ error: 'synthesis-failed' })
+    await flushPromises()
+    expect(vi.mocked(platform.showToast).mock.calls.map(([o]) => o.title)).toEqual(['朗读中断，请稍后再试'])
+    expect(queue).toEqual([])
+    // Nothing after the failed sentence is read, and the control is ready to start again.
+    expect(engine.spoken).toEqual(['重阳登高活动', '九月九日， 一起登高。'])
+    expect(m.wrapper.find('[role="status"]').exists()).toBe(false)
+    expect(button(m, '朗读')).toBeDefined()
+    await button(m, '朗读')!.trigger('click')
+    await flushPromises()
+    expect(engine.spoken.at(-1)).toBe('重阳登高活动')
+  })
+
+  it('stops when the app goes to the background, and does not start again when it comes back', async () => {
+    const m = await open()
+    await button(m, '朗读')!.trigger('click')
+    await flushPromises()
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    state.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await flushPromises()
+    expect(queue).toEqual([])
+    expect(button(m, '朗读')).toBeDefined()
+    finishSentence()
+    expect(engine.spoken).toEqual(['重阳登高活动'])
+    state.mockRestore()
+  })
+
   it('stops when its page is left', async () => {
     const m = await open()
     await button(m, '朗读')!.trigger('click')

@@ -19,6 +19,21 @@ describe('sentences to read aloud', () => {
       runs('详情见 https://example.com/a?b=1 网站。', ['www.example.com', true]),
       ['详情见 网站。'],
     ],
+    [
+      'mends the words that pointed to an address left out, across the runs of a link',
+      runs('详情见', [' https://a.test/x ', false], ['。', false], ['也可访问 www.a.test 查看；报名网址：https://a.test/b?c=1。', true]),
+      ['详情见网址。', '也可访问网址查看；', '报名网址。'],
+    ],
+    [
+      'drops an address that nothing points to, and keeps a link that says what it opens',
+      runs('九月九日，http://x.test一起登高🏔️。', ['点击', true], ['报名表', false], ['填写。', false]),
+      ['九月九日， 一起登高🏔️。', '点击报名表填写。'],
+    ],
+    [
+      'reads a span of times with "至", each fact line as its own sentence',
+      runs('报名时间：', ['2024-10-01 08:00 ~ 2024-10-09 18:00', false], ['主办单位：', true], ['社区服务中心', false]),
+      ['报名时间：2024-10-01 08:00至2024-10-09 18:00', '主办单位：社区服务中心'],
+    ],
     ['skips runs of punctuation and space alone', runs('   ', ['——。', true], ['好。', true]), ['好。']],
   ])('%s', (_label, input, expected) => {
     expect(splitSentences(input).map((s) => s.text)).toEqual(expected)

@@ -1,4 +1,5 @@
 // Wires the chat socket to the state, the conversation list and the store.
+import { onOnlineChange } from '@/platform/online'
 import { connectSocket } from '@/platform/socket'
 import { every, type Cancel } from '@/platform/timers'
 import { bus } from '@/store/events'
@@ -87,6 +88,11 @@ export function installChatEngine(): void {
     },
     onFrame: receive,
     onBound: bound,
+    onBackOnline: (listener) => {
+      onOnlineChange((online) => {
+        if (online) listener()
+      })
+    },
   })
   registerSocketSend(socket.send)
   registerChatRecorder()

@@ -143,6 +143,34 @@ describe('the chat socket', () => {
     expect(tasks.length).toBe(count + 1)
   })
 
+  it('reconnects at once when the network comes back, and only while a reconnect waits', () => {
+    let backOnline = () => {}
+    const { socket, last } = setup({ onBackOnline: (listener) => (backOnline = listener) })
+    socket.send({ action: 'ping' })
+    // Four drops in a row: the next try would wait 16 s.
+    for (let i = 0; i < 4; i++) {
+      const before = tasks.length
+      last().drop()
+      while (tasks.length === before) vi.advanceTimersByTime(500)
+    }
+    last().drop()
+    const waiting = tasks.length
+    vi.advanceTimersByTime(1000)
+    expect(tasks.length).toBe(waiting)
+    backOnline()
+    expect(tasks.length).toBe(waiting + 1)
+    // The short-cut try counts as the first of a fresh back-off, and nothing else waits.
+    vi.advanceTimersByTime(16000)
+    expect(tasks.length).toBe(waiting + 1)
+    last().drop()
+    vi.advanceTimersByTime(1000)
+    expect(tasks.length).toBe(waiting + 2)
+    // An open connection is left alone.
+    last().open()
+    backOnline()
+    expect(tasks.length).toBe(waiting + 2)
+  })
+
   it.each([
     [0, 1000],
     [3, 8000],

@@ -24,6 +24,8 @@ export interface ChatSocketDeps {
   onFrame: (frame: SocketFrame) => void
   /** `data` of a successful "checkToken" answer. */
   onBound?: (data: unknown) => void
+  /** Calls `listener` each time the network comes back; the back-off then waits no longer. */
+  onBackOnline?: (listener: () => void) => void
 }
 
 export interface ChatSocket {
@@ -143,6 +145,16 @@ export function createChatSocket(deps: ChatSocketDeps): ChatSocket {
     // A failed connection is followed by its close, which does the work.
     current.onError(() => undefined)
   }
+
+  // Back from a lost network, the reconnect goes now rather than after the rest of a
+  // long back-off, so messages waiting in the outbox go out with it.
+  deps.onBackOnline?.(() => {
+    if (!retry) return
+    retry()
+    retry = null
+    attempt = 0
+    connect()
+  })
 
   return {
     send(message, callback) {

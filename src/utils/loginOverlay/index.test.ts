@@ -1,4 +1,7 @@
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { setElderAppearance } from '@/platform/appearance'
 import type { OverlayItem } from '@/platform/types'
 
 vi.mock('@/platform', async () => ({
@@ -11,6 +14,7 @@ vi.mock('@/platform', async () => ({
 
 const platform = await import('@/platform')
 const { DetailLoginOverlay, LoginOverlay, loginOverlayLayout, loginOverlayTapAction } = await import('./index')
+const { default: LoginOverlayCard } = await import('./LoginOverlayCard.vue')
 const navigateTo = vi.mocked(platform.navigateTo)
 
 const near = (n: number) => expect.closeTo(n, 6)
@@ -127,5 +131,64 @@ describe('LoginOverlay', () => {
     expect(visible()).toHaveLength(2)
     b.destroy()
     expect(views()).toHaveLength(2)
+  })
+})
+
+describe('LoginOverlay in 长辈模式', () => {
+  const views = () => [...document.querySelectorAll<HTMLElement>('.overlay-view')]
+
+  beforeEach(() => {
+    vi.clearAllMocks()
+    setElderAppearance(2)
+  })
+  afterEach(() => {
+    setElderAppearance(null)
+    document.body.innerHTML = ''
+  })
+
+  async function shown(logo?: string) {
+    const overlay = new DetailLoginOverlay()
+    const wrapper = mount(LoginOverlayCard, { props: { overlay } })
+    overlay.show(logo ? { logo } : {})
+    await nextTick()
+    return { overlay, wrapper }
+  }
+
+  it.each([
+    ['立即登录', true],
+    ['暂不登录', false],
+  ])('draws the login card, not the fixed-pixel views, and its "%s" button does what the overlay does', async (text, opensLogin) => {
+    const { overlay, wrapper } = await shown('/static/logo.png')
+    expect(views()).toHaveLength(0)
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(dialog.text()).toContain('您还未登录')
+    expect(dialog.get('img').attributes('src')).toBe('/static/logo.png')
+    // The mode's red, dark enough for white on it and for it on white.
+    expect(dialog.get('.login-card__login').attributes('style')).toContain('var(--app-red)')
+    await dialog
+      .findAll('button')
+      .find((b) => b.text() === text)!
+      .trigger('click')
+    expect(overlay.isShow).toBe(false)
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(navigateTo).toHaveBeenCalledTimes(opensLogin ? 1 : 0)
+  })
+
+  it('is drawn natively again once the standard look is back, and hidden when the page goes', async () => {
+    const { overlay, wrapper } = await shown()
+    overlay.hide()
+    setElderAppearance(null)
+    overlay.show({})
+    await nextTick()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(views().filter((v) => v.style.display !== 'none')).toHaveLength(2)
+
+    setElderAppearance(0)
+    overlay.show({})
+    await nextTick()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(true)
+    overlay.destroy()
+    await nextTick()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
   })
 })

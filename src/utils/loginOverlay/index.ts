@@ -3,7 +3,14 @@
 // (takes every tap and does nothing with it), the square panel (the only
 // place where taps count) and, when a logo is given, the strip that carries
 // the logo across the panel's upper edge.
+//
+// 长辈模式 draws no native views: their texts and the tap zones sit at fixed
+// pixels, which larger text would run past. The page shows the shared login
+// card instead (LoginOverlayCard.vue), in the mode's colours and sizes, and
+// its buttons are the tap zones.
+import { shallowRef } from 'vue'
 import { getSystemInfoSync, type OverlayItem, type OverlayView, type Rect } from '@/platform'
+import { isElderAppearance } from '@/platform/appearance'
 import { createOverlayView } from '@/platform/overlay'
 import { LOGIN_LATER, LOGIN_LINES, LOGIN_NOW, LOGIN_TITLE } from '@/components/loginFn/loginTexts'
 import { LOGIN_ROUTE } from '@/pages'
@@ -84,6 +91,8 @@ let instances = 0
 export class LoginOverlay {
   /** Whether the overlay is on screen. */
   isShow = false
+  /** While shown in 长辈模式: what the page's login card shows. */
+  readonly card = shallowRef<{ logo: string } | null>(null)
   private readonly name: string
   private mask: OverlayView | null = null
   private panel: OverlayView | null = null
@@ -98,8 +107,14 @@ export class LoginOverlay {
   show(options: LoginOverlayOptions = {}): void {
     // Drawn anew each time: the window may have changed size since the last time.
     this.removeViews()
-    const { windowWidth, windowHeight } = getSystemInfoSync()
     const logo = typeof options.logo === 'string' ? options.logo.trim() : ''
+    if (isElderAppearance()) {
+      this.card.value = { logo }
+      this.isShow = true
+      return
+    }
+    this.card.value = null
+    const { windowWidth, windowHeight } = getSystemInfoSync()
     const layout = loginOverlayLayout(windowWidth, windowHeight, logo !== '')
     this.side = layout.side
 
@@ -120,6 +135,7 @@ export class LoginOverlay {
 
   hide(): void {
     if (!this.isShow) return
+    this.card.value = null
     this.mask?.hide()
     this.panel?.hide()
     this.strip?.hide()
@@ -129,7 +145,14 @@ export class LoginOverlay {
   /** Takes the views off the screen for good; a page that owns an overlay calls it when it unloads. */
   destroy(): void {
     this.removeViews()
+    this.card.value = null
     this.isShow = false
+  }
+
+  /** What a tap on "立即登录" ('login') or "暂不登录" ('close') does, wherever it was drawn. */
+  choose(action: 'login' | 'close'): void {
+    this.hide()
+    if (action === 'login') void uRoute.toPage(LOGIN_ROUTE)
   }
 
   private removeViews(): void {
@@ -141,9 +164,7 @@ export class LoginOverlay {
 
   private onPanelTap(y: number): void {
     const action = loginOverlayTapAction(y, this.side)
-    if (action === null) return
-    this.hide()
-    if (action === 'login') void uRoute.toPage(LOGIN_ROUTE)
+    if (action !== null) this.choose(action)
   }
 }
 
