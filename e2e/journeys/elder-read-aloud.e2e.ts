@@ -193,7 +193,7 @@ async function notice(page: Page, h: JourneyHelpers): Promise<void> {
   await setEngine(page, { failNext: true, sentenceMs: 1500 })
   const beforeFail = (await observed(page)).spoken.length
   await screen.getByRole('button', { name: '朗读' }).click()
-  await top(page).getByText('朗读中断，请稍后再试').waitFor()
+  await page.getByText('朗读中断，请稍后再试').waitFor()
   await screen.getByRole('button', { name: '朗读' }).waitFor()
   await page.waitForTimeout(1000)
   assert((await observed(page)).spoken.length === beforeFail + 1, 'reading went on after the voice failed')

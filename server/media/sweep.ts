@@ -9,6 +9,11 @@ import { deleteUnreferencedUploads, recordedNames } from './uploadStore.ts'
 
 /** Often enough that a day's grace is kept to within the hour. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000
+/** File names looked up in one step. */
+const NAMES_PER_STEP = 500
+
+/** Lets the server answer what came in meanwhile. */
+const nextTurn = () => new Promise<void>((done) => setImmediate(done))
 
 async function namesIn(dir: string): Promise<string[]> {
   try {
@@ -30,17 +35,22 @@ async function olderThan(file: string, before: number): Promise<boolean> {
 /**
  * Removes the uploads nothing in the database refers to once they are older
  * than the grace period: an upload is sent before the post, message or form
- * that uses it, and a picture given up on is never used. The rows go first, in
- * one transaction; their files after, so an interrupted sweep leaves files
+ * that uses it, and a picture given up on is never used. The database is read
+ * in steps, the server answering in between; the rows go first, all in one
+ * short transaction; their files after, so an interrupted sweep leaves files
  * without a row, which the next sweep removes with any other such file (and
  * with staging files an interrupted upload left).
  */
 export async function sweepUploads(db: Db, config: ServerConfig, at = now()): Promise<number> {
   const before = at - config.uploadSweepGraceSeconds
   const dir = uploadsDir(config)
-  const gone = deleteUnreferencedUploads(db, before)
+  const gone = await deleteUnreferencedUploads(db, before, nextTurn)
   const files = await namesIn(dir)
-  const recorded = recordedNames(db, files)
+  const recorded = new Set<string>()
+  for (let n = 0; n < files.length; n += NAMES_PER_STEP) {
+    for (const name of recordedNames(db, files.slice(n, n + NAMES_PER_STEP))) recorded.add(name)
+    await nextTurn()
+  }
   const orphans: string[] = []
   for (const name of files) {
     const file = resolveMedia(dir, name)

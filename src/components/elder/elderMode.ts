@@ -14,7 +14,7 @@ export const ELDER_TEXT_STEPS = ['大', '较大', '特大'] as const
  * so a value from an older build or a damaged store still gives a readable
  * size; what is no number at all gives the first step.
  */
-export function nearestStep(step: unknown): number {
+function nearestStep(step: unknown): number {
   if (typeof step !== 'number' || Number.isNaN(step)) return 0
   return Math.min(ELDER_TEXT_STEPS.length - 1, Math.max(0, Math.round(step)))
 }

@@ -8,7 +8,7 @@ import { usePageLife } from '@/composables/usePageLife'
 import { canSpeakChinese, speakSentences, type SpeechEnd, type SpeechSession } from '@/platform/speech'
 import { toastText } from '@/utils/toast'
 
-export const READING_FAILED = '朗读中断，请稍后再试'
+const READING_FAILED = '朗读中断，请稍后再试'
 
 export interface Reading {
   /** False until the device is known to have a Chinese voice; the control shows nothing meanwhile. */
