@@ -102,7 +102,10 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
   }
   let paging = { limit: page.limit, offset: page.offset }
   if (query.followedBy !== undefined) {
-    const authors = db.prepare('SELECT followee_id FROM follows WHERE follower_id = ? LIMIT ?').pluck().all(query.followedBy, MERGED_AUTHORS + 1) as number[]
+    const authors = db
+      .prepare('SELECT followee_id FROM follows WHERE follower_id = ? LIMIT ?')
+      .pluck()
+      .all(query.followedBy, MERGED_AUTHORS + 1) as number[]
     if (authors.length > MERGED_AUTHORS) {
       // Unary plus: checked on each post of the square's order, not read author by author and sorted.
       where.push('+p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @followedBy)')
@@ -150,15 +153,7 @@ type Key = [id: number, createdAt: number]
 const newer = (a: Key, b: Key) => (a[1] !== b[1] ? a[1] > b[1] : a[0] > b[0])
 
 /** The ids of one page of the posts of a few authors: each author's posts read in order, merged. */
-function followedPageIds(
-  db: Db,
-  from: string,
-  where: string[],
-  order: string,
-  values: Record<string, unknown>,
-  authors: number[],
-  page: Paging,
-): number[] {
+function followedPageIds(db: Db, from: string, where: string[], order: string, values: Record<string, unknown>, authors: number[], page: Paging): number[] {
   const sql = `SELECT p.id, p.created_at FROM ${from} WHERE ${[...where, 'p.user_id = @author'].join(' AND ')} ORDER BY ${order} LIMIT @reach`
   const reach = page.offset + page.limit
   // A statement reads one list at a time, so each author has its own.

@@ -78,7 +78,12 @@ function scannedTables(db: Db): Scanned[] {
   return tables.map(({ name, wr }) => ({
     name,
     columns: db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(name) as string[],
-    upTo: wr ? 0 : ((db.prepare(`SELECT MAX(rowid) FROM ${quoteName(name)}`).pluck().get() as number | null) ?? 0),
+    upTo: wr
+      ? 0
+      : ((db
+          .prepare(`SELECT MAX(rowid) FROM ${quoteName(name)}`)
+          .pluck()
+          .get() as number | null) ?? 0),
     rowids: !wr,
   }))
 }
@@ -94,7 +99,15 @@ function strikeNamed(values: readonly unknown[], candidates: Set<string>): void 
 function readRows(db: Db, table: Scanned, where: string, values: unknown[], limit: number, candidates: Set<string>): number | undefined {
   const columns = table.columns.map(quoteName).join(', ')
   if (!table.rowids) {
-    strikeNamed((db.prepare(`SELECT ${columns} FROM ${quoteName(table.name)}`).raw().all() as unknown[][]).flat(), candidates)
+    strikeNamed(
+      (
+        db
+          .prepare(`SELECT ${columns} FROM ${quoteName(table.name)}`)
+          .raw()
+          .all() as unknown[][]
+      ).flat(),
+      candidates,
+    )
     return undefined
   }
   const rows = db

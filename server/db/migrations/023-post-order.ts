@@ -1,8 +1,7 @@
 import type { Migration } from '../migrate.ts'
 
 // A comment is shown while it is up and, for a reply, while what it answers is up too.
-const SHOWN = (c: string) =>
-  `(${c}.status = 1 AND (${c}.parent_id = 0 OR EXISTS (SELECT 1 FROM post_comments p WHERE p.id = ${c}.parent_id AND p.status = 1)))`
+const SHOWN = (c: string) => `(${c}.status = 1 AND (${c}.parent_id = 0 OR EXISTS (SELECT 1 FROM post_comments p WHERE p.id = ${c}.parent_id AND p.status = 1)))`
 
 /**
  * The replies under `parent`, whose being shown hangs on its being up, counted
