@@ -32,6 +32,8 @@ export interface ServerConfig {
   sessionTtlSeconds: number
   /** New private conversations a chat user may open in a day with people who have not written back. */
   imNewChatsPerDay: number
+  /** The same for an account nobody has answered yet: a new account cannot write to strangers in bulk. */
+  imUnansweredChatsPerDay: number
   /** Rate limits on the costly endpoints; only unit tests about something else turn them off, no setting does. */
   rateLimits: boolean
   /** Time for a request's headers to arrive. */
@@ -245,6 +247,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bodyLimitBytes: integer(env, 'BODY_LIMIT_KB', 1024, 1, 1024 * 1024) * 1024,
     sessionTtlSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * DAY,
     imNewChatsPerDay: integer(env, 'IM_NEW_CHATS_PER_DAY', 20, 1, 100_000),
+    imUnansweredChatsPerDay: integer(env, 'IM_UNANSWERED_CHATS_PER_DAY', 5, 1, 100_000),
     rateLimits: true,
     headersTimeoutMs: 15_000,
     bodyTimeoutMs: 30_000,

@@ -4,6 +4,7 @@
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { dateTimeText } from '../lib/dates.ts'
+import { checkCommentNotBlocked } from '../safety/blocks.ts'
 
 /** Likes of a comment are rows of `likes` of this kind. */
 export const COMMENT_LIKE = 'post_comment'
@@ -142,6 +143,7 @@ export function addComment(
   parent: StoredComment | null,
   toUserId: number | null,
 ): number {
+  checkCommentNotBlocked(db, post.user_id, userId)
   return db.transaction(() => {
     const at = now()
     const id = db

@@ -9,14 +9,29 @@ export function publicPostCount(db: Db): number {
   return db.prepare("SELECT value FROM totals WHERE name = 'public_posts'").pluck().get() as number
 }
 
-/** Who posted most since `since`, the latest poster first among equals. */
-export function activeAuthors(db: Db, media: (stored: string) => string, since: number, limit: number): AuthorRow[] {
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.nickname, u.avatar FROM posts p JOIN users u ON u.id = p.user_id AND u.status = 1
-       WHERE p.status = 1 AND p.is_self = 0 AND p.created_at >= ?
-       GROUP BY u.id ORDER BY COUNT(*) DESC, MAX(p.created_at) DESC LIMIT ?`,
-    )
-    .all(since, limit) as AuthorRow[]
-  return rows.map((u) => ({ ...u, avatar: media(u.avatar) }))
+/** How long a ranking of active authors is reused: it sums a month, so a minute changes little. */
+export const ACTIVE_AUTHORS_REUSE_SECONDS = 60
+
+/** The last ranking per database: when it was made, over how many days, for how many authors. */
+const rankings = new WeakMap<Db, { at: number; days: number; limit: number; rows: AuthorRow[] }>()
+
+/**
+ * Who posted most in the `days` before `at`, the latest poster first among equals.
+ * The sum reads every post of the month, which at a city's scale is tens of thousands
+ * of rows; the square asks for it after every like, so one ranking serves a minute.
+ */
+export function activeAuthors(db: Db, media: (stored: string) => string, at: number, days: number, limit: number): AuthorRow[] {
+  let ranking = rankings.get(db)
+  if (!ranking || ranking.days !== days || ranking.limit !== limit || at < ranking.at || at - ranking.at >= ACTIVE_AUTHORS_REUSE_SECONDS) {
+    const rows = db
+      .prepare(
+        `SELECT u.id, u.nickname, u.avatar FROM posts p JOIN users u ON u.id = p.user_id AND u.status = 1
+         WHERE p.status = 1 AND p.is_self = 0 AND p.created_at >= ?
+         GROUP BY u.id ORDER BY COUNT(*) DESC, MAX(p.created_at) DESC LIMIT ?`,
+      )
+      .all(at - days * 86400, limit) as AuthorRow[]
+    ranking = { at, days, limit, rows }
+    rankings.set(db, ranking)
+  }
+  return ranking.rows.map((u) => ({ ...u, avatar: media(u.avatar) }))
 }

@@ -3,6 +3,7 @@ import { dateTimeText } from '../lib/dates.ts'
 import { containsPattern, textList, type Paging } from '../lib/lists.ts'
 import { mergedPage } from '../lib/mergedPage.ts'
 import { narrowBySearch } from './textIndex.ts'
+import { notBlockedBy } from '../safety/blocks.ts'
 
 export interface PostQuery {
   viewerId: number | null
@@ -78,6 +79,8 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
   if (query.id !== undefined) where.push('p.id = @id')
   if (query.likedBy !== undefined) where.push("p.id IN (SELECT target_id FROM likes WHERE target_type = 'post' AND user_id = @likedBy)")
   if (query.key) where.push("p.content LIKE @key ESCAPE '\\'")
+  // The posts of people the viewer blocked are left out of every list; one post asked for by id is not a list.
+  if (query.id === undefined) where.push(notBlockedBy('p.user_id'))
   const narrowing = query.key ? narrowBySearch(db, 'posts', 'p.id', query.key, page.offset + page.limit) : undefined
   if (narrowing) where.push(narrowing.where)
   const values: Record<string, unknown> = {

@@ -15,6 +15,30 @@ const UNANSWERED = `NOT EXISTS (SELECT 1 FROM im_messages m WHERE m.list_id = l.
   AND NOT EXISTS (SELECT 1 FROM im_friends f WHERE f.user_id = @me AND f.friend_id = other.user_id)`
 
 /**
+ * Whether anybody has ever answered chat user `me`: written in a private
+ * conversation with them, or become their friend. Until then the account
+ * gets the lower daily cap, so a fresh account cannot write to strangers in bulk.
+ */
+export function hasBeenAnswered(db: Db, me: number): boolean {
+  const answered = db
+    .prepare(
+      `SELECT 1 WHERE EXISTS (SELECT 1 FROM im_friends WHERE user_id = @me)
+         OR EXISTS (SELECT 1 FROM im_list_members mine
+           JOIN im_lists l ON l.id = mine.list_id AND l.pair_key IS NOT NULL
+           JOIN im_list_members other ON other.list_id = l.id AND other.user_id <> @me
+           WHERE mine.user_id = @me
+             AND EXISTS (SELECT 1 FROM im_messages m WHERE m.list_id = l.id AND m.from_id = other.user_id AND m.row_type = 0))`,
+    )
+    .get({ me })
+  return answered !== undefined
+}
+
+/** The daily cap on new conversations for chat user `me`: the lower one until somebody has answered them. */
+export function newConversationCap(db: Db, me: number, caps: { imNewChatsPerDay: number; imUnansweredChatsPerDay: number }): number {
+  return hasBeenAnswered(db, me) ? caps.imNewChatsPerDay : Math.min(caps.imNewChatsPerDay, caps.imUnansweredChatsPerDay)
+}
+
+/**
  * Refuses the message that would open one conversation more than `cap` today
  * (China time) with people who have not answered: the first message of the
  * sender into a private conversation where the other person has not written.

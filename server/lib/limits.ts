@@ -66,6 +66,8 @@ export const LIMITS = {
   chatVideo: { max: 20, windowMs: 10 * MINUTE, keyBy: 'user', msg: SMS_TOO_OFTEN },
   /** Friend requests per chat user: a new member adding the whole dance troupe. */
   friendRequest: { max: 30, windowMs: HOUR, keyBy: 'user' },
+  /** Reports per user: someone going through a spammer's posts one by one. */
+  report: { max: 30, windowMs: HOUR, keyBy: 'user' },
 } as const satisfies Record<string, RateLimit>
 
 /** A limit's name in the refusal counts. */

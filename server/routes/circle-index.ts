@@ -34,7 +34,7 @@ export const circleIndexEndpoints: Record<string, Endpoint> = {
       return ok({
         count: publicPostCount(ctx.db),
         tags: busiestTopics(ctx.db, SUMMARY_TOPICS),
-        user: activeAuthors(ctx.db, ctx.media, now() - ACTIVE_DAYS * 86400, SUMMARY_USERS),
+        user: activeAuthors(ctx.db, ctx.media, now(), ACTIVE_DAYS, SUMMARY_USERS),
       })
     },
   }),

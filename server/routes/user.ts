@@ -9,6 +9,7 @@ import { userTeamEndpoints } from './user-team.ts'
 import { circleUserEndpoints } from './circle-user.ts'
 import { postUserEndpoints } from './post-user.ts'
 import { mineEndpoints } from './user-mine.ts'
+import { safetyEndpoints } from './safety.ts'
 
 export default defineFamily('user', {
   ...followActionEndpoints,
@@ -16,6 +17,7 @@ export default defineFamily('user', {
   ...circleUserEndpoints,
   ...postUserEndpoints,
   ...mineEndpoints,
+  ...safetyEndpoints,
   /** Pictures and videos; the upload clients send the token as a form field. Other fields (`user`, `apiType`) mean nothing here. */
   up_img: api({
     contract: upImg,

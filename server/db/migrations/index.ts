@@ -22,6 +22,8 @@ import { counters } from './020-counters.ts'
 import { listOrder } from './021-list-order.ts'
 import { searchIndexes } from './022-search-index.ts'
 import { postOrder } from './023-post-order.ts'
+import { safety } from './024-safety.ts'
+import { operators } from './025-operators.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -48,4 +50,6 @@ export const migrations: readonly Migration[] = [
   listOrder,
   searchIndexes,
   postOrder,
+  safety,
+  operators,
 ]

@@ -4,6 +4,7 @@ import { imFail, imOk } from '../../lib/envelope.ts'
 import { LIMITS, countPerSender } from '../../lib/limits.ts'
 import { openRedEnvelope } from '../conversation.ts'
 import { findImUser, requestFriend } from '../store.ts'
+import { checkFriendRequestNotBlocked } from '../../safety/blocks.ts'
 import { NO_SUCH_USER } from './get.ts'
 
 const MAX_NOTE = 100
@@ -17,6 +18,7 @@ export default defineImFamily('action', {
       const other = findImUser(ctx.db, ctx.input.user_id)
       if (!other) return imFail(NO_SUCH_USER)
       if (other.id === me.id) return imFail('不能添加自己为好友')
+      checkFriendRequestNotBlocked(ctx.db, me.id, other.id)
       const note = ctx.input.content
       if ([...note].length > MAX_NOTE) return imFail(`验证信息不能超过${MAX_NOTE}个字`)
       await countPerSender(ctx.req, me.user_id, [LIMITS.friendRequest])

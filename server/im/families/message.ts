@@ -6,7 +6,8 @@ import { mediaUrl } from '../../media/paths.ts'
 import { conversationInfo, deleteConversation, hideMessage, historyAfter, historyBefore, isMuted, markRead, requireMember, setTop } from '../conversation.ts'
 import { readOutgoing } from '../send.ts'
 import { answerCommonQuestion } from '../serviceDesk.ts'
-import { checkNewConversation } from '../openings.ts'
+import { checkNewConversation, newConversationCap } from '../openings.ts'
+import { checkChatNotBlocked } from '../../safety/blocks.ts'
 import { findImUser, isStoredSend, privateListId, storeChatMessage } from '../store.ts'
 import { upload } from '../upload.ts'
 import { NO_SUCH_USER } from './get.ts'
@@ -53,11 +54,12 @@ export default defineImFamily('message', {
       const me = ctx.user
       const listId = ctx.input.list_id
       requireMember(ctx.db, listId, me.id)
+      checkChatNotBlocked(ctx.db, listId, me.id)
       if (isMuted(ctx.db, listId)) return imFail('全员禁言中')
       const outgoing = readOutgoing(ctx.db, me.user_id, ctx.input)
       if (!isStoredSend(ctx.db, me.id, outgoing.clientKey)) {
         await countPerSender(ctx.req, me.user_id, SEND_LIMITS[outgoing.type] ?? [])
-        checkNewConversation(ctx.db, listId, me.id, ctx.config.imNewChatsPerDay)
+        checkNewConversation(ctx.db, listId, me.id, newConversationCap(ctx.db, me.id, ctx.config))
       }
       const { repeated, ...row } = storeChatMessage(ctx.db, ctx.req.server.imHub, { listId, fromId: me.id, ...outgoing })
       // A repeated send was answered the first time.

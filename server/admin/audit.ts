@@ -1,0 +1,75 @@
+// The record of what operators did. Rows are only ever added: there is no path here
+// that changes or removes one, and the table's triggers refuse it from anywhere else.
+import type { AuditEntry } from '../../contracts/admin-audit.ts'
+import { now, type Db } from '../db/index.ts'
+import type { Operator } from './operators.ts'
+
+/**
+ * Records one operator action. Called inside the transaction of the write it
+ * describes, so the write and its record stand or fall together.
+ */
+export function audited(db: Db, operator: Pick<Operator, 'id' | 'name'>, action: string, target: string, before: unknown, after: unknown): void {
+  if (!db.inTransaction) throw new Error(`audit entry "${action}" written outside the transaction of its write`)
+  db.prepare('INSERT INTO operator_audit (operator_id, operator_name, action, target, before_json, after_json, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    operator.id,
+    operator.name,
+    action,
+    target,
+    JSON.stringify(before ?? null),
+    JSON.stringify(after ?? null),
+    now(),
+  )
+}
+
+export interface AuditFilter {
+  operatorId: number
+  action: string
+  /** Unix seconds, from included, to excluded; 0: open-ended. */
+  from: number
+  to: number
+  page: number
+  pageSize: number
+}
+
+interface Row {
+  id: number
+  at: number
+  operator_id: number
+  operator_name: string
+  action: string
+  target: string
+  before_json: string
+  after_json: string
+}
+
+export function auditPage(db: Db, filter: AuditFilter): { total: number; items: AuditEntry[] } {
+  const where: string[] = []
+  const args: (string | number)[] = []
+  if (filter.operatorId) where.push('operator_id = ?') && args.push(filter.operatorId)
+  if (filter.action) where.push('action = ?') && args.push(filter.action)
+  if (filter.from) where.push('at >= ?') && args.push(filter.from)
+  if (filter.to) where.push('at < ?') && args.push(filter.to)
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM operator_audit ${clause}`).get(...args) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT * FROM operator_audit ${clause} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, filter.pageSize, (filter.page - 1) * filter.pageSize) as Row[]
+  return {
+    total,
+    items: rows.map((row) => ({
+      id: row.id,
+      at: row.at,
+      operatorId: row.operator_id,
+      operatorName: row.operator_name,
+      action: row.action,
+      target: row.target,
+      before: JSON.parse(row.before_json) as unknown,
+      after: JSON.parse(row.after_json) as unknown,
+    })),
+  }
+}
+
+/** The action names recorded so far, for the filter's choices. */
+export function auditActions(db: Db): string[] {
+  return db.prepare('SELECT DISTINCT action FROM operator_audit ORDER BY action').pluck().all() as string[]
+}

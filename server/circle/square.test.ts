@@ -1,0 +1,36 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../db/index.ts'
+import { seedDemo } from '../db/seed/index.ts'
+import { ACTIVE_AUTHORS_REUSE_SECONDS, activeAuthors } from './square.ts'
+
+const media = (stored: string) => stored
+const DAY = 86400
+let db: Db
+
+beforeEach(() => {
+  db = openDatabase(':memory:')
+  seedDemo(db)
+})
+afterEach(() => db.close())
+
+/** Gives user `id` `count` public posts at `at`. */
+function postsBy(id: number, count: number, at: number): void {
+  const add = db.prepare('INSERT INTO posts (user_id, cate_id, content, is_self, status, created_at) VALUES (?, 1, ?, 0, 1, ?)')
+  for (let n = 0; n < count; n++) add.run(id, `第${n}条`, at)
+}
+
+describe('the most active authors of the month', () => {
+  it('ranks by public posts in the window and takes a new burst in within a minute', () => {
+    const at = 2_000_000_000
+    postsBy(3, 40, at - 2 * DAY)
+    // Older than the window, or kept to the author: never counted.
+    postsBy(4, 90, at - 31 * DAY)
+    db.prepare('INSERT INTO posts (user_id, cate_id, content, is_self, status, created_at) VALUES (5, 1, ?, 1, 1, ?)').run('只给自己看', at - DAY)
+    expect(activeAuthors(db, media, at, 30, 1).map((u) => u.id)).toEqual([3])
+
+    postsBy(6, 60, at)
+    // Within the reuse time the ranking stands; once it is over the burst leads.
+    expect(activeAuthors(db, media, at + ACTIVE_AUTHORS_REUSE_SECONDS - 1, 30, 1).map((u) => u.id)).toEqual([3])
+    expect(activeAuthors(db, media, at + ACTIVE_AUTHORS_REUSE_SECONDS, 30, 1).map((u) => u.id)).toEqual([6])
+  })
+})
