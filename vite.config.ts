@@ -4,10 +4,11 @@ import { fileURLToPath, URL } from 'node:url'
 import { compressedCopiesPlugin } from './scripts/compressed-copies.ts'
 import { appShellPlugin } from './scripts/app-shell.ts'
 import { localIconFontPlugin } from './scripts/local-icon-font.ts'
+import { consoleBuildPlugin } from './scripts/console-build.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), compressedCopiesPlugin(), appShellPlugin(), localIconFontPlugin()],
+  plugins: [vue(), compressedCopiesPlugin(), appShellPlugin(), localIconFontPlugin(), consoleBuildPlugin()],
   // Every component is written with <script setup>: Vue's options API stays out of the bundle.
   define: {
     __VUE_OPTIONS_API__: 'false',

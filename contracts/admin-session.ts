@@ -3,15 +3,15 @@ import { adminEndpoint, noInput, ROLES, typed, v } from './admin-define.ts'
 /** What a password must be: long enough that guessing it is hopeless within the login limits. */
 export const newPassword = v.pipe(
   v.string('请输入新密码'),
-  v.minLength(10, '新密码至少10个字符'),
+  v.minGraphemes(10, '新密码至少10个字符'),
   v.maxLength(128, '新密码最多128个字符'),
   v.check((value) => /[A-Za-z]/.test(value) && /\d/.test(value), '新密码须同时包含字母和数字'),
 )
 
 export const operatorName = v.pipe(
   typed('请输入用户名'),
-  v.minLength(2, '用户名至少2个字符'),
-  v.maxLength(32, '用户名最多32个字符'),
+  v.minGraphemes(2, '用户名至少2个字符'),
+  v.maxGraphemes(32, '用户名最多32个字符'),
   v.regex(/^[\p{L}\p{N}_.-]+$/u, '用户名只能包含文字、字母、数字和 _ . -'),
 )
 

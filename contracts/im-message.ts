@@ -16,6 +16,8 @@ const chatMessage = v.looseObject({
   content: maybe(v.looseObject({})),
   /** The sender's own id of the message, handed back to the sender. */
   client_key: maybe(v.string()),
+  /** What a text message seems to ask for when it looks like fraud (a kind of fraudRules); absent otherwise. */
+  caution: maybe(v.string()),
 })
 
 /** One row of a conversation: `type` 0 a message, 1 a system notice. */
@@ -43,6 +45,8 @@ export const imConversationInfo = chatEndpoint('message/info', {
     /** Red envelopes of this conversation the user has taken. */
     received: maybe(v.array(v.number())),
     static_path: maybe(v.string()),
+    /** 1 when the other member of a private conversation is a friend (a group counts as 1). */
+    is_friend: num(),
   }),
 })
 

@@ -7,6 +7,9 @@ import type { Page } from 'playwright-core'
 /** The SMS code the local server sends during a run (its setting SMS_FIXED_CODE), so a journey can log in. */
 export const E2E_SMS_CODE = '135790'
 
+/** The password of the console's demo operator `demo` during a run (the server's setting ADMIN_DEMO_PASSWORD). */
+export const E2E_ADMIN_PASSWORD = 'demo-console-2468'
+
 export interface JourneyHelpers {
   /** Origin of the local server that serves the built app, e.g. "http://127.0.0.1:41234". */
   readonly baseUrl: string

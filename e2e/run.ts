@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { fileSlug, findChromium, missingChromiumMessage, normaliseRoute, routeFromUrl, type JourneyHelpers, type JourneyModule, E2E_SMS_CODE } from './harness'
+import { fileSlug, findChromium, missingChromiumMessage, normaliseRoute, routeFromUrl, type JourneyHelpers, type JourneyModule, E2E_SMS_CODE, E2E_ADMIN_PASSWORD } from './harness'
 import { buildClientFor, freePorts, reusableBuild, startLocalServer, type LocalServer } from './localServer'
 
 const root = resolve(import.meta.dirname, '..')
@@ -171,7 +171,7 @@ async function main(): Promise<number> {
   let passed = 0
   let failed = 0
   try {
-    server = await startLocalServer(ports, dataDir, buildDir, { SMS_FIXED_CODE: E2E_SMS_CODE })
+    server = await startLocalServer(ports, dataDir, buildDir, { SMS_FIXED_CODE: E2E_SMS_CODE, ADMIN_DEMO_PASSWORD: E2E_ADMIN_PASSWORD })
     browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -195,7 +195,7 @@ async function main(): Promise<number> {
           await whileDown?.()
         } finally {
           // The server comes back even when the journey failed while it was down.
-          server = await startLocalServer(ports, dataDir, buildDir, { SMS_FIXED_CODE: E2E_SMS_CODE })
+          server = await startLocalServer(ports, dataDir, buildDir, { SMS_FIXED_CODE: E2E_SMS_CODE, ADMIN_DEMO_PASSWORD: E2E_ADMIN_PASSWORD })
         }
       }
       const failure = await runJourney(browser, origin, journey, restart)

@@ -33,10 +33,12 @@ export function appShellPlugin(): PluginOption {
       ],
     },
     workbox: {
+      // The console at admin/ is a site of its own for operators, never part of the installed app.
+      globIgnores: ['admin/**'],
       globPatterns: ['**/*.{js,css,html}', 'static/logo.png', 'static/icons/*.png', 'static/tabbar/*.png', 'static/advertis/*.webp'],
       // Every route is a hash of the one page; the server's own pages and the API are never the shell.
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/(?:api|im|media)\//, /^\/brisca\.html/],
+      navigateFallbackDenylist: [/^\/(?:api|im|media|admin)(?:\/|$)/, /^\/brisca\.html/],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       runtimeCaching: [

@@ -30,6 +30,11 @@ import { trustsProxy } from './lib/proxy.ts'
 import { registerUploadSweep } from './media/sweep.ts'
 import { families } from './routes/families.ts'
 import { registerDownload } from './routes/download.ts'
+import { registerAdminApi } from './admin/api.ts'
+import { ensureDemoOperator } from './admin/demo.ts'
+import { adminEndpoints } from './admin/routes/index.ts'
+import { pruneOperatorSessions } from './admin/sessions.ts'
+import { registerConsole } from './admin/static.ts'
 
 export interface BuildOptions {
   /** Where the log goes instead of standard output (tests read it). */
@@ -57,6 +62,7 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   const db = openDatabase(config.dbPath)
   if (config.mode === 'local') seedDemo(db)
   pruneExpiredSessions(db)
+  pruneOperatorSessions(db, config.adminIdleSeconds)
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('secrets', loadSecrets(db, config))
@@ -71,6 +77,13 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
     db.pragma('wal_checkpoint(TRUNCATE)')
     db.close()
   })
+  if (config.mode === 'local') {
+    app.addHook('onReady', async () => {
+      const password = await ensureDemoOperator(db, config)
+      // Local mode only, like the SMS codes: the demo's password is said once, when it is made.
+      if (password) app.log.warn(`运营后台演示操作员已创建：用户名 demo，密码 ${password}（只显示这一次）`)
+    })
+  }
   registerUploadSweep(app)
   registerBackups(app)
 
@@ -95,6 +108,8 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
     registerImStatic(scope)
     registerMedia(scope)
     registerDownload(scope)
+    registerAdminApi(scope, adminEndpoints)
+    registerConsole(scope)
     registerClient(scope)
   })
 

@@ -16,7 +16,8 @@ const NOT_BUILT = `<!doctype html>
 <p>服务器已启动，但还没有找到构建好的客户端。请在项目目录中运行 <code>npm run build</code>，然后刷新本页；或直接运行 <code>npm start</code>（会先构建再启动）。</p>
 </body></html>`
 
-async function fileIn(root: string, urlPath: string): Promise<string | null> {
+/** The file under `root` that `urlPath` names, as a path relative to it; null for none or one outside it. */
+export async function fileIn(root: string, urlPath: string): Promise<string | null> {
   let decoded: string
   try {
     decoded = decodeURIComponent(urlPath)
@@ -62,7 +63,7 @@ export function registerClient(app: FastifyInstance): void {
 
   app.get('/*', async (req, reply) => {
     const urlPath = req.url.split('?')[0]
-    if (/^\/(?:api|im|media)(?:\/|$)/.test(urlPath)) return reply.callNotFound()
+    if (/^\/(?:api|im|media|admin)(?:\/|$)/.test(urlPath)) return reply.callNotFound()
     const root = config.distDir
     const index = await fileIn(root, 'index.html')
     if (!index) return reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT)

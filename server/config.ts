@@ -80,6 +80,12 @@ export interface ServerConfig {
   thirdLoginService: string
   /** The newest release, offered by `index/version`. */
   version: VersionSetting
+  /** A console session ends after this long without a request. */
+  adminIdleSeconds: number
+  /** A console session ends this long after its login, however busy. */
+  adminSessionSeconds: number
+  /** Password of the local mode's demo operator `demo`; empty: a random one, written to the start log once. Never in production. */
+  adminDemoPassword: string
 }
 
 export interface VersionSetting {
@@ -228,6 +234,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (smsFixedCode && !/^\d{6}$/.test(smsFixedCode)) throw new ConfigError('SMS_FIXED_CODE must be six digits')
   // A code everybody knows would let anybody log in as anybody.
   if (smsFixedCode && production) throw new ConfigError('SMS_FIXED_CODE is for tests only and cannot be set in production')
+  const adminDemoPassword = env.ADMIN_DEMO_PASSWORD?.trim() ?? ''
+  if (adminDemoPassword && production) throw new ConfigError('ADMIN_DEMO_PASSWORD is for the local demo only and cannot be set in production')
+  if (adminDemoPassword && adminDemoPassword.length < 10) throw new ConfigError('ADMIN_DEMO_PASSWORD must be at least 10 characters long')
 
   return {
     host,
@@ -276,5 +285,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsFixedCode,
     thirdLoginService: text(env, 'THIRD_LOGIN_SERVICE', ''),
     version: version(env),
+    adminIdleSeconds: integer(env, 'ADMIN_IDLE_MINUTES', 30, 1, 24 * 60) * 60,
+    adminSessionSeconds: integer(env, 'ADMIN_SESSION_HOURS', 12, 1, 24 * 30) * 60 * 60,
+    adminDemoPassword,
   }
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium } from '../harness'
 import { measure, measureForms, measureLargerText } from './audit'
+import { ELDER_LOOK } from './rules'
 
 const FIXTURE = `<!doctype html><html><head><style>
   :root { --font-scale: 1; }
@@ -183,6 +184,18 @@ describe.skipIf(!chromiumPath)('measuring cut text, broken words, index bars and
     expect(found).toContain('target-size span "A"')
     expect(found).toContain('blocked span "Z"')
     expect(found).not.toContain('blocked span "A"')
+  })
+
+  it('holds text drawn in a picture to the size rule unless the picture is hidden from reading', async () => {
+    await page.setContent(`<!doctype html><html><body style="margin: 0; font: 20px/1.4 sans-serif">
+      <p>长辈模式的正文</p>
+      <svg class="seal" viewBox="0 0 30 38" width="30" height="38" aria-hidden="true"><text x="15" y="17" font-size="7.6">福</text></svg>
+      <svg class="badge" viewBox="0 0 30 38" width="30" height="38" role="img" aria-label="新"><text x="15" y="17" font-size="7.6">新</text></svg>
+      <span aria-hidden="true" style="font-size: 12px">小字</span>
+    </body></html>`)
+    const small = (await measure(page, 'fixture', undefined, ELDER_LOOK)).filter((f) => f.rule === 'text-size').map((f) => f.detail)
+    // the read picture's glyph and plain text hidden from reading are still seen: only a hidden picture's glyph is part of the picture
+    expect(small.sort()).toEqual(['12 px < 18 px, "小字"', '7.6 px < 18 px, "新"'])
   })
 
   it('finds the field a fixed block hides even scrolled to the end, only when the window is short', async () => {

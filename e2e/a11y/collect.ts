@@ -245,6 +245,8 @@ export function collectInPage(options: CollectOptions): Collected {
     const text = (node.nodeValue ?? '').trim()
     const el = node.parentElement
     if (!text || !el || el.closest('script, style, noscript, template, title') || !shown(el)) continue
+    // A glyph drawn into a picture hidden from reading (a seal's character) is part of the picture, not text to read.
+    if (el instanceof SVGElement && el.closest('svg[aria-hidden="true"]')) continue
     range.selectNodeContents(node)
     const rect = [...range.getClientRects()].find((r) => r.width >= 1 && r.height >= 1 && inWindow(r.left + r.width / 2, r.top + r.height / 2))
     if (!rect) continue

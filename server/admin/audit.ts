@@ -45,10 +45,14 @@ interface Row {
 export function auditPage(db: Db, filter: AuditFilter): { total: number; items: AuditEntry[] } {
   const where: string[] = []
   const args: (string | number)[] = []
-  if (filter.operatorId) where.push('operator_id = ?') && args.push(filter.operatorId)
-  if (filter.action) where.push('action = ?') && args.push(filter.action)
-  if (filter.from) where.push('at >= ?') && args.push(filter.from)
-  if (filter.to) where.push('at < ?') && args.push(filter.to)
+  const add = (condition: string, value: string | number) => {
+    where.push(condition)
+    args.push(value)
+  }
+  if (filter.operatorId) add('operator_id = ?', filter.operatorId)
+  if (filter.action) add('action = ?', filter.action)
+  if (filter.from) add('at >= ?', filter.from)
+  if (filter.to) add('at < ?', filter.to)
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM operator_audit ${clause}`).get(...args) as { n: number }).n
   const rows = db

@@ -21,7 +21,17 @@ let fresh: Db
 function grown(name: string, analyze: boolean): Db {
   const grownDb = openDatabase(path.join(dir, name))
   seedDemo(grownDb)
-  growDatabase(grownDb, { articles: 3000, posts: 3000, users: 400, comments: 600 })
+  growDatabase(grownDb, {
+    articles: 3000,
+    posts: 3000,
+    users: 400,
+    comments: 600,
+    // Within the authors whose posts are merged one by one, and beyond them.
+    following: [
+      { user: 2, authors: 20 },
+      { user: 3, authors: 100 },
+    ],
+  })
   if (analyze) grownDb.exec('ANALYZE')
   return grownDb
 }
@@ -67,15 +77,21 @@ function plansOf(target: Db, call: () => unknown): string[] {
 const viewer = 2
 const page50 = pageWindow(50, 20)
 
+// Follows fewer authors than are merged one by one; the other viewer more.
+const FEW_FOLLOWED = 2
+const MANY_FOLLOWED = 3
+
 interface Fixture {
   post: { id: number; user_id: number }
   user: number
   circle: number
+  topic: number
 }
 const fixtureOf = (on: Db): Fixture => ({
   post: on.prepare('SELECT id, user_id FROM posts ORDER BY id LIMIT 1').get() as Fixture['post'],
   user: on.prepare('SELECT id FROM users WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number,
   circle: on.prepare('SELECT id FROM circles WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number,
+  topic: on.prepare('SELECT topic_id FROM post_topics GROUP BY topic_id ORDER BY COUNT(*) DESC, topic_id LIMIT 1').pluck().get() as number,
 })
 
 // [list, call on a database, index its page must be read through]
@@ -104,6 +120,17 @@ const LISTS: [string, (on: Db, at: Fixture) => unknown, string][] = [
   ['square', (on) => listPosts(on, media, { viewerId: viewer, key: '' }, page50), 'posts_newest'],
   ['posts of a circle', (on, at) => listPosts(on, media, { viewerId: viewer, cateId: at.circle, key: '' }, page50), 'posts_circle'],
   ['posts of an author', (on, at) => listPosts(on, media, { viewerId: viewer, authorId: at.post.user_id, key: '' }, page50), 'posts_user'],
+  ['posts of a topic', (on, at) => listPosts(on, media, { viewerId: viewer, tagId: at.topic, key: '' }, page50), 'post_topics_newest'],
+  [
+    'posts of a few followed users',
+    (on) => listPosts(on, media, { viewerId: FEW_FOLLOWED, followedBy: FEW_FOLLOWED, key: '' }, pageWindow(3, 20)),
+    'posts_user',
+  ],
+  [
+    'posts of many followed users',
+    (on) => listPosts(on, media, { viewerId: MANY_FOLLOWED, followedBy: MANY_FOLLOWED, key: '' }, page50),
+    'posts_newest',
+  ],
   ['comments of a post', (on, at) => listComments(on, media, at.post, viewer, 20, 100), 'post_comments_top'],
   ['fans', (on, at) => listFans(on, media, at.user, viewer, page50), 'follows_fans'],
   ['followed users', (on) => listFollowing(on, media, 300, viewer, pageWindow(1, 20)), 'follows_following'],

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts'
 import { dateTimeText } from '../lib/dates.ts'
 import { containsPattern, textList, type Paging } from '../lib/lists.ts'
 import { mergedPage } from '../lib/mergedPage.ts'
-import { narrowBySearch } from './textIndex.ts'
+import { narrowBySearch, postsInSearchOrder } from './textIndex.ts'
 import { notBlockedBy } from '../safety/blocks.ts'
 
 export interface PostQuery {
@@ -81,7 +81,12 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
   if (query.key) where.push("p.content LIKE @key ESCAPE '\\'")
   // The posts of people the viewer blocked are left out of every list; one post asked for by id is not a list.
   if (query.id === undefined) where.push(notBlockedBy('p.user_id'))
-  const narrowing = query.key ? narrowBySearch(db, 'posts', 'p.id', query.key, page.offset + page.limit) : undefined
+  // A search of the whole square reads the search index in the square's order; a
+  // narrower list reads in its own order, narrowed by the index where that pays.
+  const narrower = [query.cateId, query.authorId, query.tagId, query.id, query.likedBy, query.followedBy].some((value) => value !== undefined)
+  const searchOrder = query.key && !narrower ? postsInSearchOrder(query.key) : undefined
+  const narrowing = query.key && !searchOrder ? narrowBySearch(db, 'posts', 'p.id', query.key, page.offset + page.limit) : undefined
+  if (searchOrder) where.push(searchOrder.where)
   if (narrowing) where.push(narrowing.where)
   const values: Record<string, unknown> = {
     viewer: query.viewerId ?? 0,
@@ -92,11 +97,12 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
     likedBy: query.likedBy ?? 0,
     key: containsPattern(query.key),
     ...narrowing?.values,
+    ...searchOrder?.values,
   }
   // The author is looked up for each post as the posts are read in order. An inner join
   // would have the whole users table read into a filter first, whatever the page.
-  let from = 'posts p LEFT JOIN users u ON u.id = p.user_id'
-  let order = 'p.created_at DESC, p.id DESC'
+  let from = `${searchOrder?.from ?? 'posts p'} LEFT JOIN users u ON u.id = p.user_id`
+  let order = searchOrder?.order ?? 'p.created_at DESC, p.id DESC'
   if (query.tagId !== undefined) {
     // The topic's rows carry their post's time: they are read in the square's order.
     from = 'post_topics t CROSS JOIN posts p ON p.id = t.post_id LEFT JOIN users u ON u.id = p.user_id'
@@ -115,7 +121,11 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
       values.followedBy = query.followedBy
     } else {
       const ids = followedPageIds(db, from, where, order, values, authors, page)
-      where.push('p.id IN (SELECT value FROM json_each(@pageIds))')
+      // The page's posts met every condition as they were read: looked up by id, only they
+      // are sorted. Left to the planner, a guess can walk the square's order to find them.
+      from = 'json_each(@pageIds) page CROSS JOIN posts p ON p.id = page.value LEFT JOIN users u ON u.id = p.user_id'
+      where.splice(0, where.length, '1')
+      order = 'p.created_at DESC, p.id DESC'
       values.pageIds = JSON.stringify(ids)
       paging = { limit: -1, offset: 0 }
     }

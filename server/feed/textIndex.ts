@@ -2,10 +2,12 @@
 // only narrows the rows down: the caller keeps its own LIKE test, which decides,
 // so a search answers exactly what reading every row would.
 import type { Db } from '../db/index.ts'
+import { POST_SEARCH_ID } from '../db/migrations/026-post-search-order.ts'
 
+// `id` turns an index key (`rowid`, `doc`) into the row's id: the posts' keys also carry their time.
 const INDEXES = {
-  articles: { words: 'article_words', grams: 'article_grams' },
-  posts: { words: 'post_words', grams: 'post_grams' },
+  articles: { words: 'article_words', grams: 'article_grams', id: (key: string) => key },
+  posts: { words: 'post_words', grams: 'post_grams', id: (key: string) => `(${key} & ${POST_SEARCH_ID})` },
 } as const
 
 export type Searched = keyof typeof INDEXES
@@ -33,19 +35,17 @@ export interface Narrowing {
  * the caller's id column, e.g. "p.id".
  */
 export function narrowBySearch(db: Db, table: Searched, id: string, text: string, reach: number): Narrowing | undefined {
-  const { words, grams } = INDEXES[table]
-  // The index holds the text with ASCII letters folded, the way LIKE compares them.
-  const folded = text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
+  const { words, grams, id: idOf } = INDEXES[table]
+  const folded = foldedText(text)
   const length = [...folded].length
   let holders: string
   let values: Record<string, string>
   if (length >= 3) {
-    // One quoted phrase, quotes doubled: nothing a user types is read as query syntax.
-    holders = `SELECT rowid FROM ${words} WHERE ${words} MATCH @searchPhrase`
-    values = { searchPhrase: `"${folded.replaceAll('"', '""')}"` }
+    holders = `SELECT ${idOf('rowid')} FROM ${words} WHERE ${words} MATCH @searchPhrase`
+    values = { searchPhrase: phrase(folded) }
   } else {
     // Every piece of the index is three characters long; those that begin with the text.
-    holders = `SELECT DISTINCT doc FROM ${grams} WHERE term >= @searchFrom AND term <= @searchTo`
+    holders = `SELECT DISTINCT ${idOf('doc')} FROM ${grams} WHERE term >= @searchFrom AND term <= @searchTo`
     values = { searchFrom: folded, searchTo: folded + LAST.repeat(3 - length) }
   }
   // The highest id stands in for the number of rows: one step down the table's key.
@@ -55,4 +55,37 @@ export function narrowBySearch(db: Db, table: Searched, id: string, text: string
   if (found.length >= enough) return undefined
   // Looked up once here rather than once for every place a region list reads.
   return { where: `${id} IN (SELECT value FROM json_each(@searchHolders))`, values: { searchHolders: JSON.stringify(found) } }
+}
+
+// The index holds the text with ASCII letters folded, the way LIKE compares them.
+const foldedText = (text: string) => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
+
+// One quoted phrase, quotes doubled: nothing a user types is read as query syntax.
+const phrase = (folded: string) => `"${folded.replaceAll('"', '""')}"`
+
+export interface SearchOrder {
+  /** Replaces the posts table in FROM: the index `w`, then each post `p` it names. */
+  from: string
+  /** The index match, to AND into the list's WHERE. */
+  where: string
+  /** Newest first, ties by the higher id, as the square lists posts. */
+  order: string
+  values: Record<string, string>
+}
+
+/**
+ * The posts that may hold `text`, read from the search index in the square's
+ * order, so a page of a common term reads no further than the page; undefined
+ * for a text shorter than three characters, which the index cannot match as a
+ * phrase. The caller keeps its own LIKE test, which decides.
+ */
+export function postsInSearchOrder(text: string): SearchOrder | undefined {
+  const folded = foldedText(text)
+  if ([...folded].length < 3) return undefined
+  return {
+    from: `post_words w CROSS JOIN posts p ON p.id = ${INDEXES.posts.id('w.rowid')}`,
+    where: 'w.post_words MATCH @searchPhrase',
+    order: 'w.rowid DESC',
+    values: { searchPhrase: phrase(folded) },
+  }
 }

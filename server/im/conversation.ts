@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { ApiError } from '../lib/envelope.ts'
 import type { ChatHub } from './hub.ts'
-import { findImUser, isMember, messageRows, photoPath, storeChatMessage, type ChatRowRecord, type ImUser } from './store.ts'
+import { findImUser, isFriend, isMember, messageRows, photoPath, storeChatMessage, type ChatRowRecord, type ImUser } from './store.ts'
 
 export const NOT_A_MEMBER = '会话不存在'
 
@@ -24,6 +24,8 @@ export interface ConversationInfo {
   members: { uid: number; nickname: string; face: string }[]
   /** Red envelopes of this conversation the user has taken. */
   received: number[]
+  /** 1 when the other member of a private conversation is the user's friend; a group counts as 1. */
+  is_friend: number
 }
 
 export function conversationInfo(db: Db, listId: number, me: ImUser): ConversationInfo {
@@ -42,14 +44,17 @@ export function conversationInfo(db: Db, listId: number, me: ImUser): Conversati
     .prepare('SELECT r.rid FROM im_red_receipts r JOIN im_red_envelopes e ON e.id = r.rid WHERE e.list_id = ? AND r.user_id = ? ORDER BY r.rid')
     .pluck()
     .all(listId, me.id) as number[]
+  const group = list.type === 1
+  const peer = group ? undefined : members[0]
   return {
     list_id: listId,
-    type: list.type === 1 ? 1 : 0,
+    type: group ? 1 : 0,
     is_msg: list.is_msg ? 1 : 0,
-    show_name: list.type === 1 ? list.name : (members[0]?.nickname ?? ''),
+    show_name: group ? list.name : (peer?.nickname ?? ''),
     user: { uid: me.id, face: photoPath(me.avatar) },
     members,
     received,
+    is_friend: !peer || isFriend(db, me.id, peer.uid) ? 1 : 0,
   }
 }
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { fraudCaution, type CautionKind } from '../../contracts/fraudRules.ts'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import type { UserRow } from '../lib/auth.ts'
@@ -194,6 +195,8 @@ export type ChatMessageRecord = {
   content: ChatContent
   /** The sender's own id of the message, handed back so the sender's screen can match it. */
   client_key?: string
+  /** What a text message seems to ask for, when it looks like fraud; the reader's screen draws a caution under it. */
+  caution?: CautionKind
 }
 
 /** A row of a conversation: `type` 0 a message, 1 a system notice. */
@@ -273,6 +276,11 @@ export function rowOf(row: MessageRow): ChatRowRecord {
     content: readContent(row.content),
   }
   if (row.client_key) msg.client_key = row.client_key
+  // Read each time a row is read, so a rule added later covers older messages too.
+  if (row.row_type === 0 && row.type === 0) {
+    const caution = fraudCaution(typeof msg.content.text === 'string' ? msg.content.text : '')
+    if (caution) msg.caution = caution
+  }
   return { type: row.row_type, msg }
 }
 

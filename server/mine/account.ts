@@ -1,7 +1,8 @@
 // Deleting an account. What was the user's goes: the profile, the sessions and
 // logins, follows both ways, likes, stars, circle memberships, honours, the
 // messages for the user, collected activities and footprints, chat logins and
-// friendships, the posts with all that hangs under them, and the uploads. What
+// friendships, family contacts and blocks, the posts with all that hangs under
+// them, and the uploads. What
 // others wrote or rely on stays: comments the user wrote under others' articles
 // and posts, chat messages in others' conversations, sign-ups, applications,
 // team rows, competition entries and votes (organisers' lists and rankings) keep
@@ -64,6 +65,8 @@ export function deleteAccount(db: Db, userId: number): DeletedAccount {
     run('DELETE FROM footprints WHERE user_id = @user')
     run('DELETE FROM user_interests WHERE user_id = @user')
     run('DELETE FROM third_accounts WHERE user_id = @user')
+    run('DELETE FROM family_contacts WHERE user_id = @user')
+    run('DELETE FROM blocks WHERE blocker_id = @user OR blocked_id = @user')
 
     const chatId = `SELECT id FROM im_users WHERE user_id = @user`
     run(`DELETE FROM im_tokens WHERE im_user_id IN (${chatId})`)

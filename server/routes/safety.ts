@@ -3,9 +3,11 @@ import { api, type Endpoint } from '../lib/endpoints.ts'
 import { LIMITS } from '../lib/limits.ts'
 import { block, listBlocked, unblock } from '../safety/blocks.ts'
 import { fileReport } from '../safety/reports.ts'
+import { addFamilyContact as storeFamilyContact, deleteFamilyContact, listFamilyContacts } from '../safety/familyContacts.ts'
+import { addFamilyContact, delFamilyContact, familyContacts } from '../../contracts/family.ts'
 import { blockedList, blockUserEndpoint, reportContent, unblockUserEndpoint } from '../../contracts/safety.ts'
 
-/** Endpoints of the `user` family that report content and block people. */
+/** Endpoints of the `user` family that report content, block people and keep family contacts. */
 export const safetyEndpoints: Record<string, Endpoint> = {
   report: api({
     contract: reportContent,
@@ -41,6 +43,31 @@ export const safetyEndpoints: Record<string, Endpoint> = {
     auth: 'required',
     handler(ctx) {
       return ok({ data: listBlocked(ctx.db, ctx.media, ctx.user.id) })
+    },
+  }),
+
+  familyContacts: api({
+    contract: familyContacts,
+    auth: 'required',
+    handler(ctx) {
+      return ok({ data: listFamilyContacts(ctx.db, ctx.user.id) })
+    },
+  }),
+
+  addFamilyContact: api({
+    contract: addFamilyContact,
+    auth: 'required',
+    handler(ctx) {
+      return ok({ id: storeFamilyContact(ctx.db, ctx.user.id, ctx.input.name, ctx.input.phone) }, '添加成功')
+    },
+  }),
+
+  delFamilyContact: api({
+    contract: delFamilyContact,
+    auth: 'required',
+    handler(ctx) {
+      deleteFamilyContact(ctx.db, ctx.user.id, ctx.input.id)
+      return ok(null, '已删除')
     },
   }),
 }

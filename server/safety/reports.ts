@@ -94,9 +94,7 @@ function conversationEvidence(db: Db, reporter: Reporter, listId: number): Evide
 function postEvidence(db: Db, reporter: Reporter, postId: number): Evidence | undefined {
   const row = db
     .prepare('SELECT user_id, content, images, video FROM posts WHERE id = ? AND status = 1 AND (is_self = 0 OR user_id = ?)')
-    .get(postId, reporter.id) as
-    | { user_id: number; content: string; images: string; video: string }
-    | undefined
+    .get(postId, reporter.id) as { user_id: number; content: string; images: string; video: string } | undefined
   if (!row) return undefined
   const images = parseJson(row.images)
   const pictures = Array.isArray(images) ? images.filter((item): item is string => typeof item === 'string') : []
@@ -116,8 +114,7 @@ function commentEvidence(db: Db, reporter: Reporter, commentId: number): Evidenc
 
 function profileEvidence(db: Db, userId: number): Evidence | undefined {
   const row = db.prepare('SELECT id, nickname, intro, avatar, bg_img FROM users WHERE id = ? AND status = 1').get(userId) as
-    | { id: number; nickname: string; intro: string; avatar: string; bg_img: string }
-    | undefined
+    { id: number; nickname: string; intro: string; avatar: string; bg_img: string } | undefined
   if (!row) return undefined
   return { author_id: row.id, author_name: row.nickname, text: row.intro, pictures: [row.avatar, row.bg_img].filter(Boolean) }
 }

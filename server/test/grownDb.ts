@@ -10,6 +10,8 @@ export interface GrowSizes {
   users?: number
   /** Comments on the first posts of the demo. */
   comments?: number
+  /** Demo accounts that follow this many of the grown users each. */
+  following?: { user: number; authors: number }[]
 }
 
 // Regions as the feed sees them: own city, province-wide and national rows.
@@ -80,6 +82,23 @@ export function growDatabase(db: Db, sizes: GrowSizes): void {
     for (const id of userIds) {
       if (id !== userIds[0]) addFollow.run(id, userIds[0], stamp())
       if (circleIds.length) addMember.run(circleIds[0], id, stamp())
+    }
+
+    // Drawn from a sequence of their own, so that the rows above stay as they were.
+    const more = sequence(26)
+    const grownUsers = userIds.slice(userIds.length - (sizes.users ?? 0))
+    for (const { user, authors } of sizes.following ?? []) {
+      for (let n = 0; n < authors && n < grownUsers.length; n++) {
+        addFollow.run(user, grownUsers[(n * 7) % grownUsers.length], BASE_TIME + Math.floor(more() * 400_000))
+      }
+    }
+    // Most grown posts carry a topic, a few two.
+    const topicIds = db.prepare('SELECT id FROM topics ORDER BY id').pluck().all() as number[]
+    const grownPosts = db.prepare('SELECT id FROM posts ORDER BY id DESC LIMIT ?').pluck().all(sizes.posts) as number[]
+    const addTopic = db.prepare('INSERT OR IGNORE INTO post_topics (post_id, topic_id) VALUES (?, ?)')
+    for (const post of topicIds.length ? grownPosts : []) {
+      if (more() < 0.7) addTopic.run(post, topicIds[Math.floor(more() * topicIds.length)])
+      if (more() < 0.1) addTopic.run(post, topicIds[0])
     }
   })()
 }

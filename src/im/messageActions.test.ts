@@ -84,7 +84,7 @@ describe('the actions of a message', () => {
 
   it('复制 copies the text as sent, emoji codes and all, and says so', async () => {
     await pick(0, '复制')
-    expect(offered()).toEqual([['复制', '删除']])
+    expect(offered()).toEqual([['复制', '删除', '举报']])
     expect(setClipboardData).toHaveBeenCalledWith('早上好🌞[微笑]')
     expect(toasts()).toEqual(['已复制'])
     expect(remove).not.toHaveBeenCalled()
@@ -92,7 +92,7 @@ describe('the actions of a message', () => {
 
   it('a picture offers 删除 alone', async () => {
     await pick(1, '删除', false)
-    expect(offered()).toEqual([['删除']])
+    expect(offered()).toEqual([['删除', '举报']])
   })
 })
 

@@ -24,6 +24,7 @@ import { searchIndexes } from './022-search-index.ts'
 import { postOrder } from './023-post-order.ts'
 import { safety } from './024-safety.ts'
 import { operators } from './025-operators.ts'
+import { postSearchOrder } from './026-post-search-order.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -52,4 +53,5 @@ export const migrations: readonly Migration[] = [
   postOrder,
   safety,
   operators,
+  postSearchOrder,
 ]

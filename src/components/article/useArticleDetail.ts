@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { displayText } from '@/utils/displayText'
 import { confirmChange } from '@/components/elder/feedback'
-import { getSystemInfoSync, openURL, type Query } from '@/platform'
+import { getSystemInfoSync, type Query } from '@/platform'
 import { usePagedList } from '@/composables/usePagedList'
 import { usePageLife } from '@/composables/usePageLife'
 import { useStore } from '@/store'
@@ -13,6 +13,7 @@ import type { ApiResult, SessionHost } from '@/utils/api/contract'
 import { useGlobalHelpers } from '@/store/helpers'
 import type { UserInfo } from '@/store/types'
 import { isRecord } from '@/utils/isRecord'
+import { leaveApp } from '@/utils/leaveApp'
 import { DetailLoginOverlay } from '@/utils/loginOverlay'
 import { articleHtml } from '@/utils/richText'
 import { uRoute } from '@/utils/route'
@@ -270,7 +271,7 @@ export function useArticleDetail() {
     const source = displayText(state.detail.value?.source)
     const link = displayText(state.detail.value?.source_link).trim()
     if (!source || !link) return
-    openURL(link).catch(() => uUtil.showToast('该链接无法打开'))
+    void leaveApp(link)
   }
 
   function openAdvertisement(): void {

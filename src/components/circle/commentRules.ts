@@ -10,6 +10,9 @@ export const byAuthor = (c: ReplyRecord): boolean => same(c.user_id, c.fa_user_i
 /** The viewer wrote the comment or the post. */
 export const canDelete = (c: ReplyRecord): boolean => same(c.user_id, c.ziji_id) || same(c.fa_user_id, c.ziji_id)
 
+/** A logged-in viewer may report what someone else wrote. */
+export const canReport = (c: ReplyRecord): boolean => Number(c.ziji_id) > 0 && !same(c.user_id, c.ziji_id)
+
 /** "置顶", "取消置顶", or nothing for a viewer who did not write the post. */
 export function pinAction(c: CommentRecord): '置顶' | '取消置顶' | null {
   if (!same(c.fa_user_id, c.ziji_id)) return null

@@ -4,7 +4,7 @@ import { feedMetrics } from './metrics'
 import type { ArticleRecord } from './types'
 import { article, unchecked } from '@/test/feedRecords'
 
-vi.mock('@/platform', () => ({ openURL: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform', () => ({ openURL: vi.fn(), showToast: vi.fn(), showModal: vi.fn(), appOrigin: () => 'http://app.zephel.test' }))
 const platform = await import('@/platform')
 const { default: BriscaGrid } = await import('./BriscaGrid.vue')
 
@@ -55,7 +55,8 @@ describe('Brisca grid', () => {
     expect(wrapper.find('.brisca__follow').exists()).toBe(false)
   })
 
-  it('opens the follow link outside the app and says so when it cannot', async () => {
+  it('opens the follow link outside the app after asking, and says so when it cannot', async () => {
+    vi.mocked(platform.showModal).mockResolvedValue({ confirm: true, cancel: false })
     vi.mocked(platform.openURL).mockResolvedValueOnce().mockRejectedValueOnce(new Error('openURL:fail'))
     const wrapper = mount(BriscaGrid, { props: { list: records(3), metrics, briscaUrl: 'https://example.com/brisca' } })
     const button = wrapper.find('.brisca__follow')
@@ -63,8 +64,9 @@ describe('Brisca grid', () => {
     await button.trigger('click')
     await button.trigger('click')
     await flushPromises()
+    expect(platform.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '即将离开Zephel，前往 example.com', confirmText: '继续访问' }))
     expect(platform.openURL).toHaveBeenCalledWith('https://example.com/brisca')
     expect(platform.showToast).toHaveBeenCalledTimes(1)
-    expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '无法打开该链接' }))
+    expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '该链接无法打开' }))
   })
 })

@@ -6,7 +6,7 @@ import { showFloating } from '@/platform/floating'
 import { showModal } from '@/platform'
 import { callApi, type SessionHost } from '@/utils/api/contract'
 import { toastText } from '@/utils/toast'
-import { blockUserEndpoint, reportContent, unblockUserEndpoint, type ReportKind } from '@contracts/safety.ts'
+import { blockUserEndpoint, reportContent, unblockUserEndpoint, type ReportKind, type ReportReason } from '@contracts/safety.ts'
 import ReportSheet from './ReportSheet.vue'
 
 export type { ReportKind } from '@contracts/safety.ts'
@@ -29,7 +29,7 @@ export function reportTarget(target: SafetyTarget): Promise<boolean> {
   return new Promise((resolve) => {
     let sent = false
     const sheet = showFloating(ReportSheet, {
-      async send(choice: { reason: string; note: string }) {
+      async send(choice: { reason: ReportReason; note: string }) {
         const result = await callApi(
           reportContent,
           { kind: target.kind, target_id: target.id, reason: choice.reason, note: choice.note },
@@ -48,7 +48,7 @@ export function reportTarget(target: SafetyTarget): Promise<boolean> {
   })
 }
 
-/** Blocks the account `userId` after the user confirms; resolves true when the block is in. */
+/** Blocks the account `userId` (the account id, not the chat id) after the user confirms; resolves true when the block is in. */
 export async function blockUser(userId: number, options: { login?: SessionHost } = {}): Promise<boolean> {
   const answer = await showModal({ title: '拉黑', content: BLOCK_CONFIRM_TEXT, confirmText: '拉黑', cancelText: '取消' })
   if (!answer.confirm) return false
@@ -62,4 +62,19 @@ export async function unblockUser(userId: number, options: { login?: SessionHost
   const result = await callApi(unblockUserEndpoint, { user_id: userId }, { login: options.login, mask: true, report: 'msg' })
   if (result.ok) toastText(UNBLOCKED_TEXT)
   return result.ok
+}
+
+/**
+ * Blocks a chat user by chat id (a conversation knows the other member only
+ * so): the account behind it is asked of the chat server first.
+ */
+export async function blockChatUser(chatUid: number, options: { login?: SessionHost } = {}): Promise<boolean> {
+  const [{ imCall }, { imUserDetails }] = await Promise.all([import('@/im/engine/imCall'), import('@contracts/im-get.ts')])
+  const outcome = await imCall(imUserDetails, { user_id: chatUid, in: 0 })
+  const accountId = outcome.kind === 'ok' ? (outcome.data.account_id ?? 0) : 0
+  if (!(accountId > 0)) {
+    toastText(outcome.kind === 'refused' ? outcome.msg : '网络不佳，请稍后再试')
+    return false
+  }
+  return blockUser(accountId, options)
 }

@@ -37,6 +37,8 @@ export interface ConversationInfo {
   members?: ChatMember[]
   received?: number[]
   static_path?: string
+  /** 1 when the other member of a private conversation is a friend. */
+  is_friend?: number
 }
 
 /** What the screen knows of a message of its own that is not confirmed yet. */

@@ -49,6 +49,8 @@ beforeEach(() => {
   routes.set('Activity/advertisementjoin', () => ok(null))
   routes.set('Activity/advertisement', () => ({ code: 0, msg: '已记录' }))
   serveEnvelopes(routes)
+  // The user goes on past the leaving confirm unless a test says otherwise.
+  vi.mocked(platform.showModal).mockResolvedValue({ confirm: true, cancel: false })
 })
 
 afterEach(() => {
@@ -133,6 +135,24 @@ describe('立即申请', () => {
     expect(m.wrapper.find('.rich-body').exists()).toBe(false)
   })
 
+  it('asks before showing the advertiser’s page, naming its real host, and stays on the offer when the user cancels', async () => {
+    vi.mocked(platform.showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    const m = await open({ content: '<p>x</p>', status: 1, domain: 'https://www.bank.com@shop.example.com', path: '/' })
+    await apply(m)
+    expect(platform.showModal).toHaveBeenCalledWith({ content: '即将离开Zephel，前往 shop.example.com', confirmText: '继续访问', cancelText: '取消' })
+    expect(m.wrapper.find('iframe').exists()).toBe(false)
+    expect(m.wrapper.find('.advertis__apply').exists()).toBe(true)
+  })
+
+  it('asks before a link in the offer’s text leaves the app', async () => {
+    vi.mocked(platform.showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    const m = await open({ content: '<p><a href="https://evil.example/x">领取</a></p>', status: 1 })
+    await m.wrapper.find('.rich-body a').trigger('click')
+    await settle()
+    expect(platform.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '即将离开Zephel，前往 evil.example' }))
+    expect(openURL).not.toHaveBeenCalled()
+  })
+
   it.each([
     ["the app's own origin", 'http://app.zephel.test', false],
     ["the app's server", BASE_URL, false],
@@ -159,12 +179,12 @@ describe('立即申请', () => {
     expect(m.wrapper.find('iframe').exists()).toBe(false)
   })
 
-  it('never runs a javascript: link: the system refuses it and the page says so', async () => {
-    openURL.mockRejectedValueOnce(new Error('openURL:fail'))
+  it('never runs a javascript: link: it is refused before the system sees it and the page says so', async () => {
     const m = await open({ poster: '/p.jpg', status: 1, domain: 'javascript:alert("http://x")//', path: '' })
     await apply(m)
     expect(m.wrapper.find('iframe').exists()).toBe(false)
-    expect(openURL).toHaveBeenCalledWith('javascript:alert("http://x")//')
+    expect(openURL).not.toHaveBeenCalled()
+    expect(platform.showModal).not.toHaveBeenCalled()
     expect(toasts()).toEqual(['该链接无法打开'])
   })
 

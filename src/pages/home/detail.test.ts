@@ -227,7 +227,10 @@ describe('media and lines', () => {
     expect(line.exists()).toBe(shown)
     if (!shown) return
     expect(line.text()).toContain(`来源@${source}`)
+    vi.mocked(platform.showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
     await line.trigger('click')
+    await settle()
+    expect(platform.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '即将离开Zephel，前往 news.example' }))
     expect(openURL).toHaveBeenCalledWith(link)
   })
 

@@ -1,0 +1,171 @@
+// The console's API under /admin/api/: operator sessions by cookie, never the app's tokens.
+// Every endpoint is declared with `adminApi()` from its contract (contracts/admin-*.ts) and
+// says who may use it; this file does the rest around its handler, the same for all:
+// - the session cookie (HttpOnly, SameSite=Strict, Secure behind https) names the operator;
+// - a write also needs the session's cross-site token in the `x-csrf-token` header;
+// - an operator still holding a one-time password may only change it (and leave);
+// - the input is checked by the contract, and a refusal says in Chinese what is wrong;
+// - a write that succeeds must have written its audit entry (`ctx.audited`), in its transaction.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import cookie from '@fastify/cookie'
+import * as v from 'valibot'
+import { CSRF_HEADER, mayUse, type Access, type AdminContract, type AdminFields } from '../../contracts/admin-define.ts'
+import type { ServerConfig } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import { ApiError, MSG, type Envelope } from '../lib/envelope.ts'
+import { routeLimits, type RateLimit } from '../lib/limits.ts'
+import { keptSecret } from '../lib/secrets.ts'
+import { audited } from './audit.ts'
+import type { Operator } from './operators.ts'
+import { closeSession, csrfMatches, csrfToken, openSession, sessionOperator, type SessionTimes } from './sessions.ts'
+
+export const SESSION_COOKIE = 'zephel_console'
+const COOKIE_PATH = '/admin'
+
+export const ADMIN_MSG = {
+  needLogin: '请先登录',
+  badCsrf: '页面已过期，请刷新后重试',
+  forbidden: '没有权限进行此操作',
+  mustChange: '请先修改初始密码',
+} as const
+
+interface BaseContext<C extends AdminContract> {
+  req: FastifyRequest
+  reply: FastifyReply
+  db: Db
+  config: ServerConfig
+  input: AdminFields<C>
+  tx<T>(work: () => T): T
+  /** Opens a session for the operator, sets its cookie and gives the session's cross-site token. */
+  openSession(operatorId: number): string
+  /** Ends the session of this request and clears its cookie. */
+  closeSession(): void
+  /** The session cookie's value when the request has a live session. */
+  sessionToken: string | null
+}
+
+export type AdminContext<A extends Access | 'none', C extends AdminContract> = BaseContext<C> & {
+  operator: A extends 'none' ? Operator | null : Operator
+  /** The session's cross-site token ('' without a session). */
+  csrf: string
+  /** Records this write in the audit log; call it inside `tx`, with the write. */
+  audited(action: string, target: string, before: unknown, after: unknown, by?: Pick<Operator, 'id' | 'name'>): void
+}
+
+export interface AdminOptions<A extends Access | 'none', C extends AdminContract> {
+  contract: C
+  /** Who may call it; `none`: no session needed (the login). */
+  access: A
+  /** May be called while the operator still has a one-time password (the session's own endpoints). */
+  beforePasswordChange?: boolean
+  rateLimit?: readonly RateLimit[]
+  handler(ctx: AdminContext<A, C>): Envelope<v.InferInput<C['data']>> | Promise<Envelope<v.InferInput<C['data']>>>
+}
+
+export interface AdminEndpoint {
+  contract: AdminContract
+  access: Access | 'none'
+  beforePasswordChange: boolean
+  rateLimits: readonly RateLimit[]
+  handler(ctx: AdminContext<Access | 'none', AdminContract>): Envelope | Promise<Envelope>
+}
+
+export function adminApi<C extends AdminContract, A extends Access | 'none'>(options: AdminOptions<A, C>): AdminEndpoint {
+  return {
+    contract: options.contract,
+    access: options.access,
+    beforePasswordChange: options.beforePasswordChange ?? false,
+    rateLimits: options.rateLimit ?? [],
+    handler: options.handler as unknown as AdminEndpoint['handler'],
+  }
+}
+
+export const sessionTimes = (config: ServerConfig): SessionTimes => ({ idleSeconds: config.adminIdleSeconds, maxSeconds: config.adminSessionSeconds })
+
+function readAdminInput(contract: AdminContract, body: unknown): unknown {
+  if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) throw new ApiError(400, MSG.badBody, 400)
+  // A field left out is read as an empty one, so its own message says what is missing.
+  const entries = 'entries' in contract.input ? Object.keys(contract.input.entries as object) : []
+  const parsed = v.safeParse(contract.input, { ...Object.fromEntries(entries.map((key) => [key, undefined])), ...(body as object | null) })
+  if (parsed.success) return parsed.output
+  throw new ApiError(400, parsed.issues[0].message, 400)
+}
+
+const csrfKeys = new WeakMap<Db, string>()
+const csrfKey = (db: Db) => {
+  let key = csrfKeys.get(db)
+  if (!key) csrfKeys.set(db, (key = keptSecret(db, 'ADMIN_CSRF_SECRET')))
+  return key
+}
+
+async function run(endpoint: AdminEndpoint, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+  const { db, config } = req.server
+  const times = sessionTimes(config)
+  const cookieValue = req.cookies[SESSION_COOKIE]
+  let sessionToken = cookieValue ? cookieValue : null
+  let operator = sessionToken ? sessionOperator(db, sessionToken, times) : null
+  if (!operator) sessionToken = null
+
+  if (endpoint.access !== 'none') {
+    if (!operator || !sessionToken) throw new ApiError(401, ADMIN_MSG.needLogin, 401)
+    if (endpoint.contract.write) {
+      const sent = req.headers[CSRF_HEADER]
+      if (!csrfMatches(sessionToken, csrfKey(db), typeof sent === 'string' ? sent : undefined)) throw new ApiError(403, ADMIN_MSG.badCsrf, 403)
+    }
+    if (operator.mustChangePassword && !endpoint.beforePasswordChange) throw new ApiError(403, ADMIN_MSG.mustChange, 403)
+    if (!mayUse(operator.role, endpoint.access)) throw new ApiError(403, ADMIN_MSG.forbidden, 403)
+  }
+
+  const input = readAdminInput(endpoint.contract, req.body)
+  let entries = 0
+  const ctx: AdminContext<Access | 'none', AdminContract> = {
+    req,
+    reply,
+    db,
+    config,
+    input,
+    operator,
+    sessionToken,
+    csrf: sessionToken ? csrfToken(sessionToken, csrfKey(db)) : '',
+    tx: (work) => db.transaction(work)(),
+    audited(action, target, before, after, by) {
+      const who = by ?? operator
+      if (!who) throw new Error(`audit entry "${action}" names no operator`)
+      audited(db, who, action, target, before, after)
+      entries += 1
+    },
+    openSession(operatorId) {
+      const token = openSession(db, operatorId, times)
+      reply.setCookie(SESSION_COOKIE, token, {
+        path: COOKIE_PATH,
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: config.publicBaseUrl.startsWith('https:'),
+        maxAge: times.maxSeconds,
+      })
+      sessionToken = token
+      operator = null
+      return csrfToken(token, csrfKey(db))
+    },
+    closeSession() {
+      if (sessionToken) closeSession(db, sessionToken)
+      reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH })
+      sessionToken = null
+    },
+  }
+  const answer = await endpoint.handler(ctx)
+  if (endpoint.contract.write && answer.code === 200 && entries === 0) {
+    throw new Error(`console write ${endpoint.contract.path} answered success without an audit entry`)
+  }
+  return answer
+}
+
+export function registerAdminApi(app: FastifyInstance, endpoints: readonly AdminEndpoint[]): void {
+  app.register(async (scope) => {
+    await scope.register(cookie)
+    for (const endpoint of endpoints) {
+      const { onRequest } = routeLimits(scope, endpoint.rateLimits, false)
+      scope.post(`/admin/api/${endpoint.contract.path}`, onRequest ? { onRequest } : {}, (req, reply) => run(endpoint, req, reply))
+    }
+  })
+}

@@ -1,0 +1,12 @@
+import { dashboard } from '../../../contracts/admin-dashboard.ts'
+import { ok } from '../../lib/envelope.ts'
+import { adminApi } from '../api.ts'
+import { dashboardFigures } from '../dashboard.ts'
+
+export const dashboardEndpoints = [
+  adminApi({
+    contract: dashboard,
+    access: 'any',
+    handler: (ctx) => ok(dashboardFigures(ctx.db)),
+  }),
+]
