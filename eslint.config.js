@@ -68,6 +68,17 @@ export default tseslint.config(
     },
   },
   {
+    // The operator's console is a desktop site of its own: it may use the browser as any
+    // site does, but shares only the contracts with the phone app, never its code.
+    files: ['admin/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src/*', '**/server/*'], message: 'The console shares only contracts/ with the app and the server.' }] },
+      ],
+    },
+  },
+  {
     // The request layer and the global helpers built on it are where those calls and masks live, and the one paged list is where the kit's list is drawn.
     files: ['src/utils/api/**', 'src/store/helpers.ts', 'src/store/install.ts', 'src/components/list/PagedList.vue'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },

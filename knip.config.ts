@@ -11,6 +11,7 @@ if (routes.length < 10) throw new Error(`knip.config.ts: read only ${routes.leng
 const config: KnipConfig = {
   entry: [
     'src/main.ts',
+    'admin/main.ts',
     ...routes.map((route) => `src/${route}.vue`),
     'server/main.ts',
     'scripts/*.ts',
@@ -19,7 +20,16 @@ const config: KnipConfig = {
     'src/platform/index.ts',
     'src/im/engine/index.ts',
   ],
-  project: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contracts/**/*.ts', 'scripts/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'data/**/*.ts'],
+  project: [
+    'src/**/*.{ts,vue}',
+    'admin/**/*.{ts,vue}',
+    'server/**/*.ts',
+    'contracts/**/*.ts',
+    'scripts/*.ts',
+    'scripts/**/*.ts',
+    'e2e/**/*.ts',
+    'data/**/*.ts',
+  ],
   ignoreExportsUsedInFile: true,
   ignoreDependencies: ['axe-core'],
 }

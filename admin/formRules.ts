@@ -15,6 +15,8 @@ export function ruleOf(schema: v.GenericSchema, trigger: 'blur' | 'change' = 'bl
 }
 
 /** A rule per field of an object schema (the input of a contract). */
-export function rulesOf<S extends v.ObjectSchema<v.ObjectEntries, v.ErrorMessage<v.ObjectIssue> | undefined>>(schema: S): Record<keyof S['entries'], FormItemRule[]> {
+export function rulesOf<S extends v.ObjectSchema<v.ObjectEntries, v.ErrorMessage<v.ObjectIssue> | undefined>>(
+  schema: S,
+): Record<keyof S['entries'], FormItemRule[]> {
   return Object.fromEntries(Object.entries(schema.entries).map(([key, field]) => [key, [ruleOf(field)]])) as Record<keyof S['entries'], FormItemRule[]>
 }

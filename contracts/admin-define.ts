@@ -42,12 +42,7 @@ export type AdminData<C extends AdminContract> = v.InferOutput<C['data']>
 export const CSRF_HEADER = 'x-csrf-token'
 
 /** Text typed into a form, trimmed, with the Chinese message of a missing value. */
-export const typed = (missing: string) =>
-  v.pipe(
-    v.string(missing),
-    v.trim(),
-    v.nonEmpty(missing),
-  )
+export const typed = (missing: string) => v.pipe(v.string(missing), v.trim(), v.nonEmpty(missing))
 
 export const whole = (message: string) => v.pipe(v.number(message), v.integer(message), v.minValue(1, message))
 

@@ -14,7 +14,17 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { fileSlug, findChromium, missingChromiumMessage, normaliseRoute, routeFromUrl, type JourneyHelpers, type JourneyModule, E2E_SMS_CODE, E2E_ADMIN_PASSWORD } from './harness'
+import {
+  fileSlug,
+  findChromium,
+  missingChromiumMessage,
+  normaliseRoute,
+  routeFromUrl,
+  type JourneyHelpers,
+  type JourneyModule,
+  E2E_SMS_CODE,
+  E2E_ADMIN_PASSWORD,
+} from './harness'
 import { buildClientFor, freePorts, reusableBuild, startLocalServer, type LocalServer } from './localServer'
 
 const root = resolve(import.meta.dirname, '..')
@@ -97,7 +107,12 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
 }
 
-async function runJourney(browser: Browser, baseUrl: string, journey: JourneyModule, restartServer: JourneyHelpers['restartServer']): Promise<string | undefined> {
+async function runJourney(
+  browser: Browser,
+  baseUrl: string,
+  journey: JourneyModule,
+  restartServer: JourneyHelpers['restartServer'],
+): Promise<string | undefined> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 1,

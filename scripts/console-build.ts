@@ -2,13 +2,13 @@
 // admin/ of the same output folder, so every build of the app (npm run build, npm start,
 // the journeys' runner) comes with the console that the server serves at /admin/.
 import { join, resolve } from 'node:path'
-import { build, type Plugin } from 'vite'
+import { build, type LogLevel, type Plugin } from 'vite'
 
 const root = resolve(import.meta.dirname, '..')
 
 export function consoleBuildPlugin(): Plugin {
   let outDir = ''
-  let logLevel: 'info' | 'warn' | 'error' | 'silent' = 'info'
+  let logLevel: LogLevel | undefined
   return {
     name: 'zephel:console-build',
     apply: 'build',

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Role } from '../../contracts/admin-define.ts'
+import { loadConfig } from '../config.ts'
 import { issueToken } from '../lib/auth.ts'
+import { ensureDemoOperator } from './demo.ts'
 import { testServer, type TestServer } from '../test/harness.ts'
 import { adminEndpoints } from './routes/index.ts'
 import { makeOperator, send, signIn, PASSWORD } from './testKit.ts'
@@ -47,7 +49,11 @@ describe('who reaches the console API', () => {
 
   it('lets each role do its own work and nothing of the others', async () => {
     const signed: Record<Role, Awaited<ReturnType<typeof signIn>>> = {} as never
-    for (const [name, role] of [['管理员甲', 'admin'], ['编辑乙', 'editor'], ['审核丙', 'reviewer']] as const) {
+    for (const [name, role] of [
+      ['管理员甲', 'admin'],
+      ['编辑乙', 'editor'],
+      ['审核丙', 'reviewer'],
+    ] as const) {
       await makeOperator(server.app, name, role)
       signed[role] = await signIn(server.app, name)
     }
@@ -107,7 +113,10 @@ describe('operator sessions', () => {
     await makeOperator(server.app, 'qian', 'editor')
     const { adminIdleSeconds, adminSessionSeconds } = server.config
     const held = await signIn(server.app, 'qian')
-    const shift = (seconds: number) => server.app.db.prepare('UPDATE operator_sessions SET created_at = created_at - ?, last_seen_at = last_seen_at - ?, expires_at = expires_at - ?').run(0, seconds, 0)
+    const shift = (seconds: number) =>
+      server.app.db
+        .prepare('UPDATE operator_sessions SET created_at = created_at - ?, last_seen_at = last_seen_at - ?, expires_at = expires_at - ?')
+        .run(0, seconds, 0)
     shift(adminIdleSeconds - 120)
     expect((await send(server.app, 'session/me', {}, held)).json().code).toBe(200)
     // the request above counted as activity
@@ -144,13 +153,33 @@ describe('operator sessions', () => {
   })
 })
 
+describe('the demo operator', () => {
+  it('is there in local mode, logs in without a change of password, and a production server has none', async () => {
+    const local = await testServer({ adminDemoPassword: 'demo-password-42' })
+    try {
+      const held = await signIn(local.app, 'demo', 'demo-password-42')
+      expect((await send(local.app, 'dashboard/figures', {}, held)).json().code).toBe(200)
+    } finally {
+      await local.close()
+    }
+    await expect(ensureDemoOperator(server.app.db, { production: true, adminDemoPassword: '' })).rejects.toThrow()
+    expect(() => loadConfig({ ZEPHEL_MODE: 'production', ADMIN_DEMO_PASSWORD: 'demo-password-42' })).toThrow(/ADMIN_DEMO_PASSWORD/)
+  })
+})
+
 describe('login limits', () => {
   it('stops guesses at one name from many addresses, and many names from one address, but not a normal login', async () => {
     const limited = await testServer({ rateLimits: true })
     try {
       await makeOperator(limited.app, 'zhou', 'editor')
       const attempt = (name: string, password: string, remoteAddress: string) =>
-        limited.app.inject({ method: 'POST', url: '/admin/api/session/login', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { name, password } })
+        limited.app.inject({
+          method: 'POST',
+          url: '/admin/api/session/login',
+          remoteAddress,
+          headers: { 'content-type': 'application/json' },
+          payload: { name, password },
+        })
       for (let i = 0; i < 10; i++) expect((await attempt('zhou', `guess-${i}-x`, `10.0.${i}.1`)).statusCode).toBe(401)
       expect((await attempt('zhou', PASSWORD, '10.9.9.9')).statusCode).toBe(429)
       // another name is not held up by that

@@ -22,7 +22,8 @@ function perDay(db: Db, sql: string, days: Days): number[] {
   return counts
 }
 
-const hourly = (table: string) => `SELECT (created_at / 3600) * 3600 AS at, COUNT(*) AS n FROM ${table} WHERE created_at >= ? AND created_at < ? GROUP BY created_at / 3600`
+const hourly = (table: string) =>
+  `SELECT (created_at / 3600) * 3600 AS at, COUNT(*) AS n FROM ${table} WHERE created_at >= ? AND created_at < ? GROUP BY created_at / 3600`
 
 /** Users who did something that day: logged in, posted, commented or signed up. */
 function activeUsers(db: Db, days: Days): number[] {

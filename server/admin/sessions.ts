@@ -34,7 +34,8 @@ export function sessionOperator(db: Db, token: string, times: SessionTimes): Ope
          FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
         WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ? AND o.disabled = 0`,
     )
-    .get(sha256(token), at, at - times.idleSeconds) as { id: number; name: string; role: Operator['role']; must_change: number; last_seen_at: number } | undefined
+    .get(sha256(token), at, at - times.idleSeconds) as
+    { id: number; name: string; role: Operator['role']; must_change: number; last_seen_at: number } | undefined
   if (!row) return null
   // Once a minute is close enough for the idle limit and spares a write per request.
   if (at - row.last_seen_at >= 60) db.prepare('UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?').run(at, sha256(token))

@@ -126,11 +126,7 @@ const LISTS: [string, (on: Db, at: Fixture) => unknown, string][] = [
     (on) => listPosts(on, media, { viewerId: FEW_FOLLOWED, followedBy: FEW_FOLLOWED, key: '' }, pageWindow(3, 20)),
     'posts_user',
   ],
-  [
-    'posts of many followed users',
-    (on) => listPosts(on, media, { viewerId: MANY_FOLLOWED, followedBy: MANY_FOLLOWED, key: '' }, page50),
-    'posts_newest',
-  ],
+  ['posts of many followed users', (on) => listPosts(on, media, { viewerId: MANY_FOLLOWED, followedBy: MANY_FOLLOWED, key: '' }, page50), 'posts_newest'],
   ['comments of a post', (on, at) => listComments(on, media, at.post, viewer, 20, 100), 'post_comments_top'],
   ['fans', (on, at) => listFans(on, media, at.user, viewer, page50), 'follows_fans'],
   ['followed users', (on) => listFollowing(on, media, 300, viewer, pageWindow(1, 20)), 'follows_following'],
@@ -145,13 +141,31 @@ describe('list query plans', () => {
       const at = fixtureOf(on)
       const plan = plansOf(on, () => call(on, at))
       expect(plan.some((line) => line.includes(`INDEX ${index} `) || line.endsWith(`INDEX ${index}`))).toBe(true)
-      // The replies under a page of comments come in one read and are ordered there: they are the page's own rows.
+      // The replies under a page of comments come in one read and are ordered there, and so are the posts
+      // of a page merged from a few authors: they are the page's own rows.
       const sorts = plan.filter((line) => line.includes('TEMP B-TREE'))
-      expect(sorts.length).toBeLessThanOrEqual(name === 'comments of a post' ? 1 : 0)
+      expect(sorts.length).toBeLessThanOrEqual(['comments of a post', 'posts of a few followed users'].includes(name) ? 1 : 0)
       // No table is read whole.
       expect(plan.filter((line) => /^SCAN \w+$/.test(line))).toEqual([])
     },
   )
+})
+
+describe('post list plans', () => {
+  it.each(['with statistics', 'without statistics'])('a page merged from a few followed authors reads each author and then the page by id, %s', (state) => {
+    const on = state === 'with statistics' ? db : fresh
+    const plan = plansOf(on, () => listPosts(on, media, { viewerId: FEW_FOLLOWED, followedBy: FEW_FOLLOWED, key: '' }, page50))
+    const postReads = plan.filter((line) => /^(SCAN|SEARCH) p /.test(line))
+    expect(postReads.length).toBeGreaterThan(0)
+    expect(postReads.filter((line) => !line.includes('(user_id=?)') && !line.includes('INTEGER PRIMARY KEY'))).toEqual([])
+  })
+
+  it.each(['with statistics', 'without statistics'])('a search of the square reads the text index in the order it lists, %s', (state) => {
+    const on = state === 'with statistics' ? db : fresh
+    const plan = plansOf(on, () => listPosts(on, media, { viewerId: viewer, key: '帖子1' }, page50))
+    expect(plan).toContain('SEARCH p USING INTEGER PRIMARY KEY (rowid=?)')
+    expect(plan.filter((line) => line.includes('TEMP B-TREE') || /^(SCAN|SEARCH) p USING (COVERING )?INDEX/.test(line))).toEqual([])
+  })
 })
 
 type Ranked = { id: number; key: number[] }
@@ -181,6 +195,8 @@ interface PagedList {
   expected: (on: Db) => number[]
   /** Adds a row the list shows, written at `at`. */
   add: (on: Db, at: number) => void
+  /** Fewer rows than this make too few pages to show a fault; 400 unless given. */
+  least?: number
 }
 
 const PAGED: PagedList[] = [
@@ -204,25 +220,67 @@ const PAGED: PagedList[] = [
   {
     name: 'square',
     page: (on, page) => listPosts(on, media, { viewerId: viewer, key: '' }, pageWindow(page, 20)).map((card) => card.id),
-    expected: (on) =>
-      inOrder(
-        (
-          on.prepare('SELECT p.id, p.created_at, p.is_self, p.user_id, u.status FROM posts p JOIN users u ON u.id = p.user_id WHERE p.status = 1').all() as {
-            id: number
-            created_at: number
-            is_self: number
-            user_id: number
-            status: number
-          }[]
-        )
-          .filter((row) => row.status === 1 && (row.is_self === 0 || row.user_id === viewer))
-          .map((row) => ({ id: row.id, key: [row.created_at] })),
-      ),
+    expected: (on) => newestFirst(shownPosts(on, viewer)),
     add: (on, at) => {
       on.prepare("INSERT INTO posts (user_id, content, created_at) VALUES (3, '新帖子', ?)").run(at)
     },
   },
+  {
+    name: 'posts of a topic',
+    page: (on, page) => listPosts(on, media, { viewerId: viewer, tagId: fixtureOf(on).topic, key: '' }, pageWindow(page, 20)).map((card) => card.id),
+    expected: (on) => {
+      const tagged = new Set(on.prepare('SELECT post_id FROM post_topics WHERE topic_id = ?').pluck().all(fixtureOf(on).topic))
+      return newestFirst(shownPosts(on, viewer).filter((row) => tagged.has(row.id)))
+    },
+    add: (on, at) => {
+      const topic = fixtureOf(on).topic
+      const post = on.prepare("INSERT INTO posts (user_id, content, created_at) VALUES (3, '新话题帖', ?)").run(at).lastInsertRowid
+      on.prepare('INSERT INTO post_topics (post_id, topic_id) VALUES (?, ?)').run(post, topic)
+    },
+  },
+  ...[FEW_FOLLOWED, MANY_FOLLOWED].map((follower): PagedList => ({
+    name: `posts of the users ${follower} follows`,
+    page: (on, page) => listPosts(on, media, { viewerId: follower, followedBy: follower, key: '' }, pageWindow(page, 20)).map((card) => card.id),
+    expected: (on) => {
+      const followed = new Set(on.prepare('SELECT followee_id FROM follows WHERE follower_id = ?').pluck().all(follower))
+      return newestFirst(shownPosts(on, follower).filter((row) => followed.has(row.user_id)))
+    },
+    add: (on, at) => {
+      const author = on.prepare('SELECT followee_id FROM follows WHERE follower_id = ? ORDER BY followee_id DESC LIMIT 1').pluck().get(follower)
+      on.prepare("INSERT INTO posts (user_id, content, created_at) VALUES (?, '关注的人发帖 🌸', ?)").run(author, at)
+    },
+    least: 200,
+  })),
+  {
+    name: 'a search of the square',
+    page: (on, page) => listPosts(on, media, { viewerId: viewer, key: '帖子1' }, pageWindow(page, 20)).map((card) => card.id),
+    expected: (on) => newestFirst(shownPosts(on, viewer).filter((row) => row.content.includes('帖子1'))),
+    add: (on, at) => {
+      // Found and not found, and the term's letters apart.
+      const texts = ['新帖子1号 🌸', '新帖子2号', '帖子 1']
+      on.prepare('INSERT INTO posts (user_id, content, created_at) VALUES (3, ?, ?)').run(texts[at % texts.length], at)
+    },
+  },
 ]
+
+interface ShownPost {
+  id: number
+  created_at: number
+  user_id: number
+  content: string
+}
+/** The posts the square shows `to`: up, of a live account, kept to their author for the author alone, none of a blocked author. */
+function shownPosts(on: Db, to: number): ShownPost[] {
+  const rows = on
+    .prepare('SELECT p.id, p.created_at, p.is_self, p.user_id, p.content, u.status FROM posts p JOIN users u ON u.id = p.user_id WHERE p.status = 1')
+    .all() as (ShownPost & {
+    is_self: number
+    status: number
+  })[]
+  const blocked = new Set(on.prepare('SELECT blocked_id FROM blocks WHERE blocker_id = ?').pluck().all(to))
+  return rows.filter((row) => row.status === 1 && (row.is_self === 0 || row.user_id === to) && !blocked.has(row.user_id))
+}
+const newestFirst = (rows: ShownPost[]) => inOrder(rows.map((row) => ({ id: row.id, key: [row.created_at] })))
 
 function pageThrough(on: Db, list: PagedList, between?: (page: number) => void): number[] {
   const seen: number[] = []
@@ -237,7 +295,7 @@ function pageThrough(on: Db, list: PagedList, between?: (page: number) => void):
 describe('paging through a grown list', () => {
   it.each(PAGED)('$name: every row once, in order', (list) => {
     const expected = list.expected(db)
-    expect(expected.length).toBeGreaterThan(400)
+    expect(expected.length).toBeGreaterThan(list.least ?? 400)
     expect(pageThrough(db, list)).toEqual(expected)
   })
 
@@ -254,6 +312,11 @@ describe('paging through a grown list', () => {
     const once = [...new Set(seen)]
     expect(once.length).toBeLessThan(seen.length)
     expect(before.filter((id) => !once.includes(id))).toEqual([])
-    expect(once).toEqual(after.filter((id) => once.includes(id)))
+    // The rows there before are seen in their order. A row added between pages is not always:
+    // when two land before the page's end, one of them can come next to a row already seen,
+    // which the client keeps where it first showed it.
+    const there = new Set(before)
+    expect(once.filter((id) => there.has(id))).toEqual(before)
+    expect(once.filter((id) => !after.includes(id))).toEqual([])
   })
 })

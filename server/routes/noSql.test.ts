@@ -7,7 +7,7 @@ import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
 
 const SERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const ROUTE_DIRS = ['routes', 'im/families']
+const ROUTE_DIRS = ['routes', 'im/families', 'admin/routes']
 
 // Upper-case keywords are how this code base writes SQL; the lower-case forms are
 // caught by their shape, so a Chinese or English message text stays free to use the words.

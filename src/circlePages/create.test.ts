@@ -67,7 +67,7 @@ describe('the creation page', () => {
     })
     return openPage(Create, 'circlePages/create')
   }
-  const input = (m: Awaited<ReturnType<typeof open>>, placeholder: string) => m.wrapper.find(`input[placeholder="${placeholder}"]`)
+  const input = (m: Awaited<ReturnType<typeof open>>, placeholder: string) => m.wrapper.find(`[placeholder="${placeholder}"]`)
   async function fillAll(m: Awaited<ReturnType<typeof open>>) {
     await input(m, '请填写主办方(个人/单位)名称').setValue('越秀老年协会')
     await input(m, '点击输入活动名称').setValue('重阳登高')

@@ -33,6 +33,7 @@ const { setPages } = await import('@/test/platformMock')
 const { default: Search } = await import('./search.vue')
 const { readRecent, writeRecent } = await import('@/components/mine/recentSearches')
 const { stubLoginPrompt } = await import('@/test/loginPrompt')
+const { offerSpeechInput } = await import('@/test/fakeSpeechRecognition')
 const { readKey, writeKey } = await import('@/store/storageKeys')
 
 const LoginStub = stubLoginPrompt()
@@ -144,5 +145,29 @@ describe('search across the app', () => {
       ['index/search', { keyword: '太极' }],
     ])
     expect(headings(m)).toEqual(['圈子'])
+  })
+})
+
+describe('speaking the words', () => {
+  it('offers the microphone where speech is recognised, puts what was said in the field and searches only on 搜索', async () => {
+    const engine = offerSpeechInput('webkitSpeechRecognition')
+    const m = await open()
+    await m.wrapper.find('button[aria-label="语音输入"]').trigger('click')
+    engine().hear('广场舞')
+    await flushPromises()
+    expect((m.wrapper.find('input[type="search"]').element as HTMLInputElement).value).toBe('广场舞')
+    expect(request).not.toHaveBeenCalled()
+
+    request.mockResolvedValueOnce(envelope({ articles: [], activities: [], circles: [], posts: [] }))
+    await m.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(searches()).toEqual([['index/search', { keyword: '广场舞' }]])
+    m.wrapper.unmount()
+  })
+
+  it('shows no microphone where the browser has no speech recognition', async () => {
+    const m = await open()
+    expect(m.wrapper.find('button[aria-label="语音输入"]').exists()).toBe(false)
+    m.wrapper.unmount()
   })
 })

@@ -33,9 +33,9 @@ async function open(query: Record<string, string>, answer: Answer | (() => Answe
   serve({ 'Activity/committee': () => (typeof answer === 'function' ? answer() : answer) })
   const { wrapper: w } = await openPage(CityApply, 'minePages/cityapply', query)
   w.findComponent(Popups).vm.$emit('success', { dates: ['广东', '广州'] })
-  await w.find('input[placeholder="点击输入申请单位"]').setValue('越秀老年协会')
-  await w.find('input[placeholder="点击输入申请人姓名"]').setValue('王秀兰')
-  await w.find('input[placeholder="点击输入联系电话"]').setValue('13800138002')
+  await w.find('[placeholder="点击输入申请单位"]').setValue('越秀老年协会')
+  await w.find('[placeholder="点击输入申请人姓名"]').setValue('王秀兰')
+  await w.find('[placeholder="点击输入联系电话"]').setValue('13800138002')
   return { w, press: async () => (await w.find('.city-apply__button').trigger('click'), await flushPromises()) }
 }
 

@@ -43,7 +43,7 @@ afterEach(() => {
 
 const open = () => openPage(SetPage, 'minePages/set')
 type Mounted = Awaited<ReturnType<typeof open>>
-const field = (m: Mounted, placeholder: string) => m.wrapper.find(`input[placeholder="${placeholder}"]`)
+const field = (m: Mounted, placeholder: string) => m.wrapper.find(`[placeholder="${placeholder}"]`)
 const button = (m: Mounted, text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)!
 
 describe('saving the profile', () => {
@@ -190,5 +190,123 @@ describe('leaving the account', () => {
     expect(readKey('token')).not.toBe('')
     expect(toasts()).toEqual(['注销失败，请稍后再试'])
     expect(navigateBack).not.toHaveBeenCalled()
+  })
+})
+
+describe('family contacts', () => {
+  /** The server's list, kept as it keeps it; the add answer can be held to test a double tap. */
+  function familyServer(start: { id: number; name: string; phone: string }[] = []) {
+    const kept = [...start]
+    let nextId = 50
+    let hold: Promise<void> | null = null
+    handlers.set('user/familyContacts', () => envelope({ data: kept.map((c) => ({ ...c })) }))
+    handlers.set('user/addFamilyContact', async (fields) => {
+      if (hold) await hold
+      if (kept.length >= 3) return envelope(null, 400, '最多添加3位家人')
+      kept.push({ id: nextId, name: String(fields.name), phone: String(fields.phone).replace(/[\s-]/g, '') })
+      return envelope({ id: nextId++ })
+    })
+    handlers.set('user/delFamilyContact', (fields) => {
+      kept.splice(
+        kept.findIndex((c) => c.id === Number(fields.id)),
+        1,
+      )
+      return envelope(null)
+    })
+    return {
+      kept,
+      holdAdds() {
+        let release = () => {}
+        hold = new Promise((r) => (release = r))
+        return () => {
+          hold = null
+          release()
+        }
+      },
+    }
+  }
+  const rows = (m: Mounted) => m.wrapper.findAll('.family__row').map((r) => r.find('.family__who').text())
+  const familyField = (m: Mounted, placeholder: string) => m.wrapper.find(`.family input[placeholder="${placeholder}"]`)
+  const familyButton = (m: Mounted, text: string) => m.wrapper.findAll('.family button').find((b) => b.text() === text)!
+
+  it('adds a contact once however often 保存 is tapped while the answer is on its way, then lists what the server keeps', async () => {
+    const server = familyServer()
+    const m = await open()
+    expect(m.wrapper.find('.family__empty').text()).toBe('添加家人后，可在“我的”一键呼叫')
+    await familyButton(m, '添加家人').trigger('click')
+    await familyField(m, '如：儿子、女儿').setValue(' 大女儿👧 ')
+    await familyField(m, '家人的手机号码').setValue('138 0013 8000')
+    const release = server.holdAdds()
+    await familyButton(m, '保存').trigger('click')
+    await familyButton(m, '保存').trigger('click')
+    release()
+    await flushPromises()
+
+    expect(sent('user/addFamilyContact')).toEqual([{ name: '大女儿👧', phone: '138 0013 8000' }])
+    expect(server.kept).toHaveLength(1)
+    expect(rows(m)).toEqual(['大女儿👧13800138000'])
+    expect(toasts()).toEqual(['已添加'])
+    expect(m.wrapper.find('.family__form').exists()).toBe(false)
+  })
+
+  it.each([
+    ['no name', '   ', '13800138000', '请输入家人称呼'],
+    ['a name of eleven characters, emoji counted as one each', '儿子儿子儿子儿子儿子👦', '13800138000', '称呼最多10个字'],
+    ['no number', '儿子', '', '请输入手机号码'],
+    ['a number too short', '儿子', '1380013', '手机号码格式不正确'],
+  ])('refuses %s with its message before sending anything', async (_case, name, phone, message) => {
+    familyServer()
+    const m = await open()
+    await familyButton(m, '添加家人').trigger('click')
+    await familyField(m, '如：儿子、女儿').setValue(name)
+    await familyField(m, '家人的手机号码').setValue(phone)
+    await familyButton(m, '保存').trigger('click')
+    await flushPromises()
+    expect(sent('user/addFamilyContact')).toEqual([])
+    expect(toasts()).toEqual([message])
+  })
+
+  it('shows the server’s refusal and keeps the form as typed', async () => {
+    familyServer()
+    handlers.set('user/addFamilyContact', () => envelope(null, 400, '最多添加3位家人'))
+    const m = await open()
+    await familyButton(m, '添加家人').trigger('click')
+    await familyField(m, '如：儿子、女儿').setValue('小儿子')
+    await familyField(m, '家人的手机号码').setValue('13900139000')
+    await familyButton(m, '保存').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['最多添加3位家人'])
+    expect((familyField(m, '如：儿子、女儿').element as HTMLInputElement).value).toBe('小儿子')
+  })
+
+  it('offers no 添加家人 once three are kept', async () => {
+    familyServer([
+      { id: 1, name: '儿子', phone: '13800138001' },
+      { id: 2, name: '女儿', phone: '13800138002' },
+      { id: 3, name: '老伴', phone: '13800138003' },
+    ])
+    const m = await open()
+    expect(rows(m)).toHaveLength(3)
+    expect(m.wrapper.findAll('.family button').some((b) => b.text() === '添加家人')).toBe(false)
+  })
+
+  it('deletes a contact only after the confirm', async () => {
+    const server = familyServer([
+      { id: 1, name: '儿子', phone: '13800138001' },
+      { id: 2, name: '女儿', phone: '13800138002' },
+    ])
+    const m = await open()
+    showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await m.wrapper.find('button[aria-label="删除 女儿"]').trigger('click')
+    await flushPromises()
+    expect(sent('user/delFamilyContact')).toEqual([])
+
+    showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
+    await m.wrapper.find('button[aria-label="删除 女儿"]').trigger('click')
+    await flushPromises()
+    expect(sent('user/delFamilyContact')).toEqual([{ id: '2' }])
+    expect(server.kept.map((c) => c.id)).toEqual([1])
+    expect(rows(m)).toEqual(['儿子13800138001'])
+    expect(toasts()).toEqual(['已删除'])
   })
 })

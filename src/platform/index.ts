@@ -32,6 +32,8 @@ export {
   getPushClientId,
   appOrigin,
   openURL,
+  canDial,
+  dial,
   installPackage,
   exitApp,
   setFontScale,

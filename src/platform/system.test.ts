@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { getSafeAreaInsets, platformFromUserAgent, systemFromUserAgent } from './system'
+import { canDial, dial, getSafeAreaInsets, platformFromUserAgent, systemFromUserAgent } from './system'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
@@ -32,5 +32,33 @@ describe('safe-area insets', () => {
     getSafeAreaInsets()
     expect(read).toHaveBeenCalledTimes(3)
     read.mockRestore()
+  })
+})
+
+describe('phone calls', () => {
+  it.each([
+    ['a number grouped with spaces', '138 0013 8000', 'tel:13800138000'],
+    ['a landline with its dash', '028-8888 6666', 'tel:02888886666'],
+    ['an international number', '+86 138 0013 8000', 'tel:+8613800138000'],
+  ])('dial opens tel: with the digits of %s', (_case, phone, url) => {
+    const location = { href: 'http://app.zephel.test/' }
+    vi.spyOn(window, 'location', 'get').mockReturnValue(location as Location)
+    dial(phone)
+    expect(location.href).toBe(url)
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['an Android phone', ANDROID, 0, false, true],
+    ['an iPhone', IPHONE, 5, false, true],
+    ['a touch screen with a coarse pointer', WINDOWS, 5, true, true],
+    ['a desktop with a mouse', WINDOWS, 0, false, false],
+    ['a Mac', MAC, 0, false, false],
+  ])('%s can call: %s', (_case, ua, touchPoints, coarse, can) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
+    vi.spyOn(navigator, 'maxTouchPoints', 'get').mockReturnValue(touchPoints)
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: coarse } as MediaQueryList)
+    expect(canDial()).toBe(can)
+    vi.restoreAllMocks()
   })
 })

@@ -119,6 +119,23 @@ export function openURL(url: string): Promise<void> {
   return Promise.resolve()
 }
 
+/**
+ * Whether this device places phone calls from a tel: link: phones, and
+ * touch-first devices that hand the number to their calling app. A desktop
+ * browser would only ask which program to open, so it is offered no call.
+ */
+export function canDial(): boolean {
+  if (platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints || 0) !== 'web') return true
+  return (navigator.maxTouchPoints || 0) > 0 && typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches
+}
+
+/** Starts a call to `phone` in the device's own dialler; the user still confirms there. */
+export function dial(phone: string): void {
+  const digits = phone.replace(/[^\d+]/g, '')
+  if (!digits) return
+  window.location.href = `tel:${digits}`
+}
+
 /** The browser cannot verify a package signature, so nothing is ever installed. */
 export function installPackage(_path: string): Promise<void> {
   return Promise.reject(new Error('installPackage:fail 浏览器无法校验安装包签名'))

@@ -47,6 +47,9 @@ export const hideLoading = vi.fn()
 export const showModal = vi.fn()
 export const showActionSheet = vi.fn()
 export const setClipboardData = vi.fn()
+/** A phone that can call; a test without the service sets it to give false. */
+export const canDial = vi.fn(() => true)
+export const dial = vi.fn()
 export const pageScrollTo = vi.fn()
 export const getUserProfile = vi.fn(() => Promise.reject(new Error('getUserProfile:fail')))
 /** The origin the app is served from in tests; the main server's stays at its default address. */

@@ -46,7 +46,8 @@ export const operatorEndpoints = [
     access: 'admin',
     handler(ctx) {
       const before = existing(ctx.db, ctx.input.id)
-      if (before.role === 'admin' && ctx.input.role !== 'admin' && operators.otherActiveAdmins(ctx.db, before.id) === 0) throw new ApiError(400, LAST_ADMIN, 400)
+      if (before.role === 'admin' && ctx.input.role !== 'admin' && operators.otherActiveAdmins(ctx.db, before.id) === 0)
+        throw new ApiError(400, LAST_ADMIN, 400)
       ctx.tx(() => {
         operators.updateRole(ctx.db, before.id, ctx.input.role)
         ctx.audited('修改角色', `操作员 ${before.name}`, shown(before), shown({ ...before, role: ctx.input.role }))

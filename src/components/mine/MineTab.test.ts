@@ -116,3 +116,55 @@ describe('the personal tab', () => {
     expect(opened()).toEqual(['/circlePages/edit?id='])
   })
 })
+
+describe('呼叫家人', () => {
+  const FAMILY = [
+    { id: 1, name: '大女儿', phone: '13800138001' },
+    { id: 2, name: '老伴👵', phone: '02888886666' },
+  ]
+  const calls = (m: Mounted) => m.wrapper.findAll('.call-family__call').map((b) => b.text())
+  function serveFamily(family: typeof FAMILY) {
+    serve({
+      'index/GetUser': () => envelope(200, { userinfo: USER }, '请求成功'),
+      'user/myCount': () => envelope(200, counts, '请求成功'),
+      'user/familyContacts': () => envelope(200, { data: family }, '请求成功'),
+    })
+  }
+
+  it('offers one call per contact under its heading, each dialling that contact’s number', async () => {
+    serveFamily(FAMILY)
+    const m = await open()
+    expect(m.wrapper.find('.call-family__title').text()).toBe('呼叫家人')
+    expect(calls(m)).toEqual(['呼叫大女儿', '呼叫老伴👵'])
+    await byText(m, '.call-family__call', '老伴').trigger('click')
+    expect(vi.mocked(platform.dial).mock.calls).toEqual([['02888886666']])
+    expect(opened()).toEqual([])
+  })
+
+  it.each([
+    ['nobody is logged in', () => removeKey('token'), FAMILY],
+    ['the user keeps no contacts', () => {}, []],
+    ['the device cannot call', () => vi.mocked(platform.canDial).mockReturnValueOnce(false), FAMILY],
+  ])('is not there when %s', async (_case, arrange, family) => {
+    serveFamily(family)
+    arrange()
+    const m = await open()
+    expect(m.wrapper.find('.call-family').exists()).toBe(false)
+  })
+
+  it('shows the contacts changed in the settings when the tab is shown again, and none after a logout', async () => {
+    const family = [FAMILY[0]]
+    serveFamily(family)
+    const m = await open()
+    expect(calls(m)).toEqual(['呼叫大女儿'])
+    family.push(FAMILY[1])
+    ;(m.wrapper.findComponent(Mine).vm as unknown as { onshow(): Promise<void> }).onshow()
+    await flushPromises()
+    expect(calls(m)).toEqual(['呼叫大女儿', '呼叫老伴👵'])
+
+    removeKey('token')
+    ;(m.wrapper.findComponent(Mine).vm as unknown as { onshow(): Promise<void> }).onshow()
+    await flushPromises()
+    expect(m.wrapper.find('.call-family').exists()).toBe(false)
+  })
+})

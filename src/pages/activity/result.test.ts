@@ -53,7 +53,7 @@ const button = (m: Mounted, name: string) => m.wrapper.findAll('button').find((b
 const dialog = () => document.body.querySelector('.result__dialog') as HTMLFormElement | null
 const dialogShown = () => dialog() !== null
 async function fill(fields: Partial<Record<'参赛人' | '联系电话' | '所在社区', string>>) {
-  const inputs = [...dialog()!.querySelectorAll('input')]
+  const inputs = [...dialog()!.querySelectorAll<HTMLTextAreaElement>('input, textarea')]
   const byPlaceholder = { 参赛人: '点击填写队员姓名', 联系电话: '点击填写联系电话', 所在社区: '点击填写所在社区' } as const
   for (const [label, value] of Object.entries(fields)) {
     const input = inputs.find((i) => i.placeholder === byPlaceholder[label as keyof typeof byPlaceholder])!
@@ -179,7 +179,7 @@ describe('an expired session', () => {
     session = true
     prompt.vm.$emit('loginSuccessCallback')
     await flushPromises()
-    const typed = [...dialog()!.querySelectorAll('input')].map((i) => i.value)
+    const typed = [...dialog()!.querySelectorAll<HTMLTextAreaElement>('input, textarea')].map((i) => i.value)
     expect(typed).toEqual(['李秀英𠀀', '13912345601', '农林街道'])
     // the guard was let go with the refusal: the same form may go again once it has settled
     await vi.advanceTimersByTimeAsync(500)

@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Db } from '../db/index.ts'
+import { openDatabase } from '../db/index.ts'
+import { dashboardFigures, DASHBOARD_DAYS } from './dashboard.ts'
+
+let db: Db
+beforeEach(() => {
+  db = openDatabase(':memory:')
+})
+afterEach(() => db.close())
+
+const TODAY = new Date(2024, 4, 31, 15, 0, 0)
+const at = (daysAgo: number, hour: number, minute = 0) => Math.floor(new Date(2024, 4, 31 - daysAgo, hour, minute).getTime() / 1000)
+
+function user(createdAt: number): number {
+  return Number(db.prepare("INSERT INTO users (nickname, created_at) VALUES ('张阿姨', ?)").run(createdAt).lastInsertRowid)
+}
+
+describe('the dashboard', () => {
+  it('counts each row on its own day, at both edges of a day and of the range', () => {
+    const old = user(at(DASHBOARD_DAYS, 12))
+    const midnight = user(at(0, 0, 0))
+    user(at(1, 23, 59))
+    user(at(DASHBOARD_DAYS - 1, 0, 0))
+    const post = (by: number, when: number) =>
+      Number(db.prepare('INSERT INTO posts (user_id, content, created_at) VALUES (?, ?, ?)').run(by, '早上好', when).lastInsertRowid)
+    const first = post(old, at(0, 8))
+    post(old, at(0, 9))
+    db.prepare('INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(first, midnight, '好', at(0, 10))
+
+    const figures = dashboardFigures(db, TODAY)
+    expect(figures.days).toHaveLength(DASHBOARD_DAYS)
+    expect(figures.days.at(-1)).toBe('2024-05-31')
+    expect(figures.days[0]).toBe('2024-05-02')
+    // the user made 30 days ago is outside; the one at the first minute of the range is inside
+    expect(figures.newUsers[0]).toBe(1)
+    expect(figures.newUsers.at(-2)).toBe(1)
+    expect(figures.newUsers.at(-1)).toBe(1)
+    expect(figures.newUsers.reduce((a, b) => a + b)).toBe(3)
+    expect(figures.posts.at(-1)).toBe(2)
+    expect(figures.comments.at(-1)).toBe(1)
+    // two people did something today: one posted twice, one commented
+    expect(figures.activeUsers.at(-1)).toBe(2)
+    expect(figures.activeUsers.at(-2)).toBe(0)
+  })
+
+  it('gives the waiting length of every review queue', () => {
+    const names = dashboardFigures(db, TODAY).queues.map((queue) => queue.name)
+    expect(names).toEqual(['报名', '城市演出与专委会申请', '活动申请', '圈子申请'])
+    const applicant = user(at(0, 9))
+    const before = dashboardFigures(db, TODAY).queues.find((queue) => queue.name === '圈子申请')?.waiting ?? 0
+    db.prepare("INSERT INTO circles (title, applicant_id, status, created_at) VALUES ('广场舞', ?, 0, ?)").run(applicant, at(0, 9))
+    db.prepare("INSERT INTO circles (title, applicant_id, status, created_at) VALUES ('太极', ?, 2, ?)").run(applicant, at(0, 9))
+    expect(dashboardFigures(db, TODAY).queues.find((queue) => queue.name === '圈子申请')?.waiting).toBe(before + 1)
+  })
+})
