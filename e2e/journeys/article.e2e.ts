@@ -208,6 +208,10 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined)
   await h.screenshot('advertisement-web')
   await apply.click()
+  // The advertiser's page is outside the app: it asks first, naming the real host.
+  const leave = page.getByRole('dialog').filter({ hasText: '即将离开Zephel' })
+  await leave.waitFor()
+  await leave.getByRole('button', { name: '继续访问' }).click()
   const frame = adPage.locator('iframe.advertis__web')
   await frame.waitFor()
   await expect(async () => frame.getAttribute('sandbox').then((s) => !String(s).includes('allow-top-navigation')), 'the web view may navigate the app')

@@ -22,7 +22,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await city.locator('.city__hot-item', { hasText: '杭州' }).waitFor()
   await h.screenshot('list')
 
-  await city.locator('.van-index-bar__index', { hasText: /^H$/ }).click()
+  await city.getByRole('button', { name: '跳到H', exact: true }).click()
   const anchor = city.locator('.van-index-anchor', { hasText: /^H$/ })
   const item = city.getByRole('button', { name: '杭州市', exact: true })
   await item.waitFor()

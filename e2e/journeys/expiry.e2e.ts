@@ -3,14 +3,14 @@
 // brings the user back to the same screen with what was typed still in it, so
 // the next tap goes through, once. Shown on the profile settings (the session
 // logged out elsewhere) and on the circle application (the session run out);
-// and a screen whose load met the expired session loads after the login.
+// and a public screen opened after the session ran out shows itself as to a guest.
 import { createHash } from 'node:crypto'
 import type { Page, Response } from 'playwright-core'
 import { E2E_SMS_CODE, type JourneyHelpers } from '../harness'
 import { assert, callApi, expect, loginByApi, top, useToken, waitUntil, withRunDatabase } from '../toolkit'
 
 export const name =
-  'expiry: an expired session opens the login prompt; the login there returns to the same screen with its input, which then writes once, or loads'
+  'expiry: an expired session opens the login prompt; the login there returns to the same screen with its input, which then writes once; a public screen shows itself as to a guest'
 export const timeoutMs = 90_000
 
 const LOGIN = '/pages/login/login'
@@ -182,7 +182,7 @@ async function circleApplication(page: Page, h: JourneyHelpers): Promise<void> {
   assert(applied() === 1, `the application was stored ${String(applied())} times`)
 }
 
-/** The sign-up poster opened just after the session ran out: its load meets the prompt, and after the login it loads. */
+/** The sign-up poster opened just after the session ran out: a public page, it shows itself as to a guest, with no prompt. */
 async function poster(page: Page, h: JourneyHelpers): Promise<void> {
   const token = await loginByApi(h.baseUrl, POSTER_PHONE)
   await useToken(page, token)
@@ -198,13 +198,10 @@ async function poster(page: Page, h: JourneyHelpers): Promise<void> {
   runOut(token)
   await result.click()
   await waitUntil('the poster page', async () => (await h.currentRoute()).startsWith('/pages/activity/success'))
-  const posterRoute = await h.currentRoute()
-  await logInFromPrompt(page, h, POSTER_PHONE, 'poster-prompt')
-
-  await h.waitForRoute(posterRoute)
-  await top(page).locator('.login-fn').waitFor({ state: 'detached' })
   await top(page).getByRole('heading', { name: POSTER_ACTIVITY }).waitFor()
-  await h.screenshot('poster-back')
+  await calls.settled()
+  assert((await top(page).locator('.login-fn').count()) === 0, 'a public page asked an ended session to log in')
+  await h.screenshot('poster-as-guest')
 }
 
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
