@@ -105,6 +105,10 @@ const CUT_FIXTURE = `<!doctype html><html><head><style>
   .box { width: 200px; height: 22px; overflow: hidden; }
   .slides { width: 200px; height: 30px; overflow: hidden; white-space: nowrap; }
   .slides span { display: inline-block; width: 200px; }
+  .row { display: flex; width: 200px; overflow: hidden; font-size: 20px; }
+  .row b { flex: none; }
+  .pin { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+  .pin--stiff { flex: none; }
   .narrow { display: inline-block; width: 60px; overflow-wrap: anywhere; font-size: 20px; }
   .tiny { display: inline-block; width: 24px; font-size: 20px; }
   .prose { width: 120px; font-size: 20px; }
@@ -118,6 +122,8 @@ const CUT_FIXTURE = `<!doctype html><html><head><style>
   <div class="strip strip--ok"><button class="fits">推荐</button></div>
   <div class="box"><span class="two-lines">一行放不下的说明文字会折到第二行去</span></div>
   <div class="slides"><span class="shown">第一张</span><span class="next">第二张</span></div>
+  <div class="row"><b>置顶</b><span class="pin pin--stiff">今天教了一支新舞《酒醉的蝴蝶》，大家跟着视频一起练起来吧</span></div>
+  <div class="row"><b>置顶</b><span class="pin pin--shrinks">今天教了一支新舞《酒醉的蝴蝶》，大家跟着视频一起练起来吧</span></div>
   <span class="narrow phone">13800138002</span>
   <span class="tiny role">圈主</span>
   <p class="prose">长长的一段正文在窄的框里可以在任何两个字之间换行</p>
@@ -171,6 +177,8 @@ describe.skipIf(!chromiumPath)('measuring cut text, broken words, index bars and
         'cut-off button.deep "推荐"',
         'cut-off button "本地"',
         'cut-off span.two-lines "一行放不下的说明文字会折到第二行…"',
+        // a line whose own box runs past its row is cut; one whose box fits ends in its ellipsis
+        'cut-off span.pin.pin--stiff "今天教了一支新舞《酒醉的蝴蝶》，…"',
         'cut-off input.organiser "主办方"::placeholder',
         'cut-off input.nickname "昵称"',
         'cut-off textarea.comment "评论"::placeholder',

@@ -119,14 +119,16 @@ export function collectInPage(options: CollectOptions): Collected {
   // around it clip nothing on that axis for good: scrolling brings it in. An
   // ellipsis or a line clamp is a shortening, judged by cutOff. `slackY`
   // spares the font's ascent and descent that reach past a tight line box.
-  const clippedBy = (rects: readonly DOMRect[], from: Element | null, slackY = 1): string | undefined => {
+  const clippedBy = (drawn: readonly DOMRect[], from: Element | null, slackY = 1): string | undefined => {
     let scrollsX = false
     let scrollsY = false
+    let rects: readonly { left: number; right: number; top: number; bottom: number }[] = drawn
     for (let e = from; e && e !== document.body; e = e.parentElement) {
       const c = clipOf(e)
       if (c) {
         const cs = style(e)
-        const x = c.x && !scrollsX && cs.textOverflow !== 'ellipsis'
+        const ellipsis = cs.textOverflow === 'ellipsis'
+        const x = c.x && !scrollsX && !ellipsis
         const y = c.y && !scrollsY && (!cs.webkitLineClamp || cs.webkitLineClamp === 'none')
         const seen = rects.some((r) => r.right > c.left + 1 && r.left < c.right - 1 && r.bottom > c.top + 1 && r.top < c.bottom - 1)
         for (const r of seen ? rects : []) {
@@ -134,6 +136,8 @@ export function collectInPage(options: CollectOptions): Collected {
           if (y && r.top < c.top - slackY) return `clipped at the top by ${describe(c.box)}`
           if (y && r.bottom > c.bottom + slackY) return `clipped at the bottom by ${describe(c.box)}`
         }
+        // A line its box ends in an ellipsis shows only as wide as that box: the boxes further out see that much of it.
+        if (ellipsis && c.x) rects = rects.map((r) => ({ top: r.top, bottom: r.bottom, left: Math.max(r.left, c.left), right: Math.min(r.right, c.right) }))
       }
       const cs = style(e)
       if (cs.overflowX === 'auto' || cs.overflowX === 'scroll') scrollsX = true

@@ -5,7 +5,9 @@
 // - a write also needs the session's cross-site token in the `x-csrf-token` header;
 // - an operator still holding a one-time password may only change it (and leave);
 // - the input is checked by the contract, and a refusal says in Chinese what is wrong;
-// - a write that succeeds must have written its audit entry (`ctx.audited`), in its transaction.
+// - a write that succeeds must have written its audit entry (`ctx.audited`), in its transaction;
+// - an upload (`upload`) is a multipart form whose part `file` goes through the app's own
+//   upload checks; its other parts are the input. The file is kept only when the handler asks.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import * as v from 'valibot'
@@ -15,6 +17,8 @@ import type { Db } from '../db/index.ts'
 import { ApiError, MSG, type Envelope } from '../lib/envelope.ts'
 import { routeLimits, type RateLimit } from '../lib/limits.ts'
 import { keptSecret } from '../lib/secrets.ts'
+import { keepUpload, receiveUpload, type Received, type StoredUpload } from '../media/upload.ts'
+import type { MediaKind } from '../media/sniff.ts'
 import { audited } from './audit.ts'
 import type { Operator } from './operators.ts'
 import { closeSession, csrfMatches, csrfToken, openSession, sessionOperator, type SessionTimes } from './sessions.ts'
@@ -50,6 +54,8 @@ export type AdminContext<A extends Access | 'none', C extends AdminContract> = B
   csrf: string
   /** Records this write in the audit log; call it inside `tx`, with the write. */
   audited(action: string, target: string, before: unknown, after: unknown, by?: Pick<Operator, 'id' | 'name'>): void
+  /** On an upload endpoint: checks the received file in full and keeps it as the operator's. */
+  keepFile(): Promise<StoredUpload>
 }
 
 export interface AdminOptions<A extends Access | 'none', C extends AdminContract> {
@@ -59,6 +65,8 @@ export interface AdminOptions<A extends Access | 'none', C extends AdminContract
   /** May be called while the operator still has a one-time password (the session's own endpoints). */
   beforePasswordChange?: boolean
   rateLimit?: readonly RateLimit[]
+  /** A multipart upload whose part `file` may be of these kinds; the contract reads the other parts. */
+  upload?: readonly MediaKind[]
   handler(ctx: AdminContext<A, C>): Envelope<v.InferInput<C['data']>> | Promise<Envelope<v.InferInput<C['data']>>>
 }
 
@@ -67,6 +75,7 @@ export interface AdminEndpoint {
   access: Access | 'none'
   beforePasswordChange: boolean
   rateLimits: readonly RateLimit[]
+  upload?: readonly MediaKind[]
   handler(ctx: AdminContext<Access | 'none', AdminContract>): Envelope | Promise<Envelope>
 }
 
@@ -76,6 +85,7 @@ export function adminApi<C extends AdminContract, A extends Access | 'none'>(opt
     access: options.access,
     beforePasswordChange: options.beforePasswordChange ?? false,
     rateLimits: options.rateLimit ?? [],
+    upload: options.upload,
     handler: options.handler as unknown as AdminEndpoint['handler'],
   }
 }
@@ -102,9 +112,8 @@ async function run(endpoint: AdminEndpoint, req: FastifyRequest, reply: FastifyR
   const { db, config } = req.server
   const times = sessionTimes(config)
   const cookieValue = req.cookies[SESSION_COOKIE]
-  let sessionToken = cookieValue ? cookieValue : null
-  let operator = sessionToken ? sessionOperator(db, sessionToken, times) : null
-  if (!operator) sessionToken = null
+  const operator = cookieValue ? sessionOperator(db, cookieValue, times) : null
+  const sessionToken = operator && cookieValue ? cookieValue : null
 
   if (endpoint.access !== 'none') {
     if (!operator || !sessionToken) throw new ApiError(401, ADMIN_MSG.needLogin, 401)
@@ -116,7 +125,33 @@ async function run(endpoint: AdminEndpoint, req: FastifyRequest, reply: FastifyR
     if (!mayUse(operator.role, endpoint.access)) throw new ApiError(403, ADMIN_MSG.forbidden, 403)
   }
 
-  const input = readAdminInput(endpoint.contract, req.body)
+  // Read only once the session, its token and the role allowed it, so a stranger's file costs nothing.
+  let upload: Received | null = null
+  if (endpoint.upload) {
+    if (!operator) throw new Error(`console upload ${endpoint.contract.path} is declared without a session`)
+    upload = await receiveUpload(req, config, endpoint.upload, Object.assign(() => {}, { fromFields: false }))
+  }
+  try {
+    return await answer(endpoint, req, reply, operator, sessionToken, upload)
+  } finally {
+    await upload?.discard()
+  }
+}
+
+async function answer(
+  endpoint: AdminEndpoint,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  signedIn: Operator | null,
+  token: string | null,
+  upload: Received | null,
+): Promise<Envelope> {
+  const { db, config } = req.server
+  const times = sessionTimes(config)
+  let operator = signedIn
+  let sessionToken = token
+  const input = readAdminInput(endpoint.contract, upload ? upload.fields.raw : req.body)
+  let kept: StoredUpload | null = null
   let entries = 0
   const ctx: AdminContext<Access | 'none', AdminContract> = {
     req,
@@ -133,6 +168,11 @@ async function run(endpoint: AdminEndpoint, req: FastifyRequest, reply: FastifyR
       if (!who) throw new Error(`audit entry "${action}" names no operator`)
       audited(db, who, action, target, before, after)
       entries += 1
+    },
+    async keepFile() {
+      if (!upload?.file || !operator) throw new ApiError(400, MSG.noFile, 400)
+      kept ??= await keepUpload(db, config, upload.file, { operatorId: operator.id })
+      return kept
     },
     openSession(operatorId) {
       const token = openSession(db, operatorId, times)
@@ -164,8 +204,9 @@ export function registerAdminApi(app: FastifyInstance, endpoints: readonly Admin
   app.register(async (scope) => {
     await scope.register(cookie)
     for (const endpoint of endpoints) {
+      const upload = Boolean(endpoint.upload)
       const { onRequest } = routeLimits(scope, endpoint.rateLimits, false)
-      scope.post(`/admin/api/${endpoint.contract.path}`, onRequest ? { onRequest } : {}, (req, reply) => run(endpoint, req, reply))
+      scope.post(`/admin/api/${endpoint.contract.path}`, { config: { upload }, ...(onRequest ? { onRequest } : {}) }, (req, reply) => run(endpoint, req, reply))
     }
   })
 }

@@ -17,7 +17,7 @@ const tooLong = (...texts: string[]) => texts.some((t) => [...t].length > MAX_TE
 export const NO_RIGHT = '您暂无发起活动的权限'
 
 export function categories(db: Db): { id: number; title: string }[] {
-  return db.prepare('SELECT id, title FROM activity_categories ORDER BY sort, id').all() as { id: number; title: string }[]
+  return db.prepare('SELECT id, title FROM activity_categories WHERE hidden = 0 ORDER BY sort, id').all() as { id: number; title: string }[]
 }
 
 export function applyForActivity(db: Db, user: UserRow, form: FieldsOf<typeof activityAdd>, now: number): Outcome {
@@ -27,7 +27,7 @@ export function applyForActivity(db: Db, user: UserRow, form: FieldsOf<typeof ac
   if (!isPhone(tel)) return { ok: false, text: '手机号码格式错误！' }
   if (status !== 0 && status !== 1) return { ok: false, text: '请选择主办方类型' }
   if (tooLong(sponsor, province, city, title, contact)) return { ok: false, text: '填写的内容过长' }
-  if (!db.prepare('SELECT 1 FROM activity_categories WHERE id = ?').get(cate_id)) return { ok: false, text: '请选择活动类型' }
+  if (!db.prepare('SELECT 1 FROM activity_categories WHERE id = ? AND hidden = 0').get(cate_id)) return { ok: false, text: '请选择活动类型' }
   db.prepare(
     `INSERT INTO activity_applications (user_id, status, sponsor, province, city, title, cate_id, contact, tel, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -3,7 +3,7 @@ import { dateText } from '../lib/dates.ts'
 import { containsPattern, textList, type Paging } from '../lib/lists.ts'
 import { inIdOrder } from '../lib/mergedPage.ts'
 import { regionPageIds, type Region } from './region.ts'
-import { narrowBySearch } from './textIndex.ts'
+import { articlesInPlaceOrder, narrowBySearch } from './textIndex.ts'
 
 /** The channel columns of `articles`; a list shows the rows that have every flag it names. */
 export type ArticleFlag = 'is_recommend' | 'is_health' | 'is_old' | 'is_film' | 'is_travel'
@@ -59,10 +59,13 @@ const FLAG_SQL: Readonly<Record<ArticleFlag, string>> = {
 export function listArticles(db: Db, media: (stored: string) => string, query: ArticleQuery, page: Paging): ArticleCard[] {
   const where = ['a.status = 1', ...query.flags.map((flag) => FLAG_SQL[flag])]
   if (query.keyword) where.push("(a.title LIKE @keyword ESCAPE '\\' OR a.search_text LIKE @keyword ESCAPE '\\')")
-  const narrowing = query.keyword ? narrowBySearch(db, 'articles', 'a.id', query.keyword, page.offset + page.limit) : undefined
+  // A region's search reads each place's matches in the feed's order from the index; the
+  // whole feed, or a text too short for it, is read in its own order, narrowed where that pays.
+  const search = query.keyword && (query.region.province || query.region.city) ? articlesInPlaceOrder(db, query.keyword) : undefined
+  const narrowing = query.keyword && !search ? narrowBySearch(db, 'articles', 'a.id', query.keyword, page.offset + page.limit) : undefined
   if (narrowing) where.push(narrowing.where)
   const params = { keyword: containsPattern(query.keyword), ...narrowing?.values }
-  const list = { table: 'articles', alias: 'a', where, params, pinned: 'a.istop' } as const
+  const list = { table: 'articles', alias: 'a', where, params, pinned: 'a.istop', search } as const
   const ids = regionPageIds(db, list, query.region, page)
   if (ids.length === 0) return []
   const found = db

@@ -133,7 +133,7 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
   const rows = db
     .prepare(
       `SELECT p.id, p.user_id, u.nickname, u.avatar, u.lv, p.created_at, p.content, p.images, p.video, p.cate_id, p.is_ding, p.is_tuijian,
-         (SELECT COUNT(*) FROM likes l WHERE l.target_type = 'post' AND l.target_id = p.id) AS like_count,
+         p.like_num AS like_count,
          EXISTS (SELECT 1 FROM likes l WHERE l.target_type = 'post' AND l.target_id = p.id AND l.user_id = @viewer) AS is_like,
          EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id) AS is_follow
        FROM ${from}

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts'
 import type { Paging } from '../lib/lists.ts'
 import { mergedPage } from '../lib/mergedPage.ts'
+import type { PlaceSearchOrder } from './textIndex.ts'
 
 export interface Region {
   province: string
@@ -83,6 +84,8 @@ export interface RegionList {
   params: Record<string, unknown>
   /** A column ordered (descending) before the region's rank: the pin of articles. */
   pinned?: string
+  /** A keyword search read from an index in each place's order, one list per place and pin; needs `pinned`. */
+  search?: PlaceSearchOrder
 }
 
 // [id, pin, created_at, rank]: pinned first, then the region's own before the wider ones, then newest.
@@ -104,22 +107,30 @@ export function regionPageIds(db: Db, list: RegionList, region: Region, page: Pa
       .pluck()
       .all({ ...list.params, limit: page.limit, offset: page.offset }) as number[]
   }
-  const sql = `SELECT ${t}.id, ${list.pinned ?? 0}, ${t}.created_at, @rank FROM ${list.table} ${t}
-    WHERE ${[...list.where, `${t}.province = @province`, `${t}.city = @city`].join(' AND ')} ${order} LIMIT @reach`
   const reach = page.offset + page.limit
+  const here = [`${t}.province = @province`, `${t}.city = @city`]
+  let sql = `SELECT ${t}.id, ${list.pinned ?? 0}, ${t}.created_at, @rank FROM ${list.table} ${t}
+    WHERE ${[...list.where, ...here].join(' AND ')} ${order} LIMIT @reach`
+  let streams: Record<string, unknown>[] = places.map((at) => ({ ...list.params, ...at, reach }))
+  const { search, pinned } = list
+  if (search && pinned) {
+    // Pinned and not are separate terms of the index: each place is read as two lists.
+    sql = `SELECT ${t}.id, ${pinned}, ${t}.created_at, @rank FROM ${search.from}
+      WHERE ${[search.where, ...list.where, ...here, `(${pinned} <> 0) = @pin`].join(' AND ')} ORDER BY ${search.order} LIMIT @reach`
+    streams = places.flatMap((at) =>
+      ([1, 0] as const).flatMap((pin) => {
+        const match = search.values(at, pin)
+        return match ? [{ ...list.params, ...at, ...match, pin, reach }] : []
+      }),
+    )
+  }
   if (page.offset > 0) {
     // A page past the end is known from counting in the index, without pulling every row through the merge.
     const count = db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck()
-    const rows = places.reduce((sum, at) => sum + (count.get({ ...list.params, ...at, reach }) as number), 0)
+    const rows = streams.reduce((sum, values) => sum + (count.get(values) as number), 0)
     if (rows <= page.offset) return []
   }
-  // A statement reads one list at a time, so each place has its own.
-  const lists = places.map(
-    (at) =>
-      db
-        .prepare(sql)
-        .raw()
-        .iterate({ ...list.params, ...at, reach }) as Iterator<Key>,
-  )
+  // A statement reads one list at a time, so each has its own.
+  const lists = streams.map((values) => db.prepare(sql).raw().iterate(values) as Iterator<Key>)
   return mergedPage(lists, before, page.offset, page.limit).map((key) => key[0])
 }

@@ -3,6 +3,7 @@
 // so a search answers exactly what reading every row would.
 import type { Db } from '../db/index.ts'
 import { POST_SEARCH_ID } from '../db/migrations/026-post-search-order.ts'
+import { ARTICLE_SEARCH_ID, PLACE_CODE_BASE, PLACE_CODE_SPAN } from '../db/migrations/029-feed-search-order.ts'
 
 // `id` turns an index key (`rowid`, `doc`) into the row's id: the posts' keys also carry their time.
 const INDEXES = {
@@ -87,5 +88,41 @@ export function postsInSearchOrder(text: string): SearchOrder | undefined {
     where: 'w.post_words MATCH @searchPhrase',
     order: 'w.rowid DESC',
     values: { searchPhrase: phrase(folded) },
+  }
+}
+
+export interface PlaceSearchOrder {
+  /** Replaces the articles table in FROM: the index `w`, then each article `a` it names. */
+  from: string
+  /** The index match, to AND into the list's WHERE; its value comes from `values(place, pin)`. */
+  where: string
+  /** Newest first, ties by the higher id, as a place's articles are listed under one pin. */
+  order: string
+  /** The match of one place and pin; undefined for a place that has never held an article. */
+  values(place: { province: string; city: string }, pin: 0 | 1): Record<string, string> | undefined
+}
+
+/**
+ * The articles of one place and pin that may hold `text`, read from the feed's
+ * search index in the feed's order, so that a page of a common term reads no
+ * further into any place than the page; undefined for a text shorter than
+ * three characters, which the index cannot match as a phrase. The caller keeps
+ * its own LIKE test, which decides.
+ */
+export function articlesInPlaceOrder(db: Db, text: string): PlaceSearchOrder | undefined {
+  const folded = foldedText(text)
+  if ([...folded].length < 3) return undefined
+  const placeId = db.prepare('SELECT id FROM article_places WHERE province = ? AND city = ?').pluck()
+  return {
+    from: `article_feed_words w CROSS JOIN articles a ON a.id = (w.rowid & ${ARTICLE_SEARCH_ID})`,
+    where: 'w.article_feed_words MATCH @placeMatch',
+    order: 'w.rowid DESC',
+    values(place, pin) {
+      const id = placeId.get(place.province, place.city) as number | undefined
+      if (id === undefined) return undefined
+      const code = String.fromCodePoint(PLACE_CODE_BASE + Math.floor(id / PLACE_CODE_SPAN), PLACE_CODE_BASE + (id % PLACE_CODE_SPAN), PLACE_CODE_BASE + pin)
+      // The text is looked for in the title and body only: the place's term is no text.
+      return { placeMatch: `place : "${code}" AND {title body} : ${phrase(folded)}` }
+    },
   }
 }

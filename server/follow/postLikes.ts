@@ -55,7 +55,8 @@ export function togglePostLike(db: Db, post: LikedPost, userId: number): { is_li
         )
       }
     }
-    const likeNum = db.prepare('SELECT COUNT(*) FROM likes WHERE target_type = ? AND target_id = ?').pluck().get(POST_LIKE, post.id) as number
+    // Kept on the post by the likes' triggers, already counting this one.
+    const likeNum = db.prepare('SELECT like_num FROM posts WHERE id = ?').pluck().get(post.id) as number
     return { is_like: added ? 1 : 0, like_num: likeNum }
   })()
 }

@@ -50,6 +50,14 @@ export function userByPhone(db: Db, phone: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1 ORDER BY id LIMIT 1').get(phone) as UserRow | undefined
 }
 
+/** Why an operator stopped the account, or null while it is in service. */
+export function stopReasonOf(db: Db, userId: number): string | null {
+  return (db.prepare('SELECT stop_reason FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined) ?? null
+}
+
+/** What a stopped account is told when it tries to log in. */
+export const stoppedText = (reason: string) => `您的账号已被停用：${reason}`
+
 /** The nickname of any account but a deleted one (status 0): an invitation still names who sent it. */
 export function nicknameOf(db: Db, id: number): string | undefined {
   const row = db.prepare('SELECT nickname FROM users WHERE id = ? AND status <> 0').get(id) as { nickname?: string } | undefined

@@ -152,10 +152,15 @@ export interface StoredUpload {
   kind: MediaKind
 }
 
+/** Who sent a kept file: an app user, whose quota it counts against, or an operator of the console. */
+export type UploadOwner = { userId: number } | { operatorId: number }
+
 /** Moves a staged file under the uploads folder with a name of our own and records who sent it. */
-export async function keepUpload(db: Db, config: ServerConfig, file: StagedFile, userId: number): Promise<StoredUpload> {
+export async function keepUpload(db: Db, config: ServerConfig, file: StagedFile, sender: number | UploadOwner): Promise<StoredUpload> {
+  const owner = typeof sender === 'number' ? { userId: sender } : sender
+  const userId = 'userId' in owner ? owner.userId : null
   // Before the costly check: a full quota is known from the size alone.
-  checkQuota(db, userId, file.size, config.uploadQuotaBytes)
+  if (userId !== null) checkQuota(db, userId, file.size, config.uploadQuotaBytes)
   // Checked in full before it is stored: a refusal here leaves the staged file to be dropped.
   const size = await verifyUpload(file.path, file.type)
   // What is kept is what was checked, which for a picture may be shorter than what came.
@@ -168,6 +173,7 @@ export async function keepUpload(db: Db, config: ServerConfig, file: StagedFile,
   try {
     const row = {
       userId,
+      operatorId: 'operatorId' in owner ? owner.operatorId : null,
       name,
       kind: file.type.kind,
       mime: file.type.mime,

@@ -4,7 +4,9 @@ import { ApiError } from '../lib/envelope.ts'
 export const QUOTA_FULL = '您上传的文件已达上限，请删除一些后再试'
 
 export interface UploadRow {
-  userId: number
+  /** The app user who sent it; null for an operator's file, which no quota counts. */
+  userId: number | null
+  operatorId?: number | null
   name: string
   kind: string
   mime: string
@@ -29,9 +31,10 @@ export function checkQuota(db: Db, userId: number, size: number, quotaBytes: num
  */
 export function recordUpload(db: Db, row: UploadRow, quotaBytes: number): void {
   db.transaction(() => {
-    checkQuota(db, row.userId, row.size, quotaBytes)
-    db.prepare('INSERT INTO uploads (user_id, name, kind, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    if (row.userId !== null) checkQuota(db, row.userId, row.size, quotaBytes)
+    db.prepare('INSERT INTO uploads (user_id, operator_id, name, kind, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
       row.userId,
+      row.operatorId ?? null,
       row.name,
       row.kind,
       row.mime,

@@ -9,7 +9,7 @@ import { countedAddress } from '../lib/countedAddress.ts'
 import { CODE_MSG, PHONE_SHAPE, checkCode, issueCode, settleCode } from '../lib/sms.ts'
 import { maskPhone, type SmsSender } from '../sms/index.ts'
 import { linkThirdAccount, linkedUserId } from '../lib/third-accounts.ts'
-import { DEFAULT_AVATAR, createUser, findUser, ownUserInfo, userByPhone } from '../lib/users.ts'
+import { DEFAULT_AVATAR, createUser, findUser, ownUserInfo, stopReasonOf, stoppedText, userByPhone } from '../lib/users.ts'
 import { phoneLogin, sendCode, thirdLogin } from '../../contracts/login.ts'
 import { logoutEndpoints } from './login-logout.ts'
 
@@ -25,6 +25,8 @@ function place(value: string): string {
 }
 
 function loggedIn(ctx: Context<'none', typeof phoneLogin | typeof thirdLogin>, user: UserRow, isNew: boolean) {
+  const stopped = stopReasonOf(ctx.db, user.id)
+  if (stopped !== null) return fail(403, stoppedText(stopped))
   const token = ctx.issueToken(user.id)
   ctx.req.server.metrics.count('zephel_logins_total')
   return ok(

@@ -25,6 +25,10 @@ import { postOrder } from './023-post-order.ts'
 import { safety } from './024-safety.ts'
 import { operators } from './025-operators.ts'
 import { postSearchOrder } from './026-post-search-order.ts'
+import { moderation } from './027-moderation.ts'
+import { contentConsole } from './028-content-console.ts'
+import { feedSearchOrder } from './029-feed-search-order.ts'
+import { operatorContent } from './030-operator-content.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -54,4 +58,8 @@ export const migrations: readonly Migration[] = [
   safety,
   operators,
   postSearchOrder,
+  moderation,
+  contentConsole,
+  feedSearchOrder,
+  operatorContent,
 ]

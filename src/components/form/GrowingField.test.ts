@@ -137,6 +137,25 @@ describe('a field that grows with its text', () => {
   })
 
   it.each([
+    ['its only field, with no button', 1, 1],
+    ['one of two fields, with no button', 2, 0],
+  ])('Enter in %s submits as an input would', (_label, fields, submits) => {
+    let submitted = 0
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h('form', { onSubmit: (e: Event) => (e.preventDefault(), submitted++) }, [
+            ...(fields > 1 ? [h('input', { class: 'before' })] : []),
+            h(GrowingField, { class: 'search', type: 'search', modelValue: '太极' }),
+          ]),
+      }),
+      { attachTo: document.body },
+    )
+    wrapper.find('.search').element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    expect(submitted).toBe(submits)
+  })
+
+  it.each([
     ['tel', undefined, 'tel', 'false'],
     ['number', undefined, 'numeric', 'false'],
     ['tel', 'numeric', 'numeric', 'false'],

@@ -79,7 +79,7 @@ describe('loading the list', () => {
     await tabButton(w, '线上活动').trigger('click')
     await tabButton(w, '线上活动').trigger('click')
     await flushPromises()
-    const search = w.find('input[type="search"]')
+    const search = w.find('[role="search"] [aria-label="请输入关键字搜索"]')
     await search.setValue('太极')
     await flushPromises()
     // typing alone does not search
