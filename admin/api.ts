@@ -52,3 +52,23 @@ export async function call<C extends AdminContract>(contract: C, input: AdminInp
   if (!data.success) throw new ConsoleError(500, '服务器返回的数据不完整')
   return data.output as AdminData<C>
 }
+
+/** Sends a picture or video of a form; answers the stored path its field then holds. */
+export async function uploadFile(kind: 'image' | 'video', file: File): Promise<string> {
+  const form = new FormData()
+  // the kind goes first: the server reads it before the file
+  form.append('kind', kind)
+  form.append('file', file)
+  let answer: Response
+  try {
+    answer = await fetch('/admin/api/media/upload', { method: 'POST', credentials: 'same-origin', headers: csrf ? { [CSRF_HEADER]: csrf } : {}, body: form })
+  } catch {
+    throw new ConsoleError(0, '网络连接失败，请检查网络后重试')
+  }
+  const body = (await answer.json().catch(() => ({}))) as { code?: unknown; msg?: unknown; data?: { path?: unknown } }
+  if (body.code !== 200 || typeof body.data?.path !== 'string') {
+    if (body.code === 401) onSignedOut()
+    throw new ConsoleError(Number(body.code) || answer.status, typeof body.msg === 'string' && body.msg ? body.msg : '上传失败')
+  }
+  return body.data.path
+}

@@ -17,14 +17,14 @@ export interface ConsolePage {
 export const pages: readonly ConsolePage[] = [
   { path: 'dashboard', title: '仪表盘', group: '', access: 'any', load: () => import('./pages/Dashboard.vue') },
 
-  { path: 'content/articles', title: '文章与视频', group: '内容', access: 'editor' },
+  { path: 'content/articles', title: '文章与视频', group: '内容', access: 'editor', load: () => import('./pages/Articles.vue') },
   { path: 'content/ads', title: '广告', group: '内容', access: 'editor' },
   { path: 'content/activities', title: '活动', group: '内容', access: 'editor', load: () => import('./pages/Activities.vue') },
   { path: 'content/circles', title: '圈子与话题', group: '内容', access: 'editor', load: () => import('./pages/Circles.vue') },
   { path: 'content/honours', title: '荣誉与勋章', group: '内容', access: 'editor', load: () => import('./pages/Honours.vue') },
-  { path: 'content/agreements', title: '协议', group: '内容', access: 'editor' },
+  { path: 'content/agreements', title: '协议', group: '内容', access: 'editor', load: () => import('./pages/Agreements.vue') },
   // the configuration and the offered release are settings of the service
-  { path: 'content/config', title: '配置与版本', group: '内容', access: 'admin' },
+  { path: 'content/config', title: '配置与版本', group: '内容', access: 'admin', load: () => import('./pages/SiteConfig.vue') },
 
   { path: 'review/signups', title: '报名', group: '审核', access: 'reviewer', load: () => import('./pages/Signups.vue') },
   { path: 'review/entries', title: '参赛作品', group: '审核', access: 'reviewer', load: () => import('./pages/Entries.vue') },

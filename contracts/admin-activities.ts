@@ -89,7 +89,11 @@ export const listCategories = adminEndpoint('activities/categories', { input: v.
 
 const categoryTitle = shortText('类型名称', 20)
 
-export const addCategory = adminEndpoint('activities/category-add', { input: v.object({ title: categoryTitle }), data: v.object({ id: v.number() }), write: true })
+export const addCategory = adminEndpoint('activities/category-add', {
+  input: v.object({ title: categoryTitle }),
+  data: v.object({ id: v.number() }),
+  write: true,
+})
 
 export const renameCategory = adminEndpoint('activities/category-rename', {
   input: v.object({ id: whole('请选择活动类型'), title: categoryTitle }),

@@ -52,7 +52,11 @@ const topicTitle = shortText('话题名称', 20)
 /** Higher first in the app's topic picker. */
 const topicSort = v.pipe(v.number('排序应为整数'), v.integer('排序应为整数'), v.minValue(0, '排序不能为负数'), v.maxValue(9999, '排序最大为9999'))
 
-export const addTopic = adminEndpoint('topics/add', { input: v.object({ title: topicTitle, sort: topicSort }), data: v.object({ id: v.number() }), write: true })
+export const addTopic = adminEndpoint('topics/add', {
+  input: v.object({ title: topicTitle, sort: topicSort }),
+  data: v.object({ id: v.number() }),
+  write: true,
+})
 
 export const editTopic = adminEndpoint('topics/edit', {
   input: v.object({ id: whole('请选择话题'), title: topicTitle, sort: topicSort }),

@@ -32,7 +32,11 @@ export const searchUsers = adminEndpoint('users/search', {
 })
 
 export const stopUser = adminEndpoint('users/stop', {
-  input: v.object({ id: whole('请选择用户'), stop: v.boolean('请选择停用或恢复'), reason: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(REASON_MAX, `原因不超过${REASON_MAX}个字`)), '') }),
+  input: v.object({
+    id: whole('请选择用户'),
+    stop: v.boolean('请选择停用或恢复'),
+    reason: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(REASON_MAX, `原因不超过${REASON_MAX}个字`)), ''),
+  }),
   data: v.null(),
   write: true,
 })
@@ -73,7 +77,12 @@ export const searchContent = adminEndpoint('content/search', {
 })
 
 export const hideContent = adminEndpoint('content/hide', {
-  input: v.object({ kind: contentKind, id: whole('请选择内容'), hide: v.boolean('请选择隐藏或恢复'), reason: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(REASON_MAX, `原因不超过${REASON_MAX}个字`)), '') }),
+  input: v.object({
+    kind: contentKind,
+    id: whole('请选择内容'),
+    hide: v.boolean('请选择隐藏或恢复'),
+    reason: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(REASON_MAX, `原因不超过${REASON_MAX}个字`)), ''),
+  }),
   data: v.null(),
   write: true,
 })

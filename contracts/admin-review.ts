@@ -59,7 +59,11 @@ export const listReviews = adminEndpoint('reviews/list', {
 export const decideReviews = adminEndpoint('reviews/decide', {
   input: v.object({
     queue,
-    ids: v.pipe(v.array(whole('请选择要审核的记录'), '请选择要审核的记录'), v.minLength(1, '请选择要审核的记录'), v.maxLength(BULK_MAX, `一次最多审核${BULK_MAX}条`)),
+    ids: v.pipe(
+      v.array(whole('请选择要审核的记录'), '请选择要审核的记录'),
+      v.minLength(1, '请选择要审核的记录'),
+      v.maxLength(BULK_MAX, `一次最多审核${BULK_MAX}条`),
+    ),
     approve: v.boolean('请选择审核结果'),
     reason: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(REASON_MAX, `原因不超过${REASON_MAX}个字`)), ''),
   }),

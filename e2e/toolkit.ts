@@ -190,6 +190,30 @@ export function dbValue(sql: string, ...params: unknown[]): number {
   )
 }
 
+/** The id of a demo activity, by its title. */
+export function activityIdByTitle(title: string): number {
+  const id = dbValue('SELECT id FROM activities WHERE title = ?', title)
+  assert(id > 0, `no activity ${title}`)
+  return id
+}
+
+/** The account id of a login token, as the client reads it. */
+export async function userIdOf(baseUrl: string, token: string): Promise<number> {
+  const me = await callApi<{ userinfo?: { id?: number } }>(baseUrl, 'index/GetUser', {}, token)
+  const id = me.data?.userinfo?.id
+  assert(typeof id === 'number', `index/GetUser answered ${JSON.stringify(me)}`)
+  return id
+}
+
+/** Fills an activity's sign-up form and agrees to its terms, leaving the sending to the journey. */
+export async function fillSignUp(form: Locator, person: { name: string; phone: string; community: string; address: string }): Promise<void> {
+  await form.getByPlaceholder('点击输入联系人姓名').fill(person.name)
+  await form.getByPlaceholder('点击输入联系电话').fill(person.phone)
+  await form.getByPlaceholder('点击输入所在社区').fill(person.community)
+  await form.getByPlaceholder('点击输入地址').fill(person.address)
+  await form.getByRole('checkbox').click()
+}
+
 /** Whether a loading mask shows, or its lock still takes the taps off the screen. */
 export async function masked(page: Page): Promise<boolean> {
   if ((await page.locator('.van-toast--loading:visible').count()) > 0) return true

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { collectInPage, fontsInPage, formReachInPage, type CollectOptions } from './collect'
 import { dedupe, fontsNotScaled, formFindings, judge, STANDARD_LOOK, type Look } from './rules'
-import type { Collected, Finding } from './types'
+import type { Collected, Finding, IndexSample } from './types'
 
 const optionsFor = (look: Look): CollectOptions => ({ probe: 30, minTarget: look.minTarget })
 /** The larger-text setting the screens must follow. */
@@ -52,10 +52,65 @@ export const samples: Array<{ screen: string; collected: Collected }> = []
 /** Every measurement of each screen, for its summary line. */
 export const measured = new Map<string, Collected[]>()
 
+/** What opening each screen's letter panel found, so a screen measured again does not open it again. */
+const panels = new Map<string, Finding[]>()
+/** The letters of an index, as the collector tells them. */
+const LETTER = /^([A-Za-z#*☆]|热门)$/
+
+/**
+ * A letter column for fingers only is fine when the control beside it opens
+ * its letters as targets of the look's size a keyboard reaches: opens the
+ * panel, measures its letters and closes it with Escape.
+ */
+async function panelFindings(page: Page, screen: string, index: IndexSample, look: Look): Promise<Finding[]> {
+  const opener = index.opener
+  if (!opener) return []
+  const fail = (detail: string): Finding[] => [
+    { screen, rule: 'index-bar', element: index.element, detail: `a letter column for fingers only: ${opener.element} ${detail}` },
+  ]
+  const handle = await page.evaluateHandle(
+    (key) => [...document.querySelectorAll('*')].find((e) => (e as Element & { __a11yKey?: number }).__a11yKey === key) ?? null,
+    opener.key,
+  )
+  const button = handle.asElement()
+  if (!button) return fail('is gone')
+  await button.click()
+  const dialog = page.locator('[role="dialog"]:visible').last()
+  try {
+    if (!(await dialog.waitFor({ timeout: 2000 }).then(() => true, () => false))) return fail('opens no dialog')
+    await settle(page)
+    const letters = await dialog.evaluate(
+      (panel, source) => {
+        const letter = new RegExp(source)
+        return [...panel.querySelectorAll<HTMLElement>('button, [role="button"]')]
+          .filter((b) => letter.test((b.textContent ?? '').trim()))
+          .map((b) => {
+            const r = b.getBoundingClientRect()
+            return { text: (b.textContent ?? '').trim(), width: r.width, height: r.height, focusable: b.tabIndex >= 0 }
+          })
+      },
+      LETTER.source,
+    )
+    if (letters.length < index.letters) return fail(`opens ${letters.length} of the column's ${index.letters} letters`)
+    const small = letters.filter((l) => l.width < look.minTarget - 0.5 || l.height < look.minTarget - 0.5 || !l.focusable)
+    if (small.length) {
+      const l = small[0]
+      return fail(`opens letters a keyboard cannot reach or under ${look.minTarget} px, e.g. "${l.text}" ${Math.round(l.width)} × ${Math.round(l.height)} px`)
+    }
+    return []
+  } finally {
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden', timeout: 2000 }).catch(() => undefined)
+    await settle(page)
+  }
+}
+
 /** The findings for what the window shows now. */
 export async function measure(page: Page, screen: string, seen?: Seen, look: Look = STANDARD_LOOK): Promise<Finding[]> {
   await prepare(page)
   const collected = await page.evaluate(collectInPage, optionsFor(look))
+  const panel = collected.indexes.find((i) => i.pointerOnly && i.opener)
+  if (panel && !panels.has(screen)) panels.set(screen, await panelFindings(page, screen, panel, look))
   if (process.env.A11Y_DUMP) samples.push({ screen, collected })
   measured.set(screen, [...(measured.get(screen) ?? []), collected])
   if (seen) {
@@ -64,7 +119,7 @@ export async function measure(page: Page, screen: string, seen?: Seen, look: Loo
     seen.images += collected.images.length
     seen.fields += collected.fields.length
   }
-  return judge(screen, collected, look)
+  return [...judge(screen, collected, look), ...(panel ? (panels.get(screen) ?? []) : [])]
 }
 
 /**

@@ -136,6 +136,35 @@ const CUT_FIXTURE = `<!doctype html><html><head><style>
   <script>document.querySelector('.side')._vei = { onClick() {} }</script>
 </body></html>`
 
+/** A side column hidden from reading, and a button that opens a panel of letters `size` px square (none: no button). */
+const pointerIndexFixture = (column: string, size?: number) => `<!doctype html><html><head><style>
+  body { margin: 0; font: 16px/1.4 sans-serif; }
+  .side { position: fixed; right: 0; top: 100px; width: 20px; }
+  .side > * { display: block; height: 18px; font-size: 14px; text-align: center; }
+  .open { width: 343px; height: 60px; margin: 8px 16px; }
+  .panel { display: grid; grid-template-columns: repeat(5, ${size}px); gap: 4px; }
+  .panel button { width: ${size}px; height: ${size}px; padding: 0; }
+</style></head><body>
+  ${size === undefined ? '' : '<button class="open" aria-haspopup="dialog">按字母查找</button>'}
+  <div class="side" aria-hidden="true">${column}</div>
+  <script>
+    // A block of its own: setContent keeps the window, and its globals, from one page to the next.
+    {
+    const open = document.querySelector('.open')
+    open?.addEventListener('click', () => {
+      const panel = document.createElement('div')
+      panel.className = 'panel'
+      panel.setAttribute('role', 'dialog')
+      panel.innerHTML = [...'ABCDEFG'].map((l) => '<button>' + l + '</button>').join('')
+      panel.addEventListener('keydown', (e) => e.key === 'Escape' && (panel.remove(), open.focus()))
+      document.body.append(panel)
+      panel.querySelector('button').focus()
+    })
+    }
+  </script>
+</body></html>`
+const spans = [...'ABCDEFG'].map((l) => `<span>${l}</span>`).join('')
+
 const FORM_FIXTURE = `<!doctype html><html><head><style>
   body { margin: 0; font: 18px/1.4 sans-serif; }
   section.page-frame { position: fixed; inset: 0; overflow-y: auto; }
@@ -192,6 +221,24 @@ describe.skipIf(!chromiumPath)('measuring cut text, broken words, index bars and
     expect(found).toContain('target-size span "A"')
     expect(found).toContain('blocked span "Z"')
     expect(found).not.toContain('blocked span "A"')
+  })
+
+  it.each([
+    ['beside a button opening letters of a finger', spans, 60, []],
+    ['with no way in for a keyboard or a screen reader', spans, undefined, [/^index-bar div\.side: .*no named control of 44 px/]],
+    ['beside a button opening letters too small', spans, 30, [/^index-bar div\.side: .*under 44 px, e\.g\. "A" 30 × 30 px/]],
+  ] as const)('takes a letter column for fingers only %s', async (name, column, size, want) => {
+    await page.setContent(pointerIndexFixture(column, size))
+    const found = (await measure(page, `pointer index ${name}`)).filter((f) => f.rule === 'index-bar' || f.rule === 'target-size')
+    expect(found.map((f) => `${f.rule} ${f.element.split(' ')[0]}: ${f.detail}`)).toEqual(want.map((w) => expect.stringMatching(w)))
+    // the panel is closed again, for the measurements that follow
+    expect(await page.locator('[role="dialog"]').count()).toBe(0)
+  })
+
+  it('holds a hidden column of focusable letters to the target size, letter by letter', async () => {
+    await page.setContent(pointerIndexFixture([...'ABCDEFG'].map((l) => `<button>${l}</button>`).join(''), 60))
+    const small = (await measure(page, 'hidden buttons')).filter((f) => f.rule === 'target-size').map((f) => f.element)
+    expect(small).toEqual([...'ABCDEFG'].map((l) => `button "${l}"`))
   })
 
   it('holds text drawn in a picture to the size rule unless the picture is hidden from reading', async () => {

@@ -326,8 +326,18 @@ export function collectInPage(options: CollectOptions): Collected {
     else if (style(el).cursor === 'pointer' && (!el.parentElement || style(el.parentElement).cursor !== 'pointer')) candidates.add(el)
   }
   // A column of single letters that jumps through a list: each letter is a
-  // target of its own, whatever element listens for the taps.
+  // target of its own, whatever element listens for the taps, unless the
+  // column is a finger's shortcut only (hidden from reading, no letter
+  // focusable) beside a control that opens the letters at a finger's size.
   const indexes: Collected['indexes'] = []
+  const named = (el: Element) => !!(el.getAttribute('aria-label') || (el.textContent ?? '').trim())
+  const openerFor = (column: Element): Element | undefined => {
+    const frame = column.closest('section.page-frame') ?? document.body
+    return [...frame.querySelectorAll('[aria-haspopup]:is(button, [role="button"])')].find((c) => {
+      const r = c.getBoundingClientRect()
+      return shown(c) && !c.closest('[aria-hidden="true"]') && named(c) && r.width >= options.minTarget && r.height >= options.minTarget
+    })
+  }
   const OPERABLE = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="option"], [role="menuitem"], [role="radio"]'
   for (const el of document.body.querySelectorAll('*')) {
     const letters = [...el.children]
@@ -343,6 +353,18 @@ export function collectInPage(options: CollectOptions): Collected {
       const control = c.matches(OPERABLE) ? c : c.querySelector(OPERABLE)
       return !!control && (control as HTMLElement).tabIndex >= 0
     }).length
+    const focusable = [el, ...el.querySelectorAll('*')].some((e) => (e as HTMLElement).tabIndex >= 0 || e.matches(OPERABLE))
+    if (el.closest('[aria-hidden="true"]') && !focusable) {
+      const opener = openerFor(el)
+      indexes.push({
+        element: describe(el),
+        letters: letters.length,
+        operable,
+        pointerOnly: true,
+        ...(opener ? { opener: { key: keyOf(opener), element: describe(opener) } } : {}),
+      })
+      continue
+    }
     indexes.push({ element: describe(el), letters: letters.length, operable })
     for (const c of letters) candidates.add(c)
   }

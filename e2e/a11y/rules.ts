@@ -248,7 +248,10 @@ export function judge(screen: string, c: Collected, look: Look = STANDARD_LOOK):
     add(b.how === 'cut' ? 'cut-off' : 'blocked', b.element, b.detail)
   }
   for (const i of c.indexes) {
-    if (i.operable < i.letters)
+    // A finger's shortcut needs the way in for everyone beside it; whether that opens the letters is tried by the audit.
+    if (i.pointerOnly) {
+      if (!i.opener) add('index-bar', i.element, `a letter column for fingers only, with no named control of ${look.minTarget} px that opens its letters`)
+    } else if (i.operable < i.letters)
       add('index-bar', i.element, `${i.letters - i.operable} of ${i.letters} letters are no focusable control with a role a screen reader can press`)
   }
   for (const img of c.images) {

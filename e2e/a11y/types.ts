@@ -89,6 +89,10 @@ export interface IndexSample {
   letters: number
   /** Letters a screen reader can reach and press: focusable, with a role or a native control. */
   operable: number
+  /** Hidden from reading and holding nothing focusable: a shortcut for fingers, not the way in. */
+  pointerOnly?: boolean
+  /** The named control of the target size beside a pointer-only column that should open its letters. */
+  opener?: { key: number; element: string }
 }
 
 /** A form field that cannot be brought into view uncovered. */

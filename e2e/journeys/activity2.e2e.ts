@@ -6,7 +6,7 @@ import fs from 'node:fs/promises'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import type { JourneyHelpers } from '../harness'
-import { assert, callApi, expect, frameOf, loginByApi, top } from '../toolkit'
+import { assert, callApi, expect, fillSignUp, frameOf, loginByApi, top } from '../toolkit'
 
 export const name = 'activity2: the success poster saved as a PNG, a vote counted once a day, my activities and an application under review'
 export const timeoutMs = 120_000
@@ -65,11 +65,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await h.open(`/pages/activity/activity?id=${ordinary}`)
   const form = frameOf(page, 'pages/activity/activity')
   await form.getByText(ORDINARY).first().waitFor()
-  await form.getByPlaceholder('点击输入联系人姓名').fill('黄国强')
-  await form.getByPlaceholder('点击输入联系电话').fill(PHONE)
-  await form.getByPlaceholder('点击输入所在社区').fill('南山区蛇口街道')
-  await form.getByPlaceholder('点击输入地址').fill('蛇口街道老年活动中心')
-  await form.getByRole('checkbox').click()
+  await fillSignUp(form, { name: '黄国强', phone: PHONE, community: '南山区蛇口街道', address: '蛇口街道老年活动中心' })
   await form.getByRole('button', { name: '立即报名' }).click()
   await h.waitForRoute(`/pages/activity/success?id=${await signUpId(h, token, ordinary)}&aid=${ordinary}`, 10_000)
 

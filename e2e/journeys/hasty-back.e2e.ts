@@ -6,17 +6,20 @@
 import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
 import {
+  activityIdByTitle,
   assert,
   callApi,
   dbValue,
   expect,
   expectStays,
+  fillSignUp,
   frameOf,
   holdAnswersOf,
   loginByApi,
   masked,
   screenByScreen,
   top,
+  userIdOf,
   useToken,
   waitUntil,
   withRunDatabase,
@@ -35,12 +38,6 @@ const SQUARE = '/pages/index?index=3'
 const LATE_MS = 800
 /** Longer than a go-back that follows a toast (1.5 s) and the toast itself (2 s). */
 const SETTLE_MS = 2500
-
-function activityId(title: string): number {
-  const id = dbValue('SELECT id FROM activities WHERE title = ?', title)
-  assert(id > 0, `no activity ${title}`)
-  return id
-}
 
 /** Opens a page over the one on screen, as a link in the app does. */
 async function push(page: Page, h: JourneyHelpers, route: string): Promise<void> {
@@ -74,18 +71,14 @@ async function from(page: Page, h: JourneyHelpers, below: string): Promise<strin
 }
 
 async function signUp(page: Page, h: JourneyHelpers, user: number): Promise<void> {
-  const activity = activityId(REVIEWED)
+  const activity = activityIdByTitle(REVIEWED)
   const reserve = `/circlePages/reserve?id=${activity}`
   const below = await from(page, h, reserve)
   await top(page).getByRole('button', { name: '立即报名' }).click()
   await h.waitForRoute(`/pages/activity/activity?id=${activity}`)
   const form = frameOf(page, 'pages/activity/activity')
   await form.getByText(REVIEWED).first().waitFor()
-  await form.getByPlaceholder('点击输入联系人姓名').fill('孙桂兰')
-  await form.getByPlaceholder('点击输入联系电话').fill(PHONE)
-  await form.getByPlaceholder('点击输入所在社区').fill('越秀区北京街道')
-  await form.getByPlaceholder('点击输入地址').fill('北京路 66 号')
-  await form.getByRole('checkbox').click()
+  await fillSignUp(form, { name: '孙桂兰', phone: PHONE, community: '越秀区北京街道', address: '北京路 66 号' })
   const sent = await tapThenBack(page, h, below, 'Activity/ActivitySign_up', () => form.getByRole('button', { name: '立即报名' }).click())
   const rows = dbValue('SELECT COUNT(*) FROM activity_signups WHERE activity_id = ? AND user_id = ?', activity, user)
   assert(rows === 1, `the sign-up left mid-request stored ${rows} sign-ups (${sent} requests)`)
@@ -132,7 +125,7 @@ async function settings(page: Page, h: JourneyHelpers, user: number): Promise<vo
 }
 
 async function vote(page: Page, h: JourneyHelpers, user: number): Promise<void> {
-  const competition = activityId(COMPETITION)
+  const competition = activityIdByTitle(COMPETITION)
   const ranking = await callApi<{ id: number }[]>(h.baseUrl, 'Activity/registration_list', { id: competition })
   const entry = ranking.data?.[ranking.data.length - 1]?.id
   assert(entry, `a ranked entry: ${JSON.stringify(ranking)}`)
@@ -195,9 +188,7 @@ async function comment(page: Page, h: JourneyHelpers, user: number): Promise<voi
 
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const token = await loginByApi(h.baseUrl, PHONE)
-  const me = await callApi<{ userinfo?: { id?: number } }>(h.baseUrl, 'index/GetUser', {}, token)
-  const user = me.data?.userinfo?.id
-  assert(typeof user === 'number', `index/GetUser answered ${JSON.stringify(me)}`)
+  const user = await userIdOf(h.baseUrl, token)
   const circle = dbValue('SELECT id FROM circles WHERE title = ?', CIRCLE)
   const joined = await callApi(h.baseUrl, 'user/followgroup', { id: circle }, token)
   assert(joined.code === 200, `user/followgroup answered ${JSON.stringify(joined)}`)

@@ -17,6 +17,7 @@ import {
   loginByApi,
   screenByScreen,
   top,
+  userIdOf,
   useToken,
   waitUntil,
   type HeldAnswers,
@@ -37,13 +38,6 @@ const POST_LIKE = 'post'
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const square = (page: Page) => frameOf(page, 'pages/index')
-
-async function userId(baseUrl: string, token: string): Promise<number> {
-  const me = await callApi<{ userinfo?: { id?: number } }>(baseUrl, 'index/GetUser', {}, token)
-  const id = me.data?.userinfo?.id
-  assert(typeof id === 'number', `index/GetUser answered ${JSON.stringify(me)}`)
-  return id
-}
 
 /** The id the page sent in its first request to a held endpoint. */
 function sentId(held: HeldAnswers, what: string): number {
@@ -262,7 +256,7 @@ async function chatSend(page: Page, h: JourneyHelpers, token: string): Promise<v
 
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const token = await loginByApi(h.baseUrl, PHONE)
-  const user = await userId(h.baseUrl, token)
+  const user = await userIdOf(h.baseUrl, token)
   const circle = dbValue('SELECT id FROM circles WHERE title = ?', CIRCLE)
   assert(circle > 0, `no circle ${CIRCLE}`)
   const joined = await callApi<{ is_follow?: number }>(h.baseUrl, 'user/followgroup', { id: circle }, token)

@@ -7,17 +7,20 @@
 import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
 import {
+  activityIdByTitle,
   assert,
   callApi,
   dbValue,
   doubleTap,
   expect,
   expectStays,
+  fillSignUp,
   frameOf,
   holdAnswersOf,
   loginByApi,
   screenByScreen,
   top,
+  userIdOf,
   useToken,
   withRunDatabase,
 } from '../toolkit'
@@ -36,19 +39,6 @@ const LATE_MS = 800
 const SETTLE_MS = 2500
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor()
-
-function activityId(title: string): number {
-  const id = dbValue('SELECT id FROM activities WHERE title = ?', title)
-  assert(id > 0, `no activity ${title}`)
-  return id
-}
-
-async function userId(baseUrl: string, token: string): Promise<number> {
-  const me = await callApi<{ userinfo?: { id?: number } }>(baseUrl, 'index/GetUser', {}, token)
-  const id = me.data?.userinfo?.id
-  assert(typeof id === 'number', `index/GetUser answered ${JSON.stringify(me)}`)
-  return id
-}
 
 const teamsOf = (user: number) => dbValue('SELECT COUNT(*) FROM teams WHERE captain_id = ? AND title = ?', user, TEAM)
 const membersOf = (user: number) =>
@@ -102,7 +92,7 @@ async function team(page: Page, h: JourneyHelpers, user: number): Promise<void> 
 
 /** Two taps on "确认选择N位队员" go back once: the sign-up form stays, with what was typed. */
 async function teamPick(page: Page, h: JourneyHelpers): Promise<void> {
-  const competition = activityId(COMPETITION)
+  const competition = activityIdByTitle(COMPETITION)
   await page.goto('about:blank')
   await h.open(`/circlePages/reserve?id=${competition}`)
   await top(page).getByRole('button', { name: '立即报名' }).click()
@@ -126,18 +116,14 @@ async function teamPick(page: Page, h: JourneyHelpers): Promise<void> {
 
 /** An activity that approves at once; returns the sign-up's id. */
 async function signUp(page: Page, h: JourneyHelpers, user: number): Promise<number> {
-  const activity = activityId(INSTANT)
+  const activity = activityIdByTitle(INSTANT)
   await page.goto('about:blank')
   await h.open(`/circlePages/reserve?id=${activity}`)
   await top(page).getByRole('button', { name: '立即报名' }).click()
   await h.waitForRoute(`/pages/activity/activity?id=${activity}`)
   const form = frameOf(page, 'pages/activity/activity')
   await form.getByText(INSTANT).first().waitFor()
-  await form.getByPlaceholder('点击输入联系人姓名').fill('林国华')
-  await form.getByPlaceholder('点击输入联系电话').fill(PHONE)
-  await form.getByPlaceholder('点击输入所在社区').fill('越秀区北京街道')
-  await form.getByPlaceholder('点击输入地址').fill('北京路 12 号')
-  await form.getByRole('checkbox').click()
+  await fillSignUp(form, { name: '林国华', phone: PHONE, community: '越秀区北京街道', address: '北京路 12 号' })
   const held = await holdAnswersOf(page, '**/api/Activity/ActivitySign_up', LATE_MS)
   await doubleTap(page, form.getByRole('button', { name: '立即报名' }))
   await held.settled()
@@ -183,7 +169,7 @@ async function cast(page: Page, h: JourneyHelpers, signUpId: number): Promise<vo
 }
 
 async function vote(page: Page, h: JourneyHelpers, user: number): Promise<void> {
-  const ranking = await callApi<{ id: number }[]>(h.baseUrl, 'Activity/registration_list', { id: activityId(COMPETITION) })
+  const ranking = await callApi<{ id: number }[]>(h.baseUrl, 'Activity/registration_list', { id: activityIdByTitle(COMPETITION) })
   const entry = ranking.data?.[0]?.id
   assert(entry, `a ranked entry: ${JSON.stringify(ranking)}`)
   await page.goto('about:blank')
@@ -258,7 +244,7 @@ const nicknameOf = (user: number): string => String(withRunDatabase((db) => db.p
 
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const token = await loginByApi(h.baseUrl, PHONE)
-  const user = await userId(h.baseUrl, token)
+  const user = await userIdOf(h.baseUrl, token)
   await useToken(page, token)
 
   let signUpId = 0

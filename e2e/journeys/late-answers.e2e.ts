@@ -5,7 +5,7 @@
 // screen speaks over it. And a double tap on "发布" stores one post.
 import type { Page, Route } from 'playwright-core'
 import { normaliseRoute, type JourneyHelpers } from '../harness'
-import { assert, expect, loginByApi, top, useToken, waitUntil, withRunDatabase } from '../toolkit'
+import { activityIdByTitle, assert, expect, loginByApi, top, useToken, waitUntil, withRunDatabase } from '../toolkit'
 
 export const name = 'late answers: five screens left mid-request or before their go-back act no more; a double tap on publish stores one post'
 export const timeoutMs = 120_000
@@ -103,12 +103,6 @@ async function expectUntouched(page: Page, h: JourneyHelpers, below: string, sho
   await h.screenshot(shot)
 }
 
-function activityId(title: string): number {
-  const id = withRunDatabase((db) => db.prepare('SELECT id FROM activities WHERE title = ?').pluck().get(title))
-  assert(typeof id === 'number', `no activity ${title}`)
-  return id
-}
-
 const postsWith = (content: string): number =>
   withRunDatabase((db) => db.prepare('SELECT COUNT(*) FROM posts WHERE user_id = ? AND content = ?').pluck().get(USER, content) as number)
 
@@ -121,7 +115,7 @@ async function circleTab(page: Page, h: JourneyHelpers): Promise<void> {
 
 /** The sign-up poster loads under its mask; the phone's back key leaves it before the answer. */
 async function successPoster(page: Page, h: JourneyHelpers): Promise<void> {
-  const reserve = `/circlePages/reserve?id=${activityId(SIGNED_UP)}`
+  const reserve = `/circlePages/reserve?id=${activityIdByTitle(SIGNED_UP)}`
   await page.goto('about:blank')
   await h.open(reserve)
   const result = top(page).getByRole('button', { name: '查看报名结果' })
@@ -227,9 +221,9 @@ async function editor(page: Page, h: JourneyHelpers): Promise<void> {
 /** The team pick for a competition goes back after its toast; the user goes back first. */
 async function teamPick(page: Page, h: JourneyHelpers): Promise<void> {
   await page.goto('about:blank')
-  await h.open(`/circlePages/reserve?id=${activityId(COMPETITION)}`)
+  await h.open(`/circlePages/reserve?id=${activityIdByTitle(COMPETITION)}`)
   await top(page).getByRole('button', { name: '立即报名' }).click()
-  const signUp = `/pages/activity/activity?id=${activityId(COMPETITION)}`
+  const signUp = `/pages/activity/activity?id=${activityIdByTitle(COMPETITION)}`
   await h.waitForRoute(signUp)
   await top(page).getByText(COMPETITION).first().waitFor()
   await top(page).getByRole('button', { name: '选择参赛团队' }).click()

@@ -4,21 +4,19 @@
 // Once the network is back they fill again by themselves, without a tap.
 import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
-import { assert, expect, frameOf, loginByApi, top, useToken, waitUntil } from '../toolkit'
+import { feed, openArticle, reopenOffline, visitFeedAndArticle } from '../offlineVisit'
+import { assert, expect, frameOf, loginByApi, top, useToken } from '../toolkit'
 
 export const name = 'network back: lists that failed offline fill again by themselves; a logged-in user stays logged in offline'
 export const timeoutMs = 120_000
 
 /** A number no other journey uses. */
 const PHONE = '13900231004'
-const HOME = '/pages/home/index'
 /** A channel the user has not opened before the network goes. */
 const UNOPENED = '康养'
 /** How long the network takes to come back into use, at most. */
 const BACK_MS = 15_000
 
-const feed = (page: Page) => frameOf(page, 'pages/home/index')
-const articleCards = (page: Page) => feed(page).locator('main.home__content .article-card:is([data-kind="1"], [data-kind="2"])')
 const tabs = (page: Page) => frameOf(page, 'pages/index')
 const activityCards = (page: Page) => tabs(page).locator('.preferred .activity-card')
 const squareCards = (page: Page) => tabs(page).locator('.circle-tab .card')
@@ -30,32 +28,15 @@ async function asksForLogin(page: Page, h: JourneyHelpers): Promise<boolean> {
   return (await page.getByText('立即登录').filter({ visible: true }).count()) > 0
 }
 
-async function openArticle(page: Page, h: JourneyHelpers, cardTitle: string): Promise<string> {
-  await articleCards(page).filter({ hasText: cardTitle }).first().locator('.article-card__body').click()
-  await waitUntil('the article page', async () => /^\/pages\/home\/detail\?id=/.test(await h.currentRoute()))
-  const title = frameOf(page, 'pages/home/detail').and(top(page)).locator('h1.detail__title')
-  await title.waitFor()
-  return title.innerText()
-}
-
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const token = await loginByApi(h.baseUrl, PHONE)
   await useToken(page, token)
 
   // Online: the feed and one article, so both are on the device.
-  await h.open(HOME)
-  await articleCards(page).first().waitFor()
-  const cardTitle = (await articleCards(page).first().locator('.article-card__title').innerText()).trim()
-  const articleTitle = await openArticle(page, h, cardTitle)
-  await page.waitForLoadState('networkidle').catch(() => undefined)
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  await expect(() => page.evaluate(() => !!navigator.serviceWorker.controller), 'no service worker runs the page', 15_000)
+  const { cardTitle, articleTitle } = await visitFeedAndArticle(page, h)
 
   // The network goes, and the app is opened again from the device.
-  await page.context().setOffline(true)
-  await page.goto('about:blank')
-  await page.goto(`${h.baseUrl}/#${HOME}`, { waitUntil: 'load' })
-  await articleCards(page).first().waitFor()
+  await reopenOffline(page, h)
 
   // The article read before: still logged in, nobody asks for a login.
   const loginAsks: string[] = []

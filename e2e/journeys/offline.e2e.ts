@@ -4,37 +4,19 @@
 // itself once the network is back.
 import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
-import { assert, expect, frameOf, top, waitUntil } from '../toolkit'
+import { articleCards, feed, openArticle, reopenOffline, visitFeedAndArticle } from '../offlineVisit'
+import { assert, expect, top } from '../toolkit'
 
 export const name = 'offline: the app opens without a network with the last feed page and an article read before'
 export const timeoutMs = 90_000
 
-const HOME = '/pages/home/index'
 const OFFLINE_TEXT = '当前离线'
 
-const feed = (page: Page) => frameOf(page, 'pages/home/index')
-const articleCards = (page: Page) => feed(page).locator('main.home__content .article-card:is([data-kind="1"], [data-kind="2"])')
 const notice = (page: Page) => page.locator('.offline-notice')
 
-async function openFirstArticle(page: Page, h: JourneyHelpers, cardTitle: string): Promise<string> {
-  await articleCards(page).filter({ hasText: cardTitle }).first().locator('.article-card__body').click()
-  await waitUntil('the article page', async () => /^\/pages\/home\/detail\?id=/.test(await h.currentRoute()))
-  const title = frameOf(page, 'pages/home/detail').and(top(page)).locator('h1.detail__title')
-  await title.waitFor()
-  return title.innerText()
-}
-
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
-  // One visit: the feed, then an article.
-  await h.open(HOME)
-  await articleCards(page).first().waitFor()
-  const cardTitle = (await articleCards(page).first().locator('.article-card__title').innerText()).trim()
-  const articleTitle = await openFirstArticle(page, h, cardTitle)
-  await page.waitForLoadState('networkidle').catch(() => undefined)
-
-  // The app's own files are on the device once its service worker runs the page.
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  await expect(() => page.evaluate(() => !!navigator.serviceWorker.controller), 'no service worker runs the page', 15_000)
+  // One visit: the feed, then an article; the app's own files are on the device once its service worker runs the page.
+  const { cardTitle, articleTitle } = await visitFeedAndArticle(page, h)
   const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')
     return link ? ((await (await fetch(link.href)).json()) as { name?: string; icons?: unknown[] }) : null
@@ -42,10 +24,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   assert(manifest?.name?.includes('中老年人资讯服务平台') && (manifest.icons?.length ?? 0) >= 2, `manifest: ${JSON.stringify(manifest)}`)
 
   // The network goes; the app still opens, on the feed's last page.
-  await page.context().setOffline(true)
-  await page.goto('about:blank')
-  await page.goto(`${h.baseUrl}/#${HOME}`, { waitUntil: 'load' })
-  await articleCards(page).first().waitFor()
+  await reopenOffline(page, h)
   await expect(async () => (await notice(page).innerText()).includes(OFFLINE_TEXT), 'the app does not say it is offline')
   await expect(
     async () => (await articleCards(page).filter({ hasText: cardTitle }).count()) > 0,
@@ -54,7 +33,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await h.screenshot('offline-feed')
 
   // The article read before opens too.
-  const again = await openFirstArticle(page, h, cardTitle)
+  const again = await openArticle(page, h, cardTitle)
   assert(again === articleTitle, `offline the article reads "${again}", before "${articleTitle}"`)
   await h.screenshot('offline-article')
 

@@ -45,13 +45,17 @@ const activity = (over: Record<string, unknown> = {}) => ({
 // user_type 1 may apply to hold an activity
 const appUser = (userType = 0) => {
   const id = Number(
-    server.app.db.prepare("INSERT INTO users (nickname, province, city, user_type, created_at) VALUES ('张阿姨', '广东', '广州', ?, 0)").run(userType).lastInsertRowid,
+    server.app.db.prepare("INSERT INTO users (nickname, province, city, user_type, created_at) VALUES ('张阿姨', '广东', '广州', ?, 0)").run(userType)
+      .lastInsertRowid,
   )
   return issueToken(server.app.db, id, 3600)
 }
 const app = async (path: string, fields: Record<string, string>, token: string) => (await post(server.app, `/api/${path}`, fields, { token })).json()
 const listed = async (token: string, whether = '0') =>
-  (await app('Activity/allActivityList', { page: '1', whether, keywords: WORD, province: '广东', city: '广州' }, token)).data.data as { id: number; title: string }[]
+  (await app('Activity/allActivityList', { page: '1', whether, keywords: WORD, province: '广东', city: '广州' }, token)).data.data as {
+    id: number
+    title: string
+  }[]
 
 describe('activities in the console', () => {
   it('an editor publishes one the app lists and shows with a cleaned description; a reviewer may not', async () => {

@@ -79,7 +79,10 @@ export function activityPage(db: Db, q: ActivityQuery): { total: number; items: 
   if (q.province) where.push('a.province = @province')
   if (q.city) where.push('a.city = @city')
   const params = { ...q, pattern: containsPattern(q.keyword), limit: q.pageSize, offset: (q.page - 1) * q.pageSize }
-  const total = db.prepare(`SELECT COUNT(*) FROM activities a WHERE ${where.join(' AND ')}`).pluck().get(params) as number
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM activities a WHERE ${where.join(' AND ')}`)
+    .pluck()
+    .get(params) as number
   const rows = db.prepare(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`).all(params) as Stored[]
   return { total, items: rows.map(toRow) }
 }

@@ -17,7 +17,7 @@ import type { Db } from '../db/index.ts'
 import { ApiError, MSG, type Envelope } from '../lib/envelope.ts'
 import { routeLimits, type RateLimit } from '../lib/limits.ts'
 import { keptSecret } from '../lib/secrets.ts'
-import { keepUpload, receiveUpload, type Received, type StoredUpload } from '../media/upload.ts'
+import { keepUpload, receiveUpload, type Received, type StagedFile, type StoredUpload } from '../media/upload.ts'
 import type { MediaKind } from '../media/sniff.ts'
 import { audited } from './audit.ts'
 import type { Operator } from './operators.ts'
@@ -54,6 +54,8 @@ export type AdminContext<A extends Access | 'none', C extends AdminContract> = B
   csrf: string
   /** Records this write in the audit log; call it inside `tx`, with the write. */
   audited(action: string, target: string, before: unknown, after: unknown, by?: Pick<Operator, 'id' | 'name'>): void
+  /** On an upload endpoint: the received file, its type read from its first bytes, not yet checked in full nor kept. */
+  file: StagedFile | null
   /** On an upload endpoint: checks the received file in full and keeps it as the operator's. */
   keepFile(): Promise<StoredUpload>
 }
@@ -169,6 +171,7 @@ async function answer(
       audited(db, who, action, target, before, after)
       entries += 1
     },
+    file: upload?.file ?? null,
     async keepFile() {
       if (!upload?.file || !operator) throw new ApiError(400, MSG.noFile, 400)
       kept ??= await keepUpload(db, config, upload.file, { operatorId: operator.id })

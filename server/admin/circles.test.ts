@@ -56,7 +56,9 @@ describe('circles in the console', () => {
 
   it('leaves a request waiting for review to its queue', async () => {
     const user = server.app.db.prepare('SELECT id FROM users LIMIT 1').pluck().get()
-    const id = Number(server.app.db.prepare("INSERT INTO circles (title, applicant_id, status, created_at) VALUES ('申请中', ?, 0, 0)").run(user).lastInsertRowid)
+    const id = Number(
+      server.app.db.prepare("INSERT INTO circles (title, applicant_id, status, created_at) VALUES ('申请中', ?, 0, 0)").run(user).lastInsertRowid,
+    )
     expect((await send(server.app, 'circles/open', { id, open: true }, editor)).json().msg).toBe('只能重新开放已关闭的圈子')
     expect((await send(server.app, 'circles/list', { status: 0 }, editor)).json().data.items.map((c: { title: string }) => c.title)).toContain('申请中')
   })

@@ -43,7 +43,10 @@ export function circlePage(db: Db, q: { keyword: string; status: number; page: n
   if (q.keyword) where.push("title LIKE @pattern ESCAPE '\\'")
   if (q.status !== -1) where.push('status = @status')
   const params = { status: q.status, pattern: containsPattern(q.keyword), limit: q.pageSize, offset: (q.page - 1) * q.pageSize }
-  const total = db.prepare(`SELECT COUNT(*) FROM circles WHERE ${where.join(' AND ')}`).pluck().get(params) as number
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM circles WHERE ${where.join(' AND ')}`)
+    .pluck()
+    .get(params) as number
   const rows = db.prepare(`SELECT * FROM circles WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all(params) as StoredCircle[]
   return { total, items: rows.map(toCircle) }
 }
@@ -55,9 +58,7 @@ export function circleById(db: Db, id: number): CircleRow | undefined {
 
 /** The app's own rule: no two open or waiting circles share a name. */
 export function circleTitleTaken(db: Db, title: string, except = 0): boolean {
-  return (
-    db.prepare(`SELECT 1 FROM circles WHERE title = ? AND id <> ? AND status IN (${CIRCLE_UNDER_REVIEW}, ${CIRCLE_OPEN})`).get(title, except) !== undefined
-  )
+  return db.prepare(`SELECT 1 FROM circles WHERE title = ? AND id <> ? AND status IN (${CIRCLE_UNDER_REVIEW}, ${CIRCLE_OPEN})`).get(title, except) !== undefined
 }
 
 const circleColumns = (c: CircleFields) => ({ title: c.title, title_sub: c.intro, image: c.image, banner: JSON.stringify(c.banner), bg: c.bg, hot: c.hot })
@@ -66,7 +67,9 @@ const circleColumns = (c: CircleFields) => ({ title: c.title, title_sub: c.intro
 export function insertCircle(db: Db, c: CircleFields, at: number): number {
   return Number(
     db
-      .prepare('INSERT INTO circles (title, title_sub, image, banner, bg, hot, status, created_at) VALUES (@title, @title_sub, @image, @banner, @bg, @hot, @status, @at)')
+      .prepare(
+        'INSERT INTO circles (title, title_sub, image, banner, bg, hot, status, created_at) VALUES (@title, @title_sub, @image, @banner, @bg, @hot, @status, @at)',
+      )
       .run({ ...circleColumns(c), status: CIRCLE_OPEN, at }).lastInsertRowid,
   )
 }

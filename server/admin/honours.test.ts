@@ -43,7 +43,13 @@ describe('honours', () => {
     const id = (await send(server.app, 'honours/award', honour(), editor)).json().data.id
     const wall = await app('user/honor')
     expect(wall.data).toEqual([
-      expect.objectContaining({ title: '2024广州市广场舞大赛', medaltitle: '一等奖', name: '广州市老年协会', date: '2024年06月01日', time: '比赛时间：2024-05-20' }),
+      expect.objectContaining({
+        title: '2024广州市广场舞大赛',
+        medaltitle: '一等奖',
+        name: '广州市老年协会',
+        date: '2024年06月01日',
+        time: '比赛时间：2024-05-20',
+      }),
     ])
     expect(wall.data[0].image).toMatch(/\/media\/demo\/tea-1x1\.jpg$/)
 

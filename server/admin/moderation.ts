@@ -132,7 +132,7 @@ export function searchContent(
 ) {
   const sql = CONTENT_SQL[query.kind]
   const where: string[] = []
-  if (query.keyword) where.push("(instr(t.content, @kw) > 0 OR CAST(t.id AS TEXT) = @kw)")
+  if (query.keyword) where.push('(instr(t.content, @kw) > 0 OR CAST(t.id AS TEXT) = @kw)')
   if (query.userId) where.push('t.user_id = @user')
   if (query.state === 'shown') where.push('t.status = 1')
   if (query.state === 'hidden') where.push('h.target_id IS NOT NULL')
@@ -163,7 +163,14 @@ export function contentRecord(db: Db, kind: ContentKind, id: number): ContentRow
  */
 export function hideContent(db: Db, kind: ContentKind, id: number, reason: string, operatorId: number, at: number): boolean {
   const changed = db.prepare(`UPDATE ${CONTENT_SQL[kind].table} SET status = 0 WHERE id = ? AND status = 1`).run(id).changes > 0
-  if (changed) db.prepare('INSERT OR REPLACE INTO operator_hides (kind, target_id, reason, operator_id, created_at) VALUES (?, ?, ?, ?, ?)').run(kind, id, reason, operatorId, at)
+  if (changed)
+    db.prepare('INSERT OR REPLACE INTO operator_hides (kind, target_id, reason, operator_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      kind,
+      id,
+      reason,
+      operatorId,
+      at,
+    )
   return changed
 }
 
@@ -179,6 +186,5 @@ export function restoreContent(db: Db, kind: ContentKind, id: number): boolean {
 /** What an open report points at, for acting on it from the queue. */
 export function openReportTarget(db: Db, id: number): { kind: ReportKind; target_id: number; target_user_id: number } | undefined {
   return db.prepare("SELECT kind, target_id, target_user_id FROM reports WHERE id = ? AND status = 'open'").get(id) as
-    | { kind: ReportKind; target_id: number; target_user_id: number }
-    | undefined
+    { kind: ReportKind; target_id: number; target_user_id: number } | undefined
 }

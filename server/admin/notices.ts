@@ -15,6 +15,8 @@ export function noticeTo(db: Db, to: Audience, notice: { title: string; content:
   const params = { title: notice.title, content: notice.content, at }
   if (to.audience === 'user') return db.prepare(`${insert} WHERE id = @user AND ${LIVE}`).run({ ...params, user: to.userId }).changes
   if (to.audience === 'region')
-    return db.prepare(`${insert} WHERE ${LIVE} AND province = @province AND (@city = '' OR city = @city)`).run({ ...params, province: to.province, city: to.city }).changes
+    return db
+      .prepare(`${insert} WHERE ${LIVE} AND province = @province AND (@city = '' OR city = @city)`)
+      .run({ ...params, province: to.province, city: to.city }).changes
   return db.prepare(`${insert} WHERE ${LIVE}`).run(params).changes
 }

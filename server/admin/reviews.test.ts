@@ -21,7 +21,9 @@ let nextUser = 900
 
 function addUser(): { id: number; token: string; phone: string } {
   const id = nextUser++
-  server.app.db.prepare("INSERT INTO users (id, nickname, phone, province, city, created_at) VALUES (?, ?, ?, '广东', '广州', 0)").run(id, `阿姨${id}🌸`, `1390000${id}`)
+  server.app.db
+    .prepare("INSERT INTO users (id, nickname, phone, province, city, created_at) VALUES (?, ?, ?, '广东', '广州', 0)")
+    .run(id, `阿姨${id}🌸`, `1390000${id}`)
   return { id, token: issueToken(server.app.db, id), phone: `1390000${id}` }
 }
 
@@ -32,14 +34,22 @@ function addActivity(title: string, leixin = 0): number {
 }
 
 async function signUp(user: { token: string }, activity: number): Promise<number> {
-  const answer = (await post(server.app, '/api/Activity/ActivitySign_up', { id: String(activity), contact: '张阿姨', tel: '13800138000', address: '幸福路1号', area: '幸福社区' }, { token: user.token })).json()
+  const answer = (
+    await post(
+      server.app,
+      '/api/Activity/ActivitySign_up',
+      { id: String(activity), contact: '张阿姨', tel: '13800138000', address: '幸福路1号', area: '幸福社区' },
+      { token: user.token },
+    )
+  ).json()
   expect(answer.code).toBe(200)
   return answer.data.id
 }
 
 const joinOf = async (user: { token: string }, activity: number) =>
   (await post(server.app, '/api/Activity/Activity_detail', { id: String(activity) }, { token: user.token })).json().data.activity_join
-const notices = async (user: { token: string }) => (await post(server.app, '/api/user/getMessageList', { page: '1', pagesize: '10' }, { token: user.token })).json().data.data
+const notices = async (user: { token: string }) =>
+  (await post(server.app, '/api/user/getMessageList', { page: '1', pagesize: '10' }, { token: user.token })).json().data.data
 const badge = async (user: { token: string }) => (await post(server.app, '/api/user/messageNum', {}, { token: user.token })).json().data.num1
 
 describe('the sign-up queue', () => {
@@ -54,7 +64,9 @@ describe('the sign-up queue', () => {
 
     const approved = (await send(server.app, 'reviews/decide', { queue: 'signup', ids: [ids[0], ids[1]], approve: true }, as.reviewer)).json()
     expect(approved).toMatchObject({ code: 200, data: { decided: 2, skipped: 0 } })
-    const rejected = (await send(server.app, 'reviews/decide', { queue: 'signup', ids: [ids[1], ids[2]], approve: false, reason: '名额已满 🙏' }, as.reviewer)).json()
+    const rejected = (
+      await send(server.app, 'reviews/decide', { queue: 'signup', ids: [ids[1], ids[2]], approve: false, reason: '名额已满 🙏' }, as.reviewer)
+    ).json()
     // the one decided already is left as it was
     expect(rejected).toMatchObject({ code: 200, data: { decided: 1, skipped: 1 } })
 
@@ -70,7 +82,11 @@ describe('the sign-up queue', () => {
     await signUp(c, activity)
     expect((await send(server.app, 'reviews/list', { queue: 'signup' }, as.reviewer)).json().data.waiting).toBe(1)
 
-    const audit = server.app.db.prepare("SELECT action, target, after_json AS after FROM operator_audit WHERE action LIKE '审核%' ORDER BY id").all() as { action: string; target: string; after: string }[]
+    const audit = server.app.db.prepare("SELECT action, target, after_json AS after FROM operator_audit WHERE action LIKE '审核%' ORDER BY id").all() as {
+      action: string
+      target: string
+      after: string
+    }[]
     expect(audit.map((e) => e.action)).toEqual(['审核通过', '审核通过', '审核不通过'])
     expect(JSON.parse(audit[2].after)).toEqual({ 状态: '未通过', 原因: '名额已满 🙏' })
   })
@@ -93,7 +109,11 @@ describe('the sign-up queue', () => {
 
   it('is open to reviewers and administrators, not to editors', async () => {
     const activity = addActivity('合唱')
-    for (const [role, code] of [['editor', 403], ['reviewer', 200], ['admin', 200]] as const) {
+    for (const [role, code] of [
+      ['editor', 403],
+      ['reviewer', 200],
+      ['admin', 200],
+    ] as const) {
       const id = await signUp(addUser(), activity)
       expect([role, (await send(server.app, 'reviews/list', { queue: 'signup' }, as[role])).json().code]).toEqual([role, code])
       expect([role, (await send(server.app, 'reviews/decide', { queue: 'signup', ids: [id], approve: true }, as[role])).json().code]).toEqual([role, code])
@@ -105,7 +125,8 @@ describe('the other queues', () => {
   it('opens an approved circle request in the app and tells the applicant; a refused one stays out', async () => {
     const user = addUser()
     const db = server.app.db
-    const add = (title: string) => db.prepare('INSERT INTO circles (title, applicant_id, status, created_at) VALUES (?, ?, 0, ?)').run(title, user.id, NOW).lastInsertRowid as number
+    const add = (title: string) =>
+      db.prepare('INSERT INTO circles (title, applicant_id, status, created_at) VALUES (?, ?, 0, ?)').run(title, user.id, NOW).lastInsertRowid as number
     const [yes, no] = [add('晨练圈'), add('钓鱼圈')]
     const listed = async () => (await post(server.app, '/api/index/circleList', {}, { token: user.token })).json()
     await send(server.app, 'reviews/decide', { queue: 'circle', ids: [yes], approve: true }, as.reviewer)
@@ -123,11 +144,14 @@ describe('the other queues', () => {
     const user = addUser()
     const insert = (postType: number, unit: string) =>
       server.app.db
-        .prepare("INSERT INTO committee_applications (user_id, post_type, province, unit, applicant, tel, created_at) VALUES (?, ?, '广东', ?, '李', '13800000000', 0)")
+        .prepare(
+          "INSERT INTO committee_applications (user_id, post_type, province, unit, applicant, tel, created_at) VALUES (?, ?, '广东', ?, '李', '13800000000', 0)",
+        )
         .run(user.id, postType, unit)
     insert(0, '越秀艺术团')
     insert(1, '书画专委会')
-    const subjects = async (queue: string) => (await send(server.app, 'reviews/list', { queue, keyword: user.phone }, as.reviewer)).json().data.items.map((r: { subject: string }) => r.subject)
+    const subjects = async (queue: string) =>
+      (await send(server.app, 'reviews/list', { queue, keyword: user.phone }, as.reviewer)).json().data.items.map((r: { subject: string }) => r.subject)
     expect(await subjects('performance')).toEqual(['越秀艺术团'])
     expect(await subjects('committee')).toEqual(['书画专委会'])
   })

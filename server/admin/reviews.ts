@@ -3,7 +3,6 @@
 // as one shape of row and moves a waiting one to its decision.
 import type { Queue, ReviewRow } from '../../contracts/admin-review.ts'
 import type { Db } from '../db/index.ts'
-import { textList } from '../lib/lists.ts'
 import { noticeTo } from './notices.ts'
 
 type Raw = Record<string, unknown> & { id: number; state: 0 | 1 | 2; user_id: number; nickname: string | null; phone: string | null; created_at: number }
@@ -84,7 +83,9 @@ const committee = (postType: 0 | 1, name: string): QueueTable => ({
     ['联系电话', raw.tel],
   ],
   notice: (_raw, approved, reason) =>
-    approved ? { title: `${name}已通过`, content: `您提交的${name}已通过审核，我们将尽快与您联系。` } : { title: `${name}未通过`, content: `您提交的${name}未通过审核${because(reason)}。` },
+    approved
+      ? { title: `${name}已通过`, content: `您提交的${name}已通过审核，我们将尽快与您联系。` }
+      : { title: `${name}未通过`, content: `您提交的${name}未通过审核${because(reason)}。` },
 })
 
 const TABLES: Record<Queue, QueueTable> = {
@@ -175,7 +176,10 @@ export function reviewPage(db: Db, query: ReviewQuery): { total: number; items: 
   const where = [t.scope, `(@state < 0 OR r.${t.stateColumn} = @state)`]
   if (query.keyword) where.push(`(${[...t.search, 'instr(u.nickname, @kw) > 0', 'u.phone = @kw', 'CAST(r.id AS TEXT) = @kw'].join(' OR ')})`)
   const params = { state: query.state, kw: query.keyword, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }
-  const total = db.prepare(`SELECT COUNT(*) FROM ${t.from} WHERE ${where.join(' AND ')}`).pluck().get(params) as number
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM ${t.from} WHERE ${where.join(' AND ')}`)
+    .pluck()
+    .get(params) as number
   const rows = db
     .prepare(`${selectSql(query.queue)} WHERE ${where.join(' AND ')} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`)
     .all(params) as Raw[]

@@ -59,9 +59,9 @@ const FLAG_SQL: Readonly<Record<ArticleFlag, string>> = {
 export function listArticles(db: Db, media: (stored: string) => string, query: ArticleQuery, page: Paging): ArticleCard[] {
   const where = ['a.status = 1', ...query.flags.map((flag) => FLAG_SQL[flag])]
   if (query.keyword) where.push("(a.title LIKE @keyword ESCAPE '\\' OR a.search_text LIKE @keyword ESCAPE '\\')")
-  // A region's search reads each place's matches in the feed's order from the index; the
-  // whole feed, or a text too short for it, is read in its own order, narrowed where that pays.
-  const search = query.keyword && (query.region.province || query.region.city) ? articlesInPlaceOrder(db, query.keyword) : undefined
+  // A search reads each place's matches in the feed's order from the index; a text too short
+  // for it is read in the list's own order, narrowed where that pays.
+  const search = query.keyword ? articlesInPlaceOrder(db, query.keyword) : undefined
   const narrowing = query.keyword && !search ? narrowBySearch(db, 'articles', 'a.id', query.keyword, page.offset + page.limit) : undefined
   if (narrowing) where.push(narrowing.where)
   const params = { keyword: containsPattern(query.keyword), ...narrowing?.values }

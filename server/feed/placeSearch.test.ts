@@ -64,18 +64,18 @@ function everyMatch(db: Db, flags: readonly ArticleFlag[], region: Region, keywo
   const ownCity = `(a.city = @city AND (@province = '' OR a.province = @province))`
   const ownProvince = `(a.city = '' AND a.province = @province AND @province <> '')`
   const national = `(a.province = '' AND a.city = '')`
-  let rank = '0'
+  let rank = ''
   if (region.city) {
     where.push(`(${ownCity} OR ${ownProvince} OR ${national})`)
-    rank = `CASE WHEN ${ownCity} THEN 0 WHEN ${ownProvince} THEN 1 ELSE 2 END`
+    rank = `CASE WHEN ${ownCity} THEN 0 WHEN ${ownProvince} THEN 1 ELSE 2 END, `
   } else if (region.province) {
     where.push(`(a.province = @province OR ${national})`)
-    rank = `CASE WHEN a.province = @province THEN 0 ELSE 1 END`
+    rank = `CASE WHEN a.province = @province THEN 0 ELSE 1 END, `
   }
   return db
     .prepare(
       `SELECT a.id FROM articles a WHERE ${where.join(' AND ')}
-       ORDER BY a.istop DESC, ${rank}, a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY a.istop DESC, ${rank}a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
     )
     .pluck()
     .all({ ...region, kw: containsPattern(keyword), limit: page.limit, offset: page.offset }) as number[]
@@ -88,6 +88,8 @@ const REGIONS: Region[] = [
   { province: '四川', city: '成都' },
   // No rows of its own: the national ones.
   { province: '西藏', city: '拉萨' },
+  // No region: every article.
+  { province: '', city: '' },
 ]
 // Common, ASCII in another case, with an emoji, rarer, LIKE's wildcards, absent.
 const TERMS = ['广场舞', 'tai chi', '太极拳🀄', '养老金', '0%_满', '无此词语']
@@ -104,7 +106,7 @@ function expectSameAsEveryMatch(db: Db, flags: readonly ArticleFlag[] = []) {
   }
 }
 
-describe("the feed's keyword search in a region", () => {
+describe("the feed's keyword search", () => {
   let db: Db
 
   beforeAll(() => {
@@ -127,8 +129,8 @@ describe("the feed's keyword search in a region", () => {
   it('follows every change of an article that moves it in the list', () => {
     const first = (where: string) => db.prepare(`SELECT id FROM articles WHERE ${where} ORDER BY id LIMIT 1`).pluck().get() as number
     const sql = (text: string, ...values: unknown[]) => db.prepare(text).run(...values)
-    sql("UPDATE articles SET istop = 1 WHERE id = ?", first("title LIKE '%广场舞%' AND istop = 0 AND status = 1"))
-    sql("UPDATE articles SET istop = 0 WHERE id = ?", first("title LIKE '%广场舞%' AND istop = 1 AND status = 1"))
+    sql('UPDATE articles SET istop = 1 WHERE id = ?', first("title LIKE '%广场舞%' AND istop = 0 AND status = 1"))
+    sql('UPDATE articles SET istop = 0 WHERE id = ?', first("title LIKE '%广场舞%' AND istop = 1 AND status = 1"))
     sql("UPDATE articles SET province = '四川', city = '成都' WHERE id = ?", first("city = '广州' AND title LIKE '%广场舞%'"))
     // a place no article held before
     sql("UPDATE articles SET province = '西藏', city = '拉萨' WHERE id = ?", first("city = '深圳' AND title LIKE '%养老金%'"))

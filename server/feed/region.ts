@@ -101,36 +101,50 @@ export function regionPageIds(db: Db, list: RegionList, region: Region, page: Pa
   const t = list.alias
   const order = `ORDER BY ${list.pinned ? `${list.pinned} DESC, ` : ''}${t}.created_at DESC, ${t}.id DESC`
   const places = regionPlaces(db, list.table, region)
-  if (places === null) {
+  const { search, pinned } = list
+  const reach = page.offset + page.limit
+  const select = (from: string, where: string[], orderBy: string) =>
+    `SELECT ${t}.id, ${pinned ?? 0}, ${t}.created_at, @rank FROM ${from} WHERE ${where.join(' AND ')} ${orderBy} LIMIT @reach`
+  let streams: { sql: string; values: Record<string, unknown> }[]
+  if (search && pinned) {
+    // Pinned and not are separate terms of the index: each place is read as two lists.
+    const searched = select(search.from, [search.where, ...list.where, `(${pinned} > 0) = @pin`], `ORDER BY ${search.order}`)
+    if (places === null) {
+      // The whole feed: its few pinned articles in the table's order, the others from the index.
+      const pinnedFirst = select(`${list.table} ${t}`, [...list.where, `${pinned} > 0`], order)
+      streams = [
+        { sql: pinnedFirst, values: { ...list.params, rank: 0, reach } },
+        { sql: searched, values: { ...list.params, ...search.anywhere(), pin: 0, rank: 0, reach } },
+      ]
+    } else {
+      const here = select(
+        search.from,
+        [search.where, ...list.where, `${t}.province = @province`, `${t}.city = @city`, `(${pinned} > 0) = @pin`],
+        `ORDER BY ${search.order}`,
+      )
+      streams = places.flatMap((at) =>
+        ([1, 0] as const).flatMap((pin) => {
+          const match = search.values(at, pin)
+          return match ? [{ sql: here, values: { ...list.params, ...at, ...match, pin, reach } }] : []
+        }),
+      )
+    }
+  } else if (places === null) {
     return db
       .prepare(`SELECT ${t}.id FROM ${list.table} ${t} WHERE ${list.where.join(' AND ')} ${order} LIMIT @limit OFFSET @offset`)
       .pluck()
       .all({ ...list.params, limit: page.limit, offset: page.offset }) as number[]
+  } else {
+    const here = select(`${list.table} ${t}`, [...list.where, `${t}.province = @province`, `${t}.city = @city`], order)
+    streams = places.map((at) => ({ sql: here, values: { ...list.params, ...at, reach } }))
   }
-  const reach = page.offset + page.limit
-  const here = [`${t}.province = @province`, `${t}.city = @city`]
-  let sql = `SELECT ${t}.id, ${list.pinned ?? 0}, ${t}.created_at, @rank FROM ${list.table} ${t}
-    WHERE ${[...list.where, ...here].join(' AND ')} ${order} LIMIT @reach`
-  let streams: Record<string, unknown>[] = places.map((at) => ({ ...list.params, ...at, reach }))
-  const { search, pinned } = list
-  if (search && pinned) {
-    // Pinned and not are separate terms of the index: each place is read as two lists.
-    sql = `SELECT ${t}.id, ${pinned}, ${t}.created_at, @rank FROM ${search.from}
-      WHERE ${[search.where, ...list.where, ...here, `(${pinned} <> 0) = @pin`].join(' AND ')} ORDER BY ${search.order} LIMIT @reach`
-    streams = places.flatMap((at) =>
-      ([1, 0] as const).flatMap((pin) => {
-        const match = search.values(at, pin)
-        return match ? [{ ...list.params, ...at, ...match, pin, reach }] : []
-      }),
-    )
-  }
-  if (page.offset > 0) {
-    // A page past the end is known from counting in the index, without pulling every row through the merge.
-    const count = db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck()
-    const rows = streams.reduce((sum, values) => sum + (count.get(values) as number), 0)
+  // A page past the end is known from counting in the index, without pulling every row through the merge.
+  // A search's lists are not counted: counting reads each list as far as the page, the merge all of them only that far.
+  if (page.offset > 0 && !search) {
+    const rows = streams.reduce((sum, { sql, values }) => sum + (db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck().get(values) as number), 0)
     if (rows <= page.offset) return []
   }
   // A statement reads one list at a time, so each has its own.
-  const lists = streams.map((values) => db.prepare(sql).raw().iterate(values) as Iterator<Key>)
+  const lists = streams.map(({ sql, values }) => db.prepare(sql).raw().iterate(values) as Iterator<Key>)
   return mergedPage(lists, before, page.offset, page.limit).map((key) => key[0])
 }

@@ -99,7 +99,8 @@ export interface PlaceSearchOrder {
   /** Newest first, ties by the higher id, as a place's articles are listed under one pin. */
   order: string
   /** The match of one place and pin; undefined for a place that has never held an article. */
-  values(place: { province: string; city: string }, pin: 0 | 1): Record<string, string> | undefined
+  values(place: { province: string; city: string }, pin: 0 | 1): Record<string, string> | undefined /** The match of every place and pin. */
+  anywhere(): Record<string, string>
 }
 
 /**
@@ -124,5 +125,6 @@ export function articlesInPlaceOrder(db: Db, text: string): PlaceSearchOrder | u
       // The text is looked for in the title and body only: the place's term is no text.
       return { placeMatch: `place : "${code}" AND {title body} : ${phrase(folded)}` }
     },
+    anywhere: () => ({ placeMatch: `{title body} : ${phrase(folded)}` }),
   }
 }

@@ -20,3 +20,13 @@ function table(): Map<string, Set<string>> {
 export function isKnownPlace(province: string, city: string): boolean {
   return table().get(province)?.has(city) ?? false
 }
+
+/** Whether a province (short name) is one of the region table. */
+export function isKnownProvince(province: string): boolean {
+  return table().has(province)
+}
+
+/** The provinces and their cities, short names, in the table's order. */
+export function placeList(): { province: string; cities: string[] }[] {
+  return [...table()].map(([province, cities]) => ({ province, cities: [...cities].filter(Boolean) }))
+}

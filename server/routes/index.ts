@@ -11,6 +11,7 @@ import { circleIndexEndpoints } from './circle-index.ts'
 import { postIndexEndpoints } from './post-index.ts'
 import { searchEndpoints } from './index-search.ts'
 import { medalsOf } from '../circle/medals.ts'
+import { offeredRelease, storedSite } from '../admin/site.ts'
 
 export const UP_TO_DATE = '已是最新版本'
 
@@ -54,15 +55,18 @@ export default defineFamily('index', {
 
   GetConfig: api({
     contract: getConfig,
-    handler: (ctx) =>
-      ok({
+    handler(ctx) {
+      // what an administrator stored in the console, or the built-in record
+      const site = storedSite(ctx.db)
+      return ok({
         config: {
-          site_name: 'Zephel',
-          site_logo: ctx.media('/media/demo/logo.png'),
-          web_site_color: SITE_COLOR,
-          briscaUrl: ctx.config.briscaUrl,
+          site_name: site?.siteName ?? 'Zephel',
+          site_logo: ctx.media(site?.siteLogo ?? '/media/demo/logo.png'),
+          web_site_color: site?.siteColor ?? SITE_COLOR,
+          briscaUrl: site ? site.briscaUrl : ctx.config.briscaUrl,
         },
-      }),
+      })
+    },
   }),
 
   /**
@@ -73,7 +77,7 @@ export default defineFamily('index', {
   version: api({
     contract: version,
     handler(ctx) {
-      const release = ctx.config.version
+      const release = offeredRelease(ctx.db, ctx.config.version)
       if (ctx.input.version >= versionCode(release.version)) return fail(400, UP_TO_DATE)
       return ok({
         is_hot: release.isHot,

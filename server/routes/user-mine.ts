@@ -4,6 +4,7 @@ import { pageWindow } from '../lib/lists.ts'
 import { headerText } from '../lib/auth.ts'
 import { ownUserInfo } from '../lib/users.ts'
 import { competitionAgreement, privacyPolicy, signUpAgreement, userAgreement } from '../content/agreements.ts'
+import { agreementText } from '../admin/site.ts'
 import { deleteAccount as removeAccount, removeUploadFiles } from '../mine/account.ts'
 import { mineCounts } from '../mine/counts.ts'
 import { honorsOf } from '../mine/honors.ts'
@@ -123,7 +124,7 @@ export const mineEndpoints: Record<string, Endpoint> = {
     handler(ctx) {
       const title = ctx.input.t || '参赛协议'
       if (!isAgreementTitle(title)) return fail(400, '协议不存在')
-      return ok({ title, detail: AGREEMENTS[title](ctx.media) })
+      return ok({ title, detail: agreementText(ctx.db, title, ctx.media, AGREEMENTS[title]) })
     },
   }),
 }

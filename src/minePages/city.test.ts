@@ -202,14 +202,20 @@ describe('city page letter index', () => {
   })
   afterEach(() => store.commit('setElderMode', false))
 
-  it('has a named button per group that jumps to its head', async () => {
+  it('offers the letter panel with a named button per group, and the side column for fingers only', async () => {
     const wrapper = await open()
-    const letters = wrapper.findAll('.city__column button')
+    const column = wrapper.get('.city__column')
+    expect(column.attributes('aria-hidden')).toBe('true')
+    expect(column.findAll('button, [tabindex]')).toHaveLength(0)
+    await wrapper.get('.letter-grid__open').trigger('click')
+    const letters = wrapper.findAll('[role="dialog"] button.letter-grid__letter')
     expect(letters.map((b) => b.attributes('aria-label'))).toEqual(['跳到热门', ...'ABCDEFGHJKLMNPQRSTWXYZ*'.split('').map((l) => `跳到${l}`)])
-    await wrapper.get('[aria-label="跳到H"]').trigger('click')
-    await wrapper.get('[aria-label="跳到*"]').trigger('click')
+    await wrapper.get('[role="dialog"] [aria-label="跳到H"]').trigger('click')
+    await wrapper.get('.letter-grid__open').trigger('click')
+    await wrapper.get('[role="dialog"] [aria-label="跳到*"]').trigger('click')
     expect(jumped).toEqual(['H', '*'])
-    expect(wrapper.get('[aria-current="true"]').attributes('aria-label')).toBe('跳到*')
+    // The column marks the group the panel jumped to.
+    expect(column.get('.letter-column__letter--on').text()).toBe('*')
   })
 
   it('in 长辈模式 jumps from the letter panel, with no column beside the cities', async () => {

@@ -43,7 +43,12 @@ function setHidden(ctx: Ctx | AdminContext<'reviewer', typeof hideContent>, kind
   const changed = reason === null ? moderation.restoreContent(ctx.db, kind, id) : moderation.hideContent(ctx.db, kind, id, reason, ctx.operator.id, now())
   if (!changed) return false
   const state = (shown: boolean) => (shown ? { 状态: '显示' } : { 状态: '已隐藏', 原因: reason ?? '' })
-  ctx.audited(reason === null ? `恢复${KIND_NAMES[kind]}` : `隐藏${KIND_NAMES[kind]}`, `${KIND_NAMES[kind]} #${id}`, state(before.shown), state(reason === null))
+  ctx.audited(
+    reason === null ? `恢复${KIND_NAMES[kind]}` : `隐藏${KIND_NAMES[kind]}`,
+    `${KIND_NAMES[kind]} #${id}`,
+    state(before.shown),
+    state(reason === null),
+  )
   return true
 }
 
@@ -130,7 +135,12 @@ export const moderationEndpoints = [
           const stopped = moderation.userRecord(ctx.db, report.target_user_id)
           if (stopped && stopped.stopReason === null && !stopped.deleted) chatUserId = setStopped(ctx, report.target_user_id, outcome).chatUserId
         }
-        ctx.audited('处理举报', `举报 #${id}（${REPORT_KIND_NAMES[report.kind]}）`, { 状态: '待处理' }, { 状态: '已处理', 处理: ACTION_NAMES[action], 说明: outcome })
+        ctx.audited(
+          '处理举报',
+          `举报 #${id}（${REPORT_KIND_NAMES[report.kind]}）`,
+          { 状态: '待处理' },
+          { 状态: '已处理', 处理: ACTION_NAMES[action], 说明: outcome },
+        )
       })
       if (chatUserId !== null) ctx.req.server.imHub.disconnect(chatUserId)
       return ok(null, '举报已处理')
@@ -150,7 +160,8 @@ export const moderationEndpoints = [
           : input.audience === 'region'
             ? { audience: 'region' as const, province: input.province, city: input.city }
             : { audience: 'everyone' as const }
-      const audienceText = to.audience === 'user' ? `用户 #${to.userId}` : to.audience === 'region' ? `${to.province}${to.city ? ` ${to.city}` : ''}的用户` : '全部用户'
+      const audienceText =
+        to.audience === 'user' ? `用户 #${to.userId}` : to.audience === 'region' ? `${to.province}${to.city ? ` ${to.city}` : ''}的用户` : '全部用户'
       const sent = ctx.tx(() => {
         const count = noticeTo(ctx.db, to, { title: input.title, content: input.content }, now())
         if (count === 0) throw new ApiError(400, to.audience === 'user' ? '用户不存在或已注销' : '该范围内没有用户', 400)

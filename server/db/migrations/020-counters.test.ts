@@ -1,14 +1,11 @@
-import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { toggleCircleFollow } from '../../circle/circles.ts'
 import { insertPost, managePost } from '../../circle/posts.ts'
 import { toggleFollow } from '../../follow/follows.ts'
 import { togglePostLike } from '../../follow/postLikes.ts'
 import { deleteAccount } from '../../mine/account.ts'
+import { demoDb, expectRecountAfter, firstCircle, firstTopic, migrateToRecount } from '../../test/recount.ts'
 import type { Db } from '../index.ts'
-import { migrate } from '../migrate.ts'
-import { seedDemo } from '../seed/index.ts'
-import { migrations } from './index.ts'
 import { counters } from './020-counters.ts'
 
 /** Every stored count next to the same figure counted from the rows, the way the screens used to count it. */
@@ -50,17 +47,9 @@ describe('counters', () => {
   const posts: Record<string, number> = {}
 
   beforeAll(() => {
-    db = new Database(':memory:')
-    db.pragma('foreign_keys = ON')
-    migrate(db, migrations)
-    // The seeders write straight into the tables: the counters follow them too.
-    seedDemo(db)
-    const user = db.prepare('INSERT INTO users (id, nickname, created_at) VALUES (?, ?, 0)')
-    user.run(AUTHOR, '作者🀄')
-    user.run(READER, '读者')
-    user.run(OTHER, '邻居')
+    db = demoDb({ users: { [AUTHOR]: '作者🀄', [READER]: '读者', [OTHER]: '邻居' } })
     ;[circle, secondCircle] = db.prepare('SELECT id FROM circles WHERE status = 1 ORDER BY id LIMIT 2').pluck().all() as number[]
-    topic = db.prepare('SELECT id FROM topics ORDER BY id LIMIT 1').pluck().get() as number
+    topic = firstTopic(db)
   })
 
   const publish = (userId: number, isSelf: boolean) =>
@@ -105,13 +94,7 @@ describe('counters', () => {
     ['a row of users removed with all it holds', () => sql('DELETE FROM users WHERE id = ?', READER)],
   ]
 
-  it.each(actions)('match a recount after %s', (_name, action) => {
-    const before = storedAndRecounted(db).recounted
-    action()
-    const { stored, recounted } = storedAndRecounted(db)
-    expect(recounted).not.toEqual(before)
-    expect(stored).toEqual(recounted)
-  })
+  it.each(actions)('match a recount after %s', (_name, action) => expectRecountAfter(db, storedAndRecounted, action))
 
   it('roll back with the write they count', () => {
     const before = storedAndRecounted(db).stored
@@ -128,22 +111,17 @@ describe('counters', () => {
 
 describe('the counters migration', () => {
   it('starts every counter from a recount of a database already in use', () => {
-    const db = new Database(':memory:')
-    db.pragma('foreign_keys = ON')
-    migrate(db, migrations.slice(0, counters.version - 1))
-    seedDemo(db)
+    const db = demoDb({ before: counters.version })
     // A closed account's posts and follows, and a private post, are in the rows but not in the figures.
     db.prepare("INSERT INTO users (id, nickname, status, created_at) VALUES (?, '已注销用户', 0, 0)").run(AUTHOR)
-    const circle = db.prepare('SELECT id FROM circles WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number
+    const circle = firstCircle(db)
     const live = db.prepare('SELECT id FROM users WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number
     db.prepare("INSERT INTO posts (user_id, cate_id, content, created_at) VALUES (?, ?, '旧帖', 0)").run(AUTHOR, circle)
     db.prepare("INSERT INTO posts (user_id, cate_id, content, is_self, created_at) VALUES (?, ?, '自己看', 1, 0)").run(live, circle)
     db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, 0)').run(AUTHOR, live)
     db.prepare('INSERT INTO circle_follows (circle_id, user_id, created_at) VALUES (?, ?, 0)').run(circle, AUTHOR)
 
-    migrate(db, migrations)
-    const { stored, recounted } = storedAndRecounted(db)
-    expect(stored).toEqual(recounted)
+    const stored = migrateToRecount(db, storedAndRecounted)
     // the demo database has figures to start from, not zeros alone
     expect(stored.square).toBeGreaterThan(0)
     expect(stored.circles.some((row) => (row as { goods_num: number }).goods_num > 0)).toBe(true)

@@ -1,12 +1,9 @@
-import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { addComment, deleteComment, findComment } from '../../circle/comments.ts'
 import { insertPost } from '../../circle/posts.ts'
 import { deleteAccount } from '../../mine/account.ts'
+import { demoDb, expectRecountAfter, firstCircle, firstTopic, migrateToRecount } from '../../test/recount.ts'
 import type { Db } from '../index.ts'
-import { migrate } from '../migrate.ts'
-import { seedDemo } from '../seed/index.ts'
-import { migrations } from './index.ts'
 import { postOrder } from './023-post-order.ts'
 
 /** Each post's stored comment count and topic times next to the same figures read from the rows. */
@@ -38,15 +35,9 @@ describe('post comment counts and topic times', () => {
   const ids: Record<string, number> = {}
 
   beforeAll(() => {
-    db = new Database(':memory:')
-    db.pragma('foreign_keys = ON')
-    migrate(db, migrations)
-    seedDemo(db)
-    const user = db.prepare('INSERT INTO users (id, nickname, created_at) VALUES (?, ?, 0)')
-    user.run(AUTHOR, '作者🀄')
-    user.run(READER, '读者𠀋')
-    circle = db.prepare('SELECT id FROM circles WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number
-    topic = db.prepare('SELECT id FROM topics ORDER BY id LIMIT 1').pluck().get() as number
+    db = demoDb({ users: { [AUTHOR]: '作者🀄', [READER]: '读者𠀋' } })
+    circle = firstCircle(db)
+    topic = firstTopic(db)
     ids.post = insertPost(db, AUTHOR, { content: '晨练打卡🌅', images: [], video: '', isSelf: false, cateId: circle, tagId: topic })
     ids.second = insertPost(db, READER, { content: '第二帖', images: [], video: '', isSelf: false, cateId: circle, tagId: topic })
   })
@@ -83,21 +74,12 @@ describe('post comment counts and topic times', () => {
     ],
   ]
 
-  it.each(steps)('match the rows after %s', (_name, step) => {
-    const before = storedAndRecounted(db).recounted
-    step()
-    const { stored, recounted } = storedAndRecounted(db)
-    expect(recounted).not.toEqual(before)
-    expect(stored).toEqual(recounted)
-  })
+  it.each(steps)('match the rows after %s', (_name, step) => expectRecountAfter(db, storedAndRecounted, step))
 })
 
 describe('the post order migration', () => {
   it('starts from the rows of a database already in use', () => {
-    const db = new Database(':memory:')
-    db.pragma('foreign_keys = ON')
-    migrate(db, migrations.slice(0, postOrder.version - 1))
-    seedDemo(db)
+    const db = demoDb({ before: postOrder.version })
     const postId = db.prepare('SELECT id FROM posts ORDER BY id LIMIT 1').pluck().get() as number
     const userId = db.prepare('SELECT id FROM users WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number
     const add = db.prepare('INSERT INTO post_comments (post_id, user_id, parent_id, content, status, created_at) VALUES (?, ?, ?, ?, ?, 0)')
@@ -105,9 +87,7 @@ describe('the post order migration', () => {
     add.run(postId, userId, hidden, '删掉的评论下的回复', 1)
     add.run(postId, userId, 0, '留着', 1)
 
-    migrate(db, migrations)
-    const { stored, recounted } = storedAndRecounted(db)
-    expect(stored).toEqual(recounted)
+    const stored = migrateToRecount(db, storedAndRecounted)
     expect(stored.comments.some((row) => (row as { n: number }).n > 0)).toBe(true)
   })
 })

@@ -60,7 +60,11 @@ describe("a post's like count", () => {
     ['the author liking a post kept to the author', true, () => void like(posts.own, AUTHOR, AUTHOR)],
     ['a like of another post', true, () => void like(posts.reader, READER, AUTHOR)],
     ['a like taken back', true, () => void like(posts.shown, AUTHOR, OTHER)],
-    ['a liked post taken down by its author', false, () => void managePost(db, { id: posts.own, user_id: AUTHOR, cate_id: circle, is_ding: 0, is_tuijian: 0 }, AUTHOR, 1)],
+    [
+      'a liked post taken down by its author',
+      false,
+      () => void managePost(db, { id: posts.own, user_id: AUTHOR, cate_id: circle, is_ding: 0, is_tuijian: 0 }, AUTHOR, 1),
+    ],
     ['a like moved to another post', true, () => sql("UPDATE likes SET target_id = ? WHERE target_type = 'post' AND user_id = ?", posts.reader, READER)],
     [
       'a liked post removed outright, a new post taking its id',

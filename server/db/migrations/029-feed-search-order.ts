@@ -15,7 +15,7 @@ export const PLACE_CODE_SPAN = 4096
 // Newest first when read from the highest key down, ties by the higher id: the feed's order within a place and pin.
 const key = (row: string) => `(${row}.created_at * 2147483648 + ${row}.id)`
 const place = (row: string) =>
-  `(SELECT char(${PLACE_CODE_BASE} + p.id / ${PLACE_CODE_SPAN}, ${PLACE_CODE_BASE} + p.id % ${PLACE_CODE_SPAN}, ${PLACE_CODE_BASE} + (${row}.istop <> 0))
+  `(SELECT char(${PLACE_CODE_BASE} + p.id / ${PLACE_CODE_SPAN}, ${PLACE_CODE_BASE} + p.id % ${PLACE_CODE_SPAN}, ${PLACE_CODE_BASE} + (${row}.istop > 0))
     FROM article_places p WHERE p.province = ${row}.province AND p.city = ${row}.city)`
 // As the articles' search index holds the text: ASCII letters folded, two padding characters.
 const indexed = (column: string) => `lower(${column}) || char(1, 1)`

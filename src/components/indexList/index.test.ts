@@ -167,16 +167,20 @@ describe('indexed list', () => {
 describe('indexed list letters for every user', () => {
   afterEach(() => useStore().commit('setElderMode', false))
 
-  it('draws each letter as a named button that jumps to its group, from a keyboard too', async () => {
+  it('keeps the thin column for fingers only and offers "按字母查找" with large letters in the standard look too', async () => {
     const { wrapper, vm } = await mountList({ list: circles, showEmptyDataElement: false })
-    const letters = wrapper.findAll('.index-list__bar button')
+    // Letters of 17 px are no target: the column is out of the reading order and holds no control.
+    const bar = wrapper.get('.index-list__bar')
+    expect(bar.attributes('aria-hidden')).toBe('true')
+    expect(bar.findAll('button, a, [role], [tabindex]')).toHaveLength(0)
+    expect(bar.findAll('.letter-column__letter').map((l) => l.text())).toEqual(['A', 'B', 'S'])
+
+    await wrapper.get('.letter-grid__open').trigger('click')
+    const letters = wrapper.get('[role="dialog"]').findAll('button.letter-grid__letter')
     expect(letters.map((b) => b.attributes('aria-label'))).toEqual(['跳到A', '跳到B', '跳到S'])
-    // A click from the keyboard carries no finger position: the letter itself says where to go.
-    await letters[2].trigger('click', { clientY: 0 })
+    await letters[2].trigger('click')
     expect([vm.currentIndex, vm.scrollTop]).toEqual([2, 300])
-    expect(letters[2].attributes('aria-current')).toBe('true')
-    await letters[0].trigger('click', { clientY: 0 })
-    expect([vm.currentIndex, vm.scrollTop]).toEqual([0, 0])
+    expect(bar.find('.letter-column__letter--on').text()).toBe('S')
   })
 
   it('in 长辈模式 offers "按字母查找", a panel of large letter buttons in place of the thin column', async () => {
