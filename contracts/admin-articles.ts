@@ -12,25 +12,27 @@ const kind = v.picklist(['article', 'video'] as const, '请选择文章或视频
 
 /** The fields of the form, each with its own check; `articleFields` adds the checks across fields. */
 export const articleForm = v.object({
-    id: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0)), 0),
-    title: shortText('标题', 60),
-    kind,
-    cover: picture('请上传封面图片'),
-    /** Required for a video; '' for an article. */
-    video: v.union([v.literal(''), storedMedia('', '视频地址不正确，请重新上传')], '视频地址不正确，请重新上传'),
-    content: v.pipe(v.optional(v.string('正文格式不正确'), ''), v.maxLength(BODY_MAX, '正文过长')),
-    /** The byline of the feed card. */
-    nickname: shortText('署名', 20),
-    province: placeText('省份'),
-    city: placeText('城市'),
-    pinned: v.boolean('请选择是否置顶'),
-    published: v.boolean('请选择发布或存为草稿'),
+  id: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0)), 0),
+  title: shortText('标题', 60),
+  kind,
+  cover: picture('请上传封面图片'),
+  /** Required for a video; '' for an article. */
+  video: v.union([v.literal(''), storedMedia('', '视频地址不正确，请重新上传')], '视频地址不正确，请重新上传'),
+  content: v.pipe(v.optional(v.string('正文格式不正确'), ''), v.maxLength(BODY_MAX, '正文过长')),
+  /** The byline of the feed card. */
+  nickname: shortText('署名', 20),
+  province: placeText('省份'),
+  city: placeText('城市'),
+  pinned: v.boolean('请选择是否置顶'),
+  published: v.boolean('请选择发布或存为草稿'),
 })
+
+type FormOutput = v.InferOutput<typeof articleForm>
 
 export const articleFields = v.pipe(
   articleForm,
-  v.check(placeRule, PLACE_NEEDS_PROVINCE),
-  v.check((fields) => fields.kind !== 'video' || fields.video !== '', '请上传视频'),
+  v.check<FormOutput, string>((fields) => placeRule(fields), PLACE_NEEDS_PROVINCE),
+  v.check<FormOutput, string>((fields) => fields.kind !== 'video' || fields.video !== '', '请上传视频'),
 )
 export type ArticleFields = v.InferOutput<typeof articleFields>
 
@@ -51,7 +53,7 @@ const articleRow = v.object({
 })
 export type ArticleRow = v.InferOutput<typeof articleRow>
 
-const choice = <T extends string>(values: readonly [T, ...T[]], message: string) => v.optional(v.picklist(values, message), values[0])
+const choice = <const T extends string>(values: readonly [T, ...T[]], message: string) => v.optional(v.picklist(values, message), values[0])
 
 export const listArticles = adminEndpoint('articles/list', {
   input: v.object({

@@ -18,7 +18,12 @@ export const saveAgreement = adminEndpoint('agreements/save', {
 })
 
 const webLink = (name: string) =>
-  v.pipe(v.string(`请输入${name}`), v.trim(), v.maxLength(500, `${name}过长`), v.check((text) => text === '' || /^https?:\/\/[^\s/$.?#][^\s]*$/i.test(text), `${name}须以 http:// 或 https:// 开头`))
+  v.pipe(
+    v.string(`请输入${name}`),
+    v.trim(),
+    v.maxLength(500, `${name}过长`),
+    v.check((text) => text === '' || /^https?:\/\/[^\s/$.?#][^\s]*$/i.test(text), `${name}须以 http:// 或 https:// 开头`),
+  )
 
 export const siteFields = v.object({
   siteName: shortText('站点名称', 20),

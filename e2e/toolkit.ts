@@ -205,15 +205,6 @@ export async function userIdOf(baseUrl: string, token: string): Promise<number> 
   return id
 }
 
-/** Fills an activity's sign-up form and agrees to its terms, leaving the sending to the journey. */
-export async function fillSignUp(form: Locator, person: { name: string; phone: string; community: string; address: string }): Promise<void> {
-  await form.getByPlaceholder('点击输入联系人姓名').fill(person.name)
-  await form.getByPlaceholder('点击输入联系电话').fill(person.phone)
-  await form.getByPlaceholder('点击输入所在社区').fill(person.community)
-  await form.getByPlaceholder('点击输入地址').fill(person.address)
-  await form.getByRole('checkbox').click()
-}
-
 /** Whether a loading mask shows, or its lock still takes the taps off the screen. */
 export async function masked(page: Page): Promise<boolean> {
   if ((await page.locator('.van-toast--loading:visible').count()) > 0) return true

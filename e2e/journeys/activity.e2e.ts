@@ -5,6 +5,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
+import { fillNewTeam } from '../forms'
 import { expect, frameOf, loginByApi, top, waitUntil } from '../toolkit'
 
 export const name = 'activity: a team of three, an online competition entered with it and a work video, an on-site sign-up under review'
@@ -26,11 +27,7 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 async function createTeam(page: Page, h: JourneyHelpers): Promise<void> {
   await h.open('/pages/mine/team')
   const teams = frameOf(page, 'pages/mine/team')
-  await teams.getByRole('button', { name: '创建团队' }).click()
-  await teams.getByPlaceholder('点击输入团队名称').fill(TEAM)
-  await teams.getByPlaceholder('点击输入所在社区').fill('荔湾区华林街道')
-  await teams.getByPlaceholder('点击输入联系人名称').fill('周美玲')
-  await teams.getByPlaceholder('点击输入联系电话').fill(PHONE)
+  await fillNewTeam(teams, { title: TEAM, community: '荔湾区华林街道', contact: '周美玲', phone: PHONE })
   await teams.getByRole('button', { name: '保存', exact: true }).click()
   await toast(page, '团队信息保存成功 ~')
   const panel = teams.locator('.team__panel', { hasText: TEAM })

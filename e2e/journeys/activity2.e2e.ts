@@ -6,7 +6,8 @@ import fs from 'node:fs/promises'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import type { JourneyHelpers } from '../harness'
-import { assert, callApi, expect, fillSignUp, frameOf, loginByApi, top } from '../toolkit'
+import { fillSignUp } from '../forms'
+import { assert, callApi, expect, frameOf, loginByApi, top } from '../toolkit'
 
 export const name = 'activity2: the success poster saved as a PNG, a vote counted once a day, my activities and an application under review'
 export const timeoutMs = 120_000

@@ -1,5 +1,5 @@
-// The city page pushed over another page: jump to "H" with the side index,
-// choose 杭州, and the choice is stored and the page goes back.
+// The city page pushed over another page: a finger on "H" in the side
+// column jumps there, choose 杭州, and the choice is stored and the page goes back.
 import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
 import { top } from '../toolkit'
@@ -22,14 +22,22 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await city.locator('.city__hot-item', { hasText: '杭州' }).waitFor()
   await h.screenshot('list')
 
-  await city.getByRole('button', { name: '跳到H', exact: true }).click()
+  // The column is a finger's shortcut, hidden from screen readers: a touch, not a click on a control.
+  const letter = await city.locator('.city__column .letter-column__letter', { hasText: /^H$/ }).boundingBox()
+  if (!letter) throw new Error('no "H" in the side column')
+  await page.touchscreen.tap(letter.x + letter.width / 2, letter.y + letter.height / 2)
   const anchor = city.locator('.van-index-anchor', { hasText: /^H$/ })
   const item = city.getByRole('button', { name: '杭州市', exact: true })
   await item.waitFor()
-  const anchorBox = await anchor.boundingBox()
-  const scrollerBox = await city.locator('.page-scroll').boundingBox()
-  if (!anchorBox || !scrollerBox || Math.abs(anchorBox.y - scrollerBox.y) > 4) {
-    throw new Error(`the index did not bring "H" to the top: anchor at ${anchorBox?.y}, list at ${scrollerBox?.y}`)
+  // The head stops right under the "按字母查找" bar, which stays at the top of the list.
+  const barBox = await city.locator('.city__grid').boundingBox()
+  let anchorBox = await anchor.boundingBox()
+  for (let i = 0; i < 20 && anchorBox && barBox && Math.abs(anchorBox.y - (barBox.y + barBox.height)) > 4; i++) {
+    await page.waitForTimeout(100)
+    anchorBox = await anchor.boundingBox()
+  }
+  if (!anchorBox || !barBox || Math.abs(anchorBox.y - (barBox.y + barBox.height)) > 4) {
+    throw new Error(`the index did not bring "H" to the top: anchor at ${anchorBox?.y}, letter bar ends at ${barBox && barBox.y + barBox.height}`)
   }
   await h.screenshot('letter-h')
 

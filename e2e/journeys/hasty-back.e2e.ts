@@ -5,6 +5,7 @@
 // (or reloaded) the screens show what the server stored.
 import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
+import { fillCityApplication, fillNewTeam, fillSignUp } from '../forms'
 import {
   activityIdByTitle,
   assert,
@@ -12,7 +13,6 @@ import {
   dbValue,
   expect,
   expectStays,
-  fillSignUp,
   frameOf,
   holdAnswersOf,
   loginByApi,
@@ -91,11 +91,7 @@ async function team(page: Page, h: JourneyHelpers, user: number): Promise<void> 
   const below = await from(page, h, MINE)
   await push(page, h, '/pages/mine/team')
   const teams = frameOf(page, 'pages/mine/team')
-  await teams.getByRole('button', { name: '创建团队' }).click()
-  await teams.getByPlaceholder('点击输入团队名称').fill(title)
-  await teams.getByPlaceholder('点击输入所在社区').fill('越秀区光塔街道')
-  await teams.getByPlaceholder('点击输入联系人名称').fill('孙桂兰')
-  await teams.getByPlaceholder('点击输入联系电话').fill(PHONE)
+  await fillNewTeam(teams, { title: title, community: '越秀区光塔街道', contact: '孙桂兰', phone: PHONE })
   const sent = await tapThenBack(page, h, below, 'user/create_team', () => teams.getByRole('button', { name: '保存', exact: true }).click())
   const rows = dbValue('SELECT COUNT(*) FROM teams WHERE captain_id = ? AND title = ?', user, title)
   assert(rows === 1, `the team left mid-request was stored ${rows} times (${sent} requests)`)
@@ -142,12 +138,7 @@ async function application(page: Page, h: JourneyHelpers, user: number): Promise
   const below = await from(page, h, MINE)
   await push(page, h, '/minePages/cityapply?t=1')
   const form = frameOf(page, 'minePages/cityapply')
-  await form.getByPlaceholder('请选择城市').click()
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(async () => (await form.getByPlaceholder('请选择城市').inputValue()) !== '', 'a city')
-  await form.getByPlaceholder('点击输入申请单位').fill('光塔夕阳合唱队')
-  await form.getByPlaceholder('点击输入申请人姓名').fill('孙桂兰')
-  await form.getByPlaceholder('点击输入联系电话').fill(PHONE)
+  await fillCityApplication(page, form, { unit: '光塔夕阳合唱队', name: '孙桂兰', phone: PHONE })
   const sent = await tapThenBack(page, h, below, 'Activity/committee', () => form.getByRole('button', { name: '立即申请' }).click())
   const rows = dbValue('SELECT COUNT(*) FROM committee_applications WHERE user_id = ?', user)
   assert(rows === 1, `the application left mid-request stored ${rows} rows (${sent} requests)`)

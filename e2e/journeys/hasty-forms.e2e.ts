@@ -6,6 +6,7 @@
 // each screen shows what the server stored, before a reload and after it.
 import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
+import { fillCityApplication, fillNewTeam, fillSignUp } from '../forms'
 import {
   activityIdByTitle,
   assert,
@@ -14,7 +15,6 @@ import {
   doubleTap,
   expect,
   expectStays,
-  fillSignUp,
   frameOf,
   holdAnswersOf,
   loginByApi,
@@ -48,11 +48,7 @@ async function team(page: Page, h: JourneyHelpers, user: number): Promise<void> 
   await page.goto('about:blank')
   await h.open('/pages/mine/team')
   const teams = frameOf(page, 'pages/mine/team')
-  await teams.getByRole('button', { name: '创建团队' }).click()
-  await teams.getByPlaceholder('点击输入团队名称').fill(TEAM)
-  await teams.getByPlaceholder('点击输入所在社区').fill('越秀区北京街道')
-  await teams.getByPlaceholder('点击输入联系人名称').fill('林国华')
-  await teams.getByPlaceholder('点击输入联系电话').fill(PHONE)
+  await fillNewTeam(teams, { title: TEAM, community: '越秀区北京街道', contact: '林国华', phone: PHONE })
   const created = await holdAnswersOf(page, '**/api/user/create_team', LATE_MS)
   await doubleTap(page, teams.getByRole('button', { name: '保存', exact: true }))
   await toast(page, '团队信息保存成功 ~')
@@ -201,12 +197,7 @@ async function application(page: Page, h: JourneyHelpers, user: number): Promise
   await page.goto('about:blank')
   await h.open('/minePages/cityapply?t=1')
   const form = frameOf(page, 'minePages/cityapply')
-  await form.getByPlaceholder('请选择城市').click()
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(async () => (await form.getByPlaceholder('请选择城市').inputValue()) !== '', 'a city')
-  await form.getByPlaceholder('点击输入申请单位').fill('越秀晨光太极队')
-  await form.getByPlaceholder('点击输入申请人姓名').fill('林国华')
-  await form.getByPlaceholder('点击输入联系电话').fill(PHONE)
+  await fillCityApplication(page, form, { unit: '越秀晨光太极队', name: '林国华', phone: PHONE })
   const held = await holdAnswersOf(page, '**/api/Activity/committee', LATE_MS)
   await doubleTap(page, form.getByRole('button', { name: '立即申请' }))
   await held.settled()

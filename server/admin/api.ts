@@ -131,7 +131,12 @@ async function run(endpoint: AdminEndpoint, req: FastifyRequest, reply: FastifyR
   let upload: Received | null = null
   if (endpoint.upload) {
     if (!operator) throw new Error(`console upload ${endpoint.contract.path} is declared without a session`)
-    upload = await receiveUpload(req, config, endpoint.upload, Object.assign(() => {}, { fromFields: false }))
+    upload = await receiveUpload(
+      req,
+      config,
+      endpoint.upload,
+      Object.assign(() => {}, { fromFields: false }),
+    )
   }
   try {
     return await answer(endpoint, req, reply, operator, sessionToken, upload)

@@ -48,7 +48,13 @@ describe('an operator upload', () => {
   })
 
   it.each([
-    ['a text file named .png', () => [{ name: 'kind', value: 'image' }, picturePart(Buffer.from('<script>alert(1)</script>'.repeat(20)))], () => editor, 400, '不支持的文件类型'],
+    [
+      'a text file named .png',
+      () => [{ name: 'kind', value: 'image' }, picturePart(Buffer.from('<script>alert(1)</script>'.repeat(20)))],
+      () => editor,
+      400,
+      '不支持的文件类型',
+    ],
     ['a picture sent as a video', () => [{ name: 'kind', value: 'video' }, picturePart(png)], () => editor, 400, '请上传视频文件'],
     ['a picture cut short', () => [{ name: 'kind', value: 'image' }, picturePart(png.subarray(0, png.length - 20))], () => editor, 400, undefined],
     ['no file', () => [{ name: 'kind', value: 'image' }], () => editor, 400, '请选择要上传的文件'],
@@ -71,7 +77,8 @@ const article = (over: Record<string, unknown> = {}) => ({
   kind: 'article',
   cover: '/media/demo/tea-1x1.jpg',
   video: '',
-  content: '<p style="color:red">秋季养生</p><img src="/media/demo/tea-1x1.jpg" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">点我</a>',
+  content:
+    '<p style="color:red">秋季养生</p><img src="/media/demo/tea-1x1.jpg" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">点我</a>',
   nickname: '健康频道',
   province: '广东',
   city: '广州',
@@ -81,7 +88,11 @@ const article = (over: Record<string, unknown> = {}) => ({
 })
 
 const feed = async (province: string, city: string) =>
-  (await post(server.app, '/api/index/appindex', { province, city, page: '1', pagesize: '10' })).json().data.data as { id: number; title: string; images: string[] }[]
+  (await post(server.app, '/api/index/appindex', { province, city, page: '1', pagesize: '10' })).json().data.data as {
+    id: number
+    title: string
+    images: string[]
+  }[]
 
 describe('articles', () => {
   it('a published article leads 推荐 of its city, with its cover; its body reaches the app clean', async () => {
@@ -108,16 +119,30 @@ describe('articles', () => {
     expect(await inFeed()).toBe(true)
     expect((await send(server.app, 'articles/publish', { id, published: false }, editor)).json().code).toBe(200)
     expect(await inFeed()).toBe(false)
-    const actions = server.app.db.prepare("SELECT action FROM operator_audit WHERE target LIKE ? ORDER BY id").pluck().all(`文章 #${id}%`)
+    const actions = server.app.db.prepare('SELECT action FROM operator_audit WHERE target LIKE ? ORDER BY id').pluck().all(`文章 #${id}%`)
     expect(actions).toEqual(['新建文章', '发布文章', '撤回文章'])
   })
 
   it('lists by kind, state and keyword, and edits keep the row the feed reads', async () => {
-    const video = (await send(server.app, 'articles/save', article({ title: `${WORD}太极视频`, kind: 'video', video: '/media/demo/video-lake-16x9.mp4', province: '', city: '' }), editor)).json().data.id
+    const video = (
+      await send(
+        server.app,
+        'articles/save',
+        article({ title: `${WORD}太极视频`, kind: 'video', video: '/media/demo/video-lake-16x9.mp4', province: '', city: '' }),
+        editor,
+      )
+    ).json().data.id
     const list = async (filter: Record<string, unknown>) => (await send(server.app, 'articles/list', { keyword: WORD, ...filter }, editor)).json().data
     expect((await list({ kind: 'video' })).items.map((row: { id: number }) => row.id)).toEqual([video])
-    expect((await list({ kind: 'article', state: 'draft' })).items.every((row: { kind: string; published: boolean }) => row.kind === 'article' && !row.published)).toBe(true)
-    const edited = await send(server.app, 'articles/save', { ...article({ title: `${WORD}太极视频（新）`, kind: 'video', video: '/media/demo/video-lake-16x9.mp4', province: '', city: '' }), id: video }, editor)
+    expect(
+      (await list({ kind: 'article', state: 'draft' })).items.every((row: { kind: string; published: boolean }) => row.kind === 'article' && !row.published),
+    ).toBe(true)
+    const edited = await send(
+      server.app,
+      'articles/save',
+      { ...article({ title: `${WORD}太极视频（新）`, kind: 'video', video: '/media/demo/video-lake-16x9.mp4', province: '', city: '' }), id: video },
+      editor,
+    )
     expect(edited.json().code).toBe(200)
     const national = (await feed('', '')).find((card) => card.id === video)
     expect(national).toMatchObject({ title: `${WORD}太极视频（新）`, video: [`${BASE}/media/demo/video-lake-16x9.mp4`] })

@@ -22,7 +22,16 @@ const agreement = async (t: string) => (await post(server.app, '/api/user/compet
 describe('agreements', () => {
   it('an editor’s text replaces the built-in one, cleaned; the others keep theirs', async () => {
     const privacy = await agreement('隐私政策')
-    const answer = await send(server.app, 'agreements/save', { title: '用户协议', detail: '<h2 style="text-align:center">用户协议🌸</h2><img src="/media/demo/tea-1x1.jpg" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>' }, editor)
+    const answer = await send(
+      server.app,
+      'agreements/save',
+      {
+        title: '用户协议',
+        detail:
+          '<h2 style="text-align:center">用户协议🌸</h2><img src="/media/demo/tea-1x1.jpg" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>',
+      },
+      editor,
+    )
     expect(answer.json()).toMatchObject({ code: 200 })
     const shown = await agreement('用户协议')
     expect(shown).toContain('用户协议🌸')
@@ -58,7 +67,12 @@ describe('configuration and version', () => {
     const site = { siteName: '夕阳红', siteLogo: '/media/demo/tea-1x1.jpg', siteColor: '#1989FA', briscaUrl: '' }
     expect((await send(server.app, 'site/save', site, admin)).json().code).toBe(200)
     const config = (await post(server.app, '/api/index/GetConfig')).json().data.config
-    expect(config).toMatchObject({ site_name: '夕阳红', web_site_color: '#1989FA', briscaUrl: '', site_logo: expect.stringMatching(/^http.*\/media\/demo\/tea-1x1\.jpg$/) })
+    expect(config).toMatchObject({
+      site_name: '夕阳红',
+      web_site_color: '#1989FA',
+      briscaUrl: '',
+      site_logo: expect.stringMatching(/^http.*\/media\/demo\/tea-1x1\.jpg$/),
+    })
   })
 
   it.each([

@@ -13,11 +13,9 @@ export function storedAgreement(db: Db, title: string): string | undefined {
 /** Stores the text cleaned, so nothing in it can run where the app shows it. */
 export function saveAgreement(db: Db, title: string, detail: string, at: number): string {
   const clean = cleanServerHtml(detail)
-  db.prepare('INSERT INTO agreements (title, detail, updated_at) VALUES (?, ?, ?) ON CONFLICT (title) DO UPDATE SET detail = excluded.detail, updated_at = excluded.updated_at').run(
-    title,
-    clean,
-    at,
-  )
+  db.prepare(
+    'INSERT INTO agreements (title, detail, updated_at) VALUES (?, ?, ?) ON CONFLICT (title) DO UPDATE SET detail = excluded.detail, updated_at = excluded.updated_at',
+  ).run(title, clean, at)
   return clean
 }
 
@@ -29,9 +27,9 @@ export interface SiteRecord {
 }
 
 export function storedSite(db: Db): SiteRecord | undefined {
-  return db.prepare('SELECT site_name AS siteName, site_logo AS siteLogo, site_color AS siteColor, brisca_url AS briscaUrl FROM site_config WHERE id = 1').get() as
-    | SiteRecord
-    | undefined
+  return db
+    .prepare('SELECT site_name AS siteName, site_logo AS siteLogo, site_color AS siteColor, brisca_url AS briscaUrl FROM site_config WHERE id = 1')
+    .get() as SiteRecord | undefined
 }
 
 export function saveSite(db: Db, site: SiteRecord, at: number): void {

@@ -1,4 +1,13 @@
-import { ARTICLE_GONE, deleteArticle, getArticle, listArticles, listPlaces, publishArticle, saveArticle, type ArticleFields } from '../../../contracts/admin-articles.ts'
+import {
+  ARTICLE_GONE,
+  deleteArticle,
+  getArticle,
+  listArticles,
+  listPlaces,
+  publishArticle,
+  saveArticle,
+  type ArticleFields,
+} from '../../../contracts/admin-articles.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { placeList } from '../../mine/places.ts'
@@ -9,8 +18,7 @@ import { checkPlace } from '../places.ts'
 const target = (id: number, title: string) => `文章 #${id}「${title}」`
 
 /** What the audit entry keeps of an article: everything but the body, which can be long; its length says whether it changed. */
-const summary = (article: Omit<ArticleFields, 'id'> | undefined) =>
-  article && { ...article, content: `${[...article.content].length}字` }
+const summary = (article: Omit<ArticleFields, 'id'> | undefined) => article && { ...article, content: `${[...article.content].length}字` }
 
 function existing(db: Parameters<typeof articles.findArticle>[0], id: number) {
   const found = articles.findArticle(db, id)
@@ -19,7 +27,16 @@ function existing(db: Parameters<typeof articles.findArticle>[0], id: number) {
 }
 
 const asFields = ({ title, kind, cover, video, content, nickname, province, city, pinned, published }: ReturnType<typeof existing>) => ({
-  title, kind, cover, video, content, nickname, province, city, pinned, published,
+  title,
+  kind,
+  cover,
+  video,
+  content,
+  nickname,
+  province,
+  city,
+  pinned,
+  published,
 })
 
 export const articleEndpoints = [

@@ -39,7 +39,8 @@ export const siteEndpoints = [
   adminApi({
     contract: getSite,
     access: 'admin',
-    handler: (ctx) => ok(site.storedSite(ctx.db) ?? { siteName: 'Zephel', siteLogo: '/media/demo/logo.png', siteColor: SITE_COLOR, briscaUrl: ctx.config.briscaUrl }),
+    handler: (ctx) =>
+      ok(site.storedSite(ctx.db) ?? { siteName: 'Zephel', siteLogo: '/media/demo/logo.png', siteColor: SITE_COLOR, briscaUrl: ctx.config.briscaUrl }),
   }),
 
   adminApi({

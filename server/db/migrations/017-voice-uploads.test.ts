@@ -15,7 +15,8 @@ describe('uploads of sound alone', () => {
     insert.run('b.webm', 'video', 'video/webm', null, null)
     const before = db.prepare('SELECT * FROM uploads ORDER BY id').all()
 
-    migrate(db, migrations)
+    // up to this migration: a later one may add columns
+    migrate(db, migrations.slice(0, voiceUploads.version))
     expect(db.prepare('SELECT * FROM uploads ORDER BY id').all()).toEqual(before)
     insert.run('c.ogg', 'audio', 'audio/ogg', null, null)
     expect(() => insert.run('d.txt', 'text', 'text/plain', null, null)).toThrow(/CHECK/)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { wordsOf } from './wordsOf'
 
 describe('the places a short text may wrap', () => {
@@ -14,7 +14,27 @@ describe('the places a short text may wrap', () => {
     ['广场舞', ['广场舞']],
     ['LV 5', ['LV 5']],
     ['', []],
+    // characters outside the basic plane and emoji of several code points stay whole
+    ['𠀀𠀁广场舞队', ['𠀀', '𠀁', '广场', '舞', '队']],
+    ['👨‍👩‍👧广场舞', ['👨‍👩‍👧', '广场', '舞']],
+    ['Zephel客服的资料', ['Zephel', '客', '服', '的', '资料']],
+    ['排名第10名', ['排名', '第', '10', '名']],
   ])('%s', (text, words) => {
     expect(wordsOf(text)).toEqual(words)
+  })
+})
+
+describe('a browser without the word segmenter', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.resetModules()
+  })
+
+  it('keeps the text whole, to wrap as the browser likes', async () => {
+    vi.stubGlobal('Intl', {})
+    vi.resetModules()
+    const { wordsOf: plain } = await import('./wordsOf')
+    expect(plain('刘大姐广场舞LV 8')).toEqual(['刘大姐广场舞LV 8'])
+    expect(plain('')).toEqual([])
   })
 })
