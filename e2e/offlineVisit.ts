@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from './harness'
 import { expect, frameOf, top, waitUntil } from './toolkit'
 
-export const HOME = '/pages/home/index'
+const HOME = '/pages/home/index'
 
 export const feed = (page: Page) => frameOf(page, 'pages/home/index')
 export const articleCards = (page: Page) => feed(page).locator('main.home__content .article-card:is([data-kind="1"], [data-kind="2"])')

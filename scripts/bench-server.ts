@@ -170,7 +170,7 @@ function cases(p: Probe): Case[] {
   return [
     { name: 'index/appindex (广州)', url: '/api/index/appindex', paged: true, fields: (n) => ({ ...region, ...page(n) }) },
     { name: 'index/appindex (广州) 广场舞', url: '/api/index/appindex', paged: true, fields: (n) => ({ ...region, keyword: '广场舞', ...page(n) }) },
-    { name: 'index/appindex (广州) 健康', url: '/api/index/appindex', paged: true, fields: (n) => ({ ...region, keyword: '健康', ...page(n) }) },
+    { name: 'index/appindex (广州) 养老', url: '/api/index/appindex', paged: true, fields: (n) => ({ ...region, keyword: '养老', ...page(n) }) },
     { name: 'index/appindex (no region)', url: '/api/index/appindex', paged: true, fields: (n) => ({ province: '', city: '', keyword: '', ...page(n) }) },
     { name: 'Information/order (康养)', url: '/api/Information/order', paged: true, fields: (n) => ({ ...region, is_health: '1', ...page(n) }) },
     { name: 'index/index', url: '/api/index/index', paged: false, viewer: true, fields: () => ({ type: '1' }) },

@@ -1,17 +1,12 @@
 // The demo operator opens the console, sees the dashboard's charts, adds an editor
 // (whose one-time password is shown once), finds that in the audit log and logs out.
 import type { Page } from 'playwright-core'
+import { consoleMenu as menu } from '../consoleKit'
 import { E2E_ADMIN_PASSWORD, type JourneyHelpers } from '../harness'
 
 export const name = 'console: demo operator logs in, adds an editor, logs out'
 
 const EDITOR = '编辑小林'
-
-async function menu(page: Page, group: string, item: string): Promise<void> {
-  const entry = page.getByRole('menuitem', { name: item, exact: true })
-  if (!(await entry.isVisible())) await page.getByRole('menuitem', { name: group, exact: true }).click()
-  await entry.click()
-}
 
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await page.setViewportSize({ width: 1366, height: 860 })

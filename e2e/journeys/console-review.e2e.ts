@@ -2,7 +2,8 @@
 // 已通过), a post hidden (its page says it was deleted), a notice sent (系统通知 lists it
 // with the badge), and the audit log lists all three.
 import type { Page } from 'playwright-core'
-import { E2E_ADMIN_PASSWORD, type JourneyHelpers } from '../harness'
+import { consoleLogin, consoleMenu as menu } from '../consoleKit'
+import type { JourneyHelpers } from '../harness'
 import { callApi, frameOf, loginByApi, useToken, withRunDatabase } from '../toolkit'
 
 export const name = 'console: a reviewer approves a sign-up, hides a post and sends a notice'
@@ -13,12 +14,6 @@ const PHONE = '13800138071'
 const ACTIVITY = '越秀公园重阳登高会'
 const POST = '低价出售保健品，加微信详聊 9527'
 const NOTICE = '重阳节社区活动安排'
-
-async function menu(page: Page, group: string, item: string): Promise<void> {
-  const entry = page.getByRole('menuitem', { name: item, exact: true })
-  if (!(await entry.isVisible())) await page.getByRole('menuitem', { name: group, exact: true }).click()
-  await entry.click()
-}
 
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const token = await loginByApi(h.baseUrl, PHONE)
@@ -39,12 +34,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   )
   if (signed.code !== 200) throw new Error(`sign-up refused: ${JSON.stringify(signed)}`)
 
-  await page.setViewportSize({ width: 1366, height: 860 })
-  await page.goto(`${h.baseUrl}/admin/`)
-  await page.getByLabel('用户名').fill('demo')
-  await page.getByLabel('密码').fill(E2E_ADMIN_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL(/\/admin\/dashboard$/)
+  await consoleLogin(page, h.baseUrl)
 
   await menu(page, '审核', '报名')
   await page.getByPlaceholder('名称、联系人、昵称或手机号').fill(ACTIVITY)
@@ -85,7 +75,8 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
 
   // The user's side, in the app.
   await useToken(page, token)
-  await h.open('/pages/activity/self')
+  // 我的活动 asks for nothing until a tab is chosen; the link from 我的 names 已报名.
+  await h.open('/pages/activity/self?t=0')
   await frameOf(page, 'pages/activity/self').getByText(ACTIVITY).waitFor()
   await frameOf(page, 'pages/activity/self').getByText('已通过').first().waitFor()
 

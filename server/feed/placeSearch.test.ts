@@ -91,8 +91,9 @@ const REGIONS: Region[] = [
   // No region: every article.
   { province: '', city: '' },
 ]
-// Common, ASCII in another case, with an emoji, rarer, LIKE's wildcards, absent.
-const TERMS = ['广场舞', 'tai chi', '太极拳🀄', '养老金', '0%_满', '无此词语']
+// Common, ASCII in another case, with an emoji, rarer, LIKE's wildcards, absent; two characters
+// (read as the terms they begin, also at the end of a text and before an emoji), one character.
+const TERMS = ['广场舞', 'tai chi', '太极拳🀄', '养老金', '0%_满', '无此词语', '广场', 'CH', '期', '拳🀄', '无此', '舞']
 const PAGES = [pageWindow(1, 20), pageWindow(3, 20), pageWindow(5, 7), pageWindow(40, 20)]
 
 function expectSameAsEveryMatch(db: Db, flags: readonly ArticleFlag[] = []) {

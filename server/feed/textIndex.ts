@@ -103,16 +103,31 @@ export interface PlaceSearchOrder {
   anywhere(): Record<string, string>
 }
 
+// A two-character search is read from the index as the terms that begin with it, up to this many;
+// a single character begins too many terms, whose lookup alone outweighs reading the list.
+const MOST_TERMS = 64
+
 /**
  * The articles of one place and pin that may hold `text`, read from the feed's
  * search index in the feed's order, so that a page of a common term reads no
- * further into any place than the page; undefined for a text shorter than
- * three characters, which the index cannot match as a phrase. The caller keeps
- * its own LIKE test, which decides.
+ * further into any place than the page; undefined for a single character, or
+ * two that begin more terms than are read at once. The caller keeps its own
+ * LIKE test, which decides.
  */
 export function articlesInPlaceOrder(db: Db, text: string): PlaceSearchOrder | undefined {
   const folded = foldedText(text)
-  if ([...folded].length < 3) return undefined
+  const length = [...folded].length
+  let words = phrase(folded)
+  if (length < 3) {
+    if (length < 2) return undefined
+    const terms = db
+      .prepare('SELECT term FROM article_feed_terms WHERE term >= ? AND term <= ? LIMIT ?')
+      .pluck()
+      .all(folded, folded + LAST, MOST_TERMS + 1) as string[]
+    // No term: nothing holds it, which the list's own read finds at once.
+    if (terms.length === 0 || terms.length > MOST_TERMS) return undefined
+    words = `(${terms.map(phrase).join(' OR ')})`
+  }
   const placeId = db.prepare('SELECT id FROM article_places WHERE province = ? AND city = ?').pluck()
   return {
     from: `article_feed_words w CROSS JOIN articles a ON a.id = (w.rowid & ${ARTICLE_SEARCH_ID})`,
@@ -123,8 +138,8 @@ export function articlesInPlaceOrder(db: Db, text: string): PlaceSearchOrder | u
       if (id === undefined) return undefined
       const code = String.fromCodePoint(PLACE_CODE_BASE + Math.floor(id / PLACE_CODE_SPAN), PLACE_CODE_BASE + (id % PLACE_CODE_SPAN), PLACE_CODE_BASE + pin)
       // The text is looked for in the title and body only: the place's term is no text.
-      return { placeMatch: `place : "${code}" AND {title body} : ${phrase(folded)}` }
+      return { placeMatch: `place : "${code}" AND {title body} : ${words}` }
     },
-    anywhere: () => ({ placeMatch: `{title body} : ${phrase(folded)}` }),
+    anywhere: () => ({ placeMatch: `{title body} : ${words}` }),
   }
 }

@@ -3,6 +3,7 @@
 // nothing in it may run, restyle the app or navigate the app away from its pages.
 // What users write is drawn through the stricter userHtml.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { SERVER_HTML_PROFILE } from '@contracts/server-html.ts'
 import { USER_HTML_PROFILE } from '@contracts/user-html.ts'
 
 let purifier: Purifier | undefined
@@ -41,11 +42,7 @@ function getPurifier(): Purifier {
  */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return ''
-  return getPurifier().sanitize(String(html), {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
-    FORBID_ATTR: ['formaction'],
-    ADD_ATTR: ['target'],
-  })
+  return getPurifier().sanitize(String(html), SERVER_HTML_PROFILE)
 }
 
 /**

@@ -29,6 +29,7 @@ import { moderation } from './027-moderation.ts'
 import { contentConsole } from './028-content-console.ts'
 import { feedSearchOrder } from './029-feed-search-order.ts'
 import { operatorContent } from './030-operator-content.ts'
+import { feedSearchTerms } from './031-feed-search-terms.ts'
 
 /** In order of version. Append new migrations; never edit or reorder one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -62,4 +63,5 @@ export const migrations: readonly Migration[] = [
   contentConsole,
   feedSearchOrder,
   operatorContent,
+  feedSearchTerms,
 ]
