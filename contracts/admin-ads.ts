@@ -175,3 +175,4 @@ export const setCardLive = adminEndpoint('ads/card-live', {
 
 export const AD_GONE = '广告不存在或已删除'
 export const CARD_GONE = '投放不存在或已删除'
+export const AD_WITHDRAWN = '广告已下线，请先上线广告'

@@ -3,12 +3,11 @@ import { adminEndpoint, v, whole } from './admin-define.ts'
 import { PLACE_NEEDS_PROVINCE, keywordInput, pageInput, picture, placeRule, placeText, shortText, storedMedia } from './admin-fields.ts'
 
 export const ARTICLE_KINDS = { article: '文章', video: '视频' } as const
-export type ArticleKind = keyof typeof ARTICLE_KINDS
 
 /** A body that long is a pasted document, not an article. */
 export const BODY_MAX = 200_000
 
-const kind = v.picklist(['article', 'video'] as const, '请选择文章或视频')
+const kind = v.picklist(Object.keys(ARTICLE_KINDS) as (keyof typeof ARTICLE_KINDS)[], '请选择文章或视频')
 
 /** The fields of the form, each with its own check; `articleFields` adds the checks across fields. */
 export const articleForm = v.object({

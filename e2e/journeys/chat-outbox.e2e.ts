@@ -35,9 +35,12 @@ const conversationOf = (page: Page): Locator => frameOf(page, 'im/message').and(
 /** The texts the server stored from 王阿姨 in the conversation that contain `tag`, by id. */
 function storedWith(listId: number, tag: string): string[] {
   return withRunDatabase((db) =>
-    (db.prepare('SELECT content FROM im_messages WHERE list_id = ? AND from_id = ? AND content LIKE ? ORDER BY id').pluck().all(listId, A_USER, `%${tag}%`) as string[]).map(
-      (content) => String((JSON.parse(content) as { text?: unknown }).text),
-    ),
+    (
+      db
+        .prepare('SELECT content FROM im_messages WHERE list_id = ? AND from_id = ? AND content LIKE ? ORDER BY id')
+        .pluck()
+        .all(listId, A_USER, `%${tag}%`) as string[]
+    ).map((content) => String((JSON.parse(content) as { text?: unknown }).text)),
   )
 }
 

@@ -99,7 +99,8 @@ export interface PlaceSearchOrder {
   /** Newest first, ties by the higher id, as a place's articles are listed under one pin. */
   order: string
   /** The match of one place and pin; undefined for a place that has never held an article. */
-  values(place: { province: string; city: string }, pin: 0 | 1): Record<string, string> | undefined /** The match of every place and pin. */
+  values(place: { province: string; city: string }, pin: 0 | 1): Record<string, string> | undefined
+  /** The match of every place and pin. */
   anywhere(): Record<string, string>
 }
 
@@ -124,7 +125,7 @@ export function articlesInPlaceOrder(db: Db, text: string): PlaceSearchOrder | u
       .prepare('SELECT term FROM article_feed_terms WHERE term >= ? AND term <= ? LIMIT ?')
       .pluck()
       .all(folded, folded + LAST, MOST_TERMS + 1) as string[]
-    // No term: nothing holds it, which the list's own read finds at once.
+    // No term: nothing holds it, which the narrowed read finds at once.
     if (terms.length === 0 || terms.length > MOST_TERMS) return undefined
     words = `(${terms.map(phrase).join(' OR ')})`
   }

@@ -1,5 +1,6 @@
 // Every console endpoint, by the area it serves. A new area adds its file here.
 import type { AdminEndpoint } from '../api.ts'
+import { adEndpoints } from './ads.ts'
 import { activityEndpoints } from './activities.ts'
 import { articleEndpoints } from './articles.ts'
 import { auditEndpoints } from './audit.ts'
@@ -13,4 +14,4 @@ import { reviewEndpoints } from './reviews.ts'
 import { sessionEndpoints } from './session.ts'
 import { siteEndpoints } from './site.ts'
 
-export const adminEndpoints: readonly AdminEndpoint[] = [...sessionEndpoints, ...dashboardEndpoints, ...operatorEndpoints, ...auditEndpoints, ...reviewEndpoints, ...moderationEndpoints, ...activityEndpoints, ...circleEndpoints, ...honourEndpoints, ...mediaEndpoints, ...articleEndpoints, ...siteEndpoints]
+export const adminEndpoints: readonly AdminEndpoint[] = [...sessionEndpoints, ...dashboardEndpoints, ...operatorEndpoints, ...auditEndpoints, ...reviewEndpoints, ...moderationEndpoints, ...activityEndpoints, ...circleEndpoints, ...honourEndpoints, ...mediaEndpoints, ...articleEndpoints, ...adEndpoints, ...siteEndpoints]
