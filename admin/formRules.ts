@@ -20,3 +20,11 @@ export function rulesOf<S extends v.ObjectSchema<v.ObjectEntries, v.ErrorMessage
 ): Record<keyof S['entries'], FormItemRule[]> {
   return Object.fromEntries(Object.entries(schema.entries).map(([key, field]) => [key, [ruleOf(field)]])) as Record<keyof S['entries'], FormItemRule[]>
 }
+
+/** The checks of a reason that must be written: the field's own, and that it is not blank. */
+export function writtenReasonRules(schema: v.GenericSchema, missing: string): FormItemRule[] {
+  return [
+    ruleOf(schema),
+    { trigger: 'blur', validator: (_rule, value: string, callback) => callback(String(value ?? '').trim() ? undefined : new Error(missing)) },
+  ]
+}

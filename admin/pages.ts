@@ -18,7 +18,7 @@ export const pages: readonly ConsolePage[] = [
   { path: 'dashboard', title: '仪表盘', group: '', access: 'any', load: () => import('./pages/Dashboard.vue') },
 
   { path: 'content/articles', title: '文章与视频', group: '内容', access: 'editor', load: () => import('./pages/Articles.vue') },
-  { path: 'content/ads', title: '广告', group: '内容', access: 'editor' },
+  { path: 'content/ads', title: '广告', group: '内容', access: 'editor', load: () => import('./pages/Ads.vue') },
   { path: 'content/activities', title: '活动', group: '内容', access: 'editor', load: () => import('./pages/Activities.vue') },
   { path: 'content/circles', title: '圈子与话题', group: '内容', access: 'editor', load: () => import('./pages/Circles.vue') },
   { path: 'content/honours', title: '荣誉与勋章', group: '内容', access: 'editor', load: () => import('./pages/Honours.vue') },

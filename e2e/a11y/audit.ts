@@ -77,20 +77,21 @@ async function panelFindings(page: Page, screen: string, index: IndexSample, loo
   await button.click()
   const dialog = page.locator('[role="dialog"]:visible').last()
   try {
-    if (!(await dialog.waitFor({ timeout: 2000 }).then(() => true, () => false))) return fail('opens no dialog')
-    await settle(page)
-    const letters = await dialog.evaluate(
-      (panel, source) => {
-        const letter = new RegExp(source)
-        return [...panel.querySelectorAll<HTMLElement>('button, [role="button"]')]
-          .filter((b) => letter.test((b.textContent ?? '').trim()))
-          .map((b) => {
-            const r = b.getBoundingClientRect()
-            return { text: (b.textContent ?? '').trim(), width: r.width, height: r.height, focusable: b.tabIndex >= 0 }
-          })
-      },
-      LETTER.source,
+    const opened = await dialog.waitFor({ timeout: 2000 }).then(
+      () => true,
+      () => false,
     )
+    if (!opened) return fail('opens no dialog')
+    await settle(page)
+    const letters = await dialog.evaluate((panel, source) => {
+      const letter = new RegExp(source)
+      return [...panel.querySelectorAll<HTMLElement>('button, [role="button"]')]
+        .filter((b) => letter.test((b.textContent ?? '').trim()))
+        .map((b) => {
+          const r = b.getBoundingClientRect()
+          return { text: (b.textContent ?? '').trim(), width: r.width, height: r.height, focusable: b.tabIndex >= 0 }
+        })
+    }, LETTER.source)
     if (letters.length < index.letters) return fail(`opens ${letters.length} of the column's ${index.letters} letters`)
     const small = letters.filter((l) => l.width < look.minTarget - 0.5 || l.height < look.minTarget - 0.5 || !l.focusable)
     if (small.length) {

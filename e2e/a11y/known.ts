@@ -17,9 +17,11 @@ export interface KnownFinding {
  * product fixes although they are weak; each entry goes once it no longer
  * occurs (the journey says when).
  *
- * Not a finding but a choice: the city page's side index puts 24 letters in
- * one column, which cannot each be 44 px high on a phone. It stays as a
- * shortcut only; every city is also a full-width row in the list itself.
+ * Not a finding but a choice: the side index of the city page and the circle
+ * index puts 24 letters or more in one column, which cannot each be 44 px
+ * high on a phone. It stays as a shortcut for fingers, hidden from reading;
+ * the "按字母查找" button above the list opens the letters at a finger's size,
+ * which the audit opens and measures.
  */
 export const KNOWN: readonly KnownFinding[] = [
   {

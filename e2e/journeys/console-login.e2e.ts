@@ -27,9 +27,9 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await page.locator('canvas').first().waitFor()
   if ((await page.locator('canvas').count()) < 3) throw new Error('the dashboard drew fewer than its three charts')
 
-  // A page other parts of the console will fill says so.
+  // The menu opens a content page.
   await menu(page, '内容', '广告')
-  await page.getByText('该功能尚未开放').waitFor()
+  await page.getByRole('button', { name: '新建广告' }).waitFor()
 
   await menu(page, '系统', '操作员')
   await page.getByRole('button', { name: '添加操作员' }).click()

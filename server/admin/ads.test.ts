@@ -83,8 +83,8 @@ describe('advertisements', () => {
     const cardId = await saved('ads/card-save', card(adId, { title: '助听器免费验配', channels: ['health'], province: '', city: '', pinned: false }))
     expect((await details(cardId)).data).toMatchObject({ status: 0, domain: 'wx0a1b2c3d4e5f6a7b', path: 'pages/fit/index?from=ad' })
     expect((await feed('', '')).map((c) => c.id)).not.toContain(cardId)
-    const health = (await post(server.app, '/api/Information/information', { province: '', city: '', page: '1', pagesize: '50', is_health: '1' })).json()
-    expect(JSON.stringify(health)).toContain(`"id":${cardId}`)
+    const health = (await post(server.app, '/api/Information/order', { province: '', city: '', page: '1', pagesize: '50', is_health: '1' })).json()
+    expect(health.data.lists.map((c: { id: number }) => c.id)).toContain(cardId)
   })
 
   it('withdrawing an offer takes its cards out of the feed and its page away; each step is audited', async () => {
@@ -102,7 +102,7 @@ describe('advertisements', () => {
     expect((await feed('广东', '广州')).map((c) => c.id)).toContain(cardId)
 
     const audit = server.app.db
-      .prepare("SELECT action, after FROM operator_audit WHERE target LIKE '广告%秋游%' ORDER BY id")
+      .prepare("SELECT action, after_json AS after FROM operator_audit WHERE target LIKE '广告%秋游%' ORDER BY id")
       .all() as { action: string; after: string }[]
     expect(audit.map((entry) => entry.action)).toEqual(['新建广告', '新建广告投放', '下线广告', '上线广告', '上线广告投放'])
     expect(JSON.parse(audit[2].after)).toMatchObject({ 下线投放: 1 })

@@ -1,6 +1,5 @@
-import { config, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { followAnswer, slowToggles } from '@/test/slowToggles'
 
 vi.mock('@/platform', async () => ({
@@ -14,9 +13,11 @@ const platform = await import('@/platform')
 const { openConversation } = await import('@/im/openConversation')
 const { mountPage } = await import('@/test/mountPage')
 const { writeKey } = await import('@/store/storageKeys')
+const { readKey } = await import('@/store/storageKeys')
+const { stubLoginPrompt } = await import('@/test/loginPrompt')
 const { default: Blogger } = await import('./blogger_other.vue')
 
-config.global.stubs['login-fn'] = defineComponent({ setup: () => () => h('div') })
+stubLoginPrompt()
 
 const request = vi.mocked(platform.request)
 const navigateTo = vi.mocked(platform.navigateTo)
@@ -124,5 +125,168 @@ describe('hasty taps on the follow end in what the server stored', () => {
     expect(m.wrapper.find('.blogger__follow').text()).toBe(server.held(FOLLOW, 8).on ? '已关注' : '+ 关注')
     expect(m.wrapper.find('.blogger__follow').text()).toBe(shown)
     expect(showToast.mock.calls.map(([o]) => o.title).at(-1)).toBe(told)
+  })
+})
+
+describe('report and block from the profile', () => {
+  type Answer = { code: number; msg?: string; data?: unknown }
+  let answers: Record<string, (fields: Record<string, unknown>) => Answer | Promise<never>>
+  const sentTo = (path: string) => request.mock.calls.filter(([o]) => String(o.url).endsWith('/api/' + path)).map(([o]) => o.data)
+  const toasts = () => showToast.mock.calls.map(([o]) => String(o.title))
+  const opened: Awaited<ReturnType<typeof open>>[] = []
+  const sheet = () => document.querySelector<HTMLElement>('.report-sheet')
+  const sheetButton = (text: string) => [...(sheet()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text)!
+  const note = () => sheet()!.querySelector('textarea')!
+  async function tap(el: Element) {
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await flushPromises()
+  }
+  async function typeNote(text: string) {
+    note().value = text
+    note().dispatchEvent(new Event('input'))
+    await flushPromises()
+  }
+  async function openProfile() {
+    const m = await open()
+    opened.push(m)
+    return m
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    answers = {
+      'index/GetUser': () => ({ code: 200, data: { userinfo: profile } }),
+      'user/report': () => ({ code: 200, msg: '举报成功', data: { id: 41 } }),
+      'user/block': () => ({ code: 200, msg: '已拉黑', data: null }),
+    }
+    // Every answer takes 800 ms, as on a slow phone network.
+    request.mockImplementation(
+      (opts) =>
+        new Promise((resolve, reject) => {
+          const path = String(opts.url).split('/api/')[1]
+          setTimeout(() => {
+            const answer = answers[path]?.((opts.data ?? {}) as Record<string, unknown>) ?? { code: 200, data: { data: [] } }
+            if (answer instanceof Promise) answer.catch(reject)
+            else resolve({ statusCode: 200, data: answer, header: {} })
+          }, 800)
+        }),
+    )
+  })
+  afterEach(() => {
+    opened.splice(0).forEach((m) => {
+      m.page.dispatch('unload')
+      m.wrapper.unmount()
+    })
+    vi.useRealTimers()
+  })
+
+  async function loaded() {
+    const m = openProfile()
+    await vi.advanceTimersByTimeAsync(2000)
+    return m
+  }
+
+  it('sends one report with the kind, the account, the reason and the note, however hastily 举报 and 提交 are tapped', async () => {
+    const m = await loaded()
+    await button(m, '举报')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(600)
+    // The second tap of a double tap lands on the shade the first one opened, or on the button again.
+    await tap(document.querySelector('.report-mask')!)
+    await button(m, '举报')!.trigger('click')
+    expect(document.querySelectorAll('.report-sheet')).toHaveLength(1)
+
+    await tap([...sheet()!.querySelectorAll('[role="radio"]')].find((b) => b.textContent?.trim() === '诈骗')!)
+    await typeNote(' 说是客服，要我的验证码🙏 ')
+    await tap(sheetButton('提交'))
+    await vi.advanceTimersByTimeAsync(600)
+    await tap(sheetButton('提交'))
+    await vi.advanceTimersByTimeAsync(800)
+
+    expect(sentTo('user/report')).toEqual([{ kind: 'profile', target_id: 8, reason: '诈骗', note: '说是客服，要我的验证码🙏' }])
+    expect(toasts()).toEqual(['举报已提交，我们会尽快处理'])
+    expect(sheet()).toBeNull()
+  })
+
+  it.each([
+    ['no answer', () => Promise.reject(new TransportError('offline')), '当前网络不佳，请稍后再试 ~'],
+    ['a refusal', () => ({ code: 400, msg: '请选择举报原因' }), '请选择举报原因'],
+  ])('keeps the sheet with the reason and the typed note after %s', async (_case, answer, told) => {
+    answers['user/report'] = answer as () => Answer
+    const m = await loaded()
+    await button(m, '举报')!.trigger('click')
+    await tap([...sheet()!.querySelectorAll('[role="radio"]')].find((b) => b.textContent?.trim() === '骚扰')!)
+    await typeNote('天天半夜发消息')
+    await tap(sheetButton('提交'))
+    await vi.advanceTimersByTimeAsync(800)
+    expect(toasts()).toEqual([told])
+    expect(note().value).toBe('天天半夜发消息')
+    expect(sheetButton('提交').disabled).toBe(false)
+  })
+
+  it('opens the login prompt for an expired session and keeps the typed note', async () => {
+    answers['user/report'] = () => ({ code: 401, msg: '请先登录' })
+    const m = await loaded()
+    await button(m, '举报')!.trigger('click')
+    await tap([...sheet()!.querySelectorAll('[role="radio"]')].find((b) => b.textContent?.trim() === '其他')!)
+    await typeNote('头像是别人的')
+    await tap(sheetButton('提交'))
+    await vi.advanceTimersByTimeAsync(800)
+    expect(m.wrapper.find('.login-stub').attributes('data-shown')).toBe('true')
+    expect(readKey('token')).toBe('')
+    expect(toasts()).toEqual([])
+    expect(note().value).toBe('头像是别人的')
+  })
+
+  it('takes the sheet away with the profile when the user goes back while the report is on its way, and tells nothing', async () => {
+    const m = await loaded()
+    await button(m, '举报')!.trigger('click')
+    await tap([...sheet()!.querySelectorAll('[role="radio"]')].find((b) => b.textContent?.trim() === '广告')!)
+    await tap(sheetButton('提交'))
+    m.page.dispatch('unload')
+    expect(sheet()).toBeNull()
+    expect(platform.hideLoading).toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(toasts()).toEqual([])
+  })
+
+  it('blocks once for two taps on 拉黑 600 ms apart, then goes back under the toast', async () => {
+    vi.mocked(platform.showModal).mockResolvedValue({ confirm: true, cancel: false })
+    const m = await loaded()
+    await button(m, '拉黑')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(600)
+    await button(m, '拉黑')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(sentTo('user/block')).toEqual([{ user_id: 8 }])
+    expect(toasts()).toEqual(['已拉黑'])
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.navigateBack).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['the confirm is cancelled', false, () => ({ code: 200, data: null }), [], 0],
+    ['no answer arrives', true, () => Promise.reject(new TransportError('offline')), ['当前网络不佳，请稍后再试 ~'], 1],
+  ])('stays on the profile, ready for another tap, when %s', async (_case, confirm, answer, told, blocks) => {
+    vi.mocked(platform.showModal).mockResolvedValue({ confirm, cancel: !confirm })
+    answers['user/block'] = answer as () => Answer
+    const m = await loaded()
+    await button(m, '拉黑')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sentTo('user/block')).toHaveLength(blocks)
+    expect(toasts()).toEqual(told)
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+    await button(m, '拉黑')!.trigger('click')
+    expect(platform.showModal).toHaveBeenCalledTimes(2)
+  })
+
+  it('changes nothing on the page below when the user leaves before the block is answered', async () => {
+    vi.mocked(platform.showModal).mockResolvedValue({ confirm: true, cancel: false })
+    const m = await loaded()
+    await button(m, '拉黑')!.trigger('click')
+    await flushPromises()
+    m.page.dispatch('unload')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(toasts()).toEqual([])
+    expect(platform.navigateBack).not.toHaveBeenCalled()
   })
 })

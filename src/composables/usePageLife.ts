@@ -40,6 +40,8 @@ export interface PageLife {
   call<C extends EndpointContract>(contract: C, fields?: InputOf<C>, options?: CallOptions): Promise<ApiResult<DataOf<C>>>
   /** The promise's outcome while the page is open; after that it never settles. */
   keep<T>(promise: Promise<T>): Promise<T>
+  /** Runs `fn` once when the page closes (at once if it already has), unless cancelled first; for what the page shows outside itself. */
+  onClose(fn: () => void): Cancel
 }
 
 export function usePageLife(): PageLife {
@@ -48,6 +50,7 @@ export function usePageLife(): PageLife {
   let covered = false
   const cancels = new Set<Cancel>()
   const masks = new Set<Mask>()
+  const closers = new Set<() => void>()
   let pendingNavigation: Cancel | null = null
 
   function close(): void {
@@ -57,6 +60,8 @@ export function usePageLife(): PageLife {
     cancels.clear()
     for (const mask of masks) mask.end()
     masks.clear()
+    for (const closer of [...closers]) closer()
+    closers.clear()
   }
 
   if (page) {
@@ -159,6 +164,18 @@ export function usePageLife(): PageLife {
         tell(result, options.report)
         return result
       })
+    },
+    onClose(fn) {
+      if (!open) {
+        fn()
+        return () => undefined
+      }
+      const once = () => {
+        closers.delete(once)
+        fn()
+      }
+      closers.add(once)
+      return () => void closers.delete(once)
     },
     keep<T>(promise: Promise<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {

@@ -2,9 +2,12 @@
 // post, a comment or a profile is reported through the one sheet; a person is
 // blocked after one confirm. Both are answered with a toast here, so a caller
 // only learns whether it went through (true) to update its own screen.
-import { showFloating } from '@/platform/floating'
+// Every call is the page's own: its mask ends with it, an answer that comes
+// after the page closed is dropped unread, and the sheet goes with the page.
+import { showFloating, type Floating } from '@/platform/floating'
 import { showModal } from '@/platform'
-import { callApi, type SessionHost } from '@/utils/api/contract'
+import type { PageLife } from '@/composables/usePageLife'
+import type { SessionHost } from '@/utils/api/contract'
 import { toastText } from '@/utils/toast'
 import { blockUserEndpoint, reportContent, unblockUserEndpoint, type ReportKind, type ReportReason } from '@contracts/safety.ts'
 import ReportSheet from './ReportSheet.vue'
@@ -16,24 +19,62 @@ export const BLOCK_CONFIRM_TEXT = '确定拉黑该用户？拉黑后对方将无
 export const BLOCKED_TEXT = '已拉黑'
 export const UNBLOCKED_TEXT = '已解除拉黑'
 
-export interface SafetyTarget {
-  kind: ReportKind
-  /** The id of what is reported: the conversation, message, post, comment or account. */
-  id: number
+/** What report and block need of the page they are started from. */
+export type SafetyPage = Pick<PageLife, 'call' | 'keep' | 'onClose'>
+
+export interface SafetyOptions {
+  page: SafetyPage
   /** The page's helpers, so an expired login opens that page's prompt. */
   login?: SessionHost
 }
 
+export interface SafetyTarget extends SafetyOptions {
+  kind: ReportKind
+  /** The id of what is reported: the conversation, message, post, comment or account. */
+  id: number
+}
+
+// A second tap while the first is still asking (its confirm, its lookup or its
+// call) is the same action, not a second one. A page closed mid-way never hears
+// its answer, so its closing frees the person too.
+const busy = new Set<string>()
+
+async function once(key: string, page: SafetyPage, action: () => Promise<boolean>): Promise<boolean> {
+  if (busy.has(key)) return false
+  busy.add(key)
+  const free = () => void busy.delete(key)
+  const stop = page.onClose(free)
+  try {
+    return await action()
+  } finally {
+    stop()
+    free()
+  }
+}
+
+/** The one report sheet on screen: a second 举报 while it is open does not stack another over it. */
+let openSheet: Promise<boolean> | null = null
+
 /** Opens the report sheet for one target; resolves true once the report is in, false when the user leaves. */
 export function reportTarget(target: SafetyTarget): Promise<boolean> {
-  return new Promise((resolve) => {
+  if (openSheet) return openSheet
+  const { page, login } = target
+  const shown = new Promise<boolean>((resolve) => {
     let sent = false
-    const sheet = showFloating(ReportSheet, {
+    let sheet: Floating | null = null
+    const close = (): void => {
+      stopWithPage()
+      sheet?.close()
+      openSheet = null
+    }
+    // The sheet lives over every page: it must not stay over the one below when its own page goes.
+    const stopWithPage = page.onClose(close)
+    sheet = showFloating(ReportSheet, {
       async send(choice: { reason: ReportReason; note: string }) {
-        const result = await callApi(
+        const result = await page.call(
           reportContent,
           { kind: target.kind, target_id: target.id, reason: choice.reason, note: choice.note },
-          { login: target.login, mask: true, report: 'msg' },
+          { login, mask: true, report: 'msg' },
         )
         if (!result.ok) return false
         sent = true
@@ -41,40 +82,51 @@ export function reportTarget(target: SafetyTarget): Promise<boolean> {
         return true
       },
       onClosed() {
-        sheet.close()
+        close()
         resolve(sent)
       },
     })
   })
+  openSheet = shown
+  return shown
 }
 
 /** Blocks the account `userId` (the account id, not the chat id) after the user confirms; resolves true when the block is in. */
-export async function blockUser(userId: number, options: { login?: SessionHost } = {}): Promise<boolean> {
-  const answer = await showModal({ title: '拉黑', content: BLOCK_CONFIRM_TEXT, confirmText: '拉黑', cancelText: '取消' })
+export function blockUser(userId: number, options: SafetyOptions): Promise<boolean> {
+  return once(`user:${userId}`, options.page, () => confirmAndBlock(userId, options))
+}
+
+async function confirmAndBlock(userId: number, { page, login }: SafetyOptions): Promise<boolean> {
+  const answer = await page.keep(showModal({ title: '拉黑', content: BLOCK_CONFIRM_TEXT, confirmText: '拉黑', cancelText: '取消' }))
   if (!answer.confirm) return false
-  const result = await callApi(blockUserEndpoint, { user_id: userId }, { login: options.login, mask: true, report: 'msg' })
+  const result = await page.call(blockUserEndpoint, { user_id: userId }, { login, mask: true, report: 'msg' })
   if (result.ok) toastText(BLOCKED_TEXT)
   return result.ok
 }
 
 /** Lifts a block (the 黑名单 list's "解除"); no confirm, as it takes nothing away. */
-export async function unblockUser(userId: number, options: { login?: SessionHost } = {}): Promise<boolean> {
-  const result = await callApi(unblockUserEndpoint, { user_id: userId }, { login: options.login, mask: true, report: 'msg' })
-  if (result.ok) toastText(UNBLOCKED_TEXT)
-  return result.ok
+export function unblockUser(userId: number, { page, login }: SafetyOptions): Promise<boolean> {
+  return once(`user:${userId}`, page, async () => {
+    const result = await page.call(unblockUserEndpoint, { user_id: userId }, { login, mask: true, report: 'msg' })
+    if (result.ok) toastText(UNBLOCKED_TEXT)
+    return result.ok
+  })
 }
 
 /**
  * Blocks a chat user by chat id (a conversation knows the other member only
  * so): the account behind it is asked of the chat server first.
  */
-export async function blockChatUser(chatUid: number, options: { login?: SessionHost } = {}): Promise<boolean> {
-  const [{ imCall }, { imUserDetails }] = await Promise.all([import('@/im/engine/imCall'), import('@contracts/im-get.ts')])
-  const outcome = await imCall(imUserDetails, { user_id: chatUid, in: 0 })
-  const accountId = outcome.kind === 'ok' ? (outcome.data.account_id ?? 0) : 0
-  if (!(accountId > 0)) {
-    toastText(outcome.kind === 'refused' ? outcome.msg : '网络不佳，请稍后再试')
-    return false
-  }
-  return blockUser(accountId, options)
+export function blockChatUser(chatUid: number, options: SafetyOptions): Promise<boolean> {
+  const { page } = options
+  return once(`chat:${chatUid}`, page, async () => {
+    const [{ imCall }, { imUserDetails }] = await page.keep(Promise.all([import('@/im/engine/imCall'), import('@contracts/im-get.ts')]))
+    const outcome = await page.keep(imCall(imUserDetails, { user_id: chatUid, in: 0 }))
+    const accountId = outcome.kind === 'ok' ? (outcome.data.account_id ?? 0) : 0
+    if (!(accountId > 0)) {
+      toastText(outcome.kind === 'refused' ? outcome.msg : '网络不佳，请稍后再试')
+      return false
+    }
+    return blockUser(accountId, options)
+  })
 }
