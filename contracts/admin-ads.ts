@@ -15,7 +15,6 @@ import {
 import { BODY_MAX } from './admin-articles.ts'
 
 export const AD_TARGETS = { link: '网页链接', miniProgram: '微信小程序' } as const
-export type AdTarget = keyof typeof AD_TARGETS
 
 /** The feed channels a card may be placed in, by the app's names. */
 export const AD_CHANNELS = { recommend: '推荐', health: '康养', old: '老年堂', film: 'Brisca', travel: '旅游' } as const

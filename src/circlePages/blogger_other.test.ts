@@ -10,6 +10,8 @@ vi.mock('@/platform', async () => ({
 vi.mock('@/im/openConversation', () => ({ openConversation: vi.fn() }))
 
 const platform = await import('@/platform')
+const { TransportError } = await import('@/platform/types')
+const { setPages } = await import('@/test/platformMock')
 const { openConversation } = await import('@/im/openConversation')
 const { mountPage } = await import('@/test/mountPage')
 const { writeKey } = await import('@/store/storageKeys')
@@ -191,7 +193,9 @@ describe('report and block from the profile', () => {
     await button(m, '举报')!.trigger('click')
     await vi.advanceTimersByTimeAsync(600)
     // The second tap of a double tap lands on the shade the first one opened, or on the button again.
+    const first = sheet()
     await tap(document.querySelector('.report-mask')!)
+    expect(sheet()).toBe(first)
     await button(m, '举报')!.trigger('click')
     expect(document.querySelectorAll('.report-sheet')).toHaveLength(1)
 
@@ -251,6 +255,7 @@ describe('report and block from the profile', () => {
 
   it('blocks once for two taps on 拉黑 600 ms apart, then goes back under the toast', async () => {
     vi.mocked(platform.showModal).mockResolvedValue({ confirm: true, cancel: false })
+    setPages('pages/index/index', 'circlePages/details?id=3', 'circlePages/blogger_other?id=8')
     const m = await loaded()
     await button(m, '拉黑')!.trigger('click')
     await vi.advanceTimersByTimeAsync(600)

@@ -116,6 +116,24 @@ describe('usePageLife', () => {
     expect(result.ok).toBe(true)
   })
 
+  it('runs what is to end with the page once when it closes, not when taken back first, and at once when asked too late', () => {
+    const { page, life } = openPage()
+    const kept = vi.fn()
+    const withdrawn = vi.fn()
+    life().onClose(kept)
+    const stop = life().onClose(withdrawn)
+    page.dispatch('hide')
+    expect(kept).not.toHaveBeenCalled()
+    stop()
+    page.dispatch('unload')
+    page.dispatch('unload')
+    expect(kept).toHaveBeenCalledOnce()
+    expect(withdrawn).not.toHaveBeenCalled()
+    const late = vi.fn()
+    life().onClose(late)
+    expect(late).toHaveBeenCalledOnce()
+  })
+
   it('in a component that goes away before its page, stops with the component', () => {
     const shown = ref(true)
     const fired = vi.fn()

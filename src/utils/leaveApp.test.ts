@@ -67,6 +67,21 @@ describe('leaveApp', () => {
     expect(openURL).toHaveBeenCalledWith('https://www.bank.com@evil.cn/pay')
   })
 
+  it('asks once and opens once for a double tap on a link, and asks again for the next tap', async () => {
+    let answer: (a: { confirm: boolean; cancel: boolean }) => void = () => {}
+    vi.mocked(showModal).mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const first = leaveApp('https://evil.cn/a')
+    expect(await leaveApp('https://evil.cn/a')).toBe(false)
+    answer({ confirm: true, cancel: false })
+    expect(await first).toBe(true)
+    expect(showModal).toHaveBeenCalledOnce()
+    expect(openURL).toHaveBeenCalledOnce()
+
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    expect(await leaveApp('https://evil.cn/a')).toBe(false)
+    expect(showModal).toHaveBeenCalledTimes(2)
+  })
+
   it('opens nothing when the user cancels', async () => {
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
     expect(await leaveApp('https://evil.cn')).toBe(false)

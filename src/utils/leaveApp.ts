@@ -39,10 +39,19 @@ export function linkTarget(href: string, base = appOrigin()): LinkTarget {
 
 export const leaveText = (host: string) => `即将离开Zephel，前往 ${host}`
 
+// A second tap on a link while its question is up is the same tap: one question, one page opened.
+let asking = false
+
 /** Asks before a page of `host` is opened or shown; true when the user chose "继续访问". */
 export async function mayLeaveFor(host: string): Promise<boolean> {
-  const answer = await showModal({ content: leaveText(host), confirmText: CONTINUE_TEXT, cancelText: '取消' })
-  return answer.confirm
+  if (asking) return false
+  asking = true
+  try {
+    const answer = await showModal({ content: leaveText(host), confirmText: CONTINUE_TEXT, cancelText: '取消' })
+    return answer.confirm
+  } finally {
+    asking = false
+  }
 }
 
 /**
