@@ -251,6 +251,10 @@ describe.skipIf(!chromiumPath)('measuring cut text, broken words, index bars and
     const small = (await measure(page, 'fixture', undefined, ELDER_LOOK)).filter((f) => f.rule === 'text-size').map((f) => f.detail)
     // the read picture's glyph and plain text hidden from reading are still seen: only a hidden picture's glyph is part of the picture
     expect(small.sort()).toEqual(['12 px < 18 px, "小字"', '7.6 px < 18 px, "新"'])
+    // and the same holds when the larger-text setting asks every text to grow
+    const fixed = (await measureLargerText(page, 'fixture')).filter((f) => f.rule === 'font-scale').map((f) => f.element)
+    expect(fixed.some((e) => e.includes('"新"'))).toBe(true)
+    expect(fixed.some((e) => e.includes('"福"'))).toBe(false)
   })
 
   it('finds the field a fixed block hides even scrolled to the end, only when the window is short', async () => {

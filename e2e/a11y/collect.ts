@@ -534,6 +534,8 @@ export function fontsInPage(): FontSample[] {
     const el = node.parentElement
     if (!el || seen.has(el) || !(node.nodeValue ?? '').trim() || el.closest('script, style, noscript, template, title')) continue
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+    // As in the text measurements: a glyph inside a picture hidden from reading is the picture's.
+    if (el instanceof SVGElement && el.closest('svg[aria-hidden="true"]')) continue
     const r = el.getBoundingClientRect()
     if (r.width < 1 || r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw) continue
     const holder = el as Element & { __a11yKey?: number }

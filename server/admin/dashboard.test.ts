@@ -44,13 +44,25 @@ describe('the dashboard', () => {
     expect(figures.activeUsers.at(-2)).toBe(0)
   })
 
-  it('gives the waiting length of every review queue', () => {
-    const names = dashboardFigures(db, TODAY).queues.map((queue) => queue.name)
-    expect(names).toEqual(['报名', '城市演出与专委会申请', '活动申请', '圈子申请'])
+  it('gives the waiting length of every review queue, a competition entry under 参赛作品 and not under 报名', () => {
     const applicant = user(at(0, 9))
-    const before = dashboardFigures(db, TODAY).queues.find((queue) => queue.name === '圈子申请')?.waiting ?? 0
-    db.prepare("INSERT INTO circles (title, applicant_id, status, created_at) VALUES ('广场舞', ?, 0, ?)").run(applicant, at(0, 9))
-    db.prepare("INSERT INTO circles (title, applicant_id, status, created_at) VALUES ('太极', ?, 2, ?)").run(applicant, at(0, 9))
-    expect(dashboardFigures(db, TODAY).queues.find((queue) => queue.name === '圈子申请')?.waiting).toBe(before + 1)
+    const activity = (leixin: number) =>
+      Number(db.prepare("INSERT INTO activities (title, start_time, end_time, leixin, created_at) VALUES ('金秋', 0, 0, ?, 0)").run(leixin).lastInsertRowid)
+    const [gathering, contest] = [activity(0), activity(1)]
+    // one sign-up per person and activity
+    const signUp = (on: number, type: number) =>
+      db.prepare("INSERT INTO activity_signups (activity_id, user_id, contact, type, created_at) VALUES (?, ?, '张阿姨', ?, ?)").run(on, user(at(0, 9)), type, at(0, 9))
+    signUp(gathering, 0)
+    signUp(gathering, 1)
+    signUp(contest, 0)
+    signUp(contest, 0)
+    signUp(contest, 2)
+    const circle = (status: number) =>
+      db.prepare("INSERT INTO circles (title, applicant_id, status, created_at) VALUES ('广场舞', ?, ?, ?)").run(applicant, status, at(0, 9))
+    circle(0)
+    circle(2)
+
+    const waiting = Object.fromEntries(dashboardFigures(db, TODAY).queues.map((queue) => [queue.name, queue.waiting]))
+    expect(waiting).toEqual({ 报名: 1, 参赛作品: 2, 城市演出与专委会申请: 0, 活动申请: 0, 圈子申请: 1 })
   })
 })

@@ -2,7 +2,9 @@
 // lengths. Each count reads a date-ordered index over one bounded range, so the cost
 // follows the month's rows, never the table's.
 import type { Db } from '../db/index.ts'
+import type { Queue } from '../../contracts/admin-review.ts'
 import { lastDays } from './days.ts'
+import { waitingIn } from './reviews.ts'
 
 export const DASHBOARD_DAYS = 30
 
@@ -37,11 +39,13 @@ function activeUsers(db: Db, days: Days): number[] {
   return days.map(({ start, end }) => (statement.get({ start, end }) as { n: number }).n)
 }
 
-const QUEUES: readonly { name: string; sql: string }[] = [
-  { name: '报名', sql: 'SELECT COUNT(*) FROM activity_signups WHERE type = 0' },
-  { name: '城市演出与专委会申请', sql: 'SELECT COUNT(*) FROM committee_applications WHERE is_sh = 0' },
-  { name: '活动申请', sql: 'SELECT COUNT(*) FROM activity_applications WHERE is_sh = 0' },
-  { name: '圈子申请', sql: 'SELECT COUNT(*) FROM circles WHERE status = 0' },
+// the queues as the review pages group them, each counted by the queue's own rule of who waits
+const QUEUES: readonly { name: string; queues: readonly Queue[] }[] = [
+  { name: '报名', queues: ['signup'] },
+  { name: '参赛作品', queues: ['entry'] },
+  { name: '城市演出与专委会申请', queues: ['performance', 'committee'] },
+  { name: '活动申请', queues: ['activity'] },
+  { name: '圈子申请', queues: ['circle'] },
 ]
 
 export function dashboardFigures(db: Db, today = new Date()) {
@@ -53,6 +57,6 @@ export function dashboardFigures(db: Db, today = new Date()) {
     posts: perDay(db, hourly('posts'), days),
     comments: perDay(db, hourly('post_comments'), days),
     signUps: perDay(db, hourly('activity_signups'), days),
-    queues: QUEUES.map((queue) => ({ name: queue.name, waiting: db.prepare(queue.sql).pluck().get() as number })),
+    queues: QUEUES.map(({ name, queues }) => ({ name, waiting: queues.reduce((sum, queue) => sum + waitingIn(db, queue), 0) })),
   }
 }

@@ -183,8 +183,13 @@ export function reviewPage(db: Db, query: ReviewQuery): { total: number; items: 
   const rows = db
     .prepare(`${selectSql(query.queue)} WHERE ${where.join(' AND ')} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`)
     .all(params) as Raw[]
-  const waiting = db.prepare(`SELECT COUNT(*) FROM ${t.from} WHERE ${t.scope} AND r.${t.stateColumn} = 0`).pluck().get() as number
-  return { total, items: rows.map((raw) => toRow(query.queue, raw)), waiting }
+  return { total, items: rows.map((raw) => toRow(query.queue, raw)), waiting: waitingIn(db, query.queue) }
+}
+
+/** How many requests of `queue` wait for a decision. */
+export function waitingIn(db: Db, queue: Queue): number {
+  const t = TABLES[queue]
+  return db.prepare(`SELECT COUNT(*) FROM ${t.from} WHERE ${t.scope} AND r.${t.stateColumn} = 0`).pluck().get() as number
 }
 
 export function reviewRecord(db: Db, queue: Queue, id: number): ReviewRow | undefined {
