@@ -2,16 +2,7 @@
 // where "立即申请" leads) and its placements, the feed cards that carry it. The teaser under
 // an article is drawn from the live cards, so a card placed in the feed is offered there too.
 import { adminEndpoint, v, whole } from './admin-define.ts'
-import {
-  PLACE_NEEDS_PROVINCE,
-  keywordInput,
-  optionalPicture,
-  pageInput,
-  picture,
-  placeRule,
-  placeText,
-  shortText,
-} from './admin-fields.ts'
+import { PLACE_NEEDS_PROVINCE, keywordInput, optionalPicture, pageInput, picture, placeRule, placeText, shortText } from './admin-fields.ts'
 import { BODY_MAX } from './admin-articles.ts'
 
 export const AD_TARGETS = { link: '网页链接', miniProgram: '微信小程序' } as const
@@ -55,7 +46,12 @@ export const adForm = v.object({
   /** For a link; '' for a mini program. */
   link: v.union([v.literal(''), webLink], '链接须以 http:// 或 https:// 开头'),
   appId: v.union([v.literal(''), v.pipe(v.string(), v.trim(), v.regex(APP_ID, '小程序编号不正确'))], '小程序编号不正确'),
-  appPath: v.pipe(v.optional(v.string('小程序页面格式不正确'), ''), v.trim(), v.maxLength(200, '小程序页面最多200个字符'), v.regex(APP_PATH, '小程序页面格式不正确')),
+  appPath: v.pipe(
+    v.optional(v.string('小程序页面格式不正确'), ''),
+    v.trim(),
+    v.maxLength(200, '小程序页面最多200个字符'),
+    v.regex(APP_PATH, '小程序页面格式不正确'),
+  ),
   live: v.boolean('请选择上线或下线'),
 })
 type AdOutput = v.InferOutput<typeof adForm>

@@ -21,7 +21,12 @@ const TITLE = '越秀区重阳敬老茶话会🍵'
 
 async function coverFile(): Promise<string> {
   const file = join(mkdtempSync(join(tmpdir(), 'zephel-cover-')), 'cover.jpg')
-  writeFileSync(file, await sharp({ create: { width: 120, height: 90, channels: 3, background: '#e64340' } }).jpeg().toBuffer())
+  writeFileSync(
+    file,
+    await sharp({ create: { width: 120, height: 90, channels: 3, background: '#e64340' } })
+      .jpeg()
+      .toBuffer(),
+  )
   return file
 }
 
@@ -69,7 +74,10 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   await page.waitForURL(/\/admin\/login/)
   await consoleLogin(page, h.baseUrl)
   await menu(page, '系统', '操作记录')
-  await page.getByRole('row', { name: new RegExp(`新建文章.*${EDITOR}|${EDITOR}.*新建文章`) }).first().waitFor()
+  await page
+    .getByRole('row', { name: new RegExp(`新建文章.*${EDITOR}|${EDITOR}.*新建文章`) })
+    .first()
+    .waitFor()
 
   // A reader in 广州 (the app's own region when nothing else is chosen).
   await page.setViewportSize({ width: 375, height: 812 })

@@ -79,7 +79,10 @@ describe('advertisements', () => {
   })
 
   it('a mini program offer keeps its id and page, and a card placed in a channel shows there only', async () => {
-    const adId = await saved('ads/save', offer({ name: '助听小程序', target: 'miniProgram', link: '', appId: 'wx0a1b2c3d4e5f6a7b', appPath: 'pages/fit/index?from=ad' }))
+    const adId = await saved(
+      'ads/save',
+      offer({ name: '助听小程序', target: 'miniProgram', link: '', appId: 'wx0a1b2c3d4e5f6a7b', appPath: 'pages/fit/index?from=ad' }),
+    )
     const cardId = await saved('ads/card-save', card(adId, { title: '助听器免费验配', channels: ['health'], province: '', city: '', pinned: false }))
     expect((await details(cardId)).data).toMatchObject({ status: 0, domain: 'wx0a1b2c3d4e5f6a7b', path: 'pages/fit/index?from=ad' })
     expect((await feed('', '')).map((c) => c.id)).not.toContain(cardId)
@@ -101,9 +104,10 @@ describe('advertisements', () => {
     expect((await send(server.app, 'ads/card-live', { id: cardId, live: true }, editor)).json().code).toBe(200)
     expect((await feed('广东', '广州')).map((c) => c.id)).toContain(cardId)
 
-    const audit = server.app.db
-      .prepare("SELECT action, after_json AS after FROM operator_audit WHERE target LIKE '广告%秋游%' ORDER BY id")
-      .all() as { action: string; after: string }[]
+    const audit = server.app.db.prepare("SELECT action, after_json AS after FROM operator_audit WHERE target LIKE '广告%秋游%' ORDER BY id").all() as {
+      action: string
+      after: string
+    }[]
     expect(audit.map((entry) => entry.action)).toEqual(['新建广告', '新建广告投放', '下线广告', '上线广告', '上线广告投放'])
     expect(JSON.parse(audit[2].after)).toMatchObject({ 下线投放: 1 })
   })
@@ -143,7 +147,10 @@ describe('advertisements', () => {
     await makeOperator(server.app, '周管理', 'admin')
     const admin = await signIn(server.app, '周管理')
     const adId = await saved('ads/save', offer({ name: '管理员的广告' }), admin)
-    expect((await send(server.app, 'ads/get', { id: adId }, editor)).json().data).toMatchObject({ name: '管理员的广告', content: expect.stringContaining('重阳敬老茶会') })
+    expect((await send(server.app, 'ads/get', { id: adId }, editor)).json().data).toMatchObject({
+      name: '管理员的广告',
+      content: expect.stringContaining('重阳敬老茶会'),
+    })
     expect((await send(server.app, 'ads/save', offer(), reviewer)).json()).toMatchObject({ code: 403, msg: '没有权限进行此操作' })
     expect((await send(server.app, 'ads/list', {}, reviewer)).json().code).toBe(403)
     expect((await send(server.app, 'ads/live', { id: adId, live: false }, { cookie: editor.cookie })).json().code).toBe(403)

@@ -51,7 +51,9 @@ describe('the dashboard', () => {
     const [gathering, contest] = [activity(0), activity(1)]
     // one sign-up per person and activity
     const signUp = (on: number, type: number) =>
-      db.prepare("INSERT INTO activity_signups (activity_id, user_id, contact, type, created_at) VALUES (?, ?, '张阿姨', ?, ?)").run(on, user(at(0, 9)), type, at(0, 9))
+      db
+        .prepare("INSERT INTO activity_signups (activity_id, user_id, contact, type, created_at) VALUES (?, ?, '张阿姨', ?, ?)")
+        .run(on, user(at(0, 9)), type, at(0, 9))
     signUp(gathering, 0)
     signUp(gathering, 1)
     signUp(contest, 0)

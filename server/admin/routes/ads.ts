@@ -1,15 +1,4 @@
-import {
-  AD_GONE,
-  AD_WITHDRAWN,
-  CARD_GONE,
-  getAd,
-  listAds,
-  listCards,
-  saveAd,
-  saveCard,
-  setAdLive,
-  setCardLive,
-} from '../../../contracts/admin-ads.ts'
+import { AD_GONE, AD_WITHDRAWN, CARD_GONE, getAd, listAds, listCards, saveAd, saveCard, setAdLive, setCardLive } from '../../../contracts/admin-ads.ts'
 import type { Db } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'

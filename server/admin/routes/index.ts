@@ -14,4 +14,18 @@ import { reviewEndpoints } from './reviews.ts'
 import { sessionEndpoints } from './session.ts'
 import { siteEndpoints } from './site.ts'
 
-export const adminEndpoints: readonly AdminEndpoint[] = [...sessionEndpoints, ...dashboardEndpoints, ...operatorEndpoints, ...auditEndpoints, ...reviewEndpoints, ...moderationEndpoints, ...activityEndpoints, ...circleEndpoints, ...honourEndpoints, ...mediaEndpoints, ...articleEndpoints, ...adEndpoints, ...siteEndpoints]
+export const adminEndpoints: readonly AdminEndpoint[] = [
+  ...sessionEndpoints,
+  ...dashboardEndpoints,
+  ...operatorEndpoints,
+  ...auditEndpoints,
+  ...reviewEndpoints,
+  ...moderationEndpoints,
+  ...activityEndpoints,
+  ...circleEndpoints,
+  ...honourEndpoints,
+  ...mediaEndpoints,
+  ...articleEndpoints,
+  ...adEndpoints,
+  ...siteEndpoints,
+]
