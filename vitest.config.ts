@@ -20,6 +20,16 @@ export default mergeConfig(
         {
           extends: true,
           test: {
+            name: 'console',
+            environment: 'happy-dom',
+            include: ['admin/**/*.test.ts'],
+            // Element Plus imports its styles per component; let Vite load them
+            server: { deps: { inline: ['element-plus'] } },
+          },
+        },
+        {
+          extends: true,
+          test: {
             name: 'server',
             environment: 'node',
             include: ['contracts/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
