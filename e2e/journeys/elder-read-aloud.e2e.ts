@@ -119,7 +119,13 @@ async function article(page: Page, h: JourneyHelpers): Promise<void> {
   assert((await observed(page)).spoken.length === whilePaused, 'reading went on while paused')
   await detail.getByText('已暂停').waitFor()
   await detail.getByRole('button', { name: '继续' }).click()
-  await expect(async () => (await observed(page)).spoken.length > whilePaused, 'reading does not resume', 10_000)
+  // Resumed, it reads on: the next sentence, or, if the pause came on the last one, the end of the reading
+  // (a paused engine never ends by itself).
+  await expect(
+    async () => (await observed(page)).spoken.length > whilePaused || (await detail.getByRole('button', { name: '朗读' }).count()) > 0,
+    'reading does not resume',
+    10_000,
+  )
 
   // Leaving the page stops the voice; nothing more is heard.
   const cancelsBefore = (await observed(page)).cancels

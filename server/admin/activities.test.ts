@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../lib/auth.ts'
 import { post, testServer, type TestServer } from '../test/harness.ts'
-import { makeOperator, send, signIn, type Signed } from './testKit.ts'
+import { send, signedStaff, type Signed } from './testKit.ts'
 
 let server: TestServer
 let editor: Signed
@@ -9,12 +9,7 @@ let reviewer: Signed
 let admin: Signed
 beforeAll(async () => {
   server = await testServer()
-  await makeOperator(server.app, '李编辑', 'editor')
-  await makeOperator(server.app, '赵审核', 'reviewer')
-  await makeOperator(server.app, '王管理', 'admin')
-  editor = await signIn(server.app, '李编辑')
-  reviewer = await signIn(server.app, '赵审核')
-  admin = await signIn(server.app, '王管理')
+  ;({ editor, reviewer, admin } = await signedStaff(server.app, { editor: '李编辑', reviewer: '赵审核', admin: '王管理' }))
 })
 afterAll(() => server.close())
 

@@ -1,17 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../lib/auth.ts'
 import { BASE, post, testServer, type TestServer } from '../test/harness.ts'
-import { makeOperator, send, signIn, type Signed } from './testKit.ts'
+import { makeOperator, send, signedStaff, signIn, type Signed } from './testKit.ts'
 
 let server: TestServer
 let editor: Signed
 let reviewer: Signed
 beforeAll(async () => {
   server = await testServer()
-  await makeOperator(server.app, '钱编辑', 'editor')
-  await makeOperator(server.app, '孙审核', 'reviewer')
-  editor = await signIn(server.app, '钱编辑')
-  reviewer = await signIn(server.app, '孙审核')
+  ;({ editor, reviewer } = await signedStaff(server.app, { editor: '钱编辑', reviewer: '孙审核' }))
 })
 afterAll(() => server.close())
 

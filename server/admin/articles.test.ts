@@ -4,7 +4,7 @@ import { SESSION_COOKIE } from './api.ts'
 import { issueToken } from '../lib/auth.ts'
 import { BASE, multipart, post, testServer, type Part, type TestServer } from '../test/harness.ts'
 import { CSRF_HEADER } from '../../contracts/admin-define.ts'
-import { makeOperator, send, signIn, type Signed } from './testKit.ts'
+import { makeOperator, send, signedStaff, signIn, type Signed } from './testKit.ts'
 
 let server: TestServer
 let editor: Signed
@@ -12,10 +12,7 @@ let reviewer: Signed
 let png: Buffer
 beforeAll(async () => {
   server = await testServer()
-  await makeOperator(server.app, '李编辑', 'editor')
-  await makeOperator(server.app, '赵审核', 'reviewer')
-  editor = await signIn(server.app, '李编辑')
-  reviewer = await signIn(server.app, '赵审核')
+  ;({ editor, reviewer } = await signedStaff(server.app, { editor: '李编辑', reviewer: '赵审核' }))
   png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#e64340' } })
     .png()
     .toBuffer()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../lib/auth.ts'
 import { post, testServer, type TestServer } from '../test/harness.ts'
-import { makeOperator, send, signIn, type Signed } from './testKit.ts'
+import { send, signedStaff, type Signed } from './testKit.ts'
 
 let server: TestServer
 let editor: Signed
@@ -9,10 +9,7 @@ let reviewer: Signed
 let token: string
 beforeAll(async () => {
   server = await testServer()
-  await makeOperator(server.app, '李编辑', 'editor')
-  await makeOperator(server.app, '赵审核', 'reviewer')
-  editor = await signIn(server.app, '李编辑')
-  reviewer = await signIn(server.app, '赵审核')
+  ;({ editor, reviewer } = await signedStaff(server.app, { editor: '李编辑', reviewer: '赵审核' }))
   const user = Number(server.app.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('张阿姨', 0)").run().lastInsertRowid)
   token = issueToken(server.app.db, user, 3600)
 })

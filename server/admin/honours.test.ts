@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../lib/auth.ts'
 import { post, testServer, type TestServer } from '../test/harness.ts'
-import { makeOperator, send, signIn, type Signed } from './testKit.ts'
+import { send, signedStaff, type Signed } from './testKit.ts'
 
 let server: TestServer
 let editor: Signed
@@ -10,10 +10,7 @@ let userId: number
 let token: string
 beforeAll(async () => {
   server = await testServer()
-  await makeOperator(server.app, '李编辑', 'editor')
-  await makeOperator(server.app, '赵审核', 'reviewer')
-  editor = await signIn(server.app, '李编辑')
-  reviewer = await signIn(server.app, '赵审核')
+  ;({ editor, reviewer } = await signedStaff(server.app, { editor: '李编辑', reviewer: '赵审核' }))
   userId = Number(server.app.db.prepare("INSERT INTO users (nickname, phone, created_at) VALUES ('钱奶奶🌼', '13912345678', 0)").run().lastInsertRowid)
   token = issueToken(server.app.db, userId, 3600)
 })

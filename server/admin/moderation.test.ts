@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Role } from '../../contracts/admin-define.ts'
 import { issueToken } from '../lib/auth.ts'
 import { post, testServer, type TestServer } from '../test/harness.ts'
-import { makeOperator, send, signIn, type Signed } from './testKit.ts'
+import { send, signedStaff, type Signed } from './testKit.ts'
 
 let server: TestServer
 let as: Record<Role, Signed>
@@ -14,11 +14,7 @@ beforeEach(async () => {
       return true
     }
   })
-  as = {} as never
-  for (const role of ['admin', 'editor', 'reviewer'] as const) {
-    await makeOperator(server.app, `${role}-op`, role)
-    as[role] = await signIn(server.app, `${role}-op`)
-  }
+  as = await signedStaff(server.app, { admin: 'admin-op', editor: 'editor-op', reviewer: 'reviewer-op' })
 })
 afterEach(() => server.close())
 

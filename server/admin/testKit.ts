@@ -40,3 +40,12 @@ export async function signIn(app: FastifyInstance, name: string, password = PASS
   if (!cookie) throw new Error('login set no session cookie')
   return { cookie: cookie.value, csrf: body.data.csrf }
 }
+
+/** One operator for each role named, made under the name given and signed in. */
+export async function signedStaff<R extends Role>(app: FastifyInstance, names: Record<R, string>): Promise<Record<R, Signed>> {
+  const roles = Object.keys(names) as R[]
+  for (const role of roles) await makeOperator(app, names[role], role)
+  const signed = {} as Record<R, Signed>
+  for (const role of roles) signed[role] = await signIn(app, names[role])
+  return signed
+}
