@@ -20,8 +20,12 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const now = Math.floor(Date.now() / 1000)
   const { userId, activityId, postId } = withRunDatabase((db) => {
     const user = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(PHONE) as number
+    // A whole activity as an editor would publish it: later journeys of the run see it in the activity tab.
     const activity = db
-      .prepare("INSERT INTO activities (title, start_time, end_time, province, city, created_at) VALUES (?, ?, ?, '广东', '广州', ?)")
+      .prepare(
+        `INSERT INTO activities (title, sponsor, times, address, detail, start_time, end_time, province, city, created_at)
+         VALUES (?, '越秀区老年人协会', '2027年10月29日 上午 8:30', '广州市越秀区解放北路越秀公园北门', '<p>重阳节一起登高望远，沿途有茶水补给点。</p>', ?, ?, '广东', '广州', ?)`,
+      )
       .run(ACTIVITY, now - 86400, now + 7 * 86400, now).lastInsertRowid as number
     const post = db.prepare('INSERT INTO posts (user_id, content, created_at) VALUES (?, ?, ?)').run(user, POST, now).lastInsertRowid as number
     return { userId: user, activityId: Number(activity), postId: Number(post) }

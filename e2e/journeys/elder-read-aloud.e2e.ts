@@ -6,7 +6,7 @@
 // until the app goes to the background; a voice that fails on the way.
 import type { Page } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
-import { assert, expect, frameOf, loginByApi, top } from '../toolkit'
+import { assert, expect, frameOf, loginByApi, top, withRunDatabase } from '../toolkit'
 
 export const name = 'read aloud: an article, an activity, a notice, a chat message and the feed, paused, stopped, failed and stopped by leaving'
 export const timeoutMs = 150_000
@@ -90,7 +90,16 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
 
 async function article(page: Page, h: JourneyHelpers): Promise<void> {
   await h.open('/pages/home/index')
-  await frameOf(page, 'pages/home/index').locator('.article-card:is([data-kind="1"], [data-kind="2"]) .article-card__body').first().click()
+  // The card of the longest article on the first page: pausing, resuming and leaving need a reading still under
+  // way, and which article leads the feed depends on what earlier journeys published.
+  const cards = frameOf(page, 'pages/home/index').locator('.article-card:is([data-kind="1"], [data-kind="2"])')
+  await cards.first().waitFor()
+  const titles = (await cards.locator('.article-card__title').allInnerTexts()).map((t) => t.replace(/^置顶/, '').trim())
+  const longest = withRunDatabase((db) => {
+    const length = db.prepare('SELECT length(search_text) FROM articles WHERE title = ? AND status = 1').pluck()
+    return titles.map((t, i) => ({ i, n: Number(length.get(t) ?? 0) })).sort((a, b) => b.n - a.n)[0]?.i ?? 0
+  })
+  await cards.nth(longest).locator('.article-card__body').click()
   const detail = frameOf(page, 'pages/home/detail').and(top(page))
   await detail.locator('h1.detail__title').waitFor()
   const title = (await detail.locator('h1.detail__title').innerText()).trim()
