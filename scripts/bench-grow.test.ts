@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase } from '../server/db/index.ts'
 import { migrations } from '../server/db/migrations/index.ts'
 import { schemaVersion } from '../server/db/migrate.ts'
@@ -18,13 +18,24 @@ const TABLES = ['articles', 'posts', 'users', 'likes', 'post_comments', 'article
 const countAll = (d: Database.Database) => Object.fromEntries(TABLES.map((t) => [t, d.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number]))
 const count = (sql: string) => db.prepare(sql).pluck().get() as number
 
+// The demo seed dates its rows from the moment it runs: every growth here starts at one moment,
+// so a second boundary between two growths cannot tell them apart.
+const GROWN_AT = new Date('2027-01-02T08:00:00+08:00')
+const atGrowthTime = () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(GROWN_AT)
+}
+
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephel-grow-'))
+  atGrowthTime()
   growDatabase(path.join(dir, 'smaller.db'), 100)
   const base = new Database(path.join(dir, 'smaller.db'), { readonly: true })
   smaller = countAll(base)
   base.close()
+  atGrowthTime()
   growDatabase(path.join(dir, 'grown.db'), SIZE)
+  vi.useRealTimers()
   db = new Database(path.join(dir, 'grown.db'))
 })
 afterAll(() => {
@@ -77,7 +88,9 @@ describe('a grown database', () => {
   })
 
   it('is the same database each time it is grown to one size', () => {
+    atGrowthTime()
     growDatabase(path.join(dir, 'again.db'), SIZE)
+    vi.useRealTimers()
     const again = new Database(path.join(dir, 'again.db'), { readonly: true })
     const rows = (d: Database.Database) => d.prepare('SELECT id, title, province, city, created_at FROM articles ORDER BY id').all()
     expect(rows(again)).toEqual(rows(db))
