@@ -5,6 +5,7 @@ import type { AdChannel, AdFields, AdRow, CardFields, CardRow } from '../../cont
 import type { Db } from '../db/index.ts'
 import { containsPattern, textList } from '../lib/lists.ts'
 import { cleanServerHtml } from '../lib/serverHtml.ts'
+import { narrowToPlace } from './places.ts'
 
 const AD_LABEL = '广告'
 
@@ -188,14 +189,7 @@ export function listCards(db: Db, filter: CardFilter): { total: number; items: C
     params.adId = filter.adId
   }
   if (filter.state !== 'all') where.push(filter.state === 'live' ? 'a.status = 1' : 'a.status <> 1')
-  if (filter.province) {
-    where.push('a.province = @province')
-    params.province = filter.province
-  }
-  if (filter.city) {
-    where.push('a.city = @city')
-    params.city = filter.city
-  }
+  narrowToPlace(where, params, filter)
   const sql = `${CARDS} WHERE ${where.join(' AND ')}`
   const total = db.prepare(`SELECT COUNT(*) ${sql}`).pluck().get(params) as number
   const rows = db

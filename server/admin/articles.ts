@@ -6,6 +6,7 @@ import type { Db } from '../db/index.ts'
 import { plainText } from '../detail/html.ts'
 import { containsPattern, textList } from '../lib/lists.ts'
 import { cleanServerHtml } from '../lib/serverHtml.ts'
+import { narrowToPlace } from './places.ts'
 
 export interface ArticleFilter {
   keyword: string
@@ -71,14 +72,7 @@ export function listArticles(db: Db, filter: ArticleFilter): { total: number; it
   if (filter.kind !== 'all') where.push(filter.kind === 'video' ? IS_VIDEO : `NOT (${IS_VIDEO})`)
   if (filter.state !== 'all') where.push(filter.state === 'published' ? 'a.status = 1' : 'a.status = 0')
   if (filter.pinned !== 'all') where.push(filter.pinned === 'pinned' ? 'a.istop = 1' : 'a.istop = 0')
-  if (filter.province) {
-    where.push('a.province = @province')
-    params.province = filter.province
-  }
-  if (filter.city) {
-    where.push('a.city = @city')
-    params.city = filter.city
-  }
+  narrowToPlace(where, params, filter)
   const sql = `FROM articles a WHERE ${where.join(' AND ')}`
   const total = db.prepare(`SELECT COUNT(*) ${sql}`).pluck().get(params) as number
   const rows = db
