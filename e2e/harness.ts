@@ -30,6 +30,12 @@ export interface JourneyModule {
   run(page: Page, h: JourneyHelpers): Promise<void>
   /** A journey that does more than the usual (builds a client, starts a server) may take this long. */
   timeoutMs?: number
+  /**
+   * 'allow' for a journey about the installed app (opening offline, updates). Elsewhere the
+   * service worker stays out: once it takes over a page mid-journey, the page's requests go
+   * through it and no longer reach the journey's held answers.
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** Route and decoded query from an address like "http://h/#/minePages/web?t=%E5%8F%82". */

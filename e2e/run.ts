@@ -52,7 +52,12 @@ async function loadJourneys(): Promise<JourneyModule[]> {
     if (typeof mod.name !== 'string' || typeof mod.run !== 'function') {
       throw new Error(`e2e/journeys/${f} must export a name (string) and a run function`)
     }
-    journeys.push({ name: mod.name, run: mod.run, timeoutMs: typeof mod.timeoutMs === 'number' ? mod.timeoutMs : undefined })
+    journeys.push({
+      name: mod.name,
+      run: mod.run,
+      timeoutMs: typeof mod.timeoutMs === 'number' ? mod.timeoutMs : undefined,
+      serviceWorkers: mod.serviceWorkers === 'allow' ? 'allow' : 'block',
+    })
   }
   return journeys.filter((j) => filters.length === 0 || filters.some((f) => j.name.includes(f)))
 }
@@ -120,6 +125,7 @@ async function runJourney(
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: journey.serviceWorkers ?? 'block',
   })
   context.setDefaultTimeout(STEP_TIMEOUT_MS)
   const page = await context.newPage()

@@ -8,6 +8,7 @@ import { feed, openArticle, reopenOffline, visitFeedAndArticle } from '../offlin
 import { assert, expect, frameOf, loginByApi, top, useToken } from '../toolkit'
 
 export const name = 'network back: lists that failed offline fill again by themselves; a logged-in user stays logged in offline'
+export const serviceWorkers = 'allow'
 export const timeoutMs = 120_000
 
 /** A number no other journey uses. */

@@ -8,6 +8,7 @@ import { articleCards, feed, openArticle, reopenOffline, visitFeedAndArticle } f
 import { assert, expect, top } from '../toolkit'
 
 export const name = 'offline: the app opens without a network with the last feed page and an article read before'
+export const serviceWorkers = 'allow'
 export const timeoutMs = 90_000
 
 const OFFLINE_TEXT = '当前离线'
