@@ -21,6 +21,8 @@ import { smsSender } from './sms/index.ts'
 import './lib/decorations.ts'
 import { registerFamilies, registerImFamilies } from './lib/endpoints.ts'
 import { ApiError, MSG, failFor } from './lib/envelope.ts'
+import { isServiceDown } from './lib/serviceDown.ts'
+import { sqliteSql } from './db/sqliteSql.ts'
 import { registerMedia } from './media/serve.ts'
 import { registerBackups } from './ops/backupSchedule.ts'
 import { registerHealth } from './ops/health.ts'
@@ -64,6 +66,7 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   pruneExpiredSessions(db)
   pruneOperatorSessions(db, config.adminIdleSeconds)
   app.decorate('db', db)
+  app.decorate('sql', sqliteSql(db))
   app.decorate('config', config)
   app.decorate('secrets', loadSecrets(db, config))
   const metrics = new Metrics()
@@ -125,6 +128,10 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
     if (status === 415) return answer(415, 415, MSG.badContentType)
     if (status === 400) return answer(400, 400, MSG.badBody)
     if (status > 400 && status < 500) return answer(status, status, '请求无效')
+    if (isServiceDown(error)) {
+      req.log.warn({ err: error }, 'a shared service is away')
+      return answer(503, 503, MSG.unavailable)
+    }
     req.log.error({ err: error }, 'request failed')
     return answer(500, 500, MSG.serverBusy)
   })

@@ -3,6 +3,7 @@ import * as v from 'valibot'
 import type { AnswerOf, ChatContract, EndpointContract, FieldsOf } from '../../contracts/define.ts'
 import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { requireImUser, type ImUser } from '../im/store.ts'
 import { mediaUrl } from '../media/paths.ts'
 import type { MediaKind } from '../media/sniff.ts'
@@ -25,14 +26,19 @@ export type Auth = 'none' | 'optional' | 'required'
 interface BaseContext {
   req: FastifyRequest
   reply: FastifyReply
+  /** The SQLite connection itself, for code not yet on `sql`. */
   db: Db
+  /** The database, on whichever engine the server runs. */
+  sql: Sql
   config: ServerConfig
   fields: Fields
   secrets: Secrets
   /** Absolute address of a stored media path. */
   media(stored: string): string
-  /** Runs a write that spans tables all or nothing. */
+  /** Runs a write that spans tables all or nothing (code not yet on `sql`). */
   tx<T>(work: () => T): T
+  /** Runs a write that spans tables all or nothing: `sql.tx`. */
+  atomically<T>(work: (sql: Sql) => Promise<T>): Promise<T>
   issueToken(userId: number): string
 }
 
@@ -120,11 +126,13 @@ function context(req: FastifyRequest, reply: FastifyReply, fields: Fields): Base
     req,
     reply,
     db,
+    sql: req.server.sql,
     config,
     fields,
     secrets: req.server.secrets,
     media: (stored) => mediaUrl(config, stored),
     tx: (work) => db.transaction(work)(),
+    atomically: (work) => req.server.sql.tx(work),
     issueToken: (userId) => issueToken(db, userId, config.sessionTtlSeconds),
   }
 }

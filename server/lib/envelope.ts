@@ -56,6 +56,8 @@ export const MSG = {
   badContentType: '不支持的请求格式',
   bodyTooLarge: '请求内容过大',
   serverBusy: '服务器繁忙，请稍后再试',
+  /** The client's own words for a lost network: a database or Redis away is one to the user. */
+  unavailable: '当前网络不佳，请稍后再试 ~',
   needLogin: '请先登录',
   fileTooLarge: '文件过大',
   badFileType: '不支持的文件类型',
