@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page, Route } from 'playwright-core'
 import { issueToken } from '../server/lib/auth.ts'
+import { sqliteSql } from '../server/db/sqliteSql.ts'
 import { E2E_SMS_CODE } from './harness'
 
 /** Where a run keeps its build, screenshots and reports: E2E_OUTPUT_DIR keeps two runs side by side apart. */
@@ -81,17 +82,17 @@ export async function callApi<T = unknown>(baseUrl: string, path: string, fields
  * journeys that are not about logging in need no SMS code, and so never meet the
  * one-code-a-minute rule for a number another journey used a moment ago.
  */
-function sessionInDatabase(phone: string): string | undefined {
+async function sessionInDatabase(phone: string): Promise<string | undefined> {
   if (!process.env.E2E_DB_PATH) return undefined
-  return withRunDatabase((db) => {
+  return withRunDatabase(async (db) => {
     const user = db.prepare("SELECT id FROM users WHERE phone = ? AND phone <> ''").get(phone) as { id: number } | undefined
-    return user ? issueToken(db, user.id) : undefined
+    return user ? await issueToken(sqliteSql(db), user.id) : undefined
   })
 }
 
 /** Logs in as the client does (SMS code, then login); an existing account gets its session directly. */
 export async function loginByApi(baseUrl: string, phone: string): Promise<string> {
-  const existing = sessionInDatabase(phone)
+  const existing = await sessionInDatabase(phone)
   if (existing) return existing
   const sent = await callApi(baseUrl, 'login/sendCode', { phone })
   assert(sent.code === 200, `login/sendCode answered ${JSON.stringify(sent)}`)
@@ -108,17 +109,22 @@ export async function useToken(page: Page, token: string): Promise<void> {
   }, token)
 }
 
-/** Runs `use` on the run's own database (the runner's E2E_DB_PATH) and closes it again. */
+/** Runs `use` on the run's own database (the runner's E2E_DB_PATH) and closes it again, once `use` is done if it answers later. */
 export function withRunDatabase<T>(use: (db: Database.Database) => T): T {
   const file = process.env.E2E_DB_PATH
   assert(file, 'E2E_DB_PATH is not set: journeys run through e2e/run.ts')
   const db = new Database(file)
+  let result: T
   try {
     db.pragma('busy_timeout = 5000')
-    return use(db)
-  } finally {
+    result = use(db)
+  } catch (error) {
     db.close()
+    throw error
   }
+  if (result instanceof Promise) return result.finally(() => db.close()) as T
+  db.close()
+  return result
 }
 
 /** The answers of a held endpoint, and what the page sent to it. */

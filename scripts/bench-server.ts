@@ -298,7 +298,8 @@ async function measure(
     const app = buildServer(benchConfig(copy, dir))
     await app.ready()
     try {
-      const tokens = { token: issueToken(app.db, VIEWER), chat: issueImToken(app.db, VIEWER, 3600) }
+      const tokens = { token: await issueToken(app.sql, VIEWER), chat: await issueImToken(app.sql, VIEWER, 3600) }
+
       const timings = new Map<string, { page1: Timing; page50?: Timing }>()
       for (const c of cases(p)) {
         const page1 = await timeCase(app, c, 1, opts.runs, tokens)

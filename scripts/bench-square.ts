@@ -26,6 +26,7 @@ import Database from 'better-sqlite3'
 import type { CDPSession, Page } from 'playwright-core'
 import { PHONE_CONTEXT, PHONE_VIEWPORT, numberOption, textOption, withBenchRig } from '../e2e/benchRig'
 import { issueToken } from '../server/lib/auth.ts'
+import { sqliteSql } from '../server/db/sqliteSql.ts'
 import { INSTRUMENT, addStyle, describeTasks, frameBreakdown, frameStats, swipeToEnd } from './bench-feed'
 
 const root = resolve(import.meta.dirname, '..')
@@ -61,7 +62,7 @@ function readOptions(argv: readonly string[]): Options {
  * the oldest post and with the original's topics, until the square holds
  * `total`. Gives the number the square held before and the viewer's token.
  */
-function fillSquare(dbPath: string, total: number): { before: number; token: string } {
+async function fillSquare(dbPath: string, total: number): Promise<{ before: number; token: string }> {
   const db = new Database(dbPath)
   try {
     db.pragma('busy_timeout = 5000')
@@ -82,7 +83,7 @@ function fillSquare(dbPath: string, total: number): { before: number; token: str
         topics.run({ copy: made, id })
       }
     })()
-    return { before: originals.length, token: issueToken(db, VIEWER_ID) }
+    return { before: originals.length, token: await issueToken(sqliteSql(db), VIEWER_ID) }
   } finally {
     db.close()
   }
@@ -108,7 +109,7 @@ async function scrollerState(page: Page): Promise<Scroller> {
 
 async function run(opts: Options): Promise<void> {
   await withBenchRig({ buildDir: opts.buildDir, reuseBuild: opts.reuseBuild }, async ({ origin, dataDir, browser }) => {
-    const { before, token } = fillSquare(join(dataDir, 'zephel.db'), opts.posts)
+    const { before, token } = await fillSquare(join(dataDir, 'zephel.db'), opts.posts)
     const context = await browser.newContext(PHONE_CONTEXT)
     await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
     const page = await context.newPage()

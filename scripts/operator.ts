@@ -7,6 +7,7 @@ import { operatorName } from '../contracts/admin-session.ts'
 import * as v from 'valibot'
 import { loadConfig } from '../server/config.ts'
 import { openDatabase } from '../server/db/index.ts'
+import { sqliteSql } from '../server/db/sqliteSql.ts'
 import { audited } from '../server/admin/audit.ts'
 import { insertOperator, operatorForLogin, operatorNameTaken, updatePassword } from '../server/admin/operators.ts'
 import { hashPassword, oneTimePassword } from '../server/admin/password.ts'
@@ -30,6 +31,7 @@ if (!named.success) fail(named.issues[0].message)
 const name = named.output
 
 const db = openDatabase(loadConfig().dbPath)
+const sql = sqliteSql(db)
 // What the command line does is recorded like a console action, under the name of the tool.
 const tool = { id: 0, name: '命令行' }
 const password = oneTimePassword()
@@ -38,24 +40,25 @@ try {
   if (command === 'add') {
     const role = roleOf(rawRole)
     if (!role) fail(`角色应为 管理员、编辑 或 审核员\n${USAGE}`)
-    if (operatorNameTaken(db, name)) fail(`用户名 ${name} 已被使用`)
-    db.transaction(() => {
-      insertOperator(db, name, role, hash, true)
-      audited(db, tool, '添加操作员', `操作员 ${name}`, null, { name, role: ROLE_NAMES[role], disabled: false })
-    })()
+    if (await operatorNameTaken(sql, name)) fail(`用户名 ${name} 已被使用`)
+    await sql.tx(async (tx) => {
+      await insertOperator(tx, name, role, hash, true)
+      await audited(tx, tool, '添加操作员', `操作员 ${name}`, null, { name, role: ROLE_NAMES[role], disabled: false })
+    })
     console.log(`已添加操作员 ${name}（${ROLE_NAMES[role]}）`)
   } else {
-    const found = operatorForLogin(db, name)
+    const found = await operatorForLogin(sql, name)
     if (!found) fail(`没有名为 ${name} 的操作员`)
-    db.transaction(() => {
-      updatePassword(db, found.id, hash, true)
-      closeSessionsOf(db, found.id)
-      audited(db, tool, '重置密码', `操作员 ${found.name}`, null, null)
-    })()
+    await sql.tx(async (tx) => {
+      await updatePassword(tx, found.id, hash, true)
+      await closeSessionsOf(tx, found.id)
+      await audited(tx, tool, '重置密码', `操作员 ${found.name}`, null, null)
+    })
     console.log(`已重置操作员 ${found.name} 的密码`)
   }
   console.log(`一次性密码：${password}`)
   console.log('请把它交给对方；首次登录时须修改，此密码不会再次显示。')
 } finally {
+  await sql.close()
   db.close()
 }

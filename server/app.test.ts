@@ -90,7 +90,7 @@ describe('chat API families', () => {
   it('answer with the chat envelope, by POST or GET, for the chat user of _token, with the declared fields', async () => {
     const chat = await testServer({}, (app) => registerImFamilies(app, [family]))
     // Demo users' chat ids are their account ids.
-    const token = issueImToken(chat.app.db, 2, 3600)
+    const token = await issueImToken(chat.app.sql, 2, 3600)
     const posted = await post(chat.app, '/im/get/echo', { _token: token, _agent_id: '1', name: ' 王👩‍🦳 ', n: 'x' })
     expect(posted.json()).toEqual({ err: 0, msg: '', data: { user: 2, name: '王👩‍🦳', n: 7 } })
     expect((await chat.app.inject(`/im/get/echo?_token=${token}&n=3`)).json()).toEqual({ err: 0, msg: '', data: { user: 2, name: '', n: 3 } })

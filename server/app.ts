@@ -9,6 +9,8 @@ import { openDatabase } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { registerClient } from './client.ts'
 import { ChatHub } from './im/hub.ts'
+import { registerChatFanout } from './im/fanout.ts'
+import { registerSharedRedis } from './shared/redis.ts'
 import { imFamilies } from './im/http.ts'
 import { registerImStatic } from './im/static.ts'
 import { pruneExpiredSessions } from './lib/auth.ts'
@@ -16,7 +18,7 @@ import { registerCors } from './lib/cors.ts'
 import { registerSecurity } from './lib/security.ts'
 import { limitConnectionsPerAddress, registerBodyPace } from './lib/slowClients.ts'
 import { platformService } from './lib/platform-login.ts'
-import { loadSecrets } from './lib/secrets.ts'
+import { loadSecrets, type Secrets } from './lib/secrets.ts'
 import { smsSender } from './sms/index.ts'
 import './lib/decorations.ts'
 import { registerFamilies, registerImFamilies } from './lib/endpoints.ts'
@@ -30,6 +32,7 @@ import { loggerOptions, logRequests } from './ops/logging.ts'
 import { countedSends, Metrics } from './ops/metrics.ts'
 import { trustsProxy } from './lib/proxy.ts'
 import { registerUploadSweep } from './media/sweep.ts'
+import { closeMediaStore } from './media/store.ts'
 import { families } from './routes/families.ts'
 import { registerDownload } from './routes/download.ts'
 import { registerAdminApi } from './admin/api.ts'
@@ -63,16 +66,23 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   const sms = smsSender(config)
   const db = openDatabase(config.dbPath)
   if (config.mode === 'local') seedDemo(db)
-  pruneExpiredSessions(db)
-  pruneOperatorSessions(db, config.adminIdleSeconds)
   app.decorate('db', db)
   app.decorate('sql', sqliteSql(db))
   app.decorate('config', config)
-  app.decorate('secrets', loadSecrets(db, config))
+  // Filled once the database answers, before the first request: the keys live in it.
+  const secrets = {} as Secrets
+  app.decorate('secrets', secrets)
+  app.addHook('onReady', async () => {
+    await pruneExpiredSessions(app.sql)
+    await pruneOperatorSessions(app.sql, config.adminIdleSeconds)
+    Object.assign(secrets, await loadSecrets(app.sql, config))
+  })
   const metrics = new Metrics()
   app.decorate('metrics', metrics)
   app.decorate('sms', countedSends(sms, metrics))
   app.decorate('imHub', new ChatHub())
+  registerSharedRedis(app)
+  registerChatFanout(app)
   app.addHook('onClose', async () => {
     // Everything in the write-ahead log goes into the database file, so the stopped server's data
     // directory is one file that a copy or a restore can take as it is.
@@ -82,11 +92,13 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   })
   if (config.mode === 'local') {
     app.addHook('onReady', async () => {
-      const password = await ensureDemoOperator(db, config)
+      const password = await ensureDemoOperator(app.sql, config)
       // Local mode only, like the SMS codes: the demo's password is said once, when it is made.
       if (password) app.log.warn(`运营后台演示操作员已创建：用户名 demo，密码 ${password}（只显示这一次）`)
     })
   }
+  // Registered before the sweep, so that it runs after a sweep under way has finished.
+  app.addHook('onClose', async () => closeMediaStore(config))
   registerUploadSweep(app)
   registerBackups(app)
 

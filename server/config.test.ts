@@ -98,3 +98,77 @@ describe('settings', () => {
     expect(release.version).toEqual({ version: '1.3.7', isHot: 1, link: 'https://dl.example/137.wgt', content: '新增大字模式', type: 'android' })
   })
 })
+
+describe('the media store setting', () => {
+  const s3 = {
+    MEDIA_STORE: 's3',
+    S3_BUCKET: 'zephel-media',
+    S3_REGION: 'ap-east-1',
+    S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+    S3_SECRET_ACCESS_KEY: 'wJalr/K7MDENG+bPxRfiCY',
+  }
+
+  it('is the media folder unless MEDIA_STORE says s3, and reads a whole S3 setting', () => {
+    expect(loadConfig({}).mediaStore).toEqual({ kind: 'local' })
+    expect(loadConfig(s3).mediaStore).toEqual({
+      kind: 's3',
+      bucket: 'zephel-media',
+      endpoint: '',
+      region: 'ap-east-1',
+      accessKeyId: 'AKIDEXAMPLE',
+      secretAccessKey: 'wJalr/K7MDENG+bPxRfiCY',
+      forcePathStyle: false,
+      prefix: '',
+    })
+    // An S3-compatible service: its address, a default region, the SDK's own credentials, a prefix made a folder.
+    expect(
+      loadConfig({ MEDIA_STORE: 'S3', S3_BUCKET: 'm', S3_ENDPOINT: 'http://10.0.0.5:9000/', S3_FORCE_PATH_STYLE: '1', S3_PREFIX: '/zephel/prod' }).mediaStore,
+    ).toMatchObject({
+      endpoint: 'http://10.0.0.5:9000',
+      region: 'us-east-1',
+      accessKeyId: '',
+      secretAccessKey: '',
+      forcePathStyle: true,
+      prefix: 'zephel/prod/',
+    })
+  })
+
+  it.each([
+    ['no bucket', { ...s3, S3_BUCKET: '' }, /S3_BUCKET/],
+    ['no region on AWS', { ...s3, S3_REGION: '' }, /S3_REGION/],
+    ['a key id without its secret', { ...s3, S3_SECRET_ACCESS_KEY: '' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/],
+    ['a secret without its key id', { ...s3, S3_ACCESS_KEY_ID: '' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/],
+    [
+      'S3 settings with MEDIA_STORE left out',
+      { S3_BUCKET: 'zephel-media', S3_SECRET_ACCESS_KEY: 'wJalr/K7MDENG+bPxRfiCY' },
+      /S3_BUCKET, S3_SECRET_ACCESS_KEY set, but MEDIA_STORE/,
+    ],
+    ['another kind of store', { MEDIA_STORE: 'oss' }, /MEDIA_STORE/],
+    ['an endpoint that is no address', { ...s3, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    ['a yes/no that is neither', { ...s3, S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE/],
+    ['a prefix climbing out', { ...s3, S3_PREFIX: 'zephel/../other' }, /S3_PREFIX/],
+    ['a prefix with room for mischief', { ...s3, S3_PREFIX: 'zéphel 媒体' }, /S3_PREFIX/],
+  ])('refuses %s, naming no secret', (_case, env, message) => {
+    let error: unknown
+    try {
+      loadConfig(env)
+    } catch (thrown) {
+      error = thrown
+    }
+    expect(error).toBeInstanceOf(ConfigError)
+    expect((error as Error).message).toMatch(message)
+    expect((error as Error).message).not.toContain('wJalr')
+  })
+})
+
+describe('the shared Redis setting', () => {
+  it('is none unless REDIS_URL names one, and takes its prefix', () => {
+    expect(loadConfig({})).toMatchObject({ redisUrl: '', redisPrefix: 'zephel:' })
+    const url = 'rediss://:p%40ss@cache.internal:6380/2'
+    expect(loadConfig({ REDIS_URL: ` ${url} `, REDIS_PREFIX: 'staging:' })).toMatchObject({ redisUrl: url, redisPrefix: 'staging:' })
+  })
+
+  it.each(['http://:hunter2@cache.internal:6379', 'cache.internal:6379', 'redis//:hunter2@cache'])('refuses %s, naming no password', (value) => {
+    expect(() => loadConfig({ REDIS_URL: value })).toThrow(/^REDIS_URL must be a redis:\/\/ or rediss:\/\/ address$/)
+  })
+})

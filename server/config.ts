@@ -7,10 +7,13 @@ export interface ServerConfig {
   host: string
   port: number
   imSocketPort: number
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, or ':memory:'; unused when `database` names a PostgreSQL server. */
   dbPath: string
+  database: DatabaseSettings
   /** Uploads (`u/`), crop and poster cache (`cache/`), upload staging (`tmp/`). */
   mediaDir: string
+  /** MEDIA_STORE: where uploads and the crop cache are kept; staging stays in `mediaDir` either way. */
+  mediaStore: MediaStoreSetting
   /** Pictures and videos that ship with the repository. */
   demoMediaDir: string
   /** The built client. */
@@ -66,6 +69,14 @@ export interface ServerConfig {
   backupEveryHours: number
   /** Periodic backups kept; the oldest beyond this go. */
   backupKeep: number
+  /**
+   * REDIS_URL: the Redis that several server processes behind one address share
+   * what lives between requests in (the chat socket's deliveries, the rate limits);
+   * empty: all of it stays in this process, which is then the only one.
+   */
+  redisUrl: string
+  /** Put before every Redis key and channel, so that deployments (or tests) can share one Redis. */
+  redisPrefix: string
   /** ZEPHEL_MODE: `local` (the default) writes SMS codes to the log and seeds demo content; `production` does neither. */
   mode: ServerMode
   /** The mode is `production`: nothing meant for development or tests may run. */
@@ -88,6 +99,21 @@ export interface ServerConfig {
   adminDemoPassword: string
 }
 
+/**
+ * DATABASE_URL: a PostgreSQL database (postgres://user:password@host:port/name), for a
+ * service run as several server processes; empty: the SQLite file at DB_PATH.
+ */
+export interface DatabaseSettings {
+  /** Never logged nor put into a message: it may carry the password. */
+  url: string
+  /** DATABASE_POOL_MAX: connections one server process opens at most. */
+  poolMax: number
+  /** How long a request waits for a free connection before it answers with the network message. */
+  connectTimeoutMs: number
+  /** DATABASE_STATEMENT_TIMEOUT_MS: a statement running longer is stopped. */
+  statementTimeoutMs: number
+}
+
 export interface VersionSetting {
   /** With dots, e.g. "1.3.7"; its digits read as a number are the version code. */
   version: string
@@ -97,6 +123,24 @@ export interface VersionSetting {
   content: string
   /** "android" or "ios"; empty: whatever platform asks. */
   type: '' | 'android' | 'ios'
+}
+
+/** `local`: the media folder of this machine; `s3`: a bucket every server process shares. */
+export type MediaStoreSetting = { kind: 'local' } | ({ kind: 's3' } & S3Settings)
+
+export interface S3Settings {
+  bucket: string
+  /** An S3-compatible service's address; empty: AWS itself. */
+  endpoint: string
+  region: string
+  /** Both empty: the SDK's own credential chain (environment, instance role). */
+  accessKeyId: string
+  /** Never logged nor put into a message. */
+  secretAccessKey: string
+  /** Bucket in the path rather than in the host name, as many S3-compatible services need. */
+  forcePathStyle: boolean
+  /** Put before every key, ending in `/` unless empty, so one bucket can hold several services. */
+  prefix: string
 }
 
 export interface SmsSettings {
@@ -162,6 +206,29 @@ function secret(env: Env, name: string): string {
   return value
 }
 
+function databaseSettings(env: Env): DatabaseSettings {
+  const url = env.DATABASE_URL?.trim() ?? ''
+  const protocol = url && URL.canParse(url) ? new URL(url).protocol : ''
+  if (url && protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address')
+  }
+  return {
+    url,
+    poolMax: integer(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    connectTimeoutMs: 5_000,
+    statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000, 100, 10 * 60_000),
+  }
+}
+
+function redisUrl(env: Env): string {
+  const value = env.REDIS_URL?.trim() ?? ''
+  if (!value) return ''
+  // The address may carry Redis's password: it is never put into a message.
+  const protocol = URL.canParse(value) ? new URL(value).protocol : ''
+  if (protocol !== 'redis:' && protocol !== 'rediss:') throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address')
+  return value
+}
+
 /** An address or a CIDR range (`10.0.0.0/8`, `fd00::/8`); anything else stops the start. */
 function proxyEntry(raw: string): string {
   const [address, bits, extra] = raw.split('/')
@@ -213,6 +280,58 @@ function smsSettings(env: Env): SmsSettings {
   }
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '0' || raw === 'false') return false
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+const S3_NAMES = ['S3_BUCKET', 'S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE', 'S3_PREFIX'] as const
+
+function keyPrefix(raw: string): string {
+  const segments = raw.split('/').filter(Boolean)
+  if (segments.some((segment) => !/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(segment))) {
+    throw new ConfigError(`S3_PREFIX must be folder names of letters, digits, '.', '_' and '-' joined by '/', got "${raw}"`)
+  }
+  return segments.length ? `${segments.join('/')}/` : ''
+}
+
+/**
+ * A bucket named but half the way to it missing would start a server that
+ * fails its first upload, or, with MEDIA_STORE left out, one that keeps every
+ * upload on a disk the other machines never see: both stop the start instead.
+ */
+function mediaStoreSetting(env: Env): MediaStoreSetting {
+  const kind = text(env, 'MEDIA_STORE', 'local').toLowerCase()
+  if (kind !== 'local' && kind !== 's3') throw new ConfigError(`MEDIA_STORE must be local or s3, got "${kind}"`)
+  if (kind === 'local') {
+    const stray = S3_NAMES.filter((name) => env[name]?.trim())
+    if (stray.length) throw new ConfigError(`${stray.join(', ')} set, but MEDIA_STORE is not s3: set MEDIA_STORE=s3 or remove them`)
+    return { kind }
+  }
+  const bucket = text(env, 'S3_BUCKET', '')
+  if (!bucket) throw new ConfigError('MEDIA_STORE=s3 needs S3_BUCKET')
+  const endpoint = text(env, 'S3_ENDPOINT', '')
+  const region = text(env, 'S3_REGION', endpoint ? 'us-east-1' : '')
+  if (!region) throw new ConfigError('MEDIA_STORE=s3 on AWS needs S3_REGION (the bucket’s region)')
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID', '')
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim() ?? ''
+  // Only the names: the secret itself is never put into a message.
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither')
+  return {
+    kind,
+    bucket,
+    endpoint: endpoint ? origin('S3_ENDPOINT', endpoint) : '',
+    region,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    prefix: keyPrefix(text(env, 'S3_PREFIX', '')),
+  }
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const host = text(env, 'HOST', '127.0.0.1')
   // Port 0 lets tests and the e2e harness take any free port.
@@ -243,7 +362,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     imSocketPort,
     dbPath: resolvePath(text(env, 'DB_PATH', 'var/zephel.db')),
+    database: databaseSettings(env),
     mediaDir: resolvePath(text(env, 'MEDIA_DIR', 'var/media')),
+    mediaStore: mediaStoreSetting(env),
     demoMediaDir: path.join(ROOT, 'server', 'media', 'demo'),
     distDir: resolvePath(text(env, 'DIST_DIR', 'dist')),
     publicBaseUrl,
@@ -278,6 +399,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     backupDir: env.BACKUP_DIR?.trim() ? resolvePath(env.BACKUP_DIR.trim()) : '',
     backupEveryHours: integer(env, 'BACKUP_EVERY_HOURS', 24, 1, 24 * 365),
     backupKeep: integer(env, 'BACKUP_KEEP', 7, 1, 10_000),
+    redisUrl: redisUrl(env),
+    redisPrefix: text(env, 'REDIS_PREFIX', 'zephel:'),
     mode,
     production,
     sms: smsSettings(env),

@@ -59,11 +59,13 @@ export async function startZephel(config: ServerConfig, explicitBaseUrl = false)
     im = await startImSocket({
       host: config.host,
       port: config.imSocketPort,
-      db: app.db,
+      sql: app.sql,
+
       config,
       log: app.log,
       actions: socketActions,
       metrics: app.metrics,
+      redis: app.redis,
     })
   } catch (error) {
     await app.close()

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { insertOperator } from '../../server/admin/operators.ts'
 import { hashPassword } from '../../server/admin/password.ts'
+import { sqliteSql } from '../../server/db/sqliteSql.ts'
 import { consoleLogin, consoleMenu as menu } from '../consoleKit'
 import type { JourneyHelpers } from '../harness'
 import { frameOf, withRunDatabase } from '../toolkit'
@@ -32,7 +33,7 @@ async function coverFile(): Promise<string> {
 
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const hash = await hashPassword(PASSWORD)
-  withRunDatabase((db) => insertOperator(db, EDITOR, 'editor', hash, false))
+  await withRunDatabase((db) => insertOperator(sqliteSql(db), EDITOR, 'editor', hash, false))
   const cover = await coverFile()
 
   await page.setViewportSize({ width: 1366, height: 860 })

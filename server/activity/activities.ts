@@ -3,7 +3,7 @@
 // sign-up was approved.
 import type { v } from '../../contracts/define.ts'
 import type { activityRecord } from '../../contracts/activity.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { withMediaUrls } from '../detail/html.ts'
 import { regionClause, type Region } from '../feed/region.ts'
 import { dateTimeText } from '../lib/dates.ts'
@@ -47,6 +47,9 @@ const VIEWER_COLUMNS = `
   (SELECT s.id FROM activity_signups s WHERE s.activity_id = a.id AND s.user_id = @viewer ORDER BY s.id DESC LIMIT 1) AS join_id,
   (SELECT s.type FROM activity_signups s WHERE s.activity_id = a.id AND s.user_id = @viewer ORDER BY s.id DESC LIMIT 1) AS join_type`
 
+/** An activity `a` that names the keyword of @pattern (from containsPattern), whatever the case of its letters. */
+export const KEYWORD_MATCH = `lower(a.search_text) LIKE lower(@pattern) ESCAPE '\\'`
+
 export function hasEnded(row: Pick<ActivityRow, 'end_time'>, now: number): boolean {
   return row.end_time <= now
 }
@@ -83,18 +86,16 @@ export interface ListQuery {
 }
 
 /** A page of the listed activities of one kind: the region's own first, open before ended, newest first. */
-export function listActivities(db: Db, media: Media, query: ListQuery): Answer[] {
+export async function listActivities(sql: Sql, media: Media, query: ListQuery): Promise<Answer[]> {
   const region = regionClause('a', query.region)
-  const search = query.keywords ? `AND a.search_text LIKE @pattern ESCAPE '\\'` : ''
-  const rows = db
-    .prepare(
-      `SELECT a.*, ${VIEWER_COLUMNS}
-       FROM activities a
-       WHERE a.status = 1 AND a.whether = @whether AND ${region.where} ${search}
-       ORDER BY ${[...region.rank, 'a.end_time <= @now', 'a.start_time DESC', 'a.id DESC'].join(', ')}
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({
+  const search = query.keywords ? `AND ${KEYWORD_MATCH}` : ''
+  const rows = await sql.all<ActivityRow & ViewerColumns>(
+    `SELECT a.*, ${VIEWER_COLUMNS}
+     FROM activities a
+     WHERE a.status = 1 AND a.whether = @whether AND ${region.where} ${search}
+     ORDER BY ${[...region.rank, 'a.end_time <= @now', 'a.start_time DESC', 'a.id DESC'].join(', ')}
+     LIMIT @limit OFFSET @offset`,
+    {
       viewer: query.viewer,
       whether: query.whether,
       province: query.region.province,
@@ -103,28 +104,43 @@ export function listActivities(db: Db, media: Media, query: ListQuery): Answer[]
       now: query.now,
       limit: query.paging.limit,
       offset: query.paging.offset,
-    }) as (ActivityRow & ViewerColumns)[]
+    },
+  )
   return rows.map((row) => listRecord(row, media, query.now))
 }
 
+/** The list records of the listed activities among `ids`, in the order of `ids`. */
+export async function activitiesByIds(sql: Sql, media: Media, ids: readonly number[], viewer: number, now: number): Promise<Answer[]> {
+  if (ids.length === 0) return []
+  const values: Record<string, number> = { viewer }
+  ids.forEach((id, i) => (values[`id${i}`] = id))
+  const rows = await sql.all<ActivityRow & ViewerColumns>(
+    `SELECT a.*, ${VIEWER_COLUMNS} FROM activities a WHERE a.status = 1 AND a.id IN (${ids.map((_, i) => `@id${i}`).join(', ')})`,
+    values,
+  )
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [listRecord(row, media, now)] : []
+  })
+}
+
 /** A listed activity, or undefined. */
-export function findActivity(db: Db, id: number): ActivityRow | undefined {
-  return db.prepare('SELECT * FROM activities WHERE id = ? AND status = 1').get(id) as ActivityRow | undefined
+export async function findActivity(sql: Sql, id: number): Promise<ActivityRow | undefined> {
+  return sql.get<ActivityRow>('SELECT * FROM activities WHERE id = ? AND status = 1', [id])
 }
 
 /** One listed activity in full, as the viewer (0 for nobody) sees it. */
-export function activityDetail(db: Db, media: Media, id: number, viewer: number, now: number): Answer | undefined {
-  const row = db.prepare(`SELECT a.*, ${VIEWER_COLUMNS} FROM activities a WHERE a.id = @id AND a.status = 1`).get({ id, viewer }) as
-    (ActivityRow & ViewerColumns) | undefined
+export async function activityDetail(sql: Sql, media: Media, id: number, viewer: number, now: number): Promise<Answer | undefined> {
+  const row = await sql.get<ActivityRow & ViewerColumns>(`SELECT a.*, ${VIEWER_COLUMNS} FROM activities a WHERE a.id = @id AND a.status = 1`, { id, viewer })
   if (!row) return undefined
-  const users = db
-    .prepare(
-      `SELECT u.avatar, s.contact, s.teamname, s.area, s.province, s.city
-       FROM activity_signups s JOIN users u ON u.id = s.user_id
-       WHERE s.activity_id = ? AND s.type = 1
-       ORDER BY s.id`,
-    )
-    .all(id) as { avatar: string; contact: string; teamname: string; area: string; province: string; city: string }[]
+  const users = await sql.all<{ avatar: string; contact: string; teamname: string; area: string; province: string; city: string }>(
+    `SELECT u.avatar, s.contact, s.teamname, s.area, s.province, s.city
+     FROM activity_signups s JOIN users u ON u.id = s.user_id
+     WHERE s.activity_id = ? AND s.type = 1
+     ORDER BY s.id`,
+    [id],
+  )
   return {
     ...listRecord(row, media, now),
     detail: withMediaUrls(row.detail, media),

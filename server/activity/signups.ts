@@ -4,7 +4,7 @@
 import type { FieldsOf } from '../../contracts/define.ts'
 import { COMPETITION_SIGN_UP_REQUIRED, ONLINE_WORK_REQUIRED, ORDINARY_SIGN_UP_REQUIRED, type activitySignUp } from '../../contracts/activity.ts'
 import { firstMissing } from '../../contracts/required-fields.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { cleanUserHtml } from '../lib/userHtml.ts'
 import { ACTIVITY_GONE, findActivity, hasEnded } from './activities.ts'
@@ -56,22 +56,23 @@ function memberIds(uids: string): number[] | null {
 }
 
 /** The stored path of a video the user uploaded here, from the address the upload answered with. */
-function ownVideo(db: Db, userId: number, url: string): string | null {
+async function ownVideo(sql: Sql, userId: number, url: string): Promise<string | null> {
   const match = /\/media\/u\/([A-Za-z0-9][A-Za-z0-9_-]*\.[A-Za-z0-9]+)$/.exec(url)
   if (!match) return null
-  const upload = db.prepare("SELECT name FROM uploads WHERE name = ? AND user_id = ? AND kind = 'video'").get(match[1], userId) as { name: string } | undefined
-  return upload ? `/media/u/${upload.name}` : null
+  const name = await sql.value<string>("SELECT name FROM uploads WHERE name = ? AND user_id = ? AND kind = 'video'", [match[1], userId])
+  return name === undefined ? null : `/media/u/${name}`
 }
 
-const isUniqueViolation = (err: unknown) => err instanceof Error && 'code' in err && String(err.code).startsWith('SQLITE_CONSTRAINT')
+// SQLite names the constraint in its code; PostgreSQL answers 23505 for a unique index.
+const isUniqueViolation = (err: unknown) => err instanceof Error && 'code' in err && (String(err.code).startsWith('SQLITE_CONSTRAINT') || err.code === '23505')
 
-export function signUp(db: Db, user: UserRow, fields: SignUpFields, now: number): SignUpResult {
+export async function signUp(sql: Sql, user: UserRow, fields: SignUpFields, now: number): Promise<SignUpResult> {
   const refuse = (text: string): SignUpResult => ({ ok: false, text })
-  const activity = findActivity(db, fields.id)
+  const activity = await findActivity(sql, fields.id)
   if (!activity) return refuse(ACTIVITY_GONE)
   if (activity.start_time > now) return refuse(NOT_STARTED)
   if (hasEnded(activity, now)) return refuse(ENDED)
-  const standing = db.prepare('SELECT 1 FROM activity_signups WHERE activity_id = ? AND user_id = ? AND type IN (0, 1)').get(activity.id, user.id)
+  const standing = await sql.get('SELECT 1 FROM activity_signups WHERE activity_id = ? AND user_id = ? AND type IN (0, 1)', [activity.id, user.id])
   if (standing) return refuse(DUPLICATE)
 
   const type = activity.auto_approve === 1 ? 1 : 0
@@ -84,14 +85,13 @@ export function signUp(db: Db, user: UserRow, fields: SignUpFields, now: number)
     const long = tooLong(fields, ['contact', 'address', 'area'])
     if (long) return refuse(long)
     return insert(
-      db,
-      () =>
-        db
-          .prepare(
-            `INSERT INTO activity_signups (activity_id, user_id, type, contact, tel, address, area, created_at)
-           VALUES (@activity, @user, @type, @contact, @tel, @address, @area, @created)`,
-          )
-          .run({ ...base, address: fields.address, area: fields.area }).lastInsertRowid as number,
+      sql,
+      async (tx) =>
+        (await tx.value<number>(
+          `INSERT INTO activity_signups (activity_id, user_id, type, contact, tel, address, area, created_at)
+           VALUES (@activity, @user, @type, @contact, @tel, @address, @area, @created) RETURNING id`,
+          { ...base, address: fields.address, area: fields.area },
+        ))!,
       type,
     )
   }
@@ -100,7 +100,7 @@ export function signUp(db: Db, user: UserRow, fields: SignUpFields, now: number)
   let content = ''
   if (activity.whether === 1) {
     if (!fields.video) return refuse(NO_VIDEO)
-    const stored = ownVideo(db, user.id, fields.video)
+    const stored = await ownVideo(sql, user.id, fields.video)
     if (!stored) return refuse(BAD_VIDEO)
     const work = firstMissing(ONLINE_WORK_REQUIRED, fields)
     if (work) return refuse(work)
@@ -120,24 +120,23 @@ export function signUp(db: Db, user: UserRow, fields: SignUpFields, now: number)
   const ids = memberIds(fields.uids)
   if (ids === null) return refuse(BAD_MEMBERS)
   if (fields.team_id !== 0) {
-    const team = findTeam(db, fields.team_id)
-    if (!team || !isTeamMember(db, team.id, user)) return refuse(BAD_TEAM)
-    if (strangers(db, team.id, ids).length > 0) return refuse(BAD_MEMBERS)
+    const team = await findTeam(sql, fields.team_id)
+    if (!team || !(await isTeamMember(sql, team.id, user))) return refuse(BAD_TEAM)
+    if ((await strangers(sql, team.id, ids)).length > 0) return refuse(BAD_MEMBERS)
   } else if (ids.length > 0) {
     return refuse(BAD_MEMBERS)
   }
   if (num < ids.length) return refuse(BAD_COUNT)
 
   return insert(
-    db,
-    () => {
-      const id = db
-        .prepare(
-          `INSERT INTO activity_signups
+    sql,
+    async (tx) => {
+      const id = (await tx.value<number>(
+        `INSERT INTO activity_signups
           (activity_id, user_id, type, contact, tel, province, city, teamname, num, title, performance, team_id, video, content, created_at)
-         VALUES (@activity, @user, @type, @contact, @tel, @province, @city, @teamname, @num, @title, @performance, @team, @video, @content, @created)`,
-        )
-        .run({
+         VALUES (@activity, @user, @type, @contact, @tel, @province, @city, @teamname, @num, @title, @performance, @team, @video, @content, @created)
+         RETURNING id`,
+        {
           ...base,
           province: fields.province,
           city: fields.city,
@@ -148,9 +147,14 @@ export function signUp(db: Db, user: UserRow, fields: SignUpFields, now: number)
           team: fields.team_id === 0 ? null : fields.team_id,
           video,
           content,
-        }).lastInsertRowid as number
-      const member = db.prepare('INSERT INTO activity_signup_members (signup_id, member_id, position) VALUES (?, ?, ?)')
-      ids.forEach((memberId, position) => member.run(id, memberId, position))
+        },
+      ))!
+      if (ids.length > 0) {
+        await tx.run(
+          `INSERT INTO activity_signup_members (signup_id, member_id, position) VALUES ${ids.map(() => '(?, ?, ?)').join(', ')}`,
+          ids.flatMap((memberId, position) => [id, memberId, position]),
+        )
+      }
       return id
     },
     type,
@@ -158,9 +162,9 @@ export function signUp(db: Db, user: UserRow, fields: SignUpFields, now: number)
 }
 
 /** Runs the insert in one transaction; a sign-up that raced another one of the same user is a duplicate. */
-function insert(db: Db, write: () => number, type: number): SignUpResult {
+async function insert(sql: Sql, write: (tx: Sql) => Promise<number>, type: number): Promise<SignUpResult> {
   try {
-    return { ok: true, id: db.transaction(write)(), direct: type === 1 }
+    return { ok: true, id: await sql.tx(write), direct: type === 1 }
   } catch (err) {
     if (!isUniqueViolation(err)) throw err
     return { ok: false, text: DUPLICATE }

@@ -4,7 +4,7 @@
 // A captain types any phone into a member row, so a row only shows an account's
 // picture and chat identity once that person has opened their own teams and
 // found the row there: adding a number tells the captain nothing about its owner.
-import type { Db } from '../db/index.ts'
+import { marks, type Sql } from '../db/sql.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { PHONE_SHAPE } from '../lib/sms.ts'
 import { DEFAULT_AVATAR } from '../lib/users.ts'
@@ -39,19 +39,17 @@ const phoneOf = (user: Pick<UserRow, 'phone'>): string => (isPhone(user.phone) ?
 const MEMBER_OF = '(m.user_id = @viewer OR (m.user_id IS NULL AND m.tel = @phone))'
 
 /** Whether the user is in the team (as captain or member). */
-export function isTeamMember(db: Db, teamId: number, user: Pick<UserRow, 'id' | 'phone'>): boolean {
-  return (
-    db.prepare(`SELECT 1 FROM team_members m WHERE m.team_id = @team AND ${MEMBER_OF}`).get({ team: teamId, viewer: user.id, phone: phoneOf(user) }) !==
-    undefined
-  )
+export async function isTeamMember(sql: Sql, teamId: number, user: Pick<UserRow, 'id' | 'phone'>): Promise<boolean> {
+  const found = await sql.get(`SELECT 1 FROM team_members m WHERE m.team_id = @team AND ${MEMBER_OF}`, { team: teamId, viewer: user.id, phone: phoneOf(user) })
+  return found !== undefined
 }
 
-export function findTeam(db: Db, id: number): TeamRow | undefined {
-  return db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined
+export async function findTeam(sql: Sql, id: number): Promise<TeamRow | undefined> {
+  return sql.get<TeamRow>('SELECT * FROM teams WHERE id = ?', [id])
 }
 
-export function findMember(db: Db, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM team_members WHERE id = ?').get(id) as MemberRow | undefined
+export async function findMember(sql: Sql, id: number): Promise<MemberRow | undefined> {
+  return sql.get<MemberRow>('SELECT * FROM team_members WHERE id = ?', [id])
 }
 
 export interface MemberFields {
@@ -61,45 +59,55 @@ export interface MemberFields {
 }
 
 /** A new team whose creator is its captain, with the contact and phone as the captain's own member row. */
-export function startTeam(db: Db, captainId: number, team: { title: string; community: string; contact: string; tel: string }, at: number): number {
-  return db.transaction(() => {
-    const id = db.prepare('INSERT INTO teams (title, community, captain_id, created_at) VALUES (?, ?, ?, ?)').run(team.title, team.community, captainId, at)
-      .lastInsertRowid as number
-    db.prepare(
+export async function startTeam(
+  sql: Sql,
+  captainId: number,
+  team: { title: string; community: string; contact: string; tel: string },
+  at: number,
+): Promise<number> {
+  return sql.tx(async (tx) => {
+    const id = (await tx.value<number>('INSERT INTO teams (title, community, captain_id, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+      team.title,
+      team.community,
+      captainId,
+      at,
+    ]))!
+    await tx.run(
       `INSERT INTO team_members (team_id, user_id, role, name, community, tel, created_at)
        VALUES (?, ?, 1, ?, ?, ?, ?)`,
-    ).run(id, captainId, team.contact, team.community, team.tel, at)
+      [id, captainId, team.contact, team.community, team.tel, at],
+    )
     return id
-  })()
+  })
 }
 
-export function addMember(db: Db, teamId: number, member: MemberFields, at: number): void {
-  db.prepare('INSERT INTO team_members (team_id, user_id, role, name, community, tel, created_at) VALUES (?, NULL, 0, ?, ?, ?, ?)').run(
+export async function addMember(sql: Sql, teamId: number, member: MemberFields, at: number): Promise<void> {
+  await sql.run('INSERT INTO team_members (team_id, user_id, role, name, community, tel, created_at) VALUES (?, NULL, 0, ?, ?, ?, ?)', [
     teamId,
     member.name,
     member.community,
     member.tel,
     at,
-  )
+  ])
 }
 
-export function updateMember(db: Db, member: MemberRow, fields: MemberFields): void {
+export async function updateMember(sql: Sql, member: MemberRow, fields: MemberFields): Promise<void> {
   // The captain's own row stays linked to the captain whatever phone it shows; another
   // row keeps its person while the phone stays, and waits for the new number's owner otherwise.
   const account = member.role === 1 || fields.tel === member.tel ? member.user_id : null
-  db.prepare('UPDATE team_members SET name = ?, community = ?, tel = ?, user_id = ? WHERE id = ?').run(
+  await sql.run('UPDATE team_members SET name = ?, community = ?, tel = ?, user_id = ? WHERE id = ?', [
     fields.name,
     fields.community,
     fields.tel,
     account,
     member.id,
-  )
+  ])
 }
 
 /** Links the rows that carry the viewer's phone to the viewer, who has now seen them on their own team page. */
-export function claimMemberRows(db: Db, viewer: UserRow): void {
+export async function claimMemberRows(sql: Sql, viewer: UserRow): Promise<void> {
   if (!isPhone(viewer.phone)) return
-  db.prepare('UPDATE team_members SET user_id = ? WHERE user_id IS NULL AND tel = ?').run(viewer.id, viewer.phone)
+  await sql.run('UPDATE team_members SET user_id = ? WHERE user_id IS NULL AND tel = ?', [viewer.id, viewer.phone])
 }
 
 const NOT_IN_TEAM = '您不在该团队中'
@@ -109,42 +117,42 @@ const CAPTAIN_STAYS = '队长不能退出团队，如需解散请点击“团队
  * The viewer leaves a team: their own rows go (the captain's cannot: a team is
  * dissolved instead), and the captain finds a notice saying who left.
  */
-export function leaveTeam(db: Db, teamId: number, viewer: UserRow, at: number): { ok: true } | { ok: false; text: string } {
-  return db.transaction(() => {
-    const team = findTeam(db, teamId)
+export async function leaveTeam(sql: Sql, teamId: number, viewer: UserRow, at: number): Promise<{ ok: true } | { ok: false; text: string }> {
+  return sql.tx(async (tx) => {
+    const team = await findTeam(tx, teamId)
     const rows = team
-      ? (db.prepare(`SELECT * FROM team_members m WHERE m.team_id = @team AND ${MEMBER_OF} ORDER BY m.id`).all({
+      ? await tx.all<MemberRow>(`SELECT * FROM team_members m WHERE m.team_id = @team AND ${MEMBER_OF} ORDER BY m.id`, {
           team: team.id,
           viewer: viewer.id,
           phone: phoneOf(viewer),
-        }) as MemberRow[])
+        })
       : []
     if (!team || rows.length === 0) return { ok: false as const, text: NOT_IN_TEAM }
     if (team.captain_id === viewer.id || rows.some((row) => row.role === 1)) return { ok: false as const, text: CAPTAIN_STAYS }
-    const drop = db.prepare('DELETE FROM team_members WHERE id = ?')
-    for (const row of rows) drop.run(row.id)
+    const ids = rows.map((row) => row.id)
+    await tx.run(`DELETE FROM team_members WHERE id IN (${marks(ids)})`, ids)
     // The name is the one the captain wrote into the row, so the notice tells them nothing new about the person.
-    db.prepare(`INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (?, 'notice', ?, ?, ?)`).run(
+    await tx.run(`INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (?, 'notice', ?, ?, ?)`, [
       team.captain_id,
       '队员退出团队',
       `队员“${rows[0].name}”已退出团队“${team.title}”`,
       at,
-    )
+    ])
     return { ok: true as const }
-  })()
+  })
 }
 
-export function removeMember(db: Db, memberId: number): void {
-  db.prepare('DELETE FROM team_members WHERE id = ?').run(memberId)
+export async function removeMember(sql: Sql, memberId: number): Promise<void> {
+  await sql.run('DELETE FROM team_members WHERE id = ?', [memberId])
 }
 
-export function dissolveTeam(db: Db, teamId: number): void {
-  db.prepare('DELETE FROM teams WHERE id = ?').run(teamId)
+export async function dissolveTeam(sql: Sql, teamId: number): Promise<void> {
+  await sql.run('DELETE FROM teams WHERE id = ?', [teamId])
 }
 
 /** The ids among `ids` that are not members of the team. */
-export function strangers(db: Db, teamId: number, ids: readonly number[]): number[] {
-  const known = new Set((db.prepare('SELECT id FROM team_members WHERE team_id = ?').all(teamId) as { id: number }[]).map((row) => row.id))
+export async function strangers(sql: Sql, teamId: number, ids: readonly number[]): Promise<number[]> {
+  const known = new Set(await sql.column<number>('SELECT id FROM team_members WHERE team_id = ?', [teamId]))
   return ids.filter((id) => !known.has(id))
 }
 
@@ -159,24 +167,24 @@ function masked(tel: string): string {
  * were added. Only the captain receives the other members' full phones (the
  * page lets only the captain reveal them); everyone reads their own in full.
  */
-export function teamsOf(db: Db, media: Media, viewer: UserRow) {
-  const teams = db
-    .prepare(
-      `SELECT DISTINCT t.* FROM teams t JOIN team_members m ON m.team_id = t.id
-       WHERE ${MEMBER_OF} ORDER BY t.id`,
-    )
-    .all({ viewer: viewer.id, phone: phoneOf(viewer) }) as TeamRow[]
-  const members = db.prepare(
-    `SELECT m.*, u.avatar AS account_avatar, u.im_id AS account_im_id, ${MEMBER_OF} AS is_viewer
-     FROM team_members m LEFT JOIN users u ON u.id = m.user_id AND u.status = 1
-     WHERE m.team_id = @team ORDER BY m.id`,
+export async function teamsOf(sql: Sql, media: Media, viewer: UserRow) {
+  const teams = await sql.all<TeamRow>(
+    `SELECT DISTINCT t.* FROM teams t JOIN team_members m ON m.team_id = t.id
+     WHERE ${MEMBER_OF} ORDER BY t.id`,
+    { viewer: viewer.id, phone: phoneOf(viewer) },
   )
-  return teams.map((team) => {
-    const rows = members.all({ team: team.id, viewer: viewer.id, phone: phoneOf(viewer) }) as (MemberRow & {
-      account_avatar: string | null
-      account_im_id: number | null
-      is_viewer: number
-    })[]
+  const members = `SELECT m.*, u.avatar AS account_avatar, u.im_id AS account_im_id, ${MEMBER_OF} AS is_viewer
+     FROM team_members m LEFT JOIN users u ON u.id = m.user_id AND u.status = 1
+     WHERE m.team_id = @team ORDER BY m.id`
+  const rowsOf = (team: TeamRow) =>
+    sql.all<MemberRow & { account_avatar: string | null; account_im_id: number | null; is_viewer: number }>(members, {
+      team: team.id,
+      viewer: viewer.id,
+      phone: phoneOf(viewer),
+    })
+  const rowsByTeam = await Promise.all(teams.map(rowsOf))
+  return teams.map((team, index) => {
+    const rows = rowsByTeam[index]
     const captainSees = team.captain_id === viewer.id
     return {
       id: team.id,

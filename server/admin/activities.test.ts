@@ -38,12 +38,12 @@ const activity = (over: Record<string, unknown> = {}) => ({
 })
 
 // user_type 1 may apply to hold an activity
-const appUser = (userType = 0) => {
+const appUser = async (userType = 0) => {
   const id = Number(
     server.app.db.prepare("INSERT INTO users (nickname, province, city, user_type, created_at) VALUES ('张阿姨', '广东', '广州', ?, 0)").run(userType)
       .lastInsertRowid,
   )
-  return issueToken(server.app.db, id, 3600)
+  return await issueToken(server.app.sql, id, 3600)
 }
 const app = async (path: string, fields: Record<string, string>, token: string) => (await post(server.app, `/api/${path}`, fields, { token })).json()
 const listed = async (token: string, whether = '0') =>
@@ -59,7 +59,7 @@ describe('activities in the console', () => {
 
     const added = (await send(server.app, 'activities/add', activity(), editor)).json()
     expect(added.code).toBe(200)
-    const token = appUser()
+    const token = await appUser()
     expect((await listed(token)).map((a) => a.title)).toContain(`${WORD}广场舞大赛🎉`)
     const detail = (await app('Activity/Activity_detail', { id: String(added.data.id) }, token)).data
     expect(detail).toMatchObject({ title: `${WORD}广场舞大赛🎉`, sponsor: '广州市老年协会', leixin: 1, whether: 0, is_end: 0, address: '越秀公园' })
@@ -70,7 +70,7 @@ describe('activities in the console', () => {
 
   it('edits, withdraws and lists again, each in the audit log with before and after', async () => {
     const id = (await send(server.app, 'activities/add', activity({ title: `${WORD}太极`, whether: 1, address: '' }), editor)).json().data.id
-    const token = appUser()
+    const token = await appUser()
     expect((await send(server.app, 'activities/edit', { id, ...activity({ title: `${WORD}太极拳`, whether: 1, address: '' }) }, admin)).json().code).toBe(200)
     expect((await listed(token, '1')).map((a) => a.title)).toContain(`${WORD}太极拳`)
 
@@ -113,7 +113,7 @@ describe('activities in the console', () => {
 })
 
 describe('activity types', () => {
-  const offered = async () => ((await app('Activity/Activity_cate', {}, appUser())).data as { title: string }[]).map((c) => c.title)
+  const offered = async () => ((await app('Activity/Activity_cate', {}, await appUser())).data as { title: string }[]).map((c) => c.title)
 
   it('are added, renamed, ordered and hidden, as the app offers them', async () => {
     const id = (await send(server.app, 'activities/category-add', { title: '合唱' }, editor)).json().data.id
@@ -127,9 +127,9 @@ describe('activity types', () => {
     await send(server.app, 'activities/category-hidden', { id, hidden: true }, editor)
     expect(await offered()).not.toContain('合唱团')
     const form = { status: '1', sponsor: '社区', province: '广东', city: '广州', title: '合唱比赛', cate_id: String(id), contact: '张', tel: '13800138000' }
-    expect((await app('Activity/Activity_add', form, appUser(1))).msg).toBe('请选择活动类型')
+    expect((await app('Activity/Activity_add', form, await appUser(1))).msg).toBe('请选择活动类型')
     await send(server.app, 'activities/category-hidden', { id, hidden: false }, editor)
-    expect((await app('Activity/Activity_add', form, appUser(1))).code).toBe(200)
+    expect((await app('Activity/Activity_add', form, await appUser(1))).code).toBe(200)
   })
 
   it.each([

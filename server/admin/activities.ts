@@ -1,7 +1,7 @@
 // Activities as the editors keep them: every state, with the counts of their sign-ups.
 // The app reads the same rows through server/activity/.
 import type { ActivityFields, ActivityRow, CategoryRow } from '../../contracts/admin-activities.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { plainText } from '../detail/html.ts'
 import { containsPattern, textList } from '../lib/lists.ts'
 
@@ -70,25 +70,22 @@ export interface ActivityQuery {
 }
 
 /** Newest first; -1 leaves a filter out; a place filter matches that place only. */
-export function activityPage(db: Db, q: ActivityQuery): { total: number; items: ActivityRow[] } {
+export async function activityPage(sql: Sql, q: ActivityQuery): Promise<{ total: number; items: ActivityRow[] }> {
   const where = ['1 = 1']
-  if (q.keyword) where.push("(a.title LIKE @pattern ESCAPE '\\' OR a.search_text LIKE @pattern ESCAPE '\\')")
+  if (q.keyword) where.push("(lower(a.title) LIKE lower(@pattern) ESCAPE '\\' OR lower(a.search_text) LIKE lower(@pattern) ESCAPE '\\')")
   if (q.status !== -1) where.push('a.status = @status')
   if (q.leixin !== -1) where.push(q.leixin === 1 ? 'a.leixin = 1' : 'a.leixin <> 1')
   if (q.whether !== -1) where.push('a.whether = @whether')
   if (q.province) where.push('a.province = @province')
   if (q.city) where.push('a.city = @city')
   const params = { ...q, pattern: containsPattern(q.keyword), limit: q.pageSize, offset: (q.page - 1) * q.pageSize }
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM activities a WHERE ${where.join(' AND ')}`)
-    .pluck()
-    .get(params) as number
-  const rows = db.prepare(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`).all(params) as Stored[]
+  const total = (await sql.value<number>(`SELECT COUNT(*) FROM activities a WHERE ${where.join(' AND ')}`, params)) ?? 0
+  const rows = await sql.all<Stored>(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`, params)
   return { total, items: rows.map(toRow) }
 }
 
-export function activityById(db: Db, id: number): ActivityRow | undefined {
-  const row = db.prepare(`${SELECT} WHERE a.id = ?`).get(id) as Stored | undefined
+export async function activityById(sql: Sql, id: number): Promise<ActivityRow | undefined> {
+  const row = await sql.get<Stored>(`${SELECT} WHERE a.id = ?`, [id])
   return row ? toRow(row) : undefined
 }
 
@@ -134,56 +131,53 @@ const COLUMNS = [
   'search_text',
 ] as const satisfies readonly (keyof ReturnType<typeof columns>)[]
 
-export function insertActivity(db: Db, a: ActivityFields, at: number): number {
-  return Number(
-    db
-      .prepare(`INSERT INTO activities (${COLUMNS.join(', ')}, status, created_at) VALUES (${COLUMNS.map((c) => '@' + c).join(', ')}, 1, @at)`)
-      .run({ ...columns(a), at }).lastInsertRowid,
+export async function insertActivity(sql: Sql, a: ActivityFields, at: number): Promise<number> {
+  const id = await sql.value<number>(
+    `INSERT INTO activities (${COLUMNS.join(', ')}, status, created_at) VALUES (${COLUMNS.map((c) => '@' + c).join(', ')}, 1, @at) RETURNING id`,
+    { ...columns(a), at },
   )
+  return Number(id)
 }
 
-export function updateActivity(db: Db, id: number, a: ActivityFields): void {
-  db.prepare(`UPDATE activities SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...columns(a), id })
+export async function updateActivity(sql: Sql, id: number, a: ActivityFields): Promise<void> {
+  await sql.run(`UPDATE activities SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`, { ...columns(a), id })
 }
 
-export function setActivityStatus(db: Db, id: number, listed: boolean): void {
-  db.prepare('UPDATE activities SET status = ? WHERE id = ?').run(listed ? 1 : 0, id)
+export async function setActivityStatus(sql: Sql, id: number, listed: boolean): Promise<void> {
+  await sql.run('UPDATE activities SET status = ? WHERE id = ?', [listed ? 1 : 0, id])
 }
 
-export function categoryRows(db: Db): CategoryRow[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.title, c.sort, c.hidden, (SELECT COUNT(*) FROM activity_applications a WHERE a.cate_id = c.id) AS used
-       FROM activity_categories c ORDER BY c.sort, c.id`,
-    )
-    .all() as (Omit<CategoryRow, 'hidden'> & { hidden: number })[]
+export async function categoryRows(sql: Sql): Promise<CategoryRow[]> {
+  const rows = await sql.all<Omit<CategoryRow, 'hidden'> & { hidden: number }>(
+    `SELECT c.id, c.title, c.sort, c.hidden, (SELECT COUNT(*) FROM activity_applications a WHERE a.cate_id = c.id) AS used
+     FROM activity_categories c ORDER BY c.sort, c.id`,
+  )
   return rows.map((row) => ({ ...row, hidden: row.hidden === 1 }))
 }
 
-export function categoryById(db: Db, id: number): CategoryRow | undefined {
-  return categoryRows(db).find((row) => row.id === id)
+export async function categoryById(sql: Sql, id: number): Promise<CategoryRow | undefined> {
+  return (await categoryRows(sql)).find((row) => row.id === id)
 }
 
-export function categoryTitleTaken(db: Db, title: string, except = 0): boolean {
-  return db.prepare('SELECT 1 FROM activity_categories WHERE title = ? AND id <> ?').get(title, except) !== undefined
+export async function categoryTitleTaken(sql: Sql, title: string, except = 0): Promise<boolean> {
+  return (await sql.get('SELECT 1 FROM activity_categories WHERE title = ? AND id <> ?', [title, except])) !== undefined
 }
 
 /** A new type goes last. */
-export function insertCategory(db: Db, title: string): number {
-  const sort = db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 FROM activity_categories').pluck().get() as number
-  return Number(db.prepare('INSERT INTO activity_categories (title, sort) VALUES (?, ?)').run(title, sort).lastInsertRowid)
+export async function insertCategory(sql: Sql, title: string): Promise<number> {
+  const sort = await sql.value<number>('SELECT COALESCE(MAX(sort), 0) + 1 FROM activity_categories')
+  return Number(await sql.value<number>('INSERT INTO activity_categories (title, sort) VALUES (?, ?) RETURNING id', [title, sort]))
 }
 
-export function renameCategory(db: Db, id: number, title: string): void {
-  db.prepare('UPDATE activity_categories SET title = ? WHERE id = ?').run(title, id)
+export async function renameCategory(sql: Sql, id: number, title: string): Promise<void> {
+  await sql.run('UPDATE activity_categories SET title = ? WHERE id = ?', [title, id])
 }
 
-export function setCategoryHidden(db: Db, id: number, hidden: boolean): void {
-  db.prepare('UPDATE activity_categories SET hidden = ? WHERE id = ?').run(hidden ? 1 : 0, id)
+export async function setCategoryHidden(sql: Sql, id: number, hidden: boolean): Promise<void> {
+  await sql.run('UPDATE activity_categories SET hidden = ? WHERE id = ?', [hidden ? 1 : 0, id])
 }
 
 /** `ids` in their new order, numbered from 1. */
-export function orderCategories(db: Db, ids: readonly number[]): void {
-  const place = db.prepare('UPDATE activity_categories SET sort = ? WHERE id = ?')
-  ids.forEach((id, n) => place.run(n + 1, id))
+export async function orderCategories(sql: Sql, ids: readonly number[]): Promise<void> {
+  for (const [n, id] of ids.entries()) await sql.run('UPDATE activity_categories SET sort = ? WHERE id = ?', [n + 1, id])
 }

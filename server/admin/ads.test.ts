@@ -151,7 +151,7 @@ describe('advertisements', () => {
     expect((await send(server.app, 'ads/save', offer(), reviewer)).json()).toMatchObject({ code: 403, msg: '没有权限进行此操作' })
     expect((await send(server.app, 'ads/list', {}, reviewer)).json().code).toBe(403)
     expect((await send(server.app, 'ads/live', { id: adId, live: false }, { cookie: editor.cookie })).json().code).toBe(403)
-    const token = issueToken(server.app.db, 2, 3600)
+    const token = await issueToken(server.app.sql, 2, 3600)
     expect((await send(server.app, 'ads/list', {}, undefined, { token })).json().code).toBe(401)
   })
 })

@@ -2,7 +2,7 @@
 // ones the app reads (server/detail/advertisements.ts): the offer in `advertisements`, each
 // placement an `articles` row labelled "广告" whose `ad_id` names the offer.
 import type { AdChannel, AdFields, AdRow, CardFields, CardRow } from '../../contracts/admin-ads.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { containsPattern, textList } from '../lib/lists.ts'
 import { cleanServerHtml } from '../lib/serverHtml.ts'
 import { narrowToPlace } from './places.ts'
@@ -55,26 +55,28 @@ function adRecord(row: AdDbRow): AdRow & { content: string } {
   }
 }
 
-export function listAds(db: Db, filter: AdFilter): { total: number; items: AdRow[] } {
+export async function listAds(sql: Sql, filter: AdFilter): Promise<{ total: number; items: AdRow[] }> {
   const where = ['1 = 1']
   const params: Record<string, unknown> = {}
   if (filter.keyword) {
-    where.push("ad.name LIKE @keyword ESCAPE '\\'")
+    where.push("lower(ad.name) LIKE lower(@keyword) ESCAPE '\\'")
     params.keyword = containsPattern(filter.keyword)
   }
   if (filter.state !== 'all') where.push(filter.state === 'live' ? 'ad.status = 1' : 'ad.status <> 1')
-  const sql = `FROM advertisements ad WHERE ${where.join(' AND ')}`
-  const total = db.prepare(`SELECT COUNT(*) ${sql}`).pluck().get(params) as number
-  const rows = db
-    .prepare(`SELECT ${AD_COLUMNS} ${sql} ORDER BY ad.created_at DESC, ad.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: filter.pageSize, offset: (filter.page - 1) * filter.pageSize }) as AdDbRow[]
+  const from = `FROM advertisements ad WHERE ${where.join(' AND ')}`
+  const total = (await sql.value<number>(`SELECT COUNT(*) ${from}`, params)) ?? 0
+  const rows = await sql.all<AdDbRow>(`SELECT ${AD_COLUMNS} ${from} ORDER BY ad.created_at DESC, ad.id DESC LIMIT @limit OFFSET @offset`, {
+    ...params,
+    limit: filter.pageSize,
+    offset: (filter.page - 1) * filter.pageSize,
+  })
   return { total, items: rows.map((row) => withoutContent(adRecord(row))) }
 }
 
 const withoutContent = ({ content: _offer, ...row }: AdRow & { content: string }): AdRow => row
 
-export function findAd(db: Db, id: number): (AdRow & { content: string }) | undefined {
-  const row = db.prepare(`SELECT ${AD_COLUMNS} FROM advertisements ad WHERE ad.id = ?`).get(id) as AdDbRow | undefined
+export async function findAd(sql: Sql, id: number): Promise<(AdRow & { content: string }) | undefined> {
+  const row = await sql.get<AdDbRow>(`SELECT ${AD_COLUMNS} FROM advertisements ad WHERE ad.id = ?`, [id])
   return row ? adRecord(row) : undefined
 }
 
@@ -87,7 +89,7 @@ function linkParts(link: string): { domain: string; path: string } {
 }
 
 /** Stores the offer, its page cleaned so nothing in it can run; answers its id. */
-export function saveAd(db: Db, fields: AdFields, at: number): number {
+export async function saveAd(sql: Sql, fields: AdFields, at: number): Promise<number> {
   const where = fields.target === 'link' ? linkParts(fields.link) : { domain: fields.appId, path: fields.appPath }
   const values = {
     name: fields.name,
@@ -100,29 +102,30 @@ export function saveAd(db: Db, fields: AdFields, at: number): number {
     status: fields.live ? 1 : 0,
   }
   if (fields.id) {
-    db.prepare(
+    await sql.run(
       `UPDATE advertisements SET name = @name, logo = @logo, poster = @poster, content = @content, target = @target,
          domain = @domain, path = @path, status = @status WHERE id = @id`,
-    ).run({ ...values, id: fields.id })
+      { ...values, id: fields.id },
+    )
     // the cards carry the advertiser's name as their byline
-    db.prepare('UPDATE articles SET nickname = ? WHERE ad_id = ?').run(fields.name, fields.id)
+    await sql.run('UPDATE articles SET nickname = ? WHERE ad_id = ?', [fields.name, fields.id])
     return fields.id
   }
-  return db
-    .prepare(
-      `INSERT INTO advertisements (name, logo, poster, content, target, domain, path, status, created_at)
-       VALUES (@name, @logo, @poster, @content, @target, @domain, @path, @status, @at)`,
-    )
-    .run({ ...values, at }).lastInsertRowid as number
+  const id = await sql.value<number>(
+    `INSERT INTO advertisements (name, logo, poster, content, target, domain, path, status, created_at)
+     VALUES (@name, @logo, @poster, @content, @target, @domain, @path, @status, @at) RETURNING id`,
+    { ...values, at },
+  )
+  return Number(id)
 }
 
 /**
  * Withdrawing an offer takes its cards out of the feed too (the feed reads cards alone);
  * putting it back leaves each card to be put back on its own. Answers how many cards came down.
  */
-export function setAdLive(db: Db, id: number, live: boolean): number {
-  db.prepare('UPDATE advertisements SET status = ? WHERE id = ?').run(live ? 1 : 0, id)
-  return live ? 0 : db.prepare('UPDATE articles SET status = 0 WHERE ad_id = ? AND status = 1').run(id).changes
+export async function setAdLive(sql: Sql, id: number, live: boolean): Promise<number> {
+  await sql.run('UPDATE advertisements SET status = ? WHERE id = ?', [live ? 1 : 0, id])
+  return live ? 0 : (await sql.run('UPDATE articles SET status = 0 WHERE ad_id = ? AND status = 1', [id])).changes
 }
 
 const CHANNEL_COLUMNS: Readonly<Record<AdChannel, string>> = {
@@ -181,7 +184,7 @@ function cardRecord(row: CardDbRow): CardRow {
   }
 }
 
-export function listCards(db: Db, filter: CardFilter): { total: number; items: CardRow[] } {
+export async function listCards(sql: Sql, filter: CardFilter): Promise<{ total: number; items: CardRow[] }> {
   const where = ['1 = 1']
   const params: Record<string, unknown> = {}
   if (filter.adId) {
@@ -190,21 +193,23 @@ export function listCards(db: Db, filter: CardFilter): { total: number; items: C
   }
   if (filter.state !== 'all') where.push(filter.state === 'live' ? 'a.status = 1' : 'a.status <> 1')
   narrowToPlace(where, params, filter)
-  const sql = `${CARDS} WHERE ${where.join(' AND ')}`
-  const total = db.prepare(`SELECT COUNT(*) ${sql}`).pluck().get(params) as number
-  const rows = db
-    .prepare(`SELECT ${CARD_COLUMNS} ${sql} ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: filter.pageSize, offset: (filter.page - 1) * filter.pageSize }) as CardDbRow[]
+  const from = `${CARDS} WHERE ${where.join(' AND ')}`
+  const total = (await sql.value<number>(`SELECT COUNT(*) ${from}`, params)) ?? 0
+  const rows = await sql.all<CardDbRow>(`SELECT ${CARD_COLUMNS} ${from} ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`, {
+    ...params,
+    limit: filter.pageSize,
+    offset: (filter.page - 1) * filter.pageSize,
+  })
   return { total, items: rows.map(cardRecord) }
 }
 
-export function findCard(db: Db, id: number): CardRow | undefined {
-  const row = db.prepare(`SELECT ${CARD_COLUMNS} ${CARDS} WHERE a.id = ?`).get(id) as CardDbRow | undefined
+export async function findCard(sql: Sql, id: number): Promise<CardRow | undefined> {
+  const row = await sql.get<CardDbRow>(`SELECT ${CARD_COLUMNS} ${CARDS} WHERE a.id = ?`, [id])
   return row ? cardRecord(row) : undefined
 }
 
 /** Stores the card as a feed article of the offer; answers its id. */
-export function saveCard(db: Db, fields: CardFields, adName: string, at: number): number {
+export async function saveCard(sql: Sql, fields: CardFields, adName: string, at: number): Promise<number> {
   const flags = Object.fromEntries(CHANNELS.map((channel) => [CHANNEL_COLUMNS[channel], fields.channels.includes(channel) ? 1 : 0]))
   const values = {
     ...flags,
@@ -218,24 +223,25 @@ export function saveCard(db: Db, fields: CardFields, adName: string, at: number)
     status: fields.live ? 1 : 0,
   }
   if (fields.id) {
-    db.prepare(
+    await sql.run(
       `UPDATE articles SET ad_id = @adId, title = @title, search_text = @title, images = @images, nickname = @nickname,
          province = @province, city = @city, istop = @istop, status = @status, is_recommend = @is_recommend,
          is_health = @is_health, is_old = @is_old, is_film = @is_film, is_travel = @is_travel
        WHERE id = @id AND ad_id IS NOT NULL`,
-    ).run({ ...values, id: fields.id })
+      { ...values, id: fields.id },
+    )
     return fields.id
   }
-  return db
-    .prepare(
-      `INSERT INTO articles (title, search_text, images, nickname, province, city, label, ad_id, istop, status,
-         is_recommend, is_health, is_old, is_film, is_travel, created_at)
-       VALUES (@title, @title, @images, @nickname, @province, @city, @label, @adId, @istop, @status,
-         @is_recommend, @is_health, @is_old, @is_film, @is_travel, @at)`,
-    )
-    .run({ ...values, label: AD_LABEL, at }).lastInsertRowid as number
+  const id = await sql.value<number>(
+    `INSERT INTO articles (title, search_text, images, nickname, province, city, label, ad_id, istop, status,
+       is_recommend, is_health, is_old, is_film, is_travel, created_at)
+     VALUES (@title, @title, @images, @nickname, @province, @city, @label, @adId, @istop, @status,
+       @is_recommend, @is_health, @is_old, @is_film, @is_travel, @at) RETURNING id`,
+    { ...values, label: AD_LABEL, at },
+  )
+  return Number(id)
 }
 
-export function setCardLive(db: Db, id: number, live: boolean): void {
-  db.prepare('UPDATE articles SET status = ? WHERE id = ? AND ad_id IS NOT NULL').run(live ? 1 : 0, id)
+export async function setCardLive(sql: Sql, id: number, live: boolean): Promise<void> {
+  await sql.run('UPDATE articles SET status = ? WHERE id = ? AND ad_id IS NOT NULL', [live ? 1 : 0, id])
 }

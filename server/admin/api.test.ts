@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Role } from '../../contracts/admin-define.ts'
+import { adminEndpoint, noInput, v, type Role } from '../../contracts/admin-define.ts'
 import { loadConfig } from '../config.ts'
 import { issueToken } from '../lib/auth.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { adminApi, registerAdminApi, type AdminOptions } from './api.ts'
 import { ensureDemoOperator } from './demo.ts'
 import { testServer, type TestServer } from '../test/harness.ts'
 import { adminEndpoints } from './routes/index.ts'
@@ -17,7 +19,7 @@ const firstUserId = (s: TestServer) => s.app.db.prepare('SELECT id FROM users OR
 
 describe('who reaches the console API', () => {
   it('opens nothing to an app user token, on any endpoint that needs a session', async () => {
-    const token = issueToken(server.app.db, firstUserId(server), 3600)
+    const token = await issueToken(server.app.sql, firstUserId(server), 3600)
     const guarded = adminEndpoints.filter((endpoint) => endpoint.access !== 'none')
     expect(guarded.length).toBeGreaterThan(5)
     for (const endpoint of guarded) {
@@ -162,7 +164,7 @@ describe('the demo operator', () => {
     } finally {
       await local.close()
     }
-    await expect(ensureDemoOperator(server.app.db, { production: true, adminDemoPassword: '' })).rejects.toThrow()
+    await expect(ensureDemoOperator(server.app.sql, { production: true, adminDemoPassword: '' })).rejects.toThrow()
     expect(() => loadConfig({ ZEPHEL_MODE: 'production', ADMIN_DEMO_PASSWORD: 'demo-password-42' })).toThrow(/ADMIN_DEMO_PASSWORD/)
   })
 })
@@ -211,5 +213,56 @@ describe('form checks', () => {
     for (const [body, msg] of cases) expect((await send(server.app, 'operators/add', body, held)).json().msg).toBe(msg)
     // a rare character counts as one, not as its two code units
     for (const name of ['𠀋𠀋', '𠀋'.repeat(32)]) expect((await send(server.app, 'operators/add', { name, role: 'editor' }, held)).json().code).toBe(200)
+  })
+})
+
+describe('a console write and its audit entry', () => {
+  // Writes that go wrong in each way an entry can come apart from its write, and one that does it right.
+  const probeContract = (name: string) => adminEndpoint(`probe/${name}`, { input: noInput, data: v.null(), write: true })
+  const probe = (name: string, handler: AdminOptions<'admin', ReturnType<typeof probeContract>>['handler']) =>
+    adminApi({ contract: probeContract(name), access: 'admin', handler })
+  const probes = [
+    probe('inside', async (ctx) => {
+      await ctx.atomically((tx) => ctx.audited(tx, '试写', '里面', null, null))
+      return ok(null)
+    }),
+    probe('outside', async (ctx) => {
+      await ctx.audited(ctx.sql, '试写', '外面', null, null)
+      return ok(null)
+    }),
+    probe('after', async (ctx) => {
+      const ended = await ctx.atomically(async (tx) => tx)
+      await ctx.audited(ended, '试写', '之后', null, null)
+      return ok(null)
+    }),
+    probe('refused', async (ctx) => {
+      await ctx.atomically(async (tx) => {
+        await tx.run("UPDATE operators SET role = 'reviewer' WHERE name = '主管'")
+        await ctx.audited(tx, '试写', '撤销', null, null)
+        throw new ApiError(400, '不行', 400)
+      })
+      return ok(null)
+    }),
+    probe('silent', async (ctx) => {
+      await ctx.atomically((tx) => tx.run("UPDATE operators SET disabled = 0 WHERE name = '主管'"))
+      return ok(null)
+    }),
+  ]
+
+  it('keeps the entry only when it is written in the open transaction of a write that stands', async () => {
+    const probed = await testServer({}, (app) => registerAdminApi(app, probes))
+    try {
+      await makeOperator(probed.app, '主管', 'admin')
+      const admin = await signIn(probed.app, '主管')
+      const answers: Record<string, number> = {}
+      for (const name of ['inside', 'outside', 'after', 'refused', 'silent']) answers[name] = (await send(probed.app, `probe/${name}`, {}, admin)).statusCode
+      expect(answers).toEqual({ inside: 200, outside: 500, after: 500, refused: 400, silent: 500 })
+      const targets = probed.app.db.prepare("SELECT target FROM operator_audit WHERE action = '试写'").pluck().all()
+      expect(targets).toEqual(['里面'])
+      // the refused write went with its entry
+      expect(probed.app.db.prepare("SELECT role FROM operators WHERE name = '主管'").pluck().get()).toBe('admin')
+    } finally {
+      await probed.close()
+    }
   })
 })

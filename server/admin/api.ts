@@ -13,7 +13,7 @@ import cookie from '@fastify/cookie'
 import * as v from 'valibot'
 import { CSRF_HEADER, mayUse, type Access, type AdminContract, type AdminFields } from '../../contracts/admin-define.ts'
 import type { ServerConfig } from '../config.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { ApiError, MSG, type Envelope } from '../lib/envelope.ts'
 import { routeLimits, type RateLimit } from '../lib/limits.ts'
 import { keptSecret } from '../lib/secrets.ts'
@@ -36,14 +36,16 @@ export const ADMIN_MSG = {
 interface BaseContext<C extends AdminContract> {
   req: FastifyRequest
   reply: FastifyReply
-  db: Db
+  /** The database, on whichever engine the server runs. */
+  sql: Sql
   config: ServerConfig
   input: AdminFields<C>
-  tx<T>(work: () => T): T
-  /** Opens a session for the operator, sets its cookie and gives the session's cross-site token. */
-  openSession(operatorId: number): string
-  /** Ends the session of this request and clears its cookie. */
-  closeSession(): void
+  /** Runs a write that spans tables all or nothing: `sql.tx`. Its audit entry is written with the handle it gives. */
+  atomically<T>(work: (tx: Sql) => Promise<T>): Promise<T>
+  /** Opens a session for the operator (with `tx`, the login's transaction), sets its cookie and gives the session's cross-site token. */
+  openSession(tx: Sql, operatorId: number): Promise<string>
+  /** Ends the session of this request (with `tx`, the transaction of its audit entry) and clears its cookie. */
+  closeSession(tx: Sql): Promise<void>
   /** The session cookie's value when the request has a live session. */
   sessionToken: string | null
 }
@@ -52,8 +54,8 @@ export type AdminContext<A extends Access | 'none', C extends AdminContract> = B
   operator: A extends 'none' ? Operator | null : Operator
   /** The session's cross-site token ('' without a session). */
   csrf: string
-  /** Records this write in the audit log; call it inside `tx`, with the write. */
-  audited(action: string, target: string, before: unknown, after: unknown, by?: Pick<Operator, 'id' | 'name'>): void
+  /** Records this write in the audit log, with `tx`: the handle `atomically` gave the write. */
+  audited(tx: Sql, action: string, target: string, before: unknown, after: unknown, by?: Pick<Operator, 'id' | 'name'>): Promise<void>
   /** On an upload endpoint: the received file, its type read from its first bytes, not yet checked in full nor kept. */
   file: StagedFile | null
   /** On an upload endpoint: checks the received file in full and keeps it as the operator's. */
@@ -103,25 +105,26 @@ function readAdminInput(contract: AdminContract, body: unknown): unknown {
   throw new ApiError(400, parsed.issues[0].message, 400)
 }
 
-const csrfKeys = new WeakMap<Db, string>()
-const csrfKey = (db: Db) => {
-  let key = csrfKeys.get(db)
-  if (!key) csrfKeys.set(db, (key = keptSecret(db, 'ADMIN_CSRF_SECRET')))
+const csrfKeys = new WeakMap<Sql, string>()
+const csrfKey = async (sql: Sql) => {
+  let key = csrfKeys.get(sql)
+  if (!key) csrfKeys.set(sql, (key = await keptSecret(sql, 'ADMIN_CSRF_SECRET')))
   return key
 }
 
 async function run(endpoint: AdminEndpoint, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
-  const { db, config } = req.server
+  const { config } = req.server
   const times = sessionTimes(config)
   const cookieValue = req.cookies[SESSION_COOKIE]
-  const operator = cookieValue ? sessionOperator(db, cookieValue, times) : null
+  const operator = cookieValue ? await sessionOperator(req.server.sql, cookieValue, times) : null
   const sessionToken = operator && cookieValue ? cookieValue : null
 
   if (endpoint.access !== 'none') {
     if (!operator || !sessionToken) throw new ApiError(401, ADMIN_MSG.needLogin, 401)
     if (endpoint.contract.write) {
       const sent = req.headers[CSRF_HEADER]
-      if (!csrfMatches(sessionToken, csrfKey(db), typeof sent === 'string' ? sent : undefined)) throw new ApiError(403, ADMIN_MSG.badCsrf, 403)
+      if (!csrfMatches(sessionToken, await csrfKey(req.server.sql), typeof sent === 'string' ? sent : undefined))
+        throw new ApiError(403, ADMIN_MSG.badCsrf, 403)
     }
     if (operator.mustChangePassword && !endpoint.beforePasswordChange) throw new ApiError(403, ADMIN_MSG.mustChange, 403)
     if (!mayUse(operator.role, endpoint.access)) throw new ApiError(403, ADMIN_MSG.forbidden, 403)
@@ -153,37 +156,49 @@ async function answer(
   token: string | null,
   upload: Received | null,
 ): Promise<Envelope> {
-  const { db, config } = req.server
+  const { config, sql } = req.server
   const times = sessionTimes(config)
   let operator = signedIn
   let sessionToken = token
   const input = readAdminInput(endpoint.contract, upload ? upload.fields.raw : req.body)
   let kept: StoredUpload | null = null
   let entries = 0
+  // this request's transactions: an audit entry written with any other handle would stand apart from its write
+  const transactions = new WeakSet<Sql>()
+  const key = await csrfKey(req.server.sql)
   const ctx: AdminContext<Access | 'none', AdminContract> = {
     req,
     reply,
-    db,
+    sql,
     config,
     input,
     operator,
     sessionToken,
-    csrf: sessionToken ? csrfToken(sessionToken, csrfKey(db)) : '',
-    tx: (work) => db.transaction(work)(),
-    audited(action, target, before, after, by) {
+    csrf: sessionToken ? csrfToken(sessionToken, key) : '',
+    atomically: (work) =>
+      sql.tx(async (tx) => {
+        transactions.add(tx)
+        try {
+          return await work(tx)
+        } finally {
+          transactions.delete(tx)
+        }
+      }),
+    async audited(tx, action, target, before, after, by) {
       const who = by ?? operator
       if (!who) throw new Error(`audit entry "${action}" names no operator`)
-      audited(db, who, action, target, before, after)
+      if (!transactions.has(tx)) throw new Error(`audit entry "${action}" written outside the transaction of its write`)
+      await audited(tx, who, action, target, before, after)
       entries += 1
     },
     file: upload?.file ?? null,
     async keepFile() {
       if (!upload?.file || !operator) throw new ApiError(400, MSG.noFile, 400)
-      kept ??= await keepUpload(db, config, upload.file, { operatorId: operator.id })
+      kept ??= await keepUpload(sql, config, upload.file, { operatorId: operator.id })
       return kept
     },
-    openSession(operatorId) {
-      const token = openSession(db, operatorId, times)
+    async openSession(tx, operatorId) {
+      const token = await openSession(tx, operatorId, times)
       reply.setCookie(SESSION_COOKIE, token, {
         path: COOKIE_PATH,
         httpOnly: true,
@@ -193,10 +208,10 @@ async function answer(
       })
       sessionToken = token
       operator = null
-      return csrfToken(token, csrfKey(db))
+      return csrfToken(token, key)
     },
-    closeSession() {
-      if (sessionToken) closeSession(db, sessionToken)
+    async closeSession(tx) {
+      if (sessionToken) await closeSession(tx, sessionToken)
       reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH })
       sessionToken = null
     },

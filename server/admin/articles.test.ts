@@ -165,7 +165,7 @@ describe('articles', () => {
     expect((await send(server.app, 'articles/save', article({ title: `${WORD}管理员` }), admin)).json().code).toBe(200)
     expect((await send(server.app, 'articles/save', article(), reviewer)).json()).toMatchObject({ code: 403, msg: '没有权限进行此操作' })
     expect((await send(server.app, 'articles/list', {}, reviewer)).json().code).toBe(403)
-    const token = issueToken(server.app.db, 2, 3600)
+    const token = await issueToken(server.app.sql, 2, 3600)
     expect((await send(server.app, 'articles/list', {}, undefined, { token })).json().code).toBe(401)
   })
 })

@@ -2,7 +2,7 @@
 // reads (server/feed/articles.ts): the cover is the first of `images`, a video article's
 // film the one of `videos`; advertisement cards (`ad_id`) are the advertisements page's.
 import type { ArticleFields, ArticleRow } from '../../contracts/admin-articles.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { plainText } from '../detail/html.ts'
 import { containsPattern, textList } from '../lib/lists.ts'
 import { cleanServerHtml } from '../lib/serverHtml.ts'
@@ -62,34 +62,36 @@ function record(row: Row): ArticleRow & { content: string } {
 
 const withoutBody = ({ content: _body, ...item }: ArticleRow & { content: string }): ArticleRow => item
 
-export function listArticles(db: Db, filter: ArticleFilter): { total: number; items: ArticleRow[] } {
+export async function listArticles(sql: Sql, filter: ArticleFilter): Promise<{ total: number; items: ArticleRow[] }> {
   const where = ['a.ad_id IS NULL']
   const params: Record<string, unknown> = {}
   if (filter.keyword) {
-    where.push("(a.title LIKE @keyword ESCAPE '\\' OR a.search_text LIKE @keyword ESCAPE '\\')")
+    where.push("(lower(a.title) LIKE lower(@keyword) ESCAPE '\\' OR lower(a.search_text) LIKE lower(@keyword) ESCAPE '\\')")
     params.keyword = containsPattern(filter.keyword)
   }
   if (filter.kind !== 'all') where.push(filter.kind === 'video' ? IS_VIDEO : `NOT (${IS_VIDEO})`)
   if (filter.state !== 'all') where.push(filter.state === 'published' ? 'a.status = 1' : 'a.status = 0')
   if (filter.pinned !== 'all') where.push(filter.pinned === 'pinned' ? 'a.istop = 1' : 'a.istop = 0')
   narrowToPlace(where, params, filter)
-  const sql = `FROM articles a WHERE ${where.join(' AND ')}`
-  const total = db.prepare(`SELECT COUNT(*) ${sql}`).pluck().get(params) as number
-  const rows = db
-    .prepare(`SELECT ${COLUMNS} ${sql} ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: filter.pageSize, offset: (filter.page - 1) * filter.pageSize }) as Row[]
+  const from = `FROM articles a WHERE ${where.join(' AND ')}`
+  const total = (await sql.value<number>(`SELECT COUNT(*) ${from}`, params)) ?? 0
+  const rows = await sql.all<Row>(`SELECT ${COLUMNS} ${from} ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`, {
+    ...params,
+    limit: filter.pageSize,
+    offset: (filter.page - 1) * filter.pageSize,
+  })
   // the list leaves the bodies out: they are read one at a time, to edit
   return { total, items: rows.map((row) => withoutBody(record(row))) }
 }
 
 /** An article the console manages (not an advertisement card), with its body. */
-export function findArticle(db: Db, id: number): (ArticleRow & { content: string }) | undefined {
-  const row = db.prepare(`SELECT ${COLUMNS} FROM articles a WHERE a.id = ? AND a.ad_id IS NULL`).get(id) as Row | undefined
+export async function findArticle(sql: Sql, id: number): Promise<(ArticleRow & { content: string }) | undefined> {
+  const row = await sql.get<Row>(`SELECT ${COLUMNS} FROM articles a WHERE a.id = ? AND a.ad_id IS NULL`, [id])
   return row ? record(row) : undefined
 }
 
 /** Stores the article, its body cleaned so nothing in it can run; answers its id. */
-export function saveArticle(db: Db, fields: ArticleFields, at: number): number {
+export async function saveArticle(sql: Sql, fields: ArticleFields, at: number): Promise<number> {
   const content = cleanServerHtml(fields.content)
   const values = {
     title: fields.title,
@@ -104,25 +106,26 @@ export function saveArticle(db: Db, fields: ArticleFields, at: number): number {
     status: fields.published ? 1 : 0,
   }
   if (fields.id) {
-    db.prepare(
+    await sql.run(
       `UPDATE articles SET title = @title, content = @content, search_text = @searchText, images = @images, videos = @videos,
          nickname = @nickname, province = @province, city = @city, istop = @istop, status = @status
        WHERE id = @id AND ad_id IS NULL`,
-    ).run({ ...values, id: fields.id })
+      { ...values, id: fields.id },
+    )
     return fields.id
   }
-  return db
-    .prepare(
-      `INSERT INTO articles (title, content, search_text, images, videos, nickname, province, city, istop, status, is_recommend, created_at)
-       VALUES (@title, @content, @searchText, @images, @videos, @nickname, @province, @city, @istop, @status, 1, @at)`,
-    )
-    .run({ ...values, at }).lastInsertRowid as number
+  const id = await sql.value<number>(
+    `INSERT INTO articles (title, content, search_text, images, videos, nickname, province, city, istop, status, is_recommend, created_at)
+     VALUES (@title, @content, @searchText, @images, @videos, @nickname, @province, @city, @istop, @status, 1, @at) RETURNING id`,
+    { ...values, at },
+  )
+  return Number(id)
 }
 
-export function setPublished(db: Db, id: number, published: boolean): void {
-  db.prepare('UPDATE articles SET status = ? WHERE id = ? AND ad_id IS NULL').run(published ? 1 : 0, id)
+export async function setPublished(sql: Sql, id: number, published: boolean): Promise<void> {
+  await sql.run('UPDATE articles SET status = ? WHERE id = ? AND ad_id IS NULL', [published ? 1 : 0, id])
 }
 
-export function deleteArticle(db: Db, id: number): void {
-  db.prepare('DELETE FROM articles WHERE id = ? AND ad_id IS NULL').run(id)
+export async function deleteArticle(sql: Sql, id: number): Promise<void> {
+  await sql.run('DELETE FROM articles WHERE id = ? AND ad_id IS NULL', [id])
 }

@@ -1,16 +1,23 @@
 // The record of what operators did. Rows are only ever added: there is no path here
 // that changes or removes one, and the table's triggers refuse it from anywhere else.
 import type { AuditEntry } from '../../contracts/admin-audit.ts'
-import { now, type Db } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import type { Operator } from './operators.ts'
 
 /**
- * Records one operator action. Called inside the transaction of the write it
- * describes, so the write and its record stand or fall together.
+ * Records one operator action. `tx` is the transaction of the write it describes,
+ * so the write and its record stand or fall together.
  */
-export function audited(db: Db, operator: Pick<Operator, 'id' | 'name'>, action: string, target: string, before: unknown, after: unknown): void {
-  if (!db.inTransaction) throw new Error(`audit entry "${action}" written outside the transaction of its write`)
-  db.prepare('INSERT INTO operator_audit (operator_id, operator_name, action, target, before_json, after_json, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+export async function audited(
+  tx: Sql,
+  operator: Pick<Operator, 'id' | 'name'>,
+  action: string,
+  target: string,
+  before: unknown,
+  after: unknown,
+): Promise<void> {
+  await tx.run('INSERT INTO operator_audit (operator_id, operator_name, action, target, before_json, after_json, at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
     operator.id,
     operator.name,
     action,
@@ -18,7 +25,7 @@ export function audited(db: Db, operator: Pick<Operator, 'id' | 'name'>, action:
     JSON.stringify(before ?? null),
     JSON.stringify(after ?? null),
     now(),
-  )
+  ])
 }
 
 export interface AuditFilter {
@@ -42,7 +49,7 @@ interface Row {
   after_json: string
 }
 
-export function auditPage(db: Db, filter: AuditFilter): { total: number; items: AuditEntry[] } {
+export async function auditPage(sql: Sql, filter: AuditFilter): Promise<{ total: number; items: AuditEntry[] }> {
   const where: string[] = []
   const args: (string | number)[] = []
   const add = (condition: string, value: string | number) => {
@@ -54,10 +61,12 @@ export function auditPage(db: Db, filter: AuditFilter): { total: number; items: 
   if (filter.from) add('at >= ?', filter.from)
   if (filter.to) add('at < ?', filter.to)
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM operator_audit ${clause}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT * FROM operator_audit ${clause} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, filter.pageSize, (filter.page - 1) * filter.pageSize) as Row[]
+  const total = (await sql.value<number>(`SELECT COUNT(*) AS n FROM operator_audit ${clause}`, args)) ?? 0
+  const rows = await sql.all<Row>(`SELECT * FROM operator_audit ${clause} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`, [
+    ...args,
+    filter.pageSize,
+    (filter.page - 1) * filter.pageSize,
+  ])
   return {
     total,
     items: rows.map((row) => ({
@@ -74,6 +83,6 @@ export function auditPage(db: Db, filter: AuditFilter): { total: number; items: 
 }
 
 /** The action names recorded so far, for the filter's choices. */
-export function auditActions(db: Db): string[] {
-  return db.prepare('SELECT DISTINCT action FROM operator_audit ORDER BY action').pluck().all() as string[]
+export function auditActions(sql: Sql): Promise<string[]> {
+  return sql.column<string>('SELECT DISTINCT action FROM operator_audit ORDER BY action')
 }

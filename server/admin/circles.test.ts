@@ -11,7 +11,7 @@ beforeAll(async () => {
   server = await testServer()
   ;({ editor, reviewer } = await signedStaff(server.app, { editor: '李编辑', reviewer: '赵审核' }))
   const user = Number(server.app.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('张阿姨', 0)").run().lastInsertRowid)
-  token = issueToken(server.app.db, user, 3600)
+  token = await issueToken(server.app.sql, user, 3600)
 })
 afterAll(() => server.close())
 

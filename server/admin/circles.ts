@@ -1,7 +1,7 @@
 // Circles and topics as the editors keep them, in every state. The app reads the same rows
 // through server/circle/: it lists open circles and open topics only.
 import type { CircleFields, CircleRow, TopicRow } from '../../contracts/admin-circles.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { CIRCLE_OPEN, CIRCLE_UNDER_REVIEW } from '../circle/circles.ts'
 import { containsPattern, textList } from '../lib/lists.ts'
 
@@ -38,82 +38,81 @@ function toCircle(c: StoredCircle): CircleRow {
   }
 }
 
-export function circlePage(db: Db, q: { keyword: string; status: number; page: number; pageSize: number }): { total: number; items: CircleRow[] } {
+export async function circlePage(
+  sql: Sql,
+  q: { keyword: string; status: number; page: number; pageSize: number },
+): Promise<{ total: number; items: CircleRow[] }> {
   const where = ['1 = 1']
-  if (q.keyword) where.push("title LIKE @pattern ESCAPE '\\'")
+  if (q.keyword) where.push("lower(title) LIKE lower(@pattern) ESCAPE '\\'")
   if (q.status !== -1) where.push('status = @status')
   const params = { status: q.status, pattern: containsPattern(q.keyword), limit: q.pageSize, offset: (q.page - 1) * q.pageSize }
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM circles WHERE ${where.join(' AND ')}`)
-    .pluck()
-    .get(params) as number
-  const rows = db.prepare(`SELECT * FROM circles WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all(params) as StoredCircle[]
+  const total = (await sql.value<number>(`SELECT COUNT(*) FROM circles WHERE ${where.join(' AND ')}`, params)) ?? 0
+  const rows = await sql.all<StoredCircle>(`SELECT * FROM circles WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT @limit OFFSET @offset`, params)
   return { total, items: rows.map(toCircle) }
 }
 
-export function circleById(db: Db, id: number): CircleRow | undefined {
-  const row = db.prepare('SELECT * FROM circles WHERE id = ?').get(id) as StoredCircle | undefined
+export async function circleById(sql: Sql, id: number): Promise<CircleRow | undefined> {
+  const row = await sql.get<StoredCircle>('SELECT * FROM circles WHERE id = ?', [id])
   return row ? toCircle(row) : undefined
 }
 
 /** The app's own rule: no two open or waiting circles share a name. */
-export function circleTitleTaken(db: Db, title: string, except = 0): boolean {
-  return db.prepare(`SELECT 1 FROM circles WHERE title = ? AND id <> ? AND status IN (${CIRCLE_UNDER_REVIEW}, ${CIRCLE_OPEN})`).get(title, except) !== undefined
+export async function circleTitleTaken(sql: Sql, title: string, except = 0): Promise<boolean> {
+  const found = await sql.get(`SELECT 1 FROM circles WHERE title = ? AND id <> ? AND status IN (${CIRCLE_UNDER_REVIEW}, ${CIRCLE_OPEN})`, [title, except])
+  return found !== undefined
 }
 
 const circleColumns = (c: CircleFields) => ({ title: c.title, title_sub: c.intro, image: c.image, banner: JSON.stringify(c.banner), bg: c.bg, hot: c.hot })
 
 /** An editors' circle is open at once and has no applicant. */
-export function insertCircle(db: Db, c: CircleFields, at: number): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO circles (title, title_sub, image, banner, bg, hot, status, created_at) VALUES (@title, @title_sub, @image, @banner, @bg, @hot, @status, @at)',
-      )
-      .run({ ...circleColumns(c), status: CIRCLE_OPEN, at }).lastInsertRowid,
+export async function insertCircle(sql: Sql, c: CircleFields, at: number): Promise<number> {
+  const id = await sql.value<number>(
+    'INSERT INTO circles (title, title_sub, image, banner, bg, hot, status, created_at) VALUES (@title, @title_sub, @image, @banner, @bg, @hot, @status, @at) RETURNING id',
+    { ...circleColumns(c), status: CIRCLE_OPEN, at },
   )
+  return Number(id)
 }
 
-export function updateCircle(db: Db, id: number, c: CircleFields): void {
-  db.prepare('UPDATE circles SET title = @title, title_sub = @title_sub, image = @image, banner = @banner, bg = @bg, hot = @hot WHERE id = @id').run({
+export async function updateCircle(sql: Sql, id: number, c: CircleFields): Promise<void> {
+  await sql.run('UPDATE circles SET title = @title, title_sub = @title_sub, image = @image, banner = @banner, bg = @bg, hot = @hot WHERE id = @id', {
     ...circleColumns(c),
     id,
   })
 }
 
-export function setCircleStatus(db: Db, id: number, open: boolean): void {
-  db.prepare('UPDATE circles SET status = ? WHERE id = ?').run(open ? CIRCLE_OPEN : CIRCLE_CLOSED, id)
+export async function setCircleStatus(sql: Sql, id: number, open: boolean): Promise<void> {
+  await sql.run('UPDATE circles SET status = ? WHERE id = ?', [open ? CIRCLE_OPEN : CIRCLE_CLOSED, id])
 }
 
 type StoredTopic = { id: number; title: string; sort: number; status: number; use_num: number }
 const toTopic = (t: StoredTopic): TopicRow => ({ id: t.id, title: t.title, sort: t.sort, hidden: t.status !== 1, used: t.use_num })
 
 /** In the app picker's order: the editors' order first, then the most used. */
-export function topicPage(db: Db, q: { keyword: string; page: number; pageSize: number }): { total: number; items: TopicRow[] } {
-  const where = q.keyword ? "WHERE title LIKE @pattern ESCAPE '\\'" : ''
+export async function topicPage(sql: Sql, q: { keyword: string; page: number; pageSize: number }): Promise<{ total: number; items: TopicRow[] }> {
+  const where = q.keyword ? "WHERE lower(title) LIKE lower(@pattern) ESCAPE '\\'" : ''
   const params = { pattern: containsPattern(q.keyword), limit: q.pageSize, offset: (q.page - 1) * q.pageSize }
-  const total = db.prepare(`SELECT COUNT(*) FROM topics ${where}`).pluck().get(params) as number
-  const rows = db.prepare(`SELECT * FROM topics ${where} ORDER BY sort DESC, use_num DESC, id LIMIT @limit OFFSET @offset`).all(params) as StoredTopic[]
+  const total = (await sql.value<number>(`SELECT COUNT(*) FROM topics ${where}`, params)) ?? 0
+  const rows = await sql.all<StoredTopic>(`SELECT * FROM topics ${where} ORDER BY sort DESC, use_num DESC, id LIMIT @limit OFFSET @offset`, params)
   return { total, items: rows.map(toTopic) }
 }
 
-export function topicById(db: Db, id: number): TopicRow | undefined {
-  const row = db.prepare('SELECT * FROM topics WHERE id = ?').get(id) as StoredTopic | undefined
+export async function topicById(sql: Sql, id: number): Promise<TopicRow | undefined> {
+  const row = await sql.get<StoredTopic>('SELECT * FROM topics WHERE id = ?', [id])
   return row ? toTopic(row) : undefined
 }
 
-export function topicTitleTaken(db: Db, title: string, except = 0): boolean {
-  return db.prepare('SELECT 1 FROM topics WHERE title = ? AND id <> ?').get(title, except) !== undefined
+export async function topicTitleTaken(sql: Sql, title: string, except = 0): Promise<boolean> {
+  return (await sql.get('SELECT 1 FROM topics WHERE title = ? AND id <> ?', [title, except])) !== undefined
 }
 
-export function insertTopic(db: Db, t: { title: string; sort: number }, at: number): number {
-  return Number(db.prepare('INSERT INTO topics (title, sort, status, created_at) VALUES (?, ?, 1, ?)').run(t.title, t.sort, at).lastInsertRowid)
+export async function insertTopic(sql: Sql, t: { title: string; sort: number }, at: number): Promise<number> {
+  return Number(await sql.value<number>('INSERT INTO topics (title, sort, status, created_at) VALUES (?, ?, 1, ?) RETURNING id', [t.title, t.sort, at]))
 }
 
-export function updateTopic(db: Db, id: number, t: { title: string; sort: number }): void {
-  db.prepare('UPDATE topics SET title = ?, sort = ? WHERE id = ?').run(t.title, t.sort, id)
+export async function updateTopic(sql: Sql, id: number, t: { title: string; sort: number }): Promise<void> {
+  await sql.run('UPDATE topics SET title = ?, sort = ? WHERE id = ?', [t.title, t.sort, id])
 }
 
-export function setTopicStatus(db: Db, id: number, hidden: boolean): void {
-  db.prepare('UPDATE topics SET status = ? WHERE id = ?').run(hidden ? 0 : 1, id)
+export async function setTopicStatus(sql: Sql, id: number, hidden: boolean): Promise<void> {
+  await sql.run('UPDATE topics SET status = ? WHERE id = ?', [hidden ? 0 : 1, id])
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db/index.ts'
 import { openDatabase } from '../db/index.ts'
+import { sqliteSql } from '../db/sqliteSql.ts'
 import { dashboardFigures, DASHBOARD_DAYS } from './dashboard.ts'
 
 let db: Db
@@ -17,7 +18,7 @@ function user(createdAt: number): number {
 }
 
 describe('the dashboard', () => {
-  it('counts each row on its own day, at both edges of a day and of the range', () => {
+  it('counts each row on its own day, at both edges of a day and of the range', async () => {
     const old = user(at(DASHBOARD_DAYS, 12))
     const midnight = user(at(0, 0, 0))
     user(at(1, 23, 59))
@@ -28,7 +29,7 @@ describe('the dashboard', () => {
     post(old, at(0, 9))
     db.prepare('INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(first, midnight, '好', at(0, 10))
 
-    const figures = dashboardFigures(db, TODAY)
+    const figures = await dashboardFigures(sqliteSql(db), TODAY)
     expect(figures.days).toHaveLength(DASHBOARD_DAYS)
     expect(figures.days.at(-1)).toBe('2024-05-31')
     expect(figures.days[0]).toBe('2024-05-02')
@@ -44,7 +45,7 @@ describe('the dashboard', () => {
     expect(figures.activeUsers.at(-2)).toBe(0)
   })
 
-  it('gives the waiting length of every review queue, a competition entry under 参赛作品 and not under 报名', () => {
+  it('gives the waiting length of every review queue, a competition entry under 参赛作品 and not under 报名', async () => {
     const applicant = user(at(0, 9))
     const activity = (leixin: number) =>
       Number(db.prepare("INSERT INTO activities (title, start_time, end_time, leixin, created_at) VALUES ('金秋', 0, 0, ?, 0)").run(leixin).lastInsertRowid)
@@ -64,7 +65,7 @@ describe('the dashboard', () => {
     circle(0)
     circle(2)
 
-    const waiting = Object.fromEntries(dashboardFigures(db, TODAY).queues.map((queue) => [queue.name, queue.waiting]))
+    const waiting = Object.fromEntries((await dashboardFigures(sqliteSql(db), TODAY)).queues.map((queue) => [queue.name, queue.waiting]))
     expect(waiting).toEqual({ 报名: 1, 参赛作品: 2, 城市演出与专委会申请: 0, 活动申请: 0, 圈子申请: 1 })
   })
 })

@@ -12,7 +12,7 @@ beforeAll(async () => {
   server = await testServer()
   ;({ editor, reviewer } = await signedStaff(server.app, { editor: '李编辑', reviewer: '赵审核' }))
   userId = Number(server.app.db.prepare("INSERT INTO users (nickname, phone, created_at) VALUES ('钱奶奶🌼', '13912345678', 0)").run().lastInsertRowid)
-  token = issueToken(server.app.db, userId, 3600)
+  token = await issueToken(server.app.sql, userId, 3600)
 })
 afterAll(() => server.close())
 

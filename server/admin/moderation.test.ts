@@ -19,13 +19,13 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 let nextUser = 950
-function addUser(province = '广东', city = '广州'): { id: number; token: string; phone: string } {
+async function addUser(province = '广东', city = '广州'): Promise<{ id: number; token: string; phone: string }> {
   const id = nextUser++
   const phone = `13700000${id}`
   server.app.db
     .prepare('INSERT INTO users (id, nickname, phone, province, city, created_at) VALUES (?, ?, ?, ?, ?, 0)')
     .run(id, `老王${id}`, phone, province, city)
-  return { id, phone, token: issueToken(server.app.db, id) }
+  return { id, phone, token: await issueToken(server.app.sql, id) }
 }
 
 async function phoneLogin(phone: string) {
@@ -41,9 +41,32 @@ const addPost = (userId: number) =>
   server.app.db.prepare("INSERT INTO posts (user_id, content, created_at) VALUES (?, '今天去公园打太极', 0)").run(userId).lastInsertRowid as number
 const detail = async (id: number, token: string) => (await post(server.app, '/api/index/goodsDetail', { id: String(id) }, { token })).json()
 
+describe('finding an account', () => {
+  it('finds an account by its id, its whole phone number or the last four digits and more of it, or a part of its nickname', async () => {
+    const id = 977
+    server.app.db.prepare("INSERT INTO users (id, nickname, phone, created_at) VALUES (?, 'Lily🌸阿姨', '13912345678', 0)").run(id)
+    const cases: [keyword: string, found: boolean][] = [
+      [String(id), true],
+      ['13912345678', true],
+      ['5678', true],
+      ['345678', true],
+      // three digits are too few to stand for a number, and the middle of one is no match
+      ['678', false],
+      ['1234', false],
+      ['🌸阿', true],
+      ['Lily🌸阿姨', true],
+      ['阿姨🌸', false],
+    ]
+    for (const [keyword, found] of cases) {
+      const items = (await send(server.app, 'users/search', { keyword }, as.reviewer)).json().data.items as { id: number }[]
+      expect([keyword, items.some((item) => item.id === id)]).toEqual([keyword, found])
+    }
+  })
+})
+
 describe('stopping an account', () => {
   it('logs the user out, refuses the next login with the reason, and lets them back in once restored', async () => {
-    const user = addUser()
+    const user = await addUser()
     expect((await post(server.app, '/api/user/messageNum', {}, { token: user.token })).json().code).toBe(200)
     const stopped = (await send(server.app, 'users/stop', { id: user.id, stop: true, reason: '多次发布诈骗信息' }, as.reviewer)).json()
     expect(stopped.code).toBe(200)
@@ -59,7 +82,7 @@ describe('stopping an account', () => {
   })
 
   it('needs a reason, in Chinese', async () => {
-    const user = addUser()
+    const user = await addUser()
     for (const [body, msg] of [
       [{ id: user.id, stop: true, reason: ' ' }, '请填写停用原因'],
       [{ id: 0, stop: true, reason: '广告' }, '请选择用户'],
@@ -71,8 +94,8 @@ describe('stopping an account', () => {
 
 describe('hiding posts and comments', () => {
   it('shows a hidden post as deleted and brings it back on restore; an author’s own deletion stays', async () => {
-    const author = addUser()
-    const reader = addUser()
+    const author = await addUser()
+    const reader = await addUser()
     const id = addPost(author.id)
     expect((await detail(id, reader.token)).code).toBe(200)
     expect((await send(server.app, 'content/hide', { kind: 'post', id, hide: true, reason: '广告' }, as.reviewer)).json().code).toBe(200)
@@ -89,8 +112,8 @@ describe('hiding posts and comments', () => {
   })
 
   it('closes a report by hiding what was reported, in one step', async () => {
-    const author = addUser()
-    const reporter = addUser()
+    const author = await addUser()
+    const reporter = await addUser()
     const id = addPost(author.id)
     const filed = (
       await post(server.app, '/api/user/report', { kind: 'post', target_id: String(id), reason: '广告', note: '<b>骗子</b>' }, { token: reporter.token })
@@ -108,10 +131,10 @@ describe('hiding posts and comments', () => {
 
 describe('system notices', () => {
   it('reach one user, a region or everyone in service, with the badge', async () => {
-    const gz = addUser('广东', '广州')
-    const sz = addUser('广东', '深圳')
-    const bj = addUser('北京', '北京')
-    const gone = addUser('广东', '广州')
+    const gz = await addUser('广东', '广州')
+    const sz = await addUser('广东', '深圳')
+    const bj = await addUser('北京', '北京')
+    const gone = await addUser('广东', '广州')
     server.app.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(gone.id)
     const badge = async (u: { token: string }) => (await post(server.app, '/api/user/messageNum', {}, { token: u.token })).json().data?.num1 ?? 0
     const before = await Promise.all([gz, sz, bj].map(badge))
@@ -139,7 +162,7 @@ describe('system notices', () => {
 })
 
 it('is open to reviewers and administrators, not to editors', async () => {
-  const user = addUser()
+  const user = await addUser()
   const table: [string, object][] = [
     ['users/search', {}],
     ['content/search', { kind: 'post' }],

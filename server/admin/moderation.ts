@@ -1,7 +1,8 @@
 // Accounts, posts and comments as the moderators see and change them.
 import type { ContentKind, ContentRow, UserRow } from '../../contracts/admin-moderation.ts'
 import type { ReportKind } from '../../contracts/safety.ts'
-import type { Db } from '../db/index.ts'
+import { contains } from '../db/dialect.ts'
+import type { Sql } from '../db/sql.ts'
 import { revokeUserTokens } from '../lib/auth.ts'
 import { textList } from '../lib/lists.ts'
 
@@ -45,22 +46,22 @@ const asUserRow = (row: StoredUser): UserRow => ({
   reported: row.reported,
 })
 
-export function searchUsers(db: Db, query: { keyword: string; state: 'all' | 'active' | 'stopped'; page: number; pageSize: number }) {
+export async function searchUsers(sql: Sql, query: { keyword: string; state: 'all' | 'active' | 'stopped'; page: number; pageSize: number }) {
   const where: string[] = []
-  // digits are an id or a phone number (whole or its end); anything else a part of the nickname
-  if (/^\d+$/.test(query.keyword)) where.push("(CAST(u.id AS TEXT) = @kw OR u.phone = @kw OR (length(@kw) >= 4 AND u.phone LIKE '%' || @kw))")
-  else if (query.keyword) where.push('instr(u.nickname, @kw) > 0')
+  // digits are an id or a phone number (whole, or its end from four digits on); anything else a part of the nickname
+  if (/^\d+$/.test(query.keyword)) where.push(`(CAST(u.id AS TEXT) = @kw OR u.phone = @kw${query.keyword.length >= 4 ? " OR u.phone LIKE '%' || @kw" : ''})`)
+  else if (query.keyword) where.push(contains(sql, 'u.nickname', '@kw'))
   if (query.state === 'active') where.push('u.status = 1 AND u.stop_reason IS NULL')
   if (query.state === 'stopped') where.push('u.stop_reason IS NOT NULL')
   const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const params = { kw: query.keyword, ...paging(query.page, query.pageSize) }
-  const total = db.prepare(`SELECT COUNT(*) FROM users u ${filter}`).pluck().get(params) as number
-  const rows = db.prepare(`SELECT ${USER_COLUMNS} FROM users u ${filter} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`).all(params) as StoredUser[]
+  const total = (await sql.value<number>(`SELECT COUNT(*) FROM users u ${filter}`, params)) ?? 0
+  const rows = await sql.all<StoredUser>(`SELECT ${USER_COLUMNS} FROM users u ${filter} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`, params)
   return { total, items: rows.map(asUserRow) }
 }
 
-export function userRecord(db: Db, id: number): UserRow | undefined {
-  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as StoredUser | undefined
+export async function userRecord(sql: Sql, id: number): Promise<UserRow | undefined> {
+  const row = await sql.get<StoredUser>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`, [id])
   return row ? asUserRow(row) : undefined
 }
 
@@ -68,19 +69,19 @@ export function userRecord(db: Db, id: number): UserRow | undefined {
  * Stops an account: it is logged out everywhere, app and chat, and its next login is
  * refused with the reason. Answers the chat account to disconnect, if it has one.
  */
-export function stopAccount(db: Db, userId: number, reason: string): { chatUserId: number | null } {
-  db.prepare('UPDATE users SET stop_reason = ? WHERE id = ?').run(reason, userId)
-  revokeUserTokens(db, userId)
-  const chatUserId = db.prepare('SELECT id FROM im_users WHERE user_id = ?').pluck().get(userId) as number | undefined
+export async function stopAccount(sql: Sql, userId: number, reason: string): Promise<{ chatUserId: number | null }> {
+  await sql.run('UPDATE users SET stop_reason = ? WHERE id = ?', [reason, userId])
+  await revokeUserTokens(sql, userId)
+  const chatUserId = await sql.value<number>('SELECT id FROM im_users WHERE user_id = ?', [userId])
   if (chatUserId !== undefined) {
-    db.prepare('DELETE FROM im_tokens WHERE im_user_id = ?').run(chatUserId)
-    db.prepare("UPDATE im_users SET client_id = '' WHERE id = ?").run(chatUserId)
+    await sql.run('DELETE FROM im_tokens WHERE im_user_id = ?', [chatUserId])
+    await sql.run("UPDATE im_users SET client_id = '' WHERE id = ?", [chatUserId])
   }
   return { chatUserId: chatUserId ?? null }
 }
 
-export function restoreAccount(db: Db, userId: number): void {
-  db.prepare('UPDATE users SET stop_reason = NULL WHERE id = ?').run(userId)
+export async function restoreAccount(sql: Sql, userId: number): Promise<void> {
+  await sql.run('UPDATE users SET stop_reason = NULL WHERE id = ?', [userId])
 }
 
 /* ---- posts and comments ---- */
@@ -126,33 +127,33 @@ const asContentRow = (kind: ContentKind, row: StoredContent): ContentRow => ({
   hiddenReason: row.hidden_reason,
 })
 
-export function searchContent(
-  db: Db,
+export async function searchContent(
+  sql: Sql,
   query: { kind: ContentKind; keyword: string; userId: number; state: 'all' | 'shown' | 'hidden'; page: number; pageSize: number },
 ) {
-  const sql = CONTENT_SQL[query.kind]
+  const table = CONTENT_SQL[query.kind]
   const where: string[] = []
-  if (query.keyword) where.push('(instr(t.content, @kw) > 0 OR CAST(t.id AS TEXT) = @kw)')
+  if (query.keyword) where.push(`(${contains(sql, 't.content', '@kw')} OR CAST(t.id AS TEXT) = @kw)`)
   if (query.userId) where.push('t.user_id = @user')
   if (query.state === 'shown') where.push('t.status = 1')
   if (query.state === 'hidden') where.push('h.target_id IS NOT NULL')
   const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const params = { kw: query.keyword, user: query.userId, ...paging(query.page, query.pageSize) }
-  const total = db.prepare(`SELECT COUNT(*) FROM ${sql.from} ${filter}`).pluck().get(params) as number
-  const rows = db
-    .prepare(
-      `SELECT ${sql.columns}, t.user_id, u.nickname, t.content, t.created_at, t.status, h.reason AS hidden_reason
-       FROM ${sql.from} ${filter} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all(params) as StoredContent[]
+  const total = (await sql.value<number>(`SELECT COUNT(*) FROM ${table.from} ${filter}`, params)) ?? 0
+  const rows = await sql.all<StoredContent>(
+    `SELECT ${table.columns}, t.user_id, u.nickname, t.content, t.created_at, t.status, h.reason AS hidden_reason
+     FROM ${table.from} ${filter} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+    params,
+  )
   return { total, items: rows.map((row) => asContentRow(query.kind, row)) }
 }
 
-export function contentRecord(db: Db, kind: ContentKind, id: number): ContentRow | undefined {
-  const sql = CONTENT_SQL[kind]
-  const row = db
-    .prepare(`SELECT ${sql.columns}, t.user_id, u.nickname, t.content, t.created_at, t.status, h.reason AS hidden_reason FROM ${sql.from} WHERE t.id = ?`)
-    .get(id) as StoredContent | undefined
+export async function contentRecord(sql: Sql, kind: ContentKind, id: number): Promise<ContentRow | undefined> {
+  const table = CONTENT_SQL[kind]
+  const row = await sql.get<StoredContent>(
+    `SELECT ${table.columns}, t.user_id, u.nickname, t.content, t.created_at, t.status, h.reason AS hidden_reason FROM ${table.from} WHERE t.id = ?`,
+    [id],
+  )
   return row ? asContentRow(kind, row) : undefined
 }
 
@@ -161,30 +162,30 @@ export function contentRecord(db: Db, kind: ContentKind, id: number): ContentRow
  * deleted, and the counters' triggers take it out of every count); false when it is
  * not shown. A comment's replies stay: restoring the comment brings the thread back whole.
  */
-export function hideContent(db: Db, kind: ContentKind, id: number, reason: string, operatorId: number, at: number): boolean {
-  const changed = db.prepare(`UPDATE ${CONTENT_SQL[kind].table} SET status = 0 WHERE id = ? AND status = 1`).run(id).changes > 0
+export async function hideContent(sql: Sql, kind: ContentKind, id: number, reason: string, operatorId: number, at: number): Promise<boolean> {
+  const changed = (await sql.run(`UPDATE ${CONTENT_SQL[kind].table} SET status = 0 WHERE id = ? AND status = 1`, [id])).changes > 0
   if (changed)
-    db.prepare('INSERT OR REPLACE INTO operator_hides (kind, target_id, reason, operator_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      kind,
-      id,
-      reason,
-      operatorId,
-      at,
+    await sql.run(
+      `INSERT INTO operator_hides (kind, target_id, reason, operator_id, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (kind, target_id) DO UPDATE SET reason = excluded.reason, operator_id = excluded.operator_id, created_at = excluded.created_at`,
+      [kind, id, reason, operatorId, at],
     )
   return changed
 }
 
 /** Shows again what an operator hid; false for anything else (an author's own deletion stays). */
-export function restoreContent(db: Db, kind: ContentKind, id: number): boolean {
-  const hidden = db.prepare('DELETE FROM operator_hides WHERE kind = ? AND target_id = ?').run(kind, id).changes > 0
-  if (hidden) db.prepare(`UPDATE ${CONTENT_SQL[kind].table} SET status = 1 WHERE id = ?`).run(id)
+export async function restoreContent(sql: Sql, kind: ContentKind, id: number): Promise<boolean> {
+  const hidden = (await sql.run('DELETE FROM operator_hides WHERE kind = ? AND target_id = ?', [kind, id])).changes > 0
+  if (hidden) await sql.run(`UPDATE ${CONTENT_SQL[kind].table} SET status = 1 WHERE id = ?`, [id])
   return hidden
 }
 
 /* ---- reports ---- */
 
 /** What an open report points at, for acting on it from the queue. */
-export function openReportTarget(db: Db, id: number): { kind: ReportKind; target_id: number; target_user_id: number } | undefined {
-  return db.prepare("SELECT kind, target_id, target_user_id FROM reports WHERE id = ? AND status = 'open'").get(id) as
-    { kind: ReportKind; target_id: number; target_user_id: number } | undefined
+export function openReportTarget(sql: Sql, id: number): Promise<{ kind: ReportKind; target_id: number; target_user_id: number } | undefined> {
+  return sql.get<{ kind: ReportKind; target_id: number; target_user_id: number }>(
+    "SELECT kind, target_id, target_user_id FROM reports WHERE id = ? AND status = 'open'",
+    [id],
+  )
 }

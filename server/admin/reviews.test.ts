@@ -15,12 +15,12 @@ afterEach(() => server.close())
 const NOW = Math.floor(Date.now() / 1000)
 let nextUser = 900
 
-function addUser(): { id: number; token: string; phone: string } {
+async function addUser(): Promise<{ id: number; token: string; phone: string }> {
   const id = nextUser++
   server.app.db
     .prepare("INSERT INTO users (id, nickname, phone, province, city, created_at) VALUES (?, ?, ?, '广东', '广州', 0)")
     .run(id, `阿姨${id}🌸`, `1390000${id}`)
-  return { id, token: issueToken(server.app.db, id), phone: `1390000${id}` }
+  return { id, token: await issueToken(server.app.sql, id), phone: `1390000${id}` }
 }
 
 function addActivity(title: string, leixin = 0): number {
@@ -51,7 +51,7 @@ const badge = async (user: { token: string }) => (await post(server.app, '/api/u
 describe('the sign-up queue', () => {
   it('approves and rejects waiting sign-ups in bulk; the user sees 已通过 / 未通过 and a notice with the reason', async () => {
     const activity = addActivity('广场舞大赛“金秋”')
-    const [a, b, c] = [addUser(), addUser(), addUser()]
+    const [a, b, c] = [await addUser(), await addUser(), await addUser()]
     const ids = [await signUp(a, activity), await signUp(b, activity), await signUp(c, activity)]
 
     const queue = (await send(server.app, 'reviews/list', { queue: 'signup', keyword: '金秋' }, as.reviewer)).json()
@@ -89,7 +89,7 @@ describe('the sign-up queue', () => {
 
   it('refuses a rejection without a reason, and bad input, in Chinese; nothing changes', async () => {
     const activity = addActivity('太极')
-    const id = await signUp(addUser(), activity)
+    const id = await signUp(await addUser(), activity)
     const cases: [object, string][] = [
       [{ queue: 'signup', ids: [id], approve: false, reason: '   ' }, '请填写未通过的原因'],
       [{ queue: 'signup', ids: [], approve: true }, '请选择要审核的记录'],
@@ -110,7 +110,7 @@ describe('the sign-up queue', () => {
       ['reviewer', 200],
       ['admin', 200],
     ] as const) {
-      const id = await signUp(addUser(), activity)
+      const id = await signUp(await addUser(), activity)
       expect([role, (await send(server.app, 'reviews/list', { queue: 'signup' }, as[role])).json().code]).toEqual([role, code])
       expect([role, (await send(server.app, 'reviews/decide', { queue: 'signup', ids: [id], approve: true }, as[role])).json().code]).toEqual([role, code])
     }
@@ -119,7 +119,7 @@ describe('the sign-up queue', () => {
 
 describe('the other queues', () => {
   it('opens an approved circle request in the app and tells the applicant; a refused one stays out', async () => {
-    const user = addUser()
+    const user = await addUser()
     const db = server.app.db
     const add = (title: string) =>
       db.prepare('INSERT INTO circles (title, applicant_id, status, created_at) VALUES (?, ?, 0, ?)').run(title, user.id, NOW).lastInsertRowid as number
@@ -137,7 +137,7 @@ describe('the other queues', () => {
   })
 
   it('keeps city performance and committee applications in their own queues', async () => {
-    const user = addUser()
+    const user = await addUser()
     const insert = (postType: number, unit: string) =>
       server.app.db
         .prepare(

@@ -2,7 +2,8 @@
 // with the app's meaning of 0 waiting, 1 approved, 2 not approved; this file reads them
 // as one shape of row and moves a waiting one to its decision.
 import type { Queue, ReviewRow } from '../../contracts/admin-review.ts'
-import type { Db } from '../db/index.ts'
+import { contains } from '../db/dialect.ts'
+import type { Sql } from '../db/sql.ts'
 import { noticeTo } from './notices.ts'
 
 type Raw = Record<string, unknown> & { id: number; state: 0 | 1 | 2; user_id: number; nickname: string | null; phone: string | null; created_at: number }
@@ -16,8 +17,8 @@ interface QueueTable {
   columns: string
   /** Which rows of the table belong to this queue. */
   scope: string
-  /** Conditions matching @kw (already trimmed, not empty). */
-  search: string[]
+  /** Columns that match the keyword (already trimmed, not empty) when it is found in them, and those that must equal it. */
+  search: { within: string[]; equal: string[] }
   subject(raw: Raw): string
   fields(raw: Raw): Field[]
   media?(raw: Raw): { pictures: string[]; videos: string[] }
@@ -41,7 +42,7 @@ const signups = (competition: boolean): QueueTable => ({
   from: 'activity_signups r JOIN activities a ON a.id = r.activity_id LEFT JOIN users u ON u.id = r.user_id',
   columns: 'a.title AS activity_title, r.contact, r.tel, r.address, r.area, r.province, r.city, r.teamname, r.num, r.title, r.performance, r.video, r.content',
   scope: competition ? 'a.leixin = 1' : 'a.leixin <> 1',
-  search: ['instr(a.title, @kw) > 0', 'instr(r.contact, @kw) > 0', 'instr(r.teamname, @kw) > 0', 'instr(r.title, @kw) > 0', 'r.tel = @kw'],
+  search: { within: ['a.title', 'r.contact', 'r.teamname', 'r.title'], equal: ['r.tel'] },
   subject: (raw) => String(raw.activity_title),
   fields: (raw) =>
     competition
@@ -74,7 +75,7 @@ const committee = (postType: 0 | 1, name: string): QueueTable => ({
   from: 'committee_applications r LEFT JOIN users u ON u.id = r.user_id',
   columns: 'r.province, r.city, r.unit, r.applicant, r.tel',
   scope: `r.post_type = ${postType}`,
-  search: ['instr(r.unit, @kw) > 0', 'instr(r.applicant, @kw) > 0', 'r.tel = @kw'],
+  search: { within: ['r.unit', 'r.applicant'], equal: ['r.tel'] },
   subject: (raw) => String(raw.unit),
   fields: (raw) => [
     ['地区', [raw.province, raw.city].filter(Boolean).join(' ')],
@@ -98,8 +99,8 @@ const TABLES: Record<Queue, QueueTable> = {
     stateColumn: 'is_sh',
     from: 'activity_applications r LEFT JOIN users u ON u.id = r.user_id LEFT JOIN activity_categories c ON c.id = r.cate_id',
     columns: 'r.status AS applicant_kind, r.sponsor, r.province, r.city, r.title, c.title AS category, r.contact, r.tel',
-    scope: '1',
-    search: ['instr(r.title, @kw) > 0', 'instr(r.sponsor, @kw) > 0', 'instr(r.contact, @kw) > 0', 'r.tel = @kw'],
+    scope: '1 = 1',
+    search: { within: ['r.title', 'r.sponsor', 'r.contact'], equal: ['r.tel'] },
     subject: (raw) => String(raw.title),
     fields: (raw) => [
       ['申请方', raw.applicant_kind === 1 ? '机构' : '个人'],
@@ -121,7 +122,7 @@ const TABLES: Record<Queue, QueueTable> = {
     from: 'circles r LEFT JOIN users u ON u.id = r.applicant_id',
     columns: 'r.applicant_id AS user_id, r.title, r.title_sub, r.image',
     scope: 'r.applicant_id IS NOT NULL',
-    search: ['instr(r.title, @kw) > 0', 'instr(r.title_sub, @kw) > 0'],
+    search: { within: ['r.title', 'r.title_sub'], equal: [] },
     subject: (raw) => String(raw.title),
     fields: (raw) => [
       ['圈子名称', raw.title],
@@ -171,29 +172,31 @@ export interface ReviewQuery {
   pageSize: number
 }
 
-export function reviewPage(db: Db, query: ReviewQuery): { total: number; items: ReviewRow[]; waiting: number } {
+export async function reviewPage(sql: Sql, query: ReviewQuery): Promise<{ total: number; items: ReviewRow[]; waiting: number }> {
   const t = TABLES[query.queue]
   const where = [t.scope, `(@state < 0 OR r.${t.stateColumn} = @state)`]
-  if (query.keyword) where.push(`(${[...t.search, 'instr(u.nickname, @kw) > 0', 'u.phone = @kw', 'CAST(r.id AS TEXT) = @kw'].join(' OR ')})`)
+  if (query.keyword) {
+    const within = [...t.search.within, 'u.nickname'].map((column) => contains(sql, column, '@kw'))
+    const equal = [...t.search.equal, 'u.phone', 'CAST(r.id AS TEXT)'].map((column) => `${column} = @kw`)
+    where.push(`(${[...within, ...equal].join(' OR ')})`)
+  }
   const params = { state: query.state, kw: query.keyword, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM ${t.from} WHERE ${where.join(' AND ')}`)
-    .pluck()
-    .get(params) as number
-  const rows = db
-    .prepare(`${selectSql(query.queue)} WHERE ${where.join(' AND ')} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`)
-    .all(params) as Raw[]
-  return { total, items: rows.map((raw) => toRow(query.queue, raw)), waiting: waitingIn(db, query.queue) }
+  const total = (await sql.value<number>(`SELECT COUNT(*) FROM ${t.from} WHERE ${where.join(' AND ')}`, params)) ?? 0
+  const rows = await sql.all<Raw>(
+    `${selectSql(query.queue)} WHERE ${where.join(' AND ')} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+    params,
+  )
+  return { total, items: rows.map((raw) => toRow(query.queue, raw)), waiting: await waitingIn(sql, query.queue) }
 }
 
 /** How many requests of `queue` wait for a decision. */
-export function waitingIn(db: Db, queue: Queue): number {
+export async function waitingIn(sql: Sql, queue: Queue): Promise<number> {
   const t = TABLES[queue]
-  return db.prepare(`SELECT COUNT(*) FROM ${t.from} WHERE ${t.scope} AND r.${t.stateColumn} = 0`).pluck().get() as number
+  return (await sql.value<number>(`SELECT COUNT(*) FROM ${t.from} WHERE ${t.scope} AND r.${t.stateColumn} = 0`)) ?? 0
 }
 
-export function reviewRecord(db: Db, queue: Queue, id: number): ReviewRow | undefined {
-  const raw = db.prepare(`${selectSql(queue)} WHERE ${TABLES[queue].scope} AND r.id = ?`).get(id) as Raw | undefined
+export async function reviewRecord(sql: Sql, queue: Queue, id: number): Promise<ReviewRow | undefined> {
+  const raw = await sql.get<Raw>(`${selectSql(queue)} WHERE ${TABLES[queue].scope} AND r.id = ?`, [id])
   return raw ? toRow(queue, raw) : undefined
 }
 
@@ -203,16 +206,16 @@ export function reviewRecord(db: Db, queue: Queue, id: number): ReviewRow | unde
  * decision is never turned round behind the user's back and a new sign-up made
  * after a refusal never collides with an old one brought back.
  */
-export function decide(db: Db, queue: Queue, id: number, approved: boolean, reason: string, at: number): boolean {
+export async function decide(sql: Sql, queue: Queue, id: number, approved: boolean, reason: string, at: number): Promise<boolean> {
   const t = TABLES[queue]
-  const raw = db.prepare(`${selectSql(queue)} WHERE ${t.scope} AND r.id = ? AND r.${t.stateColumn} = 0`).get(id) as Raw | undefined
+  const raw = await sql.get<Raw>(`${selectSql(queue)} WHERE ${t.scope} AND r.id = ? AND r.${t.stateColumn} = 0`, [id])
   if (!raw) return false
   const note = NOTE_COLUMN[queue]
-  db.prepare(`UPDATE ${t.table} SET ${t.stateColumn} = @state${note ? `, ${note} = @note` : ''} WHERE id = @id AND ${t.stateColumn} = 0`).run({
+  await sql.run(`UPDATE ${t.table} SET ${t.stateColumn} = @state${note ? `, ${note} = @note` : ''} WHERE id = @id AND ${t.stateColumn} = 0`, {
     id,
     state: approved ? 1 : 2,
     ...(note ? { note: approved ? '' : reason } : {}),
   })
-  if (raw.user_id) noticeTo(db, { audience: 'user', userId: raw.user_id }, t.notice(raw, approved, reason), at)
+  if (raw.user_id) await noticeTo(sql, { audience: 'user', userId: raw.user_id }, t.notice(raw, approved, reason), at)
   return true
 }

@@ -10,7 +10,7 @@ import { SESSION_COOKIE } from './api.ts'
 export const PASSWORD = 'Lao-zhang-2024'
 
 export async function makeOperator(app: FastifyInstance, name: string, role: Role, mustChange = false): Promise<number> {
-  return insertOperator(app.db, name, role, await hashPassword(PASSWORD), mustChange)
+  return insertOperator(app.sql, name, role, await hashPassword(PASSWORD), mustChange)
 }
 
 export interface Signed {

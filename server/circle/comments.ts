@@ -1,8 +1,8 @@
 // Comments on posts: pinned first, then newest first, each with its replies in
 // the order they were written. The post's author hears of every comment, and a
 // reply's addressee of the reply, through an unread message.
-import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { dateTimeText } from '../lib/dates.ts'
 import { checkCommentNotBlocked } from '../safety/blocks.ts'
 
@@ -57,26 +57,29 @@ export type CommentPage = {
   data: CommentOut[]
 }
 
-export function listComments(
-  db: Db,
+export async function listComments(
+  sql: Sql,
   media: (stored: string) => string,
   post: { id: number; user_id: number },
   viewerId: number | null,
   limit: number,
   offset: number,
-): CommentPage {
+): Promise<CommentPage> {
   const viewer = viewerId ?? 0
   // Kept on the post by every write of its comments: a long thread costs nothing to count.
-  const count = (db.prepare('SELECT comment_num FROM posts WHERE id = ?').pluck().get(post.id) as number | undefined) ?? 0
-  const tops = db
-    .prepare(
-      `${SELECT} WHERE c.post_id = @post AND c.parent_id = 0 AND c.status = 1 ORDER BY c.is_ding DESC, c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ viewer, post: post.id, limit, offset }) as CommentRow[]
+  const count = (await sql.value<number>('SELECT comment_num FROM posts WHERE id = ?', [post.id])) ?? 0
+  const tops = await sql.all<CommentRow>(
+    `${SELECT} WHERE c.post_id = @post AND c.parent_id = 0 AND c.status = 1 ORDER BY c.is_ding DESC, c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+    { viewer, post: post.id, limit, offset },
+  )
+  // The viewer is named in the shared columns, so the parents are named too: one call takes names or places, not both.
+  const parents = Object.fromEntries(tops.map((top, i) => [`parent${i}`, top.id]))
+  const parentNames = Object.keys(parents).map((name) => `@${name}`)
   const replies = tops.length
-    ? (db
-        .prepare(`${SELECT} WHERE c.parent_id IN (${tops.map(() => '?').join(',')}) AND c.status = 1 ORDER BY c.created_at, c.id`)
-        .all({ viewer }, ...tops.map((top) => top.id)) as CommentRow[])
+    ? await sql.all<CommentRow>(`${SELECT} WHERE c.parent_id IN (${parentNames.join(', ')}) AND c.status = 1 ORDER BY c.created_at, c.id`, {
+        viewer,
+        ...parents,
+      })
     : []
   const base = (row: CommentRow): ReplyOut => ({
     id: row.id,
@@ -111,19 +114,27 @@ export type StoredComment = {
 }
 
 /** A comment that is still shown, on a post that is still shown to the viewer, with its post's author. */
-export function findComment(db: Db, id: number, viewerId: number): StoredComment | undefined {
-  return db
-    .prepare(
-      `SELECT c.id, c.post_id, c.user_id, c.parent_id, p.user_id AS author_id FROM post_comments c
-       JOIN posts p ON p.id = c.post_id AND p.status = 1 AND (p.is_self = 0 OR p.user_id = ?)
-       WHERE c.id = ? AND c.status = 1`,
-    )
-    .get(viewerId, id) as StoredComment | undefined
+export function findComment(sql: Sql, id: number, viewerId: number): Promise<StoredComment | undefined> {
+  return sql.get<StoredComment>(
+    `SELECT c.id, c.post_id, c.user_id, c.parent_id, p.user_id AS author_id FROM post_comments c
+     JOIN posts p ON p.id = c.post_id AND p.status = 1 AND (p.is_self = 0 OR p.user_id = ?)
+     WHERE c.id = ? AND c.status = 1`,
+    [viewerId, id],
+  )
 }
 
-function notify(db: Db, to: number, from: number, kind: 'comment' | 'like', targetType: string, targetId: number, content: string, at: number): void {
+async function notify(
+  sql: Sql,
+  to: number,
+  from: number,
+  kind: 'comment' | 'like',
+  targetType: string,
+  targetId: number,
+  content: string,
+  at: number,
+): Promise<void> {
   if (to === from) return
-  db.prepare('INSERT INTO messages (user_id, kind, from_user_id, target_type, target_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  await sql.run('INSERT INTO messages (user_id, kind, from_user_id, target_type, target_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
     to,
     kind,
     from,
@@ -131,61 +142,68 @@ function notify(db: Db, to: number, from: number, kind: 'comment' | 'like', targ
     targetId,
     content,
     at,
-  )
+  ])
 }
 
 /** Stores a comment (or a reply under `parent`, addressed to `toUserId`) and tells those it concerns. */
-export function addComment(
-  db: Db,
+export async function addComment(
+  sql: Sql,
   post: { id: number; user_id: number },
   userId: number,
   content: string,
   parent: StoredComment | null,
   toUserId: number | null,
-): number {
-  checkCommentNotBlocked(db, post.user_id, userId)
-  return db.transaction(() => {
+): Promise<number> {
+  await checkCommentNotBlocked(sql, post.user_id, userId)
+  return sql.tx(async (tx) => {
     const at = now()
-    const id = db
-      .prepare('INSERT INTO post_comments (post_id, user_id, parent_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(post.id, userId, parent?.id ?? 0, toUserId, content, at).lastInsertRowid as number
-    notify(db, post.user_id, userId, 'comment', 'post', post.id, content, at)
+    const id = (await tx.value<number>(
+      'INSERT INTO post_comments (post_id, user_id, parent_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [post.id, userId, parent?.id ?? 0, toUserId, content, at],
+    ))!
+    await notify(tx, post.user_id, userId, 'comment', 'post', post.id, content, at)
     const addressee = toUserId ?? parent?.user_id
-    if (addressee && addressee !== post.user_id) notify(db, addressee, userId, 'comment', 'post', post.id, content, at)
+    if (addressee && addressee !== post.user_id) await notify(tx, addressee, userId, 'comment', 'post', post.id, content, at)
     return id
-  })()
+  })
 }
 
 /** Pins a top-level comment above the others (1), or unpins it (0). */
-export function pinComment(db: Db, commentId: number, pinned: number): void {
-  db.prepare('UPDATE post_comments SET is_ding = ? WHERE id = ?').run(pinned, commentId)
+export async function pinComment(sql: Sql, commentId: number, pinned: number): Promise<void> {
+  await sql.run('UPDATE post_comments SET is_ding = ? WHERE id = ?', [pinned, commentId])
 }
 
 /** Takes a comment down with its replies. */
-export function deleteComment(db: Db, comment: StoredComment): void {
-  db.prepare('UPDATE post_comments SET status = 0 WHERE id = ? OR parent_id = ?').run(comment.id, comment.id)
+export async function deleteComment(sql: Sql, comment: StoredComment): Promise<void> {
+  await sql.run('UPDATE post_comments SET status = 0 WHERE id = ? OR parent_id = ?', [comment.id, comment.id])
 }
 
 /** Likes a comment, or takes the like back; its writer hears of a like by someone else. */
-export function toggleCommentLike(db: Db, comment: StoredComment, userId: number): { is_like: 0 | 1; like_num: number } {
-  return db.transaction(() => {
+export async function toggleCommentLike(sql: Sql, comment: StoredComment, userId: number): Promise<{ is_like: 0 | 1; like_num: number }> {
+  return sql.tx(async (tx) => {
     const at = now()
     const added =
-      db
-        .prepare('INSERT OR IGNORE INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(userId, COMMENT_LIKE, comment.id, comment.user_id, at).changes > 0
+      (
+        await tx.run('INSERT INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING', [
+          userId,
+          COMMENT_LIKE,
+          comment.id,
+          comment.user_id,
+          at,
+        ])
+      ).changes > 0
     if (added) {
-      notify(db, comment.user_id, userId, 'like', COMMENT_LIKE, comment.id, '', at)
+      await notify(tx, comment.user_id, userId, 'like', COMMENT_LIKE, comment.id, '', at)
     } else {
-      db.prepare('DELETE FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?').run(userId, COMMENT_LIKE, comment.id)
-      db.prepare(`DELETE FROM messages WHERE user_id = ? AND kind = 'like' AND from_user_id = ? AND target_type = ? AND target_id = ? AND is_read = 0`).run(
+      await tx.run('DELETE FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?', [userId, COMMENT_LIKE, comment.id])
+      await tx.run(`DELETE FROM messages WHERE user_id = ? AND kind = 'like' AND from_user_id = ? AND target_type = ? AND target_id = ? AND is_read = 0`, [
         comment.user_id,
         userId,
         COMMENT_LIKE,
         comment.id,
-      )
+      ])
     }
-    const likeNum = db.prepare('SELECT COUNT(*) FROM likes WHERE target_type = ? AND target_id = ?').pluck().get(COMMENT_LIKE, comment.id) as number
+    const likeNum = (await tx.value<number>('SELECT COUNT(*) FROM likes WHERE target_type = ? AND target_id = ?', [COMMENT_LIKE, comment.id])) ?? 0
     return { is_like: added ? (1 as const) : (0 as const), like_num: likeNum }
-  })()
+  })
 }

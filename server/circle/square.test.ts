@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index.ts'
 import { seedDemo } from '../db/seed/index.ts'
+import type { Sql } from '../db/sql.ts'
+import { sqliteSql } from '../db/sqliteSql.ts'
 import { ACTIVE_AUTHORS_REUSE_SECONDS, activeAuthors } from './square.ts'
 
 const media = (stored: string) => stored
 const DAY = 86400
 let db: Db
+let on: Sql
 
 beforeEach(() => {
   db = openDatabase(':memory:')
   seedDemo(db)
+  on = sqliteSql(db)
 })
 afterEach(() => db.close())
 
@@ -20,17 +24,17 @@ function postsBy(id: number, count: number, at: number): void {
 }
 
 describe('the most active authors of the month', () => {
-  it('ranks by public posts in the window and takes a new burst in within a minute', () => {
+  it('ranks by public posts in the window and takes a new burst in within a minute', async () => {
     const at = 2_000_000_000
     postsBy(3, 40, at - 2 * DAY)
     // Older than the window, or kept to the author: never counted.
     postsBy(4, 90, at - 31 * DAY)
     db.prepare('INSERT INTO posts (user_id, cate_id, content, is_self, status, created_at) VALUES (5, 1, ?, 1, 1, ?)').run('只给自己看', at - DAY)
-    expect(activeAuthors(db, media, at, 30, 1).map((u) => u.id)).toEqual([3])
+    expect((await activeAuthors(on, media, at, 30, 1)).map((u) => u.id)).toEqual([3])
 
     postsBy(6, 60, at)
     // Within the reuse time the ranking stands; once it is over the burst leads.
-    expect(activeAuthors(db, media, at + ACTIVE_AUTHORS_REUSE_SECONDS - 1, 30, 1).map((u) => u.id)).toEqual([3])
-    expect(activeAuthors(db, media, at + ACTIVE_AUTHORS_REUSE_SECONDS, 30, 1).map((u) => u.id)).toEqual([6])
+    expect((await activeAuthors(on, media, at + ACTIVE_AUTHORS_REUSE_SECONDS - 1, 30, 1)).map((u) => u.id)).toEqual([3])
+    expect((await activeAuthors(on, media, at + ACTIVE_AUTHORS_REUSE_SECONDS, 30, 1)).map((u) => u.id)).toEqual([6])
   })
 })

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { textList } from '../lib/lists.ts'
 import { withMediaUrls } from './html.ts'
 
@@ -54,14 +54,14 @@ const CARD_COLUMNS = 'a.id, a.images, ad.name, ad.logo, ad.poster, ad.content, a
 const posterOf = (row: CardRow, media: (stored: string) => string) => media(row.poster || textList(row.images)[0] || '')
 
 /** One live advertisement card chosen at random, or undefined when none runs. */
-export function randomTeaser(db: Db, media: (stored: string) => string): AdTeaser | undefined {
-  const row = db.prepare(`SELECT ${CARD_COLUMNS} ${LIVE_CARDS} ORDER BY random() LIMIT 1`).get() as CardRow | undefined
+export async function randomTeaser(sql: Sql, media: (stored: string) => string): Promise<AdTeaser | undefined> {
+  const row = await sql.get<CardRow>(`SELECT ${CARD_COLUMNS} ${LIVE_CARDS} ORDER BY random() LIMIT 1`)
   if (!row) return undefined
   return { id: row.id, poster: posterOf(row, media), logo: media(row.logo), name: row.name }
 }
 
-export function advertisementDetail(db: Db, media: (stored: string) => string, cardId: number): AdvertisementDetail | undefined {
-  const row = db.prepare(`SELECT ${CARD_COLUMNS} ${LIVE_CARDS} AND a.id = ?`).get(cardId) as CardRow | undefined
+export async function advertisementDetail(sql: Sql, media: (stored: string) => string, cardId: number): Promise<AdvertisementDetail | undefined> {
+  const row = await sql.get<CardRow>(`SELECT ${CARD_COLUMNS} ${LIVE_CARDS} AND a.id = ?`, [cardId])
   if (!row) return undefined
   return {
     id: row.id,
@@ -75,13 +75,12 @@ export function advertisementDetail(db: Db, media: (stored: string) => string, c
 }
 
 /** Counts a view or a click of a live card's advertiser; false when the card leads to no live offer. */
-export function countAdvertisement(db: Db, cardId: number, what: 'views' | 'clicks'): boolean {
+export async function countAdvertisement(sql: Sql, cardId: number, what: 'views' | 'clicks'): Promise<boolean> {
   const column = what === 'views' ? 'views' : 'clicks'
-  const result = db
-    .prepare(
-      `UPDATE advertisements SET ${column} = ${column} + 1
-       WHERE status = 1 AND id = (SELECT ad_id FROM articles WHERE id = ? AND status = 1)`,
-    )
-    .run(cardId)
+  const result = await sql.run(
+    `UPDATE advertisements SET ${column} = ${column} + 1
+     WHERE status = 1 AND id = (SELECT ad_id FROM articles WHERE id = ? AND status = 1)`,
+    [cardId],
+  )
   return result.changes > 0
 }

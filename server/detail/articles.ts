@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { dateTimeText } from '../lib/dates.ts'
 import { textList } from '../lib/lists.ts'
 import { withMediaUrls } from './html.ts'
@@ -39,21 +39,20 @@ interface DetailRow {
 }
 
 /** Whether the article can be read and commented on. */
-export function articleIsLive(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM articles WHERE id = ? AND status = 1').get(id) !== undefined
+export async function articleIsLive(sql: Sql, id: number): Promise<boolean> {
+  return (await sql.get('SELECT 1 FROM articles WHERE id = ? AND status = 1', [id])) !== undefined
 }
 
 /** The published article, or undefined when there is none or it was withdrawn. */
-export function articleDetail(db: Db, media: (stored: string) => string, id: number): ArticleDetail | undefined {
-  const row = db
-    .prepare(
-      `SELECT a.id, a.title, a.content, a.images, a.videos, a.nickname, a.source, a.source_link, a.province, a.city, a.created_at,
+export async function articleDetail(sql: Sql, media: (stored: string) => string, id: number): Promise<ArticleDetail | undefined> {
+  const row = await sql.get<DetailRow>(
+    `SELECT a.id, a.title, a.content, a.images, a.videos, a.nickname, a.source, a.source_link, a.province, a.city, a.created_at,
          u.nickname AS author_name, u.avatar AS author_avatar
        FROM articles a
        LEFT JOIN users u ON u.id = a.user_id AND u.status = 1
        WHERE a.id = ? AND a.status = 1`,
-    )
-    .get(id) as DetailRow | undefined
+    [id],
+  )
   if (!row) return undefined
   return {
     id: row.id,

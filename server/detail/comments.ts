@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { dateTimeText } from '../lib/dates.ts'
 import { DEFAULT_AVATAR } from '../lib/users.ts'
 
@@ -53,24 +53,23 @@ interface ThreadRow extends CommentRow {
   is_like: number
 }
 
-export function findComment(db: Db, id: number): CommentRow | undefined {
+export async function findComment(sql: Sql, id: number): Promise<CommentRow | undefined> {
   if (id <= 0) return undefined
-  return db.prepare('SELECT * FROM article_comments WHERE id = ?').get(id) as CommentRow | undefined
+  return sql.get<CommentRow>('SELECT * FROM article_comments WHERE id = ?', [id])
 }
 
 /** The whole thread of an article: newest top-level comments first, each with its replies in the order they were written. */
-export function commentThread(db: Db, media: (stored: string) => string, articleId: number, viewerId: number | null): CommentRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT c.*, u.nickname, u.avatar,
+export async function commentThread(sql: Sql, media: (stored: string) => string, articleId: number, viewerId: number | null): Promise<CommentRecord[]> {
+  const rows = await sql.all<ThreadRow>(
+    `SELECT c.*, u.nickname, u.avatar,
          (SELECT COUNT(*) FROM likes l WHERE l.target_type = @kind AND l.target_id = c.id) AS like_num,
          EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @viewer AND l.target_type = @kind AND l.target_id = c.id) AS is_like
        FROM article_comments c
        JOIN users u ON u.id = c.user_id
        WHERE c.article_id = @article
        ORDER BY c.created_at, c.id`,
-    )
-    .all({ article: articleId, viewer: viewerId ?? 0, kind: COMMENT_LIKE }) as ThreadRow[]
+    { article: articleId, viewer: viewerId ?? 0, kind: COMMENT_LIKE },
+  )
 
   const shown = (row: ThreadRow) =>
     ({
@@ -117,38 +116,39 @@ export interface NewComment {
  * its "@" name is the answered author's as it stands now, whatever the client
  * showed, so nobody can make a reply appear to answer someone else.
  */
-export function addComment(db: Db, comment: NewComment): number {
+export async function addComment(sql: Sql, comment: NewComment): Promise<number> {
   let rootId: number | null = null
   let toName = ''
   if (comment.answered) {
     rootId = comment.answered.root_id ?? comment.answered.id
-    const name = db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(comment.answered.user_id) as string | undefined
+    const name = await sql.value<string>('SELECT nickname FROM users WHERE id = ?', [comment.answered.user_id])
     toName = `@${name ?? ''}`
   }
-  const result = db
-    .prepare('INSERT INTO article_comments (article_id, user_id, root_id, to_name, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(comment.articleId, comment.userId, rootId, toName, comment.content, Math.floor(Date.now() / 1000))
-  return Number(result.lastInsertRowid)
+  const id = await sql.value<number>(
+    'INSERT INTO article_comments (article_id, user_id, root_id, to_name, content, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    [comment.articleId, comment.userId, rootId, toName, comment.content, Math.floor(Date.now() / 1000)],
+  )
+  return id!
 }
 
 /** Likes the comment, or takes the like back when there is one; answers whether it is now liked and its count. */
-export function toggleCommentLike(db: Db, comment: CommentRow, userId: number): { is_like: 0 | 1; like_num: number } {
-  return db.transaction((): { is_like: 0 | 1; like_num: number } => {
-    const added = db
-      .prepare('INSERT OR IGNORE INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, COMMENT_LIKE, comment.id, comment.user_id, Math.floor(Date.now() / 1000)).changes
-    if (!added) db.prepare('DELETE FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?').run(userId, COMMENT_LIKE, comment.id)
-    const likeNum = db.prepare('SELECT COUNT(*) FROM likes WHERE target_type = ? AND target_id = ?').pluck().get(COMMENT_LIKE, comment.id) as number
-    return { is_like: added ? 1 : 0, like_num: likeNum }
-  })()
+export async function toggleCommentLike(sql: Sql, comment: CommentRow, userId: number): Promise<{ is_like: 0 | 1; like_num: number }> {
+  return sql.tx(async (tx) => {
+    const { changes: added } = await tx.run(
+      'INSERT INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      [userId, COMMENT_LIKE, comment.id, comment.user_id, Math.floor(Date.now() / 1000)],
+    )
+    if (!added) await tx.run('DELETE FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?', [userId, COMMENT_LIKE, comment.id])
+    const likeNum = await tx.value<number>('SELECT COUNT(*) FROM likes WHERE target_type = ? AND target_id = ?', [COMMENT_LIKE, comment.id])
+    return { is_like: added ? 1 : 0, like_num: likeNum ?? 0 }
+  })
 }
 
 /** Deletes a comment with the replies under it and every like they had. */
-export function deleteComment(db: Db, comment: CommentRow): void {
-  db.transaction(() => {
-    const ids = db.prepare('SELECT id FROM article_comments WHERE id = @id OR root_id = @id').pluck().all({ id: comment.id }) as number[]
-    const unlike = db.prepare('DELETE FROM likes WHERE target_type = ? AND target_id = ?')
-    for (const id of ids) unlike.run(COMMENT_LIKE, id)
-    db.prepare('DELETE FROM article_comments WHERE id = @id OR root_id = @id').run({ id: comment.id })
-  })()
+export async function deleteComment(sql: Sql, comment: CommentRow): Promise<void> {
+  await sql.tx(async (tx) => {
+    const thread = 'SELECT id FROM article_comments WHERE id = @id OR root_id = @id'
+    await tx.run(`DELETE FROM likes WHERE target_type = @kind AND target_id IN (${thread})`, { kind: COMMENT_LIKE, id: comment.id })
+    await tx.run('DELETE FROM article_comments WHERE id = @id OR root_id = @id', { id: comment.id })
+  })
 }

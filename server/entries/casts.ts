@@ -4,7 +4,7 @@
 // without its captain.
 import type { FieldsOf, v } from '../../contracts/define.ts'
 import type { castRecord, competition } from '../../contracts/activity-entries.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { isPhone, isTeamMember } from '../activity/teams.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { textList } from '../lib/lists.ts'
@@ -37,49 +37,53 @@ interface SignupRow {
   team_community: string | null
 }
 
-function findSignup(db: Db, id: number): SignupRow | undefined {
-  return db
-    .prepare(
-      `SELECT s.*, a.leixin, a.title AS atitle, a.images, t.community AS team_community
-       FROM activity_signups s JOIN activities a ON a.id = s.activity_id LEFT JOIN teams t ON t.id = s.team_id
-       WHERE s.id = ?`,
-    )
-    .get(id) as SignupRow | undefined
+async function findSignup(sql: Sql, id: number): Promise<SignupRow | undefined> {
+  return sql.get<SignupRow>(
+    `SELECT s.*, a.leixin, a.title AS atitle, a.images, t.community AS team_community
+     FROM activity_signups s JOIN activities a ON a.id = s.activity_id LEFT JOIN teams t ON t.id = s.team_id
+     WHERE s.id = ?`,
+    [id],
+  )
 }
 
 /** The one who signed up, and everyone of the team they signed up with. */
-function mayEdit(db: Db, signup: SignupRow, user: UserRow): boolean {
-  return signup.user_id === user.id || (signup.team_id !== null && isTeamMember(db, signup.team_id, user))
+async function mayEdit(sql: Sql, signup: SignupRow, user: UserRow): Promise<boolean> {
+  return signup.user_id === user.id || (signup.team_id !== null && (await isTeamMember(sql, signup.team_id, user)))
 }
 
 /** Starts the cast from the sign-up the first time it is asked for. */
-function ensureCast(db: Db, signup: SignupRow, now: number): void {
-  db.transaction(() => {
-    const started = db.prepare('INSERT OR IGNORE INTO activity_casts (signup_id, created_at) VALUES (?, ?)').run(signup.id, now)
+async function ensureCast(sql: Sql, signup: SignupRow, now: number): Promise<void> {
+  await sql.tx(async (tx) => {
+    const started = await tx.run('INSERT INTO activity_casts (signup_id, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING', [signup.id, now])
     if (started.changes === 0) return
-    const add = db.prepare('INSERT INTO activity_cast_members (signup_id, role, participant, community, tel, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    add.run(signup.id, 1, signup.contact, signup.area || signup.team_community || '', signup.tel, now)
-    const members = db
-      .prepare(
-        `SELECT m.name, m.community, m.tel FROM activity_signup_members sm JOIN team_members m ON m.id = sm.member_id
-         WHERE sm.signup_id = ? ORDER BY sm.position`,
-      )
-      .all(signup.id) as { name: string; community: string; tel: string }[]
+    const members = await tx.all<{ name: string; community: string; tel: string }>(
+      `SELECT m.name, m.community, m.tel FROM activity_signup_members sm JOIN team_members m ON m.id = sm.member_id
+       WHERE sm.signup_id = ? ORDER BY sm.position`,
+      [signup.id],
+    )
     // The captain picked among the members is already in as the contact.
-    for (const m of members) if (m.tel !== signup.tel) add.run(signup.id, 0, m.name, m.community, m.tel, now)
-  })()
+    const cast = [
+      { role: 1, name: signup.contact, community: signup.area || signup.team_community || '', tel: signup.tel },
+      ...members.filter((m) => m.tel !== signup.tel).map((m) => ({ role: 0, ...m })),
+    ]
+    await tx.run(
+      `INSERT INTO activity_cast_members (signup_id, role, participant, community, tel, created_at) VALUES ${cast.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
+      cast.flatMap((m) => [signup.id, m.role, m.name, m.community, m.tel, now]),
+    )
+  })
 }
 
 export type CastAnswer = { ok: true; data: v.InferInput<typeof castRecord> } | { ok: false; text: string }
 
-export function castOf(db: Db, media: Media, user: UserRow, signupId: number, now: number): CastAnswer {
-  const signup = findSignup(db, signupId)
+export async function castOf(sql: Sql, media: Media, user: UserRow, signupId: number, now: number): Promise<CastAnswer> {
+  const signup = await findSignup(sql, signupId)
   if (!signup) return { ok: false, text: SIGNUP_GONE }
-  if (!mayEdit(db, signup, user)) return { ok: false, text: NOT_YOURS }
-  ensureCast(db, signup, now)
-  const list = db
-    .prepare('SELECT id, participant, community, tel, role FROM activity_cast_members WHERE signup_id = ? ORDER BY role DESC, id')
-    .all(signup.id) as { id: number; participant: string; community: string; tel: string; role: number }[]
+  if (!(await mayEdit(sql, signup, user))) return { ok: false, text: NOT_YOURS }
+  await ensureCast(sql, signup, now)
+  const list = await sql.all<{ id: number; participant: string; community: string; tel: string; role: number }>(
+    'SELECT id, participant, community, tel, role FROM activity_cast_members WHERE signup_id = ? ORDER BY role DESC, id',
+    [signup.id],
+  )
   return {
     ok: true,
     data: {
@@ -115,39 +119,43 @@ function formFault(form: CastForm): string | null {
 }
 
 /** Adds a member (`id` -1, always as a player) or edits one; a member's role stays what it was. */
-export function saveCastMember(db: Db, user: UserRow, form: CastForm, now: number): CastChange {
-  const signup = findSignup(db, form.join_id)
+export async function saveCastMember(sql: Sql, user: UserRow, form: CastForm, now: number): Promise<CastChange> {
+  const signup = await findSignup(sql, form.join_id)
   if (!signup || (form.record > 0 && form.record !== signup.id)) return { ok: false, text: SIGNUP_GONE }
-  if (!mayEdit(db, signup, user)) return { ok: false, text: NOT_YOURS }
+  if (!(await mayEdit(sql, signup, user))) return { ok: false, text: NOT_YOURS }
   const fault = formFault(form)
   if (fault) return { ok: false, text: fault }
-  ensureCast(db, signup, now)
+  await ensureCast(sql, signup, now)
   if (form.id <= 0) {
-    return db.transaction((): CastChange => {
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM activity_cast_members WHERE signup_id = ?').get(signup.id) as { n: number }
+    return sql.tx(async (tx): Promise<CastChange> => {
+      const n = (await tx.value<number>('SELECT COUNT(*) AS n FROM activity_cast_members WHERE signup_id = ?', [signup.id])) ?? 0
       if (n >= signup.num) return { ok: false, text: FULL }
-      db.prepare('INSERT INTO activity_cast_members (signup_id, role, participant, community, tel, created_at) VALUES (?, 0, ?, ?, ?, ?)').run(
+      await tx.run('INSERT INTO activity_cast_members (signup_id, role, participant, community, tel, created_at) VALUES (?, 0, ?, ?, ?, ?)', [
         signup.id,
         form.participant,
         form.community,
         form.tel,
         now,
-      )
+      ])
       return { ok: true, text: '添加成功' }
-    })()
+    })
   }
-  const changed = db
-    .prepare('UPDATE activity_cast_members SET participant = ?, community = ?, tel = ? WHERE id = ? AND signup_id = ?')
-    .run(form.participant, form.community, form.tel, form.id, signup.id)
+  const changed = await sql.run('UPDATE activity_cast_members SET participant = ?, community = ?, tel = ? WHERE id = ? AND signup_id = ?', [
+    form.participant,
+    form.community,
+    form.tel,
+    form.id,
+    signup.id,
+  ])
   return changed.changes === 1 ? { ok: true, text: '保存成功' } : { ok: false, text: NO_MEMBER }
 }
 
-export function removeCastMember(db: Db, user: UserRow, memberId: number): CastChange {
-  const member = db.prepare('SELECT signup_id, role FROM activity_cast_members WHERE id = ?').get(memberId) as { signup_id: number; role: number } | undefined
+export async function removeCastMember(sql: Sql, user: UserRow, memberId: number): Promise<CastChange> {
+  const member = await sql.get<{ signup_id: number; role: number }>('SELECT signup_id, role FROM activity_cast_members WHERE id = ?', [memberId])
   if (!member) return { ok: false, text: NO_MEMBER }
-  const signup = findSignup(db, member.signup_id)
-  if (!signup || !mayEdit(db, signup, user)) return { ok: false, text: NOT_YOURS }
+  const signup = await findSignup(sql, member.signup_id)
+  if (!signup || !(await mayEdit(sql, signup, user))) return { ok: false, text: NOT_YOURS }
   if (member.role !== 0) return { ok: false, text: CAPTAIN_STAYS }
-  db.prepare('DELETE FROM activity_cast_members WHERE id = ?').run(memberId)
+  await sql.run('DELETE FROM activity_cast_members WHERE id = ?', [memberId])
   return { ok: true, text: '删除成功' }
 }

@@ -3,7 +3,7 @@
 // voting ends at the competition's own voting end, else when its sign-up ends.
 import type { AnswerOf, v } from '../../contracts/define.ts'
 import type { entryRecord, registrationList } from '../../contracts/activity-entries.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { dateTimeText } from '../lib/dates.ts'
 import { textList, type Paging } from '../lib/lists.ts'
 import { DEFAULT_AVATAR } from '../lib/users.ts'
@@ -72,24 +72,22 @@ function toEntry(row: EntryRow, media: Media, now: number): Entry {
 }
 
 /** One entry as its page shows it, or undefined when there is no such approved entry. */
-export function findEntry(db: Db, media: Media, id: number, now: number): Entry | undefined {
-  const row = db
-    .prepare(
-      `${placedEntries('a.id = (SELECT activity_id FROM activity_signups WHERE id = @id)')}
-       WHERE s.id = @id`,
-    )
-    .get({ id }) as EntryRow | undefined
+export async function findEntry(sql: Sql, media: Media, id: number, now: number): Promise<Entry | undefined> {
+  const row = await sql.get<EntryRow>(
+    `${placedEntries('a.id = (SELECT activity_id FROM activity_signups WHERE id = @id)')}
+     WHERE s.id = @id`,
+    { id },
+  )
   return row ? toEntry(row, media, now) : undefined
 }
 
 /** The ranking of one competition, first place first. */
-export function ranking(db: Db, media: Media, activityId: number): AnswerOf<typeof registrationList> {
-  const rows = db
-    .prepare(
-      `${placedEntries('a.id = @activity')}
-       ORDER BY p.rank`,
-    )
-    .all({ activity: activityId }) as EntryRow[]
+export async function ranking(sql: Sql, media: Media, activityId: number): Promise<AnswerOf<typeof registrationList>> {
+  const rows = await sql.all<EntryRow>(
+    `${placedEntries('a.id = @activity')}
+     ORDER BY p.rank`,
+    { activity: activityId },
+  )
   return rows.map((row) => ({
     id: row.id,
     avatar: media(row.avatar || DEFAULT_AVATAR),
@@ -99,15 +97,14 @@ export function ranking(db: Db, media: Media, activityId: number): AnswerOf<type
 }
 
 /** A page of the user's own entries still voted on (`ended` false) or finished, latest entry first. */
-export function entriesOf(db: Db, media: Media, userId: number, ended: boolean, paging: Paging, now: number): Entry[] {
-  const rows = db
-    .prepare(
-      `${placedEntries('a.id IN (SELECT activity_id FROM activity_signups WHERE user_id = @user AND type = 1)')}
-       WHERE s.user_id = @user AND ${ended ? `${VOTE_END} <= @now` : `${VOTE_END} > @now`}
-       ORDER BY s.id DESC
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({ user: userId, now, limit: paging.limit, offset: paging.offset }) as EntryRow[]
+export async function entriesOf(sql: Sql, media: Media, userId: number, ended: boolean, paging: Paging, now: number): Promise<Entry[]> {
+  const rows = await sql.all<EntryRow>(
+    `${placedEntries('a.id IN (SELECT activity_id FROM activity_signups WHERE user_id = @user AND type = 1)')}
+     WHERE s.user_id = @user AND ${ended ? `${VOTE_END} <= @now` : `${VOTE_END} > @now`}
+     ORDER BY s.id DESC
+     LIMIT @limit OFFSET @offset`,
+    { user: userId, now, limit: paging.limit, offset: paging.offset },
+  )
   return rows.map((row) => toEntry(row, media, now))
 }
 
@@ -119,17 +116,19 @@ export function voteDay(now: number): string {
 export type VoteResult = { ok: true } | { ok: false; text: string }
 
 /** One vote of the user for the entry; the unique index keeps it to one a day even when two arrive at once. */
-export function castVote(db: Db, userId: number, entryId: number, now: number): VoteResult {
-  const entry = db
-    .prepare(
-      `SELECT ${VOTE_END} AS vote_end FROM activity_signups s JOIN activities a ON a.id = s.activity_id
-       WHERE s.id = ? AND s.type = 1 AND a.leixin = 1 AND a.status = 1`,
-    )
-    .get(entryId) as { vote_end: number } | undefined
-  if (!entry) return { ok: false, text: ENTRY_GONE }
-  if (entry.vote_end <= now) return { ok: false, text: VOTING_ENDED }
-  const added = db
-    .prepare('INSERT OR IGNORE INTO entry_votes (signup_id, user_id, day, created_at) VALUES (?, ?, ?, ?)')
-    .run(entryId, userId, voteDay(now), now)
+export async function castVote(sql: Sql, userId: number, entryId: number, now: number): Promise<VoteResult> {
+  const voteEnd = await sql.value<number>(
+    `SELECT ${VOTE_END} AS vote_end FROM activity_signups s JOIN activities a ON a.id = s.activity_id
+     WHERE s.id = ? AND s.type = 1 AND a.leixin = 1 AND a.status = 1`,
+    [entryId],
+  )
+  if (voteEnd === undefined) return { ok: false, text: ENTRY_GONE }
+  if (voteEnd <= now) return { ok: false, text: VOTING_ENDED }
+  const added = await sql.run('INSERT INTO entry_votes (signup_id, user_id, day, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [
+    entryId,
+    userId,
+    voteDay(now),
+    now,
+  ])
   return added.changes === 1 ? { ok: true } : { ok: false, text: VOTED_TODAY }
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/index.ts'
+import { likeAnyCase } from '../db/dialect.ts'
+import { marks, type Sql } from '../db/sql.ts'
 import { dateText } from '../lib/dates.ts'
 import { containsPattern, textList, type Paging } from '../lib/lists.ts'
 import { inIdOrder } from '../lib/mergedPage.ts'
@@ -56,24 +57,23 @@ const FLAG_SQL: Readonly<Record<ArticleFlag, string>> = {
 }
 
 /** Pinned first, then the region's own before the wider ones, then newest. */
-export function listArticles(db: Db, media: (stored: string) => string, query: ArticleQuery, page: Paging): ArticleCard[] {
+export async function listArticles(sql: Sql, media: (stored: string) => string, query: ArticleQuery, page: Paging): Promise<ArticleCard[]> {
   const where = ['a.status = 1', ...query.flags.map((flag) => FLAG_SQL[flag])]
-  if (query.keyword) where.push("(a.title LIKE @keyword ESCAPE '\\' OR a.search_text LIKE @keyword ESCAPE '\\')")
+  if (query.keyword) where.push(`(${likeAnyCase(sql, 'a.title', '@keyword')} OR ${likeAnyCase(sql, 'a.search_text', '@keyword')})`)
   // A search reads each place's matches in the feed's order from the index; a text too short
   // for it is read in the list's own order, narrowed where that pays.
-  const search = query.keyword ? articlesInPlaceOrder(db, query.keyword) : undefined
-  const narrowing = query.keyword && !search ? narrowBySearch(db, 'articles', 'a.id', query.keyword, page.offset + page.limit) : undefined
+  const search = query.keyword ? await articlesInPlaceOrder(sql, query.keyword) : undefined
+  const narrowing = query.keyword && !search ? await narrowBySearch(sql, 'articles', 'a.id', query.keyword, page.offset + page.limit) : undefined
   if (narrowing) where.push(narrowing.where)
   const params = { keyword: containsPattern(query.keyword), ...narrowing?.values }
   const list = { table: 'articles', alias: 'a', where, params, pinned: 'a.istop', search } as const
-  const ids = regionPageIds(db, list, query.region, page)
+  const ids = await regionPageIds(sql, list, query.region, page)
   if (ids.length === 0) return []
-  const found = db
-    .prepare(
-      `SELECT a.id, a.title, a.istop, a.images, a.videos, a.end_time, a.nickname, a.created_at, a.label, a.like_num, a.province, a.city
-       FROM articles a WHERE a.id IN (${ids.map(() => '?').join(',')})`,
-    )
-    .all(...ids) as ArticleRow[]
+  const found = await sql.all<ArticleRow>(
+    `SELECT a.id, a.title, a.istop, a.images, a.videos, a.end_time, a.nickname, a.created_at, a.label, a.like_num, a.province, a.city
+     FROM articles a WHERE a.id IN (${marks(ids)})`,
+    ids,
+  )
   const rows = inIdOrder(ids, found)
   return rows.map((row) => ({
     id: row.id,

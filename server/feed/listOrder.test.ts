@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index.ts'
+import { sqliteSql } from '../db/sqliteSql.ts'
 import { seedDemo } from '../db/seed/index.ts'
 import { growDatabase } from '../test/grownDb.ts'
 import { pageWindow } from '../lib/lists.ts'
@@ -49,7 +50,7 @@ afterAll(() => {
 })
 
 /** Every plan line of every statement a call runs, with the values it ran with. */
-function plansOf(target: Db, call: () => unknown): string[] {
+async function plansOf(target: Db, call: () => unknown): Promise<string[]> {
   const run: { sql: string; args: unknown[] }[] = []
   const prepare = target.prepare.bind(target)
   const spy = (sql: string) => {
@@ -67,7 +68,7 @@ function plansOf(target: Db, call: () => unknown): string[] {
   }
   Object.defineProperty(target, 'prepare', { value: spy, configurable: true })
   try {
-    call()
+    await call()
   } finally {
     Object.defineProperty(target, 'prepare', { value: prepare, configurable: true })
   }
@@ -98,48 +99,52 @@ const fixtureOf = (on: Db): Fixture => ({
 const LISTS: [string, (on: Db, at: Fixture) => unknown, string][] = [
   [
     'feed of a city',
-    (on) => listArticles(on, media, { flags: ['is_recommend'], region: { province: '广东', city: '广州' }, keyword: '' }, page50),
+    (on) => listArticles(sqliteSql(on), media, { flags: ['is_recommend'], region: { province: '广东', city: '广州' }, keyword: '' }, page50),
     'articles_feed',
   ],
   [
     'feed of a province',
-    (on) => listArticles(on, media, { flags: ['is_recommend'], region: { province: '广东', city: '' }, keyword: '' }, page50),
+    (on) => listArticles(sqliteSql(on), media, { flags: ['is_recommend'], region: { province: '广东', city: '' }, keyword: '' }, page50),
     'articles_feed',
   ],
   [
     'feed of a city alone',
-    (on) => listArticles(on, media, { flags: ['is_health'], region: { province: '', city: '深圳' }, keyword: '' }, page50),
+    (on) => listArticles(sqliteSql(on), media, { flags: ['is_health'], region: { province: '', city: '深圳' }, keyword: '' }, page50),
     'articles_feed',
   ],
   [
     'feed without region',
-    (on) => listArticles(on, media, { flags: ['is_recommend'], region: { province: '', city: '' }, keyword: '' }, page50),
+    (on) => listArticles(sqliteSql(on), media, { flags: ['is_recommend'], region: { province: '', city: '' }, keyword: '' }, page50),
     'articles_feed_all',
   ],
-  ['clips of a city', (on) => listVideos(on, media, { province: '广东', city: '广州' }, '', page50), 'videos_feed'],
-  ['square', (on) => listPosts(on, media, { viewerId: viewer, key: '' }, page50), 'posts_newest'],
-  ['posts of a circle', (on, at) => listPosts(on, media, { viewerId: viewer, cateId: at.circle, key: '' }, page50), 'posts_circle'],
-  ['posts of an author', (on, at) => listPosts(on, media, { viewerId: viewer, authorId: at.post.user_id, key: '' }, page50), 'posts_user'],
-  ['posts of a topic', (on, at) => listPosts(on, media, { viewerId: viewer, tagId: at.topic, key: '' }, page50), 'post_topics_newest'],
+  ['clips of a city', (on) => listVideos(sqliteSql(on), media, { province: '广东', city: '广州' }, '', page50), 'videos_feed'],
+  ['square', (on) => listPosts(sqliteSql(on), media, { viewerId: viewer, key: '' }, page50), 'posts_newest'],
+  ['posts of a circle', (on, at) => listPosts(sqliteSql(on), media, { viewerId: viewer, cateId: at.circle, key: '' }, page50), 'posts_circle'],
+  ['posts of an author', (on, at) => listPosts(sqliteSql(on), media, { viewerId: viewer, authorId: at.post.user_id, key: '' }, page50), 'posts_user'],
+  ['posts of a topic', (on, at) => listPosts(sqliteSql(on), media, { viewerId: viewer, tagId: at.topic, key: '' }, page50), 'post_topics_newest'],
   [
     'posts of a few followed users',
-    (on) => listPosts(on, media, { viewerId: FEW_FOLLOWED, followedBy: FEW_FOLLOWED, key: '' }, pageWindow(3, 20)),
+    (on) => listPosts(sqliteSql(on), media, { viewerId: FEW_FOLLOWED, followedBy: FEW_FOLLOWED, key: '' }, pageWindow(3, 20)),
     'posts_user',
   ],
-  ['posts of many followed users', (on) => listPosts(on, media, { viewerId: MANY_FOLLOWED, followedBy: MANY_FOLLOWED, key: '' }, page50), 'posts_newest'],
-  ['comments of a post', (on, at) => listComments(on, media, at.post, viewer, 20, 100), 'post_comments_top'],
-  ['fans', (on, at) => listFans(on, media, at.user, viewer, page50), 'follows_fans'],
-  ['followed users', (on) => listFollowing(on, media, 300, viewer, pageWindow(1, 20)), 'follows_following'],
-  ['circle members', (on, at) => circleFollowers(on, media, at.circle, 20, 980), 'circle_follows_members'],
+  [
+    'posts of many followed users',
+    (on) => listPosts(sqliteSql(on), media, { viewerId: MANY_FOLLOWED, followedBy: MANY_FOLLOWED, key: '' }, page50),
+    'posts_newest',
+  ],
+  ['comments of a post', (on, at) => listComments(sqliteSql(on), media, at.post, viewer, 20, 100), 'post_comments_top'],
+  ['fans', (on, at) => listFans(sqliteSql(on), media, at.user, viewer, page50), 'follows_fans'],
+  ['followed users', (on) => listFollowing(sqliteSql(on), media, 300, viewer, pageWindow(1, 20)), 'follows_following'],
+  ['circle members', (on, at) => circleFollowers(sqliteSql(on), media, at.circle, 20, 980), 'circle_follows_members'],
 ]
 
 describe('list query plans', () => {
   it.each(LISTS.flatMap(([name, call, index]) => [[name, 'with statistics', call, index] as const, [name, 'without statistics', call, index] as const]))(
     '%s, %s, reads its index in order and sorts nothing',
-    (name, state, call, index) => {
+    async (name, state, call, index) => {
       const on = state === 'with statistics' ? db : fresh
       const at = fixtureOf(on)
-      const plan = plansOf(on, () => call(on, at))
+      const plan = await plansOf(on, () => call(on, at))
       expect(plan.some((line) => line.includes(`INDEX ${index} `) || line.endsWith(`INDEX ${index}`))).toBe(true)
       // The replies under a page of comments come in one read and are ordered there, and so are the posts
       // of a page merged from a few authors: they are the page's own rows.
@@ -152,17 +157,20 @@ describe('list query plans', () => {
 })
 
 describe('post list plans', () => {
-  it.each(['with statistics', 'without statistics'])('a page merged from a few followed authors reads each author and then the page by id, %s', (state) => {
-    const on = state === 'with statistics' ? db : fresh
-    const plan = plansOf(on, () => listPosts(on, media, { viewerId: FEW_FOLLOWED, followedBy: FEW_FOLLOWED, key: '' }, page50))
-    const postReads = plan.filter((line) => /^(SCAN|SEARCH) p /.test(line))
-    expect(postReads.length).toBeGreaterThan(0)
-    expect(postReads.filter((line) => !line.includes('(user_id=?)') && !line.includes('INTEGER PRIMARY KEY'))).toEqual([])
-  })
+  it.each(['with statistics', 'without statistics'])(
+    'a page merged from a few followed authors reads each author and then the page by id, %s',
+    async (state) => {
+      const on = state === 'with statistics' ? db : fresh
+      const plan = await plansOf(on, () => listPosts(sqliteSql(on), media, { viewerId: FEW_FOLLOWED, followedBy: FEW_FOLLOWED, key: '' }, page50))
+      const postReads = plan.filter((line) => /^(SCAN|SEARCH) p /.test(line))
+      expect(postReads.length).toBeGreaterThan(0)
+      expect(postReads.filter((line) => !line.includes('(user_id=?)') && !line.includes('INTEGER PRIMARY KEY'))).toEqual([])
+    },
+  )
 
-  it.each(['with statistics', 'without statistics'])('a search of the square reads the text index in the order it lists, %s', (state) => {
+  it.each(['with statistics', 'without statistics'])('a search of the square reads the text index in the order it lists, %s', async (state) => {
     const on = state === 'with statistics' ? db : fresh
-    const plan = plansOf(on, () => listPosts(on, media, { viewerId: viewer, key: '帖子1' }, page50))
+    const plan = await plansOf(on, () => listPosts(sqliteSql(on), media, { viewerId: viewer, key: '帖子1' }, page50))
     expect(plan).toContain('SEARCH p USING INTEGER PRIMARY KEY (rowid=?)')
     expect(plan.filter((line) => line.includes('TEMP B-TREE') || /^(SCAN|SEARCH) p USING (COVERING )?INDEX/.test(line))).toEqual([])
   })
@@ -191,7 +199,7 @@ const cityRank = (row: { province: string; city: string }) =>
 
 interface PagedList {
   name: string
-  page: (on: Db, page: number) => number[]
+  page: (on: Db, page: number) => Promise<number[]>
   expected: (on: Db) => number[]
   /** Adds a row the list shows, written at `at`. */
   add: (on: Db, at: number) => void
@@ -202,7 +210,8 @@ interface PagedList {
 const PAGED: PagedList[] = [
   {
     name: 'feed of a city',
-    page: (on, page) => listArticles(on, media, { flags: ['is_recommend'], region: CITY, keyword: '' }, pageWindow(page, 20)).map((card) => card.id),
+    page: async (on, page) =>
+      (await listArticles(sqliteSql(on), media, { flags: ['is_recommend'], region: CITY, keyword: '' }, pageWindow(page, 20))).map((card) => card.id),
     expected: (on) => {
       const rows = on.prepare('SELECT id, istop, province, city, created_at FROM articles WHERE status = 1 AND is_recommend = 1').all() as {
         id: number
@@ -219,7 +228,7 @@ const PAGED: PagedList[] = [
   },
   {
     name: 'square',
-    page: (on, page) => listPosts(on, media, { viewerId: viewer, key: '' }, pageWindow(page, 20)).map((card) => card.id),
+    page: async (on, page) => (await listPosts(sqliteSql(on), media, { viewerId: viewer, key: '' }, pageWindow(page, 20))).map((card) => card.id),
     expected: (on) => newestFirst(shownPosts(on, viewer)),
     add: (on, at) => {
       on.prepare("INSERT INTO posts (user_id, content, created_at) VALUES (3, '新帖子', ?)").run(at)
@@ -227,7 +236,8 @@ const PAGED: PagedList[] = [
   },
   {
     name: 'posts of a topic',
-    page: (on, page) => listPosts(on, media, { viewerId: viewer, tagId: fixtureOf(on).topic, key: '' }, pageWindow(page, 20)).map((card) => card.id),
+    page: async (on, page) =>
+      (await listPosts(sqliteSql(on), media, { viewerId: viewer, tagId: fixtureOf(on).topic, key: '' }, pageWindow(page, 20))).map((card) => card.id),
     expected: (on) => {
       const tagged = new Set(on.prepare('SELECT post_id FROM post_topics WHERE topic_id = ?').pluck().all(fixtureOf(on).topic))
       return newestFirst(shownPosts(on, viewer).filter((row) => tagged.has(row.id)))
@@ -240,7 +250,8 @@ const PAGED: PagedList[] = [
   },
   ...[FEW_FOLLOWED, MANY_FOLLOWED].map((follower): PagedList => ({
     name: `posts of the users ${follower} follows`,
-    page: (on, page) => listPosts(on, media, { viewerId: follower, followedBy: follower, key: '' }, pageWindow(page, 20)).map((card) => card.id),
+    page: async (on, page) =>
+      (await listPosts(sqliteSql(on), media, { viewerId: follower, followedBy: follower, key: '' }, pageWindow(page, 20))).map((card) => card.id),
     expected: (on) => {
       const followed = new Set(on.prepare('SELECT followee_id FROM follows WHERE follower_id = ?').pluck().all(follower))
       return newestFirst(shownPosts(on, follower).filter((row) => followed.has(row.user_id)))
@@ -253,7 +264,7 @@ const PAGED: PagedList[] = [
   })),
   {
     name: 'a search of the square',
-    page: (on, page) => listPosts(on, media, { viewerId: viewer, key: '帖子1' }, pageWindow(page, 20)).map((card) => card.id),
+    page: async (on, page) => (await listPosts(sqliteSql(on), media, { viewerId: viewer, key: '帖子1' }, pageWindow(page, 20))).map((card) => card.id),
     expected: (on) => newestFirst(shownPosts(on, viewer).filter((row) => row.content.includes('帖子1'))),
     add: (on, at) => {
       // Found and not found, and the term's letters apart.
@@ -282,10 +293,10 @@ function shownPosts(on: Db, to: number): ShownPost[] {
 }
 const newestFirst = (rows: ShownPost[]) => inOrder(rows.map((row) => ({ id: row.id, key: [row.created_at] })))
 
-function pageThrough(on: Db, list: PagedList, between?: (page: number) => void): number[] {
+async function pageThrough(on: Db, list: PagedList, between?: (page: number) => void): Promise<number[]> {
   const seen: number[] = []
   for (let page = 1; ; page++) {
-    const rows = list.page(on, page)
+    const rows = await list.page(on, page)
     seen.push(...rows)
     if (rows.length < 20) return seen
     between?.(page)
@@ -293,18 +304,18 @@ function pageThrough(on: Db, list: PagedList, between?: (page: number) => void):
 }
 
 describe('paging through a grown list', () => {
-  it.each(PAGED)('$name: every row once, in order', (list) => {
+  it.each(PAGED)('$name: every row once, in order', async (list) => {
     const expected = list.expected(db)
     expect(expected.length).toBeGreaterThan(list.least ?? 400)
-    expect(pageThrough(db, list)).toEqual(expected)
+    expect(await pageThrough(db, list)).toEqual(expected)
   })
 
-  it.each(PAGED)('$name: rows added between pages shift later pages, and no row is lost', (list) => {
+  it.each(PAGED)('$name: rows added between pages shift later pages, and no row is lost', async (list) => {
     const before = list.expected(fresh)
     // New rows land anywhere in the order, the newest above every other.
     const span = (fresh.prepare('SELECT MAX(created_at) FROM articles').pluck().get() as number) + 1
     let added = 0
-    const seen = pageThrough(fresh, list, (page) => {
+    const seen = await pageThrough(fresh, list, (page) => {
       for (let n = 0; n < 3; n++) list.add(fresh, page % 5 === 0 ? span + added++ : 1_700_000_000 + ((page * 7919 + n * 104_729) % 400_000))
     })
     const after = list.expected(fresh)

@@ -5,6 +5,7 @@ import { migrate } from '../db/migrate.ts'
 import { migrations } from '../db/migrations/index.ts'
 import { feedSearchOrder } from '../db/migrations/029-feed-search-order.ts'
 import { containsPattern, pageWindow } from '../lib/lists.ts'
+import { sqliteSql } from '../db/sqliteSql.ts'
 import { listArticles, type ArticleFlag } from './articles.ts'
 import type { Region } from './region.ts'
 
@@ -96,11 +97,11 @@ const REGIONS: Region[] = [
 const TERMS = ['广场舞', 'tai chi', '太极拳🀄', '养老金', '0%_满', '无此词语', '广场', 'CH', '期', '拳🀄', '无此', '舞']
 const PAGES = [pageWindow(1, 20), pageWindow(3, 20), pageWindow(5, 7), pageWindow(40, 20)]
 
-function expectSameAsEveryMatch(db: Db, flags: readonly ArticleFlag[] = []) {
+async function expectSameAsEveryMatch(db: Db, flags: readonly ArticleFlag[] = []) {
   for (const region of REGIONS) {
     for (const keyword of TERMS) {
       for (const page of PAGES) {
-        const ids = listArticles(db, media, { flags, region, keyword }, page).map((card) => card.id)
+        const ids = (await listArticles(sqliteSql(db), media, { flags, region, keyword }, page)).map((card) => card.id)
         expect({ region, keyword, page: page.page, ids }).toEqual({ region, keyword, page: page.page, ids: everyMatch(db, flags, region, keyword, page) })
       }
     }
@@ -120,14 +121,14 @@ describe("the feed's keyword search", () => {
     addArticles(db, 300, 8)
   })
 
-  it('lists the same articles in the same order as sorting every match', () => {
+  it('lists the same articles in the same order as sorting every match', async () => {
     // the fixture reaches past page 1 for the common term in every region
     expect(everyMatch(db, [], REGIONS[0], '广场舞', pageWindow(3, 20))).toHaveLength(20)
-    expectSameAsEveryMatch(db)
-    expectSameAsEveryMatch(db, ['is_recommend'])
+    await expectSameAsEveryMatch(db)
+    await expectSameAsEveryMatch(db, ['is_recommend'])
   })
 
-  it('follows every change of an article that moves it in the list', () => {
+  it('follows every change of an article that moves it in the list', async () => {
     const first = (where: string) => db.prepare(`SELECT id FROM articles WHERE ${where} ORDER BY id LIMIT 1`).pluck().get() as number
     const sql = (text: string, ...values: unknown[]) => db.prepare(text).run(...values)
     sql('UPDATE articles SET istop = 1 WHERE id = ?', first("title LIKE '%广场舞%' AND istop = 0 AND status = 1"))
@@ -139,6 +140,6 @@ describe("the feed's keyword search", () => {
     sql('UPDATE articles SET created_at = created_at + 1000 WHERE id = ?', first("title LIKE '%太极拳🀄%' AND province = ''"))
     sql('UPDATE articles SET status = 0 WHERE id = ?', first("title LIKE '%Tai Chi%' AND status = 1"))
     sql('DELETE FROM articles WHERE id = ?', first("title LIKE '%广场舞%' AND city = '深圳'"))
-    expectSameAsEveryMatch(db)
+    await expectSameAsEveryMatch(db)
   })
 })

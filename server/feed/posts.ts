@@ -1,4 +1,5 @@
-import type { Db } from '../db/index.ts'
+import { fixedOrderJoin, idListTable, idListValue, likeAnyCase } from '../db/dialect.ts'
+import type { Sql } from '../db/sql.ts'
 import { dateTimeText } from '../lib/dates.ts'
 import { containsPattern, textList, type Paging } from '../lib/lists.ts'
 import { mergedPage } from '../lib/mergedPage.ts'
@@ -71,21 +72,22 @@ const flag = (value: number): 0 | 1 => (value ? 1 : 0)
 const MERGED_AUTHORS = 64
 
 /** Newest first. */
-export function listPosts(db: Db, media: (stored: string) => string, query: PostQuery, page: Paging): PostCard[] {
-  // A post kept to its author ("仅自己可见") is listed for the author alone.
-  const where = ['p.status = 1', '(p.is_self = 0 OR p.user_id = @viewer)', 'u.status IS 1']
+export async function listPosts(sql: Sql, media: (stored: string) => string, query: PostQuery, page: Paging): Promise<PostCard[]> {
+  // A post kept to its author ("仅自己可见") is listed for the author alone. `IS NOT DISTINCT FROM`
+  // rather than `=`, which would let SQLite turn the author's LEFT JOIN below into an inner one.
+  const where = ['p.status = 1', '(p.is_self = 0 OR p.user_id = @viewer)', 'u.status IS NOT DISTINCT FROM 1']
   if (query.cateId !== undefined) where.push('p.cate_id = @cateId')
   if (query.authorId !== undefined) where.push('p.user_id = @authorId')
   if (query.id !== undefined) where.push('p.id = @id')
   if (query.likedBy !== undefined) where.push("p.id IN (SELECT target_id FROM likes WHERE target_type = 'post' AND user_id = @likedBy)")
-  if (query.key) where.push("p.content LIKE @key ESCAPE '\\'")
+  if (query.key) where.push(likeAnyCase(sql, 'p.content', '@key'))
   // The posts of people the viewer blocked are left out of every list; one post asked for by id is not a list.
   if (query.id === undefined) where.push(notBlockedBy('p.user_id'))
   // A search of the whole square reads the search index in the square's order; a
   // narrower list reads in its own order, narrowed by the index where that pays.
   const narrower = [query.cateId, query.authorId, query.tagId, query.id, query.likedBy, query.followedBy].some((value) => value !== undefined)
-  const searchOrder = query.key && !narrower ? postsInSearchOrder(query.key) : undefined
-  const narrowing = query.key && !searchOrder ? narrowBySearch(db, 'posts', 'p.id', query.key, page.offset + page.limit) : undefined
+  const searchOrder = query.key && !narrower ? postsInSearchOrder(sql, query.key) : undefined
+  const narrowing = query.key && !searchOrder ? await narrowBySearch(sql, 'posts', 'p.id', query.key, page.offset + page.limit) : undefined
   if (searchOrder) where.push(searchOrder.where)
   if (narrowing) where.push(narrowing.where)
   const values: Record<string, unknown> = {
@@ -105,43 +107,39 @@ export function listPosts(db: Db, media: (stored: string) => string, query: Post
   let order = searchOrder?.order ?? 'p.created_at DESC, p.id DESC'
   if (query.tagId !== undefined) {
     // The topic's rows carry their post's time: they are read in the square's order.
-    from = 'post_topics t CROSS JOIN posts p ON p.id = t.post_id LEFT JOIN users u ON u.id = p.user_id'
+    from = `post_topics t ${fixedOrderJoin(sql)} posts p ON p.id = t.post_id LEFT JOIN users u ON u.id = p.user_id`
     where.push('t.topic_id = @tagId')
     order = 't.created_at DESC, t.post_id DESC'
   }
   let paging = { limit: page.limit, offset: page.offset }
   if (query.followedBy !== undefined) {
-    const authors = db
-      .prepare('SELECT followee_id FROM follows WHERE follower_id = ? LIMIT ?')
-      .pluck()
-      .all(query.followedBy, MERGED_AUTHORS + 1) as number[]
+    const authors = await sql.column<number>('SELECT followee_id FROM follows WHERE follower_id = ? LIMIT ?', [query.followedBy, MERGED_AUTHORS + 1])
     if (authors.length > MERGED_AUTHORS) {
       // Unary plus: checked on each post of the square's order, not read author by author and sorted.
       where.push('+p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @followedBy)')
       values.followedBy = query.followedBy
     } else {
-      const ids = followedPageIds(db, from, where, order, values, authors, page)
+      const ids = await followedPageIds(sql, from, where, order, values, authors, page)
       // The page's posts met every condition as they were read: looked up by id, only they
       // are sorted. Left to the planner, a guess can walk the square's order to find them.
-      from = 'json_each(@pageIds) page CROSS JOIN posts p ON p.id = page.value LEFT JOIN users u ON u.id = p.user_id'
-      where.splice(0, where.length, '1')
+      from = `${idListTable(sql, 'pageIds', 'page')} ${fixedOrderJoin(sql)} posts p ON p.id = page.value LEFT JOIN users u ON u.id = p.user_id`
+      where.splice(0, where.length, '1 = 1')
       order = 'p.created_at DESC, p.id DESC'
-      values.pageIds = JSON.stringify(ids)
-      paging = { limit: -1, offset: 0 }
+      values.pageIds = idListValue(sql, ids)
+      paging = { limit: ids.length, offset: 0 }
     }
   }
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.user_id, u.nickname, u.avatar, u.lv, p.created_at, p.content, p.images, p.video, p.cate_id, p.is_ding, p.is_tuijian,
-         p.like_num AS like_count,
-         EXISTS (SELECT 1 FROM likes l WHERE l.target_type = 'post' AND l.target_id = p.id AND l.user_id = @viewer) AS is_like,
-         EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id) AS is_follow
-       FROM ${from}
-       WHERE ${where.join(' AND ')}
-       ORDER BY ${order}
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...values, ...paging }) as PostRow[]
+  const rows = await sql.all<PostRow>(
+    `SELECT p.id, p.user_id, u.nickname, u.avatar, u.lv, p.created_at, p.content, p.images, p.video, p.cate_id, p.is_ding, p.is_tuijian,
+       p.like_num AS like_count,
+       EXISTS (SELECT 1 FROM likes l WHERE l.target_type = 'post' AND l.target_id = p.id AND l.user_id = @viewer) AS is_like,
+       EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id) AS is_follow
+     FROM ${from}
+     WHERE ${where.join(' AND ')}
+     ORDER BY ${order}
+     LIMIT @limit OFFSET @offset`,
+    { ...values, ...paging },
+  )
   return rows.map((row) => ({
     id: row.id,
     user_id: row.user_id,
@@ -166,16 +164,19 @@ type Key = [id: number, createdAt: number]
 const newer = (a: Key, b: Key) => (a[1] !== b[1] ? a[1] > b[1] : a[0] > b[0])
 
 /** The ids of one page of the posts of a few authors: each author's posts read in order, merged. */
-function followedPageIds(db: Db, from: string, where: string[], order: string, values: Record<string, unknown>, authors: number[], page: Paging): number[] {
-  const sql = `SELECT p.id, p.created_at FROM ${from} WHERE ${[...where, 'p.user_id = @author'].join(' AND ')} ORDER BY ${order} LIMIT @reach`
-  const reach = page.offset + page.limit
-  // A statement reads one list at a time, so each author has its own.
-  const lists = authors.map(
-    (author) =>
-      db
-        .prepare(sql)
-        .raw()
-        .iterate({ ...values, author, reach }) as Iterator<Key>,
-  )
-  return mergedPage(lists, newer, page.offset, page.limit).map((key) => key[0])
+async function followedPageIds(
+  sql: Sql,
+  from: string,
+  where: string[],
+  order: string,
+  values: Record<string, unknown>,
+  authors: number[],
+  page: Paging,
+): Promise<number[]> {
+  const text = `SELECT p.id, p.created_at FROM ${from} WHERE ${[...where, 'p.user_id = @author'].join(' AND ')} ORDER BY ${order} LIMIT @take OFFSET @skip`
+  const lists = authors.map((author) => async (skip: number, take: number) => {
+    const rows = await sql.all<{ id: number; created_at: number }>(text, { ...values, author, skip, take })
+    return rows.map((row): Key => [row.id, row.created_at])
+  })
+  return (await mergedPage(lists, newer, page.offset, page.limit)).map((key) => key[0])
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import type { Paging } from '../lib/lists.ts'
 import { mergedPage } from '../lib/mergedPage.ts'
 import type { PlaceSearchOrder } from './textIndex.ts'
@@ -31,7 +31,7 @@ export function regionClause(t: string, region: Region): { where: string; rank: 
       rank: [`CASE WHEN ${t}.province = @province THEN 0 ELSE 1 END`],
     }
   }
-  return { where: '1', rank: [] }
+  return { where: '1 = 1', rank: [] }
 }
 
 /** One place a region reads, with its place in the region's order (0 first). */
@@ -48,20 +48,20 @@ export interface RegionPlace {
  * without a city, reaches over several places: those are stepped through in
  * the index, one look-up per place.
  */
-export function regionPlaces(db: Db, table: 'articles' | 'videos', region: Region): RegionPlace[] | null {
+export async function regionPlaces(sql: Sql, table: 'articles' | 'videos', region: Region): Promise<RegionPlace[] | null> {
   const national: RegionPlace = { rank: 2, province: '', city: '' }
   if (region.city && region.province) {
     return [{ rank: 0, province: region.province, city: region.city }, { rank: 1, province: region.province, city: '' }, national]
   }
   if (region.city) {
-    const provinces = distinctValues((op, after) =>
-      db.prepare(`SELECT province FROM ${table} WHERE status = 1 AND province ${op} ? ORDER BY province LIMIT 1`).pluck().get(after),
+    const provinces = await distinctValues((op, after) =>
+      sql.value(`SELECT province FROM ${table} WHERE status = 1 AND province ${op} ? ORDER BY province LIMIT 1`, [after]),
     )
     return [...provinces.map((province) => ({ rank: 0, province, city: region.city })), national]
   }
   if (region.province) {
-    const cities = distinctValues((op, after) =>
-      db.prepare(`SELECT city FROM ${table} WHERE status = 1 AND province = ? AND city ${op} ? ORDER BY city LIMIT 1`).pluck().get(region.province, after),
+    const cities = await distinctValues((op, after) =>
+      sql.value(`SELECT city FROM ${table} WHERE status = 1 AND province = ? AND city ${op} ? ORDER BY city LIMIT 1`, [region.province, after]),
     )
     return [...cities.map((city) => ({ rank: 0, province: region.province, city })), { ...national, rank: 1 }]
   }
@@ -69,9 +69,9 @@ export function regionPlaces(db: Db, table: 'articles' | 'videos', region: Regio
 }
 
 // The distinct values of an indexed text column in order, from the empty text on.
-function distinctValues(next: (op: '>=' | '>', after: string) => unknown): string[] {
+async function distinctValues(next: (op: '>=' | '>', after: string) => Promise<unknown>): Promise<string[]> {
   const found: string[] = []
-  for (let value = next('>=', ''); typeof value === 'string'; value = next('>', value)) found.push(value)
+  for (let value = await next('>=', ''); typeof value === 'string'; value = await next('>', value)) found.push(value)
   return found
 }
 
@@ -97,15 +97,17 @@ const before = (a: Key, b: Key): boolean => (a[1] !== b[1] ? a[1] > b[1] : a[3] 
  * read in the order of its index and the places are merged, so a page reads no
  * further into any place than the page itself reaches.
  */
-export function regionPageIds(db: Db, list: RegionList, region: Region, page: Paging): number[] {
+export async function regionPageIds(sql: Sql, list: RegionList, region: Region, page: Paging): Promise<number[]> {
   const t = list.alias
   const order = `ORDER BY ${list.pinned ? `${list.pinned} DESC, ` : ''}${t}.created_at DESC, ${t}.id DESC`
-  const places = regionPlaces(db, list.table, region)
+  const places = await regionPlaces(sql, list.table, region)
   const { search, pinned } = list
   const reach = page.offset + page.limit
+  // Each list is read a piece at a time (`@take` rows after `@skip`), never past the page's reach.
   const select = (from: string, where: string[], orderBy: string) =>
-    `SELECT ${t}.id, ${pinned ?? 0}, ${t}.created_at, @rank FROM ${from} WHERE ${where.join(' AND ')} ${orderBy} LIMIT @reach`
-  let streams: { sql: string; values: Record<string, unknown> }[]
+    `SELECT ${t}.id AS id, ${pinned ?? 0} AS pin, ${t}.created_at AS created_at, CAST(@rank AS INTEGER) AS place_rank
+     FROM ${from} WHERE ${where.join(' AND ')} ${orderBy} LIMIT @take OFFSET @skip`
+  let streams: { text: string; values: Record<string, unknown> }[]
   if (search && pinned) {
     // Pinned and not are separate terms of the index: each place is read as two lists.
     const searched = select(search.from, [search.where, ...list.where, `(${pinned} > 0) = @pin`], `ORDER BY ${search.order}`)
@@ -113,8 +115,8 @@ export function regionPageIds(db: Db, list: RegionList, region: Region, page: Pa
       // The whole feed: its few pinned articles in the table's order, the others from the index.
       const pinnedFirst = select(`${list.table} ${t}`, [...list.where, `${pinned} > 0`], order)
       streams = [
-        { sql: pinnedFirst, values: { ...list.params, rank: 0, reach } },
-        { sql: searched, values: { ...list.params, ...search.anywhere(), pin: 0, rank: 0, reach } },
+        { text: pinnedFirst, values: { ...list.params, rank: 0 } },
+        { text: searched, values: { ...list.params, ...search.anywhere(), pin: 0, rank: 0 } },
       ]
     } else {
       const here = select(
@@ -122,29 +124,37 @@ export function regionPageIds(db: Db, list: RegionList, region: Region, page: Pa
         [search.where, ...list.where, `${t}.province = @province`, `${t}.city = @city`, `(${pinned} > 0) = @pin`],
         `ORDER BY ${search.order}`,
       )
-      streams = places.flatMap((at) =>
-        ([1, 0] as const).flatMap((pin) => {
-          const match = search.values(at, pin)
-          return match ? [{ sql: here, values: { ...list.params, ...at, ...match, pin, reach } }] : []
-        }),
-      )
+      streams = []
+      for (const at of places) {
+        for (const pin of [1, 0] as const) {
+          const match = await search.values(at, pin)
+          if (match) streams.push({ text: here, values: { ...list.params, ...at, ...match, pin } })
+        }
+      }
     }
   } else if (places === null) {
-    return db
-      .prepare(`SELECT ${t}.id FROM ${list.table} ${t} WHERE ${list.where.join(' AND ')} ${order} LIMIT @limit OFFSET @offset`)
-      .pluck()
-      .all({ ...list.params, limit: page.limit, offset: page.offset }) as number[]
+    return sql.column<number>(`SELECT ${t}.id FROM ${list.table} ${t} WHERE ${list.where.join(' AND ')} ${order} LIMIT @limit OFFSET @offset`, {
+      ...list.params,
+      limit: page.limit,
+      offset: page.offset,
+    })
   } else {
     const here = select(`${list.table} ${t}`, [...list.where, `${t}.province = @province`, `${t}.city = @city`], order)
-    streams = places.map((at) => ({ sql: here, values: { ...list.params, ...at, reach } }))
+    streams = places.map((at) => ({ text: here, values: { ...list.params, ...at } }))
   }
   // A page past the end is known from counting in the index, without pulling every row through the merge.
   // A search's lists are not counted: counting reads each list as far as the page, the merge all of them only that far.
   if (page.offset > 0 && !search) {
-    const rows = streams.reduce((sum, { sql, values }) => sum + (db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck().get(values) as number), 0)
+    // PostgreSQL (before 16) wants a name for a subquery in FROM; SQLite's plan then names it as if it were a table.
+    const named = sql.engine === 'postgres' ? ' AS counted' : ''
+    let rows = 0
+    for (const stream of streams)
+      rows += Number(await sql.value<number>(`SELECT COUNT(*) FROM (${stream.text})${named}`, { ...stream.values, take: reach, skip: 0 }))
     if (rows <= page.offset) return []
   }
-  // A statement reads one list at a time, so each has its own.
-  const lists = streams.map(({ sql, values }) => db.prepare(sql).raw().iterate(values) as Iterator<Key>)
-  return mergedPage(lists, before, page.offset, page.limit).map((key) => key[0])
+  const lists = streams.map(({ text, values }) => async (skip: number, take: number) => {
+    const rows = await sql.all<{ id: number; pin: number; created_at: number; place_rank: number }>(text, { ...values, skip, take })
+    return rows.map((row): Key => [row.id, row.pin, row.created_at, row.place_rank])
+  })
+  return (await mergedPage(lists, before, page.offset, page.limit)).map((key) => key[0])
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index.ts'
+import { sqliteSql } from '../db/sqliteSql.ts'
 import { pageWindow } from '../lib/lists.ts'
 import { listArticles } from './articles.ts'
 import { listPosts } from './posts.ts'
@@ -26,9 +27,9 @@ beforeAll(() => {
 afterAll(() => db.close())
 
 const media = (stored: string) => stored
-const postIds = (key: string, page = pageWindow(1, 50)) => listPosts(db, media, { viewerId: null, key }, page).map((card) => card.id)
-const articleIds = (keyword: string) =>
-  listArticles(db, media, { flags: [], region: { province: '', city: '' }, keyword }, pageWindow(1, 50)).map((card) => card.id)
+const postIds = async (key: string, page = pageWindow(1, 50)) => (await listPosts(sqliteSql(db), media, { viewerId: null, key }, page)).map((card) => card.id)
+const articleIds = async (keyword: string) =>
+  (await listArticles(sqliteSql(db), media, { flags: [], region: { province: '', city: '' }, keyword }, pageWindow(1, 50))).map((card) => card.id)
 
 describe('keyword search through the index', () => {
   // Each term and the TEXTS (by position) that hold it, as LIKE finds them.
@@ -63,33 +64,33 @@ describe('keyword search through the index', () => {
     ['Écl', [7]],
     ['écl', []],
     ['量子纠缠', []],
-  ] as const)('%s', (term, holders) => {
-    expect(postIds(term)).toEqual(holders.map((n) => posts[n]))
-    expect(articleIds(term)).toEqual(holders.map((n) => articles[n]))
+  ] as const)('%s', async (term, holders) => {
+    expect(await postIds(term)).toEqual(holders.map((n) => posts[n]))
+    expect(await articleIds(term)).toEqual(holders.map((n) => articles[n]))
   })
 
-  it('follows every write: an edit, a withdrawal, a delete and a closed account', () => {
+  it('follows every write: an edit, a withdrawal, a delete and a closed account', async () => {
     const mole = db.prepare('INSERT INTO posts (user_id, content, created_at) VALUES (?, ?, ?)').run(AUTHOR, '鼹鼠搬家', 3_000_000).lastInsertRowid as number
-    expect(postIds('鼠搬')).toEqual([mole])
+    expect(await postIds('鼠搬')).toEqual([mole])
     db.prepare('UPDATE posts SET content = ? WHERE id = ?').run('刺猬搬家', mole)
-    expect(postIds('鼠搬')).toEqual([])
-    expect(postIds('刺猬搬')).toEqual([mole])
+    expect(await postIds('鼠搬')).toEqual([])
+    expect(await postIds('刺猬搬')).toEqual([mole])
     db.prepare('UPDATE posts SET status = 0 WHERE id = ?').run(mole)
-    expect(postIds('刺猬搬')).toEqual([])
+    expect(await postIds('刺猬搬')).toEqual([])
     db.prepare('UPDATE posts SET status = 1 WHERE id = ?').run(mole)
     db.prepare('DELETE FROM posts WHERE id = ?').run(mole)
-    expect(postIds('刺猬搬')).toEqual([])
+    expect(await postIds('刺猬搬')).toEqual([])
 
     const article = db.prepare("INSERT INTO articles (title, created_at) VALUES ('鼹鼠报', 3_000_000)").run().lastInsertRowid as number
-    expect(articleIds('鼠报')).toEqual([article])
+    expect(await articleIds('鼠报')).toEqual([article])
     db.prepare("UPDATE articles SET title = '刺猬报' WHERE id = ?").run(article)
-    expect([articleIds('鼠报'), articleIds('猬报')]).toEqual([[], [article]])
+    expect([await articleIds('鼠报'), await articleIds('猬报')]).toEqual([[], [article]])
     db.prepare('DELETE FROM articles WHERE id = ?').run(article)
-    expect(articleIds('猬报')).toEqual([])
+    expect(await articleIds('猬报')).toEqual([])
 
     // A reused id holds only the new row's text.
     const reused = db.prepare('INSERT INTO posts (id, user_id, content, created_at) VALUES (?, ?, ?, 1)').run(mole, AUTHOR, '松鼠').lastInsertRowid
-    expect([postIds('刺猬搬'), postIds('松鼠')]).toEqual([[], [reused]])
+    expect([await postIds('刺猬搬'), await postIds('松鼠')]).toEqual([[], [reused]])
 
     db.prepare("INSERT INTO users (id, nickname, avatar, created_at) VALUES (9301, '走了', '', 0)").run()
     db.prepare("INSERT INTO posts (user_id, content, created_at) VALUES (9301, '河狸筑坝', 1)").run()
@@ -97,7 +98,7 @@ describe('keyword search through the index', () => {
     expect(db.prepare('SELECT COUNT(*) FROM post_words WHERE post_words MATCH \'"河狸筑"\'').pluck().get()).toBe(0)
   })
 
-  it('pages a common and a rarer word in the list order, every holder once', () => {
+  it('pages a common and a rarer word in the list order, every holder once', async () => {
     // 900 holders of the common word (too many to gather for a page), 300 of
     // them also the rarer one; times repeat, so the id decides among equals.
     const made: { id: number; at: number; rare: boolean }[] = []
@@ -118,7 +119,7 @@ describe('keyword search through the index', () => {
     ] as const) {
       const seen: number[] = []
       for (let page = 1; seen.length < expected.length + 20 && page < 60; page++) {
-        const found = postIds(term, pageWindow(page, 20))
+        const found = await postIds(term, pageWindow(page, 20))
         if (found.length === 0) break
         seen.push(...found)
       }

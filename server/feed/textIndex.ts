@@ -1,7 +1,9 @@
 // Keyword search through the trigram indexes of articles and posts. The index
 // only narrows the rows down: the caller keeps its own LIKE test, which decides,
 // so a search answers exactly what reading every row would.
-import type { Db } from '../db/index.ts'
+// The indexes are SQLite's full-text tables; on PostgreSQL every search reads the
+// list itself for now (its own index comes with its schema).
+import type { Sql } from '../db/sql.ts'
 import { POST_SEARCH_ID } from '../db/migrations/026-post-search-order.ts'
 import { ARTICLE_SEARCH_ID, PLACE_CODE_BASE, PLACE_CODE_SPAN } from '../db/migrations/029-feed-search-order.ts'
 
@@ -35,7 +37,8 @@ export interface Narrowing {
  * order as far as `reach` (the page's last row), finds them sooner. `id` is
  * the caller's id column, e.g. "p.id".
  */
-export function narrowBySearch(db: Db, table: Searched, id: string, text: string, reach: number): Narrowing | undefined {
+export async function narrowBySearch(sql: Sql, table: Searched, id: string, text: string, reach: number): Promise<Narrowing | undefined> {
+  if (sql.engine !== 'sqlite') return undefined
   const { words, grams, id: idOf } = INDEXES[table]
   const folded = foldedText(text)
   const length = [...folded].length
@@ -50,9 +53,9 @@ export function narrowBySearch(db: Db, table: Searched, id: string, text: string
     values = { searchFrom: folded, searchTo: folded + LAST.repeat(3 - length) }
   }
   // The highest id stands in for the number of rows: one step down the table's key.
-  const rows = (db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get() as number | null) ?? 0
+  const rows = (await sql.value<number | null>(`SELECT MAX(id) FROM ${table}`)) ?? 0
   const enough = Math.round(Math.min(Math.max(Math.sqrt(reach * rows) / 2, LEAST_HOLDERS), MOST_HOLDERS))
-  const found = db.prepare(`${holders} LIMIT ${enough}`).pluck().all(values) as number[]
+  const found = await sql.column<number>(`${holders} LIMIT ${enough}`, values)
   if (found.length >= enough) return undefined
   // Looked up once here rather than once for every place a region list reads.
   return { where: `${id} IN (SELECT value FROM json_each(@searchHolders))`, values: { searchHolders: JSON.stringify(found) } }
@@ -80,7 +83,8 @@ export interface SearchOrder {
  * for a text shorter than three characters, which the index cannot match as a
  * phrase. The caller keeps its own LIKE test, which decides.
  */
-export function postsInSearchOrder(text: string): SearchOrder | undefined {
+export function postsInSearchOrder(sql: Pick<Sql, 'engine'>, text: string): SearchOrder | undefined {
+  if (sql.engine !== 'sqlite') return undefined
   const folded = foldedText(text)
   if ([...folded].length < 3) return undefined
   return {
@@ -99,7 +103,7 @@ export interface PlaceSearchOrder {
   /** Newest first, ties by the higher id, as a place's articles are listed under one pin. */
   order: string
   /** The match of one place and pin; undefined for a place that has never held an article. */
-  values(place: { province: string; city: string }, pin: 0 | 1): Record<string, string> | undefined
+  values(place: { province: string; city: string }, pin: 0 | 1): Promise<Record<string, string> | undefined>
   /** The match of every place and pin. */
   anywhere(): Record<string, string>
 }
@@ -115,27 +119,24 @@ const MOST_TERMS = 64
  * two that begin more terms than are read at once. The caller keeps its own
  * LIKE test, which decides.
  */
-export function articlesInPlaceOrder(db: Db, text: string): PlaceSearchOrder | undefined {
+export async function articlesInPlaceOrder(sql: Sql, text: string): Promise<PlaceSearchOrder | undefined> {
+  if (sql.engine !== 'sqlite') return undefined
   const folded = foldedText(text)
   const length = [...folded].length
   let words = phrase(folded)
   if (length < 3) {
     if (length < 2) return undefined
-    const terms = db
-      .prepare('SELECT term FROM article_feed_terms WHERE term >= ? AND term <= ? LIMIT ?')
-      .pluck()
-      .all(folded, folded + LAST, MOST_TERMS + 1) as string[]
+    const terms = await sql.column<string>('SELECT term FROM article_feed_terms WHERE term >= ? AND term <= ? LIMIT ?', [folded, folded + LAST, MOST_TERMS + 1])
     // No term: nothing holds it, which the narrowed read finds at once.
     if (terms.length === 0 || terms.length > MOST_TERMS) return undefined
     words = `(${terms.map(phrase).join(' OR ')})`
   }
-  const placeId = db.prepare('SELECT id FROM article_places WHERE province = ? AND city = ?').pluck()
   return {
     from: `article_feed_words w CROSS JOIN articles a ON a.id = (w.rowid & ${ARTICLE_SEARCH_ID})`,
     where: 'w.article_feed_words MATCH @placeMatch',
     order: 'w.rowid DESC',
-    values(place, pin) {
-      const id = placeId.get(place.province, place.city) as number | undefined
+    async values(place, pin) {
+      const id = await sql.value<number>('SELECT id FROM article_places WHERE province = ? AND city = ?', [place.province, place.city])
       if (id === undefined) return undefined
       const code = String.fromCodePoint(PLACE_CODE_BASE + Math.floor(id / PLACE_CODE_SPAN), PLACE_CODE_BASE + (id % PLACE_CODE_SPAN), PLACE_CODE_BASE + pin)
       // The text is looked for in the title and body only: the place's term is no text.

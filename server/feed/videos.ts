@@ -1,4 +1,5 @@
-import type { Db } from '../db/index.ts'
+import { likeAnyCase } from '../db/dialect.ts'
+import { marks, type Sql } from '../db/sql.ts'
 import { dateText } from '../lib/dates.ts'
 import { containsPattern, type Paging } from '../lib/lists.ts'
 import { inIdOrder } from '../lib/mergedPage.ts'
@@ -22,14 +23,12 @@ interface VideoRow {
 }
 
 /** The region's own clips before the wider ones, newest first; `keyword` searches the titles. */
-export function listVideos(db: Db, media: (stored: string) => string, region: Region, keyword: string, page: Paging): VideoCard[] {
+export async function listVideos(sql: Sql, media: (stored: string) => string, region: Region, keyword: string, page: Paging): Promise<VideoCard[]> {
   const where = ['v.status = 1']
-  if (keyword) where.push("v.title LIKE @keyword ESCAPE '\\'")
-  const ids = regionPageIds(db, { table: 'videos', alias: 'v', where, params: { keyword: containsPattern(keyword) } }, region, page)
+  if (keyword) where.push(likeAnyCase(sql, 'v.title', '@keyword'))
+  const ids = await regionPageIds(sql, { table: 'videos', alias: 'v', where, params: { keyword: containsPattern(keyword) } }, region, page)
   if (ids.length === 0) return []
-  const found = db
-    .prepare(`SELECT v.id, v.title, v.video, v.like_num, v.created_at FROM videos v WHERE v.id IN (${ids.map(() => '?').join(',')})`)
-    .all(...ids) as VideoRow[]
+  const found = await sql.all<VideoRow>(`SELECT v.id, v.title, v.video, v.like_num, v.created_at FROM videos v WHERE v.id IN (${marks(ids)})`, ids)
   const rows = inIdOrder(ids, found)
   return rows.map((row) => ({
     id: row.id,

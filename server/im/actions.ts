@@ -9,14 +9,19 @@ export const socketActions: Record<string, SocketAction> = {
   ping: () => ({ time: Math.floor(Date.now() / 1000) }),
 
   /** Binds the connection to the chat user of a chat token; from then on it receives that user's pushes. */
-  checkToken: (client, data, ctx) => {
-    const user = imUserFromToken(ctx.db, data)
-    if (!user) {
+  checkToken: async (client, data, ctx) => {
+    const refuse = () => {
       // A connection that was bound to somebody must not keep their pushes after a refused rebind.
       client.userId = null
-      throw new SocketRefusal(TOKEN_EXPIRED)
+      return new SocketRefusal(TOKEN_EXPIRED)
     }
+    const user = await imUserFromToken(ctx.sql, data)
+    if (!user) throw refuse()
     client.userId = user.id
+    // A logout between the read and the binding would miss this connection when it drops
+    // the account's sockets. Read again once bound: a logout before this second read is
+    // seen here, one after it finds the connection bound and drops it.
+    if (!(await imUserFromToken(ctx.sql, data))) throw refuse()
     return { user_id: user.id }
   },
 }

@@ -13,10 +13,10 @@ let friendList: number
 beforeAll(async () => {
   server = await testServer()
   // Demo users' chat ids are their account ids: 2 and 5 are friends, 2 and 10 are not.
-  wang = issueImToken(server.app.db, 2, 3600)
-  stranger = issueImToken(server.app.db, 10, 3600)
-  strangerList = privateListId(server.app.db, 10, 2).listId
-  friendList = privateListId(server.app.db, 2, 5).listId
+  wang = await issueImToken(server.app.sql, 2, 3600)
+  stranger = await issueImToken(server.app.sql, 10, 3600)
+  strangerList = (await privateListId(server.app.sql, 10, 2)).listId
+  friendList = (await privateListId(server.app.sql, 2, 5)).listId
 })
 afterAll(() => server.close())
 
@@ -44,7 +44,7 @@ describe('messages that look like fraud', () => {
   })
 
   it('tells the reader whether the other member of a private conversation is a friend, on both sides', async () => {
-    const stranger10 = issueImToken(server.app.db, 10, 3600)
+    const stranger10 = await issueImToken(server.app.sql, 10, 3600)
     const answers = await Promise.all([
       im('/im/message/info', wang, { list_id: strangerList }),
       im('/im/message/info', stranger10, { list_id: strangerList }),

@@ -13,10 +13,10 @@ let listId: number
 beforeAll(async () => {
   server = await testServer()
   // Demo users' chat ids are their account ids.
-  wang = issueImToken(server.app.db, 2, 3600)
-  liu = issueImToken(server.app.db, 5, 3600)
-  zhou = issueImToken(server.app.db, 10, 3600)
-  listId = privateListId(server.app.db, 2, 5).listId
+  wang = await issueImToken(server.app.sql, 2, 3600)
+  liu = await issueImToken(server.app.sql, 5, 3600)
+  zhou = await issueImToken(server.app.sql, 10, 3600)
+  listId = (await privateListId(server.app.sql, 2, 5)).listId
 })
 afterAll(() => server.close())
 
@@ -117,8 +117,8 @@ describe('a conversation seen by its members only', () => {
 
 describe('history, pinning and deleting', () => {
   it('pages back from the newest, oldest first in each page, and catches up after an id', async () => {
-    const { listId: id } = privateListId(server.app.db, 10, 11)
-    const sonny = issueImToken(server.app.db, 11, 3600)
+    const { listId: id } = await privateListId(server.app.sql, 10, 11)
+    const sonny = await issueImToken(server.app.sql, 11, 3600)
     const ids: number[] = []
     for (let i = 1; i <= 5; i++) ids.push((await im('/im/message/send', zhou, { list_id: id, type: 0, text: `第${i}条` })).data.msg.id)
     const newest = await im('/im/message/history', sonny, { list_id: id, pagesize: 2 })
@@ -136,11 +136,15 @@ describe('history, pinning and deleting', () => {
   })
 
   it('a pinned conversation leads the list; a deleted one comes back empty with the next message', async () => {
-    const { listId: id } = privateListId(server.app.db, 10, 3)
-    const li = issueImToken(server.app.db, 3, 3600)
+    const { listId: id } = await privateListId(server.app.sql, 10, 3)
+    const li = await issueImToken(server.app.sql, 3, 3600)
     await im('/im/message/send', li, { list_id: id, type: 0, text: '周阿姨好' })
     await im('/im/message/top', zhou, { list_id: id, is_top: 1 })
-    await im('/im/message/send', issueImToken(server.app.db, 11, 3600), { list_id: privateListId(server.app.db, 10, 11).listId, type: 0, text: '新消息' })
+    await im('/im/message/send', await issueImToken(server.app.sql, 11, 3600), {
+      list_id: (await privateListId(server.app.sql, 10, 11)).listId,
+      type: 0,
+      text: '新消息',
+    })
     let rows = (await im('/im/get/chatList', zhou)).data
     expect(rows[0]).toMatchObject({ list_id: id, is_top: 1 })
 

@@ -1,7 +1,7 @@
 // One conversation as its members see it: who is in it, its history in pages,
 // reading, pinning and deleting it, and the red envelopes sent in it.
-import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { ApiError } from '../lib/envelope.ts'
 import type { ChatHub } from './hub.ts'
 import { findImUser, isFriend, isMember, messageRows, photoPath, storeChatMessage, type ChatRowRecord, type ImUser } from './store.ts'
@@ -9,8 +9,8 @@ import { findImUser, isFriend, isMember, messageRows, photoPath, storeChatMessag
 export const NOT_A_MEMBER = '会话不存在'
 
 /** The conversation `listId` of a member, or the refusal a stranger gets (the same as for a missing one). */
-export function requireMember(db: Db, listId: number, imUserId: number): void {
-  if (!(listId > 0) || !isMember(db, listId, imUserId)) throw new ApiError(1, NOT_A_MEMBER)
+export async function requireMember(sql: Sql, listId: number, imUserId: number): Promise<void> {
+  if (!(listId > 0) || !(await isMember(sql, listId, imUserId))) throw new ApiError(1, NOT_A_MEMBER)
 }
 
 export interface ConversationInfo {
@@ -28,22 +28,24 @@ export interface ConversationInfo {
   is_friend: number
 }
 
-export function conversationInfo(db: Db, listId: number, me: ImUser): ConversationInfo {
-  requireMember(db, listId, me.id)
-  const list = db.prepare('SELECT type, name, is_msg FROM im_lists WHERE id = ?').get(listId) as { type: number; name: string; is_msg: number }
+export async function conversationInfo(sql: Sql, listId: number, me: ImUser): Promise<ConversationInfo> {
+  await requireMember(sql, listId, me.id)
+  const list = (await sql.get<{ type: number; name: string; is_msg: number }>('SELECT type, name, is_msg FROM im_lists WHERE id = ?', [listId]))!
+  // SQLite keeps the members in the order they joined (rowid). PostgreSQL has no such
+  // order and the table no column for it, so there they come by chat id.
+  const joinOrder = sql.engine === 'sqlite' ? 'lm.rowid' : 'lm.user_id'
   const members = (
-    db
-      .prepare(
-        `SELECT i.id AS uid, u.nickname, u.avatar FROM im_list_members lm
-         JOIN im_users i ON i.id = lm.user_id JOIN users u ON u.id = i.user_id
-         WHERE lm.list_id = ? AND lm.user_id <> ? ORDER BY lm.rowid`,
-      )
-      .all(listId, me.id) as { uid: number; nickname: string; avatar: string }[]
+    await sql.all<{ uid: number; nickname: string; avatar: string }>(
+      `SELECT i.id AS uid, u.nickname, u.avatar FROM im_list_members lm
+       JOIN im_users i ON i.id = lm.user_id JOIN users u ON u.id = i.user_id
+       WHERE lm.list_id = ? AND lm.user_id <> ? ORDER BY ${joinOrder}`,
+      [listId, me.id],
+    )
   ).map((m) => ({ uid: m.uid, nickname: m.nickname, face: photoPath(m.avatar) }))
-  const received = db
-    .prepare('SELECT r.rid FROM im_red_receipts r JOIN im_red_envelopes e ON e.id = r.rid WHERE e.list_id = ? AND r.user_id = ? ORDER BY r.rid')
-    .pluck()
-    .all(listId, me.id) as number[]
+  const received = await sql.column<number>(
+    'SELECT r.rid FROM im_red_receipts r JOIN im_red_envelopes e ON e.id = r.rid WHERE e.list_id = ? AND r.user_id = ? ORDER BY r.rid',
+    [listId, me.id],
+  )
   const group = list.type === 1
   const peer = group ? undefined : members[0]
   return {
@@ -54,7 +56,7 @@ export function conversationInfo(db: Db, listId: number, me: ImUser): Conversati
     user: { uid: me.id, face: photoPath(me.avatar) },
     members,
     received,
-    is_friend: !peer || isFriend(db, me.id, peer.uid) ? 1 : 0,
+    is_friend: !peer || (await isFriend(sql, me.id, peer.uid)) ? 1 : 0,
   }
 }
 
@@ -73,52 +75,53 @@ export type HistoryPage = {
 }
 
 /** The `size` newest rows before the message `beforeId` (the newest of all when 0), oldest first. */
-export function historyBefore(db: Db, listId: number, imUserId: number, beforeId: number, size: number): HistoryPage {
-  requireMember(db, listId, imUserId)
+export async function historyBefore(sql: Sql, listId: number, imUserId: number, beforeId: number, size: number): Promise<HistoryPage> {
+  await requireMember(sql, listId, imUserId)
   const limit = Math.max(1, Math.min(MAX_PAGE, size))
   const before = beforeId > 0 ? beforeId : Number.MAX_SAFE_INTEGER
-  const rows = messageRows(db, `WHERE ${VISIBLE} AND m.id < ? ORDER BY m.id DESC LIMIT ?`, listId, imUserId, imUserId, before, limit + 1)
+  const rows = await messageRows(sql, `WHERE ${VISIBLE} AND m.id < ? ORDER BY m.id DESC LIMIT ?`, [listId, imUserId, imUserId, before, limit + 1])
   const more = rows.length > limit ? 1 : 0
   return { list: rows.slice(0, limit).reverse(), more }
 }
 
 /** Rows after the message `afterId`, oldest first: what a screen missed while its socket was down. */
-export function historyAfter(db: Db, listId: number, imUserId: number, afterId: number): HistoryPage {
-  requireMember(db, listId, imUserId)
-  const rows = messageRows(db, `WHERE ${VISIBLE} AND m.id > ? ORDER BY m.id ASC LIMIT ?`, listId, imUserId, imUserId, afterId, MAX_CATCH_UP + 1)
+export async function historyAfter(sql: Sql, listId: number, imUserId: number, afterId: number): Promise<HistoryPage> {
+  await requireMember(sql, listId, imUserId)
+  const rows = await messageRows(sql, `WHERE ${VISIBLE} AND m.id > ? ORDER BY m.id ASC LIMIT ?`, [listId, imUserId, imUserId, afterId, MAX_CATCH_UP + 1])
   return { list: rows.slice(0, MAX_CATCH_UP), more: rows.length > MAX_CATCH_UP ? 1 : 0 }
 }
 
 /** Whether nobody may write into the conversation now (全员禁言). */
-export function isMuted(db: Db, listId: number): boolean {
-  return Boolean(db.prepare('SELECT is_msg FROM im_lists WHERE id = ?').pluck().get(listId))
+export async function isMuted(sql: Sql, listId: number): Promise<boolean> {
+  return Boolean(await sql.value<number>('SELECT is_msg FROM im_lists WHERE id = ?', [listId]))
 }
 
-export function markRead(db: Db, listId: number, imUserId: number): void {
-  requireMember(db, listId, imUserId)
-  db.prepare('UPDATE im_list_members SET no_reader_num = 0 WHERE list_id = ? AND user_id = ?').run(listId, imUserId)
+export async function markRead(sql: Sql, listId: number, imUserId: number): Promise<void> {
+  await requireMember(sql, listId, imUserId)
+  await sql.run('UPDATE im_list_members SET no_reader_num = 0 WHERE list_id = ? AND user_id = ?', [listId, imUserId])
 }
 
-export function setTop(db: Db, listId: number, imUserId: number, top: boolean): void {
-  requireMember(db, listId, imUserId)
-  db.prepare('UPDATE im_list_members SET is_top = ? WHERE list_id = ? AND user_id = ?').run(top ? 1 : 0, listId, imUserId)
+export async function setTop(sql: Sql, listId: number, imUserId: number, top: boolean): Promise<void> {
+  await requireMember(sql, listId, imUserId)
+  await sql.run('UPDATE im_list_members SET is_top = ? WHERE list_id = ? AND user_id = ?', [top ? 1 : 0, listId, imUserId])
 }
 
 /** Takes the conversation off the member's list and clears its history for them; the other side keeps theirs. */
-export function deleteConversation(db: Db, listId: number, imUserId: number): void {
-  requireMember(db, listId, imUserId)
-  db.prepare(
+export async function deleteConversation(sql: Sql, listId: number, imUserId: number): Promise<void> {
+  await requireMember(sql, listId, imUserId)
+  await sql.run(
     `UPDATE im_list_members SET hidden = 1, is_top = 0, no_reader_num = 0,
        cleared_to = COALESCE((SELECT MAX(id) FROM im_messages WHERE list_id = ?), 0)
      WHERE list_id = ? AND user_id = ?`,
-  ).run(listId, listId, imUserId)
+    [listId, listId, imUserId],
+  )
 }
 
 /** Removes one message from the member's own view. */
-export function hideMessage(db: Db, messageId: number, imUserId: number): void {
-  const listId = db.prepare('SELECT list_id FROM im_messages WHERE id = ?').pluck().get(messageId) as number | undefined
-  if (listId === undefined || !isMember(db, listId, imUserId)) throw new ApiError(1, '消息不存在')
-  db.prepare('INSERT OR IGNORE INTO im_message_hidden (user_id, message_id) VALUES (?, ?)').run(imUserId, messageId)
+export async function hideMessage(sql: Sql, messageId: number, imUserId: number): Promise<void> {
+  const listId = await sql.value<number>('SELECT list_id FROM im_messages WHERE id = ?', [messageId])
+  if (listId === undefined || !(await isMember(sql, listId, imUserId))) throw new ApiError(1, '消息不存在')
+  await sql.run('INSERT INTO im_message_hidden (user_id, message_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [imUserId, messageId])
 }
 
 /* ---- red envelopes ---- */
@@ -132,9 +135,9 @@ interface Envelope {
   created_at: number
 }
 
-function envelopeOf(db: Db, rid: number, imUserId: number): Envelope {
-  const envelope = db.prepare('SELECT * FROM im_red_envelopes WHERE id = ?').get(rid) as Envelope | undefined
-  if (!envelope || !isMember(db, envelope.list_id, imUserId)) throw new ApiError(1, '红包不存在')
+async function envelopeOf(sql: Sql, rid: number, imUserId: number): Promise<Envelope> {
+  const envelope = await sql.get<Envelope>('SELECT * FROM im_red_envelopes WHERE id = ?', [rid])
+  if (!envelope || !(await isMember(sql, envelope.list_id, imUserId))) throw new ApiError(1, '红包不存在')
   return envelope
 }
 
@@ -148,21 +151,21 @@ export interface OpenOutcome {
  * Takes a red envelope. In a private conversation only the other side can
  * take it; in a group the sender may too. The conversation gets the notice row.
  */
-export function openRedEnvelope(db: Db, hub: ChatHub, rid: number, me: ImUser): OpenOutcome {
-  const envelope = envelopeOf(db, rid, me.id)
-  const group = (db.prepare('SELECT type FROM im_lists WHERE id = ?').pluck().get(envelope.list_id) as number) === 1
+export async function openRedEnvelope(sql: Sql, hub: ChatHub, rid: number, me: ImUser): Promise<OpenOutcome> {
+  const envelope = await envelopeOf(sql, rid, me.id)
+  const group = (await sql.value<number>('SELECT type FROM im_lists WHERE id = ?', [envelope.list_id])) === 1
   if (!group && envelope.from_id === me.id) return { received: 0, msg: '红包已发出，等待对方领取' }
-  const taken = db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM im_red_receipts WHERE rid = ? AND user_id = ?').get(rid, me.id)) return 'before'
-    const count = db.prepare('SELECT COUNT(*) FROM im_red_receipts WHERE rid = ?').pluck().get(rid) as number
+  const taken = await sql.tx(async (tx) => {
+    if (await tx.get('SELECT 1 FROM im_red_receipts WHERE rid = ? AND user_id = ?', [rid, me.id])) return 'before'
+    const count = (await tx.value<number>('SELECT COUNT(*) FROM im_red_receipts WHERE rid = ?', [rid]))!
     if (count >= envelope.total_num) return 'gone'
-    db.prepare('INSERT INTO im_red_receipts (rid, user_id, created_at) VALUES (?, ?, ?)').run(rid, me.id, now())
+    await tx.run('INSERT INTO im_red_receipts (rid, user_id, created_at) VALUES (?, ?, ?)', [rid, me.id, now()])
     return 'now'
-  })()
+  })
   if (taken === 'gone') return { received: 0, msg: '手慢了，红包派完了' }
   if (taken === 'now') {
-    const sender = findImUser(db, envelope.from_id)
-    storeChatMessage(db, hub, {
+    const sender = await findImUser(sql, envelope.from_id)
+    await storeChatMessage(sql, hub, {
       listId: envelope.list_id,
       fromId: me.id,
       type: 5,
@@ -181,16 +184,15 @@ export type RedDetails = {
   list: { uid: number; nickname: string; face: string; time: number }[]
 }
 
-export function redEnvelopeDetails(db: Db, rid: number, imUserId: number): RedDetails {
-  const envelope = envelopeOf(db, rid, imUserId)
-  const sender = findImUser(db, envelope.from_id)
+export async function redEnvelopeDetails(sql: Sql, rid: number, imUserId: number): Promise<RedDetails> {
+  const envelope = await envelopeOf(sql, rid, imUserId)
+  const sender = await findImUser(sql, envelope.from_id)
   const list = (
-    db
-      .prepare(
-        `SELECT r.user_id AS uid, u.nickname, u.avatar, r.created_at AS time FROM im_red_receipts r
-         JOIN im_users i ON i.id = r.user_id JOIN users u ON u.id = i.user_id WHERE r.rid = ? ORDER BY r.created_at, r.user_id`,
-      )
-      .all(rid) as { uid: number; nickname: string; avatar: string; time: number }[]
+    await sql.all<{ uid: number; nickname: string; avatar: string; time: number }>(
+      `SELECT r.user_id AS uid, u.nickname, u.avatar, r.created_at AS time FROM im_red_receipts r
+       JOIN im_users i ON i.id = r.user_id JOIN users u ON u.id = i.user_id WHERE r.rid = ? ORDER BY r.created_at, r.user_id`,
+      [rid],
+    )
   ).map((row) => ({ uid: row.uid, nickname: row.nickname, face: photoPath(row.avatar), time: row.time }))
   return {
     rid,

@@ -48,7 +48,7 @@ describe('the chat credential lives as long as its login session', () => {
   })
 
   it('gives a chat session that ends no later than the login session', async () => {
-    const token = issueToken(server.app.db, 5, 120)
+    const token = await issueToken(server.app.sql, 5, 120)
     const credential = (await post(server.app, '/api/index/GetUser', {}, { token })).json().data.userinfo.im_password
     const chat = await chatLogin(5, credential)
     expect(chat.err).toBe(0)

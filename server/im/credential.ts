@@ -4,8 +4,8 @@
 // work it out, and only its hash is kept, on the session's row. Ending the
 // session (logout, expiry, account deletion) ends the credential with it.
 import crypto from 'node:crypto'
-import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { hashToken } from '../lib/auth.ts'
 import { hmac } from '../lib/secrets.ts'
 
@@ -14,22 +14,20 @@ const CREDENTIAL_SHAPE = /^[0-9a-f]{64}$/
 const hashCredential = (credential: string) => crypto.createHash('sha256').update(credential).digest('hex')
 
 /** The chat credential of the session with this token, recorded on the session the first time. */
-export function chatCredential(db: Db, secret: string, sessionToken: string): string {
+export async function chatCredential(sql: Sql, secret: string, sessionToken: string): Promise<string> {
   const credential = hmac(secret, `chat:${sessionToken}`)
   const stored = hashCredential(credential)
-  db.prepare('UPDATE sessions SET chat_hash = ? WHERE token_hash = ? AND chat_hash <> ?').run(stored, hashToken(sessionToken), stored)
+  await sql.run('UPDATE sessions SET chat_hash = ? WHERE token_hash = ? AND chat_hash <> ?', [stored, hashToken(sessionToken), stored])
   return credential
 }
 
 /** When the live session of the account that was handed this credential ends; null when there is none. */
-export function sessionEndOfCredential(db: Db, userId: number, credential: string): number | null {
+export async function sessionEndOfCredential(sql: Sql, userId: number, credential: string): Promise<number | null> {
   if (!CREDENTIAL_SHAPE.test(credential)) return null
-  const end = db
-    .prepare(
-      `SELECT s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id AND u.status = 1
-       WHERE s.chat_hash = ? AND s.user_id = ? AND s.expires_at > ?`,
-    )
-    .pluck()
-    .get(hashCredential(credential), userId, now()) as number | undefined
+  const end = await sql.value<number>(
+    `SELECT s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id AND u.status = 1
+     WHERE s.chat_hash = ? AND s.user_id = ? AND s.expires_at > ?`,
+    [hashCredential(credential), userId, now()],
+  )
   return end ?? null
 }

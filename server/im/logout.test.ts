@@ -27,11 +27,11 @@ describe('logging out ends the chat session', () => {
     const source = { clientsOf: (imId: number) => sockets.filter((c) => c.userId === imId) }
     server.app.imHub.attach(source)
     try {
-      const res = await post(server.app, '/api/login/logout', {}, { token: issueToken(server.app.db, 3) })
+      const res = await post(server.app, '/api/login/logout', {}, { token: await issueToken(server.app.sql, 3) })
       expect(res.json().code).toBe(200)
 
-      expect(imUserFromToken(server.app.db, leaving.token)).toBeNull()
-      expect(imUserFromToken(server.app.db, other.token)?.id).toBe(other.imId)
+      expect(await imUserFromToken(server.app.sql, leaving.token)).toBeNull()
+      expect((await imUserFromToken(server.app.sql, other.token))?.id).toBe(other.imId)
       for (const socket of sockets.slice(0, 2)) {
         expect(socket.close).toHaveBeenCalledOnce()
         // unbound before closing: a push in between reaches nobody
@@ -47,6 +47,6 @@ describe('logging out ends the chat session', () => {
   it('an unknown session token touches no chat session', async () => {
     const staying = await chatToken(5)
     await post(server.app, '/api/login/logout', {}, { token: 'ab'.repeat(32) })
-    expect(imUserFromToken(server.app.db, staying.token)?.id).toBe(staying.imId)
+    expect((await imUserFromToken(server.app.sql, staying.token))?.id).toBe(staying.imId)
   })
 })

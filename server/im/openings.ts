@@ -3,8 +3,8 @@
 // the other person has neither written back nor become a friend; once the
 // other side answers it no longer counts, so talking with people who reply
 // never meets the cap.
-import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { chinaDayStart } from '../lib/dates.ts'
 import { ApiError } from '../lib/envelope.ts'
 
@@ -19,23 +19,22 @@ const UNANSWERED = `NOT EXISTS (SELECT 1 FROM im_messages m WHERE m.list_id = l.
  * conversation with them, or become their friend. Until then the account
  * gets the lower daily cap, so a fresh account cannot write to strangers in bulk.
  */
-export function hasBeenAnswered(db: Db, me: number): boolean {
-  const answered = db
-    .prepare(
-      `SELECT 1 WHERE EXISTS (SELECT 1 FROM im_friends WHERE user_id = @me)
-         OR EXISTS (SELECT 1 FROM im_list_members mine
-           JOIN im_lists l ON l.id = mine.list_id AND l.pair_key IS NOT NULL
-           JOIN im_list_members other ON other.list_id = l.id AND other.user_id <> @me
-           WHERE mine.user_id = @me
-             AND EXISTS (SELECT 1 FROM im_messages m WHERE m.list_id = l.id AND m.from_id = other.user_id AND m.row_type = 0))`,
-    )
-    .get({ me })
+export async function hasBeenAnswered(sql: Sql, me: number): Promise<boolean> {
+  const answered = await sql.get(
+    `SELECT 1 WHERE EXISTS (SELECT 1 FROM im_friends WHERE user_id = @me)
+       OR EXISTS (SELECT 1 FROM im_list_members mine
+         JOIN im_lists l ON l.id = mine.list_id AND l.pair_key IS NOT NULL
+         JOIN im_list_members other ON other.list_id = l.id AND other.user_id <> @me
+         WHERE mine.user_id = @me
+           AND EXISTS (SELECT 1 FROM im_messages m WHERE m.list_id = l.id AND m.from_id = other.user_id AND m.row_type = 0))`,
+    { me },
+  )
   return answered !== undefined
 }
 
 /** The daily cap on new conversations for chat user `me`: the lower one until somebody has answered them. */
-export function newConversationCap(db: Db, me: number, caps: { imNewChatsPerDay: number; imUnansweredChatsPerDay: number }): number {
-  return hasBeenAnswered(db, me) ? caps.imNewChatsPerDay : Math.min(caps.imNewChatsPerDay, caps.imUnansweredChatsPerDay)
+export async function newConversationCap(sql: Sql, me: number, caps: { imNewChatsPerDay: number; imUnansweredChatsPerDay: number }): Promise<number> {
+  return (await hasBeenAnswered(sql, me)) ? caps.imNewChatsPerDay : Math.min(caps.imNewChatsPerDay, caps.imUnansweredChatsPerDay)
 }
 
 /**
@@ -43,24 +42,21 @@ export function newConversationCap(db: Db, me: number, caps: { imNewChatsPerDay:
  * (China time) with people who have not answered: the first message of the
  * sender into a private conversation where the other person has not written.
  */
-export function checkNewConversation(db: Db, listId: number, me: number, cap: number, at = now()): void {
-  const opening = db
-    .prepare(
-      `SELECT 1 FROM im_lists l JOIN im_list_members other ON other.list_id = l.id AND other.user_id <> @me
-       WHERE l.id = @list AND l.pair_key IS NOT NULL AND ${UNANSWERED}
-         AND NOT EXISTS (SELECT 1 FROM im_messages m WHERE m.list_id = l.id AND m.from_id = @me AND m.row_type = 0)`,
-    )
-    .get({ list: listId, me })
+export async function checkNewConversation(sql: Sql, listId: number, me: number, cap: number, at = now()): Promise<void> {
+  const opening = await sql.get(
+    `SELECT 1 FROM im_lists l JOIN im_list_members other ON other.list_id = l.id AND other.user_id <> @me
+     WHERE l.id = @list AND l.pair_key IS NOT NULL AND ${UNANSWERED}
+       AND NOT EXISTS (SELECT 1 FROM im_messages m WHERE m.list_id = l.id AND m.from_id = @me AND m.row_type = 0)`,
+    { list: listId, me },
+  )
   if (!opening) return
-  const openedToday = db
-    .prepare(
-      `SELECT COUNT(*) FROM im_list_members mine
-         JOIN im_lists l ON l.id = mine.list_id
-         JOIN im_list_members other ON other.list_id = l.id AND other.user_id <> @me
-       WHERE mine.user_id = @me AND l.pair_key IS NOT NULL AND ${UNANSWERED}
-         AND (SELECT MIN(m.created_at) FROM im_messages m WHERE m.list_id = l.id AND m.from_id = @me AND m.row_type = 0) >= @dayStart`,
-    )
-    .pluck()
-    .get({ me, dayStart: chinaDayStart(at) }) as number
+  const openedToday = (await sql.value<number>(
+    `SELECT COUNT(*) FROM im_list_members mine
+       JOIN im_lists l ON l.id = mine.list_id
+       JOIN im_list_members other ON other.list_id = l.id AND other.user_id <> @me
+     WHERE mine.user_id = @me AND l.pair_key IS NOT NULL AND ${UNANSWERED}
+       AND (SELECT MIN(m.created_at) FROM im_messages m WHERE m.list_id = l.id AND m.from_id = @me AND m.row_type = 0) >= @dayStart`,
+    { me, dayStart: chinaDayStart(at) },
+  ))!
   if (openedToday >= cap) throw new ApiError(1, TOO_MANY_NEW_CHATS)
 }

@@ -8,7 +8,7 @@ const token: Record<number, string> = {}
 
 beforeAll(async () => {
   server = await testServer()
-  for (const id of [2, 5, 9]) token[id] = issueImToken(server.app.db, id, 3600)
+  for (const id of [2, 5, 9]) token[id] = await issueImToken(server.app.sql, id, 3600)
 })
 afterAll(() => server.close())
 
@@ -34,7 +34,7 @@ const notices = async (who: number, listId: number, rid: number) =>
 
 describe('taking a red envelope', () => {
   it('in a private chat the sender cannot take their own, however often they try, and the other side then can', async () => {
-    const listId = privateListId(server.app.db, 2, 9).listId
+    const listId = (await privateListId(server.app.sql, 2, 9)).listId
     // Room for two: a full envelope would refuse the sender for another reason.
     const rid = envelope(listId, 9, 2)
     for (let i = 0; i < 2; i++)

@@ -18,14 +18,16 @@ afterEach(() => {
 })
 
 /** A new account with its chat user and a chat token. */
-function chatUser(name: string): { id: number; account: number; token: string } {
+async function chatUser(name: string): Promise<{ id: number; account: number; token: string }> {
   const db = server.app.db
   const account = Number(
     db.prepare("INSERT INTO users (nickname, avatar, phone, created_at) VALUES (?, '', ?, 0)").run(name, String(nextPhone++)).lastInsertRowid,
   )
-  const im = ensureImUser(db, findUser(db, account)!, '')
-  return { id: im.id, account, token: issueImToken(db, im.id, 7 * 86400) }
+  const im = await ensureImUser(server.app.sql, (await findUser(server.app.sql, account))!, '')
+  return { id: im.id, account, token: await issueImToken(server.app.sql, im.id, 7 * 86400) }
 }
+
+const listOf = async (a: number, b: number) => (await privateListId(server.app.sql, a, b)).listId
 
 const chat = (path: string, token: string, fields: Record<string, string | number>) =>
   post(server.app, path, { _agent_id: '1', _token: token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) })
@@ -51,8 +53,8 @@ describe('text length', () => {
     ['one character too many', '好'.repeat(MAX_TEXT_LENGTH) + '👍', false],
     ['a megabyte', 'a'.repeat(1_000_000), false],
   ])('%s', async (_name, text, accepted) => {
-    const [a, b] = [chatUser('长文甲'), chatUser('长文乙')]
-    const listId = privateListId(server.app.db, a.id, b.id).listId
+    const [a, b] = [await chatUser('长文甲'), await chatUser('长文乙')]
+    const listId = await listOf(a.id, b.id)
     const res = await send(a, listId, { type: 0, text })
     if (accepted) {
       expect(res.json()).toMatchObject({ err: 0, data: { msg: { content: { text } } } })
@@ -67,10 +69,10 @@ describe('how often one sender may send', () => {
   it('lets a lively text chat through and stops a flood, minute and hour, for the flooding sender only', async () => {
     let at = Date.UTC(2025, 4, 1, 2, 0, 0)
     clockAt(at)
-    const [flooder, friend, bystander] = [chatUser('刷屏'), chatUser('朋友'), chatUser('旁人')]
-    const listId = privateListId(server.app.db, flooder.id, friend.id).listId
+    const [flooder, friend, bystander] = [await chatUser('刷屏'), await chatUser('朋友'), await chatUser('旁人')]
+    const listId = await listOf(flooder.id, friend.id)
     await send(friend, listId) // answered: no cap on new conversations here
-    const other = privateListId(server.app.db, bystander.id, friend.id).listId
+    const other = await listOf(bystander.id, friend.id)
     await send(friend, other)
 
     const minutes = LIMITS.chatText.max / LIMITS.chatTextBurst.max
@@ -91,8 +93,8 @@ describe('how often one sender may send', () => {
   })
 
   it('answers a resend of a stored message even over the limit, storing it once', async () => {
-    const [a, b] = [chatUser('重发甲'), chatUser('重发乙')]
-    const listId = privateListId(server.app.db, a.id, b.id).listId
+    const [a, b] = [await chatUser('重发甲'), await chatUser('重发乙')]
+    const listId = await listOf(a.id, b.id)
     await send(b, listId)
     const first = await chat('/im/message/send', a.token, { list_id: listId, type: 0, text: '到了吗', client_key: 'resend-key-1' })
     expect(first.json().err).toBe(0)
@@ -108,8 +110,8 @@ describe('how often one sender may send', () => {
     ['voice', 1, 'audio', 'audio/ogg', 'ogg', LIMITS.chatVoice.max],
     ['videos', 3, 'video', 'video/mp4', 'mp4', LIMITS.chatVideo.max],
   ])('%s: each kind has its own allowance, apart from text', async (_name, type, kind, mime, ext, max) => {
-    const [a, b] = [chatUser(`发${ext}`), chatUser(`收${ext}`)]
-    const listId = privateListId(server.app.db, a.id, b.id).listId
+    const [a, b] = [await chatUser(`发${ext}`), await chatUser(`收${ext}`)]
+    const listId = await listOf(a.id, b.id)
     await send(b, listId)
     const name = `${String(type).repeat(32)}.${ext}`
     server.app.db
@@ -122,11 +124,11 @@ describe('how often one sender may send', () => {
   })
 
   it('stops a flood of friend requests, and only that one', async () => {
-    const [asker, someone] = [chatUser('加好友'), chatUser('被加')]
+    const [asker, someone] = [await chatUser('加好友'), await chatUser('被加')]
     const ask = (from: { token: string }) => chat('/im/action/friendAdd', from.token, { user_id: someone.id, content: '你好', is_type: 0 })
     for (let i = 0; i < LIMITS.friendRequest.max; i++) expect((await ask(asker)).json().err).toBe(0)
     expect((await ask(asker)).json()).toEqual({ err: 1, msg: '操作太频繁，请稍后再试', data: null })
-    expect((await ask(chatUser('另一个'))).json().err).toBe(0)
+    expect((await ask(await chatUser('另一个'))).json().err).toBe(0)
   })
 })
 
@@ -135,9 +137,11 @@ describe('new conversations with people who have not answered (3 a day here)', (
 
   it('lets a sender open three, keep writing in them, then refuses a fourth until someone answers or the day turns', async () => {
     clockAt(CHINA_NOON)
-    const sender = chatUser('主动')
-    const strangers = [1, 2, 3, 4, 5].map((n) => chatUser(`陌生人${n}`))
-    const lists = strangers.map((s) => privateListId(server.app.db, sender.id, s.id).listId)
+    const sender = await chatUser('主动')
+    const strangers = []
+    for (const n of [1, 2, 3, 4, 5]) strangers.push(await chatUser(`陌生人${n}`))
+    const lists = []
+    for (const s of strangers) lists.push(await listOf(sender.id, s.id))
     for (const listId of lists.slice(0, 3)) expect((await send(sender, listId)).json().err).toBe(0)
     // still writing where nobody answered is not a new conversation
     expect((await send(sender, lists[0])).json().err).toBe(0)
@@ -156,24 +160,24 @@ describe('new conversations with people who have not answered (3 a day here)', (
 
   it('never counts friends, answers to somebody who wrote first, or group chats', async () => {
     clockAt(CHINA_NOON)
-    const sender = chatUser('忙人')
+    const sender = await chatUser('忙人')
     const db = server.app.db
-    for (let n = 0; n < 3; n++) await send(sender, privateListId(db, sender.id, chatUser(`不回${n}`).id).listId)
+    for (let n = 0; n < 3; n++) await send(sender, await listOf(sender.id, (await chatUser(`不回${n}`)).id))
 
-    const friend = chatUser('老朋友')
+    const friend = await chatUser('老朋友')
     db.prepare('INSERT INTO im_friends (user_id, friend_id, created_at) VALUES (?, ?, 0), (?, ?, 0)').run(sender.id, friend.id, friend.id, sender.id)
-    expect((await send(sender, privateListId(db, sender.id, friend.id).listId)).json().err).toBe(0)
+    expect((await send(sender, await listOf(sender.id, friend.id))).json().err).toBe(0)
 
-    const writer = chatUser('先来信')
-    const theirs = privateListId(db, sender.id, writer.id).listId
+    const writer = await chatUser('先来信')
+    const theirs = await listOf(sender.id, writer.id)
     await send(writer, theirs)
     expect((await send(sender, theirs)).json().err).toBe(0)
 
     const group = Number(db.prepare("INSERT INTO im_lists (type, name, created_at, updated_at) VALUES (1, '合唱团', 0, 0)").run().lastInsertRowid)
-    db.prepare('INSERT INTO im_list_members (list_id, user_id) VALUES (?, ?), (?, ?)').run(group, sender.id, group, chatUser('团员').id)
+    db.prepare('INSERT INTO im_list_members (list_id, user_id) VALUES (?, ?), (?, ?)').run(group, sender.id, group, (await chatUser('团员')).id)
     expect((await send(sender, group)).json().err).toBe(0)
     // the three strangers still fill the day
-    const fourth = privateListId(db, sender.id, chatUser('不回3').id).listId
+    const fourth = await listOf(sender.id, (await chatUser('不回3')).id)
     expect((await send(sender, fourth)).json()).toEqual({ err: 1, msg: TOO_MANY_NEW_CHATS, data: null })
   })
 })

@@ -3,7 +3,7 @@
 // member's screen fetch an address of the sender's choosing.
 import type { FieldsOf } from '../../contracts/define.ts'
 import { MAX_TEXT_LENGTH, TEXT_TOO_LONG, textLength, type imSend } from '../../contracts/im-message.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { ApiError } from '../lib/envelope.ts'
 import type { ChatContent } from './store.ts'
 
@@ -29,10 +29,10 @@ export function isVoiceType(file: { kind: string; mime: string }): boolean {
 }
 
 /** The sender's own upload behind a `u/<name>` path. */
-function ownUpload(db: Db, accountId: number, path: string): UploadRow & { path: string } {
+async function ownUpload(sql: Sql, accountId: number, path: string): Promise<UploadRow & { path: string }> {
   const match = UPLOAD_PATH.exec(path)
   const row = match
-    ? (db.prepare('SELECT kind, mime, width, height FROM uploads WHERE name = ? AND user_id = ?').get(match[1], accountId) as UploadRow | undefined)
+    ? await sql.get<UploadRow>('SELECT kind, mime, width, height FROM uploads WHERE name = ? AND user_id = ?', [match[1], accountId])
     : undefined
   if (!row) throw new ApiError(1, '文件不存在，请重新上传')
   return { ...row, path }
@@ -52,7 +52,7 @@ export interface Outgoing {
 }
 
 /** The message a send request asks for, checked; refusals carry the text for the user. */
-export function readOutgoing(db: Db, accountId: number, fields: FieldsOf<typeof imSend>): Outgoing {
+export async function readOutgoing(sql: Sql, accountId: number, fields: FieldsOf<typeof imSend>): Promise<Outgoing> {
   const { type, text, length, url } = fields
   const clientKey = CLIENT_KEY.test(fields.client_key) ? fields.client_key : undefined
   switch (type) {
@@ -64,17 +64,17 @@ export function readOutgoing(db: Db, accountId: number, fields: FieldsOf<typeof 
     case 1: {
       if (length < 1) throw new ApiError(1, '录音时间太短')
       if (length > MAX_VOICE_SECONDS) throw new ApiError(1, `语音最长${MAX_VOICE_SECONDS}秒`)
-      const file = ownUpload(db, accountId, url)
+      const file = await ownUpload(sql, accountId, url)
       if (!isVoiceType(file)) throw new ApiError(1, '语音格式不支持')
       return { type, content: { url: file.path, length }, clientKey }
     }
     case 2: {
-      const file = ownUpload(db, accountId, url)
+      const file = await ownUpload(sql, accountId, url)
       if (file.kind !== 'image') throw new ApiError(1, '图片格式不支持')
       return { type, content: { url: file.path, ...fitInBox(file.width ?? 0, file.height ?? 0) }, clientKey }
     }
     case 3: {
-      const file = ownUpload(db, accountId, url)
+      const file = await ownUpload(sql, accountId, url)
       if (file.kind !== 'video') throw new ApiError(1, '视频格式不支持')
       return { type, content: { url: file.path, save_pic_path: file.path + POSTER_SUFFIX }, clientKey }
     }

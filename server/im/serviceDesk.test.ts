@@ -18,10 +18,10 @@ let pushes: { to: number; text: unknown; list: unknown }[]
 
 beforeAll(async () => {
   server = await testServer()
-  wang = issueImToken(server.app.db, WANG, 3600)
-  service = issueImToken(server.app.db, SERVICE, 3600)
-  kefuList = privateListId(server.app.db, WANG, SERVICE).listId
-  liuList = privateListId(server.app.db, WANG, LIU).listId
+  wang = await issueImToken(server.app.sql, WANG, 3600)
+  service = await issueImToken(server.app.sql, SERVICE, 3600)
+  kefuList = (await privateListId(server.app.sql, WANG, SERVICE)).listId
+  liuList = (await privateListId(server.app.sql, WANG, LIU)).listId
   // Every chat user has one live connection that records what reaches it.
   server.app.imHub.attach({
     clientsOf: (to: number) =>

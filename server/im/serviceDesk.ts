@@ -3,7 +3,7 @@
 // with the service account is answered, and the answer goes into that same
 // conversation: nobody else can be written to through it.
 import { SERVICE_QUESTIONS } from '../../data/serviceQuestions.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import type { ChatHub } from './hub.ts'
 import type { Outgoing } from './send.ts'
 import { storeChatMessage } from './store.ts'
@@ -35,20 +35,19 @@ export function commonAnswer(text: string): string | undefined {
  * and the list is the asker's private conversation with an active service
  * account, the service account answers it there.
  */
-export function answerCommonQuestion(db: Db, hub: ChatHub, listId: number, askerId: number, outgoing: Outgoing): void {
+export async function answerCommonQuestion(sql: Sql, hub: ChatHub, listId: number, askerId: number, outgoing: Outgoing): Promise<void> {
   if (outgoing.type !== 0 || typeof outgoing.content.text !== 'string') return
   const answer = commonAnswer(outgoing.content.text)
   if (!answer) return
-  const members = db
-    .prepare(
-      `SELECT m.user_id AS id, u.is_service AS service, u.status AS status
-         FROM im_list_members m JOIN im_lists l ON l.id = m.list_id
-         JOIN im_users i ON i.id = m.user_id JOIN users u ON u.id = i.user_id
-        WHERE m.list_id = ? AND l.pair_key IS NOT NULL AND l.type = 0`,
-    )
-    .all(listId) as { id: number; service: number; status: number }[]
+  const members = await sql.all<{ id: number; service: number; status: number }>(
+    `SELECT m.user_id AS id, u.is_service AS service, u.status AS status
+       FROM im_list_members m JOIN im_lists l ON l.id = m.list_id
+       JOIN im_users i ON i.id = m.user_id JOIN users u ON u.id = i.user_id
+      WHERE m.list_id = ? AND l.pair_key IS NOT NULL AND l.type = 0`,
+    [listId],
+  )
   const asker = members.find((member) => member.id === askerId)
   const service = members.find((member) => member.id !== askerId)
   if (members.length !== 2 || !asker || asker.service || !service?.service || service.status !== 1) return
-  storeChatMessage(db, hub, { listId, fromId: service.id, content: { text: answer } })
+  await storeChatMessage(sql, hub, { listId, fromId: service.id, content: { text: answer } })
 }

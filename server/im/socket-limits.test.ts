@@ -5,6 +5,8 @@ import { socketActions } from './actions.ts'
 import { OVER_LIMIT_CODE, startImSocket, type ImSocketServer, type SocketLimits } from './socket.ts'
 import { ensureImUser, issueImToken } from './store.ts'
 import { findUser } from '../lib/users.ts'
+import { openSharedRedis, type SharedRedis } from '../shared/redis.ts'
+import { closedPort, freshPrefix, TEST_REDIS_URL } from '../test/redis.ts'
 
 let server: TestServer
 let goodToken: string
@@ -12,16 +14,25 @@ const sockets: ImSocketServer[] = []
 
 beforeAll(async () => {
   server = await testServer()
-  const im = ensureImUser(server.app.db, findUser(server.app.db, 2)!, 'test')
-  goodToken = issueImToken(server.app.db, im.id, 3600)
+  const im = await ensureImUser(server.app.sql, (await findUser(server.app.sql, 2))!, 'test')
+  goodToken = await issueImToken(server.app.sql, im.id, 3600)
 })
 afterAll(async () => {
   for (const im of sockets) await im.close()
   await server.close()
 })
 
-async function socketWith(limits: Partial<SocketLimits>): Promise<number> {
-  const im = await startImSocket({ host: '127.0.0.1', port: 0, db: server.app.db, config: server.config, log: server.app.log, actions: socketActions, limits })
+async function socketWith(limits: Partial<SocketLimits>, redis?: SharedRedis): Promise<number> {
+  const im = await startImSocket({
+    host: '127.0.0.1',
+    port: 0,
+    sql: server.app.sql,
+    config: server.config,
+    log: server.app.log,
+    actions: socketActions,
+    limits,
+    redis,
+  })
   sockets.push(im)
   return im.port
 }
@@ -97,5 +108,39 @@ describe('chat socket limits', () => {
     const fifth = await connect(port)
     expect(await check(fifth, goodToken)).toMatchObject({ err: 1, msg: '验证过于频繁，请稍后再试' })
     expect((await fifth.closed).code).toBe(OVER_LIMIT_CODE)
+  })
+})
+
+describe('chat socket limits over several server processes', () => {
+  const guessTwice = async (port: number) => {
+    const client = await connect(port)
+    for (let i = 0; i < 2; i++) expect(await check(client, 'ef'.repeat(32))).toMatchObject({ msg: '登录已失效' })
+    client.ws.close()
+  }
+
+  it.skipIf(!TEST_REDIS_URL)('counts an address’s token checks on every process together', async () => {
+    const redis = openSharedRedis(TEST_REDIS_URL, freshPrefix(), server.app.log)
+    try {
+      await redis.ready(5000)
+      const limits = { checksPerConnection: 100, checksPerAddress: 4 }
+      const ports = [await socketWith(limits, redis), await socketWith(limits, redis)]
+      for (const port of ports) await guessTwice(port)
+      const fifth = await connect(ports[0])
+      expect(await check(fifth, goodToken)).toMatchObject({ err: 1, msg: '验证过于频繁，请稍后再试' })
+    } finally {
+      await redis.close()
+    }
+  })
+
+  it('with Redis away, each process counts on its own and a client still binds', async () => {
+    const away = openSharedRedis(`redis://127.0.0.1:${await closedPort()}`, freshPrefix(), server.app.log)
+    try {
+      const port = await socketWith({ checksPerConnection: 100, checksPerAddress: 3 }, away)
+      await guessTwice(port)
+      expect(await check(await connect(port), goodToken)).toMatchObject({ err: 0 })
+      expect(await check(await connect(port), goodToken)).toMatchObject({ err: 1, msg: '验证过于频繁，请稍后再试' })
+    } finally {
+      await away.close()
+    }
   })
 })

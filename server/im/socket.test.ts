@@ -14,7 +14,7 @@ beforeAll(async () => {
   im = await startImSocket({
     host: '127.0.0.1',
     port: 0,
-    db: server.app.db,
+    sql: server.app.sql,
     config: server.config,
     log: server.app.log,
     actions: {
@@ -99,12 +99,12 @@ describe('the chat socket', () => {
 })
 
 describe('checkToken and live messages', () => {
-  const tokenOf = (imUserId: number) => issueImToken(server.app.db, imUserId, 3600)
+  const tokenOf = (imUserId: number) => issueImToken(server.app.sql, imUserId, 3600)
   const settle = () => new Promise((done) => setTimeout(done, 50))
 
   it('binds a connection to the chat user of a token, and a refused token unbinds it', async () => {
     const { ws, next } = await connect()
-    ws.send(JSON.stringify({ action: 'checkToken', data: tokenOf(3) }))
+    ws.send(JSON.stringify({ action: 'checkToken', data: await tokenOf(3) }))
     expect(await next()).toEqual({ action: 'checkToken', err: 0, msg: '', data: { user_id: 3 } })
     expect(im.clientsOf(3)).toHaveLength(1)
     for (const stale of ['f'.repeat(64), 42, null]) {
@@ -123,13 +123,13 @@ describe('checkToken and live messages', () => {
       [wang[1], 2],
       [liu, 5],
     ] as const) {
-      client.ws.send(JSON.stringify({ action: 'checkToken', data: tokenOf(id) }))
+      client.ws.send(JSON.stringify({ action: 'checkToken', data: await tokenOf(id) }))
       await client.next()
     }
-    const { listId } = privateListId(server.app.db, 2, 5)
-    const unread = () => chatListOf(server.app.db, 2).find((row) => row.list_id === listId)!.no_reader_num
-    const before = unread()
-    storeChatMessage(server.app.db, server.app.imHub, { listId, fromId: 5, content: { text: '明早八点半见' } })
+    const { listId } = await privateListId(server.app.sql, 2, 5)
+    const unread = async () => (await chatListOf(server.app.sql, 2)).find((row) => row.list_id === listId)!.no_reader_num
+    const before = await unread()
+    await storeChatMessage(server.app.sql, server.app.imHub, { listId, fromId: 5, content: { text: '明早八点半见' } })
     for (const { next } of wang) {
       expect(await next()).toEqual({
         action: 'chatData',
@@ -144,15 +144,15 @@ describe('checkToken and live messages', () => {
     }
     liu.ws.send(JSON.stringify({ action: 'ping' }))
     expect((await liu.next()).action).toBe('ping')
-    expect(unread()).toBe(before + 1)
+    expect(await unread()).toBe(before + 1)
     for (const client of [...wang, liu]) client.ws.close()
     await settle()
   })
 
   it('a new user bound at launch receives the customer-service welcome', async () => {
     const id = Number(server.app.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('刚注册', 0)").run().lastInsertRowid)
-    const imUser = ensureImUser(server.app.db, findUser(server.app.db, id)!, '')
-    const token = tokenOf(imUser.id)
+    const imUser = await ensureImUser(server.app.sql, (await findUser(server.app.sql, id))!, '')
+    const token = await tokenOf(imUser.id)
     const { ws, next } = await connect()
     ws.send(JSON.stringify({ action: 'checkToken', data: token }))
     await next()

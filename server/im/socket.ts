@@ -3,12 +3,14 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyBaseLogger } from 'fastify'
 import { WebSocket, WebSocketServer } from 'ws'
 import type { ServerConfig } from '../config.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { countedAddress } from '../lib/countedAddress.ts'
 import { isAllowedOrigin } from '../lib/cors.ts'
 import { MSG } from '../lib/envelope.ts'
 import { forwardedClient, trustsProxy } from '../lib/proxy.ts'
 import type { Metrics } from '../ops/metrics.ts'
+import { countShared } from '../shared/counter.ts'
+import type { SharedRedis } from '../shared/redis.ts'
 
 /** What goes over the chat socket in both directions. Answers echo the action (and `seq`, when the sender numbered its messages). */
 export interface SocketMessage {
@@ -28,7 +30,7 @@ export interface ImClient {
 }
 
 export interface SocketContext {
-  db: Db
+  sql: Sql
   config: ServerConfig
   log: FastifyBaseLogger
   /** Every connection bound to a user, for delivering live messages. */
@@ -50,11 +52,13 @@ export interface ImSocketServer {
 export interface SocketOptions {
   host: string
   port: number
-  db: Db
+  sql: Sql
   config: ServerConfig
   log: FastifyBaseLogger
   actions: Record<string, SocketAction>
   metrics?: Metrics
+  /** With several server processes: the token checks per address are counted for all of them together. */
+  redis?: SharedRedis | null
   /** How often dead connections are looked for. */
   heartbeatMs?: number
   limits?: Partial<SocketLimits>
@@ -125,14 +129,21 @@ function parse(raw: string): SocketMessage | null {
 }
 
 export function startImSocket(options: SocketOptions): Promise<ImSocketServer> {
-  const { db, config, log, actions, metrics } = options
+  const { sql, config, log, actions, metrics } = options
   const trusts = trustsProxy(config.trustProxy)
   const clients = new Set<ImClient>()
   const clientsOf = (userId: number) => [...clients].filter((client) => client.userId === userId)
-  const ctx: SocketContext = { db, config, log, clientsOf }
+  const ctx: SocketContext = { sql, config, log, clientsOf }
+
   const limits = { ...SOCKET_LIMITS, ...options.limits }
   const openPerAddress = new Map<string, number>()
   const checksOfAddress = new WindowCounter(limits.windowMs)
+  // While Redis is away this says 0 and each process's own count holds alone, so an address
+  // gets its checks on every process rather than once for all; refusing them would stop all chat.
+  const checksEverywhere = async (address: string): Promise<number> => {
+    if (!options.redis) return 0
+    return countShared(options.redis, `chat:checks:${address}`, limits.windowMs).catch(() => 0)
+  }
   let nextId = 1
 
   const wss = new WebSocketServer({
@@ -196,7 +207,7 @@ export function startImSocket(options: SocketOptions): Promise<ImSocketServer> {
         client.send({ action: message.action, ...(message.seq !== undefined ? { seq: message.seq } : {}), ...fields })
       if (CHECKING_ACTIONS.has(message.action)) {
         const overConnection = checksOfConnection.hit('') > limits.checksPerConnection
-        const overAddress = checksOfAddress.hit(address) > limits.checksPerAddress
+        const overAddress = checksOfAddress.hit(address) > limits.checksPerAddress || (await checksEverywhere(address)) > limits.checksPerAddress
         if (overConnection || overAddress) {
           metrics?.count('zephel_limit_refusals_total', { limit: 'chatChecks' })
           answer({ err: 1, msg: TOO_MANY_CHECKS })

@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../lib/envelope.ts'
-import { areaDir, resolveMedia } from '../media/paths.ts'
 import { typeFromName } from '../media/sniff.ts'
+import { sendSource } from '../media/sources.ts'
 import { DEFAULT_PHOTO } from './store.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -23,10 +22,12 @@ export function registerImStatic(app: FastifyInstance): void {
   for (const area of ['demo', 'u'] as const) {
     app.get<{ Params: { name: string } }>(`/im/static/${area}/:name`, async (req, reply) => {
       const name = req.params.name
-      const file = resolveMedia(areaDir(config, area), name)
-      const found = file && typeFromName(name)?.kind === 'image' ? await fs.stat(file).catch(() => null) : null
-      if (!found?.isFile()) throw new ApiError(404, '文件不存在', 404)
-      return reply.sendFile(name, areaDir(config, area), { maxAge: area === 'u' ? 365 * DAY_MS : DAY_MS })
+      const sent =
+        typeFromName(name)?.kind === 'image'
+          ? await sendSource(req, reply, config, { area, name }, { maxAge: area === 'u' ? 365 * DAY_MS : DAY_MS, immutable: false })
+          : null
+      if (!sent) throw new ApiError(404, '文件不存在', 404)
+      return sent
     })
   }
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { fraudCaution, type CautionKind } from '../../contracts/fraudRules.ts'
-import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { ApiError } from '../lib/envelope.ts'
 import type { ChatHub } from './hub.ts'
@@ -52,80 +52,84 @@ export function photoPath(stored: string): string {
 const IM_USER_SELECT = `SELECT i.id, i.user_id, i.username, u.nickname, u.avatar
   FROM im_users i JOIN users u ON u.id = i.user_id AND u.status = 1`
 
-export function findImUser(db: Db, imUserId: number): ImUser | undefined {
-  return db.prepare(`${IM_USER_SELECT} WHERE i.id = ?`).get(imUserId) as ImUser | undefined
+export function findImUser(sql: Sql, imUserId: number): Promise<ImUser | undefined> {
+  return sql.get<ImUser>(`${IM_USER_SELECT} WHERE i.id = ?`, [imUserId])
 }
 
-export function imUserOfAccount(db: Db, userId: number): ImUser | undefined {
-  return db.prepare(`${IM_USER_SELECT} WHERE i.user_id = ?`).get(userId) as ImUser | undefined
+export function imUserOfAccount(sql: Sql, userId: number): Promise<ImUser | undefined> {
+  return sql.get<ImUser>(`${IM_USER_SELECT} WHERE i.user_id = ?`, [userId])
 }
 
 /** Ends every chat session of an account; the chat user's id, for dropping its connections, or null without one. */
-export function revokeImTokensOfAccount(db: Db, userId: number): number | null {
-  const imUser = imUserOfAccount(db, userId)
+export async function revokeImTokensOfAccount(sql: Sql, userId: number): Promise<number | null> {
+  const imUser = await imUserOfAccount(sql, userId)
   if (!imUser) return null
-  db.prepare('DELETE FROM im_tokens WHERE im_user_id = ?').run(imUser.id)
+  await sql.run('DELETE FROM im_tokens WHERE im_user_id = ?', [imUser.id])
   return imUser.id
 }
 
 /** The chat user of an account, made at its first chat login; the account learns its chat id. */
-export function ensureImUser(db: Db, user: UserRow, clientId: string): ImUser {
-  return db.transaction(() => {
-    const found = imUserOfAccount(db, user.id)
+export function ensureImUser(sql: Sql, user: UserRow, clientId: string): Promise<ImUser> {
+  return sql.tx(async (tx) => {
+    const found = await imUserOfAccount(tx, user.id)
     if (found) {
-      db.prepare('UPDATE im_users SET client_id = ? WHERE id = ?').run(clientId, found.id)
+      await tx.run('UPDATE im_users SET client_id = ? WHERE id = ?', [clientId, found.id])
       return found
     }
-    const id = Number(
-      db.prepare('INSERT INTO im_users (user_id, username, client_id, created_at) VALUES (?, ?, ?, ?)').run(user.id, chatUsername(user.id), clientId, now())
-        .lastInsertRowid,
-    )
-    db.prepare('UPDATE users SET im_id = ? WHERE id = ?').run(id, user.id)
-    return findImUser(db, id)!
-  })()
+    const id = (await tx.value<number>('INSERT INTO im_users (user_id, username, client_id, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+      user.id,
+      chatUsername(user.id),
+      clientId,
+      now(),
+    ]))!
+    await tx.run('UPDATE users SET im_id = ? WHERE id = ?', [id, user.id])
+    return (await findImUser(tx, id))!
+  })
 }
 
-export function issueImToken(db: Db, imUserId: number, ttlSeconds: number): string {
+export async function issueImToken(sql: Sql, imUserId: number, ttlSeconds: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('hex')
   const issued = now()
-  db.prepare('DELETE FROM im_tokens WHERE expires_at <= ?').run(issued)
-  db.prepare('INSERT INTO im_tokens (token_hash, im_user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await sql.run('DELETE FROM im_tokens WHERE expires_at <= ?', [issued])
+  await sql.run('INSERT INTO im_tokens (token_hash, im_user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
     hash(token),
     imUserId,
     issued,
     issued + ttlSeconds,
-  )
+  ])
   return token
 }
 
-export function imUserFromToken(db: Db, token: unknown): ImUser | null {
+export async function imUserFromToken(sql: Sql, token: unknown): Promise<ImUser | null> {
   if (typeof token !== 'string' || !IM_TOKEN_SHAPE.test(token)) return null
-  const row = db.prepare(`${IM_USER_SELECT} JOIN im_tokens t ON t.im_user_id = i.id WHERE t.token_hash = ? AND t.expires_at > ?`).get(hash(token), now()) as
-    ImUser | undefined
+  const row = await sql.get<ImUser>(`${IM_USER_SELECT} JOIN im_tokens t ON t.im_user_id = i.id WHERE t.token_hash = ? AND t.expires_at > ?`, [
+    hash(token),
+    now(),
+  ])
   return row ?? null
 }
 
 /** The chat user behind a chat request, or the refusal every chat endpoint gives without one. */
-export function requireImUser(db: Db, token: string): ImUser {
-  const user = imUserFromToken(db, token)
+export async function requireImUser(sql: Sql, token: string): Promise<ImUser> {
+  const user = await imUserFromToken(sql, token)
   if (!user) throw new ApiError(401, NEED_LOGIN)
   return user
 }
 
 /** The size the upload `name` was measured at when it was kept (null for what has none, like a voice). */
-export function uploadedSize(db: Db, name: string): { width: number | null; height: number | null } {
-  return db.prepare('SELECT width, height FROM uploads WHERE name = ?').get(name) as { width: number | null; height: number | null }
+export async function uploadedSize(sql: Sql, name: string): Promise<{ width: number | null; height: number | null }> {
+  return (await sql.get<{ width: number | null; height: number | null }>('SELECT width, height FROM uploads WHERE name = ?', [name]))!
 }
 
 /** The account that answers as customer service, when one is active. */
-export function serviceAccount(db: Db): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE is_service = 1 AND status = 1 ORDER BY id LIMIT 1').get() as UserRow | undefined
+export function serviceAccount(sql: Sql): Promise<UserRow | undefined> {
+  return sql.get<UserRow>('SELECT * FROM users WHERE is_service = 1 AND status = 1 ORDER BY id LIMIT 1')
 }
 
 /* ---- friends ---- */
 
-export function isFriend(db: Db, a: number, b: number): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM im_friends WHERE user_id = ? AND friend_id = ?').get(a, b))
+export async function isFriend(sql: Sql, a: number, b: number): Promise<boolean> {
+  return (await sql.get('SELECT 1 FROM im_friends WHERE user_id = ? AND friend_id = ?', [a, b])) !== undefined
 }
 
 export type FriendRequestOutcome = 'sent' | 'friends' | 'already'
@@ -134,26 +138,25 @@ export type FriendRequestOutcome = 'sent' | 'friends' | 'already'
  * A friend request from one chat user to another. When the other side asked
  * first, both want it: they become friends at once.
  */
-export function requestFriend(db: Db, from: number, to: number, content: string, isType: number): FriendRequestOutcome {
-  return db.transaction((): FriendRequestOutcome => {
-    if (isFriend(db, from, to)) return 'already'
+export function requestFriend(sql: Sql, from: number, to: number, content: string, isType: number): Promise<FriendRequestOutcome> {
+  return sql.tx(async (tx): Promise<FriendRequestOutcome> => {
+    if (await isFriend(tx, from, to)) return 'already'
     const at = now()
-    const reverse = db.prepare('SELECT id FROM im_friend_requests WHERE from_id = ? AND to_id = ? AND status = 0').get(to, from) as { id: number } | undefined
-    if (reverse) {
-      db.prepare('UPDATE im_friend_requests SET status = 1, updated_at = ? WHERE id = ?').run(at, reverse.id)
-      const link = db.prepare('INSERT OR IGNORE INTO im_friends (user_id, friend_id, created_at) VALUES (?, ?, ?)')
-      link.run(from, to, at)
-      link.run(to, from, at)
+    const reverse = await tx.value<number>('SELECT id FROM im_friend_requests WHERE from_id = ? AND to_id = ? AND status = 0', [to, from])
+    if (reverse !== undefined) {
+      await tx.run('UPDATE im_friend_requests SET status = 1, updated_at = ? WHERE id = ?', [at, reverse])
+      await tx.run('INSERT INTO im_friends (user_id, friend_id, created_at) VALUES (?, ?, ?), (?, ?, ?) ON CONFLICT DO NOTHING', [from, to, at, to, from, at])
       return 'friends'
     }
-    db.prepare(
+    await tx.run(
       `INSERT INTO im_friend_requests (from_id, to_id, content, is_type, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, 0, ?, ?)
        ON CONFLICT (from_id, to_id) DO UPDATE SET content = excluded.content, is_type = excluded.is_type,
          status = 0, updated_at = excluded.updated_at`,
-    ).run(from, to, content, isType, at, at)
+      [from, to, content, isType, at, at],
+    )
     return 'sent'
-  })()
+  })
 }
 
 /* ---- conversations ---- */
@@ -161,18 +164,16 @@ export function requestFriend(db: Db, from: number, to: number, content: string,
 const pairKey = (a: number, b: number) => `${Math.min(a, b)}:${Math.max(a, b)}`
 
 /** The private conversation of two chat users, made when there is none yet. */
-export function privateListId(db: Db, a: number, b: number): { listId: number; created: boolean } {
-  return db.transaction(() => {
+export function privateListId(sql: Sql, a: number, b: number): Promise<{ listId: number; created: boolean }> {
+  return sql.tx(async (tx) => {
     const key = pairKey(a, b)
-    const found = db.prepare('SELECT id FROM im_lists WHERE pair_key = ?').pluck().get(key) as number | undefined
+    const found = await tx.value<number>('SELECT id FROM im_lists WHERE pair_key = ?', [key])
     if (found) return { listId: found, created: false }
     const at = now()
-    const listId = Number(db.prepare('INSERT INTO im_lists (pair_key, created_at, updated_at) VALUES (?, ?, ?)').run(key, at, at).lastInsertRowid)
-    const member = db.prepare('INSERT INTO im_list_members (list_id, user_id) VALUES (?, ?)')
-    member.run(listId, a)
-    member.run(listId, b)
+    const listId = (await tx.value<number>('INSERT INTO im_lists (pair_key, created_at, updated_at) VALUES (?, ?, ?) RETURNING id', [key, at, at]))!
+    await tx.run('INSERT INTO im_list_members (list_id, user_id) VALUES (?, ?), (?, ?)', [listId, a, listId, b])
     return { listId, created: true }
-  })()
+  })
 }
 
 export interface ChatContent {
@@ -284,17 +285,17 @@ export function rowOf(row: MessageRow): ChatRowRecord {
   return { type: row.row_type, msg }
 }
 
-export function messageRows(db: Db, where: string, ...params: unknown[]): ChatRowRecord[] {
-  return (db.prepare(`${MESSAGE_SELECT} ${where}`).all(...params) as MessageRow[]).map(rowOf)
+export async function messageRows(sql: Sql, where: string, params: readonly unknown[]): Promise<ChatRowRecord[]> {
+  return (await sql.all<MessageRow>(`${MESSAGE_SELECT} ${where}`, params)).map(rowOf)
 }
 
-export function isMember(db: Db, listId: number, imUserId: number): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM im_list_members WHERE list_id = ? AND user_id = ?').get(listId, imUserId))
+export async function isMember(sql: Sql, listId: number, imUserId: number): Promise<boolean> {
+  return (await sql.get('SELECT 1 FROM im_list_members WHERE list_id = ? AND user_id = ?', [listId, imUserId])) !== undefined
 }
 
 /** Whether the sender's message with this client key is stored already, so that sending it again stores nothing. */
-export function isStoredSend(db: Db, fromId: number, clientKey: string | undefined): boolean {
-  return Boolean(clientKey && db.prepare('SELECT 1 FROM im_messages WHERE from_id = ? AND client_key = ?').get(fromId, clientKey))
+export async function isStoredSend(sql: Sql, fromId: number, clientKey: string | undefined): Promise<boolean> {
+  return Boolean(clientKey && (await sql.get('SELECT 1 FROM im_messages WHERE from_id = ? AND client_key = ?', [fromId, clientKey])))
 }
 
 /**
@@ -303,32 +304,31 @@ export function isStoredSend(db: Db, fromId: number, clientKey: string | undefin
  * A send repeated with a client key already stored gives back the stored row
  * and pushes nothing again.
  */
-export function storeChatMessage(db: Db, hub: ChatHub, message: NewMessage): ChatRowRecord & { repeated: boolean } {
-  const sender = findImUser(db, message.fromId)
+export async function storeChatMessage(sql: Sql, hub: ChatHub, message: NewMessage): Promise<ChatRowRecord & { repeated: boolean }> {
+  const sender = await findImUser(sql, message.fromId)
   if (!sender) throw new Error(`no chat user ${message.fromId}`)
   const type = message.type ?? 0
   const rowType = message.rowType ?? 0
   const clientKey = message.clientKey || null
   const at = now()
-  const outcome = db.transaction(() => {
-    const members = db.prepare('SELECT user_id FROM im_list_members WHERE list_id = ?').pluck().all(message.listId) as number[]
+  const outcome = await sql.tx(async (tx) => {
+    const members = await tx.column<number>('SELECT user_id FROM im_list_members WHERE list_id = ?', [message.listId])
     if (!members.includes(message.fromId)) throw new Error(`chat user ${message.fromId} is not in list ${message.listId}`)
     if (clientKey) {
-      const stored = messageRows(db, 'WHERE m.from_id = ? AND m.client_key = ?', message.fromId, clientKey)[0]
+      const stored = (await messageRows(tx, 'WHERE m.from_id = ? AND m.client_key = ?', [message.fromId, clientKey]))[0]
       if (stored) return { row: stored, others: [] as number[], repeated: true }
     }
-    const messageId = Number(
-      db
-        .prepare('INSERT INTO im_messages (list_id, from_id, type, row_type, is_niming, content, client_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(message.listId, message.fromId, type, rowType, message.isNiming ? 1 : 0, JSON.stringify(message.content), clientKey, at).lastInsertRowid,
+    const messageId = await tx.value<number>(
+      'INSERT INTO im_messages (list_id, from_id, type, row_type, is_niming, content, client_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      [message.listId, message.fromId, type, rowType, message.isNiming ? 1 : 0, JSON.stringify(message.content), clientKey, at],
     )
-    db.prepare('UPDATE im_lists SET updated_at = ? WHERE id = ?').run(at, message.listId)
+    await tx.run('UPDATE im_lists SET updated_at = ? WHERE id = ?', [at, message.listId])
     // A conversation somebody deleted comes back with its next message.
-    db.prepare('UPDATE im_list_members SET hidden = 0 WHERE list_id = ?').run(message.listId)
-    db.prepare('UPDATE im_list_members SET no_reader_num = no_reader_num + 1 WHERE list_id = ? AND user_id <> ?').run(message.listId, message.fromId)
-    const row = messageRows(db, 'WHERE m.id = ?', messageId)[0]
+    await tx.run('UPDATE im_list_members SET hidden = 0 WHERE list_id = ?', [message.listId])
+    await tx.run('UPDATE im_list_members SET no_reader_num = no_reader_num + 1 WHERE list_id = ? AND user_id <> ?', [message.listId, message.fromId])
+    const row = (await messageRows(tx, 'WHERE m.id = ?', [messageId]))[0]
     return { row, others: members.filter((member) => member !== message.fromId), repeated: false }
-  })()
+  })
   const data: ChatPushData = { list_id: message.listId, msg: outcome.row.msg, row: outcome.row.type, time: outcome.row.msg.time, from: sender.id }
   for (const member of outcome.others) hub.push(member, { action: 'chatData', data })
   return { ...outcome.row, repeated: outcome.repeated }
@@ -355,25 +355,8 @@ export type ChatListRow = {
  * active. A conversation the user deleted stays away until its next message;
  * its last message is the newest one the user can still see.
  */
-export function chatListOf(db: Db, imUserId: number): ChatListRow[] {
-  const rows = db
-    .prepare(
-      `SELECT l.id AS list_id, l.type AS list_type, l.name AS list_name, me.no_reader_num, me.is_top, l.updated_at,
-         other.user_id AS chat_id, u.nickname, u.avatar,
-         m.type, m.row_type, m.content, m.created_at AS message_time
-       FROM im_list_members me
-       JOIN im_lists l ON l.id = me.list_id
-       LEFT JOIN im_list_members other ON l.pair_key IS NOT NULL AND other.list_id = l.id AND other.user_id <> me.user_id
-       LEFT JOIN im_users i ON i.id = other.user_id
-       LEFT JOIN users u ON u.id = i.user_id
-       LEFT JOIN im_messages m ON m.id = (
-         SELECT MAX(id) FROM im_messages x
-         WHERE x.list_id = l.id AND x.id > me.cleared_to
-           AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.user_id = me.user_id AND h.message_id = x.id))
-       WHERE me.user_id = ? AND me.hidden = 0 AND (l.pair_key IS NULL OR u.id IS NOT NULL)
-       ORDER BY me.is_top DESC, COALESCE(m.created_at, l.updated_at) DESC, l.id DESC`,
-    )
-    .all(imUserId) as {
+export async function chatListOf(sql: Sql, imUserId: number): Promise<ChatListRow[]> {
+  const rows = await sql.all<{
     list_id: number
     list_type: number
     list_name: string
@@ -387,7 +370,23 @@ export function chatListOf(db: Db, imUserId: number): ChatListRow[] {
     row_type: number | null
     content: string | null
     message_time: number | null
-  }[]
+  }>(
+    `SELECT l.id AS list_id, l.type AS list_type, l.name AS list_name, me.no_reader_num, me.is_top, l.updated_at,
+         other.user_id AS chat_id, u.nickname, u.avatar,
+         m.type, m.row_type, m.content, m.created_at AS message_time
+       FROM im_list_members me
+       JOIN im_lists l ON l.id = me.list_id
+       LEFT JOIN im_list_members other ON l.pair_key IS NOT NULL AND other.list_id = l.id AND other.user_id <> me.user_id
+       LEFT JOIN im_users i ON i.id = other.user_id
+       LEFT JOIN users u ON u.id = i.user_id
+       LEFT JOIN im_messages m ON m.id = (
+         SELECT MAX(id) FROM im_messages x
+         WHERE x.list_id = l.id AND x.id > me.cleared_to
+           AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.user_id = me.user_id AND h.message_id = x.id))
+       WHERE me.user_id = ? AND me.hidden = 0 AND (l.pair_key IS NULL OR u.id IS NOT NULL)
+       ORDER BY me.is_top DESC, COALESCE(m.created_at, l.updated_at) DESC, l.id DESC`,
+    [imUserId],
+  )
   return rows.map((row) => ({
     list_id: row.list_id,
     chat_id: row.chat_id ?? 0,

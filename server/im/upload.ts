@@ -34,7 +34,8 @@ export const upload = imApi({
       if (file.size > MAX_VOICE_BYTES) throw new ApiError(413, '语音文件过大', 413)
     }
     const kept = await ctx.keepFile()
-    const size = uploadedSize(ctx.db, kept.name)
+    const size = await uploadedSize(ctx.sql, kept.name)
+
     return imOk({ url: `u/${kept.name}`, w: size.width ?? 0, h: size.height ?? 0 })
   },
 })

@@ -10,8 +10,8 @@ let listId: number
 
 beforeAll(async () => {
   server = await testServer()
-  wang = issueImToken(server.app.db, 2, 3600)
-  listId = privateListId(server.app.db, 2, 5).listId
+  wang = await issueImToken(server.app.sql, 2, 3600)
+  listId = (await privateListId(server.app.sql, 2, 5)).listId
 })
 afterAll(() => server.close())
 

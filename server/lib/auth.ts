@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 
 export const DEFAULT_SESSION_TTL = 30 * 24 * 60 * 60
 
@@ -36,41 +36,40 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a session and hands back the token; only its hash is stored. */
-export function issueToken(db: Db, userId: number, ttlSeconds = DEFAULT_SESSION_TTL): string {
+export async function issueToken(sql: Sql, userId: number, ttlSeconds = DEFAULT_SESSION_TTL): Promise<string> {
   const token = crypto.randomBytes(32).toString('hex')
   const issued = now()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await sql.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
     hashToken(token),
     userId,
     issued,
     issued + ttlSeconds,
-  )
+  ])
   return token
 }
 
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+export async function revokeToken(sql: Sql, token: string): Promise<void> {
+  await sql.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(token)])
 }
 
 /** Ends every session of a user, e.g. when the account is deleted. */
-export function revokeUserTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+export async function revokeUserTokens(sql: Sql, userId: number): Promise<void> {
+  await sql.run('DELETE FROM sessions WHERE user_id = ?', [userId])
 }
 
-export function pruneExpiredSessions(db: Db): number {
-  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now()).changes
+export async function pruneExpiredSessions(sql: Sql): Promise<number> {
+  return (await sql.run('DELETE FROM sessions WHERE expires_at <= ?', [now()])).changes
 }
 
-export function userFromToken(db: Db, token: string | undefined): AuthResult {
+export async function userFromToken(sql: Sql, token: string | undefined): Promise<AuthResult> {
   if (!token) return { state: 'none' }
   if (!TOKEN_SHAPE.test(token)) return { state: 'invalid' }
   const tokenHash = hashToken(token)
-  const user = db
-    .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 1`,
-    )
-    .get(tokenHash, now()) as UserRow | undefined
+  const user = await sql.get<UserRow>(
+    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 1`,
+    [tokenHash, now()],
+  )
   return user ? { state: 'ok', user, tokenHash } : { state: 'invalid' }
 }
 
@@ -89,7 +88,7 @@ export function headerText(req: FastifyRequest, name: string): string | undefine
  * so, the form field `token`. A header sent empty (the client always sends one)
  * counts as no token, so the field still gets its turn.
  */
-export function userFromRequest(req: FastifyRequest, fields: Record<string, unknown> = {}, allowField = false): AuthResult {
+export function userFromRequest(req: FastifyRequest, fields: Record<string, unknown> = {}, allowField = false): Promise<AuthResult> {
   const token = headerText(req, 'token') ?? (allowField ? firstText(fields.token) : undefined)
-  return userFromToken(req.server.db, token)
+  return userFromToken(req.server.sql, token)
 }

@@ -4,6 +4,7 @@ import type { SqlPool } from '../db/sql.ts'
 import type { ChatHub } from '../im/hub.ts'
 import type { Metrics } from '../ops/metrics.ts'
 import type { Secrets } from './secrets.ts'
+import type { SharedRedis } from '../shared/redis.ts'
 import type { SmsSender } from '../sms/index.ts'
 
 declare module 'fastify' {
@@ -17,6 +18,8 @@ declare module 'fastify' {
     /** null: no way to send texts (production without a gateway). */
     sms: SmsSender | null
     imHub: ChatHub
+    /** What several server processes share live; null: REDIS_URL unset, all of it stays in this process. */
+    redis: SharedRedis | null
     metrics: Metrics
   }
 }

@@ -39,7 +39,8 @@ interface BaseContext {
   tx<T>(work: () => T): T
   /** Runs a write that spans tables all or nothing: `sql.tx`. */
   atomically<T>(work: (sql: Sql) => Promise<T>): Promise<T>
-  issueToken(userId: number): string
+  /** Starts a session of the user: on `sql` when given (inside a transaction, its handle). */
+  issueToken(userId: number, sql?: Sql): Promise<string>
 }
 
 export type Context<A extends Auth, C extends EndpointContract = EndpointContract> = BaseContext & {
@@ -133,7 +134,7 @@ function context(req: FastifyRequest, reply: FastifyReply, fields: Fields): Base
     media: (stored) => mediaUrl(config, stored),
     tx: (work) => db.transaction(work)(),
     atomically: (work) => req.server.sql.tx(work),
-    issueToken: (userId) => issueToken(db, userId, config.sessionTtlSeconds),
+    issueToken: (userId, sql = req.server.sql) => issueToken(sql, userId, config.sessionTtlSeconds),
   }
 }
 
@@ -157,11 +158,11 @@ async function receive<T>(
   ownerOf: () => number,
   handle: (received: Received) => Promise<T>,
 ): Promise<T> {
-  const { db, config } = req.server
+  const { config } = req.server
   const upload = kinds ? await receiveUpload(req, config, kinds, authorize) : null
   try {
     const fields = upload ? upload.fields : await readFields(req)
-    if (!upload) authorize(fields.raw)
+    if (!upload) await authorize(fields.raw)
     let kept: StoredUpload | null = null
     return await handle({
       fields,
@@ -171,7 +172,7 @@ async function receive<T>(
         if (!kept) {
           const owner = ownerOf()
           await req.routeOptions.config.countSender?.(req, owner)
-          kept = await keepUpload(db, config, upload.file, owner)
+          kept = await keepUpload(req.server.sql, config, upload.file, owner)
         }
         return kept
       },
@@ -184,9 +185,9 @@ async function receive<T>(
 async function run(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
   let user: UserRow | null = null
   let staleToken = false
-  const check = (raw: RawFields) => {
+  const check = async (raw: RawFields) => {
     if (endpoint.auth === 'none') return
-    const auth = userFromRequest(req, raw, endpoint.tokenField)
+    const auth = await userFromRequest(req, raw, endpoint.tokenField)
     if (auth.state === 'ok') user = auth.user
     else if (endpoint.auth === 'required') throw new ApiError(401, MSG.needLogin)
     else staleToken = auth.state === 'invalid'
@@ -276,8 +277,8 @@ async function runIm(endpoint: ImEndpoint, req: FastifyRequest, reply: FastifyRe
   // The chat upload client also sends the chat token as the header `im-token`, which
   // settles it before the body is read; other chat callers send the field `_token` only.
   const header = headerText(req, 'im-token')
-  const check = (raw: RawFields) => {
-    if (endpoint.auth === 'user') user = requireImUser(req.server.db, header ?? new Fields(raw).text('_token'))
+  const check = async (raw: RawFields) => {
+    if (endpoint.auth === 'user') user = await requireImUser(req.server.sql, header ?? new Fields(raw).text('_token'))
   }
   const authorize = Object.assign(check, { fromFields: endpoint.auth === 'user' && !header })
   const ownerOf = () => {

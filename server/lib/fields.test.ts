@@ -9,7 +9,7 @@ let png: Buffer
 
 beforeAll(async () => {
   server = await testServer({ bodyLimitBytes: 2048 })
-  token = issueToken(server.app.db, 4)
+  token = await issueToken(server.app.sql, 4)
   png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#336699' } })
     .png()
     .toBuffer()

@@ -91,8 +91,8 @@ describe('rate limits', () => {
   })
 
   it('comments per user, whatever address they come from; another user at the same address is not held up', async () => {
-    const busy = issueToken(server.app.db, 2)
-    const other = issueToken(server.app.db, 3)
+    const busy = await issueToken(server.app.sql, 2)
+    const other = await issueToken(server.app.sql, 3)
     const from = newAddress()
     const posted = await codes(LIMITS.comment.max, (i) =>
       call('/api/Information/addinformationComment', { id: article, content: `第${i}条评论` }, i % 2 ? from : newAddress(), busy),

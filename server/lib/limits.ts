@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { userFromToken } from './auth.ts'
 import { countedAddress } from './countedAddress.ts'
-import { ApiError } from './envelope.ts'
+import { ApiError, MSG } from './envelope.ts'
 
 /**
  * How often one requester may call an endpoint whose calls cost us or others
@@ -17,6 +17,14 @@ export interface RateLimit {
   keyBy: 'ip' | 'user' | 'all'
   /** What the refusal says; the general text when absent. */
   msg?: string
+  /**
+   * While the counters that several server processes share (Redis) cannot be
+   * reached: `refuse` answers the network message, `allow` lets the request
+   * through uncounted.
+   */
+  whenAway: 'refuse' | 'allow'
+  /** Its name in the refusal counts and the shared counters' keys; a limit of LIMITS goes by its key there. */
+  name?: string
 }
 
 export const TOO_OFTEN = '操作太频繁，请稍后再试'
@@ -29,56 +37,65 @@ const HOUR = 60 * MINUTE
  * Sized so that somebody using the app as meant never meets them: a family
  * behind one address asking for a few codes, a reader commenting on every
  * article of a long morning.
+ *
+ * While the shared counters are away, a limit that guards something we cannot
+ * take back (a paid text, a guessed code, a full disk) refuses; one that guards
+ * a member's everyday writing, which is theirs by name and can be removed, lets
+ * it through, so the app stays usable for the outage.
  */
 export const LIMITS = {
-  /** Codes per address (the per-number rule of one a minute lies beside it). */
-  smsPerAddress: { max: 20, windowMs: HOUR, keyBy: 'ip', msg: SMS_TOO_OFTEN },
-  /** Codes from everybody: in production each one is a paid text. */
-  smsOverall: { max: 300, windowMs: HOUR, keyBy: 'all', msg: SMS_TOO_OFTEN },
-  /** Login attempts per address (wrong codes are also limited per number). */
-  login: { max: 30, windowMs: 10 * MINUTE, keyBy: 'ip' },
-  /** Comments and posts per user. */
-  comment: { max: 20, windowMs: 10 * MINUTE, keyBy: 'user' },
-  post: { max: 10, windowMs: 10 * MINUTE, keyBy: 'user' },
-  /** Share records, advertisement counts and share-link visits per viewer; a repeat counts once anyway (see once.ts). */
-  share: { max: 60, windowMs: 10 * MINUTE, keyBy: 'user' },
-  /** Members added or edited per captain: a choir of fifty typed in one sitting, with corrections. */
-  teamMember: { max: 120, windowMs: HOUR, keyBy: 'user' },
-  adCount: { max: 120, windowMs: 10 * MINUTE, keyBy: 'user' },
-  shareVisit: { max: 120, windowMs: 10 * MINUTE, keyBy: 'ip' },
+  /** Codes per address (the per-number rule of one a minute lies beside it). Away: refused, each may be a paid text. */
+  smsPerAddress: { max: 20, windowMs: HOUR, keyBy: 'ip', msg: SMS_TOO_OFTEN, whenAway: 'refuse' },
+  /** Codes from everybody: in production each one is a paid text. Away: refused. */
+  smsOverall: { max: 300, windowMs: HOUR, keyBy: 'all', msg: SMS_TOO_OFTEN, whenAway: 'refuse' },
+  /** Login attempts per address (wrong codes are also limited per number). Away: refused, uncounted guesses. */
+  login: { max: 30, windowMs: 10 * MINUTE, keyBy: 'ip', whenAway: 'refuse' },
+  /** Comments and posts per user. Away: allowed, each shows under its writer's name and the reviewers can remove it. */
+  comment: { max: 20, windowMs: 10 * MINUTE, keyBy: 'user', whenAway: 'allow' },
+  post: { max: 10, windowMs: 10 * MINUTE, keyBy: 'user', whenAway: 'allow' },
+  /**
+   * Share records, advertisement counts and share-link visits per viewer; a repeat counts once anyway (see once.ts).
+   * Away: allowed, they only count what was read.
+   */
+  share: { max: 60, windowMs: 10 * MINUTE, keyBy: 'user', whenAway: 'allow' },
+  /** Members added or edited per captain: a choir of fifty typed in one sitting, with corrections. Away: allowed, it is the captain's own team. */
+  teamMember: { max: 120, windowMs: HOUR, keyBy: 'user', whenAway: 'allow' },
+  adCount: { max: 120, windowMs: 10 * MINUTE, keyBy: 'user', whenAway: 'allow' },
+  shareVisit: { max: 120, windowMs: 10 * MINUTE, keyBy: 'ip', whenAway: 'allow' },
   /**
    * Files per user (a post's nine pictures, a lively chat of pictures and voice)
    * and per address (a community hall behind one address); each is checked in
    * full and kept, so a script sending thousands costs disk and time.
+   * Away: refused, for the disk.
    */
-  uploadPerUser: { max: 100, windowMs: 10 * MINUTE, keyBy: 'user' },
-  uploadPerAddress: { max: 300, windowMs: 10 * MINUTE, keyBy: 'ip' },
+  uploadPerUser: { max: 100, windowMs: 10 * MINUTE, keyBy: 'user', whenAway: 'refuse' },
+  uploadPerAddress: { max: 300, windowMs: 10 * MINUTE, keyBy: 'ip', whenAway: 'refuse' },
   /**
    * Chat messages per sender, by kind: a quick typist in a lively group (the
    * minute) who keeps it up all morning (the hour), an album of pictures sent
    * one by one, a string of voice notes. A resend of a stored message counts
    * nothing. Counted once the chat token has named the sender (see countPerSender).
+   * Away: allowed, the chat goes on as its deliveries do (im/fanout.ts).
    */
-  chatTextBurst: { max: 30, windowMs: MINUTE, keyBy: 'user', msg: SMS_TOO_OFTEN },
-  chatText: { max: 600, windowMs: HOUR, keyBy: 'user', msg: SMS_TOO_OFTEN },
-  chatPicture: { max: 60, windowMs: 10 * MINUTE, keyBy: 'user', msg: SMS_TOO_OFTEN },
-  chatVoice: { max: 60, windowMs: 10 * MINUTE, keyBy: 'user', msg: SMS_TOO_OFTEN },
-  chatVideo: { max: 20, windowMs: 10 * MINUTE, keyBy: 'user', msg: SMS_TOO_OFTEN },
-  /** Friend requests per chat user: a new member adding the whole dance troupe. */
-  friendRequest: { max: 30, windowMs: HOUR, keyBy: 'user' },
-  /** Reports per user: someone going through a spammer's posts one by one. */
-  report: { max: 30, windowMs: HOUR, keyBy: 'user' },
+  chatTextBurst: { max: 30, windowMs: MINUTE, keyBy: 'user', msg: SMS_TOO_OFTEN, whenAway: 'allow' },
+  chatText: { max: 600, windowMs: HOUR, keyBy: 'user', msg: SMS_TOO_OFTEN, whenAway: 'allow' },
+  chatPicture: { max: 60, windowMs: 10 * MINUTE, keyBy: 'user', msg: SMS_TOO_OFTEN, whenAway: 'allow' },
+  chatVoice: { max: 60, windowMs: 10 * MINUTE, keyBy: 'user', msg: SMS_TOO_OFTEN, whenAway: 'allow' },
+  chatVideo: { max: 20, windowMs: 10 * MINUTE, keyBy: 'user', msg: SMS_TOO_OFTEN, whenAway: 'allow' },
+  /** Friend requests per chat user: a new member adding the whole dance troupe. Away: allowed, each waits for an answer. */
+  friendRequest: { max: 30, windowMs: HOUR, keyBy: 'user', whenAway: 'allow' },
+  /** Reports per user: someone going through a spammer's posts one by one. Away: allowed, a report only asks the reviewers to look. */
+  report: { max: 30, windowMs: HOUR, keyBy: 'user', whenAway: 'allow' },
 } as const satisfies Record<string, RateLimit>
 
-/** A limit's name in the refusal counts. */
 const LIMIT_NAMES = new Map<RateLimit, string>(Object.entries(LIMITS).map(([name, limit]) => [limit, name]))
 
 /** The requester a limit counts: the user behind the `token` header, else the address. */
-export function requesterKey(req: FastifyRequest, keyBy: RateLimit['keyBy']): string {
+export async function requesterKey(req: FastifyRequest, keyBy: RateLimit['keyBy']): Promise<string> {
   if (keyBy === 'all') return 'all'
   if (keyBy === 'user') {
     const token = req.headers.token
-    const auth = userFromToken(req.server.db, typeof token === 'string' ? token.trim() : undefined)
+    const auth = await userFromToken(req.server.sql, typeof token === 'string' ? token.trim() : undefined)
     if (auth.state === 'ok') return `user:${auth.user.id}`
   }
   return `ip:${countedAddress(req.ip)}`
@@ -147,18 +164,40 @@ export async function countPerSender(req: FastifyRequest, userId: number, limits
 }
 
 /** Every limit counts the request; the first one over refuses it with 429 and the API's envelope. */
-function limiter(app: FastifyInstance, limits: readonly RateLimit[], keyOf: (req: FastifyRequest, keyBy: RateLimit['keyBy']) => string) {
-  const checks = limits.map((limit) => ({
-    limit,
-    check: app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => keyOf(req, limit.keyBy) }),
-  }))
+function limiter(app: FastifyInstance, limits: readonly RateLimit[], keyOf: (req: FastifyRequest, keyBy: RateLimit['keyBy']) => string | Promise<string>) {
+  const checks = limits.map((limit) => limitCheck(app, limit, (req) => keyOf(req, limit.keyBy)))
   return async (req: FastifyRequest): Promise<void> => {
-    for (const { limit, check } of checks) {
-      const result = await check(req)
-      if (!result.isAllowed && result.isExceeded) {
-        app.metrics.count('zephel_limit_refusals_total', { limit: LIMIT_NAMES.get(limit) ?? 'other' })
-        throw new ApiError(429, limit.msg ?? TOO_OFTEN, 429)
-      }
+    for (const check of checks) await check(req)
+  }
+}
+
+/**
+ * One limit counted under the key `keyOf` gives: over it, 429 and the API's envelope.
+ * Every key starts with the limit's name, since all limits' shared counters lie side by side.
+ */
+export function limitCheck(
+  app: FastifyInstance,
+  limit: Omit<RateLimit, 'keyBy'>,
+  keyOf: (req: FastifyRequest) => string | Promise<string>,
+): (req: FastifyRequest) => Promise<void> {
+  const name = limit.name ?? LIMIT_NAMES.get(limit as RateLimit) ?? 'other'
+  const check = app.createRateLimit({
+    max: limit.max,
+    timeWindow: limit.windowMs,
+    skipOnError: limit.whenAway === 'allow',
+    keyGenerator: async (req) => `${name}:${await keyOf(req)}`,
+  })
+  return async (req) => {
+    let result: Awaited<ReturnType<typeof check>>
+    try {
+      result = await check(req)
+    } catch (error) {
+      req.log.warn({ err: error, limit: name }, 'a rate limit could not be counted')
+      throw new ApiError(503, MSG.unavailable, 503)
+    }
+    if (!result.isAllowed && result.isExceeded) {
+      app.metrics.count('zephel_limit_refusals_total', { limit: name })
+      throw new ApiError(429, limit.msg ?? TOO_OFTEN, 429)
     }
   }
 }

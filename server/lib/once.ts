@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { requesterKey } from './limits.ts'
 
 /**
@@ -17,32 +17,34 @@ export type OnceAnswer = number | boolean | string | null
 
 /**
  * What `viewer`'s first `counter` of `object` within the window answered: the
- * first time `work` runs (in one transaction with the record of it), a repeat
- * gets the same answer without doing the work again. Times are milliseconds.
+ * first time `work` runs (in one transaction with the record of it, on the handle
+ * it is given), a repeat gets the same answer without doing the work again.
+ * Times are milliseconds.
  */
-export function seenOnce<T extends OnceAnswer>(
-  db: Db,
+export async function seenOnce<T extends OnceAnswer>(
+  sql: Sql,
   seen: { counter: string; object: string; viewer: string },
-  work: () => T,
+  work: (sql: Sql) => T | Promise<T>,
   at = Date.now(),
-): { value: T; first: boolean } {
-  return db.transaction(() => {
-    db.prepare('DELETE FROM seen_once WHERE seen_at <= ?').run(at - REPEAT_WINDOW_MS)
-    const known = db
-      .prepare('SELECT answer FROM seen_once WHERE counter = ? AND object = ? AND viewer = ?')
-      .pluck()
-      .get(seen.counter, seen.object, seen.viewer) as string | undefined
+): Promise<{ value: T; first: boolean }> {
+  return sql.tx(async (tx) => {
+    await tx.run('DELETE FROM seen_once WHERE seen_at <= ?', [at - REPEAT_WINDOW_MS])
+    const known = await tx.value<string>('SELECT answer FROM seen_once WHERE counter = ? AND object = ? AND viewer = ?', [
+      seen.counter,
+      seen.object,
+      seen.viewer,
+    ])
     if (known !== undefined) return { value: JSON.parse(known) as T, first: false }
-    const value = work()
-    db.prepare('INSERT INTO seen_once (counter, object, viewer, seen_at, answer) VALUES (?, ?, ?, ?, ?)').run(
+    const value = await work(tx)
+    await tx.run('INSERT INTO seen_once (counter, object, viewer, seen_at, answer) VALUES (?, ?, ?, ?, ?)', [
       seen.counter,
       seen.object,
       seen.viewer,
       at,
       JSON.stringify(value),
-    )
+    ])
     return { value, first: true }
-  })()
+  })
 }
 
 /**
@@ -50,17 +52,17 @@ export function seenOnce<T extends OnceAnswer>(
  * client address. `counter` names the count (e.g. "share"), `object` what it
  * counts (e.g. "/pages/home/detail?id=3").
  */
-export function onceInWindow<T extends OnceAnswer>(
+export async function onceInWindow<T extends OnceAnswer>(
   req: FastifyRequest,
   counter: string,
   object: string,
-  work: () => T,
+  work: (sql: Sql) => T | Promise<T>,
   now?: number,
-): { value: T; first: boolean } {
-  return seenOnce(req.server.db, { counter, object, viewer: requesterKey(req, 'user') }, work, now)
+): Promise<{ value: T; first: boolean }> {
+  return seenOnce(req.server.sql, { counter, object, viewer: await requesterKey(req, 'user') }, work, now)
 }
 
 /** Whether this request is the viewer's first `counter` of `object` within the window. */
-export function countsOnce(req: FastifyRequest, counter: string, object: string, now?: number): boolean {
-  return onceInWindow(req, counter, object, () => true, now).first
+export async function countsOnce(req: FastifyRequest, counter: string, object: string, now?: number): Promise<boolean> {
+  return (await onceInWindow(req, counter, object, () => true, now)).first
 }

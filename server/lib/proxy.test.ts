@@ -154,7 +154,7 @@ describe('chat socket connections behind a proxy', () => {
     const im = await startImSocket({
       host: '127.0.0.1',
       port: 0,
-      db: server.app.db,
+      sql: server.app.sql,
       config: server.config,
       log: server.app.log,
       actions: {},

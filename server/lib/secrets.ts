@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { ServerConfig } from '../config.ts'
-import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 
 /** Keys the server signs and hashes with. Never logged, never sent. */
 export interface Secrets {
@@ -12,19 +12,19 @@ export interface Secrets {
 }
 
 /** The value kept under `name`, made once at random when there is none. */
-export function keptSecret(db: Db, name: string): string {
-  const found = db.prepare('SELECT value FROM kept_secrets WHERE name = ?').pluck().get(name) as string | undefined
+export async function keptSecret(sql: Sql, name: string): Promise<string> {
+  const found = await sql.value<string>('SELECT value FROM kept_secrets WHERE name = ?', [name])
   if (found) return found
   const value = crypto.randomBytes(32).toString('hex')
-  // Another process on the same file may have made one meanwhile; the first one stays.
-  db.prepare('INSERT OR IGNORE INTO kept_secrets (name, value, created_at) VALUES (?, ?, ?)').run(name, value, now())
-  return db.prepare('SELECT value FROM kept_secrets WHERE name = ?').pluck().get(name) as string
+  // Another process on the same database may have made one meanwhile; the first one stays.
+  await sql.run('INSERT INTO kept_secrets (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [name, value, now()])
+  return (await sql.value<string>('SELECT value FROM kept_secrets WHERE name = ?', [name]))!
 }
 
-export function loadSecrets(db: Db, config: ServerConfig): Secrets {
+export async function loadSecrets(sql: Sql, config: ServerConfig): Promise<Secrets> {
   return {
-    im: config.imSecret || keptSecret(db, 'IM_SECRET'),
-    smsCode: keptSecret(db, 'SMS_CODE_SECRET'),
+    im: config.imSecret || (await keptSecret(sql, 'IM_SECRET')),
+    smsCode: await keptSecret(sql, 'SMS_CODE_SECRET'),
   }
 }
 

@@ -47,7 +47,7 @@ describe('security headers', () => {
   it('let our own pages be framed by ourselves only, and uploads carry nosniff too', async () => {
     const page = await server.app.inject('/index/Index/download.html')
     expect(policy(page.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"])
-    const token = issueToken(server.app.db, 2)
+    const token = await issueToken(server.app.sql, 2)
     const sharp = (await import('sharp')).default
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
       .png()

@@ -66,5 +66,9 @@ export function registerSecurity(app: FastifyInstance): void {
     // A plain-http local server cannot promise https for a year.
     strictTransportSecurity: config.publicBaseUrl.startsWith('https:'),
   })
-  app.register(rateLimit, { global: false })
+  // With several server processes their counters live in Redis, so a limit spent on one holds on all.
+  // The plugin puts each check's route into the key, empty for ours (all made by hand):
+  // keys read `zephel:limit:undefinedundefined-login:ip:…`.
+  const shared = app.redis ? { redis: app.redis.commands, nameSpace: `${app.redis.prefix}limit:` } : {}
+  app.register(rateLimit, { global: false, ...shared })
 }

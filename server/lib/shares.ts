@@ -1,12 +1,12 @@
 // Shares of app pages, and the visits their links bring to the download page.
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 
 /** Records a share of the page `url` by the user (null: nobody logged in); answers its record number. */
-export function recordShare(db: Db, url: string, userId: number | null, at: number): number {
-  return Number(db.prepare('INSERT INTO shares (url, user_id, created_at) VALUES (?, ?, ?)').run(url, userId, at).lastInsertRowid)
+export async function recordShare(sql: Sql, url: string, userId: number | null, at: number): Promise<number> {
+  return Number(await sql.value<number>('INSERT INTO shares (url, user_id, created_at) VALUES (?, ?, ?) RETURNING id', [url, userId, at]))
 }
 
 /** A record number that names no share counts nothing. */
-export function countShareVisit(db: Db, shareId: number): void {
-  db.prepare('UPDATE shares SET visits = visits + 1 WHERE id = ?').run(shareId)
+export async function countShareVisit(sql: Sql, shareId: number): Promise<void> {
+  await sql.run('UPDATE shares SET visits = visits + 1 WHERE id = ?', [shareId])
 }

@@ -70,7 +70,7 @@ describe('uploads held to a minimum rate', () => {
     server = await testServer({ uploadRateWindowMs: 500, uploadMinBytesPerSecond: 1024 })
     await server.app.listen({ host: '127.0.0.1', port: 0 })
     port = (server.app.server.address() as AddressInfo).port
-    token = issueToken(server.app.db, 2)
+    token = await issueToken(server.app.sql, 2)
   })
   afterAll(() => server.close())
 
@@ -121,7 +121,7 @@ describe('uploads held to a minimum rate', () => {
   })
 
   it('hold a chat upload to the same rate', async () => {
-    const chat = issueImToken(server.app.db, 2, 3600)
+    const chat = await issueImToken(server.app.sql, 2, 3600)
     const body = multipart([
       { name: '_token', value: chat },
       { name: 'file', filename: 'a.png', content: await noisy() },
@@ -141,19 +141,24 @@ describe('uploads held to a minimum rate', () => {
 
   describe('authorized from the header before the body is read', () => {
     const LENGTH = 5 * 1024 * 1024
-    const cases: [string, string, () => Record<string, string>, boolean][] = [
+    const cases: [string, string, () => Record<string, string> | Promise<Record<string, string>>, boolean][] = [
       ['a picture without a token', '/api/util/upload_img', () => ({}), false],
       ['a picture with an unknown token', '/api/util/upload_img', () => ({ token: 'f'.repeat(64) }), false],
       ['a video with an unknown token header (its field is not read)', '/api/user/up_img', () => ({ token: 'f'.repeat(64) }), false],
       ['a chat file with an unknown chat token header', '/im/message/upload?kind=picture', () => ({ 'im-token': 'f'.repeat(64) }), false],
       ['a picture with a valid token', '/api/util/upload_img', () => ({ token }), true],
       ['a video with a valid token header', '/api/user/up_img', () => ({ token }), true],
-      ['a chat file with a valid chat token header', '/im/message/upload?kind=picture', () => ({ 'im-token': issueImToken(server.app.db, 2, 3600) }), true],
+      [
+        'a chat file with a valid chat token header',
+        '/im/message/upload?kind=picture',
+        async () => ({ 'im-token': await issueImToken(server.app.sql, 2, 3600) }),
+        true,
+      ],
     ]
 
     it.each(cases)('%s', async (_name, url, headers, allowed) => {
       // no byte of the body is sent: a refusal has to come from the headers alone
-      const client = open(port, uploadHead(url, { ...headers(), 'content-type': 'multipart/form-data; boundary=early' }, LENGTH))
+      const client = open(port, uploadHead(url, { ...(await headers()), 'content-type': 'multipart/form-data; boundary=early' }, LENGTH))
       await new Promise((done) => setTimeout(done, 300))
       if (allowed) {
         expect(client.answer()).toBe('')

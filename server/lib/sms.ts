@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
-import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { hmac, sameSecret } from './secrets.ts'
 
 /* ---- login codes (they are sent by server/sms/) ---- */
@@ -28,8 +28,9 @@ const codeHash = (secret: string, phone: string, code: string) => hmac(secret, `
 
 export interface IssuedCode {
   code: string
-  /** The row that counts this send against the limits. */
-  sendId: number
+  /** The send counted against the limits: the asker's address and when it was sent (a number gets one send a minute). */
+  address: string
+  sentAt: number
 }
 
 export type IssueResult = ({ ok: true } & IssuedCode) | { ok: false; msg: string }
@@ -42,20 +43,20 @@ export type IssueResult = ({ ok: true } & IssuedCode) | { ok: false; msg: string
  * not void the one the owner is typing (the text reaches the owner's phone
  * anyway). The minute between codes bounds how many are live at once.
  */
-export function issueCode(db: Db, secret: string, phone: string, address: string, fixedCode: string, at = now()): IssueResult {
-  return db.transaction((): IssueResult => {
-    db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(at - DAY_SECONDS)
-    db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(at)
+export function issueCode(sql: Sql, secret: string, phone: string, address: string, fixedCode: string, at = now()): Promise<IssueResult> {
+  return sql.tx(async (tx): Promise<IssueResult> => {
+    await tx.run('DELETE FROM sms_sends WHERE sent_at <= ?', [at - DAY_SECONDS])
+    await tx.run('DELETE FROM sms_codes WHERE expires_at <= ?', [at])
     // A wrong try older than a code's life was made against codes that are all gone now.
-    db.prepare('DELETE FROM sms_wrong_tries WHERE last_at <= ?').run(at - CODE_TTL_SECONDS)
-    const last = db.prepare('SELECT MAX(sent_at) FROM sms_sends WHERE phone = ?').pluck().get(phone) as number | null
-    const fromHere = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND address = ?').pluck().get(phone, address) as number
+    await tx.run('DELETE FROM sms_wrong_tries WHERE last_at <= ?', [at - CODE_TTL_SECONDS])
+    const last = (await tx.value<number | null>('SELECT MAX(sent_at) FROM sms_sends WHERE phone = ?', [phone])) ?? null
+    const fromHere = Number(await tx.value<number>('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND address = ?', [phone, address]))
     if ((last !== null && at - last < RESEND_SECONDS) || fromHere >= SENDS_PER_DAY) return { ok: false, msg: CODE_MSG.tooOften }
     const code = fixedCode || String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-    const sendId = Number(db.prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)').run(phone, address, at).lastInsertRowid)
-    db.prepare('INSERT INTO sms_codes (phone, code_hash, expires_at) VALUES (?, ?, ?)').run(phone, codeHash(secret, phone, code), at + CODE_TTL_SECONDS)
-    return { ok: true, code, sendId }
-  })()
+    await tx.run('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)', [phone, address, at])
+    await tx.run('INSERT INTO sms_codes (phone, code_hash, expires_at) VALUES (?, ?, ?)', [phone, codeHash(secret, phone, code), at + CODE_TTL_SECONDS])
+    return { ok: true, code, address, sentAt: at }
+  })
 }
 
 /**
@@ -68,15 +69,15 @@ export function issueCode(db: Db, secret: string, phone: string, address: string
  * against the owner's minute and day, and no tries given back, since the
  * gateway's refusal costs the asker nothing.
  */
-export function settleCode(db: Db, secret: string, phone: string, issued: IssuedCode, mayHaveGone: boolean): void {
-  db.transaction(() => {
+export async function settleCode(sql: Sql, secret: string, phone: string, issued: IssuedCode, mayHaveGone: boolean): Promise<void> {
+  await sql.tx(async (tx) => {
     if (mayHaveGone) {
-      db.prepare('DELETE FROM sms_wrong_tries WHERE phone = ?').run(phone)
+      await tx.run('DELETE FROM sms_wrong_tries WHERE phone = ?', [phone])
       return
     }
-    db.prepare('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ?').run(phone, codeHash(secret, phone, issued.code))
-    db.prepare('DELETE FROM sms_sends WHERE rowid = ?').run(issued.sendId)
-  })()
+    await tx.run('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ?', [phone, codeHash(secret, phone, issued.code)])
+    await tx.run('DELETE FROM sms_sends WHERE phone = ? AND address = ? AND sent_at = ?', [phone, issued.address, issued.sentAt])
+  })
 }
 
 export type CheckResult = { ok: true } | { ok: false; msg: string }
@@ -88,24 +89,25 @@ export type CheckResult = { ok: true } | { ok: false; msg: string }
  * the number's codes until it asks for a new one, while the owner elsewhere
  * still can.
  */
-export function checkCode(db: Db, secret: string, phone: string, guesser: string, code: string, at = now()): CheckResult {
-  return db.transaction((): CheckResult => {
-    const live = db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ? AND expires_at > ?').pluck().all(phone, at) as string[]
+export function checkCode(sql: Sql, secret: string, phone: string, guesser: string, code: string, at = now()): Promise<CheckResult> {
+  return sql.tx(async (tx): Promise<CheckResult> => {
+    const live = await tx.column<string>('SELECT code_hash FROM sms_codes WHERE phone = ? AND expires_at > ?', [phone, at])
     if (live.length === 0) return { ok: false, msg: CODE_MSG.expired }
-    const tries = db.prepare('SELECT tries FROM sms_wrong_tries WHERE phone = ? AND address = ?').pluck().get(phone, guesser) as number | undefined
+    const tries = await tx.value<number>('SELECT tries FROM sms_wrong_tries WHERE phone = ? AND address = ?', [phone, guesser])
     if ((tries ?? 0) >= MAX_WRONG_TRIES) return { ok: false, msg: CODE_MSG.tooManyTries }
     const typed = codeHash(secret, phone, code)
     // Every live code is compared, so the time taken does not tell which one matched.
     const matches = live.filter((hash) => sameSecret(hash, typed)).length > 0
     if (!/^\d{6}$/.test(code) || !matches) {
-      db.prepare(
+      await tx.run(
         `INSERT INTO sms_wrong_tries (phone, address, tries, last_at) VALUES (?, ?, 1, ?)
-         ON CONFLICT (phone, address) DO UPDATE SET tries = tries + 1, last_at = excluded.last_at`,
-      ).run(phone, guesser, at)
+         ON CONFLICT (phone, address) DO UPDATE SET tries = sms_wrong_tries.tries + 1, last_at = excluded.last_at`,
+        [phone, guesser, at],
+      )
       return { ok: false, msg: CODE_MSG.wrong }
     }
-    db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
-    db.prepare('DELETE FROM sms_wrong_tries WHERE phone = ?').run(phone)
+    await tx.run('DELETE FROM sms_codes WHERE phone = ?', [phone])
+    await tx.run('DELETE FROM sms_wrong_tries WHERE phone = ?', [phone])
     return { ok: true }
-  })()
+  })
 }

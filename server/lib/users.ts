@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../config.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { mediaUrl } from '../media/paths.ts'
 import { chatCredential } from '../im/credential.ts'
 import type { UserRow } from './auth.ts'
@@ -41,27 +41,26 @@ export const DEFAULT_BG = '/media/demo/bg-01.jpg'
 /** The record for nobody logged in. */
 export const NOBODY = { id: 0, ziji: 0 } as const
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ? AND status = 1').get(id) as UserRow | undefined
+export function findUser(sql: Sql, id: number): Promise<UserRow | undefined> {
+  return sql.get<UserRow>('SELECT * FROM users WHERE id = ? AND status = 1', [id])
 }
 
 /** The account a phone logs in to: the oldest live one, should more than one carry the number. */
-export function userByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1 ORDER BY id LIMIT 1').get(phone) as UserRow | undefined
+export function userByPhone(sql: Sql, phone: string): Promise<UserRow | undefined> {
+  return sql.get<UserRow>('SELECT * FROM users WHERE phone = ? AND status = 1 ORDER BY id LIMIT 1', [phone])
 }
 
 /** Why an operator stopped the account, or null while it is in service. */
-export function stopReasonOf(db: Db, userId: number): string | null {
-  return (db.prepare('SELECT stop_reason FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined) ?? null
+export async function stopReasonOf(sql: Sql, userId: number): Promise<string | null> {
+  return (await sql.value<string | null>('SELECT stop_reason FROM users WHERE id = ?', [userId])) ?? null
 }
 
 /** What a stopped account is told when it tries to log in. */
 export const stoppedText = (reason: string) => `您的账号已被停用：${reason}`
 
 /** The nickname of any account but a deleted one (status 0): an invitation still names who sent it. */
-export function nicknameOf(db: Db, id: number): string | undefined {
-  const row = db.prepare('SELECT nickname FROM users WHERE id = ? AND status <> 0').get(id) as { nickname?: string } | undefined
-  return row?.nickname
+export async function nicknameOf(sql: Sql, id: number): Promise<string | undefined> {
+  return sql.value<string>('SELECT nickname FROM users WHERE id = ? AND status <> 0', [id])
 }
 
 export interface NewAccount {
@@ -73,26 +72,22 @@ export interface NewAccount {
   gender: number
 }
 
-export function createUser(db: Db, account: NewAccount, at: number): UserRow {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (nickname, avatar, bg_img, province, city, phone, gender, created_at)
-         VALUES (@nickname, @avatar, @bg, @province, @city, @phone, @gender, @created)`,
-      )
-      .run({ ...account, bg: DEFAULT_BG, created: at }).lastInsertRowid,
+export async function createUser(sql: Sql, account: NewAccount, at: number): Promise<UserRow> {
+  const id = await sql.value<number>(
+    `INSERT INTO users (nickname, avatar, bg_img, province, city, phone, gender, created_at)
+     VALUES (@nickname, @avatar, @bg, @province, @city, @phone, @gender, @created) RETURNING id`,
+    { ...account, bg: DEFAULT_BG, created: at },
   )
-  return findUser(db, id)!
+  return (await findUser(sql, Number(id)))!
 }
 
-export function userInfo(db: Db, config: ServerConfig, user: UserRow, viewerId: number | null): UserInfo {
-  const counts = db
-    .prepare(
-      `SELECT follow_num AS guanzhu, fans_num AS fansi, like_num AS zhan,
-        EXISTS (SELECT 1 FROM follows WHERE follower_id = @viewer AND followee_id = @id) AS is_follow
-       FROM users WHERE id = @id`,
-    )
-    .get({ id: user.id, viewer: viewerId ?? 0 }) as { guanzhu: number; fansi: number; zhan: number; is_follow: number }
+export async function userInfo(sql: Sql, config: ServerConfig, user: UserRow, viewerId: number | null): Promise<UserInfo> {
+  const counts = (await sql.get<{ guanzhu: number; fansi: number; zhan: number; is_follow: number }>(
+    `SELECT follow_num AS guanzhu, fans_num AS fansi, like_num AS zhan,
+      EXISTS (SELECT 1 FROM follows WHERE follower_id = @viewer AND followee_id = @id) AS is_follow
+     FROM users WHERE id = @id`,
+    { id: user.id, viewer: viewerId ?? 0 },
+  ))!
   const own = viewerId === user.id
   const info: UserInfo = {
     id: user.id,
@@ -119,9 +114,9 @@ export function userInfo(db: Db, config: ServerConfig, user: UserRow, viewerId: 
 }
 
 /** The viewer's own record with the chat credential of the viewer's login session, which launch logs in to chat with. */
-export function ownUserInfo(db: Db, config: ServerConfig, secrets: Secrets, user: UserRow, sessionToken: string | undefined): UserInfo {
-  const info = userInfo(db, config, user, user.id)
-  return sessionToken ? { ...info, im_password: chatCredential(db, secrets.im, sessionToken) } : info
+export async function ownUserInfo(sql: Sql, config: ServerConfig, secrets: Secrets, user: UserRow, sessionToken: string | undefined): Promise<UserInfo> {
+  const info = await userInfo(sql, config, user, user.id)
+  return sessionToken ? { ...info, im_password: await chatCredential(sql, secrets.im, sessionToken) } : info
 }
 
 /**
@@ -130,12 +125,18 @@ export function ownUserInfo(db: Db, config: ServerConfig, secrets: Secrets, user
  * it is the viewer, must not hide that list (`hiddenBy` set, refused with
  * `hiddenText`). Gives the user's id.
  */
-export function listOwner(db: Db, wanted: number, viewer: UserRow | null, hiddenBy: 'is_see_follow' | 'is_see_fans', hiddenText: string): number {
+export async function listOwner(
+  sql: Sql,
+  wanted: number,
+  viewer: UserRow | null,
+  hiddenBy: 'is_see_follow' | 'is_see_fans',
+  hiddenText: string,
+): Promise<number> {
   if (wanted === 0) {
     if (!viewer) throw new ApiError(401, MSG.needLogin)
     return viewer.id
   }
-  const user = wanted > 0 ? findUser(db, wanted) : undefined
+  const user = wanted > 0 ? await findUser(sql, wanted) : undefined
   if (!user) throw new ApiError(400, '用户不存在')
   if (user[hiddenBy] && user.id !== viewer?.id) throw new ApiError(400, hiddenText)
   return user.id

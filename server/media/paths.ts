@@ -11,8 +11,9 @@ export function cacheDir(config: ServerConfig): string {
   return path.join(config.mediaDir, 'cache')
 }
 
-export function areaDir(config: ServerConfig, area: MediaArea): string {
-  return area === 'demo' ? config.demoMediaDir : uploadsDir(config)
+/** Files of this machine only, whatever the store: uploads on their way in, crops being made. */
+export function stagingDir(config: ServerConfig): string {
+  return path.join(config.mediaDir, 'tmp')
 }
 
 /**
@@ -28,12 +29,14 @@ export function mediaUrl(config: ServerConfig, stored: string): string {
 
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9]+)?$/
 
-/**
- * The file a media name stands for, or null when the name could reach outside
- * its folder. Names are flat: no separators, no dot segments, nothing encoded.
- */
+/** Names are flat: no separators, no dot segments, nothing encoded. */
+export function isSafeMediaName(name: string): boolean {
+  return name.length <= 128 && SAFE_NAME.test(name)
+}
+
+/** The file a media name stands for, or null when the name could reach outside its folder. */
 export function resolveMedia(root: string, name: string): string | null {
-  if (name.length > 128 || !SAFE_NAME.test(name)) return null
+  if (!isSafeMediaName(name)) return null
   const base = path.resolve(root)
   const file = path.resolve(base, name)
   return file.startsWith(base + path.sep) ? file : null

@@ -11,7 +11,7 @@ let uploadedVideo: string
 let uploadedGif: string
 
 async function uploadFile(content: Buffer): Promise<string> {
-  const token = issueToken(server.app.db, 2)
+  const token = await issueToken(server.app.sql, 2)
   const body = multipart([
     { name: 'token', value: token },
     { name: 'file', filename: 'x', content },

@@ -34,7 +34,7 @@ describe('videos are kept only for what they play', () => {
   let mp4: Buffer
   beforeAll(async () => {
     server = await testServer({ maxVideoBytes: 8 * MB })
-    token = issueToken(server.app.db, 3)
+    token = await issueToken(server.app.sql, 3)
     mp4 = await fs.readFile(path.join(server.config.demoMediaDir, 'video-lake-16x9.mp4'))
   })
   afterAll(() => server.close())
@@ -92,7 +92,7 @@ describe('pictures are kept as what was decoded', () => {
   let token: string
   beforeAll(async () => {
     server = await testServer()
-    token = issueToken(server.app.db, 3)
+    token = await issueToken(server.app.sql, 3)
   })
   afterAll(() => server.close())
 
@@ -127,16 +127,16 @@ describe('pictures are kept as what was decoded', () => {
     return { body, served: served.rawPayload, row: server.app.db.prepare('SELECT size FROM uploads WHERE name = ?').get(name) as { size: number } }
   }
 
-  const routes = () =>
+  const routes = async () =>
     [
       ['util/upload_img', '/api/util/upload_img', { token }],
       ['user/up_img', '/api/user/up_img', { token }],
-      ['the chat upload', '/im/message/upload?kind=picture', { 'im-token': issueImToken(server.app.db, 3, 3600) }],
+      ['the chat upload', '/im/message/upload?kind=picture', { 'im-token': await issueImToken(server.app.sql, 3, 3600) }],
     ] as const
 
   it.each(pictures)('%s comes back byte for byte, and loses what was sent behind it, on every picture route', async (_name, make) => {
     const picture = await make()
-    for (const [, url, headers] of routes()) {
+    for (const [, url, headers] of await routes()) {
       const plain = await keep(url, picture, headers)
       expect(plain.served.equals(picture)).toBe(true)
       const padded = await keep(url, Buffer.concat([picture, TRAILER]), headers)
@@ -167,8 +167,8 @@ describe('each user has a storage quota', () => {
   const rows = (userId: number) => server.app.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(userId)
 
   it('takes uploads until the quota is full, then refuses with nothing stored; another user is not affected', async () => {
-    const token = issueToken(server.app.db, 3)
-    const chat = issueImToken(server.app.db, 3, 3600)
+    const token = await issueToken(server.app.sql, 3)
+    const chat = await issueImToken(server.app.sql, 3, 3600)
     expect((await send(server, '/api/util/upload_img', png, { token })).json().code).toBe(200)
     expect((await send(server, '/im/message/upload?kind=picture', png, { 'im-token': chat })).json().err).toBe(0)
     const files = await filesIn(path.join(server.config.mediaDir, 'u'))
@@ -180,11 +180,11 @@ describe('each user has a storage quota', () => {
     expect(await filesIn(path.join(server.config.mediaDir, 'u'))).toEqual(files)
     expect(await filesIn(path.join(server.config.mediaDir, 'tmp'))).toEqual([])
 
-    expect((await send(server, '/api/util/upload_img', png, { token: issueToken(server.app.db, 4) })).json().code).toBe(200)
+    expect((await send(server, '/api/util/upload_img', png, { token: await issueToken(server.app.sql, 4) })).json().code).toBe(200)
   })
 
   it('counts two uploads arriving together against the same quota', async () => {
-    const token = issueToken(server.app.db, 5)
+    const token = await issueToken(server.app.sql, 5)
     const answers = await Promise.all([1, 2, 3].map(() => send(server, '/api/util/upload_img', png, { token })))
     expect(answers.map((res) => res.json().code).sort()).toEqual([200, 200, 413])
     expect(rows(5)).toBe(2)
@@ -203,7 +203,7 @@ describe('uploads are rate limited per user and per address', () => {
   afterAll(() => server.close())
 
   it('a user sending from many addresses is held to the per-user limit; another user is not', async () => {
-    const token = issueToken(server.app.db, 3)
+    const token = await issueToken(server.app.sql, 3)
     // The sender is named in a form field here, as older upload clients do: counted all the same.
     const fromField = (address: string) => {
       const body = multipart([
@@ -216,7 +216,7 @@ describe('uploads are rate limited per user and per address', () => {
     for (let i = 0; i < 100; i++) codes.push((await fromField(`10.0.${i >> 8}.${i & 255}`)).json().code)
     expect(codes.every((code) => code === 200)).toBe(true)
     expect((await fromField('10.1.0.1')).json()).toEqual({ code: 429, msg: '操作太频繁，请稍后再试', data: null })
-    expect((await send(server, '/api/user/up_img', png, { token: issueToken(server.app.db, 4) }, '10.1.0.1')).json().code).toBe(200)
+    expect((await send(server, '/api/user/up_img', png, { token: await issueToken(server.app.sql, 4) }, '10.1.0.1')).json().code).toBe(200)
   })
 
   it.each([
@@ -231,8 +231,8 @@ describe('uploads are rate limited per user and per address', () => {
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toEqual(refusal)
     const headers: Record<string, string> = url.startsWith('/im/')
-      ? { 'im-token': issueImToken(server.app.db, 6, 3600) }
-      : { token: issueToken(server.app.db, 6) }
+      ? { 'im-token': await issueImToken(server.app.sql, 6, 3600) }
+      : { token: await issueToken(server.app.sql, 6) }
     const other = await send(server, url, png, headers, `10.3.${url.length}.1`)
     expect(other.statusCode).toBe(200)
   })

@@ -24,7 +24,7 @@ async function uploadOne(server: TestServer, userId = 3): Promise<{ name: string
     method: 'POST',
     url: '/api/util/upload_img',
     payload: body.payload,
-    headers: { ...body.headers, token: issueToken(server.app.db, userId) },
+    headers: { ...body.headers, token: await issueToken(server.app.sql, userId) },
   })
   const url: string = res.json().data
   return { name: url.split('/').pop()!, url }
@@ -64,7 +64,7 @@ describe('the upload sweep', () => {
     const [sql, ...params] = refer(used.url, used.name)
     expect(server.app.db.prepare(sql).run(...params).changes).toBe(1)
 
-    await sweepUploads(server.app.db, server.config, now() + 2 * DAY)
+    await sweepUploads(server.app.db, server.app.sql, server.config, now() + 2 * DAY)
 
     expect(hasRow(server, used.name)).toBe(true)
     expect(await served(server, used.url)).toBe(200)
@@ -76,9 +76,9 @@ describe('the upload sweep', () => {
   it('keeps an upload nothing refers to yet within the grace period, and removes it after', async () => {
     const fresh = await uploadOne(server)
     const grace = server.config.uploadSweepGraceSeconds
-    await sweepUploads(server.app.db, server.config, now() + grace - 60)
+    await sweepUploads(server.app.db, server.app.sql, server.config, now() + grace - 60)
     expect(hasRow(server, fresh.name)).toBe(true)
-    await sweepUploads(server.app.db, server.config, now() + grace + 60)
+    await sweepUploads(server.app.db, server.app.sql, server.config, now() + grace + 60)
     expect(hasRow(server, fresh.name)).toBe(false)
   })
 
@@ -96,7 +96,7 @@ describe('the upload sweep', () => {
     await fs.writeFile(leftover, 'half an upload')
     await fs.utimes(leftover, old, old)
 
-    await sweepUploads(server.app.db, server.config)
+    await sweepUploads(server.app.db, server.app.sql, server.config)
 
     const files = await filesIn(uploadsDir(server))
     expect(files).not.toContain(cut.name)
@@ -110,7 +110,7 @@ describe('the upload sweep', () => {
     const base = unused.name.replace(/\.png$/, '')
     const crops = async () => (await filesIn(path.join(server.config.mediaDir, 'cache'))).filter((name) => name.includes(base))
     expect(await crops()).not.toEqual([])
-    await sweepUploads(server.app.db, server.config, now() + 2 * DAY)
+    await sweepUploads(server.app.db, server.app.sql, server.config, now() + 2 * DAY)
     expect(await crops()).toEqual([])
   })
 })

@@ -4,7 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { cacheDir, resolveMedia, uploadsDir } from './paths.ts'
+import type { Sql } from '../db/sql.ts'
+import { stagingDir } from './paths.ts'
+import { removeStoredUploads } from './removeUploads.ts'
+import { mediaStore } from './store.ts'
 import { deleteUnreferencedUploads, recordedNames } from './uploadStore.ts'
 
 /** Often enough that a day's grace is kept to within the hour. */
@@ -39,46 +42,31 @@ async function olderThan(file: string, before: number): Promise<boolean> {
  * in steps, the server answering in between; the rows go first, all in one
  * short transaction; their files after, so an interrupted sweep leaves files
  * without a row, which the next sweep removes with any other such file (and
- * with staging files an interrupted upload left).
+ * with staging files an interrupted upload left). The scan for references reads
+ * SQLite's own catalogue and watches its connection's writes, so it takes that
+ * connection (`db`); the rest goes through `sql`.
  */
-export async function sweepUploads(db: Db, config: ServerConfig, at = now()): Promise<number> {
+export async function sweepUploads(db: Db, sql: Sql, config: ServerConfig, at = now()): Promise<number> {
   const before = at - config.uploadSweepGraceSeconds
-  const dir = uploadsDir(config)
   const gone = await deleteUnreferencedUploads(db, before, nextTurn)
-  const files = await namesIn(dir)
+  const modified = new Map<string, number>()
+  for await (const entry of mediaStore(config).list('u')) modified.set(entry.name, entry.modifiedMs)
+  const files = [...modified.keys()]
   const recorded = new Set<string>()
   for (let n = 0; n < files.length; n += NAMES_PER_STEP) {
-    for (const name of recordedNames(db, files.slice(n, n + NAMES_PER_STEP))) recorded.add(name)
+    for (const name of await recordedNames(sql, files.slice(n, n + NAMES_PER_STEP))) recorded.add(name)
     await nextTurn()
   }
-  const orphans: string[] = []
-  for (const name of files) {
-    const file = resolveMedia(dir, name)
-    // A file without a row may be one being kept right now: its row follows within moments.
-    if (file && !recorded.has(name) && (await olderThan(file, before))) orphans.push(name)
-  }
+  // A file without a row may be one being kept right now: its row follows within moments.
+  const orphans = files.filter((name) => !recorded.has(name) && (modified.get(name) ?? 0) / 1000 < before)
   const removed = [...new Set([...gone, ...orphans])]
-  for (const name of removed) {
-    const file = resolveMedia(dir, name)
-    if (file) await fs.rm(file, { force: true })
-  }
-  await dropCrops(config, removed)
-  const staging = path.join(config.mediaDir, 'tmp')
+  await removeStoredUploads(config, removed)
+  const staging = stagingDir(config)
   for (const name of await namesIn(staging)) {
     const file = path.join(staging, name)
     if (await olderThan(file, before)) await fs.rm(file, { force: true })
   }
   return removed.length
-}
-
-/** Crops and posters made of removed uploads would only wait for the cache to evict them. */
-async function dropCrops(config: ServerConfig, names: readonly string[]): Promise<void> {
-  if (names.length === 0) return
-  const prefixes = names.map((name) => `u-${name.slice(0, name.lastIndexOf('.'))}-`)
-  const cache = cacheDir(config)
-  for (const entry of await namesIn(cache)) {
-    if (prefixes.some((prefix) => entry.startsWith(prefix))) await fs.rm(path.join(cache, entry), { force: true })
-  }
 }
 
 /**
@@ -93,7 +81,7 @@ export function registerUploadSweep(app: FastifyInstance): void {
   const sweep = () => {
     // An hourly turn that comes while a long sweep is still going has nothing left to do.
     if (closing || running) return
-    running = sweepUploads(app.db, app.config)
+    running = sweepUploads(app.db, app.sql, app.config)
       .then((removed) => app.log.info({ removed }, 'upload sweep done'))
       .catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'))
       .finally(() => (running = null))

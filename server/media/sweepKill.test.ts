@@ -21,11 +21,12 @@ const moduleUrl = (file: string) => pathToFileURL(path.join(import.meta.dirname,
 const SWEEPER = `
 const { loadConfig } = await import(${JSON.stringify(moduleUrl('../config.ts'))})
 const { openDatabase } = await import(${JSON.stringify(moduleUrl('../db/index.ts'))})
+const { sqliteSql } = await import(${JSON.stringify(moduleUrl('../db/sqliteSql.ts'))})
 const { sweepUploads } = await import(${JSON.stringify(moduleUrl('sweep.ts'))})
 const config = loadConfig(process.env)
 const db = openDatabase(config.dbPath)
 process.stdout.write('start\\n')
-const removed = await sweepUploads(db, config)
+const removed = await sweepUploads(db, sqliteSql(db), config)
 process.stdout.write('done ' + removed + '\\n')
 `
 

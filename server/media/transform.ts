@@ -1,6 +1,3 @@
-import crypto from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import sharp from 'sharp'
 
 export type MediaSuffix = { op: 'crop'; width: number; height: number } | { op: 'poster' }
@@ -78,40 +75,6 @@ export function parseSuffix(rawQuery: string): MediaSuffix | null {
   if (crop) return { op: 'crop', width: cropStep(Number(crop[1])), height: cropStep(Number(crop[2])) }
   if (POSTER.test(query)) return { op: 'poster' }
   return null
-}
-
-const inFlight = new Map<string, Promise<void>>()
-
-/**
- * Builds a derived file once: concurrent requests for the same result wait on
- * one build, and the file appears under its name only when complete. True
- * when this call built it.
- */
-export async function cached(target: string, build: (tmp: string) => Promise<void>): Promise<boolean> {
-  try {
-    await fs.access(target)
-    return false
-  } catch {
-    // not built yet
-  }
-  let job = inFlight.get(target)
-  const building = !job
-  if (!job) {
-    job = (async () => {
-      await fs.mkdir(path.dirname(target), { recursive: true })
-      const tmp = `${target}.${crypto.randomBytes(6).toString('hex')}.part`
-      try {
-        await build(tmp)
-        await fs.rename(tmp, target)
-      } catch (error) {
-        await fs.rm(tmp, { force: true })
-        throw error
-      }
-    })().finally(() => inFlight.delete(target))
-    inFlight.set(target, job)
-  }
-  await job
-  return building
 }
 
 /** Output format of a crop: the source's own, except animated GIF, which is cut to its first frame as PNG. */

@@ -16,7 +16,7 @@ const webm = makeWebm()
 
 beforeAll(async () => {
   server = await testServer({ maxPictureBytes: 4096, maxVideoBytes: 64 * 1024 })
-  token = issueToken(server.app.db, 3)
+  token = await issueToken(server.app.sql, 3)
   png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#e64340' } })
     .png()
     .toBuffer()

@@ -3,12 +3,13 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { now } from '../db/index.ts'
 import { ApiError, MSG } from '../lib/envelope.ts'
 import { Fields, MultipartBudget, multipartFailure, refuseAnnouncedOversize, type RawFields } from '../lib/fields.ts'
 import { SNIFF_BYTES, sniff, type FileType, type MediaKind } from './sniff.ts'
-import { mediaUrl, uploadsDir } from './paths.ts'
+import { mediaUrl, stagingDir } from './paths.ts'
+import { mediaStore } from './store.ts'
 import { verifyUpload } from './verify.ts'
 import { checkQuota, recordUpload } from './uploadStore.ts'
 
@@ -37,7 +38,7 @@ export function limitFor(config: ServerConfig, kind: MediaKind): number {
  * before a byte of the body is read.
  */
 export interface Authorize {
-  (fields: RawFields): void
+  (fields: RawFields): void | Promise<void>
   fromFields: boolean
 }
 
@@ -52,19 +53,19 @@ export interface Authorize {
 export async function receiveUpload(req: FastifyRequest, config: ServerConfig, kinds: readonly MediaKind[], authorize: Authorize): Promise<Received> {
   const fields: RawFields = Object.create(null)
   let authorized = false
-  const checkSender = () => {
-    if (!authorized) authorize(fields)
+  const checkSender = async () => {
+    if (!authorized) await authorize(fields)
     authorized = true
   }
-  if (!authorize.fromFields) checkSender()
+  if (!authorize.fromFields) await checkSender()
   if (!req.isMultipart()) {
-    checkSender()
+    await checkSender()
     throw new ApiError(400, MSG.noFile, 400)
   }
   const ceiling = Math.max(...kinds.map((kind) => limitFor(config, kind)))
   // The largest file allowed, with room for the form fields beside it.
   refuseAnnouncedOversize(req, ceiling + config.bodyLimitBytes)
-  const staging = path.join(config.mediaDir, 'tmp')
+  const staging = stagingDir(config)
   const budget = new MultipartBudget(config.bodyLimitBytes)
   let staged: StagedFile | null = null
   let refusal: ApiError | null = null
@@ -89,7 +90,7 @@ export async function receiveUpload(req: FastifyRequest, config: ServerConfig, k
         if (fields[part.fieldname] === undefined) fields[part.fieldname] = part.value
         continue
       }
-      checkSender()
+      await checkSender()
       if (part.fieldname !== 'file' || staged || refusal) {
         part.file.resume()
         continue
@@ -131,7 +132,7 @@ export async function receiveUpload(req: FastifyRequest, config: ServerConfig, k
         staged = { path: target, type, size }
       }
     }
-    checkSender()
+    await checkSender()
   } catch (error) {
     await received.discard()
     throw multipartFailure(error)
@@ -155,21 +156,19 @@ export interface StoredUpload {
 /** Who sent a kept file: an app user, whose quota it counts against, or an operator of the console. */
 export type UploadOwner = { userId: number } | { operatorId: number }
 
-/** Moves a staged file under the uploads folder with a name of our own and records who sent it. */
-export async function keepUpload(db: Db, config: ServerConfig, file: StagedFile, sender: number | UploadOwner): Promise<StoredUpload> {
+/** Moves a staged file into the media store with a name of our own and records who sent it. */
+export async function keepUpload(sql: Sql, config: ServerConfig, file: StagedFile, sender: number | UploadOwner): Promise<StoredUpload> {
   const owner = typeof sender === 'number' ? { userId: sender } : sender
   const userId = 'userId' in owner ? owner.userId : null
   // Before the costly check: a full quota is known from the size alone.
-  if (userId !== null) checkQuota(db, userId, file.size, config.uploadQuotaBytes)
+  if (userId !== null) await checkQuota(sql, userId, file.size, config.uploadQuotaBytes)
   // Checked in full before it is stored: a refusal here leaves the staged file to be dropped.
   const size = await verifyUpload(file.path, file.type)
   // What is kept is what was checked, which for a picture may be shorter than what came.
   const { size: bytes } = await fs.stat(file.path)
   const name = `${crypto.randomBytes(16).toString('hex')}.${file.type.ext}`
-  const dir = uploadsDir(config)
-  await fs.mkdir(dir, { recursive: true })
-  const target = path.join(dir, name)
-  await fs.rename(file.path, target)
+  const store = mediaStore(config)
+  await store.put('u', name, file.path, file.type.mime)
   try {
     const row = {
       userId,
@@ -182,9 +181,9 @@ export async function keepUpload(db: Db, config: ServerConfig, file: StagedFile,
       height: size?.height ?? null,
       createdAt: now(),
     }
-    recordUpload(db, row, config.uploadQuotaBytes)
+    await recordUpload(sql, row, config.uploadQuotaBytes)
   } catch (error) {
-    await fs.rm(target, { force: true })
+    await store.remove('u', name)
     throw error
   }
   return { name, url: mediaUrl(config, `/media/u/${name}`), kind: file.type.kind }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { marks, type Sql } from '../db/sql.ts'
 import { ApiError } from '../lib/envelope.ts'
 
 export const QUOTA_FULL = '您上传的文件已达上限，请删除一些后再试'
@@ -16,23 +17,23 @@ export interface UploadRow {
   createdAt: number
 }
 
-function usedBytes(db: Db, userId: number): number {
-  return db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?').pluck().get(userId) as number
+async function usedBytes(sql: Sql, userId: number): Promise<number> {
+  return Number(await sql.value<number>('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?', [userId]))
 }
 
 /** Refuses an upload that would take its sender over the quota. */
-export function checkQuota(db: Db, userId: number, size: number, quotaBytes: number): void {
-  if (usedBytes(db, userId) + size > quotaBytes) throw new ApiError(413, QUOTA_FULL, 413)
+export async function checkQuota(sql: Sql, userId: number, size: number, quotaBytes: number): Promise<void> {
+  if ((await usedBytes(sql, userId)) + size > quotaBytes) throw new ApiError(413, QUOTA_FULL, 413)
 }
 
 /**
  * Records a kept file, the quota checked again in the same transaction: two
  * uploads arriving together cannot both slip under it.
  */
-export function recordUpload(db: Db, row: UploadRow, quotaBytes: number): void {
-  db.transaction(() => {
-    if (row.userId !== null) checkQuota(db, row.userId, row.size, quotaBytes)
-    db.prepare('INSERT INTO uploads (user_id, operator_id, name, kind, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+export async function recordUpload(sql: Sql, row: UploadRow, quotaBytes: number): Promise<void> {
+  await sql.tx(async (tx) => {
+    if (row.userId !== null) await checkQuota(tx, row.userId, row.size, quotaBytes)
+    await tx.run('INSERT INTO uploads (user_id, operator_id, name, kind, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
       row.userId,
       row.operatorId ?? null,
       row.name,
@@ -42,8 +43,8 @@ export function recordUpload(db: Db, row: UploadRow, quotaBytes: number): void {
       row.width,
       row.height,
       row.createdAt,
-    )
-  })()
+    ])
+  })
 }
 
 /** Stored upload names look like this wherever a column refers to one (`/media/u/…`, an absolute address, `u/…`). */
@@ -181,7 +182,7 @@ export async function deleteUnreferencedUploads(db: Db, before: number, pause: (
 }
 
 /** Which of these file names have an upload row. */
-export function recordedNames(db: Db, names: readonly string[]): Set<string> {
-  const find = db.prepare('SELECT 1 FROM uploads WHERE name = ?').pluck()
-  return new Set(names.filter((name) => find.get(name) !== undefined))
+export async function recordedNames(sql: Sql, names: readonly string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set()
+  return new Set(await sql.column<string>(`SELECT name FROM uploads WHERE name IN (${marks(names)})`, names))
 }

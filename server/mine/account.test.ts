@@ -12,7 +12,7 @@ let server: TestServer
 let im: ImSocketServer
 beforeAll(async () => {
   server = await testServer()
-  im = await startImSocket({ host: '127.0.0.1', port: 0, db: server.app.db, config: server.config, log: server.app.log, actions: socketActions })
+  im = await startImSocket({ host: '127.0.0.1', port: 0, sql: server.app.sql, config: server.config, log: server.app.log, actions: socketActions })
   server.app.imHub.attach(im)
 })
 afterAll(async () => {
@@ -33,7 +33,8 @@ const row = (sql: string, ...args: unknown[]) =>
     .get(...args)
 
 const PHONE = '13912345678'
-const deleteAccount = async (userId: number) => (await post(server.app, '/api/user/deleteAccount', {}, { token: issueToken(db(), userId) })).json()
+const deleteAccount = async (userId: number) =>
+  (await post(server.app, '/api/user/deleteAccount', {}, { token: await issueToken(server.app.sql, userId) })).json()
 
 function addUser(phone: string, nickname: string): number {
   return insert(
@@ -255,9 +256,9 @@ describe('deleting an account with a live chat connection', () => {
     const leaving = addUser('13912340000', '要走的人')
     const staying = addUser('13912340001', '留下的人')
     const [leavingChat, stayingChat] = [addChatUser(leaving), addChatUser(staying)]
-    const leavingToken = issueImToken(db(), leavingChat, 3600)
+    const leavingToken = await issueImToken(server.app.sql, leavingChat, 3600)
     const sockets = [await connect(), await connect(), await connect()]
-    const tokens = [leavingToken, leavingToken, issueImToken(db(), stayingChat, 3600)]
+    const tokens = [leavingToken, leavingToken, await issueImToken(server.app.sql, stayingChat, 3600)]
     for (const [i, socket] of sockets.entries()) {
       socket.ws.send(JSON.stringify({ action: 'checkToken', data: tokens[i] }))
       expect(await socket.next()).toMatchObject({ err: 0 })

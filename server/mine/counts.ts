@@ -1,7 +1,7 @@
 // The counts of the personal tab, counted by the very lists the counts open,
 // so a number never disagrees with the list behind it.
-import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { entriesOf } from '../entries/entries.ts'
 import { collected, footprints, signedUp } from '../entries/mine.ts'
 import type { Paging } from '../lib/lists.ts'
@@ -20,14 +20,15 @@ export type MineCounts = {
 const ALL: Paging = { page: 1, pagesize: 1000, limit: 1000, offset: 0 }
 const media = () => ''
 
-export function mineCounts(db: Db, userId: number): MineCounts {
+export async function mineCounts(sql: Sql, userId: number): Promise<MineCounts> {
   const at = now()
-  return {
-    count5: collected(db, media, userId, '', ALL, at).length,
-    count4: footprints(db, media, userId, '', ALL, at).length,
-    order1: signedUp(db, media, userId, ALL, at).length,
-    order2: entriesOf(db, media, userId, false, ALL, at).length,
-    order3: entriesOf(db, media, userId, true, ALL, at).length,
-    follow_num: unreadFollows(db, userId),
-  }
+  const [count5, count4, order1, order2, order3, follow_num] = await Promise.all([
+    collected(sql, media, userId, '', ALL, at).then((list) => list.length),
+    footprints(sql, media, userId, '', ALL, at).then((list) => list.length),
+    signedUp(sql, media, userId, ALL, at).then((list) => list.length),
+    entriesOf(sql, media, userId, false, ALL, at).then((list) => list.length),
+    entriesOf(sql, media, userId, true, ALL, at).then((list) => list.length),
+    unreadFollows(sql, userId),
+  ])
+  return { count4, count5, order1, order2, order3, follow_num }
 }

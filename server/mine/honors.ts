@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { dateText } from '../lib/dates.ts'
 
 type Media = (stored: string) => string
@@ -22,10 +22,11 @@ function certificateDate(seconds: number): string {
 }
 
 /** The user's honours, the latest award first. */
-export function honorsOf(db: Db, media: Media, userId: number): HonorCard[] {
-  const rows = db
-    .prepare('SELECT title, image, medal_title, organiser, held_at, awarded_at FROM honors WHERE user_id = ? ORDER BY awarded_at DESC, id DESC')
-    .all(userId) as { title: string; image: string; medal_title: string; organiser: string; held_at: number; awarded_at: number }[]
+export async function honorsOf(sql: Sql, media: Media, userId: number): Promise<HonorCard[]> {
+  const rows = await sql.all<{ title: string; image: string; medal_title: string; organiser: string; held_at: number; awarded_at: number }>(
+    'SELECT title, image, medal_title, organiser, held_at, awarded_at FROM honors WHERE user_id = ? ORDER BY awarded_at DESC, id DESC',
+    [userId],
+  )
   return rows.map((row) => ({
     title: row.title,
     image: row.image ? media(row.image) : '',

@@ -1,6 +1,6 @@
 // What the message list pages read: comments on and likes of the user's posts,
 // system notices and new followers, and marking them read.
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { now } from '../db/index.ts'
 import { dateTimeText } from '../lib/dates.ts'
 import { textList, type Paging } from '../lib/lists.ts'
@@ -36,17 +36,8 @@ const POST_OF_MESSAGE = `CASE m.target_type
     WHEN 'post_comment' THEN (SELECT c.post_id FROM post_comments c WHERE c.id = m.target_id)
     ELSE 0 END`
 
-function postMessages(db: Db, media: Media, userId: number, kind: 'comment' | 'like', postId: number, page: Paging): PostMessageRow[] {
-  const rows = db
-    .prepare(
-      `SELECT m.id, m.content, m.created_at, u.avatar, u.nickname, p.id AS post_id, p.images
-       FROM messages m
-       LEFT JOIN users u ON u.id = m.from_user_id
-       LEFT JOIN posts p ON p.id = (${POST_OF_MESSAGE}) AND p.status = 1
-       WHERE m.user_id = @user AND m.kind = @kind AND (@post = 0 OR p.id = @post)
-       ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ user: userId, kind, post: postId, limit: page.limit, offset: page.offset }) as {
+async function postMessages(sql: Sql, media: Media, userId: number, kind: 'comment' | 'like', postId: number, page: Paging): Promise<PostMessageRow[]> {
+  const rows = await sql.all<{
     id: number
     content: string
     created_at: number
@@ -54,7 +45,15 @@ function postMessages(db: Db, media: Media, userId: number, kind: 'comment' | 'l
     nickname: string | null
     post_id: number | null
     images: string | null
-  }[]
+  }>(
+    `SELECT m.id, m.content, m.created_at, u.avatar, u.nickname, p.id AS post_id, p.images
+     FROM messages m
+     LEFT JOIN users u ON u.id = m.from_user_id
+     LEFT JOIN posts p ON p.id = (${POST_OF_MESSAGE}) AND p.status = 1
+     WHERE m.user_id = @user AND m.kind = @kind AND (@post = 0 OR p.id = @post)
+     ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+    { user: userId, kind, post: postId, limit: page.limit, offset: page.offset },
+  )
   return rows.map((row) => ({
     id: row.id,
     avatar: row.avatar ? media(row.avatar) : '',
@@ -66,12 +65,12 @@ function postMessages(db: Db, media: Media, userId: number, kind: 'comment' | 'l
   }))
 }
 
-export function commentsOnMyPosts(db: Db, media: Media, userId: number, postId: number, page: Paging): PostMessageRow[] {
-  return postMessages(db, media, userId, 'comment', postId, page)
+export async function commentsOnMyPosts(sql: Sql, media: Media, userId: number, postId: number, page: Paging): Promise<PostMessageRow[]> {
+  return postMessages(sql, media, userId, 'comment', postId, page)
 }
 
-export function likesOfMyPosts(db: Db, media: Media, userId: number, postId: number, page: Paging): Omit<PostMessageRow, 'content'>[] {
-  return postMessages(db, media, userId, 'like', postId, page).map(({ content: _content, ...row }) => row)
+export async function likesOfMyPosts(sql: Sql, media: Media, userId: number, postId: number, page: Paging): Promise<Omit<PostMessageRow, 'content'>[]> {
+  return (await postMessages(sql, media, userId, 'like', postId, page)).map(({ content: _content, ...row }) => row)
 }
 
 export interface NoticeRow {
@@ -97,59 +96,59 @@ export function noticeTitle(title: string, content: string): string {
   )
 }
 
-export function notices(db: Db, userId: number, page: Paging): NoticeRow[] {
-  const rows = db
-    .prepare(
-      `SELECT id, title, content, created_at FROM messages WHERE user_id = ? AND kind = 'notice'
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, page.limit, page.offset) as { id: number; title: string; content: string; created_at: number }[]
+export async function notices(sql: Sql, userId: number, page: Paging): Promise<NoticeRow[]> {
+  const rows = await sql.all<{ id: number; title: string; content: string; created_at: number }>(
+    `SELECT id, title, content, created_at FROM messages WHERE user_id = ? AND kind = 'notice'
+     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    [userId, page.limit, page.offset],
+  )
   return rows.map((row) => ({ id: row.id, title: noticeTitle(row.title, row.content), create_time: dateTimeText(row.created_at) }))
 }
 
 /** One notice of the user, or undefined when it is someone else's or no notice. */
-export function notice(db: Db, userId: number, id: number) {
-  const row = db.prepare(`SELECT id, title, content, created_at FROM messages WHERE id = ? AND user_id = ? AND kind = 'notice'`).get(id, userId) as
-    { id: number; title: string; content: string; created_at: number } | undefined
+export async function notice(sql: Sql, userId: number, id: number) {
+  const row = await sql.get<{ id: number; title: string; content: string; created_at: number }>(
+    `SELECT id, title, content, created_at FROM messages WHERE id = ? AND user_id = ? AND kind = 'notice'`,
+    [id, userId],
+  )
   if (!row) return undefined
   return { id: row.id, title: noticeTitle(row.title, row.content), content: row.content, create_time: dateTimeText(row.created_at) }
 }
 
 /** Marks the user's unread messages of the kind that `type` stands for; answers how many changed. */
-export function markRead(db: Db, userId: number, type: number): number {
+export async function markRead(sql: Sql, userId: number, type: number): Promise<number> {
   const kind = KIND_OF_TYPE[type]
   if (!kind) return 0
-  return db.prepare('UPDATE messages SET is_read = 1 WHERE user_id = ? AND kind = ? AND is_read = 0').run(userId, kind).changes
+  return (await sql.run('UPDATE messages SET is_read = 1 WHERE user_id = ? AND kind = ? AND is_read = 0', [userId, kind])).changes
 }
 
 /** Marks one notice read (it was opened). */
-export function markNoticeRead(db: Db, userId: number, id: number): void {
-  db.prepare(`UPDATE messages SET is_read = 1 WHERE id = ? AND user_id = ? AND kind = 'notice'`).run(id, userId)
+export async function markNoticeRead(sql: Sql, userId: number, id: number): Promise<void> {
+  await sql.run(`UPDATE messages SET is_read = 1 WHERE id = ? AND user_id = ? AND kind = 'notice'`, [id, userId])
 }
 
+const unreadOf = (kind: string) => `COALESCE(SUM(CASE WHEN kind = '${kind}' THEN 1 ELSE 0 END), 0)`
+
 /** Unread messages by kind: `num1` system notices, `num2` comments on the user's posts, `num3` likes of them. */
-export function unreadCounts(db: Db, userId: number): { num1: number; num2: number; num3: number } {
-  return db
-    .prepare(
-      `SELECT
-        COALESCE(SUM(kind = 'notice'), 0) AS num1,
-        COALESCE(SUM(kind = 'comment'), 0) AS num2,
-        COALESCE(SUM(kind = 'like'), 0) AS num3
-       FROM messages WHERE user_id = ? AND is_read = 0`,
-    )
-    .get(userId) as { num1: number; num2: number; num3: number }
+export async function unreadCounts(sql: Sql, userId: number): Promise<{ num1: number; num2: number; num3: number }> {
+  const counts = await sql.get<{ num1: number; num2: number; num3: number }>(
+    `SELECT ${unreadOf('notice')} AS num1, ${unreadOf('comment')} AS num2, ${unreadOf('like')} AS num3
+     FROM messages WHERE user_id = ? AND is_read = 0`,
+    [userId],
+  )
+  return counts!
 }
 
 /** Followers the user has not looked at yet. */
-export function unreadFollows(db: Db, userId: number): number {
-  return db.prepare(`SELECT COUNT(*) FROM messages WHERE user_id = ? AND kind = 'follow' AND is_read = 0`).pluck().get(userId) as number
+export async function unreadFollows(sql: Sql, userId: number): Promise<number> {
+  return (await sql.value<number>(`SELECT COUNT(*) FROM messages WHERE user_id = ? AND kind = 'follow' AND is_read = 0`, [userId])) ?? 0
 }
 
 /** Tells `followeeId` of a new follower; a follow taken back before it was seen takes its message with it. */
-export function noteFollow(db: Db, followerId: number, followeeId: number, following: boolean): void {
+export async function noteFollow(sql: Sql, followerId: number, followeeId: number, following: boolean): Promise<void> {
   if (following) {
-    db.prepare(`INSERT INTO messages (user_id, kind, from_user_id, created_at) VALUES (?, 'follow', ?, ?)`).run(followeeId, followerId, now())
+    await sql.run(`INSERT INTO messages (user_id, kind, from_user_id, created_at) VALUES (?, 'follow', ?, ?)`, [followeeId, followerId, now()])
   } else {
-    db.prepare(`DELETE FROM messages WHERE user_id = ? AND kind = 'follow' AND from_user_id = ? AND is_read = 0`).run(followeeId, followerId)
+    await sql.run(`DELETE FROM messages WHERE user_id = ? AND kind = 'follow' AND from_user_id = ? AND is_read = 0`, [followeeId, followerId])
   }
 }

@@ -1,6 +1,6 @@
 // Saving the profile of the settings page.
 import type { ServerConfig } from '../config.ts'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import type { UserRow } from '../lib/auth.ts'
 import type { Secrets } from '../lib/secrets.ts'
 import { PHONE_SHAPE, checkCode } from '../lib/sms.ts'
@@ -22,17 +22,23 @@ export const PROFILE_MSG = {
 export type ProfileInput = FieldsOf<typeof editUser>
 
 /** The stored avatar the request asks for, or null when it may not have it. */
-function avatarOf(db: Db, config: ServerConfig, user: UserRow, asked: string): string | null {
+async function avatarOf(sql: Sql, config: ServerConfig, user: UserRow, asked: string): Promise<string | null> {
   // An unchanged avatar comes back as the address the client was given.
   if (!asked || asked === user.avatar || asked === mediaUrl(config, user.avatar)) return user.avatar
-  return ownUploadPath(db, config.publicBaseUrl, asked, user.id, 'image')
+  return ownUploadPath(sql, config.publicBaseUrl, asked, user.id, 'image')
 }
 
 /** Checks and saves; answers the saved user or the refusal to show. */
-export function saveProfile(db: Db, config: ServerConfig, secrets: Secrets, user: UserRow, input: ProfileInput): { user: UserRow } | { refusal: string } {
+export async function saveProfile(
+  sql: Sql,
+  config: ServerConfig,
+  secrets: Secrets,
+  user: UserRow,
+  input: ProfileInput,
+): Promise<{ user: UserRow } | { refusal: string }> {
   const nicknameProblem = nicknameRefusal(input.nickname)
   if (nicknameProblem) return { refusal: nicknameProblem }
-  const avatar = avatarOf(db, config, user, input.avatar)
+  const avatar = await avatarOf(sql, config, user, input.avatar)
   if (avatar === null) return { refusal: PROFILE_MSG.badAvatar }
   if (!PHONE_SHAPE.test(input.phone)) return { refusal: PROFILE_MSG.badPhone }
 
@@ -43,24 +49,24 @@ export function saveProfile(db: Db, config: ServerConfig, secrets: Secrets, user
     city = input.city
   }
 
-  return db.transaction((): { user: UserRow } | { refusal: string } => {
+  return sql.tx(async (tx): Promise<{ user: UserRow } | { refusal: string }> => {
     if (input.phone !== user.phone) {
       // The number is how its owner logs in: another account's number would hand that
       // owner this account, and a number nobody proved to own would do the same later.
-      const taken = db.prepare('SELECT 1 FROM users WHERE phone = ? AND status = 1 AND id <> ?').get(input.phone, user.id)
+      const taken = await tx.get('SELECT 1 FROM users WHERE phone = ? AND status = 1 AND id <> ?', [input.phone, user.id])
       if (taken) return { refusal: PROFILE_MSG.phoneTaken }
       if (!input.code) return { refusal: PROFILE_MSG.needCode }
-      const checked = checkCode(db, secrets.smsCode, input.phone, `user:${user.id}`, input.code)
+      const checked = await checkCode(tx, secrets.smsCode, input.phone, `user:${user.id}`, input.code)
       if (!checked.ok) return { refusal: checked.msg }
     }
-    db.prepare('UPDATE users SET nickname = ?, avatar = ?, phone = ?, province = ?, city = ? WHERE id = ?').run(
+    await tx.run('UPDATE users SET nickname = ?, avatar = ?, phone = ?, province = ?, city = ? WHERE id = ?', [
       input.nickname.trim(),
       avatar,
       input.phone,
       province,
       city,
       user.id,
-    )
-    return { user: findUser(db, user.id)! }
-  })()
+    ])
+    return { user: (await findUser(tx, user.id))! }
+  })
 }

@@ -1,6 +1,6 @@
 // One keyword looked up in every kind of content a user can open: articles,
 // activities (on site and online), circles and posts. No region narrows it.
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { listActivities } from '../activity/activities.ts'
 import { listCircles } from '../circle/circles.ts'
 import { decoratePosts } from '../circle/postCards.ts'
@@ -12,17 +12,17 @@ type Media = (stored: string) => string
 
 const EVERYWHERE = { province: '', city: '' }
 
-export function searchAll(db: Db, media: Media, viewerId: number | null, keyword: string, perKind: number, now: number) {
+export async function searchAll(sql: Sql, media: Media, viewerId: number | null, keyword: string, perKind: number, now: number) {
   const key = searchCut(keyword.trim())
   if (!key) return { articles: [], activities: [], circles: [], posts: [] }
   const paging = pageWindow(1, perKind)
-  const activities = [0, 1]
-    .flatMap((whether) => listActivities(db, media, { whether, keywords: key, region: EVERYWHERE, viewer: viewerId ?? 0, paging, now }))
-    .slice(0, perKind)
+  const byKind = await Promise.all(
+    [0, 1].map((whether) => listActivities(sql, media, { whether, keywords: key, region: EVERYWHERE, viewer: viewerId ?? 0, paging, now })),
+  )
   return {
-    articles: listArticles(db, media, { flags: [], region: EVERYWHERE, keyword: key }, paging).filter((card) => card.label !== '广告'),
-    activities,
-    circles: listCircles(db, media, { viewerId, nameLike: containsPattern(key), limit: perKind, offset: 0 }),
-    posts: decoratePosts(db, media, listPosts(db, media, { viewerId, key }, paging), viewerId),
+    articles: (await listArticles(sql, media, { flags: [], region: EVERYWHERE, keyword: key }, paging)).filter((card) => card.label !== '广告'),
+    activities: byKind.flat().slice(0, perKind),
+    circles: await listCircles(sql, media, { viewerId, nameLike: containsPattern(key), limit: perKind, offset: 0 }),
+    posts: await decoratePosts(sql, media, await listPosts(sql, media, { viewerId, key }, paging), viewerId),
   }
 }

@@ -26,9 +26,9 @@ async function mediaUsable(mediaDir: string): Promise<boolean> {
   }
 }
 
-function databaseUsable(app: FastifyInstance): boolean {
+async function databaseUsable(app: FastifyInstance): Promise<boolean> {
   try {
-    return app.db.prepare('SELECT 1').pluck().get() === 1
+    return Number(await app.sql.value('SELECT 1')) === 1
   } catch {
     return false
   }
@@ -43,7 +43,7 @@ export function registerHealth(app: FastifyInstance): void {
   app.get('/healthz', async () => ok({ status: 'up' }))
   app.get('/readyz', async (req, reply) => {
     const checks = {
-      database: databaseUsable(app),
+      database: await databaseUsable(app),
       media: await mediaUsable(app.config.mediaDir),
       stopping: stopping.has(app),
     }

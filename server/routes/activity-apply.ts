@@ -10,33 +10,33 @@ export const activityApplyEndpoints: Record<string, Endpoint> = {
   Activity_apply: api({
     contract: activityApply,
     auth: 'required',
-    handler(ctx) {
+    async handler(ctx) {
       const { page, pagesize, keyword } = ctx.input
-      return ok(activityApplications(ctx.db, ctx.user.id, searchCut(keyword), pageWindow(page, pagesize)))
+      return ok(await activityApplications(ctx.sql, ctx.user.id, searchCut(keyword), pageWindow(page, pagesize)))
     },
   }),
 
   committee_apply: api({
     contract: committeeApply,
     auth: 'required',
-    handler(ctx) {
+    async handler(ctx) {
       const { page, pagesize, keyword } = ctx.input
-      return ok(committeeApplications(ctx.db, ctx.user.id, searchCut(keyword), pageWindow(page, pagesize)))
+      return ok(await committeeApplications(ctx.sql, ctx.user.id, searchCut(keyword), pageWindow(page, pagesize)))
     },
   }),
 
   Activity_cate: api({
     contract: activityCate,
-    handler(ctx) {
-      return ok(categories(ctx.db))
+    async handler(ctx) {
+      return ok(await categories(ctx.sql))
     },
   }),
 
   Activity_add: api({
     contract: activityAdd,
     auth: 'required',
-    handler(ctx) {
-      const result = applyForActivity(ctx.db, ctx.user, ctx.input, now())
+    async handler(ctx) {
+      const result = await applyForActivity(ctx.sql, ctx.user, ctx.input, now())
       return result.ok ? ok(null, '已成功提交申请！') : fail(400, result.text)
     },
   }),
@@ -45,8 +45,8 @@ export const activityApplyEndpoints: Record<string, Endpoint> = {
   committee: api({
     contract: committee,
     auth: 'required',
-    handler(ctx) {
-      const result = applyToCommittee(ctx.db, ctx.user, ctx.input, now())
+    async handler(ctx) {
+      const result = await applyToCommittee(ctx.sql, ctx.user, ctx.input, now())
       if (!result.ok) throw new ApiError(400, result.text, 200, result.text)
       return ok('申请已提交', '申请已提交')
     },

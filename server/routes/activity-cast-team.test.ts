@@ -13,10 +13,10 @@ const DAY = 86400
 let nextUser = 9200
 
 type Person = { id: number; token: string; phone: string }
-function addUser(phone: string): Person {
+async function addUser(phone: string): Promise<Person> {
   const id = nextUser++
   server.app.db.prepare('INSERT INTO users (id, nickname, phone, created_at) VALUES (?, ?, ?, 0)').run(id, `用户${id}`, phone)
-  return { id, phone, token: issueToken(server.app.db, id) }
+  return { id, phone, token: await issueToken(server.app.sql, id) }
 }
 
 type Body = { code: number; msg: string; data: never }
@@ -101,10 +101,10 @@ describe('who may read and edit a team’s cast', () => {
   const rowOf = (p: Person) => rows.find((m) => m.tel === p.phone)!
 
   beforeAll(async () => {
-    captain = addUser('13811110001')
-    picked = addUser('13811110002')
-    notPicked = addUser('13811110003')
-    stranger = addUser('13811110004')
+    captain = await addUser('13811110001')
+    picked = await addUser('13811110002')
+    notPicked = await addUser('13811110003')
+    stranger = await addUser('13811110004')
     ;({ id: teamId, rows } = await team(captain, [picked, notPicked]))
     // the stranger leads a team of their own, which gives no say over another's cast
     await team(stranger, [])
@@ -127,7 +127,7 @@ describe('who may read and edit a team’s cast', () => {
   it('a stranger may neither read nor change it, and a member taken off the team no longer may', async () => {
     const signup = await signUp(captain, teamId, [rowOf(captain)])
     const someone = (await castOf(signup, captain))[0]
-    const removedMember = addUser('13811110005')
+    const removedMember = await addUser('13811110005')
     const { id: otherTeam, rows: otherRows } = await team(captain, [removedMember])
     const otherSignup = await signUp(captain, otherTeam, [])
     expect(await call('user/delete_team', { id: otherRows.find((m) => m.tel === removedMember.phone)!.id }, captain)).not.toMatchObject({ code: 0 })

@@ -14,12 +14,12 @@ const NOW = Math.floor(Date.now() / 1000)
 let nextUser = 800
 let nextPhone = 13700000000
 
-function addUser(userType = 0): { id: number; token: string } {
+async function addUser(userType = 0): Promise<{ id: number; token: string }> {
   const id = nextUser++
   server.app.db
     .prepare('INSERT INTO users (id, nickname, avatar, phone, user_type, created_at) VALUES (?, ?, ?, ?, ?, 0)')
     .run(id, `用户${id}`, '', String(nextPhone++), userType)
-  return { id, token: issueToken(server.app.db, id) }
+  return { id, token: await issueToken(server.app.sql, id) }
 }
 
 function addCompetition(fields: { voteEnd?: number; status?: number } = {}): number {
@@ -40,9 +40,9 @@ function addEntry(activity: number, user: number, teamname: string, type = 1, nu
     .run(activity, user, type, teamname, num).lastInsertRowid as number
 }
 
-function addVotes(entry: number, count: number): void {
+async function addVotes(entry: number, count: number): Promise<void> {
   const stmt = server.app.db.prepare('INSERT INTO entry_votes (signup_id, user_id, day, created_at) VALUES (?, ?, ?, 0)')
-  for (let i = 0; i < count; i++) stmt.run(entry, addUser().id, voteDay(NOW - DAY))
+  for (let i = 0; i < count; i++) stmt.run(entry, (await addUser()).id, voteDay(NOW - DAY))
 }
 
 type Body = { code: number; msg: string; data: never }
@@ -52,13 +52,13 @@ const call = async (path: string, fields: Record<string, string>, token = ''): P
 describe('ranking and votes', () => {
   it('ranks approved entries by votes, ties in the order they entered', async () => {
     const activity = addCompetition()
-    const first = addEntry(activity, addUser().id, '甲队')
-    const second = addEntry(activity, addUser().id, '乙队')
-    const third = addEntry(activity, addUser().id, '丙队')
-    addEntry(activity, addUser().id, '待审队', 0)
-    addVotes(first, 1)
-    addVotes(second, 3)
-    addVotes(third, 1)
+    const first = addEntry(activity, (await addUser()).id, '甲队')
+    const second = addEntry(activity, (await addUser()).id, '乙队')
+    const third = addEntry(activity, (await addUser()).id, '丙队')
+    addEntry(activity, (await addUser()).id, '待审队', 0)
+    await addVotes(first, 1)
+    await addVotes(second, 3)
+    await addVotes(third, 1)
 
     const body = await call('Activity/registration_list', { id: String(activity) })
     expect(body.code).not.toBe(0)
@@ -69,23 +69,23 @@ describe('ranking and votes', () => {
 
   it('counts one vote per user and entry a day and says why a second is refused', async () => {
     const activity = addCompetition()
-    const entry = addEntry(activity, addUser().id, '甲队')
-    const voter = addUser()
+    const entry = addEntry(activity, (await addUser()).id, '甲队')
+    const voter = await addUser()
     const [a, b] = await Promise.all([call('Activity/vote', { id: String(entry) }, voter.token), call('Activity/vote', { id: String(entry) }, voter.token)])
     expect([a.code, b.code].sort()).toEqual([200, 400])
     expect([a.msg, b.msg]).toContain('您今天已为该作品投过票，明天再来吧')
     const after = await call('Activity/My_activities_d', { id: String(entry) })
     expect(after.data).toMatchObject({ vote: 1 })
     // another user's vote still counts
-    expect((await call('Activity/vote', { id: String(entry) }, addUser().token)).code).toBe(200)
+    expect((await call('Activity/vote', { id: String(entry) }, (await addUser()).token)).code).toBe(200)
   })
 
   it.each([
-    ['voting has ended', () => addEntry(addCompetition({ voteEnd: NOW - 1 }), addUser().id, '甲队'), '投票已结束'],
-    ['the entry awaits review', () => addEntry(addCompetition(), addUser().id, '甲队', 0), '活动已结束报名或已下线'],
-    ['the competition is offline', () => addEntry(addCompetition({ status: 0 }), addUser().id, '甲队'), '活动已结束报名或已下线'],
+    ['voting has ended', async () => addEntry(addCompetition({ voteEnd: NOW - 1 }), (await addUser()).id, '甲队'), '投票已结束'],
+    ['the entry awaits review', async () => addEntry(addCompetition(), (await addUser()).id, '甲队', 0), '活动已结束报名或已下线'],
+    ['the competition is offline', async () => addEntry(addCompetition({ status: 0 }), (await addUser()).id, '甲队'), '活动已结束报名或已下线'],
   ])('refuses a vote when %s', async (_label, make, text) => {
-    const body = await call('Activity/vote', { id: String(make()) }, addUser().token)
+    const body = await call('Activity/vote', { id: String(await make()) }, (await addUser()).token)
     expect(body).toMatchObject({ code: 400, msg: text })
   })
 
@@ -107,7 +107,7 @@ describe('the cast of a sign-up', () => {
   })
 
   it('starts with the contact as captain, grows to the declared number and keeps its captain', async () => {
-    const owner = addUser()
+    const owner = await addUser()
     const signup = addEntry(addCompetition(), owner.id, '甲队', 1, 2)
     const cast = await call('Activity/castlist', { id: String(signup) }, owner.token)
     expect(cast.code).toBe(200)
@@ -132,14 +132,14 @@ describe('the cast of a sign-up', () => {
     [{ community: '' }, '请输入所在社区'],
     [{ join_id: 'abc' }, '报名信息不存在或已删除'],
   ])('refuses %j with code 0 and "%s"', async (fields, text) => {
-    const owner = addUser()
+    const owner = await addUser()
     const signup = addEntry(addCompetition(), owner.id, '甲队')
     expect(await call('Activity/competition', form(signup, fields), owner.token)).toMatchObject({ code: 0, data: text })
   })
 
   it('is not shown or changed for a stranger', async () => {
-    const signup = addEntry(addCompetition(), addUser().id, '甲队')
-    const stranger = addUser()
+    const signup = addEntry(addCompetition(), (await addUser()).id, '甲队')
+    const stranger = await addUser()
     expect(await call('Activity/castlist', { id: String(signup) }, stranger.token)).toMatchObject({ code: 400, data: '您无权修改该报名信息' })
     expect(await call('Activity/competition', form(signup, {}), stranger.token)).toMatchObject({ code: 0, data: '您无权修改该报名信息' })
   })
@@ -147,7 +147,7 @@ describe('the cast of a sign-up', () => {
 
 describe('applications and the own lists', () => {
   it('takes an activity application from a user who may create activities, and lists it under review', async () => {
-    const organiser = addUser(1)
+    const organiser = await addUser(1)
     const cate = (await call('Activity/Activity_cate', {})).data as { id: number }[]
     const fields = {
       status: '1',
@@ -161,7 +161,7 @@ describe('applications and the own lists', () => {
       address: '',
       video: '',
     }
-    expect(await call('Activity/Activity_add', fields, addUser(0).token)).toMatchObject({ code: 400, msg: '您暂无发起活动的权限' })
+    expect(await call('Activity/Activity_add', fields, (await addUser(0)).token)).toMatchObject({ code: 400, msg: '您暂无发起活动的权限' })
     expect(await call('Activity/Activity_add', { ...fields, cate_id: '-1' }, organiser.token)).toMatchObject({ code: 400, msg: '请填写完整！' })
     expect((await call('Activity/Activity_add', fields, organiser.token)).code).toBe(200)
     const listed = await call('Activity/Activity_apply', { page: '1', pagesize: '20', keyword: '登高' }, organiser.token)
@@ -170,7 +170,7 @@ describe('applications and the own lists', () => {
   })
 
   it('takes a committee application and refuses an incomplete one with its text in data', async () => {
-    const user = addUser()
+    const user = await addUser()
     const fields = { province: '广东', city: '广州', unit: '越秀老年协会', user: '王秀兰', tel: '13800138002', post_type: '1' }
     expect(await call('Activity/committee', { ...fields, unit: '' }, user.token)).toMatchObject({ code: 400, data: '请填写完整信息 ~' })
     expect((await call('Activity/committee', fields, user.token)).code).toBe(200)
@@ -179,7 +179,7 @@ describe('applications and the own lists', () => {
   })
 
   it('lists the sign-ups, the running and the finished entries of the viewer', async () => {
-    const user = addUser()
+    const user = await addUser()
     const running = addCompetition()
     const finished = addCompetition({ voteEnd: NOW - DAY })
     addEntry(running, user.id, '甲队')
@@ -191,7 +191,7 @@ describe('applications and the own lists', () => {
   })
 
   it('leaves a footprint when a logged-in user opens an activity, latest first', async () => {
-    const user = addUser()
+    const user = await addUser()
     const a = addCompetition()
     const b = addCompetition()
     await call('Activity/Activity_detail', { id: String(a) }, user.token)

@@ -16,8 +16,8 @@ export const activityEntryEndpoints: Record<string, Endpoint> = {
   castlist: api({
     contract: castlist,
     auth: 'required',
-    handler(ctx) {
-      const cast = castOf(ctx.db, ctx.media, ctx.user, ctx.input.id, now())
+    async handler(ctx) {
+      const cast = await castOf(ctx.sql, ctx.media, ctx.user, ctx.input.id, now())
       if (!cast.ok) throw new ApiError(400, cast.text, 200, cast.text)
       return ok(cast.data)
     },
@@ -26,8 +26,8 @@ export const activityEntryEndpoints: Record<string, Endpoint> = {
   competition: api({
     contract: competition,
     auth: 'required',
-    handler(ctx) {
-      const saved = saveCastMember(ctx.db, ctx.user, ctx.input, now())
+    async handler(ctx) {
+      const saved = await saveCastMember(ctx.sql, ctx.user, ctx.input, now())
       return saved.ok ? ok(saved.text, saved.text) : refuse(saved.text)
     },
   }),
@@ -35,24 +35,24 @@ export const activityEntryEndpoints: Record<string, Endpoint> = {
   joinuser: api({
     contract: joinuser,
     auth: 'required',
-    handler(ctx) {
-      const removed = removeCastMember(ctx.db, ctx.user, ctx.input.id)
+    async handler(ctx) {
+      const removed = await removeCastMember(ctx.sql, ctx.user, ctx.input.id)
       return removed.ok ? ok(removed.text, removed.text) : refuse(removed.text)
     },
   }),
 
   registration_list: api({
     contract: registrationList,
-    handler(ctx) {
-      if (!findActivity(ctx.db, ctx.input.id)) return { code: 0, msg: ENTRY_GONE, data: [] }
-      return ok(ranking(ctx.db, ctx.media, ctx.input.id))
+    async handler(ctx) {
+      if (!(await findActivity(ctx.sql, ctx.input.id))) return { code: 0, msg: ENTRY_GONE, data: [] }
+      return ok(await ranking(ctx.sql, ctx.media, ctx.input.id))
     },
   }),
 
   My_activities_d: api({
     contract: myActivitiesD,
-    handler(ctx) {
-      const entry = findEntry(ctx.db, ctx.media, ctx.input.id, now())
+    async handler(ctx) {
+      const entry = await findEntry(ctx.sql, ctx.media, ctx.input.id, now())
       return entry ? ok(entry) : fail(400, ENTRY_GONE)
     },
   }),
@@ -60,8 +60,8 @@ export const activityEntryEndpoints: Record<string, Endpoint> = {
   vote: api({
     contract: vote,
     auth: 'required',
-    handler(ctx) {
-      const result = castVote(ctx.db, ctx.user.id, ctx.input.id, now())
+    async handler(ctx) {
+      const result = await castVote(ctx.sql, ctx.user.id, ctx.input.id, now())
       return result.ok ? ok(null, VOTED) : fail(400, result.text)
     },
   }),
@@ -69,11 +69,12 @@ export const activityEntryEndpoints: Record<string, Endpoint> = {
   My_activities: api({
     contract: myActivities,
     auth: 'required',
-    handler(ctx) {
+    async handler(ctx) {
       const { page, pagesize, status } = ctx.input
       const paging = pageWindow(page, pagesize)
       const at = now()
-      const list = status === 0 ? signedUp(ctx.db, ctx.media, ctx.user.id, paging, at) : entriesOf(ctx.db, ctx.media, ctx.user.id, status === 2, paging, at)
+      const list =
+        status === 0 ? await signedUp(ctx.sql, ctx.media, ctx.user.id, paging, at) : await entriesOf(ctx.sql, ctx.media, ctx.user.id, status === 2, paging, at)
       return ok(list)
     },
   }),
@@ -81,9 +82,9 @@ export const activityEntryEndpoints: Record<string, Endpoint> = {
   collectlist: api({
     contract: collectlist,
     auth: 'required',
-    handler(ctx) {
+    async handler(ctx) {
       const { page, pagesize, keywords } = ctx.input
-      return ok({ data: collected(ctx.db, ctx.media, ctx.user.id, searchCut(keywords), pageWindow(page, pagesize), now()) })
+      return ok({ data: await collected(ctx.sql, ctx.media, ctx.user.id, searchCut(keywords), pageWindow(page, pagesize), now()) })
     },
   }),
 }

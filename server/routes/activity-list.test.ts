@@ -81,6 +81,14 @@ describe('Activity/allActivityList', () => {
     expect((await call('Activity/allActivityList', { keywords: '%' })).data.data).toEqual([])
   })
 
+  it('finds a keyword whatever the case of its Latin letters, beside Chinese and emoji', async () => {
+    const id = addActivity({ title: 'Tai Chi 晨练🥋' })
+    for (const keywords of ['tAI cHI 晨练', 'TAI CHI', '晨练🥋']) {
+      const found = (await call('Activity/allActivityList', { keywords })).data.data as { id: number }[]
+      expect(found.map((a) => a.id)).toEqual([id])
+    }
+  })
+
   it('refuses a kind that is neither 0 nor 1', async () => {
     expect((await call('Activity/allActivityList', { whether: '5' })).code).toBe(400)
   })
@@ -89,9 +97,9 @@ describe('Activity/allActivityList', () => {
 describe('Activity/Activity_detail and collecting', () => {
   let activity: number
   let viewer: string
-  beforeAll(() => {
+  beforeAll(async () => {
     activity = addActivity({ title: `${WORD}详情`, detail: '<p>说明</p><img src="/media/demo/lake-16x9.jpg">' })
-    viewer = issueToken(server.app.db, addUser())
+    viewer = await issueToken(server.app.sql, addUser())
   })
 
   it('answers the record with its description media as addresses and the approved participants', async () => {
@@ -107,7 +115,7 @@ describe('Activity/Activity_detail and collecting', () => {
     expect(body.data.detail).toBe(`<p>说明</p><img src="${BASE}/media/demo/lake-16x9.jpg">`)
     expect(body.data.users).toEqual([{ avatar: `${BASE}/media/demo/avatar-${approved}.jpg`, participant: '赵大爷', community: '东山社区' }])
     // the viewer's own sign-up is the latest one
-    const mine = await call('Activity/Activity_detail', { id: String(activity) }, issueToken(server.app.db, waiting))
+    const mine = await call('Activity/Activity_detail', { id: String(activity) }, await issueToken(server.app.sql, waiting))
     expect(mine.data.activity_join).toMatchObject({ type: 0 })
   })
 

@@ -13,9 +13,9 @@ export const activityListEndpoints: Record<string, Endpoint> = {
   allActivityList: api({
     contract: allActivityList,
     auth: 'optional',
-    handler(ctx) {
+    async handler(ctx) {
       const { page, whether, keywords, province, city } = ctx.input
-      const data = listActivities(ctx.db, ctx.media, {
+      const data = await listActivities(ctx.sql, ctx.media, {
         whether,
         keywords: searchCut(keywords),
         region: { province, city },
@@ -30,9 +30,9 @@ export const activityListEndpoints: Record<string, Endpoint> = {
   Activity_detail: api({
     contract: activityDetail,
     auth: 'optional',
-    handler(ctx) {
-      const record = detailOf(ctx.db, ctx.media, ctx.input.id, ctx.user?.id ?? 0, now())
-      if (record) recordFootprint(ctx.db, ctx.user?.id, 'activity', ctx.input.id, now())
+    async handler(ctx) {
+      const record = await detailOf(ctx.sql, ctx.media, ctx.input.id, ctx.user?.id ?? 0, now())
+      if (record) await recordFootprint(ctx.sql, ctx.user?.id, 'activity', ctx.input.id, now())
       return record ? ok(record) : fail(400, ACTIVITY_GONE)
     },
   }),
@@ -40,9 +40,9 @@ export const activityListEndpoints: Record<string, Endpoint> = {
   CollectActivity: api({
     contract: collectActivity,
     auth: 'required',
-    handler(ctx) {
-      if (!findActivity(ctx.db, ctx.input.id)) return fail(400, ACTIVITY_GONE)
-      addToCollection(ctx.db, ctx.user.id, ctx.input.id, now())
+    async handler(ctx) {
+      if (!(await findActivity(ctx.sql, ctx.input.id))) return fail(400, ACTIVITY_GONE)
+      await addToCollection(ctx.sql, ctx.user.id, ctx.input.id, now())
       return ok(null, '收藏成功')
     },
   }),
@@ -50,9 +50,9 @@ export const activityListEndpoints: Record<string, Endpoint> = {
   uncollect: api({
     contract: uncollectActivity,
     auth: 'required',
-    handler(ctx) {
+    async handler(ctx) {
       // An activity taken offline can still leave the collection.
-      removeFromCollection(ctx.db, ctx.user.id, ctx.input.id)
+      await removeFromCollection(ctx.sql, ctx.user.id, ctx.input.id)
       return ok(null, '已取消收藏')
     },
   }),

@@ -13,10 +13,10 @@ const DAY = 86400
 const NOW = Math.floor(Date.now() / 1000)
 
 let nextUser = 800
-function addUser(phone = ''): { id: number; token: string } {
+async function addUser(phone = ''): Promise<{ id: number; token: string }> {
   const id = nextUser++
   server.app.db.prepare('INSERT INTO users (id, nickname, phone, created_at) VALUES (?, ?, ?, 0)').run(id, `用户${id}`, phone)
-  return { id, token: issueToken(server.app.db, id) }
+  return { id, token: await issueToken(server.app.sql, id) }
 }
 
 function addActivity(fields: { leixin?: number; whether?: number; direct?: number; startsIn?: number; endsIn?: number } = {}): string {
@@ -75,7 +75,7 @@ describe('ordinary sign-up', () => {
     ['a phone of ten digits', { tel: '1380013800' }, '手机号码格式错误！'],
     ['a phone with letters', { tel: '1380013800a' }, '手机号码格式错误！'],
   ])('refuses %s with the text in data', async (_label, change, text) => {
-    const user = addUser()
+    const user = await addUser()
     const body = await signUp(user.token, { id: addActivity(), ...ORDINARY, ...change })
     expect(body).toMatchObject({ code: 400, msg: text, data: text })
   })
@@ -84,12 +84,12 @@ describe('ordinary sign-up', () => {
     ['an activity that has ended', { endsIn: -1 }, '活动已结束报名'],
     ['an activity whose sign-up has not begun', { startsIn: 1 }, '活动报名尚未开始'],
   ])('refuses %s', async (_label, when, text) => {
-    const body = await signUp(addUser().token, { id: addActivity(when), ...ORDINARY })
+    const body = await signUp((await addUser()).token, { id: addActivity(when), ...ORDINARY })
     expect(body).toMatchObject({ code: 400, data: text })
   })
 
   it('is approved at once or waits for review as the activity says, and once per user', async () => {
-    const user = addUser()
+    const user = await addUser()
     const review = addActivity()
     const direct = addActivity({ direct: 1 })
     const waiting = await signUp(user.token, { id: review, ...ORDINARY })
@@ -112,9 +112,9 @@ describe('ordinary sign-up', () => {
 
 describe('competition sign-up', () => {
   it('keeps the picked members in their order and refuses members of another team', async () => {
-    const captain = addUser('13700000000')
+    const captain = await addUser('13700000000')
     const { team, rows } = addTeam(captain.id, 3)
-    const other = addTeam(addUser().id, 1)
+    const other = addTeam((await addUser()).id, 1)
     const id = addActivity({ leixin: 1 })
 
     const stranger = await signUp(captain.token, { id, ...COMPETITION, num: '4', team_id: String(team), uids: `${rows[1]},${other.rows[1]}` })
@@ -139,15 +139,15 @@ describe('competition sign-up', () => {
     ['members without a team', { team_id: '0' }, '参赛队员有误，请重新选择参赛团队'],
     ['a member list that is not one', { uids: '1,,2' }, '参赛队员有误，请重新选择参赛团队'],
   ])('refuses %s', async (_label, change, text) => {
-    const captain = addUser('13700000000')
+    const captain = await addUser('13700000000')
     const { team, rows } = addTeam(captain.id, 2)
     const fields = { ...COMPETITION, team_id: String(team), uids: rows.join(','), ...change }
     expect(await signUp(captain.token, { id: addActivity({ leixin: 1 }), ...fields })).toMatchObject({ code: 400, data: text })
   })
 
   it('online: needs the user’s own uploaded video and a description, checked before the other fields', async () => {
-    const user = addUser()
-    const someoneElse = addUser()
+    const user = await addUser()
+    const someoneElse = await addUser()
     const id = addActivity({ leixin: 1, whether: 1, direct: 1 })
     const empty = { id, teamname: '', num: '' }
     expect(await signUp(user.token, empty)).toMatchObject({ data: '请先上传参赛作品' })
@@ -163,7 +163,7 @@ describe('competition sign-up', () => {
   })
 
   it('online: stores the description through the strict profile, words and links kept', async () => {
-    const user = addUser()
+    const user = await addUser()
     const overlay =
       '<div style="position:fixed;inset:0;z-index:99999" class="x">系统升级，请重新登录<a href="https://evil.example" id="go">登录</a>' +
       '<img src="https://evil.example/t.gif"><iframe src="https://evil.example"></iframe></div><p>1<2 & 🎵</p>'
@@ -175,7 +175,7 @@ describe('competition sign-up', () => {
   })
 
   it('on site: stores no video or description whatever is sent', async () => {
-    const user = addUser()
+    const user = await addUser()
     const body = await signUp(user.token, { id: addActivity({ leixin: 1 }), ...COMPETITION, video: 'x', content: 'y' })
     expect(body.code).toBe(200)
     expect(server.app.db.prepare('SELECT video, content FROM activity_signups WHERE id = ?').get(body.data.id)).toEqual({ video: '', content: '' })
@@ -206,7 +206,7 @@ describe('the client’s check and the server’s', () => {
     ['an online entry described but without its team', 'online', { ...COMPETITION, ...WORK, teamname: '' }, '请将信息填写完整！'],
     ['a complete online entry', 'online', { ...COMPETITION, ...WORK }, null],
   ])('refuse or let through %s alike', async (_label, kind, fields, refusal) => {
-    const user = addUser()
+    const user = await addUser()
     const video = kind === 'online' ? addVideo(user.id) : ''
     const form = { ...emptyForm(), ...fields, pickedVideo: video, uploadedVideo: video, agreed: true }
     expect(checkSignUp(form, KINDS[kind], regTel)?.text ?? null).toBe(refusal)

@@ -9,8 +9,8 @@ export const activitySignUpEndpoints: Record<string, Endpoint> = {
   ActivitySign_up: api({
     contract: activitySignUp,
     auth: 'required',
-    handler(ctx) {
-      const result = signUp(ctx.db, ctx.user, ctx.input, now())
+    async handler(ctx) {
+      const result = await signUp(ctx.sql, ctx.user, ctx.input, now())
       if (!result.ok) throw new ApiError(400, result.text, 200, result.text)
       return ok({ direct: result.direct, id: result.id }, result.direct ? '报名成功' : '报名成功，请耐心等待审核')
     },

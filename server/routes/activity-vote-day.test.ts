@@ -45,7 +45,7 @@ describe('one vote per user and entry a day, by the date in China', () => {
     server.app.db.prepare('INSERT INTO users (id, nickname, created_at) VALUES (?, ?, 0)').run(voter, `用户${voter}`)
     at(first)
     // A session issued on the fixed date, so that it is still open on the second.
-    const headers = { token: issueToken(server.app.db, voter) }
+    const headers = { token: await issueToken(server.app.sql, voter) }
     expect((await post(server.app, '/api/Activity/vote', { id }, headers)).json()).toMatchObject({ code: 200, msg: '投票成功' })
     at(second)
     const again = (await post(server.app, '/api/Activity/vote', { id }, headers)).json()

@@ -88,7 +88,7 @@ describe('view and click records', () => {
     const { card, ad } = putAd({ domain: 'https://www.example.com', path: '/a' })
     expect(await call('advertisementjoin', String(card))).toMatchObject({ code: 200 })
     // another viewer; the same viewer again within the window counts once
-    expect(await call('advertisementjoin', String(card), { token: issueToken(server.app.db, 3) })).toMatchObject({ code: 200 })
+    expect(await call('advertisementjoin', String(card), { token: await issueToken(server.app.sql, 3) })).toMatchObject({ code: 200 })
     expect(await call('advertisementjoin', String(card))).toMatchObject({ code: 200 })
     expect(await call('advertisement', String(card))).toMatchObject({ code: 200 })
     expect(counts(ad)).toEqual({ views: 2, clicks: 1 })

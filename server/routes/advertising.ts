@@ -6,15 +6,15 @@ import { onceInWindow } from '../lib/once.ts'
 import { advertisement, advertisementDetails, advertisementjoin } from '../../contracts/advertising.ts'
 
 /** A viewer's repeat within the window is answered as the first was, without counting again. */
-const countOnce = (ctx: Context<'none', typeof advertisementjoin>, what: 'views' | 'clicks') =>
-  onceInWindow(ctx.req, `ad-${what}`, String(ctx.input.id), () => countAdvertisement(ctx.db, ctx.input.id, what)).value
+const countOnce = async (ctx: Context<'none', typeof advertisementjoin>, what: 'views' | 'clicks') =>
+  (await onceInWindow(ctx.req, `ad-${what}`, String(ctx.input.id), (tx) => countAdvertisement(tx, ctx.input.id, what))).value
 
 /** Endpoints of the `Activity` family behind the advertisement page; `id` is always the advertisement card's article id. */
 export const advertisingEndpoints: Record<string, Endpoint> = {
   advertisement_details: api({
     contract: advertisementDetails,
-    handler(ctx) {
-      const offer = advertisementDetail(ctx.db, ctx.media, ctx.input.id)
+    async handler(ctx) {
+      const offer = await advertisementDetail(ctx.sql, ctx.media, ctx.input.id)
       return offer ? ok(offer) : fail(400, ADVERTISEMENT_GONE)
     },
   }),
@@ -23,13 +23,13 @@ export const advertisingEndpoints: Record<string, Endpoint> = {
   advertisementjoin: api({
     contract: advertisementjoin,
     rateLimit: LIMITS.adCount,
-    handler: (ctx) => (countOnce(ctx, 'views') ? ok(null) : fail(400, ADVERTISEMENT_GONE)),
+    handler: async (ctx) => ((await countOnce(ctx, 'views')) ? ok(null) : fail(400, ADVERTISEMENT_GONE)),
   }),
 
   /** A tap on "立即申请". */
   advertisement: api({
     contract: advertisement,
     rateLimit: LIMITS.adCount,
-    handler: (ctx) => (countOnce(ctx, 'clicks') ? ok(null) : fail(400, ADVERTISEMENT_GONE)),
+    handler: async (ctx) => ((await countOnce(ctx, 'clicks')) ? ok(null) : fail(400, ADVERTISEMENT_GONE)),
   }),
 }

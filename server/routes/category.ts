@@ -48,10 +48,10 @@ export default defineFamily('Category', {
   GetCategory: api({
     contract: getCategory,
     auth: 'optional',
-    handler(ctx) {
-      const circle = findCircle(ctx.db, ctx.media, ctx.input.id, ctx.user?.id ?? null)
+    async handler(ctx) {
+      const circle = await findCircle(ctx.sql, ctx.media, ctx.input.id, ctx.user?.id ?? null)
       if (!circle) return fail(400, NO_SUCH_CIRCLE)
-      return ok({ ...circle, goods: pinnedPosts(ctx.db, circle.id) })
+      return ok({ ...circle, goods: await pinnedPosts(ctx.sql, circle.id) })
     },
   }),
 
@@ -59,40 +59,40 @@ export default defineFamily('Category', {
   GetCategoryList: api({
     contract: getCategoryList,
     auth: 'optional',
-    handler(ctx) {
+    async handler(ctx) {
       const own = ctx.input.self === 1
       if (own && !ctx.user) throw new ApiError(401, MSG.needLogin)
       const viewerId = ctx.user?.id ?? null
       const page = pageWindow(ctx.input.page, ctx.input.pagesize)
       return ok({
-        hot: listCircles(ctx.db, ctx.media, { viewerId, limit: HOT_ROWS, offset: 0 }),
-        all: { data: listCircles(ctx.db, ctx.media, { viewerId, followedOnly: own, limit: page.limit, offset: page.offset }) },
+        hot: await listCircles(ctx.sql, ctx.media, { viewerId, limit: HOT_ROWS, offset: 0 }),
+        all: { data: await listCircles(ctx.sql, ctx.media, { viewerId, followedOnly: own, limit: page.limit, offset: page.offset }) },
       })
     },
   }),
 
   GetCategoryUser: api({
     contract: categoryMembers,
-    handler(ctx) {
+    async handler(ctx) {
       const { id } = ctx.input
-      if (!isOpenCircle(ctx.db, id)) return fail(400, NO_SUCH_CIRCLE)
+      if (!(await isOpenCircle(ctx.sql, id))) return fail(400, NO_SUCH_CIRCLE)
       const page = pageWindow(ctx.input.page, ctx.input.pagesize)
-      return ok({ owners: circleOwners(ctx.db, ctx.media, id), data: circleFollowers(ctx.db, ctx.media, id, page.limit, page.offset) })
+      return ok({ owners: await circleOwners(ctx.sql, ctx.media, id), data: await circleFollowers(ctx.sql, ctx.media, id, page.limit, page.offset) })
     },
   }),
 
   GetTagList: api({
     contract: topicList,
-    handler(ctx) {
-      return ok(pickerTopics(ctx.db, PICKER_TOPICS))
+    async handler(ctx) {
+      return ok(await pickerTopics(ctx.sql, PICKER_TOPICS))
     },
   }),
 
   GetTag: api({
     contract: topicDetail,
     auth: 'optional',
-    handler(ctx) {
-      const row = findTopic(ctx.db, ctx.input.id, ctx.user?.id ?? null)
+    async handler(ctx) {
+      const row = await findTopic(ctx.sql, ctx.input.id, ctx.user?.id ?? null)
       if (!row) return fail(400, '话题不存在')
       return ok(row)
     },
@@ -102,7 +102,7 @@ export default defineFamily('Category', {
   addCategory: api({
     contract: addCategory,
     auth: 'required',
-    handler(ctx) {
+    async handler(ctx) {
       const title = ctx.input.title
       const intro = ctx.input.title_sub
       if (!title) return fail(400, BUILD_REFUSAL.noName)
@@ -110,15 +110,15 @@ export default defineFamily('Category', {
       if (textLength(intro) > CIRCLE_INTRO_MAX) return fail(400, BUILD_REFUSAL.longIntro)
       let image = ''
       if (ctx.input.image) {
-        const own = ownUploadPath(ctx.db, ctx.config.publicBaseUrl, ctx.input.image, ctx.user.id, 'image')
+        const own = await ownUploadPath(ctx.sql, ctx.config.publicBaseUrl, ctx.input.image, ctx.user.id, 'image')
         if (!own) return fail(400, BUILD_REFUSAL.badImage)
         image = own
       }
       const userId = ctx.user.id
-      return ctx.tx(() => {
-        if (circleNameTaken(ctx.db, title)) return fail(400, BUILD_REFUSAL.taken)
-        if (pendingCircles(ctx.db, userId) >= MAX_PENDING_CIRCLES) return fail(400, BUILD_REFUSAL.tooMany)
-        const id = applyForCircle(ctx.db, { title, intro, image }, userId, now())
+      return ctx.atomically(async (sql) => {
+        if (await circleNameTaken(sql, title)) return fail(400, BUILD_REFUSAL.taken)
+        if ((await pendingCircles(sql, userId)) >= MAX_PENDING_CIRCLES) return fail(400, BUILD_REFUSAL.tooMany)
+        const id = await applyForCircle(sql, { title, intro, image }, userId, now())
         return ok({ id, status: CIRCLE_UNDER_REVIEW }, '提交成功，圈子审核通过后即可使用')
       })
     },

@@ -15,10 +15,10 @@ beforeAll(async () => {
   const db = server.app.db
   const user = (id: number, nickname: string) => {
     db.prepare("INSERT INTO users (id, nickname, avatar, created_at) VALUES (?, ?, '', 0)").run(id, nickname)
-    return issueToken(db, id)
+    return issueToken(server.app.sql, id)
   }
-  author = user(9100, '作者')
-  reader = user(9101, '读者')
+  author = await user(9100, '作者')
+  reader = await user(9101, '读者')
   // Far hotter than any demo circle, so it heads every hot row.
   circle = db.prepare('INSERT INTO circles (title, status, hot, created_at) VALUES (?, 1, 1000000, 0)').run(TITLE).lastInsertRowid as number
   for (const id of [9100, 9101]) db.prepare('INSERT INTO circle_follows (circle_id, user_id, created_at) VALUES (?, ?, 0)').run(circle, id)

@@ -19,22 +19,22 @@ export const circleIndexEndpoints: Record<string, Endpoint> = {
   index: api({
     contract: circleRows,
     auth: 'optional',
-    handler(ctx) {
+    async handler(ctx) {
       const viewerId = ctx.user?.id ?? null
       return ok({
-        bloggerhotList: listCircles(ctx.db, ctx.media, { viewerId, limit: ROW_CIRCLES, offset: 0 }),
-        selfList: viewerId === null ? [] : listCircles(ctx.db, ctx.media, { viewerId, followedOnly: true, limit: ROW_CIRCLES, offset: 0 }),
+        bloggerhotList: await listCircles(ctx.sql, ctx.media, { viewerId, limit: ROW_CIRCLES, offset: 0 }),
+        selfList: viewerId === null ? [] : await listCircles(ctx.sql, ctx.media, { viewerId, followedOnly: true, limit: ROW_CIRCLES, offset: 0 }),
       })
     },
   }),
 
   guangChang: api({
     contract: squareSummary,
-    handler(ctx) {
+    async handler(ctx) {
       return ok({
-        count: publicPostCount(ctx.db),
-        tags: busiestTopics(ctx.db, SUMMARY_TOPICS),
-        user: activeAuthors(ctx.db, ctx.media, now(), ACTIVE_DAYS, SUMMARY_USERS),
+        count: await publicPostCount(ctx.sql),
+        tags: await busiestTopics(ctx.sql, SUMMARY_TOPICS),
+        user: await activeAuthors(ctx.sql, ctx.media, now(), ACTIVE_DAYS, SUMMARY_USERS),
       })
     },
   }),
@@ -42,8 +42,8 @@ export const circleIndexEndpoints: Record<string, Endpoint> = {
   /** Every open circle by name (the index groups them itself); code 0 is its refusal. */
   circleList: api({
     contract: circleIndex,
-    handler(ctx) {
-      return ok(circleIndexRows(ctx.db, ctx.media, searchCut(ctx.input.keyword)))
+    async handler(ctx) {
+      return ok(await circleIndexRows(ctx.sql, ctx.media, searchCut(ctx.input.keyword)))
     },
   }),
 }

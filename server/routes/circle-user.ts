@@ -13,9 +13,9 @@ export const circleUserEndpoints: Record<string, Endpoint> = {
   followgroup: api({
     contract: followGroup,
     auth: 'required',
-    handler(ctx) {
-      if (!isOpenCircle(ctx.db, ctx.input.id)) return fail(400, NO_SUCH_CIRCLE)
-      const isFollow = toggleCircleFollow(ctx.db, ctx.input.id, ctx.user.id)
+    async handler(ctx) {
+      if (!(await isOpenCircle(ctx.sql, ctx.input.id))) return fail(400, NO_SUCH_CIRCLE)
+      const isFollow = await toggleCircleFollow(ctx.sql, ctx.input.id, ctx.user.id)
       return ok({ is_follow: isFollow }, isFollow ? '关注成功' : UNFOLLOWED)
     },
   }),

@@ -74,9 +74,9 @@ export function parseShareRecord(qs: unknown): number | null {
 }
 
 /** A visitor who opens the same link again within the window is counted once. */
-function countVisit(req: FastifyRequest, qs: unknown): void {
+async function countVisit(req: FastifyRequest, qs: unknown): Promise<void> {
   const record = parseShareRecord(qs)
-  if (record !== null && countsOnce(req, 'visit', String(record))) countShareVisit(req.server.db, record)
+  if (record !== null && (await countsOnce(req, 'visit', String(record)))) await countShareVisit(req.server.sql, record)
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -140,26 +140,26 @@ function send(reply: FastifyReply, html: string) {
 
 type PageQuery = { par?: unknown; qs?: unknown }
 
-function visit(app: FastifyInstance, req: FastifyRequest<{ Querystring: PageQuery }>): void {
+async function visit(req: FastifyRequest<{ Querystring: PageQuery }>): Promise<void> {
   // A HEAD request only checks the link; it is nobody opening it.
-  if (req.method === 'GET') countVisit(req, req.query.qs)
+  if (req.method === 'GET') await countVisit(req, req.query.qs)
 }
 
 export function registerDownload(app: FastifyInstance): void {
   // Each opening can count a visit, so a flood from one address is refused before it reaches the count.
   const options = app.config.rateLimits ? { onRequest: rateLimitHook(app, [LIMITS.shareVisit]) } : {}
 
-  app.get<{ Querystring: PageQuery }>(DOWNLOAD_PATH, options, (req, reply) => {
-    visit(app, req)
+  app.get<{ Querystring: PageQuery }>(DOWNLOAD_PATH, options, async (req, reply) => {
+    await visit(req)
     return send(reply, downloadPage())
   })
 
-  app.get<{ Querystring: PageQuery }>(INVITATION_PATH, options, (req, reply) => {
-    visit(app, req)
+  app.get<{ Querystring: PageQuery }>(INVITATION_PATH, options, async (req, reply) => {
+    await visit(req)
     const invitation = parseInvitation(req.query.par)
     const text = invitation ? INVITATION_TEXT[invitation.kind] : undefined
     if (!invitation || !text) return send(reply, downloadPage())
-    const inviter = invitation.kind === 2 ? nicknameOf(app.db, invitation.userId)?.trim() : undefined
+    const inviter = invitation.kind === 2 ? (await nicknameOf(app.sql, invitation.userId))?.trim() : undefined
     return send(reply, downloadPage({ invitation: text, inviter: inviter || undefined }))
   })
 }

@@ -32,7 +32,7 @@ function addUser(fields: { nickname?: string; intro?: string; is_see_fans?: numb
 }
 const follow = (from: number, to: number, at = T0) =>
   server.app.db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(from, to, at)
-const tokenOf = (id: number) => issueToken(server.app.db, id)
+const tokenOf = async (id: number) => issueToken(server.app.sql, id)
 
 async function call(path: string, fields: Record<string, string>, token = '') {
   return (await post(server.app, `/api/${path}`, fields, { token })).json()
@@ -53,7 +53,7 @@ describe('index/fansList', () => {
     ['user_id 0', { user_id: '0' }],
     ['no user_id', {}],
   ])('with %s lists the viewer’s fans latest first, with the viewer’s own follow per row', async (_label, fields) => {
-    const body = await call('index/fansList', { ...fields, page: '1' }, tokenOf(star))
+    const body = await call('index/fansList', { ...fields, page: '1' }, await tokenOf(star))
     expect(body.code).toBe(200)
     expect(body.data.data).toEqual([
       { id: fans[2], avatar: `${BASE}/media/demo/avatar-${fans[2]}.jpg`, nickname: '丙', intro: '', create_time: '2024-03-03 08:00', is_follow: 0 },
@@ -65,7 +65,7 @@ describe('index/fansList', () => {
   it('lists another user’s fans with is_follow read for the viewer, also without a login', async () => {
     const viewer = addUser()
     follow(viewer, fans[0])
-    const seen = await call('index/fansList', { user_id: String(star) }, tokenOf(viewer))
+    const seen = await call('index/fansList', { user_id: String(star) }, await tokenOf(viewer))
     expect(seen.data.data.map((row: { id: number; is_follow: number }) => [row.id, row.is_follow])).toEqual([
       [fans[2], 0],
       [fans[1], 0],
@@ -76,7 +76,7 @@ describe('index/fansList', () => {
   })
 
   it('pages by page and pagesize, the form’s page winning over the one in the address', async () => {
-    const token = tokenOf(star)
+    const token = await tokenOf(star)
     const ids = async (url: string, fields: Record<string, string>) =>
       ((await (await post(server.app, url, fields, { token })).json()).data.data as { id: number }[]).map((row) => row.id)
     expect(await ids('/api/index/fansList', { page: '1', pagesize: '2' })).toEqual([fans[2], fans[1]])
@@ -96,8 +96,8 @@ describe('index/fansList', () => {
   it('shows a hidden fan list to its owner only', async () => {
     const shy = addUser({ is_see_fans: 1 })
     follow(fans[0], shy)
-    expect(await call('index/fansList', { user_id: String(shy) }, tokenOf(fans[1]))).toEqual({ code: 400, msg: '对方没有公开粉丝列表', data: null })
-    const own = await call('index/fansList', { user_id: String(shy) }, tokenOf(shy))
+    expect(await call('index/fansList', { user_id: String(shy) }, await tokenOf(fans[1]))).toEqual({ code: 400, msg: '对方没有公开粉丝列表', data: null })
+    const own = await call('index/fansList', { user_id: String(shy) }, await tokenOf(shy))
     expect(own.data.data.map((row: { id: number }) => row.id)).toEqual([fans[0]])
   })
 
@@ -120,7 +120,7 @@ describe('index/followList', () => {
     follow(reader, b, T0 + DAY)
     const viewer = addUser()
     follow(viewer, a)
-    const rows = (await call('index/followList', { user_id: String(reader) }, tokenOf(viewer))).data.data
+    const rows = (await call('index/followList', { user_id: String(reader) }, await tokenOf(viewer))).data.data
     expect(rows.map((row: { id: number; is_follow: number }) => [row.id, row.is_follow])).toEqual([
       [b, 0],
       [a, 1],
@@ -132,7 +132,7 @@ describe('user/followuser', () => {
   it('follows and unfollows by turns, and the fan list follows suit', async () => {
     const me = addUser()
     const other = addUser()
-    const token = tokenOf(me)
+    const token = await tokenOf(me)
     const fanIds = async () => (await call('index/fansList', { user_id: String(other) })).data.data.map((row: { id: number }) => row.id)
 
     expect(await call('user/followuser', { id: String(other) }, token)).toEqual({ code: 200, msg: '关注成功', data: { is_follow: 1 } })
@@ -152,7 +152,7 @@ describe('user/followuser', () => {
   ])('refuses to follow %s', async (_label, id, expected) => {
     const me = addUser()
     const target = id === 'self' ? String(me) : id === 'deleted' ? String(addUser({ status: 0 })) : id
-    expect(await call('user/followuser', { id: target }, tokenOf(me))).toEqual({ ...expected, data: null })
+    expect(await call('user/followuser', { id: target }, await tokenOf(me))).toEqual({ ...expected, data: null })
     expect(server.app.db.prepare('SELECT COUNT(*) FROM follows WHERE follower_id = ?').pluck().get(me)).toBe(0)
   })
 
@@ -172,8 +172,8 @@ describe('user/likeGoods', () => {
     const fan = addUser()
     const me = addUser()
     const id = addPost(author)
-    await call('user/likeGoods', { id: String(id) }, tokenOf(fan))
-    const token = tokenOf(me)
+    await call('user/likeGoods', { id: String(id) }, await tokenOf(fan))
+    const token = await tokenOf(me)
     const card = async () =>
       ((await call('index/getGoodslist', { to_id: String(author) }, token)).data.data as { id: number; likeCount: number; is_like: number }[]).find(
         (item) => item.id === id,
@@ -195,7 +195,7 @@ describe('user/likeGoods', () => {
     const author = addUser()
     const id = addPost(author)
     server.app.db.prepare('UPDATE posts SET is_self = 1 WHERE id = ?').run(id)
-    expect((await call('user/likeGoods', { id: String(id) }, tokenOf(author))).data).toEqual({ is_like: 1, like_num: 1 })
+    expect((await call('user/likeGoods', { id: String(id) }, await tokenOf(author))).data).toEqual({ is_like: 1, like_num: 1 })
     expect(unreadLikes(author)).toEqual([])
   })
 
@@ -213,7 +213,7 @@ describe('user/likeGoods', () => {
     ],
   ])('refuses %s', async (_label, id) => {
     const me = addUser()
-    expect(await call('user/likeGoods', { id: id() }, tokenOf(me))).toEqual({ code: 400, msg: '动态不存在或已被删除', data: null })
+    expect(await call('user/likeGoods', { id: id() }, await tokenOf(me))).toEqual({ code: 400, msg: '动态不存在或已被删除', data: null })
     expect(server.app.db.prepare('SELECT COUNT(*) FROM likes WHERE user_id = ?').pluck().get(me)).toBe(0)
   })
 

@@ -19,9 +19,9 @@ export const followListEndpoints: Record<string, Endpoint> = {
   fansList: api({
     contract: fansList,
     auth: 'optional',
-    handler(ctx) {
-      const userId = listOwner(ctx.db, ctx.input.user_id, ctx.user, 'is_see_fans', '对方没有公开粉丝列表')
-      return ok({ data: listFans(ctx.db, ctx.media, userId, ctx.user?.id ?? null, pageWindow(ctx.input.page, ctx.input.pagesize)) })
+    async handler(ctx) {
+      const userId = await listOwner(ctx.sql, ctx.input.user_id, ctx.user, 'is_see_fans', '对方没有公开粉丝列表')
+      return ok({ data: await listFans(ctx.sql, ctx.media, userId, ctx.user?.id ?? null, pageWindow(ctx.input.page, ctx.input.pagesize)) })
     },
   }),
 }
@@ -32,12 +32,12 @@ export const followActionEndpoints: Record<string, Endpoint> = {
   followuser: api({
     contract: followuser,
     auth: 'required',
-    handler(ctx) {
+    async handler(ctx) {
       const id = ctx.input.id
       if (id === ctx.user.id) return fail(400, '不能关注自己')
-      const user = id > 0 ? findUser(ctx.db, id) : undefined
+      const user = id > 0 ? await findUser(ctx.sql, id) : undefined
       if (!user) return fail(400, NO_SUCH_USER)
-      const isFollow = toggleFollow(ctx.db, ctx.user.id, user.id)
+      const isFollow = await toggleFollow(ctx.sql, ctx.user.id, user.id)
       return ok({ is_follow: isFollow }, isFollow ? '关注成功' : '已取消关注')
     },
   }),
@@ -46,11 +46,11 @@ export const followActionEndpoints: Record<string, Endpoint> = {
   likeGoods: api({
     contract: likeGoods,
     auth: 'required',
-    handler(ctx) {
+    async handler(ctx) {
       const id = ctx.input.id
-      const post = id > 0 ? findVisiblePost(ctx.db, id, ctx.user.id) : undefined
+      const post = id > 0 ? await findVisiblePost(ctx.sql, id, ctx.user.id) : undefined
       if (!post) return fail(400, NO_SUCH_POST)
-      const state = togglePostLike(ctx.db, post, ctx.user.id)
+      const state = await togglePostLike(ctx.sql, post, ctx.user.id)
       return ok(state, state.is_like ? '点赞成功' : '取消点赞')
     },
   }),

@@ -6,7 +6,7 @@ let server: TestServer
 let viewer: string
 beforeAll(async () => {
   server = await testServer()
-  viewer = issueToken(server.app.db, 2)
+  viewer = await issueToken(server.app.sql, 2)
 })
 afterAll(() => server.close())
 
@@ -95,7 +95,7 @@ describe('index/followList', () => {
     expect(new Set((await follows({ user_id: '3', page: '1' }, '')).data.data.map((item: { id: number }) => item.id))).toEqual(followeesOf(3))
     server.app.db.prepare('UPDATE users SET is_see_follow = 1 WHERE id = 3').run()
     expect(await follows({ user_id: '3' }, '')).toMatchObject({ code: 400, msg: '对方没有公开关注列表' })
-    expect((await follows({ user_id: '3' }, issueToken(server.app.db, 3))).code).toBe(200)
+    expect((await follows({ user_id: '3' }, await issueToken(server.app.sql, 3))).code).toBe(200)
     server.app.db.prepare('UPDATE users SET is_see_follow = 0 WHERE id = 3').run()
   })
 

@@ -13,10 +13,10 @@ export const feedEndpoints: Record<string, Endpoint> = {
   /** The "推荐" channel. */
   appindex: api({
     contract: appindex,
-    handler(ctx) {
+    async handler(ctx) {
       const { province, city, keyword, page, pagesize } = ctx.input
       const query = { flags: ['is_recommend'] as const, region: { province, city }, keyword: searchCut(keyword) }
-      return ok({ data: listArticles(ctx.db, ctx.media, query, pageWindow(page, pagesize)) })
+      return ok({ data: await listArticles(ctx.sql, ctx.media, query, pageWindow(page, pagesize)) })
     },
   }),
 
@@ -27,12 +27,12 @@ export const feedEndpoints: Record<string, Endpoint> = {
   getGoodslist: api({
     contract: getGoodslist,
     auth: 'optional',
-    handler(ctx) {
+    async handler(ctx) {
       const { hot_type, cate_id, to_id, tag_id, key, page, pagesize } = ctx.input
       const following = hot_type === 1
       if (following && !ctx.user) throw new ApiError(401, MSG.needLogin)
-      const posts = listPosts(
-        ctx.db,
+      const posts = await listPosts(
+        ctx.sql,
         ctx.media,
         {
           viewerId: ctx.user?.id ?? null,
@@ -45,7 +45,7 @@ export const feedEndpoints: Record<string, Endpoint> = {
         pageWindow(page, pagesize),
       )
       // The circle screens draw topics, counts and rights on the same records.
-      return ok({ data: decoratePosts(ctx.db, ctx.media, posts, ctx.user?.id ?? null) })
+      return ok({ data: await decoratePosts(ctx.sql, ctx.media, posts, ctx.user?.id ?? null) })
     },
   }),
 
@@ -53,10 +53,10 @@ export const feedEndpoints: Record<string, Endpoint> = {
   followList: api({
     contract: followList,
     auth: 'optional',
-    handler(ctx) {
-      const userId = listOwner(ctx.db, ctx.input.user_id, ctx.user, 'is_see_follow', '对方没有公开关注列表')
+    async handler(ctx) {
+      const userId = await listOwner(ctx.sql, ctx.input.user_id, ctx.user, 'is_see_follow', '对方没有公开关注列表')
       // On another user's list the viewer sees which of those authors they follow too.
-      return ok({ data: listFollowing(ctx.db, ctx.media, userId, ctx.user?.id ?? null, pageWindow(ctx.input.page, ctx.input.pagesize)) })
+      return ok({ data: await listFollowing(ctx.sql, ctx.media, userId, ctx.user?.id ?? null, pageWindow(ctx.input.page, ctx.input.pagesize)) })
     },
   }),
 }

@@ -9,6 +9,6 @@ export const searchEndpoints: Record<string, Endpoint> = {
   search: api({
     contract: search,
     auth: 'optional',
-    handler: (ctx) => ok(searchAll(ctx.db, ctx.media, ctx.user?.id ?? null, ctx.input.keyword, ctx.input.pagesize, now())),
+    handler: async (ctx) => ok(await searchAll(ctx.sql, ctx.media, ctx.user?.id ?? null, ctx.input.keyword, ctx.input.pagesize, now())),
   }),
 }

@@ -7,7 +7,7 @@ let server: TestServer
 let token: string
 beforeAll(async () => {
   server = await testServer()
-  token = issueToken(server.app.db, 2)
+  token = await issueToken(server.app.sql, 2)
   server.app.db.prepare("INSERT INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (3, 'post', 1, 2, 0), (4, 'post', 1, 2, 0)").run()
 })
 afterAll(() => server.close())
@@ -79,7 +79,7 @@ describe('the chat credential on the user record', () => {
     const own = (await getUser()).json().data.userinfo
     expect(own.im_password).toMatch(/^[0-9a-f]{64}$/)
     expect((await getUser({ user_id: '2' })).json().data.userinfo.im_password).toBe(own.im_password)
-    const otherLogin = (await getUser({}, { token: issueToken(server.app.db, 2) })).json().data.userinfo
+    const otherLogin = (await getUser({}, { token: await issueToken(server.app.sql, 2) })).json().data.userinfo
     expect(otherLogin.im_password).toMatch(/^[0-9a-f]{64}$/)
     expect(otherLogin.im_password).not.toBe(own.im_password)
     expect((await getUser({ user_id: '5' })).json().data.userinfo).not.toHaveProperty('im_password')
@@ -156,9 +156,9 @@ describe('interests', () => {
   const hobby = (value: string, headers: Record<string, string> = { token: newcomer }) =>
     post(server.app, '/api/index/hobby', { hobby: value }, headers).then((res) => res.json())
   let newcomer: string
-  beforeAll(() => {
+  beforeAll(async () => {
     const id = server.app.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('新来的', 0)").run().lastInsertRowid
-    newcomer = issueToken(server.app.db, Number(id))
+    newcomer = await issueToken(server.app.sql, Number(id))
   })
 
   it.each([

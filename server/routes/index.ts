@@ -37,27 +37,29 @@ export default defineFamily('index', {
   GetUser: api({
     contract: getUser,
     auth: 'optional',
-    handler(ctx) {
+    async handler(ctx) {
       const viewer = ctx.user
       const wanted = ctx.input.user_id ?? 0
       if (wanted === 0) {
         if (ctx.staleToken) return fail(401, MSG.needLogin)
-        return ok({ userinfo: viewer ? ownUserInfo(ctx.db, ctx.config, ctx.secrets, viewer, headerText(ctx.req, 'token')) : NOBODY })
+        return ok({ userinfo: viewer ? await ownUserInfo(ctx.sql, ctx.config, ctx.secrets, viewer, headerText(ctx.req, 'token')) : NOBODY })
       }
-      const user = wanted > 0 ? findUser(ctx.db, wanted) : undefined
+      const user = wanted > 0 ? await findUser(ctx.sql, wanted) : undefined
       if (!user) return fail(400, '用户不存在')
       // A user's own record and another's public one both carry the medals earned.
-      const medal = medalsOf(ctx.db, ctx.media, user.id)
-      if (viewer?.id === user.id) return ok({ userinfo: { ...ownUserInfo(ctx.db, ctx.config, ctx.secrets, user, headerText(ctx.req, 'token')), medal } })
-      return ok({ userinfo: { ...userInfo(ctx.db, ctx.config, user, viewer?.id ?? null), medal } })
+      const medal = await medalsOf(ctx.sql, ctx.media, user.id)
+      if (viewer?.id === user.id) {
+        return ok({ userinfo: { ...(await ownUserInfo(ctx.sql, ctx.config, ctx.secrets, user, headerText(ctx.req, 'token'))), medal } })
+      }
+      return ok({ userinfo: { ...(await userInfo(ctx.sql, ctx.config, user, viewer?.id ?? null)), medal } })
     },
   }),
 
   GetConfig: api({
     contract: getConfig,
-    handler(ctx) {
+    async handler(ctx) {
       // what an administrator stored in the console, or the built-in record
-      const site = storedSite(ctx.db)
+      const site = await storedSite(ctx.sql)
       return ok({
         config: {
           site_name: site?.siteName ?? 'Zephel',
@@ -76,8 +78,8 @@ export default defineFamily('index', {
    */
   version: api({
     contract: version,
-    handler(ctx) {
-      const release = offeredRelease(ctx.db, ctx.config.version)
+    async handler(ctx) {
+      const release = await offeredRelease(ctx.sql, ctx.config.version)
       if (ctx.input.version >= versionCode(release.version)) return fail(400, UP_TO_DATE)
       return ok({
         is_hot: release.isHot,
@@ -89,17 +91,17 @@ export default defineFamily('index', {
     },
   }),
 
-  hobbylist: api({ contract: hobbylist, handler: (ctx) => ok(interestCategories(ctx.db)) }),
+  hobbylist: api({ contract: hobbylist, handler: async (ctx) => ok(await interestCategories(ctx.sql)) }),
 
   /** Saves the user's interests (`hobby`: tag ids joined by ",") and answers people who share them. */
   hobby: api({
     contract: hobby,
     auth: 'required',
-    handler(ctx) {
-      const parsed = parseTagIds(ctx.db, ctx.input.hobby)
+    async handler(ctx) {
+      const parsed = await parseTagIds(ctx.sql, ctx.input.hobby)
       if (!parsed.ok) return fail(400, parsed.msg)
-      saveInterests(ctx.db, ctx.user.id, parsed.ids)
-      return ok(recommendUsers(ctx.db, ctx.config, ctx.user.id), '保存成功')
+      await saveInterests(ctx.sql, ctx.user.id, parsed.ids)
+      return ok(await recommendUsers(ctx.sql, ctx.config, ctx.user.id), '保存成功')
     },
   }),
 })

@@ -8,7 +8,7 @@ let server: TestServer
 const token: Record<number, string> = {}
 beforeAll(async () => {
   server = await testServer()
-  for (const id of [2, 3, 4]) token[id] = issueToken(server.app.db, id)
+  for (const id of [2, 3, 4]) token[id] = await issueToken(server.app.sql, id)
 })
 afterAll(() => server.close())
 

@@ -20,11 +20,11 @@ import {
 export const informationDetailEndpoints: Record<string, Endpoint> = {
   information_detail: api({
     contract: informationDetail,
-    handler(ctx) {
-      const article = articleDetail(ctx.db, ctx.media, ctx.input.id)
+    async handler(ctx) {
+      const article = await articleDetail(ctx.sql, ctx.media, ctx.input.id)
       // Anyone may read; a reader whose token is known leaves a footprint (a stale token changes nothing here).
-      const reader = userFromRequest(ctx.req, ctx.fields.raw, false)
-      if (article && reader.state === 'ok') recordFootprint(ctx.db, reader.user.id, 'article', ctx.input.id, now())
+      const reader = await userFromRequest(ctx.req, ctx.fields.raw, false)
+      if (article && reader.state === 'ok') await recordFootprint(ctx.sql, reader.user.id, 'article', ctx.input.id, now())
       return article ? ok(article) : fail(400, ARTICLE_GONE)
     },
   }),
@@ -33,17 +33,17 @@ export const informationDetailEndpoints: Record<string, Endpoint> = {
   informationCommentlist: api({
     contract: informationCommentlist,
     auth: 'optional',
-    handler(ctx) {
+    async handler(ctx) {
       const articleId = ctx.input.id
-      if (!articleIsLive(ctx.db, articleId)) return fail(400, ARTICLE_GONE)
-      return ok({ lists: commentThread(ctx.db, ctx.media, articleId, ctx.user?.id ?? null) })
+      if (!(await articleIsLive(ctx.sql, articleId))) return fail(400, ARTICLE_GONE)
+      return ok({ lists: await commentThread(ctx.sql, ctx.media, articleId, ctx.user?.id ?? null) })
     },
   }),
 
   random_advertising: api({
     contract: randomAdvertising,
-    handler(ctx) {
-      const teaser = randomTeaser(ctx.db, ctx.media)
+    async handler(ctx) {
+      const teaser = await randomTeaser(ctx.sql, ctx.media)
       return teaser ? ok(teaser) : ok(null, '暂无广告')
     },
   }),
@@ -53,18 +53,18 @@ export const informationDetailEndpoints: Record<string, Endpoint> = {
     contract: addinformationComment,
     auth: 'required',
     rateLimit: LIMITS.comment,
-    handler(ctx) {
+    async handler(ctx) {
       const articleId = ctx.input.id
-      if (!articleIsLive(ctx.db, articleId)) return fail(400, ARTICLE_GONE)
+      if (!(await articleIsLive(ctx.sql, articleId))) return fail(400, ARTICLE_GONE)
       const text = checkCommentText(ctx.input.content)
       if (!text.ok) return fail(400, text.msg)
       const pid = ctx.input.pid ?? 0
       let answered: CommentRow | undefined
       if (pid !== 0) {
-        answered = findComment(ctx.db, pid)
+        answered = await findComment(ctx.sql, pid)
         if (!answered || answered.article_id !== articleId) return fail(400, '回复的评论不存在或已被删除')
       }
-      const id = addComment(ctx.db, { articleId, userId: ctx.user.id, content: text.content, answered })
+      const id = await addComment(ctx.sql, { articleId, userId: ctx.user.id, content: text.content, answered })
       return ok({ id }, '评论成功')
     },
   }),
@@ -72,10 +72,10 @@ export const informationDetailEndpoints: Record<string, Endpoint> = {
   likeComment: api({
     contract: likeComment,
     auth: 'required',
-    handler(ctx) {
-      const comment = findComment(ctx.db, ctx.input.id)
+    async handler(ctx) {
+      const comment = await findComment(ctx.sql, ctx.input.id)
       if (!comment) return fail(400, COMMENT_MSG.gone)
-      const state = toggleCommentLike(ctx.db, comment, ctx.user.id)
+      const state = await toggleCommentLike(ctx.sql, comment, ctx.user.id)
       return ok(state, state.is_like ? '点赞成功' : '取消点赞')
     },
   }),
@@ -84,13 +84,13 @@ export const informationDetailEndpoints: Record<string, Endpoint> = {
   editcomment: api({
     contract: editcomment,
     auth: 'required',
-    handler(ctx) {
+    async handler(ctx) {
       if (ctx.input.type !== 'del') return fail(400, '不支持的操作')
-      const comment = findComment(ctx.db, ctx.input.id)
+      const comment = await findComment(ctx.sql, ctx.input.id)
       const articleId = ctx.input.goods_id
       if (!comment || (articleId !== null && comment.article_id !== articleId)) return fail(400, COMMENT_MSG.gone)
       if (comment.user_id !== ctx.user.id) return fail(400, COMMENT_MSG.notOwn)
-      deleteComment(ctx.db, comment)
+      await deleteComment(ctx.sql, comment)
       return ok(null, '删除成功')
     },
   }),

@@ -10,9 +10,9 @@ export const informationFootprintEndpoints: Record<string, Endpoint> = {
   myfootprintList: api({
     contract: myfootprintList,
     auth: 'required',
-    handler(ctx) {
+    async handler(ctx) {
       const { page, pagesize, keywords } = ctx.input
-      return ok({ data: footprints(ctx.db, ctx.media, ctx.user.id, searchCut(keywords), pageWindow(page, pagesize), now()) })
+      return ok({ data: await footprints(ctx.sql, ctx.media, ctx.user.id, searchCut(keywords), pageWindow(page, pagesize), now()) })
     },
   }),
 }

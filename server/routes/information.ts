@@ -15,20 +15,20 @@ export default defineFamily('Information', {
   /** The clips of the full-screen video channel, for the viewer's region. */
   information_video: api({
     contract: informationVideo,
-    handler(ctx) {
+    async handler(ctx) {
       const { province, city, keyword, page, pagesize } = ctx.input
-      return ok({ lists: listVideos(ctx.db, ctx.media, { province, city }, searchCut(keyword), pageWindow(page, pagesize)) })
+      return ok({ lists: await listVideos(ctx.sql, ctx.media, { province, city }, searchCut(keyword), pageWindow(page, pagesize)) })
     },
   }),
 
   /** The articles of the channels that the request flags with 1 (`is_health`, `is_old`, `is_film`, `is_travel`). */
   order: api({
     contract: order,
-    handler(ctx) {
+    async handler(ctx) {
       const { province, city, keyword, page, pagesize } = ctx.input
       const flags = CHANNEL_FLAGS.filter((flag) => ctx.input[flag] === 1)
       const query = { flags, region: { province, city }, keyword: searchCut(keyword) }
-      return ok({ lists: listArticles(ctx.db, ctx.media, query, pageWindow(page, pagesize)) })
+      return ok({ lists: await listArticles(ctx.sql, ctx.media, query, pageWindow(page, pagesize)) })
     },
   }),
 })

@@ -12,8 +12,8 @@ const me = (token: string) => post(server.app, '/api/index/GetUser', {}, { token
 
 describe('login/logout', () => {
   it('revokes the token: refused everywhere afterwards, while the same user’s other sessions go on', async () => {
-    const leaving = issueToken(server.app.db, 2)
-    const staying = issueToken(server.app.db, 2)
+    const leaving = await issueToken(server.app.sql, 2)
+    const staying = await issueToken(server.app.sql, 2)
     expect((await me(leaving)).json().data.userinfo.id).toBe(2)
 
     expect((await post(server.app, '/api/login/logout', {}, { token: leaving })).json()).toEqual({ code: 200, msg: '已退出登录', data: null })

@@ -1,9 +1,10 @@
 import { now } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import type { UserRow } from '../lib/auth.ts'
 import type { Context } from '../lib/endpoints.ts'
 import { LIMITS } from '../lib/limits.ts'
 import { api, defineFamily } from '../lib/endpoints.ts'
-import { fail, ok } from '../lib/envelope.ts'
+import { fail, ok, type Envelope } from '../lib/envelope.ts'
 import { platformService } from '../lib/platform-login.ts'
 import { countedAddress } from '../lib/countedAddress.ts'
 import { CODE_MSG, PHONE_SHAPE, checkCode, issueCode, settleCode } from '../lib/sms.ts'
@@ -24,19 +25,19 @@ function place(value: string): string {
   return value && [...value].length <= MAX_PLACE && !/[\u0000-\u001f<>]/.test(value) ? value : ''
 }
 
-function loggedIn(ctx: Context<'none', typeof phoneLogin | typeof thirdLogin>, user: UserRow, isNew: boolean) {
-  const stopped = stopReasonOf(ctx.db, user.id)
+/** The answer to a login, written on `sql`: the transaction that found or made the account. */
+async function loggedIn(ctx: Context<'none', typeof phoneLogin | typeof thirdLogin>, sql: Sql, user: UserRow, isNew: boolean) {
+  const stopped = await stopReasonOf(sql, user.id)
   if (stopped !== null) return fail(403, stoppedText(stopped))
-  const token = ctx.issueToken(user.id)
-  ctx.req.server.metrics.count('zephel_logins_total')
-  return ok(
-    {
-      login_token: token,
-      is_new: isNew ? 1 : 0,
-      userinfo: ownUserInfo(ctx.db, ctx.config, ctx.secrets, user, token),
-    },
-    '登录成功',
-  )
+  const token = await ctx.issueToken(user.id, sql)
+  const userinfo = await ownUserInfo(sql, ctx.config, ctx.secrets, user, token)
+  return ok({ login_token: token, is_new: isNew ? 1 : 0, userinfo }, '登录成功')
+}
+
+/** Counted once the login's transaction is committed: a transaction run again must not count twice. */
+function countedLogin<E extends Envelope>(ctx: Context<'none', typeof phoneLogin | typeof thirdLogin>, answer: E): E {
+  if (answer.code === 200) ctx.req.server.metrics.count('zephel_logins_total')
+  return answer
 }
 
 function shortText(value: string, max: number): string | null {
@@ -54,7 +55,7 @@ export default defineFamily('login', {
       if (!PHONE_SHAPE.test(phone)) return fail(400, CODE_MSG.badPhone)
       const sms = ctx.req.server.sms
       if (!sms) return fail(400, CODE_MSG.unavailable)
-      const issued = issueCode(ctx.db, ctx.secrets.smsCode, phone, countedAddress(ctx.req.ip), ctx.config.smsFixedCode)
+      const issued = await issueCode(ctx.sql, ctx.secrets.smsCode, phone, countedAddress(ctx.req.ip), ctx.config.smsFixedCode)
       if (!issued.ok) return fail(400, issued.msg)
       let outcome: Awaited<ReturnType<SmsSender>>
       try {
@@ -64,7 +65,7 @@ export default defineFamily('login', {
         ctx.req.log.error({ err: error, phone: maskPhone(phone) }, 'sms sender failed')
         outcome = { delivered: 'maybe', reason: 'sender threw' }
       }
-      settleCode(ctx.db, ctx.secrets.smsCode, phone, issued, outcome === true || outcome.delivered === 'maybe')
+      await settleCode(ctx.sql, ctx.secrets.smsCode, phone, issued, outcome === true || outcome.delivered === 'maybe')
       if (outcome !== true) {
         ctx.req.log.warn({ phone: maskPhone(phone), delivered: outcome.delivered, reason: outcome.reason }, 'sms not sent')
         return fail(400, CODE_MSG.sendFailed)
@@ -77,16 +78,16 @@ export default defineFamily('login', {
   phone: api({
     contract: phoneLogin,
     rateLimit: LIMITS.login,
-    handler(ctx) {
+    async handler(ctx) {
       const phone = ctx.input.phone
       if (!PHONE_SHAPE.test(phone)) return fail(400, CODE_MSG.badPhone)
-      const checked = checkCode(ctx.db, ctx.secrets.smsCode, phone, countedAddress(ctx.req.ip), ctx.input.code)
+      const checked = await checkCode(ctx.sql, ctx.secrets.smsCode, phone, countedAddress(ctx.req.ip), ctx.input.code)
       if (!checked.ok) return fail(400, checked.msg)
-      return ctx.tx(() => {
-        const known = userByPhone(ctx.db, phone)
-        if (known) return loggedIn(ctx, known, false)
-        const user = createUser(
-          ctx.db,
+      const answer = await ctx.atomically(async (tx) => {
+        const known = await userByPhone(tx, phone)
+        if (known) return loggedIn(ctx, tx, known, false)
+        const user = await createUser(
+          tx,
           {
             nickname: `用户${phone.slice(-4)}`,
             avatar: DEFAULT_AVATAR,
@@ -97,8 +98,9 @@ export default defineFamily('login', {
           },
           now(),
         )
-        return loggedIn(ctx, user, true)
+        return loggedIn(ctx, tx, user, true)
       })
+      return countedLogin(ctx, answer)
     },
   }),
 
@@ -140,19 +142,20 @@ export default defineFamily('login', {
       if (!accountId) return fail(400, '授权已失效，请重新授权')
       const account = accountId
       const serviceName = ctx.config.thirdLoginService
-      return ctx.tx(() => {
-        const linked = linkedUserId(ctx.db, serviceName, account)
-        const known = linked ? findUser(ctx.db, linked) : undefined
-        if (known) return loggedIn(ctx, known, false)
+      const answer = await ctx.atomically(async (tx) => {
+        const linked = await linkedUserId(tx, serviceName, account)
+        const known = linked ? await findUser(tx, linked) : undefined
+        if (known) return loggedIn(ctx, tx, known, false)
         const at = now()
-        const user = createUser(
-          ctx.db,
+        const user = await createUser(
+          tx,
           { nickname: nickname || 'Zephel用户', avatar: avatar || DEFAULT_AVATAR, phone: '', ...DEFAULT_PLACE, gender: Number(sex) },
           at,
         )
-        linkThirdAccount(ctx.db, serviceName, account, user.id, at)
-        return loggedIn(ctx, user, true)
+        await linkThirdAccount(tx, serviceName, account, user.id, at)
+        return loggedIn(ctx, tx, user, true)
       })
+      return countedLogin(ctx, answer)
     },
   }),
 })

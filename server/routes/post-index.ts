@@ -15,26 +15,26 @@ export const postIndexEndpoints: Record<string, Endpoint> = {
   goodsDetail: api({
     contract: goodsDetail,
     auth: 'optional',
-    handler(ctx) {
+    async handler(ctx) {
       const viewerId = ctx.user?.id ?? null
-      const post = findPostFor(ctx.db, ctx.input.id, viewerId)
+      const post = await findPostFor(ctx.sql, ctx.input.id, viewerId)
       if (!post) return fail(400, NO_SUCH_POST)
-      if (viewerId !== null) recordView(ctx.db, post.id, viewerId)
-      const [card] = listPosts(ctx.db, ctx.media, { viewerId, id: post.id, key: '' }, pageWindow(1, 1))
+      if (viewerId !== null) await recordView(ctx.sql, post.id, viewerId)
+      const [card] = await listPosts(ctx.sql, ctx.media, { viewerId, id: post.id, key: '' }, pageWindow(1, 1))
       if (!card) return fail(400, NO_SUCH_POST)
-      return ok(decoratePosts(ctx.db, ctx.media, [card], viewerId)[0])
+      return ok((await decoratePosts(ctx.sql, ctx.media, [card], viewerId))[0])
     },
   }),
 
   goodsComment: api({
     contract: goodsComments,
     auth: 'optional',
-    handler(ctx) {
+    async handler(ctx) {
       const viewerId = ctx.user?.id ?? null
-      const post = findPostFor(ctx.db, ctx.input.id, viewerId)
+      const post = await findPostFor(ctx.sql, ctx.input.id, viewerId)
       if (!post) return fail(400, NO_SUCH_POST)
       const page = pageWindow(ctx.input.page, ctx.input.pagesize)
-      return ok(listComments(ctx.db, ctx.media, post, viewerId, page.limit, page.offset))
+      return ok(await listComments(ctx.sql, ctx.media, post, viewerId, page.limit, page.offset))
     },
   }),
 }

@@ -30,10 +30,10 @@ function addUpload(userId: number, name: string, kind: 'image' | 'video' = 'imag
   return `${BASE}/media/u/${name}`
 }
 const tokens = new Map<number, string>()
-const tokenOf = (id: number) => tokens.get(id) ?? tokens.set(id, issueToken(db(), id)).get(id)!
+const tokenOf = async (id: number) => tokens.get(id) ?? tokens.set(id, await issueToken(server.app.sql, id)).get(id)!
 async function call(path: string, fields: Record<string, string | number>, userId?: number) {
   const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  return (await post(server.app, `/api/${path}`, form, userId ? { token: tokenOf(userId) } : {})).json()
+  return (await post(server.app, `/api/${path}`, form, userId ? { token: await tokenOf(userId) } : {})).json()
 }
 const postRow = (id: number) =>
   db().prepare('SELECT status, is_ding, is_tuijian FROM posts WHERE id = ?').get(id) as { status: number; is_ding: number; is_tuijian: number }

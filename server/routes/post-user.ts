@@ -33,10 +33,10 @@ export const postUserEndpoints: Record<string, Endpoint> = {
   attentionGoods: api({
     contract: attentionGoods,
     auth: 'required',
-    handler(ctx) {
-      const post = findPostFor(ctx.db, ctx.input.id, ctx.user.id)
+    async handler(ctx) {
+      const post = await findPostFor(ctx.sql, ctx.input.id, ctx.user.id)
       if (!post) return fail(400, NO_SUCH_POST)
-      const state = togglePostStar(ctx.db, post.id, ctx.user.id)
+      const state = await togglePostStar(ctx.sql, post.id, ctx.user.id)
       return ok(state, state.is_focus ? '收藏成功' : '已取消收藏')
     },
   }),
@@ -44,10 +44,10 @@ export const postUserEndpoints: Record<string, Endpoint> = {
   edieGoods: api({
     contract: edieGoods,
     auth: 'required',
-    handler(ctx) {
-      const post = findPostFor(ctx.db, ctx.input.id, ctx.user.id)
+    async handler(ctx) {
+      const post = await findPostFor(ctx.sql, ctx.input.id, ctx.user.id)
       if (!post) return fail(400, NO_SUCH_POST)
-      const outcome = managePost(ctx.db, post, ctx.user.id, ctx.input.type as 1 | 2 | 3)
+      const outcome = await managePost(ctx.sql, post, ctx.user.id, ctx.input.type as 1 | 2 | 3)
       if (!outcome.ok) return fail(403, outcome.msg)
       return ok({ is_ding: outcome.is_ding, is_tuijian: outcome.is_tuijian }, outcome.msg)
     },
@@ -58,7 +58,7 @@ export const postUserEndpoints: Record<string, Endpoint> = {
     contract: addGoods,
     auth: 'required',
     rateLimit: LIMITS.post,
-    handler(ctx) {
+    async handler(ctx) {
       const { content, is_self, cate_id, tag_id } = ctx.input
       const userId = ctx.user.id
       const base = ctx.config.publicBaseUrl
@@ -66,13 +66,14 @@ export const postUserEndpoints: Record<string, Endpoint> = {
         .split(',')
         .map((item) => item.trim())
         .filter(Boolean)
-      const images = addresses.map((address) => ownUploadPath(ctx.db, base, address, userId, 'image'))
-      const video = ctx.input.video ? ownUploadPath(ctx.db, base, ctx.input.video, userId, 'video') : ''
+      const images: (string | null)[] = []
+      for (const address of addresses) images.push(await ownUploadPath(ctx.sql, base, address, userId, 'image'))
+      const video = ctx.input.video ? await ownUploadPath(ctx.sql, base, ctx.input.video, userId, 'video') : ''
       if (images.some((path) => path === null) || video === null) return fail(400, PUBLISH_REFUSAL.badMedia)
       const post = { content, images: images as string[], video, isSelf: is_self === 1, cateId: cate_id, tagId: tag_id }
-      const refusal = publishRefusal(ctx.db, post, POST_MAX_LENGTH, POST_MAX_PICTURES)
+      const refusal = await publishRefusal(ctx.sql, post, POST_MAX_LENGTH, POST_MAX_PICTURES)
       if (refusal) return fail(400, refusal)
-      return ok({ id: insertPost(ctx.db, userId, post) }, '发布成功')
+      return ok({ id: await insertPost(ctx.sql, userId, post) }, '发布成功')
     },
   }),
 
@@ -80,23 +81,23 @@ export const postUserEndpoints: Record<string, Endpoint> = {
     contract: addComment,
     auth: 'required',
     rateLimit: LIMITS.comment,
-    handler(ctx) {
+    async handler(ctx) {
       const { content, pid, to_user_id } = ctx.input
       if (!content) return fail(400, COMMENT_REFUSAL.empty)
       if (textLength(content) > COMMENT_MAX_LENGTH) return fail(400, COMMENT_REFUSAL.tooLong)
-      const post = findPostFor(ctx.db, ctx.input.id, ctx.user.id)
+      const post = await findPostFor(ctx.sql, ctx.input.id, ctx.user.id)
       if (!post) return fail(400, NO_SUCH_POST)
       let parent = null
       if (pid) {
-        parent = findComment(ctx.db, pid, ctx.user.id) ?? null
+        parent = (await findComment(ctx.sql, pid, ctx.user.id)) ?? null
         if (!parent || parent.post_id !== post.id) return fail(400, NO_SUCH_COMMENT)
         // Replies hang under the top-level comment, whichever reply was answered.
-        if (parent.parent_id) parent = findComment(ctx.db, parent.parent_id, ctx.user.id) ?? null
+        if (parent.parent_id) parent = (await findComment(ctx.sql, parent.parent_id, ctx.user.id)) ?? null
         if (!parent) return fail(400, NO_SUCH_COMMENT)
       }
       const addressee = parent && to_user_id > 0 && to_user_id !== parent.user_id ? to_user_id : null
-      if (addressee !== null && !findUser(ctx.db, addressee)) return fail(400, '回复的用户不存在')
-      const id = storeComment(ctx.db, post, ctx.user.id, content, parent, addressee)
+      if (addressee !== null && !(await findUser(ctx.sql, addressee))) return fail(400, '回复的用户不存在')
+      const id = await storeComment(ctx.sql, post, ctx.user.id, content, parent, addressee)
       return ok({ id }, '评论成功')
     },
   }),
@@ -104,11 +105,11 @@ export const postUserEndpoints: Record<string, Endpoint> = {
   delComment: api({
     contract: delComment,
     auth: 'required',
-    handler(ctx) {
-      const comment = findComment(ctx.db, ctx.input.id, ctx.user.id)
+    async handler(ctx) {
+      const comment = await findComment(ctx.sql, ctx.input.id, ctx.user.id)
       if (!comment) return fail(400, NO_SUCH_COMMENT)
       if (comment.user_id !== ctx.user.id && comment.author_id !== ctx.user.id) return fail(403, COMMENT_REFUSAL.notYours)
-      deleteComment(ctx.db, comment)
+      await deleteComment(ctx.sql, comment)
       return ok(null, '删除成功')
     },
   }),
@@ -116,12 +117,12 @@ export const postUserEndpoints: Record<string, Endpoint> = {
   topComment: api({
     contract: topComment,
     auth: 'required',
-    handler(ctx) {
-      const comment = findComment(ctx.db, ctx.input.id, ctx.user.id)
+    async handler(ctx) {
+      const comment = await findComment(ctx.sql, ctx.input.id, ctx.user.id)
       if (!comment) return fail(400, NO_SUCH_COMMENT)
       if (comment.author_id !== ctx.user.id) return fail(403, COMMENT_REFUSAL.pinNotAuthor)
       if (comment.parent_id) return fail(400, COMMENT_REFUSAL.pinReply)
-      pinComment(ctx.db, comment.id, ctx.input.type)
+      await pinComment(ctx.sql, comment.id, ctx.input.type)
       return ok(null, ctx.input.type ? '置顶成功' : '已取消置顶')
     },
   }),
@@ -129,10 +130,10 @@ export const postUserEndpoints: Record<string, Endpoint> = {
   likeComment: api({
     contract: likeComment,
     auth: 'required',
-    handler(ctx) {
-      const comment = findComment(ctx.db, ctx.input.id, ctx.user.id)
+    async handler(ctx) {
+      const comment = await findComment(ctx.sql, ctx.input.id, ctx.user.id)
       if (!comment) return fail(400, NO_SUCH_COMMENT)
-      const state = toggleCommentLike(ctx.db, comment, ctx.user.id)
+      const state = await toggleCommentLike(ctx.sql, comment, ctx.user.id)
       return ok(state, state.is_like ? '点赞成功' : '取消点赞')
     },
   }),

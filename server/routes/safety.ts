@@ -13,9 +13,9 @@ export const safetyEndpoints: Record<string, Endpoint> = {
     contract: reportContent,
     auth: 'required',
     rateLimit: LIMITS.report,
-    handler(ctx) {
+    async handler(ctx) {
       const { kind, target_id: targetId, reason, note } = ctx.input
-      const id = fileReport(ctx.db, ctx.user, { kind, targetId, reason, note })
+      const id = await fileReport(ctx.sql, ctx.user, { kind, targetId, reason, note })
       return ok({ id }, '举报已提交')
     },
   }),
@@ -23,8 +23,8 @@ export const safetyEndpoints: Record<string, Endpoint> = {
   block: api({
     contract: blockUserEndpoint,
     auth: 'required',
-    handler(ctx) {
-      block(ctx.db, ctx.user.id, ctx.input.user_id)
+    async handler(ctx) {
+      await block(ctx.sql, ctx.user.id, ctx.input.user_id)
       return ok(null, '已拉黑')
     },
   }),
@@ -32,8 +32,8 @@ export const safetyEndpoints: Record<string, Endpoint> = {
   unblock: api({
     contract: unblockUserEndpoint,
     auth: 'required',
-    handler(ctx) {
-      unblock(ctx.db, ctx.user.id, ctx.input.user_id)
+    async handler(ctx) {
+      await unblock(ctx.sql, ctx.user.id, ctx.input.user_id)
       return ok(null, '已解除拉黑')
     },
   }),
@@ -41,32 +41,32 @@ export const safetyEndpoints: Record<string, Endpoint> = {
   blockedList: api({
     contract: blockedList,
     auth: 'required',
-    handler(ctx) {
-      return ok({ data: listBlocked(ctx.db, ctx.media, ctx.user.id) })
+    async handler(ctx) {
+      return ok({ data: await listBlocked(ctx.sql, ctx.media, ctx.user.id) })
     },
   }),
 
   familyContacts: api({
     contract: familyContacts,
     auth: 'required',
-    handler(ctx) {
-      return ok({ data: listFamilyContacts(ctx.db, ctx.user.id) })
+    async handler(ctx) {
+      return ok({ data: await listFamilyContacts(ctx.sql, ctx.user.id) })
     },
   }),
 
   addFamilyContact: api({
     contract: addFamilyContact,
     auth: 'required',
-    handler(ctx) {
-      return ok({ id: storeFamilyContact(ctx.db, ctx.user.id, ctx.input.name, ctx.input.phone) }, '添加成功')
+    async handler(ctx) {
+      return ok({ id: await storeFamilyContact(ctx.sql, ctx.user.id, ctx.input.name, ctx.input.phone) }, '添加成功')
     },
   }),
 
   delFamilyContact: api({
     contract: delFamilyContact,
     auth: 'required',
-    handler(ctx) {
-      deleteFamilyContact(ctx.db, ctx.user.id, ctx.input.id)
+    async handler(ctx) {
+      await deleteFamilyContact(ctx.sql, ctx.user.id, ctx.input.id)
       return ok(null, '已删除')
     },
   }),

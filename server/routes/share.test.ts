@@ -7,7 +7,7 @@ let server: TestServer
 let token: string
 beforeAll(async () => {
   server = await testServer()
-  token = issueToken(server.app.db, 2)
+  token = await issueToken(server.app.sql, 2)
 })
 afterAll(() => server.close())
 

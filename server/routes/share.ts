@@ -16,14 +16,14 @@ export const shareEndpoints: Record<string, Endpoint> = {
     contract: userShare,
     auth: 'optional',
     rateLimit: LIMITS.share,
-    handler(ctx) {
+    async handler(ctx) {
       // A share is a write: one sent with a login that has ended is not counted as a guest's.
       if (ctx.staleToken) return fail(401, MSG.needLogin)
       const url = ctx.input.url
       if (!url) return fail(400, '缺少分享的页面')
       if (url.length > MAX_SHARE_URL_LENGTH) return fail(400, '分享的页面地址过长')
       // Sharing the same page again within the window gives the same record, so shares are not inflated.
-      const record = onceInWindow(ctx.req, 'share', url, () => recordShare(ctx.db, url, ctx.user?.id ?? null, now()))
+      const record = await onceInWindow(ctx.req, 'share', url, (tx) => recordShare(tx, url, ctx.user?.id ?? null, now()))
       return ok(record.value, '分享成功')
     },
   }),

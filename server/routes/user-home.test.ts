@@ -13,7 +13,7 @@ describe('User/index', () => {
     ['an ordinary user', 2, 0],
     ['a user who may create activities', 5, 1],
   ])('gives %s their own record with user_type', async (_name, id, userType) => {
-    const body = (await post(server.app, '/api/User/index', {}, { token: issueToken(server.app.db, id) })).json()
+    const body = (await post(server.app, '/api/User/index', {}, { token: await issueToken(server.app.sql, id) })).json()
     expect(body.code).toBe(200)
     expect(body.data.userinfo).toMatchObject({ id, ziji: 1, user_type: userType })
   })

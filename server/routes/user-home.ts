@@ -8,6 +8,6 @@ export default defineFamily('User', {
   index: api({
     contract: userIndex,
     auth: 'required',
-    handler: (ctx) => ok({ userinfo: userInfo(ctx.db, ctx.config, ctx.user, ctx.user.id) }),
+    handler: async (ctx) => ok({ userinfo: await userInfo(ctx.sql, ctx.config, ctx.user, ctx.user.id) }),
   }),
 })

@@ -25,7 +25,7 @@ function addPost(userId: number, images: string[] = []): number {
       .lastInsertRowid,
   )
 }
-const tokenOf = (id: number) => issueToken(db(), id)
+const tokenOf = async (id: number) => issueToken(server.app.sql, id)
 
 async function call(path: string, token: string, fields: Record<string, string> = {}) {
   return (await post(server.app, `/api/${path}`, fields, { token })).json()
@@ -42,7 +42,7 @@ describe('messages about the user', () => {
     fan = addUser()
     postId = addPost(author, ['/media/demo/tea-1x1.jpg'])
     bare = addPost(author)
-    const fanToken = tokenOf(fan)
+    const fanToken = await tokenOf(fan)
     await call('user/likeGoods', fanToken, { id: String(postId) })
     await call('user/likeGoods', fanToken, { id: String(bare) })
     db()
@@ -51,7 +51,7 @@ describe('messages about the user', () => {
   })
 
   it('lists comments and likes of the user’s posts with the post’s pictures, an empty list for a post without any', async () => {
-    const token = tokenOf(author)
+    const token = await tokenOf(author)
     const comments = (await call('user/commentMeList', token, { page: '1' })).data.data
     expect(comments).toEqual([
       expect.objectContaining({ nickname: `用户${fan}`, content: '拍得真好！', goods_id: postId, goods_image: [`${BASE}/media/demo/tea-1x1.jpg`] }),
@@ -64,7 +64,7 @@ describe('messages about the user', () => {
   })
 
   it('marks one kind read per type, and the unread counts fall with it', async () => {
-    const token = tokenOf(author)
+    const token = await tokenOf(author)
     expect(await counts(token)).toMatchObject({ num2: 1, num3: 2 })
     await call('user/messageRead', token, { type: '3' })
     expect(await counts(token)).toMatchObject({ num2: 1, num3: 0 })
@@ -77,9 +77,9 @@ describe('messages about the user', () => {
 
   it('tells of new followers; a follow taken back unseen takes its notice along', async () => {
     const star = addUser()
-    const token = tokenOf(star)
-    const a = tokenOf(addUser())
-    const b = tokenOf(addUser())
+    const token = await tokenOf(star)
+    const a = await tokenOf(addUser())
+    const b = await tokenOf(addUser())
     await call('user/followuser', a, { id: String(star) })
     await call('user/followuser', b, { id: String(star) })
     expect((await call('user/myCount', token)).data.follow_num).toBe(2)
@@ -97,10 +97,10 @@ describe('messages about the user', () => {
         .prepare(`INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (?, 'notice', '停电通知', '周六社区活动室停电一天。', 1700000000)`)
         .run(owner).lastInsertRowid,
     )
-    const token = tokenOf(owner)
+    const token = await tokenOf(owner)
     expect((await call('user/getMessageList', token)).data.data).toEqual([{ id, title: '停电通知', create_time: '2023-11-15 06:13' }])
     expect((await counts(token)).num1).toBe(1)
-    expect((await call('user/messageDetail', tokenOf(addUser()), { id: String(id) })).code).toBe(400)
+    expect((await call('user/messageDetail', await tokenOf(addUser()), { id: String(id) })).code).toBe(400)
     const opened = await call('user/messageDetail', token, { id: String(id) })
     expect(opened.data).toMatchObject({ title: '停电通知', content: '周六社区活动室停电一天。' })
     expect((await counts(token)).num1).toBe(0)
@@ -113,7 +113,7 @@ describe('messages about the user', () => {
 
 describe('user/honor', () => {
   it('answers the seeded honours with a non-zero code, latest award first, and none for a new user', async () => {
-    const honours = await call('user/honor', tokenOf(2))
+    const honours = await call('user/honor', await tokenOf(2))
     expect(honours.code).not.toBe(0)
     expect(honours.data.length).toBeGreaterThan(1)
     expect(honours.data[0]).toEqual({
@@ -124,7 +124,7 @@ describe('user/honor', () => {
       date: expect.stringMatching(/^\d{4}年\d{2}月\d{2}日$/),
       name: expect.any(String),
     })
-    expect((await call('user/honor', tokenOf(addUser()))).data).toEqual([])
+    expect((await call('user/honor', await tokenOf(addUser()))).data).toEqual([])
   })
 })
 
@@ -155,7 +155,7 @@ describe('user/editUser', () => {
 
   it('saves nickname, own uploaded avatar and city, and answers the saved record', async () => {
     const id = addUser('13900000001')
-    const token = tokenOf(id)
+    const token = await tokenOf(id)
     const avatar = await upload(token)
     const body = await call('user/editUser', token, { ...valid, avatar, phone: '13900000001' })
     expect(body.msg).toBe('保存成功')
@@ -173,21 +173,21 @@ describe('user/editUser', () => {
     ['an unknown city', { province: '浙江', city: '广州' }, '请选择正确的城市'],
   ])('refuses %s', async (_label, change, msg) => {
     const id = addUser('13900000002')
-    const body = await call('user/editUser', tokenOf(id), { ...valid, phone: '13900000002', ...change })
+    const body = await call('user/editUser', await tokenOf(id), { ...valid, phone: '13900000002', ...change })
     expect(body).toMatchObject({ code: 400, msg })
     expect(db().prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(id)).toBe(`用户${id}`)
   })
 
   it('refuses another user’s upload as avatar', async () => {
-    const other = await upload(tokenOf(addUser()))
-    const body = await call('user/editUser', tokenOf(addUser('13900000003')), { ...valid, phone: '13900000003', avatar: other })
+    const other = await upload(await tokenOf(addUser()))
+    const body = await call('user/editUser', await tokenOf(addUser('13900000003')), { ...valid, phone: '13900000003', avatar: other })
     expect(body.msg).toBe('头像须是您上传的图片')
   })
 
   it('changes the phone only with the code sent to the new number, and never to a number in use', async () => {
     const id = addUser('13900000004')
     addUser('13900000005')
-    const token = tokenOf(id)
+    const token = await tokenOf(id)
     expect((await call('user/editUser', token, { ...valid, phone: '13900000005' })).msg).toBe('该手机号已绑定其他账号')
     expect((await call('user/editUser', token, { ...valid, phone: '13900000006' })).msg).toBe('更换手机号需要填写验证码')
     await call('login/sendCode', '', { phone: '13900000006' })
@@ -202,10 +202,10 @@ describe('user/deleteAccount', () => {
     const phone = '13900000009'
     const leaving = addUser(phone)
     const other = addUser()
-    const token = tokenOf(leaving)
+    const token = await tokenOf(leaving)
     const own = addPost(leaving)
     const theirs = addPost(other)
-    await call('user/likeGoods', tokenOf(other), { id: String(own) })
+    await call('user/likeGoods', await tokenOf(other), { id: String(own) })
     await call('user/likeGoods', token, { id: String(theirs) })
     await call('user/followuser', token, { id: String(other) })
     db().prepare(`INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, '我来捧场', 1)`).run(own, other)
@@ -231,7 +231,7 @@ describe('user/deleteAccount', () => {
     db()
       .prepare(`INSERT INTO post_comments (post_id, user_id, parent_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, '同感', 2)`)
       .run(theirs, other, mine, leaving)
-    const thread = (await call('index/goodsComment', tokenOf(other), { id: String(theirs) })).data as {
+    const thread = (await call('index/goodsComment', await tokenOf(other), { id: String(theirs) })).data as {
       count: number
       data: { nickname: string; child: { to_name: string }[] }[]
     }
@@ -250,7 +250,7 @@ describe('the user’s liked posts and circles', () => {
   it('lists the liked posts only, as post cards marked liked, and drops one whose like was taken back', async () => {
     const reader = addUser()
     const author = addUser()
-    const token = tokenOf(reader)
+    const token = await tokenOf(reader)
     const [first, second, unliked] = [addPost(author), addPost(author), addPost(author)]
     for (const id of [first, second]) await call('user/likeGoods', token, { id: String(id) })
     const list = async () => (await call('user/myStarList', token)).data.data as { id: number; is_like: number; userName: string }[]
@@ -267,7 +267,7 @@ describe('the user’s liked posts and circles', () => {
     expect(circles).toHaveLength(3)
     db().prepare('INSERT INTO circle_managers (circle_id, user_id, created_at) VALUES (?, ?, 1)').run(circles[2], user)
     for (const id of [circles[0], circles[2]]) db().prepare('INSERT INTO circle_follows (circle_id, user_id, created_at) VALUES (?, ?, 1)').run(id, user)
-    const mine = (await call('user/myGroup', tokenOf(user))).data.data as { id: number; is_manage: number }[]
+    const mine = (await call('user/myGroup', await tokenOf(user))).data.data as { id: number; is_manage: number }[]
     expect(mine.map((c) => [c.id, c.is_manage])).toEqual([
       [circles[2], 1],
       [circles[0], 0],
@@ -278,7 +278,7 @@ describe('the user’s liked posts and circles', () => {
 describe('user/myCount', () => {
   it('counts what the lists behind the personal tab hold', async () => {
     const user = addUser()
-    const token = tokenOf(user)
+    const token = await tokenOf(user)
     const activities = db().prepare('SELECT id FROM activities WHERE status = 1 ORDER BY id LIMIT 2').pluck().all() as number[]
     for (const id of activities) db().prepare('INSERT INTO activity_collections (user_id, activity_id, created_at) VALUES (?, ?, 1)').run(user, id)
     const counts = (await call('user/myCount', token)).data

@@ -38,42 +38,43 @@ export const mineEndpoints: Record<string, Endpoint> = {
   myCount: api({
     contract: myCount,
     auth: 'required',
-    handler: (ctx) => ok(mineCounts(ctx.db, ctx.user.id)),
+    handler: async (ctx) => ok(await mineCounts(ctx.sql, ctx.user.id)),
   }),
 
   commentMeList: api({
     contract: commentMeList,
     auth: 'required',
-    handler: (ctx) => ok({ data: commentsOnMyPosts(ctx.db, ctx.media, ctx.user.id, ctx.input.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
+    handler: async (ctx) =>
+      ok({ data: await commentsOnMyPosts(ctx.sql, ctx.media, ctx.user.id, ctx.input.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
   }),
 
   likeMeList: api({
     contract: likeMeList,
     auth: 'required',
-    handler: (ctx) => ok({ data: likesOfMyPosts(ctx.db, ctx.media, ctx.user.id, ctx.input.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
+    handler: async (ctx) => ok({ data: await likesOfMyPosts(ctx.sql, ctx.media, ctx.user.id, ctx.input.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
   }),
 
   getMessageList: api({
     contract: getMessageList,
     auth: 'required',
-    handler: (ctx) => ok({ data: notices(ctx.db, ctx.user.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
+    handler: async (ctx) => ok({ data: await notices(ctx.sql, ctx.user.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
   }),
 
   /** `type` 1 notices, 2 comments, 3 likes, 4 new followers. */
   messageRead: api({
     contract: messageRead,
     auth: 'required',
-    handler: (ctx) => ok({ changed: markRead(ctx.db, ctx.user.id, ctx.input.type) }),
+    handler: async (ctx) => ok({ changed: await markRead(ctx.sql, ctx.user.id, ctx.input.type) }),
   }),
 
   /** Opening a notice marks it read. */
   messageDetail: api({
     contract: messageDetail,
     auth: 'required',
-    handler(ctx) {
-      const found = notice(ctx.db, ctx.user.id, ctx.input.id)
+    async handler(ctx) {
+      const found = await notice(ctx.sql, ctx.user.id, ctx.input.id)
       if (!found) return fail(400, '消息不存在或已删除')
-      markNoticeRead(ctx.db, ctx.user.id, found.id)
+      await markNoticeRead(ctx.sql, ctx.user.id, found.id)
       return ok(found)
     },
   }),
@@ -81,16 +82,16 @@ export const mineEndpoints: Record<string, Endpoint> = {
   honor: api({
     contract: honor,
     auth: 'required',
-    handler: (ctx) => ok(honorsOf(ctx.db, ctx.media, ctx.user.id)),
+    handler: async (ctx) => ok(await honorsOf(ctx.sql, ctx.media, ctx.user.id)),
   }),
 
   editUser: api({
     contract: editUser,
     auth: 'required',
-    handler(ctx) {
-      const saved = saveProfile(ctx.db, ctx.config, ctx.secrets, ctx.user, ctx.input)
+    async handler(ctx) {
+      const saved = await saveProfile(ctx.sql, ctx.config, ctx.secrets, ctx.user, ctx.input)
       if ('refusal' in saved) return fail(400, saved.refusal)
-      return ok({ userinfo: ownUserInfo(ctx.db, ctx.config, ctx.secrets, saved.user, headerText(ctx.req, 'token')) }, '保存成功')
+      return ok({ userinfo: await ownUserInfo(ctx.sql, ctx.config, ctx.secrets, saved.user, headerText(ctx.req, 'token')) }, '保存成功')
     },
   }),
 
@@ -98,7 +99,7 @@ export const mineEndpoints: Record<string, Endpoint> = {
     contract: deleteAccount,
     auth: 'required',
     async handler(ctx) {
-      const gone = removeAccount(ctx.db, ctx.user.id)
+      const gone = await removeAccount(ctx.sql, ctx.user.id)
       // The chat tokens went with the rows; connections already bound would still receive pushes.
       if (gone.chatUserId !== null) ctx.req.server.imHub.disconnect(gone.chatUserId)
       await removeUploadFiles(ctx.config, gone.files, ctx.req.log)
@@ -109,22 +110,22 @@ export const mineEndpoints: Record<string, Endpoint> = {
   myStarList: api({
     contract: myStarList,
     auth: 'required',
-    handler: (ctx) => ok({ data: likedPosts(ctx.db, ctx.media, ctx.user.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
+    handler: async (ctx) => ok({ data: await likedPosts(ctx.sql, ctx.media, ctx.user.id, pageWindow(ctx.input.page, ctx.input.pagesize)) }),
   }),
 
   myGroup: api({
     contract: myGroup,
     auth: 'required',
-    handler: (ctx) => ok({ data: myCircles(ctx.db, ctx.media, ctx.user.id) }),
+    handler: async (ctx) => ok({ data: await myCircles(ctx.sql, ctx.media, ctx.user.id) }),
   }),
 
   /** Every agreement the app links to, by the title its page was opened with; without one the competition agreement. */
   competition: api({
     contract: competition,
-    handler(ctx) {
+    async handler(ctx) {
       const title = ctx.input.t || '参赛协议'
       if (!isAgreementTitle(title)) return fail(400, '协议不存在')
-      return ok({ title, detail: agreementText(ctx.db, title, ctx.media, AGREEMENTS[title]) })
+      return ok({ title, detail: await agreementText(ctx.sql, title, ctx.media, AGREEMENTS[title]) })
     },
   }),
 }

@@ -10,10 +10,10 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 let nextUser = 900
-function addUser(phone: string, imId = 0): { id: number; token: string } {
+async function addUser(phone: string, imId = 0): Promise<{ id: number; token: string }> {
   const id = nextUser++
   server.app.db.prepare('INSERT INTO users (id, nickname, phone, im_id, created_at) VALUES (?, ?, ?, ?, 0)').run(id, `用户${id}`, phone, imId)
-  return { id, token: issueToken(server.app.db, id) }
+  return { id, token: await issueToken(server.app.sql, id) }
 }
 
 const call = async (path: string, token: string, fields: Record<string, string> = {}) => (await post(server.app, `/api/user/${path}`, fields, { token })).json()
@@ -27,8 +27,8 @@ describe('a team from creation to dissolution', () => {
   let member: { id: number; token: string }
   let team: Team
   beforeAll(async () => {
-    captain = addUser('13600000001')
-    member = addUser('13600000002', 4242)
+    captain = await addUser('13600000001')
+    member = await addUser('13600000002', 4242)
     expect(await call('create_team', captain.token, { title: '晨练队', community: '东湖社区', contact: '老周', tel: '13600000001' })).toEqual({
       code: 200,
       msg: '团队创建成功',
@@ -109,7 +109,7 @@ describe('creating a team', () => {
     ['a missing field', { community: '' }, '请先填写完整 ~'],
     ['a wrong phone', { tel: '1360000000' }, '手机号码格式错误！'],
   ])('refuses %s', async (_label, change, text) => {
-    const user = addUser('13600000011')
+    const user = await addUser('13600000011')
     const fields = { title: '队', community: '社区', contact: '人', tel: '13600000011', ...change }
     expect(await call('create_team', user.token, fields)).toEqual({ code: 0, msg: text, data: text })
   })
@@ -130,14 +130,14 @@ describe('the client’s checks and the server’s', () => {
   ])('refuse or let through a new team with %s alike', async (_label, change, refusal) => {
     const form = { ...TEAM, ...change }
     expect(checkTeam(form, regTel)).toBe(refusal)
-    const answer = await call('create_team', addUser('13600000021').token, form)
+    const answer = await call('create_team', (await addUser('13600000021')).token, form)
     expect(answer.code === 0 ? answer.data : null).toBe(refusal)
   })
 
   let captain: { id: number; token: string }
   let teamId: string
   beforeAll(async () => {
-    captain = addUser('13600000020')
+    captain = await addUser('13600000020')
     await call('create_team', captain.token, { ...TEAM, tel: '13600000020' })
     teamId = String((await teamsOf(captain.token))[0].id)
   })
@@ -164,7 +164,7 @@ describe('leaving a team', () => {
     }[]
 
   async function teamWith(...phones: string[]) {
-    const captain = addUser(`1350000${String(nextUser).padStart(4, '0')}`)
+    const captain = await addUser(`1350000${String(nextUser).padStart(4, '0')}`)
     await call('create_team', captain.token, { title: '太极队', community: '北山社区', contact: '老陈', tel: '13500009999' })
     const [{ id }] = await teamsOf(captain.token)
     for (const [i, tel] of phones.entries())
@@ -173,8 +173,8 @@ describe('leaving a team', () => {
   }
 
   it('lets a member leave: only their row goes and the captain finds a notice naming them as the captain wrote them', async () => {
-    const member = addUser('13500001001')
-    const stays = addUser('13500001002')
+    const member = await addUser('13500001001')
+    const stays = await addUser('13500001002')
     const { captain, id } = await teamWith('13500001001', '13500001002')
 
     expect(await call('quit_team', member.token, { id: String(id) })).toEqual({ code: 200, msg: '已退出团队', data: '已退出团队' })
@@ -185,23 +185,23 @@ describe('leaving a team', () => {
 
   it('lets a member whose row was never linked leave by their phone', async () => {
     const { id } = await teamWith('13500001003')
-    const member = addUser('13500001003')
+    const member = await addUser('13500001003')
     expect((await call('quit_team', member.token, { id: String(id) })).code).toBe(200)
     expect(await teamsOf(member.token)).toEqual([])
   })
 
   it.each([
-    ['the captain', (t: { captain: { token: string } }) => t.captain.token, '队长不能退出团队，如需解散请点击“团队解散”'],
-    ['someone not in the team', () => addUser('13500001099').token, '您不在该团队中'],
+    ['the captain', async (t: { captain: { token: string } }) => t.captain.token, '队长不能退出团队，如需解散请点击“团队解散”'],
+    ['someone not in the team', async () => (await addUser('13500001099')).token, '您不在该团队中'],
   ])('refuses %s and changes nothing', async (_label, who, text) => {
     const t = await teamWith('13500001004')
-    expect(await call('quit_team', who(t), { id: String(t.id) })).toEqual({ code: 0, msg: text, data: text })
+    expect(await call('quit_team', await who(t), { id: String(t.id) })).toEqual({ code: 0, msg: text, data: text })
     expect((await teamsOf(t.captain.token))[0].users).toHaveLength(2)
     expect(notices(t.captain.id)).toEqual([])
   })
 
   it('refuses a team that does not exist', async () => {
-    const user = addUser('13500001005')
+    const user = await addUser('13500001005')
     expect((await call('quit_team', user.token, { id: '999999' })).data).toBe('您不在该团队中')
   })
 })
@@ -214,14 +214,14 @@ describe('adding members, limited per captain', () => {
   afterAll(() => limited.close())
 
   it('lets a captain add a large team, then refuses one captain past the limit while another still adds', async () => {
-    const captainOf = (id: number, tel: string) => {
+    const captainOf = async (id: number, tel: string) => {
       limited.app.db.prepare('INSERT INTO users (id, nickname, phone, created_at) VALUES (?, ?, ?, 0)').run(id, `队长${id}`, tel)
-      return issueToken(limited.app.db, id)
+      return await issueToken(limited.app.sql, id)
     }
     const send = (token: string, path: string, fields: Record<string, string>) =>
       post(limited.app, `/api/user/${path}`, fields, { token }).then((r) => ({ status: r.statusCode, body: r.json() }))
-    const busy = captainOf(7001, '13400000001')
-    const other = captainOf(7002, '13400000002')
+    const busy = await captainOf(7001, '13400000001')
+    const other = await captainOf(7002, '13400000002')
     for (const token of [busy, other]) await send(token, 'create_team', { title: '合唱团', community: '社区', contact: '队长', tel: '13400000009' })
     const teamOf = async (token: string) => String((await send(token, 'myteam', {})).body.data[0].id)
     const [busyTeam, otherTeam] = [await teamOf(busy), await teamOf(other)]

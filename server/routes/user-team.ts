@@ -13,7 +13,8 @@ import {
   teamsOf,
   updateMember,
 } from '../activity/teams.ts'
-import { now, type Db } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { ok, type Envelope } from '../lib/envelope.ts'
 import { api, type Endpoint } from '../lib/endpoints.ts'
@@ -30,8 +31,8 @@ const MAX_TEXT = 30
 const tooLong = (...texts: string[]) => texts.some((t) => [...t].length > MAX_TEXT)
 
 /** The team, when the user is its captain. */
-function captainsTeam(db: Db, user: UserRow, teamId: number) {
-  const team = findTeam(db, teamId)
+async function captainsTeam(sql: Sql, user: UserRow, teamId: number) {
+  const team = await findTeam(sql, teamId)
   if (!team) return { refusal: TEAM_GONE }
   if (team.captain_id !== user.id) return { refusal: NOT_CAPTAIN }
   return { team }
@@ -42,9 +43,9 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
   myteam: api({
     contract: myteam,
     auth: 'required',
-    handler(ctx) {
-      claimMemberRows(ctx.db, ctx.user)
-      return ok(teamsOf(ctx.db, ctx.media, ctx.user))
+    async handler(ctx) {
+      await claimMemberRows(ctx.sql, ctx.user)
+      return ok(await teamsOf(ctx.sql, ctx.media, ctx.user))
     },
   }),
 
@@ -52,13 +53,13 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
   create_team: api({
     contract: createTeam,
     auth: 'required',
-    handler(ctx) {
+    async handler(ctx) {
       const { title, community, contact, tel } = ctx.input
       const missing = firstMissing(TEAM_REQUIRED, ctx.input)
       if (missing) return refuse(missing)
       if (!isPhone(tel)) return refuse('手机号码格式错误！')
       if (tooLong(title, community, contact)) return refuse('填写的内容过长')
-      startTeam(ctx.db, ctx.user.id, { title, community, contact, tel }, now())
+      await startTeam(ctx.sql, ctx.user.id, { title, community, contact, tel }, now())
       return done('团队创建成功')
     },
   }),
@@ -69,21 +70,21 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
     auth: 'required',
     // Counted per captain: a script typing numbers in learns nothing, but still fills teams.
     rateLimit: LIMITS.teamMember,
-    handler(ctx) {
+    async handler(ctx) {
       const { id, name, tel, cate_id, community } = ctx.input
-      const owned = captainsTeam(ctx.db, ctx.user, cate_id)
+      const owned = await captainsTeam(ctx.sql, ctx.user, cate_id)
       if (!owned.team) return refuse(owned.refusal)
       const missing = firstMissing(MEMBER_REQUIRED, ctx.input)
       if (missing) return refuse(missing)
       if (!isPhone(tel)) return refuse('手机号码格式错误！')
       if (tooLong(name, community)) return refuse('填写的内容过长')
       if (id === -1) {
-        addMember(ctx.db, owned.team.id, { name, community, tel }, now())
+        await addMember(ctx.sql, owned.team.id, { name, community, tel }, now())
         return done('队员添加成功')
       }
-      const member = findMember(ctx.db, id)
+      const member = await findMember(ctx.sql, id)
       if (!member || member.team_id !== owned.team.id) return refuse('队员不存在或已被删除')
-      updateMember(ctx.db, member, { name, community, tel })
+      await updateMember(ctx.sql, member, { name, community, tel })
       return done('队员信息已保存')
     },
   }),
@@ -91,13 +92,13 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
   delete_team: api({
     contract: deleteTeam,
     auth: 'required',
-    handler(ctx) {
-      const member = findMember(ctx.db, ctx.input.id)
+    async handler(ctx) {
+      const member = await findMember(ctx.sql, ctx.input.id)
       if (!member) return refuse('队员不存在或已被删除')
-      const owned = captainsTeam(ctx.db, ctx.user, member.team_id)
+      const owned = await captainsTeam(ctx.sql, ctx.user, member.team_id)
       if (!owned.team) return refuse(owned.refusal)
       if (member.role === 1) return refuse('队长不能删除，如需解散请点击“团队解散”')
-      removeMember(ctx.db, member.id)
+      await removeMember(ctx.sql, member.id)
       return done('队员已删除')
     },
   }),
@@ -106,8 +107,8 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
   quit_team: api({
     contract: quitTeam,
     auth: 'required',
-    handler(ctx) {
-      const left = leaveTeam(ctx.db, ctx.input.id, ctx.user, now())
+    async handler(ctx) {
+      const left = await leaveTeam(ctx.sql, ctx.input.id, ctx.user, now())
       return left.ok ? done('已退出团队') : refuse(left.text)
     },
   }),
@@ -115,10 +116,10 @@ export const userTeamEndpoints: Record<string, Endpoint> = {
   delete_teams: api({
     contract: deleteTeams,
     auth: 'required',
-    handler(ctx) {
-      const owned = captainsTeam(ctx.db, ctx.user, ctx.input.id)
+    async handler(ctx) {
+      const owned = await captainsTeam(ctx.sql, ctx.user, ctx.input.id)
       if (!owned.team) return refuse(owned.refusal)
-      dissolveTeam(ctx.db, owned.team.id)
+      await dissolveTeam(ctx.sql, owned.team.id)
       return done('团队已解散')
     },
   }),

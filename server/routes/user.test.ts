@@ -26,7 +26,7 @@ describe('user/messageNum', () => {
     addMessage(id, 'comment', 1)
     addMessage(id, 'like')
     addMessage(other, 'like')
-    expect(await messageNum({ token: issueToken(server.app.db, id) })).toEqual({ code: 200, msg: '请求成功', data: { num1: 1, num2: 2, num3: 1 } })
+    expect(await messageNum({ token: await issueToken(server.app.sql, id) })).toEqual({ code: 200, msg: '请求成功', data: { num1: 1, num2: 2, num3: 1 } })
   })
 
   it('follows what is read and what arrives', async () => {
@@ -36,12 +36,12 @@ describe('user/messageNum', () => {
     db.prepare("UPDATE messages SET is_read = 1 WHERE user_id = ? AND kind = 'like'").run(id)
     addMessage(id, 'comment')
     addMessage(id, 'notice')
-    expect((await messageNum({ token: issueToken(db, id) })).data).toEqual({ num1: 1, num2: 1, num3: 0 })
+    expect((await messageNum({ token: await issueToken(server.app.sql, id) })).data).toEqual({ num1: 1, num2: 1, num3: 0 })
   })
 
   it('gives zeros to a user with no messages at all', async () => {
     const id = Number(server.app.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('新人', 0)").run().lastInsertRowid)
-    expect((await messageNum({ token: issueToken(server.app.db, id) })).data).toEqual({ num1: 0, num2: 0, num3: 0 })
+    expect((await messageNum({ token: await issueToken(server.app.sql, id) })).data).toEqual({ num1: 0, num2: 0, num3: 0 })
   })
 
   it('needs a login', async () => {

@@ -34,8 +34,8 @@ export default defineFamily('user', {
   messageNum: api({
     contract: messageNum,
     auth: 'required',
-    handler(ctx) {
-      return ok(unreadCounts(ctx.db, ctx.user.id))
+    async handler(ctx) {
+      return ok(await unreadCounts(ctx.sql, ctx.user.id))
     },
   }),
 })

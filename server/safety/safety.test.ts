@@ -23,13 +23,13 @@ interface Person {
   imToken: string
 }
 
-function person(name: string): Person {
+async function person(name: string): Promise<Person> {
   const db = server.app.db
   const account = Number(
     db.prepare("INSERT INTO users (nickname, avatar, phone, created_at) VALUES (?, '', ?, 0)").run(name, String(nextPhone++)).lastInsertRowid,
   )
-  const im = ensureImUser(db, findUser(db, account)!, '')
-  return { account, token: issueToken(db, account, 3600), im: im.id, imToken: issueImToken(db, im.id, 3600) }
+  const im = await ensureImUser(server.app.sql, (await findUser(server.app.sql, account))!, '')
+  return { account, token: await issueToken(server.app.sql, account, 3600), im: im.id, imToken: await issueImToken(server.app.sql, im.id, 3600) }
 }
 
 const api = (who: Person, path: string, fields: Record<string, string | number> = {}) =>
@@ -44,8 +44,8 @@ const chat = (who: Person, path: string, fields: Record<string, string | number>
     ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
   }).then((res) => res.json())
 
-const say = (from: Person, to: Person, text: string) =>
-  chat(from, '/im/message/send', { list_id: privateListId(server.app.db, from.im, to.im).listId, type: 0, text })
+const say = async (from: Person, to: Person, text: string) =>
+  chat(from, '/im/message/send', { list_id: (await privateListId(server.app.sql, from.im, to.im)).listId, type: 0, text })
 
 function addPost(author: Person, content: string, images: string[] = []): number {
   return Number(
@@ -59,14 +59,14 @@ const reportsBy = (who: Person) => server.app.db.prepare('SELECT * FROM reports 
 
 describe('reports', () => {
   it('keeps the message as it was when reported, after the sender takes it away', async () => {
-    const [stranger, grandma] = [person('客服小王'), person('王奶奶')]
+    const [stranger, grandma] = [await person('客服小王'), await person('王奶奶')]
     const sent = await say(stranger, grandma, '我是客服，请把验证码告诉我 http://evil.example/x')
     const messageId = sent.data.msg.id as number
     const answer = await api(grandma, 'user/report', { kind: 'message', target_id: messageId, reason: '诈骗', note: '<b>骗子</b> 👵🏻' })
     expect(answer.code).toBe(200)
     server.app.db.prepare('DELETE FROM im_messages WHERE id = ?').run(messageId)
 
-    const [row] = listReports(server.app.db, { status: 'open', kind: 'message' }).filter((r) => r.reporter_id === grandma.account)
+    const [row] = (await listReports(server.app.sql, { status: 'open', kind: 'message' })).filter((r) => r.reporter_id === grandma.account)
     expect(row).toMatchObject({
       target_id: messageId,
       target_user_id: stranger.account,
@@ -78,7 +78,7 @@ describe('reports', () => {
   })
 
   it('files one open report per reporter and target, and a new one once that is closed', async () => {
-    const [author, reader] = [person('卖药的'), person('李大爷')]
+    const [author, reader] = [await person('卖药的'), await person('李大爷')]
     const postId = addPost(author, '神药包治百病', ['u/0123456789abcdef0123456789abcdef.jpg'])
     const first = await api(reader, 'user/report', { kind: 'post', target_id: postId, reason: '广告' })
     const again = await api(reader, 'user/report', { kind: 'post', target_id: postId, reason: '诈骗', note: '又来了' })
@@ -86,23 +86,23 @@ describe('reports', () => {
     expect(reportsBy(reader)).toHaveLength(1)
     expect(JSON.parse(reportsBy(reader)[0].evidence as string).pictures).toEqual(['u/0123456789abcdef0123456789abcdef.jpg'])
 
-    expect(closeReport(server.app.db, first.data.id, 1, '已删除帖子')).toBe(true)
-    expect(closeReport(server.app.db, first.data.id, 1, '再关一次')).toBe(false)
+    expect(await closeReport(server.app.sql, first.data.id, 1, '已删除帖子')).toBe(true)
+    expect(await closeReport(server.app.sql, first.data.id, 1, '再关一次')).toBe(false)
     const later = await api(reader, 'user/report', { kind: 'post', target_id: postId, reason: '广告' })
     expect(later.data.id).not.toBe(first.data.id)
     expect(reportsBy(reader)).toHaveLength(2)
   })
 
   it('lists open reports before closed ones and filters by kind', async () => {
-    const [author, reader] = [person('队列作者'), person('队列举报人')]
+    const [author, reader] = [await person('队列作者'), await person('队列举报人')]
     const closedOne = (await api(reader, 'user/report', { kind: 'profile', target_id: author.account, reason: '骚扰' })).data.id
-    closeReport(server.app.db, closedOne, 1, '已警告')
+    await closeReport(server.app.sql, closedOne, 1, '已警告')
     const openOne = (await api(reader, 'user/report', { kind: 'post', target_id: addPost(author, '加我微信'), reason: '广告' })).data.id
-    const all = listReports(server.app.db, { pageSize: 100 })
+    const all = await listReports(server.app.sql, { pageSize: 100 })
     const firstClosed = all.findIndex((r) => r.status === 'closed')
     expect(all.findIndex((r) => r.id === openOne)).toBeLessThan(firstClosed)
-    expect(listReports(server.app.db, { kind: 'profile', pageSize: 100 }).every((r) => r.kind === 'profile')).toBe(true)
-    expect(listReports(server.app.db, { status: 'closed', pageSize: 100 }).map((r) => r.id)).toContain(closedOne)
+    expect((await listReports(server.app.sql, { kind: 'profile', pageSize: 100 })).every((r) => r.kind === 'profile')).toBe(true)
+    expect((await listReports(server.app.sql, { status: 'closed', pageSize: 100 })).map((r) => r.id)).toContain(closedOne)
   })
 
   it.each([
@@ -110,12 +110,16 @@ describe('reports', () => {
     ['a conversation the reporter is not in', 'conversation'],
     ['a post kept to its author', 'post'],
   ] as const)('refuses %s', async (_name, kind) => {
-    const [a, b, outsider] = [person('甲'), person('乙'), person('旁人')]
+    const [a, b, outsider] = [await person('甲'), await person('乙'), await person('旁人')]
     const sent = await say(a, b, '悄悄话')
     const selfOnly = Number(
       server.app.db.prepare("INSERT INTO posts (user_id, content, is_self, created_at) VALUES (?, '私密', 1, 0)").run(a.account).lastInsertRowid,
     )
-    const targetId = { message: sent.data.msg.id, conversation: sent.data.msg.list_id ?? privateListId(server.app.db, a.im, b.im).listId, post: selfOnly }[kind]
+    const targetId = {
+      message: sent.data.msg.id,
+      conversation: sent.data.msg.list_id ?? (await privateListId(server.app.sql, a.im, b.im)).listId,
+      post: selfOnly,
+    }[kind]
     expect(await api(outsider, 'user/report', { kind, target_id: targetId, reason: '其他' })).toMatchObject({ code: 400, msg: NOTHING_TO_REPORT })
     // …while a member of the conversation (the author, for the post) may
     const insider = kind === 'post' ? a : b
@@ -127,14 +131,14 @@ describe('reports', () => {
     ['an unknown kind', { kind: 'article' }],
     ['a note one character too long', { note: '👍'.repeat(REPORT_NOTE_MAX + 1) }],
   ])('refuses %s', async (_name, change) => {
-    const [author, reader] = [person('坏人'), person('好人')]
+    const [author, reader] = [await person('坏人'), await person('好人')]
     const fields = { kind: 'profile', target_id: author.account, reason: '骚扰', note: '', ...change }
     expect((await api(reader, 'user/report', fields)).code).not.toBe(200)
     expect(reportsBy(reader)).toHaveLength(0)
   })
 
   it('takes a note of exactly the longest length in emoji', async () => {
-    const [author, reader] = [person('坏人二'), person('好人二')]
+    const [author, reader] = [await person('坏人二'), await person('好人二')]
     const note = '👍'.repeat(REPORT_NOTE_MAX)
     expect((await api(reader, 'user/report', { kind: 'profile', target_id: author.account, reason: '骚扰', note })).code).toBe(200)
   })
@@ -142,7 +146,7 @@ describe('reports', () => {
 
 describe('blocks', () => {
   it('stops messages, friend requests and comments from the blocked person only, until lifted', async () => {
-    const [grandma, stranger, friend] = [person('张奶奶'), person('陌生人'), person('老姐妹')]
+    const [grandma, stranger, friend] = [await person('张奶奶'), await person('陌生人'), await person('老姐妹')]
     expect((await say(stranger, grandma, '在吗')).err).toBe(0)
     expect((await api(grandma, 'user/block', { user_id: stranger.account })).code).toBe(200)
     // blocking twice is one block
@@ -170,14 +174,14 @@ describe('blocks', () => {
   })
 
   it('refuses blocking oneself or nobody', async () => {
-    const me = person('自己')
+    const me = await person('自己')
     expect(await api(me, 'user/block', { user_id: me.account })).toMatchObject({ code: 400, msg: CANNOT_BLOCK_SELF })
     expect((await api(me, 'user/block', { user_id: 99_999_999 })).code).toBe(400)
     expect((await api(me, 'user/blockedList')).data.data).toEqual([])
   })
 
   it('hides the blocked person’s posts from the blocker’s lists and search, not from others', async () => {
-    const [grandma, spammer, neighbour] = [person('刘奶奶'), person('刷屏的'), person('邻居')]
+    const [grandma, spammer, neighbour] = [await person('刘奶奶'), await person('刷屏的'), await person('邻居')]
     const postId = addPost(spammer, '独家秘方刷屏专用词')
     const listed = async (who: Person, fields: Record<string, string | number>) =>
       ((await api(who, 'index/getGoodslist', fields)).data.data as { id: number }[]).map((p) => p.id)
@@ -192,8 +196,8 @@ describe('blocks', () => {
 
 describe('new conversations of an account nobody has answered', () => {
   it('holds to the lower cap until someone writes back, then to the usual one', async () => {
-    const newcomer = person('新来的')
-    const strangers = [person('路人一'), person('路人二'), person('路人三'), person('路人四')]
+    const newcomer = await person('新来的')
+    const strangers = [await person('路人一'), await person('路人二'), await person('路人三'), await person('路人四')]
     expect((await say(newcomer, strangers[0], '你好')).err).toBe(0)
     expect((await say(newcomer, strangers[1], '你好')).err).toBe(0)
     expect(await say(newcomer, strangers[2], '你好')).toMatchObject({ err: 1, msg: TOO_MANY_NEW_CHATS })
@@ -205,15 +209,15 @@ describe('new conversations of an account nobody has answered', () => {
   })
 
   it('leaves an account that has been answered at the usual cap', async () => {
-    const [regular, old] = [person('老用户'), person('老朋友')]
+    const [regular, old] = [await person('老用户'), await person('老朋友')]
     await say(old, regular, '早上好')
-    for (let i = 0; i < 5; i++) expect((await say(regular, person(`新朋友${i}`), '你好')).err).toBe(0)
+    for (let i = 0; i < 5; i++) expect((await say(regular, await person(`新朋友${i}`), '你好')).err).toBe(0)
   })
 })
 
 describe('family contacts', () => {
   it('keeps up to three for their owner alone, and none after the account is deleted', async () => {
-    const [mum, other] = [person('妈妈'), person('别人')]
+    const [mum, other] = [await person('妈妈'), await person('别人')]
     for (const [name, phone] of [
       ['儿子', '138 0013 8000'],
       ['女儿👧', '139-0013-9000'],
@@ -245,7 +249,7 @@ describe('family contacts', () => {
     ['儿子', '23800138000', '手机号码格式不正确'],
     ['儿子', 'tel:13800138000', '手机号码格式不正确'],
   ])('refuses %j %j', async (name, phone, msg) => {
-    const me = person('试填')
+    const me = await person('试填')
     expect(await api(me, 'user/addFamilyContact', { name, phone })).toMatchObject({ code: 400, msg })
   })
 })

@@ -46,7 +46,7 @@ export async function testServer(overrides: Partial<ServerConfig> = {}, prepare?
 
 /** A new login session of an account, with the chat credential its own record hands out under it. */
 export async function loginSession(app: FastifyInstance, userId: number): Promise<{ token: string; credential: string }> {
-  const token = issueToken(app.db, userId, app.config.sessionTtlSeconds)
+  const token = await issueToken(app.sql, userId, app.config.sessionTtlSeconds)
   const me = (await post(app, '/api/index/GetUser', {}, { token })).json()
   return { token, credential: me.data.userinfo.im_password }
 }

@@ -34,9 +34,9 @@ export const firstTopic = (db: Db): number => db.prepare('SELECT id FROM topics 
  * write that should move a figure must move the recount too, so a count that
  * misses it shows rather than passing on figures that never changed.
  */
-export function expectRecountAfter(db: Db, recount: Recount, write: () => void, moves = true): void {
+export async function expectRecountAfter(db: Db, recount: Recount, write: () => unknown, moves = true): Promise<void> {
   const before = recount(db).recounted
-  write()
+  await write()
   const { stored, recounted } = recount(db)
   if (moves) expect(recounted).not.toEqual(before)
   expect(stored).toEqual(recounted)

@@ -13,6 +13,7 @@ import {
   type ActivityRow,
 } from '../../../contracts/admin-activities.ts'
 import { now } from '../../db/index.ts'
+import type { Sql } from '../../db/sql.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { cleanServerHtml } from '../../lib/serverHtml.ts'
 import * as activities from '../activities.ts'
@@ -25,14 +26,14 @@ function stored<F extends ActivityFields>(fields: F): F {
   return { ...fields, detail: cleanServerHtml(fields.detail) }
 }
 
-function existing(db: Parameters<typeof activities.activityById>[0], id: number) {
-  const found = activities.activityById(db, id)
+async function existing(sql: Sql, id: number) {
+  const found = await activities.activityById(sql, id)
   if (!found) throw new ApiError(404, '活动不存在', 404)
   return found
 }
 
-function existingCategory(db: Parameters<typeof activities.categoryById>[0], id: number) {
-  const found = activities.categoryById(db, id)
+async function existingCategory(sql: Sql, id: number) {
+  const found = await activities.categoryById(sql, id)
   if (!found) throw new ApiError(404, '活动类型不存在', 404)
   return found
 }
@@ -46,17 +47,17 @@ export const activityEndpoints = [
   adminApi({
     contract: listActivities,
     access: 'editor',
-    handler: (ctx) => ok(activities.activityPage(ctx.db, ctx.input)),
+    handler: async (ctx) => ok(await activities.activityPage(ctx.sql, ctx.input)),
   }),
 
   adminApi({
     contract: addActivity,
     access: 'editor',
-    handler(ctx) {
+    async handler(ctx) {
       const fields = stored(ctx.input)
-      const id = ctx.tx(() => {
-        const added = activities.insertActivity(ctx.db, fields, now())
-        ctx.audited('添加活动', `活动 ${fields.title}`, null, shown(existing(ctx.db, added)))
+      const id = await ctx.atomically(async (tx) => {
+        const added = await activities.insertActivity(tx, fields, now())
+        await ctx.audited(tx, '添加活动', `活动 ${fields.title}`, null, shown(await existing(tx, added)))
         return added
       })
       return ok({ id }, '活动已发布')
@@ -66,13 +67,13 @@ export const activityEndpoints = [
   adminApi({
     contract: editActivity,
     access: 'editor',
-    handler(ctx) {
+    async handler(ctx) {
       const { id, ...rest } = ctx.input
-      const before = existing(ctx.db, id)
+      const before = await existing(ctx.sql, id)
       const fields = stored(rest)
-      ctx.tx(() => {
-        activities.updateActivity(ctx.db, id, fields)
-        ctx.audited('修改活动', `活动 ${fields.title}`, shown(before), shown(existing(ctx.db, id)))
+      await ctx.atomically(async (tx) => {
+        await activities.updateActivity(tx, id, fields)
+        await ctx.audited(tx, '修改活动', `活动 ${fields.title}`, shown(before), shown(await existing(tx, id)))
       })
       return ok(null, '活动已保存')
     },
@@ -81,12 +82,12 @@ export const activityEndpoints = [
   adminApi({
     contract: setActivityListed,
     access: 'editor',
-    handler(ctx) {
+    async handler(ctx) {
       const { id, listed } = ctx.input
-      const before = existing(ctx.db, id)
-      ctx.tx(() => {
-        activities.setActivityStatus(ctx.db, id, listed)
-        ctx.audited(listed ? '上线活动' : '下线活动', `活动 ${before.title}`, { status: before.status }, { status: listed ? 1 : 0 })
+      const before = await existing(ctx.sql, id)
+      await ctx.atomically(async (tx) => {
+        await activities.setActivityStatus(tx, id, listed)
+        await ctx.audited(tx, listed ? '上线活动' : '下线活动', `活动 ${before.title}`, { status: before.status }, { status: listed ? 1 : 0 })
       })
       return ok(null, listed ? '活动已上线' : '活动已下线')
     },
@@ -95,18 +96,18 @@ export const activityEndpoints = [
   adminApi({
     contract: listCategories,
     access: 'editor',
-    handler: (ctx) => ok(activities.categoryRows(ctx.db)),
+    handler: async (ctx) => ok(await activities.categoryRows(ctx.sql)),
   }),
 
   adminApi({
     contract: addCategory,
     access: 'editor',
-    handler(ctx) {
+    async handler(ctx) {
       const { title } = ctx.input
-      if (activities.categoryTitleTaken(ctx.db, title)) throw new ApiError(400, TAKEN, 400)
-      const id = ctx.tx(() => {
-        const added = activities.insertCategory(ctx.db, title)
-        ctx.audited('添加活动类型', `活动类型 ${title}`, null, { title })
+      if (await activities.categoryTitleTaken(ctx.sql, title)) throw new ApiError(400, TAKEN, 400)
+      const id = await ctx.atomically(async (tx) => {
+        const added = await activities.insertCategory(tx, title)
+        await ctx.audited(tx, '添加活动类型', `活动类型 ${title}`, null, { title })
         return added
       })
       return ok({ id }, '已添加')
@@ -116,13 +117,13 @@ export const activityEndpoints = [
   adminApi({
     contract: renameCategory,
     access: 'editor',
-    handler(ctx) {
+    async handler(ctx) {
       const { id, title } = ctx.input
-      const before = existingCategory(ctx.db, id)
-      if (activities.categoryTitleTaken(ctx.db, title, id)) throw new ApiError(400, TAKEN, 400)
-      ctx.tx(() => {
-        activities.renameCategory(ctx.db, id, title)
-        ctx.audited('修改活动类型', `活动类型 ${before.title}`, { title: before.title }, { title })
+      const before = await existingCategory(ctx.sql, id)
+      if (await activities.categoryTitleTaken(ctx.sql, title, id)) throw new ApiError(400, TAKEN, 400)
+      await ctx.atomically(async (tx) => {
+        await activities.renameCategory(tx, id, title)
+        await ctx.audited(tx, '修改活动类型', `活动类型 ${before.title}`, { title: before.title }, { title })
       })
       return ok(null, '已修改')
     },
@@ -131,17 +132,17 @@ export const activityEndpoints = [
   adminApi({
     contract: orderCategories,
     access: 'editor',
-    handler(ctx) {
-      const before = activities.categoryRows(ctx.db)
+    async handler(ctx) {
+      const before = await activities.categoryRows(ctx.sql)
       const { ids } = ctx.input
       const known = new Set(before.map((row) => row.id))
       // the whole list, each once: a stale page must not leave two types at one place
       if (ids.length !== known.size || new Set(ids).size !== ids.length || ids.some((id) => !known.has(id)))
         throw new ApiError(400, '类型列表已变化，请刷新后重试', 400)
-      ctx.tx(() => {
-        activities.orderCategories(ctx.db, ids)
+      await ctx.atomically(async (tx) => {
+        await activities.orderCategories(tx, ids)
         const titles = (rows: { title: string }[]) => rows.map((row) => row.title)
-        ctx.audited('调整活动类型顺序', '活动类型', titles(before), titles(activities.categoryRows(ctx.db)))
+        await ctx.audited(tx, '调整活动类型顺序', '活动类型', titles(before), titles(await activities.categoryRows(tx)))
       })
       return ok(null, '顺序已保存')
     },
@@ -150,12 +151,12 @@ export const activityEndpoints = [
   adminApi({
     contract: setCategoryHidden,
     access: 'editor',
-    handler(ctx) {
+    async handler(ctx) {
       const { id, hidden } = ctx.input
-      const before = existingCategory(ctx.db, id)
-      ctx.tx(() => {
-        activities.setCategoryHidden(ctx.db, id, hidden)
-        ctx.audited(hidden ? '隐藏活动类型' : '显示活动类型', `活动类型 ${before.title}`, { hidden: before.hidden }, { hidden })
+      const before = await existingCategory(ctx.sql, id)
+      await ctx.atomically(async (tx) => {
+        await activities.setCategoryHidden(tx, id, hidden)
+        await ctx.audited(tx, hidden ? '隐藏活动类型' : '显示活动类型', `活动类型 ${before.title}`, { hidden: before.hidden }, { hidden })
       })
       return ok(null, hidden ? '已隐藏' : '已显示')
     },

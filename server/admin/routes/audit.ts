@@ -10,9 +10,9 @@ export const auditEndpoints = [
   adminApi({
     contract: auditLog,
     access: 'admin',
-    handler(ctx) {
+    async handler(ctx) {
       const { operatorId, action, from, to, page, pageSize } = ctx.input
-      const found = auditPage(ctx.db, {
+      const found = await auditPage(ctx.sql, {
         operatorId,
         action,
         from: from ? dayStart(from) : 0,
@@ -21,7 +21,7 @@ export const auditEndpoints = [
         page,
         pageSize,
       })
-      return ok({ ...found, actions: auditActions(ctx.db) })
+      return ok({ ...found, actions: await auditActions(ctx.sql) })
     },
   }),
 ]

@@ -7,6 +7,6 @@ export const dashboardEndpoints = [
   adminApi({
     contract: dashboard,
     access: 'any',
-    handler: (ctx) => ok(dashboardFigures(ctx.db)),
+    handler: async (ctx) => ok(await dashboardFigures(ctx.sql)),
   }),
 ]

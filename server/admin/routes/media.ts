@@ -13,7 +13,7 @@ export const mediaEndpoints = [
       if (ctx.file?.type.kind !== kind) throw new ApiError(400, WRONG_KIND[kind], 400)
       const stored = await ctx.keepFile()
       const path = `/media/u/${stored.name}`
-      ctx.tx(() => ctx.audited(`上传${MEDIA_KINDS[kind]}`, path, null, { 类型: MEDIA_KINDS[kind], 文件: path }))
+      await ctx.atomically((tx) => ctx.audited(tx, `上传${MEDIA_KINDS[kind]}`, path, null, { 类型: MEDIA_KINDS[kind], 文件: path }))
       return ok({ path, kind }, '上传成功')
     },
   }),

@@ -13,6 +13,7 @@ import {
 } from '../../../contracts/admin-moderation.ts'
 import type { ContentKind } from '../../../contracts/admin-moderation.ts'
 import { now } from '../../db/index.ts'
+import type { Sql } from '../../db/sql.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import * as reports from '../../safety/reports.ts'
 import { adminApi, type AdminContext } from '../api.ts'
@@ -24,26 +25,33 @@ const REPORTS_PAGE = 20
 
 type Ctx = AdminContext<'reviewer', typeof stopUser | typeof closeReport>
 
-/** Stops or restores an account inside the caller's transaction; false when nothing changes. */
-function setStopped(ctx: Ctx, userId: number, reason: string | null): { changed: boolean; chatUserId: number | null } {
-  const before = moderation.userRecord(ctx.db, userId)
+/** Stops or restores an account inside the caller's transaction `tx`; false when nothing changes. */
+async function setStopped(ctx: Ctx, tx: Sql, userId: number, reason: string | null): Promise<{ changed: boolean; chatUserId: number | null }> {
+  const before = await moderation.userRecord(tx, userId)
   if (!before || before.deleted) throw new ApiError(404, '用户不存在或已注销', 404)
   if ((before.stopReason !== null) === (reason !== null) && before.stopReason === reason) return { changed: false, chatUserId: null }
   let chatUserId: number | null = null
-  if (reason === null) moderation.restoreAccount(ctx.db, userId)
-  else chatUserId = moderation.stopAccount(ctx.db, userId, reason).chatUserId
+  if (reason === null) await moderation.restoreAccount(tx, userId)
+  else chatUserId = (await moderation.stopAccount(tx, userId, reason)).chatUserId
   const state = (stopReason: string | null) => (stopReason === null ? { 状态: '正常' } : { 状态: '已停用', 原因: stopReason })
-  ctx.audited(reason === null ? '恢复账号' : '停用账号', `用户 #${userId}「${before.nickname}」`, state(before.stopReason), state(reason))
+  await ctx.audited(tx, reason === null ? '恢复账号' : '停用账号', `用户 #${userId}「${before.nickname}」`, state(before.stopReason), state(reason))
   return { changed: true, chatUserId }
 }
 
-function setHidden(ctx: Ctx | AdminContext<'reviewer', typeof hideContent>, kind: ContentKind, id: number, reason: string | null): boolean {
-  const before = moderation.contentRecord(ctx.db, kind, id)
+async function setHidden(
+  ctx: Ctx | AdminContext<'reviewer', typeof hideContent>,
+  tx: Sql,
+  kind: ContentKind,
+  id: number,
+  reason: string | null,
+): Promise<boolean> {
+  const before = await moderation.contentRecord(tx, kind, id)
   if (!before) throw new ApiError(404, `${KIND_NAMES[kind]}不存在`, 404)
-  const changed = reason === null ? moderation.restoreContent(ctx.db, kind, id) : moderation.hideContent(ctx.db, kind, id, reason, ctx.operator.id, now())
+  const changed = reason === null ? await moderation.restoreContent(tx, kind, id) : await moderation.hideContent(tx, kind, id, reason, ctx.operator.id, now())
   if (!changed) return false
   const state = (shown: boolean) => (shown ? { 状态: '显示' } : { 状态: '已隐藏', 原因: reason ?? '' })
-  ctx.audited(
+  await ctx.audited(
+    tx,
     reason === null ? `恢复${KIND_NAMES[kind]}` : `隐藏${KIND_NAMES[kind]}`,
     `${KIND_NAMES[kind]} #${id}`,
     state(before.shown),
@@ -56,16 +64,16 @@ export const moderationEndpoints = [
   adminApi({
     contract: searchUsers,
     access: 'reviewer',
-    handler: (ctx) => ok(moderation.searchUsers(ctx.db, ctx.input)),
+    handler: async (ctx) => ok(await moderation.searchUsers(ctx.sql, ctx.input)),
   }),
 
   adminApi({
     contract: stopUser,
     access: 'reviewer',
-    handler(ctx) {
+    async handler(ctx) {
       const { id, stop, reason } = ctx.input
       if (stop && !reason) throw new ApiError(400, STOP_REASON_MISSING, 400)
-      const done = ctx.tx(() => setStopped(ctx, id, stop ? reason : null))
+      const done = await ctx.atomically((tx) => setStopped(ctx, tx, id, stop ? reason : null))
       if (!done.changed) throw new ApiError(400, stop ? '该账号已停用' : '该账号未停用', 400)
       if (done.chatUserId !== null) ctx.req.server.imHub.disconnect(done.chatUserId)
       return ok(null, stop ? '账号已停用' : '账号已恢复')
@@ -75,16 +83,16 @@ export const moderationEndpoints = [
   adminApi({
     contract: searchContent,
     access: 'reviewer',
-    handler: (ctx) => ok(moderation.searchContent(ctx.db, ctx.input)),
+    handler: async (ctx) => ok(await moderation.searchContent(ctx.sql, ctx.input)),
   }),
 
   adminApi({
     contract: hideContent,
     access: 'reviewer',
-    handler(ctx) {
+    async handler(ctx) {
       const { kind, id, hide, reason } = ctx.input
       if (hide && !reason) throw new ApiError(400, HIDE_REASON_MISSING, 400)
-      const changed = ctx.tx(() => setHidden(ctx, kind, id, hide ? reason : null))
+      const changed = await ctx.atomically((tx) => setHidden(ctx, tx, kind, id, hide ? reason : null))
       if (!changed) throw new ApiError(400, hide ? `该${KIND_NAMES[kind]}已不在显示` : `该${KIND_NAMES[kind]}不是操作员隐藏的，无法恢复`, 400)
       return ok(null, hide ? '已隐藏' : '已恢复')
     },
@@ -93,9 +101,9 @@ export const moderationEndpoints = [
   adminApi({
     contract: listReports,
     access: 'reviewer',
-    handler(ctx) {
+    async handler(ctx) {
       const { status, kind, page } = ctx.input
-      const rows = reports.listReports(ctx.db, { status: status || undefined, kind: kind || undefined, page: 1, pageSize: page * REPORTS_PAGE + 1 })
+      const rows = await reports.listReports(ctx.sql, { status: status || undefined, kind: kind || undefined, page: 1, pageSize: page * REPORTS_PAGE + 1 })
       const window = rows.slice((page - 1) * REPORTS_PAGE, page * REPORTS_PAGE + 1)
       return ok({
         more: window.length > REPORTS_PAGE,
@@ -121,21 +129,22 @@ export const moderationEndpoints = [
   adminApi({
     contract: closeReport,
     access: 'reviewer',
-    handler(ctx) {
+    async handler(ctx) {
       const { id, action, outcome } = ctx.input
-      const report = moderation.openReportTarget(ctx.db, id)
+      const report = await moderation.openReportTarget(ctx.sql, id)
       if (!report) throw new ApiError(404, '举报不存在或已处理', 404)
       if (action === 'hide' && report.kind !== 'post' && report.kind !== 'comment') throw new ApiError(400, '只有帖子和评论可以隐藏', 400)
       if (action === 'stop' && !report.target_user_id) throw new ApiError(400, '该举报没有可停用的账号', 400)
       let chatUserId: number | null = null
-      ctx.tx(() => {
-        if (!reports.closeReport(ctx.db, id, ctx.operator.id, outcome)) throw new ApiError(400, '该举报已处理', 400)
-        if (action === 'hide') setHidden(ctx, report.kind as ContentKind, report.target_id, outcome)
+      await ctx.atomically(async (tx) => {
+        if (!(await reports.closeReport(tx, id, ctx.operator.id, outcome))) throw new ApiError(400, '该举报已处理', 400)
+        if (action === 'hide') await setHidden(ctx, tx, report.kind as ContentKind, report.target_id, outcome)
         if (action === 'stop') {
-          const stopped = moderation.userRecord(ctx.db, report.target_user_id)
-          if (stopped && stopped.stopReason === null && !stopped.deleted) chatUserId = setStopped(ctx, report.target_user_id, outcome).chatUserId
+          const stopped = await moderation.userRecord(tx, report.target_user_id)
+          if (stopped && stopped.stopReason === null && !stopped.deleted) chatUserId = (await setStopped(ctx, tx, report.target_user_id, outcome)).chatUserId
         }
-        ctx.audited(
+        await ctx.audited(
+          tx,
           '处理举报',
           `举报 #${id}（${REPORT_KIND_NAMES[report.kind]}）`,
           { 状态: '待处理' },
@@ -150,7 +159,7 @@ export const moderationEndpoints = [
   adminApi({
     contract: sendNotice,
     access: 'reviewer',
-    handler(ctx) {
+    async handler(ctx) {
       const input = ctx.input
       const missing = audienceMissing(input)
       if (missing) throw new ApiError(400, missing, 400)
@@ -162,10 +171,10 @@ export const moderationEndpoints = [
             : { audience: 'everyone' as const }
       const audienceText =
         to.audience === 'user' ? `用户 #${to.userId}` : to.audience === 'region' ? `${to.province}${to.city ? ` ${to.city}` : ''}的用户` : '全部用户'
-      const sent = ctx.tx(() => {
-        const count = noticeTo(ctx.db, to, { title: input.title, content: input.content }, now())
+      const sent = await ctx.atomically(async (tx) => {
+        const count = await noticeTo(tx, to, { title: input.title, content: input.content }, now())
         if (count === 0) throw new ApiError(400, to.audience === 'user' ? '用户不存在或已注销' : '该范围内没有用户', 400)
-        ctx.audited('发送系统通知', audienceText, null, { 标题: input.title, 内容: input.content, 人数: count })
+        await ctx.audited(tx, '发送系统通知', audienceText, null, { 标题: input.title, 内容: input.content, 人数: count })
         return count
       })
       return ok({ sent }, `已发送给${sent}位用户`)

@@ -1,13 +1,14 @@
 import { ROLE_NAMES } from '../../../contracts/admin-define.ts'
 import { addOperator, listOperators, resetPassword, setDisabled, setRole } from '../../../contracts/admin-operators.ts'
+import type { Sql } from '../../db/sql.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { adminApi } from '../api.ts'
 import * as operators from '../operators.ts'
 import { hashPassword, oneTimePassword } from '../password.ts'
 import { closeSessionsOf } from '../sessions.ts'
 
-function existing(db: Parameters<typeof operators.operatorById>[0], id: number) {
-  const found = operators.operatorById(db, id)
+async function existing(sql: Sql, id: number) {
+  const found = await operators.operatorById(sql, id)
   if (!found) throw new ApiError(404, '操作员不存在', 404)
   return found
 }
@@ -21,7 +22,7 @@ export const operatorEndpoints = [
   adminApi({
     contract: listOperators,
     access: 'admin',
-    handler: (ctx) => ok(operators.listOperators(ctx.db)),
+    handler: async (ctx) => ok(await operators.listOperators(ctx.sql)),
   }),
 
   adminApi({
@@ -29,12 +30,12 @@ export const operatorEndpoints = [
     access: 'admin',
     async handler(ctx) {
       const { name, role } = ctx.input
-      if (operators.operatorNameTaken(ctx.db, name)) throw new ApiError(400, '该用户名已被使用', 400)
+      if (await operators.operatorNameTaken(ctx.sql, name)) throw new ApiError(400, '该用户名已被使用', 400)
       const password = oneTimePassword()
       const hash = await hashPassword(password)
-      const id = ctx.tx(() => {
-        const added = operators.insertOperator(ctx.db, name, role, hash, true)
-        ctx.audited('添加操作员', `操作员 ${name}`, null, shown({ name, role, disabled: false }))
+      const id = await ctx.atomically(async (tx) => {
+        const added = await operators.insertOperator(tx, name, role, hash, true)
+        await ctx.audited(tx, '添加操作员', `操作员 ${name}`, null, shown({ name, role, disabled: false }))
         return added
       })
       return ok({ id, password }, '已添加，请把一次性密码告诉对方')
@@ -44,13 +45,13 @@ export const operatorEndpoints = [
   adminApi({
     contract: setRole,
     access: 'admin',
-    handler(ctx) {
-      const before = existing(ctx.db, ctx.input.id)
-      if (before.role === 'admin' && ctx.input.role !== 'admin' && operators.otherActiveAdmins(ctx.db, before.id) === 0)
+    async handler(ctx) {
+      const before = await existing(ctx.sql, ctx.input.id)
+      if (before.role === 'admin' && ctx.input.role !== 'admin' && (await operators.otherActiveAdmins(ctx.sql, before.id)) === 0)
         throw new ApiError(400, LAST_ADMIN, 400)
-      ctx.tx(() => {
-        operators.updateRole(ctx.db, before.id, ctx.input.role)
-        ctx.audited('修改角色', `操作员 ${before.name}`, shown(before), shown({ ...before, role: ctx.input.role }))
+      await ctx.atomically(async (tx) => {
+        await operators.updateRole(tx, before.id, ctx.input.role)
+        await ctx.audited(tx, '修改角色', `操作员 ${before.name}`, shown(before), shown({ ...before, role: ctx.input.role }))
       })
       return ok(null, '角色已修改')
     },
@@ -59,15 +60,15 @@ export const operatorEndpoints = [
   adminApi({
     contract: setDisabled,
     access: 'admin',
-    handler(ctx) {
-      const before = existing(ctx.db, ctx.input.id)
+    async handler(ctx) {
+      const before = await existing(ctx.sql, ctx.input.id)
       const { disabled } = ctx.input
       if (disabled && before.id === ctx.operator.id) throw new ApiError(400, '不能停用自己的账号', 400)
-      if (disabled && before.role === 'admin' && operators.otherActiveAdmins(ctx.db, before.id) === 0) throw new ApiError(400, LAST_ADMIN, 400)
-      ctx.tx(() => {
-        operators.updateDisabled(ctx.db, before.id, disabled)
-        if (disabled) closeSessionsOf(ctx.db, before.id)
-        ctx.audited(disabled ? '停用操作员' : '启用操作员', `操作员 ${before.name}`, shown(before), shown({ ...before, disabled }))
+      if (disabled && before.role === 'admin' && (await operators.otherActiveAdmins(ctx.sql, before.id)) === 0) throw new ApiError(400, LAST_ADMIN, 400)
+      await ctx.atomically(async (tx) => {
+        await operators.updateDisabled(tx, before.id, disabled)
+        if (disabled) await closeSessionsOf(tx, before.id)
+        await ctx.audited(tx, disabled ? '停用操作员' : '启用操作员', `操作员 ${before.name}`, shown(before), shown({ ...before, disabled }))
       })
       return ok(null, disabled ? '已停用' : '已启用')
     },
@@ -77,13 +78,13 @@ export const operatorEndpoints = [
     contract: resetPassword,
     access: 'admin',
     async handler(ctx) {
-      const before = existing(ctx.db, ctx.input.id)
+      const before = await existing(ctx.sql, ctx.input.id)
       const password = oneTimePassword()
       const hash = await hashPassword(password)
-      ctx.tx(() => {
-        operators.updatePassword(ctx.db, before.id, hash, true)
-        closeSessionsOf(ctx.db, before.id)
-        ctx.audited('重置密码', `操作员 ${before.name}`, null, null)
+      await ctx.atomically(async (tx) => {
+        await operators.updatePassword(tx, before.id, hash, true)
+        await closeSessionsOf(tx, before.id)
+        await ctx.audited(tx, '重置密码', `操作员 ${before.name}`, null, null)
       })
       return ok({ id: before.id, password }, '密码已重置，请把一次性密码告诉对方')
     },

@@ -8,26 +8,32 @@ export const reviewEndpoints = [
   adminApi({
     contract: listReviews,
     access: 'reviewer',
-    handler: (ctx) => ok(reviewPage(ctx.db, ctx.input)),
+    handler: async (ctx) => ok(await reviewPage(ctx.sql, ctx.input)),
   }),
 
   adminApi({
     contract: decideReviews,
     access: 'reviewer',
-    handler(ctx) {
+    async handler(ctx) {
       const { queue, approve } = ctx.input
       if (reasonMissing(ctx.input)) throw new ApiError(400, REASON_MISSING, 400)
       const reason = approve ? '' : ctx.input.reason
       const at = now()
       const ids = [...new Set(ctx.input.ids)]
-      const decided = ctx.tx(() => {
+      const decided = await ctx.atomically(async (tx) => {
         let count = 0
         for (const id of ids) {
-          const before = reviewRecord(ctx.db, queue, id)
-          if (!before || !decide(ctx.db, queue, id, approve, reason, at)) continue
+          const before = await reviewRecord(tx, queue, id)
+          if (!before || !(await decide(tx, queue, id, approve, reason, at))) continue
           count += 1
           const shown = (state: number) => ({ 状态: STATE_NAMES[state], ...(state === 2 ? { 原因: reason } : {}) })
-          ctx.audited(approve ? '审核通过' : '审核不通过', `${QUEUE_NAMES[queue]} #${id}「${before.subject}」`, shown(before.state), shown(approve ? 1 : 2))
+          await ctx.audited(
+            tx,
+            approve ? '审核通过' : '审核不通过',
+            `${QUEUE_NAMES[queue]} #${id}「${before.subject}」`,
+            shown(before.state),
+            shown(approve ? 1 : 2),
+          )
         }
         return count
       })

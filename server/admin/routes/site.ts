@@ -16,8 +16,8 @@ export const siteEndpoints = [
   adminApi({
     contract: getAgreement,
     access: 'editor',
-    handler(ctx) {
-      const stored = site.storedAgreement(ctx.db, ctx.input.title)
+    async handler(ctx) {
+      const stored = await site.storedAgreement(ctx.sql, ctx.input.title)
       return ok({ title: ctx.input.title, detail: stored ?? BUILT_IN[ctx.input.title](asStored), edited: stored !== undefined })
     },
   }),
@@ -25,12 +25,12 @@ export const siteEndpoints = [
   adminApi({
     contract: saveAgreement,
     access: 'editor',
-    handler(ctx) {
+    async handler(ctx) {
       const { title, detail } = ctx.input
-      ctx.tx(() => {
-        const before = site.storedAgreement(ctx.db, title) ?? BUILT_IN[title](asStored)
-        const after = site.saveAgreement(ctx.db, title, detail, now())
-        ctx.audited('修改协议', `协议「${title}」`, { 内容: length(before) }, { 内容: length(after) })
+      await ctx.atomically(async (tx) => {
+        const before = (await site.storedAgreement(tx, title)) ?? BUILT_IN[title](asStored)
+        const after = await site.saveAgreement(tx, title, detail, now())
+        await ctx.audited(tx, '修改协议', `协议「${title}」`, { 内容: length(before) }, { 内容: length(after) })
       })
       return ok(null, '已保存')
     },
@@ -39,18 +39,18 @@ export const siteEndpoints = [
   adminApi({
     contract: getSite,
     access: 'admin',
-    handler: (ctx) =>
-      ok(site.storedSite(ctx.db) ?? { siteName: 'Zephel', siteLogo: '/media/demo/logo.png', siteColor: SITE_COLOR, briscaUrl: ctx.config.briscaUrl }),
+    handler: async (ctx) =>
+      ok((await site.storedSite(ctx.sql)) ?? { siteName: 'Zephel', siteLogo: '/media/demo/logo.png', siteColor: SITE_COLOR, briscaUrl: ctx.config.briscaUrl }),
   }),
 
   adminApi({
     contract: saveSite,
     access: 'admin',
-    handler(ctx) {
-      ctx.tx(() => {
-        const before = site.storedSite(ctx.db) ?? null
-        site.saveSite(ctx.db, ctx.input, now())
-        ctx.audited('修改配置', '站点配置', before, ctx.input)
+    async handler(ctx) {
+      await ctx.atomically(async (tx) => {
+        const before = (await site.storedSite(tx)) ?? null
+        await site.saveSite(tx, ctx.input, now())
+        await ctx.audited(tx, '修改配置', '站点配置', before, ctx.input)
       })
       return ok(null, '已保存')
     },
@@ -59,17 +59,17 @@ export const siteEndpoints = [
   adminApi({
     contract: getRelease,
     access: 'admin',
-    handler: (ctx) => ok(site.offeredRelease(ctx.db, ctx.config.version)),
+    handler: async (ctx) => ok(await site.offeredRelease(ctx.sql, ctx.config.version)),
   }),
 
   adminApi({
     contract: saveRelease,
     access: 'admin',
-    handler(ctx) {
-      ctx.tx(() => {
-        const before = site.offeredRelease(ctx.db, ctx.config.version)
-        site.saveRelease(ctx.db, ctx.input, now())
-        ctx.audited('修改版本', '版本记录', before, ctx.input)
+    async handler(ctx) {
+      await ctx.atomically(async (tx) => {
+        const before = await site.offeredRelease(tx, ctx.config.version)
+        await site.saveRelease(tx, ctx.input, now())
+        await ctx.audited(tx, '修改版本', '版本记录', before, ctx.input)
       })
       return ok(null, '已保存')
     },

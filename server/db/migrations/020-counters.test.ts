@@ -6,6 +6,8 @@ import { togglePostLike } from '../../follow/postLikes.ts'
 import { deleteAccount } from '../../mine/account.ts'
 import { demoDb, expectRecountAfter, firstCircle, firstTopic, migrateToRecount } from '../../test/recount.ts'
 import type { Db } from '../index.ts'
+import type { Sql } from '../sql.ts'
+import { sqliteSql } from '../sqliteSql.ts'
 import { counters } from './020-counters.ts'
 
 /** Every stored count next to the same figure counted from the rows, the way the screens used to count it. */
@@ -41,6 +43,7 @@ const OTHER = 9202
 
 describe('counters', () => {
   let db: Db
+  let on: Sql
   let circle: number
   let secondCircle: number
   let topic: number
@@ -50,45 +53,46 @@ describe('counters', () => {
     db = demoDb({ users: { [AUTHOR]: '作者🀄', [READER]: '读者', [OTHER]: '邻居' } })
     ;[circle, secondCircle] = db.prepare('SELECT id FROM circles WHERE status = 1 ORDER BY id LIMIT 2').pluck().all() as number[]
     topic = firstTopic(db)
+    on = sqliteSql(db)
   })
 
-  const publish = (userId: number, isSelf: boolean) =>
-    insertPost(db, userId, { content: '早上好🌞', images: [], video: '', isSelf, cateId: circle, tagId: topic })
+  const publish = (userId: number, isSelf: boolean, to: Sql = on) =>
+    insertPost(to, userId, { content: '早上好🌞', images: [], video: '', isSelf, cateId: circle, tagId: topic })
   const post = (id: number) =>
     db.prepare('SELECT id, user_id, cate_id, is_ding, is_tuijian FROM posts WHERE id = ?').get(id) as Parameters<typeof managePost>[1]
   const sql = (text: string, ...values: unknown[]) => db.prepare(text).run(...values)
 
   // Each action changes at least one figure, so a counter that misses it shows.
-  const actions: [string, () => void][] = [
-    ['a public post with a topic', () => void (posts.shown = publish(AUTHOR, false))],
-    ['a post kept to its author', () => void (posts.own = publish(AUTHOR, true))],
-    ['a post of another author', () => void (posts.other = publish(OTHER, false))],
+  const actions: [string, () => unknown][] = [
+    ['a public post with a topic', async () => void (posts.shown = await publish(AUTHOR, false))],
+    ['a post kept to its author', async () => void (posts.own = await publish(AUTHOR, true))],
+    ['a post of another author', async () => void (posts.other = await publish(OTHER, false))],
     ['a public post made private', () => sql('UPDATE posts SET is_self = 1 WHERE id = ?', posts.shown)],
     ['a private post made public', () => sql('UPDATE posts SET is_self = 0 WHERE id IN (?, ?)', posts.shown, posts.own)],
     ['a post moved to another circle', () => sql('UPDATE posts SET cate_id = ? WHERE id = ?', secondCircle, posts.own)],
-    ['a post taken down by its author', () => void managePost(db, post(posts.own), AUTHOR, 1)],
+    ['a post taken down by its author', () => managePost(on, post(posts.own), AUTHOR, 1)],
     ['a post removed outright, its topic with it', () => sql('DELETE FROM posts WHERE id = ?', posts.other)],
-    ['a follow', () => void toggleFollow(db, READER, AUTHOR)],
-    ['a follow back', () => void toggleFollow(db, AUTHOR, READER)],
-    ['a follow of the author by a neighbour', () => void toggleFollow(db, OTHER, AUTHOR)],
-    ['an unfollow', () => void toggleFollow(db, AUTHOR, READER)],
-    ['joining a circle', () => void toggleCircleFollow(db, circle, READER)],
-    ['joining a circle, the author', () => void toggleCircleFollow(db, circle, AUTHOR)],
-    ['leaving a circle', () => void toggleCircleFollow(db, circle, READER)],
-    ['a like', () => void togglePostLike(db, { id: posts.shown, user_id: AUTHOR }, READER)],
-    ['a like of the neighbour', () => void togglePostLike(db, { id: posts.shown, user_id: AUTHOR }, OTHER)],
-    ['a like taken back', () => void togglePostLike(db, { id: posts.shown, user_id: AUTHOR }, READER)],
+    ['a follow', () => toggleFollow(on, READER, AUTHOR)],
+    ['a follow back', () => toggleFollow(on, AUTHOR, READER)],
+    ['a follow of the author by a neighbour', () => toggleFollow(on, OTHER, AUTHOR)],
+    ['an unfollow', () => toggleFollow(on, AUTHOR, READER)],
+    ['joining a circle', () => toggleCircleFollow(on, circle, READER)],
+    ['joining a circle, the author', () => toggleCircleFollow(on, circle, AUTHOR)],
+    ['leaving a circle', () => toggleCircleFollow(on, circle, READER)],
+    ['a like', () => togglePostLike(on, { id: posts.shown, user_id: AUTHOR }, READER)],
+    ['a like of the neighbour', () => togglePostLike(on, { id: posts.shown, user_id: AUTHOR }, OTHER)],
+    ['a like taken back', () => togglePostLike(on, { id: posts.shown, user_id: AUTHOR }, READER)],
     ['an account out of service', () => sql('UPDATE users SET status = 0 WHERE id = ?', OTHER)],
     ['the account back in service', () => sql('UPDATE users SET status = 1 WHERE id = ?', OTHER)],
-    ['an account deleted by its owner', () => void deleteAccount(db, AUTHOR)],
+    ['an account deleted by its owner', () => deleteAccount(on, AUTHOR)],
     [
       'a new post and follows of a second account',
-      () => {
-        posts.reader = publish(READER, false)
-        toggleFollow(db, READER, OTHER)
-        toggleFollow(db, OTHER, READER)
-        toggleCircleFollow(db, circle, OTHER)
-        togglePostLike(db, { id: posts.reader, user_id: READER }, OTHER)
+      async () => {
+        posts.reader = await publish(READER, false)
+        await toggleFollow(on, READER, OTHER)
+        await toggleFollow(on, OTHER, READER)
+        await toggleCircleFollow(on, circle, OTHER)
+        await togglePostLike(on, { id: posts.reader, user_id: READER }, OTHER)
       },
     ],
     ['a row of users removed with all it holds', () => sql('DELETE FROM users WHERE id = ?', READER)],
@@ -96,15 +100,15 @@ describe('counters', () => {
 
   it.each(actions)('match a recount after %s', (_name, action) => expectRecountAfter(db, storedAndRecounted, action))
 
-  it('roll back with the write they count', () => {
+  it('roll back with the write they count', async () => {
     const before = storedAndRecounted(db).stored
-    expect(() =>
-      db.transaction(() => {
-        publish(OTHER, false)
-        toggleCircleFollow(db, secondCircle, OTHER)
+    await expect(
+      on.tx(async (tx) => {
+        await publish(OTHER, false, tx)
+        await toggleCircleFollow(tx, secondCircle, OTHER)
         throw new Error('refused')
-      })(),
-    ).toThrow('refused')
+      }),
+    ).rejects.toThrow('refused')
     expect(storedAndRecounted(db).stored).toEqual(before)
   })
 })

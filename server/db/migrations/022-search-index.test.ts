@@ -4,11 +4,12 @@ import { listArticles } from '../../feed/articles.ts'
 import { listPosts } from '../../feed/posts.ts'
 import { pageWindow } from '../../lib/lists.ts'
 import { migrate } from '../migrate.ts'
+import { sqliteSql } from '../sqliteSql.ts'
 import { migrations } from './index.ts'
 import { searchIndexes } from './022-search-index.ts'
 
 describe('search indexes', () => {
-  it('index the articles and posts there were before the upgrade', () => {
+  it('index the articles and posts there were before the upgrade', async () => {
     const db = new Database(':memory:')
     migrate(db, migrations.slice(0, searchIndexes.version - 1))
     db.prepare("INSERT INTO users (id, nickname, avatar, created_at) VALUES (9400, '老用户', '', 0)").run()
@@ -20,13 +21,13 @@ describe('search indexes', () => {
     const page = pageWindow(1, 20)
     for (const term of ['鼹', '说鼹', '旧帖说']) {
       expect(
-        listPosts(db, media, { viewerId: null, key: term }, page).map((card) => card.id),
+        (await listPosts(sqliteSql(db), media, { viewerId: null, key: term }, page)).map((card) => card.id),
         term,
       ).toEqual([post])
     }
     for (const term of ['鼹', '说鼹', '旧文说鼹']) {
       expect(
-        listArticles(db, media, { flags: [], region: { province: '', city: '' }, keyword: term }, page).map((card) => card.id),
+        (await listArticles(sqliteSql(db), media, { flags: [], region: { province: '', city: '' }, keyword: term }, page)).map((card) => card.id),
         term,
       ).toEqual([article])
     }

@@ -4,6 +4,8 @@ import { insertPost } from '../../circle/posts.ts'
 import { deleteAccount } from '../../mine/account.ts'
 import { demoDb, expectRecountAfter, firstCircle, firstTopic, migrateToRecount } from '../../test/recount.ts'
 import type { Db } from '../index.ts'
+import type { Sql } from '../sql.ts'
+import { sqliteSql } from '../sqliteSql.ts'
 import { postOrder } from './023-post-order.ts'
 
 /** Each post's stored comment count and topic times next to the same figures read from the rows. */
@@ -30,30 +32,32 @@ const READER = 9301
 
 describe('post comment counts and topic times', () => {
   let db: Db
+  let on: Sql
   let topic: number
   let circle: number
   const ids: Record<string, number> = {}
 
-  beforeAll(() => {
+  beforeAll(async () => {
     db = demoDb({ users: { [AUTHOR]: '作者🀄', [READER]: '读者𠀋' } })
+    on = sqliteSql(db)
     circle = firstCircle(db)
     topic = firstTopic(db)
-    ids.post = insertPost(db, AUTHOR, { content: '晨练打卡🌅', images: [], video: '', isSelf: false, cateId: circle, tagId: topic })
-    ids.second = insertPost(db, READER, { content: '第二帖', images: [], video: '', isSelf: false, cateId: circle, tagId: topic })
+    ids.post = await insertPost(on, AUTHOR, { content: '晨练打卡🌅', images: [], video: '', isSelf: false, cateId: circle, tagId: topic })
+    ids.second = await insertPost(on, READER, { content: '第二帖', images: [], video: '', isSelf: false, cateId: circle, tagId: topic })
   })
 
   const post = () => ({ id: ids.post, user_id: AUTHOR })
-  const comment = (id: number) => findComment(db, id, READER)!
+  const comment = async (id: number) => (await findComment(on, id, READER))!
   const sql = (text: string, ...values: unknown[]) => db.prepare(text).run(...values)
 
   // Each step changes a figure, so a trigger that misses it shows.
-  const steps: [string, () => void][] = [
-    ['a comment', () => void (ids.top = addComment(db, post(), READER, '说得好👍', null, null))],
-    ['a second comment', () => void (ids.other = addComment(db, post(), AUTHOR, '谢谢', null, null))],
-    ['a reply', () => void (ids.reply = addComment(db, post(), AUTHOR, '回复你', comment(ids.top), READER))],
-    ['a second reply', () => void (ids.reply2 = addComment(db, post(), READER, '再回复', comment(ids.top), AUTHOR))],
-    ['a reply taken down alone', () => deleteComment(db, comment(ids.reply2))],
-    ['a comment taken down with its replies', () => deleteComment(db, comment(ids.top))],
+  const steps: [string, () => unknown][] = [
+    ['a comment', async () => void (ids.top = await addComment(on, post(), READER, '说得好👍', null, null))],
+    ['a second comment', async () => void (ids.other = await addComment(on, post(), AUTHOR, '谢谢', null, null))],
+    ['a reply', async () => void (ids.reply = await addComment(on, post(), AUTHOR, '回复你', await comment(ids.top), READER))],
+    ['a second reply', async () => void (ids.reply2 = await addComment(on, post(), READER, '再回复', await comment(ids.top), AUTHOR))],
+    ['a reply taken down alone', async () => deleteComment(on, await comment(ids.reply2))],
+    ['a comment taken down with its replies', async () => deleteComment(on, await comment(ids.top))],
     // Replies written up before their comment in the same statement, and the other way round.
     ['a thread put back, replies first', () => sql('UPDATE post_comments SET status = 1 WHERE id IN (?, ?, ?) ', ids.reply2, ids.reply, ids.top)],
     ['a comment hidden, its replies left up', () => sql('UPDATE post_comments SET status = 0 WHERE id = ?', ids.top)],
@@ -66,10 +70,10 @@ describe('post comment counts and topic times', () => {
     ['a post removed with its comments', () => sql('DELETE FROM posts WHERE id = ?', ids.second)],
     [
       'an account deleted, its comments on others’ posts with it',
-      () => {
-        ids.kept = addComment(db, post(), READER, '还在吗', null, null)
-        addComment(db, post(), AUTHOR, '在的', comment(ids.kept), READER)
-        deleteAccount(db, READER)
+      async () => {
+        ids.kept = await addComment(on, post(), READER, '还在吗', null, null)
+        await addComment(on, post(), AUTHOR, '在的', await comment(ids.kept), READER)
+        await deleteAccount(on, READER)
       },
     ],
   ]

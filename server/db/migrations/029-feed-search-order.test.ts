@@ -4,6 +4,8 @@ import { insertPost, managePost } from '../../circle/posts.ts'
 import { togglePostLike } from '../../follow/postLikes.ts'
 import { deleteAccount } from '../../mine/account.ts'
 import type { Db } from '../index.ts'
+import type { Sql } from '../sql.ts'
+import { sqliteSql } from '../sqliteSql.ts'
 import { migrate } from '../migrate.ts'
 import { seedDemo } from '../seed/index.ts'
 import { migrations } from './index.ts'
@@ -25,6 +27,7 @@ const OTHER = 9302
 
 describe("a post's like count", () => {
   let db: Db
+  let on: Sql
   let circle: number
   const posts: Record<string, number> = {}
 
@@ -38,32 +41,33 @@ describe("a post's like count", () => {
     user.run(READER, '读者')
     user.run(OTHER, '邻居')
     circle = db.prepare('SELECT id FROM circles WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number
+    on = sqliteSql(db)
   })
 
-  const publish = (userId: number, isSelf = false) => insertPost(db, userId, { content: '早上好🌞', images: [], video: '', isSelf, cateId: circle, tagId: 0 })
-  const like = (post: number, author: number, userId: number) => togglePostLike(db, { id: post, user_id: author }, userId)
+  const publish = (userId: number, isSelf = false) => insertPost(on, userId, { content: '早上好🌞', images: [], video: '', isSelf, cateId: circle, tagId: 0 })
+  const like = (post: number, author: number, userId: number) => togglePostLike(on, { id: post, user_id: author }, userId)
   const sql = (text: string, ...values: unknown[]) => db.prepare(text).run(...values)
 
   // [what happens, whether a post's likes change by it]
-  const actions: [string, boolean, () => void][] = [
+  const actions: [string, boolean, () => unknown][] = [
     [
       'posts published',
       false,
-      () => {
-        posts.shown = publish(AUTHOR)
-        posts.own = publish(AUTHOR, true)
-        posts.reader = publish(READER)
+      async () => {
+        posts.shown = await publish(AUTHOR)
+        posts.own = await publish(AUTHOR, true)
+        posts.reader = await publish(READER)
       },
     ],
-    ['a like', true, () => void like(posts.shown, AUTHOR, READER)],
-    ['a like of the neighbour', true, () => void like(posts.shown, AUTHOR, OTHER)],
-    ['the author liking a post kept to the author', true, () => void like(posts.own, AUTHOR, AUTHOR)],
-    ['a like of another post', true, () => void like(posts.reader, READER, AUTHOR)],
-    ['a like taken back', true, () => void like(posts.shown, AUTHOR, OTHER)],
+    ['a like', true, () => like(posts.shown, AUTHOR, READER)],
+    ['a like of the neighbour', true, () => like(posts.shown, AUTHOR, OTHER)],
+    ['the author liking a post kept to the author', true, () => like(posts.own, AUTHOR, AUTHOR)],
+    ['a like of another post', true, () => like(posts.reader, READER, AUTHOR)],
+    ['a like taken back', true, () => like(posts.shown, AUTHOR, OTHER)],
     [
       'a liked post taken down by its author',
       false,
-      () => void managePost(db, { id: posts.own, user_id: AUTHOR, cate_id: circle, is_ding: 0, is_tuijian: 0 }, AUTHOR, 1),
+      () => managePost(on, { id: posts.own, user_id: AUTHOR, cate_id: circle, is_ding: 0, is_tuijian: 0 }, AUTHOR, 1),
     ],
     ['a like moved to another post', true, () => sql("UPDATE likes SET target_id = ? WHERE target_type = 'post' AND user_id = ?", posts.reader, READER)],
     [
@@ -74,38 +78,39 @@ describe("a post's like count", () => {
         sql("INSERT INTO posts (id, user_id, content, created_at) VALUES (?, ?, '新帖', 0)", posts.reader, OTHER)
       },
     ],
-    ['the liker deleting the account', true, () => void deleteAccount(db, READER)],
+    ['the liker deleting the account', true, () => deleteAccount(on, READER)],
     [
       'a liked author deleting the account',
       true,
-      () => {
-        posts.other = publish(OTHER)
-        like(posts.other, OTHER, AUTHOR)
-        deleteAccount(db, OTHER)
+      async () => {
+        posts.other = await publish(OTHER)
+        await like(posts.other, OTHER, AUTHOR)
+        await deleteAccount(on, OTHER)
       },
     ],
     [
       'a row of users removed with its likes',
       true,
-      () => {
-        posts.last = publish(AUTHOR)
-        like(posts.last, AUTHOR, AUTHOR)
+      async () => {
+        posts.last = await publish(AUTHOR)
+        await like(posts.last, AUTHOR, AUTHOR)
         sql('DELETE FROM users WHERE id = ?', AUTHOR)
       },
     ],
   ]
 
-  it.each(actions)('matches a recount after %s', (_name, changes, action) => {
+  it.each(actions)('matches a recount after %s', async (_name, changes, action) => {
     const before = storedAndRecounted(db).recounted
-    action()
+    await action()
     const { stored, recounted } = storedAndRecounted(db)
     if (changes) expect(recounted).not.toEqual(before)
     expect(stored).toEqual(recounted)
   })
 
-  it('is answered by a like as the count after it', () => {
-    const post = publish(2)
-    expect([like(post, 2, 3), like(post, 2, 4), like(post, 2, 3)].map((answer) => answer.like_num)).toEqual([1, 2, 1])
+  it('is answered by a like as the count after it', async () => {
+    const post = await publish(2)
+    const answers = [await like(post, 2, 3), await like(post, 2, 4), await like(post, 2, 3)]
+    expect(answers.map((answer) => answer.like_num)).toEqual([1, 2, 1])
   })
 })
 

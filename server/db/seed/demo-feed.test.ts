@@ -97,13 +97,13 @@ describe('demo articles', () => {
 describe('demo posts and follows', () => {
   it('the demo people read more than ten authors', async () => {
     for (const id of [2, 3, 4, 6]) {
-      const body = (await post(server.app, '/api/index/followList', { user_id: '0', page: '1' }, { token: issueToken(server.app.db, id) })).json()
+      const body = (await post(server.app, '/api/index/followList', { user_id: '0', page: '1' }, { token: await issueToken(server.app.sql, id) })).json()
       expect(body.data.data.length).toBeGreaterThan(10)
     }
   })
 
   it('the follow channel of the demo viewer holds 40 posts whose first pictures take every proportion', async () => {
-    const token = issueToken(server.app.db, 2)
+    const token = await issueToken(server.app.sql, 2)
     const body = (await post(server.app, '/api/index/getGoodslist', { hot_type: '1', page: '1', pagesize: '50' }, { token })).json()
     const posts = body.data.data as { mainImage: string[]; video: string }[]
     expect(posts.length).toBeGreaterThanOrEqual(40)

@@ -12,13 +12,13 @@ export default defineImFamily('get', {
   base: imApi({
     contract: imBase,
     auth: 'user',
-    handler(ctx) {
+    async handler(ctx) {
       const me = ctx.user
-      const service = serviceAccount(ctx.db)
+      const service = await serviceAccount(ctx.sql)
       if (!service || service.id === me.user_id) return imOk({ kefu_list_id: 0 })
-      const kefu = ensureImUser(ctx.db, service, '')
-      const { listId, created } = privateListId(ctx.db, me.id, kefu.id)
-      if (created) storeChatMessage(ctx.db, ctx.req.server.imHub, { listId, fromId: kefu.id, content: { text: KEFU_WELCOME } })
+      const kefu = await ensureImUser(ctx.sql, service, '')
+      const { listId, created } = await privateListId(ctx.sql, me.id, kefu.id)
+      if (created) await storeChatMessage(ctx.sql, ctx.req.server.imHub, { listId, fromId: kefu.id, content: { text: KEFU_WELCOME } })
       return imOk({ kefu_list_id: listId })
     },
   }),
@@ -27,16 +27,16 @@ export default defineImFamily('get', {
   details: imApi({
     contract: imUserDetails,
     auth: 'user',
-    handler(ctx) {
+    async handler(ctx) {
       const me = ctx.user
-      const other = findImUser(ctx.db, ctx.input.user_id)
+      const other = await findImUser(ctx.sql, ctx.input.user_id)
       if (!other) return imFail(NO_SUCH_USER)
       return imOk({
         user_id: other.id,
         account_id: other.user_id,
         nickname: other.nickname,
         photo: photoPath(other.avatar),
-        is_friend: other.id !== me.id && isFriend(ctx.db, me.id, other.id) ? 1 : 0,
+        is_friend: other.id !== me.id && (await isFriend(ctx.sql, me.id, other.id)) ? 1 : 0,
       })
     },
   }),
@@ -44,12 +44,12 @@ export default defineImFamily('get', {
   chatList: imApi({
     contract: imChatList,
     auth: 'user',
-    handler: (ctx) => imOk(chatListOf(ctx.db, ctx.user.id)),
+    handler: async (ctx) => imOk(await chatListOf(ctx.sql, ctx.user.id)),
   }),
 
   redDetails: imApi({
     contract: imRedDetails,
     auth: 'user',
-    handler: (ctx) => imOk(redEnvelopeDetails(ctx.db, ctx.input.rid, ctx.user.id)),
+    handler: async (ctx) => imOk(await redEnvelopeDetails(ctx.sql, ctx.input.rid, ctx.user.id)),
   }),
 })

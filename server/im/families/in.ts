@@ -12,17 +12,18 @@ export default defineImFamily('in', {
   login: imApi({
     contract: imLogin,
     auth: 'none',
-    handler(ctx) {
+    async handler(ctx) {
       const { username, password } = ctx.input
       const clientId = ctx.input.client_id.slice(0, 128)
       const userId = userIdOfUsername(username)
-      const sessionEnd = userId === null ? null : sessionEndOfCredential(ctx.db, userId, password)
-      const user = userId === null || sessionEnd === null ? undefined : findUser(ctx.db, userId)
+      const sessionEnd = userId === null ? null : await sessionEndOfCredential(ctx.sql, userId, password)
+      const user = userId === null || sessionEnd === null ? undefined : await findUser(ctx.sql, userId)
+
       if (!user || sessionEnd === null) return imFail(LOGIN_FAILED)
-      const imUser = ensureImUser(ctx.db, user, clientId)
+      const imUser = await ensureImUser(ctx.sql, user, clientId)
       // The chat session lasts no longer than the login it came from.
       const ttl = Math.min(ctx.config.sessionTtlSeconds, sessionEnd - now())
-      return imOk({ token: issueImToken(ctx.db, imUser.id, ttl), user_id: imUser.id })
+      return imOk({ token: await issueImToken(ctx.sql, imUser.id, ttl), user_id: imUser.id })
     },
   }),
 })

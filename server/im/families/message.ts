@@ -25,26 +25,26 @@ export default defineImFamily('message', {
   getListId: imApi({
     contract: imListId,
     auth: 'user',
-    handler(ctx) {
+    async handler(ctx) {
       const me = ctx.user
-      const other = findImUser(ctx.db, ctx.input.user_id)
+      const other = await findImUser(ctx.sql, ctx.input.user_id)
       if (!other) return imFail(NO_SUCH_USER)
       if (other.id === me.id) return imFail('不能和自己聊天')
-      return imOk({ list_id: privateListId(ctx.db, me.id, other.id).listId })
+      return imOk({ list_id: (await privateListId(ctx.sql, me.id, other.id)).listId })
     },
   }),
   info: imApi({
     contract: imConversationInfo,
     auth: 'user',
-    handler: (ctx) => imOk({ ...conversationInfo(ctx.db, ctx.input.list_id, ctx.user), static_path: mediaUrl(ctx.config, '/media/') }),
+    handler: async (ctx) => imOk({ ...(await conversationInfo(ctx.sql, ctx.input.list_id, ctx.user)), static_path: mediaUrl(ctx.config, '/media/') }),
   }),
   history: imApi({
     contract: imHistory,
     auth: 'user',
-    handler(ctx) {
+    async handler(ctx) {
       const { list_id: listId, after_id: afterId } = ctx.input
-      if (afterId !== undefined) return imOk(historyAfter(ctx.db, listId, ctx.user.id, afterId))
-      return imOk(historyBefore(ctx.db, listId, ctx.user.id, ctx.input.last_id, ctx.input.pagesize))
+      if (afterId !== undefined) return imOk(await historyAfter(ctx.sql, listId, ctx.user.id, afterId))
+      return imOk(await historyBefore(ctx.sql, listId, ctx.user.id, ctx.input.last_id, ctx.input.pagesize))
     },
   }),
   send: imApi({
@@ -53,49 +53,50 @@ export default defineImFamily('message', {
     async handler(ctx) {
       const me = ctx.user
       const listId = ctx.input.list_id
-      requireMember(ctx.db, listId, me.id)
-      checkChatNotBlocked(ctx.db, listId, me.id)
-      if (isMuted(ctx.db, listId)) return imFail('全员禁言中')
-      const outgoing = readOutgoing(ctx.db, me.user_id, ctx.input)
-      if (!isStoredSend(ctx.db, me.id, outgoing.clientKey)) {
+      await requireMember(ctx.sql, listId, me.id)
+      await checkChatNotBlocked(ctx.sql, listId, me.id)
+      if (await isMuted(ctx.sql, listId)) return imFail('全员禁言中')
+      const outgoing = await readOutgoing(ctx.sql, me.user_id, ctx.input)
+      if (!(await isStoredSend(ctx.sql, me.id, outgoing.clientKey))) {
         await countPerSender(ctx.req, me.user_id, SEND_LIMITS[outgoing.type] ?? [])
-        checkNewConversation(ctx.db, listId, me.id, newConversationCap(ctx.db, me.id, ctx.config))
+        await checkNewConversation(ctx.sql, listId, me.id, await newConversationCap(ctx.sql, me.id, ctx.config))
       }
-      const { repeated, ...row } = storeChatMessage(ctx.db, ctx.req.server.imHub, { listId, fromId: me.id, ...outgoing })
+      const { repeated, ...row } = await storeChatMessage(ctx.sql, ctx.req.server.imHub, { listId, fromId: me.id, ...outgoing })
       // A repeated send was answered the first time.
-      if (!repeated) answerCommonQuestion(ctx.db, ctx.req.server.imHub, listId, me.id, outgoing)
+      if (!repeated) await answerCommonQuestion(ctx.sql, ctx.req.server.imHub, listId, me.id, outgoing)
       return imOk(row)
     },
   }),
   read: imApi({
     contract: imRead,
     auth: 'user',
-    handler(ctx) {
-      markRead(ctx.db, ctx.input.list_id, ctx.user.id)
+    async handler(ctx) {
+      await markRead(ctx.sql, ctx.input.list_id, ctx.user.id)
       return imOk(null)
     },
   }),
   top: imApi({
     contract: imTop,
     auth: 'user',
-    handler(ctx) {
-      setTop(ctx.db, ctx.input.list_id, ctx.user.id, ctx.input.is_top === 1)
+    async handler(ctx) {
+      await setTop(ctx.sql, ctx.input.list_id, ctx.user.id, ctx.input.is_top === 1)
       return imOk(null)
     },
   }),
   del: imApi({
     contract: imDelete,
     auth: 'user',
-    handler(ctx) {
-      deleteConversation(ctx.db, ctx.input.list_id, ctx.user.id)
+    async handler(ctx) {
+      await deleteConversation(ctx.sql, ctx.input.list_id, ctx.user.id)
       return imOk(null)
     },
   }),
   delMsg: imApi({
     contract: imDeleteMessage,
     auth: 'user',
-    handler(ctx) {
-      hideMessage(ctx.db, ctx.input.msg_id, ctx.user.id)
+    async handler(ctx) {
+      await hideMessage(ctx.sql, ctx.input.msg_id, ctx.user.id)
+
       return imOk(null)
     },
   }),
