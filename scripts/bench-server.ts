@@ -295,7 +295,7 @@ async function measure(
   try {
     fs.copyFileSync(file, copy)
     const p = probe(copy)
-    const app = buildServer(benchConfig(copy, dir))
+    const app = await buildServer(benchConfig(copy, dir))
     await app.ready()
     try {
       const tokens = { token: await issueToken(app.sql, VIEWER), chat: await issueImToken(app.sql, VIEWER, 3600) }

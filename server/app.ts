@@ -5,8 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { ConfigError, type ServerConfig } from './config.ts'
-import { openDatabase } from './db/index.ts'
-import { seedDemo } from './db/seed/index.ts'
+import { openServerDatabase } from './db/open.ts'
 import { registerClient } from './client.ts'
 import { ChatHub } from './im/hub.ts'
 import { registerChatFanout } from './im/fanout.ts'
@@ -24,7 +23,6 @@ import './lib/decorations.ts'
 import { registerFamilies, registerImFamilies } from './lib/endpoints.ts'
 import { ApiError, MSG, failFor } from './lib/envelope.ts'
 import { isServiceDown } from './lib/serviceDown.ts'
-import { sqliteSql } from './db/sqliteSql.ts'
 import { registerMedia } from './media/serve.ts'
 import { registerBackups } from './ops/backupSchedule.ts'
 import { registerHealth } from './ops/health.ts'
@@ -46,7 +44,7 @@ export interface BuildOptions {
   logStream?: Writable
 }
 
-export function buildServer(config: ServerConfig, options: BuildOptions = {}): FastifyInstance {
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const trusts = trustsProxy(config.trustProxy)
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
@@ -64,10 +62,16 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   }
   // Before the database is opened: a server that cannot send codes must not start at all.
   const sms = smsSender(config)
-  const db = openDatabase(config.dbPath)
-  if (config.mode === 'local') seedDemo(db)
-  app.decorate('db', db)
-  app.decorate('sql', sqliteSql(db))
+  const { sql, sqlite: db } = await openServerDatabase(config)
+  if (db) app.decorate('db', db)
+  else {
+    app.decorate('db', {
+      getter() {
+        throw new Error('app.db is the SQLite connection, and this server runs on PostgreSQL')
+      },
+    })
+  }
+  app.decorate('sql', sql)
   app.decorate('config', config)
   // Filled once the database answers, before the first request: the keys live in it.
   const secrets = {} as Secrets
@@ -86,6 +90,7 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   app.addHook('onClose', async () => {
     // Everything in the write-ahead log goes into the database file, so the stopped server's data
     // directory is one file that a copy or a restore can take as it is.
+    if (!db) return sql.close()
     if (!db.open) return
     db.pragma('wal_checkpoint(TRUNCATE)')
     db.close()

@@ -357,12 +357,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (adminDemoPassword && production) throw new ConfigError('ADMIN_DEMO_PASSWORD is for the local demo only and cannot be set in production')
   if (adminDemoPassword && adminDemoPassword.length < 10) throw new ConfigError('ADMIN_DEMO_PASSWORD must be at least 10 characters long')
 
+  const database = databaseSettings(env)
+  if (database.url && env.BACKUP_DIR?.trim()) {
+    // The server's own backups are copies of the SQLite file; PostgreSQL has its own tools.
+    throw new ConfigError('BACKUP_DIR takes backups of the SQLite file; with DATABASE_URL back up PostgreSQL with pg_dump instead')
+  }
+
   return {
     host,
     port,
     imSocketPort,
     dbPath: resolvePath(text(env, 'DB_PATH', 'var/zephel.db')),
-    database: databaseSettings(env),
+    database,
     mediaDir: resolvePath(text(env, 'MEDIA_DIR', 'var/media')),
     mediaStore: mediaStoreSetting(env),
     demoMediaDir: path.join(ROOT, 'server', 'media', 'demo'),

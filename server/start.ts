@@ -35,10 +35,11 @@ async function drain(app: FastifyInstance, graceMs: number): Promise<void> {
 
 /** Starts the HTTP server and the chat socket; used by main.ts and by the end-to-end harness. */
 export async function startZephel(config: ServerConfig, explicitBaseUrl = false): Promise<Running> {
-  const release = holdServerLock(config.dbPath)
+  // One server to a SQLite file; on PostgreSQL several are the point.
+  const release = config.database.url ? () => {} : holdServerLock(config.dbPath)
   let app: FastifyInstance
   try {
-    app = buildServer(config)
+    app = await buildServer(config)
     await app.listen({ host: config.host, port: config.port })
   } catch (error) {
     release()

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import * as v from 'valibot'
 import type { AnswerOf, ChatContract, EndpointContract, FieldsOf } from '../../contracts/define.ts'
 import type { ServerConfig } from '../config.ts'
-import type { Db } from '../db/index.ts'
 import type { Sql } from '../db/sql.ts'
 import { requireImUser, type ImUser } from '../im/store.ts'
 import { mediaUrl } from '../media/paths.ts'
@@ -26,8 +25,6 @@ export type Auth = 'none' | 'optional' | 'required'
 interface BaseContext {
   req: FastifyRequest
   reply: FastifyReply
-  /** The SQLite connection itself, for code not yet on `sql`. */
-  db: Db
   /** The database, on whichever engine the server runs. */
   sql: Sql
   config: ServerConfig
@@ -35,8 +32,6 @@ interface BaseContext {
   secrets: Secrets
   /** Absolute address of a stored media path. */
   media(stored: string): string
-  /** Runs a write that spans tables all or nothing (code not yet on `sql`). */
-  tx<T>(work: () => T): T
   /** Runs a write that spans tables all or nothing: `sql.tx`. */
   atomically<T>(work: (sql: Sql) => Promise<T>): Promise<T>
   /** Starts a session of the user: on `sql` when given (inside a transaction, its handle). */
@@ -122,17 +117,15 @@ export function defineFamily(name: string, endpoints: Record<string, Endpoint>):
 }
 
 function context(req: FastifyRequest, reply: FastifyReply, fields: Fields): BaseContext {
-  const { db, config } = req.server
+  const { config } = req.server
   return {
     req,
     reply,
-    db,
     sql: req.server.sql,
     config,
     fields,
     secrets: req.server.secrets,
     media: (stored) => mediaUrl(config, stored),
-    tx: (work) => db.transaction(work)(),
     atomically: (work) => req.server.sql.tx(work),
     issueToken: (userId, sql = req.server.sql) => issueToken(sql, userId, config.sessionTtlSeconds),
   }

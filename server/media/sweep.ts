@@ -75,6 +75,9 @@ export async function sweepUploads(db: Db, sql: Sql, config: ServerConfig, at = 
  * while, and the server answers meanwhile.
  */
 export function registerUploadSweep(app: FastifyInstance): void {
+  // The sweep watches the SQLite connection's own writes while it looks; on PostgreSQL, with
+  // several servers writing, it has no such view yet, so uploads nobody refers to stay.
+  if (app.config.database.url) return
   let timer: NodeJS.Timeout | null = null
   let running: Promise<unknown> | null = null
   let closing = false

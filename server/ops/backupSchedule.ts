@@ -19,7 +19,8 @@ export function nextBackupAt(dir: string, everyMs: number, now = Date.now()): nu
 /** With BACKUP_DIR set, the server backs itself up every BACKUP_EVERY_HOURS and keeps the newest BACKUP_KEEP. */
 export function registerBackups(app: FastifyInstance): void {
   const { backupDir, backupEveryHours, backupKeep } = app.config
-  if (!backupDir) return
+  // BACKUP_DIR with DATABASE_URL is refused when the settings are read (config.ts).
+  if (!backupDir || app.config.database.url) return
   const everyMs = backupEveryHours * HOUR_MS
   let timer: NodeJS.Timeout | null = null
   let running: Promise<unknown> | null = null

@@ -31,7 +31,7 @@ beforeAll(async () => {
       done()
     },
   })
-  app = buildServer(config, { logStream: stream })
+  app = await buildServer(config, { logStream: stream })
   app.sms = () => true
   await app.ready()
 })

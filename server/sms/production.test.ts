@@ -44,7 +44,7 @@ describe('a production server with the Tencent gateway', () => {
     })
     const logStream = new PassThrough()
     logStream.on('data', (chunk: Buffer) => log.push(chunk.toString()))
-    app = buildServer(config, { logStream })
+    app = await buildServer(config, { logStream })
     await app.ready()
   })
   afterAll(async () => {

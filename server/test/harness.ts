@@ -5,6 +5,11 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import { loadConfig, type ServerConfig } from '../config.ts'
 import { issueToken } from '../lib/auth.ts'
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+import { seedPostgresDemo } from '../db/postgres/demo.ts'
+import { openPostgres } from '../db/postgres/migrate.ts'
+import { demoTemplate, freshPostgres, type TestPostgres } from './postgres.ts'
 
 export const BASE = 'http://zephel.test'
 
@@ -15,9 +20,37 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** TEST_ENGINE=postgres: test servers run on PostgreSQL (TEST_DATABASE_URL), each on a database of its own. */
+export const TEST_ENGINE = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** What the schema and the demo are made from names the template, so any change to them makes a new one. */
+function templateName(): string {
+  const hash = createHash('sha1')
+  for (const folder of ['migrations', 'seed', 'postgres']) {
+    const dir = path.join(import.meta.dirname, '..', 'db', folder)
+    for (const file of readdirSync(dir).sort()) {
+      if (file.endsWith('.ts') && !file.endsWith('.test.ts')) hash.update(file).update(readFileSync(path.join(dir, file)))
+    }
+  }
+  return `zephel_demo_${hash.digest('hex').slice(0, 12)}`
+}
+
+async function postgresForTest(): Promise<TestPostgres> {
+  const template = await demoTemplate(templateName(), async (url) => {
+    const sql = await openPostgres(url, { maxConnections: 2, connectTimeoutMs: 5000, statementTimeoutMs: 120_000 })
+    try {
+      await seedPostgresDemo(sql)
+    } finally {
+      await sql.close()
+    }
+  })
+  return freshPostgres(template)
+}
+
 /** A server on a database and media folder of its own, for app.inject. */
 export async function testServer(overrides: Partial<ServerConfig> = {}, prepare?: (app: FastifyInstance) => void): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zephel-test-'))
+  const postgres = TEST_ENGINE === 'postgres' ? await postgresForTest() : null
   const config: ServerConfig = {
     ...loadConfig({
       DB_PATH: path.join(dir, 'zephel.db'),
@@ -28,9 +61,10 @@ export async function testServer(overrides: Partial<ServerConfig> = {}, prepare?
     }),
     // Tests about other rules send more requests from one address than any person would.
     rateLimits: false,
+    ...(postgres ? { database: { url: postgres.url, poolMax: 4, connectTimeoutMs: 5000, statementTimeoutMs: 30_000 } } : {}),
     ...overrides,
   }
-  const app = buildServer(config)
+  const app = await buildServer(config)
   prepare?.(app)
   await app.ready()
   return {
@@ -39,6 +73,7 @@ export async function testServer(overrides: Partial<ServerConfig> = {}, prepare?
     dir,
     async close() {
       await app.close()
+      await postgres?.drop()
       await fs.rm(dir, { recursive: true, force: true })
     },
   }
