@@ -36,6 +36,8 @@ export interface JourneyModule {
    * through it and no longer reach the journey's held answers.
    */
   serviceWorkers?: 'allow' | 'block'
+  /** 'postgres': the journey needs TEST_DATABASE_URL and TEST_REDIS_URL and runs only with `--postgres`. */
+  needs?: 'postgres'
 }
 
 /** Route and decoded query from an address like "http://h/#/minePages/web?t=%E5%8F%82". */

@@ -5,8 +5,10 @@
 // server as a child with a temporary database and media folder, so a run never touches
 // var/ or dist/ and never collides with a server already running on 8080/8383.
 //
-//   node --import tsx e2e/run.ts [name-filter ...] [--screenshots] [--no-build]
+//   node --import tsx e2e/run.ts [name-filter ...] [--screenshots] [--no-build] [--postgres]
 //
+// --postgres runs the server on a PostgreSQL database of the run's own, made on the
+// server TEST_DATABASE_URL names and dropped afterwards.
 // --screenshots saves a picture of every journey's last screen, not only of failed ones.
 // --no-build reuses the previous run's build and its ports (faster when only journeys changed).
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
@@ -26,6 +28,7 @@ import {
   E2E_ADMIN_PASSWORD,
 } from './harness'
 import { buildClientFor, freePorts, reusableBuild, startLocalServer, type LocalServer } from './localServer'
+import { freshPostgres } from '../server/test/postgres.ts'
 
 const root = resolve(import.meta.dirname, '..')
 // E2E_OUTPUT_DIR lets two runs side by side keep their builds and screenshots apart.
@@ -37,6 +40,7 @@ const STEP_TIMEOUT_MS = 8_000
 const args = process.argv.slice(2)
 const wantScreenshots = args.includes('--screenshots')
 const reuseBuild = args.includes('--no-build')
+const onPostgres = args.includes('--postgres')
 const filters = args.filter((a) => !a.startsWith('--'))
 
 async function loadJourneys(): Promise<JourneyModule[]> {
@@ -57,9 +61,13 @@ async function loadJourneys(): Promise<JourneyModule[]> {
       run: mod.run,
       timeoutMs: typeof mod.timeoutMs === 'number' ? mod.timeoutMs : undefined,
       serviceWorkers: mod.serviceWorkers === 'allow' ? 'allow' : 'block',
+      needs: mod.needs === 'postgres' ? 'postgres' : undefined,
     })
   }
-  return journeys.filter((j) => filters.length === 0 || filters.some((f) => j.name.includes(f)))
+  const chosen = journeys.filter((j) => filters.length === 0 || filters.some((f) => j.name.includes(f)))
+  // A journey over PostgreSQL and Redis runs in the PostgreSQL run (npm run test:postgres).
+  for (const j of chosen) if (j.needs === 'postgres' && !onPostgres) console.log(`left for the PostgreSQL run: ${j.name}`)
+  return chosen.filter((j) => j.needs !== 'postgres' || onPostgres)
 }
 
 function helpersFor(page: Page, baseUrl: string, journey: string, restartServer: JourneyHelpers['restartServer']): JourneyHelpers {
@@ -187,12 +195,20 @@ async function main(): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zephel-e2e-'))
   // The toolkit opens sessions for demo users straight in this database (see loginByApi).
   process.env.E2E_DB_PATH = join(dataDir, 'zephel.db')
+  const postgres = onPostgres ? await freshPostgres() : null
+  if (postgres) process.env.E2E_DATABASE_URL = postgres.url
+  const serverEnv = {
+    SMS_FIXED_CODE: E2E_SMS_CODE,
+    ADMIN_DEMO_PASSWORD: E2E_ADMIN_PASSWORD,
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+  }
+  if (postgres) console.log('the server runs on PostgreSQL')
   let server: LocalServer | undefined
   let browser: Browser | undefined
   let passed = 0
   let failed = 0
   try {
-    server = await startLocalServer(ports, dataDir, buildDir, { SMS_FIXED_CODE: E2E_SMS_CODE, ADMIN_DEMO_PASSWORD: E2E_ADMIN_PASSWORD })
+    server = await startLocalServer(ports, dataDir, buildDir, serverEnv)
     browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -216,7 +232,7 @@ async function main(): Promise<number> {
           await whileDown?.()
         } finally {
           // The server comes back even when the journey failed while it was down.
-          server = await startLocalServer(ports, dataDir, buildDir, { SMS_FIXED_CODE: E2E_SMS_CODE, ADMIN_DEMO_PASSWORD: E2E_ADMIN_PASSWORD })
+          server = await startLocalServer(ports, dataDir, buildDir, serverEnv)
         }
       }
       const failure = await runJourney(browser, origin, journey, restart)
@@ -229,13 +245,15 @@ async function main(): Promise<number> {
         console.log(`ok   ${journey.name} (${secs} s)`)
       }
     }
-    if (failed && server.log.length) {
+    // E2E_SERVER_LOG=1 shows it after a green run too, for looking into what the server said.
+    if ((failed || process.env.E2E_SERVER_LOG === '1') && server.log.length) {
       const tail = server.log.join('').trimEnd().split('\n').slice(-40).join('\n')
       console.log(`--- local server output (last lines) ---\n${tail}`)
     }
   } finally {
     await browser?.close().catch(() => undefined)
     await server?.stop()
+    await postgres?.drop()
     rmSync(dataDir, { recursive: true, force: true })
   }
   console.log(`${passed} passed, ${failed} failed`)

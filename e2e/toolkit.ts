@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page, Route } from 'playwright-core'
 import { issueToken } from '../server/lib/auth.ts'
-import { sqliteSql } from '../server/db/sqliteSql.ts'
+import { runQuery, runsOnPostgres, withRunSql } from './runDatabase'
 import { E2E_SMS_CODE } from './harness'
 
 /** Where a run keeps its build, screenshots and reports: E2E_OUTPUT_DIR keeps two runs side by side apart. */
@@ -83,10 +83,10 @@ export async function callApi<T = unknown>(baseUrl: string, path: string, fields
  * one-code-a-minute rule for a number another journey used a moment ago.
  */
 async function sessionInDatabase(phone: string): Promise<string | undefined> {
-  if (!process.env.E2E_DB_PATH) return undefined
-  return withRunDatabase(async (db) => {
-    const user = db.prepare("SELECT id FROM users WHERE phone = ? AND phone <> ''").get(phone) as { id: number } | undefined
-    return user ? await issueToken(sqliteSql(db), user.id) : undefined
+  if (!process.env.E2E_DB_PATH && !runsOnPostgres()) return undefined
+  return withRunSql(async (sql) => {
+    const user = await sql.get<{ id: number }>("SELECT id FROM users WHERE phone = ? AND phone <> ''", [phone])
+    return user ? await issueToken(sql, user.id) : undefined
   })
 }
 
@@ -111,6 +111,7 @@ export async function useToken(page: Page, token: string): Promise<void> {
 
 /** Runs `use` on the run's own database (the runner's E2E_DB_PATH) and closes it again, once `use` is done if it answers later. */
 export function withRunDatabase<T>(use: (db: Database.Database) => T): T {
+  assert(!runsOnPostgres(), 'this journey reads the SQLite file itself; on PostgreSQL read through dbValue or runQuery')
   const file = process.env.E2E_DB_PATH
   assert(file, 'E2E_DB_PATH is not set: journeys run through e2e/run.ts')
   const db = new Database(file)
@@ -186,14 +187,8 @@ export async function doubleTap(page: Page, control: Locator, gapMs = 600): Prom
 
 /** A count (or any single value) read from the run's database. */
 export function dbValue(sql: string, ...params: unknown[]): number {
-  return withRunDatabase((db) =>
-    Number(
-      db
-        .prepare(sql)
-        .pluck()
-        .get(...params) ?? 0,
-    ),
-  )
+  const row = runQuery(sql, params)[0]
+  return Number((row && Object.values(row)[0]) ?? 0)
 }
 
 /** The id of a demo activity, by its title. */

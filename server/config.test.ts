@@ -51,6 +51,7 @@ describe('settings', () => {
     ['SESSION_DAYS', '0'],
     ['PUBLIC_BASE_URL', 'zephel.example.com'],
     ['PUBLIC_BASE_URL', 'javascript:alert(1)'],
+    ['PUBLIC_IM_SOCKET_URL', 'http://127.0.0.1:8383'],
     ['VERSION', '1.3.x'],
     ['VERSION_IS_HOT', '2'],
     ['VERSION_LINK', 'file:///etc/passwd'],

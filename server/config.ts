@@ -20,6 +20,11 @@ export interface ServerConfig {
   distDir: string
   /** Origin put in front of every media path in answers, without a trailing slash. */
   publicBaseUrl: string
+  /**
+   * PUBLIC_IM_SOCKET_URL: where browsers open the chat socket when that is neither IM_SOCKET_PORT
+   * on PUBLIC_BASE_URL's host nor a path of its origin (a balancer's port of its own); empty: none.
+   */
+  publicImSocketUrl: string
   /** Link of the home feed's Brisca follow button. */
   briscaUrl: string
   maxPictureBytes: number
@@ -199,6 +204,12 @@ function origin(name: string, raw: string): string {
   return raw.replace(/\/+$/, '')
 }
 
+function socketOrigin(name: string, raw: string): string {
+  const url = URL.canParse(raw) ? new URL(raw) : null
+  if (url?.protocol !== 'ws:' && url?.protocol !== 'wss:') throw new ConfigError(`${name} must be a ws:// or wss:// URL, got "${raw}"`)
+  return url.origin
+}
+
 function secret(env: Env, name: string): string {
   const value = env[name]?.trim() ?? ''
   // The value itself is never put into a message.
@@ -374,6 +385,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoMediaDir: path.join(ROOT, 'server', 'media', 'demo'),
     distDir: resolvePath(text(env, 'DIST_DIR', 'dist')),
     publicBaseUrl,
+    publicImSocketUrl: env.PUBLIC_IM_SOCKET_URL?.trim() ? socketOrigin('PUBLIC_IM_SOCKET_URL', env.PUBLIC_IM_SOCKET_URL.trim()) : '',
     briscaUrl,
     maxPictureBytes: integer(env, 'MAX_PICTURE_MB', 10, 1, 1024) * MB,
     maxVideoBytes: integer(env, 'MAX_VIDEO_MB', 100, 1, 4096) * MB,

@@ -8,6 +8,11 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { pgSql } from './db/pgSql.ts'
+import type { Sql } from './db/sql.ts'
+import { sqliteSql } from './db/sqliteSql.ts'
+import { TEST_ENGINE } from './test/harness.ts'
+import { ownDatabase, type OwnDatabase } from './test/ownDatabase.ts'
 
 const CODE = '864209'
 
@@ -27,21 +32,45 @@ interface Served {
   base: string
   imPort: number
   dbPath: string
+  database: OwnDatabase
   exited: Promise<{ code: number | null; at: number }>
 }
 
 const dirs: string[] = []
 const children: ChildProcess[] = []
-afterEach(() => {
+const databases: OwnDatabase[] = []
+afterEach(async () => {
   for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+  for (const database of databases.splice(0)) await database.drop()
 })
+
+/** What the server stored, read from outside its process. */
+async function readStored<T>(served: Served, read: (sql: Sql) => Promise<T>): Promise<T> {
+  const url = served.database.env.DATABASE_URL
+  if (url) {
+    const sql = pgSql({ url, maxConnections: 1, connectTimeoutMs: 5000, statementTimeoutMs: 30_000 })
+    try {
+      return await read(sql)
+    } finally {
+      await sql.close()
+    }
+  }
+  const db = new Database(served.dbPath, { readonly: true })
+  try {
+    return await read(sqliteSql(db))
+  } finally {
+    db.close()
+  }
+}
 
 async function serve(env: Record<string, string> = {}): Promise<Served> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephel-stop-'))
   dirs.push(dir)
   const [port, imPort] = [await freePort(), await freePort()]
   const dbPath = path.join(dir, 'zephel.db')
+  const database = await ownDatabase()
+  databases.push(database)
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: process.cwd(),
     env: {
@@ -54,6 +83,7 @@ async function serve(env: Record<string, string> = {}): Promise<Served> {
       DIST_DIR: path.join(dir, 'dist'),
       SMS_FIXED_CODE: CODE,
       LOG_LEVEL: 'silent',
+      ...database.env,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -70,7 +100,7 @@ async function serve(env: Record<string, string> = {}): Promise<Served> {
     child.stderr!.on('data', read)
     void exited.then(() => reject(new Error(`the server ended before it started:\n${output}`)))
   })
-  return { child, base: `http://127.0.0.1:${port}`, imPort, dbPath, exited }
+  return { child, base: `http://127.0.0.1:${port}`, imPort, dbPath, database, exited }
 }
 
 async function call(base: string, url: string, fields: Record<string, string>, token?: string) {
@@ -93,12 +123,11 @@ describe('SIGTERM', () => {
   it('loses nothing acknowledged by 20 parallel writers, tells chat clients it is going away, and exits 0', async () => {
     const server = await serve()
     const tokens = await Promise.all(Array.from({ length: 20 }, (_, n) => login(server.base, `139${String(n + 1).padStart(8, '0')}`)))
-    const db = new Database(server.dbPath, { readonly: true })
-    const postId = db
-      .prepare('SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id AND u.status = 1 WHERE p.status = 1 AND p.is_self = 0 LIMIT 1')
-      .pluck()
-      .get() as number
-    db.close()
+    const postId = Number(
+      await readStored(server, (sql) =>
+        sql.value('SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id AND u.status = 1 WHERE p.status = 1 AND p.is_self = 0 ORDER BY p.id LIMIT 1'),
+      ),
+    )
 
     const chat = new WebSocket(`ws://127.0.0.1:${server.imPort}`)
     await new Promise((done) => chat.once('open', done))
@@ -128,13 +157,13 @@ describe('SIGTERM', () => {
     expect(await chatClosed).toBe(1001)
 
     expect(acknowledged.length).toBeGreaterThanOrEqual(100)
-    const stored = new Database(server.dbPath, { readonly: true })
-    const kept = new Set(stored.prepare('SELECT content FROM post_comments WHERE post_id = ?').pluck().all(postId) as string[])
-    stored.close()
+    const kept = new Set(await readStored(server, (sql) => sql.column<string>('SELECT content FROM post_comments WHERE post_id = ?', [postId])))
     expect(acknowledged.filter((content) => !kept.has(content))).toEqual([])
-    // Checkpointed: everything is in the database file itself.
-    expect(fs.existsSync(`${server.dbPath}-wal`) ? fs.statSync(`${server.dbPath}-wal`).size : 0).toBe(0)
-    expect(fs.existsSync(`${server.dbPath}.pid`)).toBe(false)
+    if (TEST_ENGINE === 'sqlite') {
+      // Checkpointed: everything is in the database file itself.
+      expect(fs.existsSync(`${server.dbPath}-wal`) ? fs.statSync(`${server.dbPath}-wal`).size : 0).toBe(0)
+      expect(fs.existsSync(`${server.dbPath}.pid`)).toBe(false)
+    }
   }, 60_000)
 
   /** A request whose body never comes in full, which a clean stop would wait for. */

@@ -39,11 +39,11 @@ const activity = (over: Record<string, unknown> = {}) => ({
 
 // user_type 1 may apply to hold an activity
 const appUser = async (userType = 0) => {
-  const id = Number(
-    server.app.db.prepare("INSERT INTO users (nickname, province, city, user_type, created_at) VALUES ('张阿姨', '广东', '广州', ?, 0)").run(userType)
-      .lastInsertRowid,
+  const id = await server.app.sql.value<number>(
+    "INSERT INTO users (nickname, province, city, user_type, created_at) VALUES ('张阿姨', '广东', '广州', ?, 0) RETURNING id",
+    [userType],
   )
-  return await issueToken(server.app.sql, id, 3600)
+  return await issueToken(server.app.sql, id!, 3600)
 }
 const app = async (path: string, fields: Record<string, string>, token: string) => (await post(server.app, `/api/${path}`, fields, { token })).json()
 const listed = async (token: string, whether = '0') =>
@@ -106,9 +106,10 @@ describe('activities in the console', () => {
     ['on site without an address', { address: '' }, '现场活动请填写活动地址'],
     ['an unknown kind', { leixin: 2 }, '请选择活动类别'],
   ])('refuses %s in Chinese and stores nothing', async (_case, over, msg) => {
-    const before = server.app.db.prepare('SELECT COUNT(*) FROM activities').pluck().get()
+    const count = () => server.app.sql.value('SELECT COUNT(*) FROM activities')
+    const before = await count()
     expect((await send(server.app, 'activities/add', activity(over), editor)).json()).toMatchObject({ code: 400, msg })
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM activities').pluck().get()).toBe(before)
+    expect(await count()).toBe(before)
   })
 })
 

@@ -101,10 +101,9 @@ describe('advertisements', () => {
     expect((await send(server.app, 'ads/card-live', { id: cardId, live: true }, editor)).json().code).toBe(200)
     expect((await feed('广东', '广州')).map((c) => c.id)).toContain(cardId)
 
-    const audit = server.app.db.prepare("SELECT action, after_json AS after FROM operator_audit WHERE target LIKE '广告%秋游%' ORDER BY id").all() as {
-      action: string
-      after: string
-    }[]
+    const audit = await server.app.sql.all<{ action: string; after: string }>(
+      "SELECT action, after_json AS after FROM operator_audit WHERE target LIKE '广告%秋游%' ORDER BY id",
+    )
     expect(audit.map((entry) => entry.action)).toEqual(['新建广告', '新建广告投放', '下线广告', '上线广告', '上线广告投放'])
     expect(JSON.parse(audit[2].after)).toMatchObject({ 下线投放: 1 })
   })

@@ -15,11 +15,11 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const firstUserId = (s: TestServer) => s.app.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number
+const firstUserId = async (s: TestServer) => (await s.app.sql.value<number>('SELECT id FROM users ORDER BY id LIMIT 1'))!
 
 describe('who reaches the console API', () => {
   it('opens nothing to an app user token, on any endpoint that needs a session', async () => {
-    const token = await issueToken(server.app.sql, firstUserId(server), 3600)
+    const token = await issueToken(server.app.sql, await firstUserId(server), 3600)
     const guarded = adminEndpoints.filter((endpoint) => endpoint.access !== 'none')
     expect(guarded.length).toBeGreaterThan(5)
     for (const endpoint of guarded) {
@@ -44,7 +44,7 @@ describe('who reaches the console API', () => {
       const answer = await send(server.app, 'operators/add', body, as)
       expect([label, answer.statusCode], label).toEqual([label, status])
     }
-    expect(server.app.db.prepare("SELECT COUNT(*) FROM operators WHERE name = '新同事'").pluck().get()).toBe(0)
+    expect(await server.app.sql.value("SELECT COUNT(*) FROM operators WHERE name = '新同事'")).toBe(0)
     const done = await send(server.app, 'operators/add', body, admin)
     expect(done.json().code).toBe(200)
   })
@@ -85,7 +85,7 @@ describe('operator sessions', () => {
     expect(wrong.code).toBe(401)
     // names are one whatever their case
     const held = await signIn(server.app, 'ZHAO')
-    server.app.db.prepare('UPDATE operators SET disabled = 1 WHERE id = ?').run(id)
+    await server.app.sql.run('UPDATE operators SET disabled = 1 WHERE id = ?', [id])
     expect((await send(server.app, 'session/me', {}, held)).json().code).toBe(401)
     expect((await send(server.app, 'session/login', { name: 'zhao', password: PASSWORD })).json().code).toBe(403)
   })
@@ -116,19 +116,21 @@ describe('operator sessions', () => {
     const { adminIdleSeconds, adminSessionSeconds } = server.config
     const held = await signIn(server.app, 'qian')
     const shift = (seconds: number) =>
-      server.app.db
-        .prepare('UPDATE operator_sessions SET created_at = created_at - ?, last_seen_at = last_seen_at - ?, expires_at = expires_at - ?')
-        .run(0, seconds, 0)
-    shift(adminIdleSeconds - 120)
+      server.app.sql.run('UPDATE operator_sessions SET created_at = created_at - ?, last_seen_at = last_seen_at - ?, expires_at = expires_at - ?', [
+        0,
+        seconds,
+        0,
+      ])
+    await shift(adminIdleSeconds - 120)
     expect((await send(server.app, 'session/me', {}, held)).json().code).toBe(200)
     // the request above counted as activity
-    shift(adminIdleSeconds - 120)
+    await shift(adminIdleSeconds - 120)
     expect((await send(server.app, 'session/me', {}, held)).json().code).toBe(200)
-    shift(adminIdleSeconds + 1)
+    await shift(adminIdleSeconds + 1)
     expect((await send(server.app, 'session/me', {}, held)).json().code).toBe(401)
 
     const busy = await signIn(server.app, 'qian')
-    server.app.db.prepare('UPDATE operator_sessions SET expires_at = ?').run(Math.floor(Date.now() / 1000) - 1)
+    await server.app.sql.run('UPDATE operator_sessions SET expires_at = ?', [Math.floor(Date.now() / 1000) - 1])
     expect((await send(server.app, 'session/me', {}, busy)).json().code).toBe(401)
     expect(adminSessionSeconds).toBeGreaterThan(adminIdleSeconds)
 
@@ -257,10 +259,10 @@ describe('a console write and its audit entry', () => {
       const answers: Record<string, number> = {}
       for (const name of ['inside', 'outside', 'after', 'refused', 'silent']) answers[name] = (await send(probed.app, `probe/${name}`, {}, admin)).statusCode
       expect(answers).toEqual({ inside: 200, outside: 500, after: 500, refused: 400, silent: 500 })
-      const targets = probed.app.db.prepare("SELECT target FROM operator_audit WHERE action = '试写'").pluck().all()
+      const targets = await probed.app.sql.column("SELECT target FROM operator_audit WHERE action = '试写'")
       expect(targets).toEqual(['里面'])
       // the refused write went with its entry
-      expect(probed.app.db.prepare("SELECT role FROM operators WHERE name = '主管'").pluck().get()).toBe('admin')
+      expect(await probed.app.sql.value("SELECT role FROM operators WHERE name = '主管'")).toBe('admin')
     } finally {
       await probed.close()
     }

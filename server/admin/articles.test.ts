@@ -39,7 +39,7 @@ describe('an operator upload', () => {
     const answer = await upload([{ name: 'kind', value: 'image' }, picturePart(png)], editor)
     expect(answer.json()).toMatchObject({ code: 200, data: { kind: 'image', path: expect.stringMatching(/^\/media\/u\/[0-9a-f]{32}\.png$/) } })
     const { path } = answer.json().data
-    const row = server.app.db.prepare('SELECT user_id, operator_id, width FROM uploads WHERE name = ?').get(path.slice('/media/u/'.length))
+    const row = await server.app.sql.get('SELECT user_id, operator_id, width FROM uploads WHERE name = ?', [path.slice('/media/u/'.length)])
     expect(row).toMatchObject({ user_id: null, operator_id: expect.any(Number), width: 40 })
     expect((await server.app.inject({ method: 'GET', url: path })).statusCode).toBe(200)
   })
@@ -59,12 +59,13 @@ describe('an operator upload', () => {
     ['no cross-site token', () => [{ name: 'kind', value: 'image' }, picturePart(png)], () => ({ cookie: editor.cookie }), 403, '页面已过期，请刷新后重试'],
     ['no session', () => [{ name: 'kind', value: 'image' }, picturePart(png)], () => ({}), 401, '请先登录'],
   ] as const)('refuses %s', async (_case, parts, as, code, msg) => {
-    const before = server.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    const count = () => server.app.sql.value('SELECT COUNT(*) FROM uploads')
+    const before = await count()
     const answer = await upload([...parts()] as Part[], as())
     expect(answer.json().code).toBe(code)
     if (msg) expect(answer.json().msg).toBe(msg)
     expect(answer.json().msg).toMatch(/[\u4e00-\u9fff]/)
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before)
+    expect(await count()).toBe(before)
   })
 })
 
@@ -116,7 +117,7 @@ describe('articles', () => {
     expect(await inFeed()).toBe(true)
     expect((await send(server.app, 'articles/publish', { id, published: false }, editor)).json().code).toBe(200)
     expect(await inFeed()).toBe(false)
-    const actions = server.app.db.prepare('SELECT action FROM operator_audit WHERE target LIKE ? ORDER BY id').pluck().all(`文章 #${id}%`)
+    const actions = await server.app.sql.column('SELECT action FROM operator_audit WHERE target LIKE ? ORDER BY id', [`文章 #${id}%`])
     expect(actions).toEqual(['新建文章', '发布文章', '撤回文章'])
   })
 

@@ -26,29 +26,28 @@ describe('the audit log', () => {
     ])
     expect(log.actions).toEqual(expect.arrayContaining(['登录', '添加操作员', '修改角色']))
     // no password hash ever goes into an entry
-    const everything = JSON.stringify(server.app.db.prepare('SELECT * FROM operator_audit').all())
+    const everything = JSON.stringify(await server.app.sql.all('SELECT * FROM operator_audit'))
     expect(everything).not.toMatch(/scrypt\$/)
 
     for (const sql of ['UPDATE operator_audit SET action = ?', 'DELETE FROM operator_audit WHERE action <> ?']) {
-      expect(() => server.app.db.prepare(sql).run('x')).toThrow(/append-only/)
+      await expect(server.app.sql.run(sql, ['x'])).rejects.toThrow(/append-only/)
     }
-    expect(server.app.db.prepare("SELECT COUNT(*) FROM operator_audit WHERE action = '修改角色'").pluck().get()).toBe(1)
+    expect(await server.app.sql.value("SELECT COUNT(*) FROM operator_audit WHERE action = '修改角色'")).toBe(1)
   })
 
   it('is written with its write or not at all', async () => {
     await makeOperator(server.app, '主管', 'admin')
     const admin = await signIn(server.app, '主管')
-    const count = () => server.app.db.prepare('SELECT COUNT(*) FROM operator_audit').pluck().get()
-    const before = count()
+    const count = () => server.app.sql.value('SELECT COUNT(*) FROM operator_audit')
+    const before = await count()
     // a refused write records nothing: the last administrator in use cannot be demoted
-    server.app.db.prepare("UPDATE operators SET disabled = 1 WHERE name = 'demo'").run()
-    const only = server.app.db.prepare("SELECT id FROM operators WHERE name = '主管'").pluck().get() as number
+    await server.app.sql.run("UPDATE operators SET disabled = 1 WHERE name = 'demo'")
+    const only = await server.app.sql.value<number>("SELECT id FROM operators WHERE name = '主管'")
     expect((await send(server.app, 'operators/role', { id: only, role: 'editor' }, admin)).json().msg).toBe('至少要保留一位在用的管理员')
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('filters by operator, action and days, newest first, page by page', async () => {
-    const db = server.app.db
     const at = (day: string, hour: number) => Math.floor(new Date(`${day}T${String(hour).padStart(2, '0')}:00:00`).getTime() / 1000)
     const rows: [number, string, string, number][] = [
       [1, '甲', '上架文章', at('2024-05-01', 0)],
@@ -56,10 +55,12 @@ describe('the audit log', () => {
       [2, '乙', '上架文章', at('2024-05-03', 12)],
       [2, '乙', '上架文章', at('2024-05-04', 0)],
     ]
-    const insert = db.prepare(
-      "INSERT INTO operator_audit (operator_id, operator_name, action, target, before_json, after_json, at) VALUES (?, ?, ?, 't', 'null', 'null', ?)",
-    )
-    for (const row of rows) insert.run(...row)
+    for (const row of rows) {
+      await server.app.sql.run(
+        "INSERT INTO operator_audit (operator_id, operator_name, action, target, before_json, after_json, at) VALUES (?, ?, ?, 't', 'null', 'null', ?)",
+        row,
+      )
+    }
     await makeOperator(server.app, '主管', 'admin')
     const admin = await signIn(server.app, '主管')
     const times = async (filter: object) => ((await send(server.app, 'audit/list', filter, admin)).json().data.items as { at: number }[]).map((item) => item.at)

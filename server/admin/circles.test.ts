@@ -10,8 +10,8 @@ let token: string
 beforeAll(async () => {
   server = await testServer()
   ;({ editor, reviewer } = await signedStaff(server.app, { editor: '李编辑', reviewer: '赵审核' }))
-  const user = Number(server.app.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('张阿姨', 0)").run().lastInsertRowid)
-  token = await issueToken(server.app.sql, user, 3600)
+  const user = await server.app.sql.value<number>("INSERT INTO users (nickname, created_at) VALUES ('张阿姨', 0) RETURNING id")
+  token = await issueToken(server.app.sql, user!, 3600)
 })
 afterAll(() => server.close())
 
@@ -52,10 +52,10 @@ describe('circles in the console', () => {
   })
 
   it('leaves a request waiting for review to its queue', async () => {
-    const user = server.app.db.prepare('SELECT id FROM users LIMIT 1').pluck().get()
-    const id = Number(
-      server.app.db.prepare("INSERT INTO circles (title, applicant_id, status, created_at) VALUES ('申请中', ?, 0, 0)").run(user).lastInsertRowid,
-    )
+    const user = await server.app.sql.value('SELECT id FROM users LIMIT 1')
+    const id = await server.app.sql.value<number>("INSERT INTO circles (title, applicant_id, status, created_at) VALUES ('申请中', ?, 0, 0) RETURNING id", [
+      user,
+    ])
     expect((await send(server.app, 'circles/open', { id, open: true }, editor)).json().msg).toBe('只能重新开放已关闭的圈子')
     expect((await send(server.app, 'circles/list', { status: 0 }, editor)).json().data.items.map((c: { title: string }) => c.title)).toContain('申请中')
   })
@@ -83,7 +83,7 @@ describe('topics in the console', () => {
     const log = (await send(server.app, 'audit/list', { action: '隐藏话题' }, editor)).json()
     // the audit log is the administrators'; the hide is in it all the same
     expect(log.code).toBe(403)
-    expect(server.app.db.prepare("SELECT COUNT(*) FROM operator_audit WHERE action = '隐藏话题'").pluck().get()).toBe(1)
+    expect(await server.app.sql.value("SELECT COUNT(*) FROM operator_audit WHERE action = '隐藏话题'")).toBe(1)
   })
 
   it.each([

@@ -11,7 +11,7 @@ let token: string
 beforeAll(async () => {
   server = await testServer()
   ;({ editor, reviewer } = await signedStaff(server.app, { editor: '李编辑', reviewer: '赵审核' }))
-  userId = Number(server.app.db.prepare("INSERT INTO users (nickname, phone, created_at) VALUES ('钱奶奶🌼', '13912345678', 0)").run().lastInsertRowid)
+  userId = (await server.app.sql.value<number>("INSERT INTO users (nickname, phone, created_at) VALUES ('钱奶奶🌼', '13912345678', 0) RETURNING id"))!
   token = await issueToken(server.app.sql, userId, 3600)
 })
 afterAll(() => server.close())
@@ -52,7 +52,7 @@ describe('honours', () => {
 
     expect((await send(server.app, 'honours/withdraw', { id }, editor)).json().code).toBe(200)
     expect((await app('user/honor')).data).toEqual([])
-    const entry = server.app.db.prepare("SELECT before_json FROM operator_audit WHERE action = '收回荣誉'").pluck().get() as string
+    const entry = (await server.app.sql.value<string>("SELECT before_json FROM operator_audit WHERE action = '收回荣誉'"))!
     expect(JSON.parse(entry)).toMatchObject({ title: '2024广州市广场舞大赛', medalTitle: '一等奖' })
   })
 

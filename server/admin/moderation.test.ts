@@ -22,29 +22,33 @@ let nextUser = 950
 async function addUser(province = '广东', city = '广州'): Promise<{ id: number; token: string; phone: string }> {
   const id = nextUser++
   const phone = `13700000${id}`
-  server.app.db
-    .prepare('INSERT INTO users (id, nickname, phone, province, city, created_at) VALUES (?, ?, ?, ?, ?, 0)')
-    .run(id, `老王${id}`, phone, province, city)
+  await server.app.sql.run('INSERT INTO users (id, nickname, phone, province, city, created_at) VALUES (?, ?, ?, ?, ?, 0)', [
+    id,
+    `老王${id}`,
+    phone,
+    province,
+    city,
+  ])
   return { id, phone, token: await issueToken(server.app.sql, id) }
 }
 
 async function phoneLogin(phone: string) {
   // each login here is a new day's first: no wait before another code
-  server.app.db.prepare('DELETE FROM sms_codes').run()
-  server.app.db.prepare('DELETE FROM sms_sends').run()
+  await server.app.sql.run('DELETE FROM sms_codes')
+  await server.app.sql.run('DELETE FROM sms_sends')
   await post(server.app, '/api/login/sendCode', { phone })
   const code = outbox.filter((m) => m.phone === phone).at(-1)!.code
   return (await post(server.app, '/api/login/phone', { phone, code })).json()
 }
 
-const addPost = (userId: number) =>
-  server.app.db.prepare("INSERT INTO posts (user_id, content, created_at) VALUES (?, '今天去公园打太极', 0)").run(userId).lastInsertRowid as number
+const addPost = async (userId: number) =>
+  (await server.app.sql.value<number>("INSERT INTO posts (user_id, content, created_at) VALUES (?, '今天去公园打太极', 0) RETURNING id", [userId]))!
 const detail = async (id: number, token: string) => (await post(server.app, '/api/index/goodsDetail', { id: String(id) }, { token })).json()
 
 describe('finding an account', () => {
   it('finds an account by its id, its whole phone number or the last four digits and more of it, or a part of its nickname', async () => {
     const id = 977
-    server.app.db.prepare("INSERT INTO users (id, nickname, phone, created_at) VALUES (?, 'Lily🌸阿姨', '13912345678', 0)").run(id)
+    await server.app.sql.run("INSERT INTO users (id, nickname, phone, created_at) VALUES (?, 'Lily🌸阿姨', '13912345678', 0)", [id])
     const cases: [keyword: string, found: boolean][] = [
       [String(id), true],
       ['13912345678', true],
@@ -73,7 +77,7 @@ describe('stopping an account', () => {
     expect((await post(server.app, '/api/user/messageNum', {}, { token: user.token })).json().code).not.toBe(200)
     expect(await phoneLogin(user.phone)).toMatchObject({ code: 403, msg: '您的账号已被停用：多次发布诈骗信息' })
     // the number is not taken for a new account either
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(user.phone)).toBe(1)
+    expect(await server.app.sql.value('SELECT COUNT(*) FROM users WHERE phone = ?', [user.phone])).toBe(1)
 
     expect((await send(server.app, 'users/stop', { id: user.id, stop: false }, as.reviewer)).json().code).toBe(200)
     expect(await phoneLogin(user.phone)).toMatchObject({ code: 200, data: { is_new: 0 } })
@@ -96,7 +100,7 @@ describe('hiding posts and comments', () => {
   it('shows a hidden post as deleted and brings it back on restore; an author’s own deletion stays', async () => {
     const author = await addUser()
     const reader = await addUser()
-    const id = addPost(author.id)
+    const id = await addPost(author.id)
     expect((await detail(id, reader.token)).code).toBe(200)
     expect((await send(server.app, 'content/hide', { kind: 'post', id, hide: true, reason: '广告' }, as.reviewer)).json().code).toBe(200)
     expect(await detail(id, reader.token)).toMatchObject({ code: 400, msg: '帖子不存在或已被删除' })
@@ -105,8 +109,8 @@ describe('hiding posts and comments', () => {
     expect((await send(server.app, 'content/hide', { kind: 'post', id, hide: false }, as.reviewer)).json().code).toBe(200)
     expect((await detail(id, reader.token)).code).toBe(200)
 
-    const own = addPost(author.id)
-    server.app.db.prepare('UPDATE posts SET status = 0 WHERE id = ?').run(own)
+    const own = await addPost(author.id)
+    await server.app.sql.run('UPDATE posts SET status = 0 WHERE id = ?', [own])
     expect((await send(server.app, 'content/hide', { kind: 'post', id: own, hide: false }, as.reviewer)).json().msg).toBe('该帖子不是操作员隐藏的，无法恢复')
     expect((await send(server.app, 'content/hide', { kind: 'post', id, hide: true, reason: '' }, as.reviewer)).json().msg).toBe('请填写隐藏原因')
   })
@@ -114,7 +118,7 @@ describe('hiding posts and comments', () => {
   it('closes a report by hiding what was reported, in one step', async () => {
     const author = await addUser()
     const reporter = await addUser()
-    const id = addPost(author.id)
+    const id = await addPost(author.id)
     const filed = (
       await post(server.app, '/api/user/report', { kind: 'post', target_id: String(id), reason: '广告', note: '<b>骗子</b>' }, { token: reporter.token })
     ).json()
@@ -135,7 +139,7 @@ describe('system notices', () => {
     const sz = await addUser('广东', '深圳')
     const bj = await addUser('北京', '北京')
     const gone = await addUser('广东', '广州')
-    server.app.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(gone.id)
+    await server.app.sql.run('UPDATE users SET status = 0 WHERE id = ?', [gone.id])
     const badge = async (u: { token: string }) => (await post(server.app, '/api/user/messageNum', {}, { token: u.token })).json().data?.num1 ?? 0
     const before = await Promise.all([gz, sz, bj].map(badge))
     const sendTo = async (body: object) =>
@@ -149,7 +153,7 @@ describe('system notices', () => {
     expect(after.map((n, i) => n - before[i])).toEqual([2, 2, 1])
     const list = (await post(server.app, '/api/user/getMessageList', { page: '1', pagesize: '5' }, { token: gz.token })).json().data.data
     expect(list[0].title).toBe('重阳节活动')
-    expect(server.app.db.prepare("SELECT COUNT(*) FROM messages WHERE user_id = ? AND kind = 'notice'").pluck().get(gone.id)).toBe(0)
+    expect(await server.app.sql.value("SELECT COUNT(*) FROM messages WHERE user_id = ? AND kind = 'notice'", [gone.id])).toBe(0)
 
     for (const [body, msg] of [
       [{ audience: 'user', userId: 0 }, '请填写用户编号'],

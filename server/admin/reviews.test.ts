@@ -17,16 +17,20 @@ let nextUser = 900
 
 async function addUser(): Promise<{ id: number; token: string; phone: string }> {
   const id = nextUser++
-  server.app.db
-    .prepare("INSERT INTO users (id, nickname, phone, province, city, created_at) VALUES (?, ?, ?, '广东', '广州', 0)")
-    .run(id, `阿姨${id}🌸`, `1390000${id}`)
+  await server.app.sql.run("INSERT INTO users (id, nickname, phone, province, city, created_at) VALUES (?, ?, ?, '广东', '广州', 0)", [
+    id,
+    `阿姨${id}🌸`,
+    `1390000${id}`,
+  ])
   return { id, token: await issueToken(server.app.sql, id), phone: `1390000${id}` }
 }
 
-function addActivity(title: string, leixin = 0): number {
-  return server.app.db
-    .prepare('INSERT INTO activities (title, start_time, end_time, leixin, created_at) VALUES (?, ?, ?, ?, 0)')
-    .run(title, NOW - 86400, NOW + 86400, leixin).lastInsertRowid as number
+async function addActivity(title: string, leixin = 0): Promise<number> {
+  const id = await server.app.sql.value<number>(
+    'INSERT INTO activities (title, start_time, end_time, leixin, created_at) VALUES (?, ?, ?, ?, 0) RETURNING id',
+    [title, NOW - 86400, NOW + 86400, leixin],
+  )
+  return id!
 }
 
 async function signUp(user: { token: string }, activity: number): Promise<number> {
@@ -50,7 +54,7 @@ const badge = async (user: { token: string }) => (await post(server.app, '/api/u
 
 describe('the sign-up queue', () => {
   it('approves and rejects waiting sign-ups in bulk; the user sees 已通过 / 未通过 and a notice with the reason', async () => {
-    const activity = addActivity('广场舞大赛“金秋”')
+    const activity = await addActivity('广场舞大赛“金秋”')
     const [a, b, c] = [await addUser(), await addUser(), await addUser()]
     const ids = [await signUp(a, activity), await signUp(b, activity), await signUp(c, activity)]
 
@@ -71,24 +75,22 @@ describe('the sign-up queue', () => {
     expect(await joinOf(c, activity)).toMatchObject({ type: 2 })
     expect((await notices(a))[0].title).toBe('报名审核通过')
     expect(await badge(c)).toBe(1)
-    const told = server.app.db.prepare("SELECT content FROM messages WHERE user_id = ? AND kind = 'notice'").pluck().get(c.id)
+    const told = await server.app.sql.value("SELECT content FROM messages WHERE user_id = ? AND kind = 'notice'", [c.id])
     expect(told).toBe('您报名的“广场舞大赛“金秋””未通过审核，原因：名额已满 🙏。您可以修改后重新报名。')
 
     // a rejected user may sign up again, and the new one waits in the queue
     await signUp(c, activity)
     expect((await send(server.app, 'reviews/list', { queue: 'signup' }, as.reviewer)).json().data.waiting).toBe(1)
 
-    const audit = server.app.db.prepare("SELECT action, target, after_json AS after FROM operator_audit WHERE action LIKE '审核%' ORDER BY id").all() as {
-      action: string
-      target: string
-      after: string
-    }[]
+    const audit = await server.app.sql.all<{ action: string; target: string; after: string }>(
+      "SELECT action, target, after_json AS after FROM operator_audit WHERE action LIKE '审核%' ORDER BY id",
+    )
     expect(audit.map((e) => e.action)).toEqual(['审核通过', '审核通过', '审核不通过'])
     expect(JSON.parse(audit[2].after)).toEqual({ 状态: '未通过', 原因: '名额已满 🙏' })
   })
 
   it('refuses a rejection without a reason, and bad input, in Chinese; nothing changes', async () => {
-    const activity = addActivity('太极')
+    const activity = await addActivity('太极')
     const id = await signUp(await addUser(), activity)
     const cases: [object, string][] = [
       [{ queue: 'signup', ids: [id], approve: false, reason: '   ' }, '请填写未通过的原因'],
@@ -100,11 +102,11 @@ describe('the sign-up queue', () => {
       [{ queue: 'entry', ids: [id], approve: true }, '所选记录已审核过或不存在，请刷新后重试'],
     ]
     for (const [body, msg] of cases) expect((await send(server.app, 'reviews/decide', body, as.reviewer)).json().msg).toBe(msg)
-    expect(server.app.db.prepare('SELECT type FROM activity_signups WHERE id = ?').pluck().get(id)).toBe(0)
+    expect(await server.app.sql.value('SELECT type FROM activity_signups WHERE id = ?', [id])).toBe(0)
   })
 
   it('is open to reviewers and administrators, not to editors', async () => {
-    const activity = addActivity('合唱')
+    const activity = await addActivity('合唱')
     for (const [role, code] of [
       ['editor', 403],
       ['reviewer', 200],
@@ -120,14 +122,17 @@ describe('the sign-up queue', () => {
 describe('the other queues', () => {
   it('opens an approved circle request in the app and tells the applicant; a refused one stays out', async () => {
     const user = await addUser()
-    const db = server.app.db
-    const add = (title: string) =>
-      db.prepare('INSERT INTO circles (title, applicant_id, status, created_at) VALUES (?, ?, 0, ?)').run(title, user.id, NOW).lastInsertRowid as number
-    const [yes, no] = [add('晨练圈'), add('钓鱼圈')]
+    const add = async (title: string) =>
+      (await server.app.sql.value<number>('INSERT INTO circles (title, applicant_id, status, created_at) VALUES (?, ?, 0, ?) RETURNING id', [
+        title,
+        user.id,
+        NOW,
+      ]))!
+    const [yes, no] = [await add('晨练圈'), await add('钓鱼圈')]
     const listed = async () => (await post(server.app, '/api/index/circleList', {}, { token: user.token })).json()
     await send(server.app, 'reviews/decide', { queue: 'circle', ids: [yes], approve: true }, as.reviewer)
     await send(server.app, 'reviews/decide', { queue: 'circle', ids: [no], approve: false, reason: '已有同类圈子' }, as.reviewer)
-    expect(db.prepare('SELECT id, status FROM circles WHERE id IN (?, ?) ORDER BY id').all(yes, no)).toEqual([
+    expect(await server.app.sql.all('SELECT id, status FROM circles WHERE id IN (?, ?) ORDER BY id', [yes, no])).toEqual([
       { id: yes, status: 1 },
       { id: no, status: 2 },
     ])
@@ -139,13 +144,12 @@ describe('the other queues', () => {
   it('keeps city performance and committee applications in their own queues', async () => {
     const user = await addUser()
     const insert = (postType: number, unit: string) =>
-      server.app.db
-        .prepare(
-          "INSERT INTO committee_applications (user_id, post_type, province, unit, applicant, tel, created_at) VALUES (?, ?, '广东', ?, '李', '13800000000', 0)",
-        )
-        .run(user.id, postType, unit)
-    insert(0, '越秀艺术团')
-    insert(1, '书画专委会')
+      server.app.sql.run(
+        "INSERT INTO committee_applications (user_id, post_type, province, unit, applicant, tel, created_at) VALUES (?, ?, '广东', ?, '李', '13800000000', 0)",
+        [user.id, postType, unit],
+      )
+    await insert(0, '越秀艺术团')
+    await insert(1, '书画专委会')
     const subjects = async (queue: string) =>
       (await send(server.app, 'reviews/list', { queue, keyword: user.phone }, as.reviewer)).json().data.items.map((r: { subject: string }) => r.subject)
     expect(await subjects('performance')).toEqual(['越秀艺术团'])

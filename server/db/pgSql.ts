@@ -25,7 +25,7 @@ export interface PgSettings {
 
 /** SQLSTATEs of a transaction that lost a race with another: running it again is safe. */
 const RETRYABLE = new Set(['40001', '40P01'])
-const TX_ATTEMPTS = 6
+const TX_ATTEMPTS = 12
 
 type Queryable = pg.Pool | pg.PoolClient
 
@@ -94,8 +94,9 @@ class PgSql implements Sql {
         })
         const code = (error as { code?: string }).code
         if (!(code && RETRYABLE.has(code)) || attempt >= TX_ATTEMPTS) throw error
-        // A short, growing, uneven pause, so the two racers do not meet again.
-        await new Promise((resolve) => setTimeout(resolve, attempt * 5 + Math.random() * 10 * attempt))
+        // A growing, uneven pause (up to a quarter second), so the racers do not meet again.
+        const ceiling = Math.min(250, 4 * 2 ** attempt)
+        await new Promise((resolve) => setTimeout(resolve, ceiling / 2 + Math.random() * (ceiling / 2)))
       } finally {
         client.release(broken)
       }

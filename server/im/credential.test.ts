@@ -36,9 +36,9 @@ describe('the chat credential lives as long as its login session', () => {
   })
 
   it('obtains nothing after the account is deleted', async () => {
-    const id = Number(
-      server.app.db.prepare("INSERT INTO users (nickname, avatar, phone, created_at) VALUES ('临时', '', '13900000001', 0)").run().lastInsertRowid,
-    )
+    const id = (await server.app.sql.value<number>(
+      "INSERT INTO users (nickname, avatar, phone, created_at) VALUES ('临时', '', '13900000001', 0) RETURNING id",
+    ))!
     const before = await loginSession(server.app, id)
     const other = await loginSession(server.app, id)
     expect(await chatLogin(id, before.credential)).toMatchObject({ err: 0 })
@@ -52,15 +52,15 @@ describe('the chat credential lives as long as its login session', () => {
     const credential = (await post(server.app, '/api/index/GetUser', {}, { token })).json().data.userinfo.im_password
     const chat = await chatLogin(5, credential)
     expect(chat.err).toBe(0)
-    const ends = (table: string, column: string, value: string) =>
-      server.app.db.prepare(`SELECT expires_at FROM ${table} WHERE ${column} = ?`).pluck().get(value) as number
-    const sessionEnd = ends('sessions', 'token_hash', hashToken(token))
-    expect(ends('im_tokens', 'token_hash', hashToken(chat.data.token))).toBeLessThanOrEqual(sessionEnd)
+    const ends = async (table: string, column: string, value: string) =>
+      (await server.app.sql.value<number>(`SELECT expires_at FROM ${table} WHERE ${column} = ?`, [value]))!
+    const sessionEnd = await ends('sessions', 'token_hash', hashToken(token))
+    expect(await ends('im_tokens', 'token_hash', hashToken(chat.data.token))).toBeLessThanOrEqual(sessionEnd)
   })
 
   it('is kept only as a hash', async () => {
     const { token, credential } = await loginSession(server.app, 6)
-    const row = server.app.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(hashToken(token)) as Record<string, unknown>
+    const row = (await server.app.sql.get('SELECT * FROM sessions WHERE token_hash = ?', [hashToken(token)]))!
     expect(Object.values(row)).not.toContain(credential)
     expect(row.chat_hash).toMatch(/^[0-9a-f]{64}$/)
   })

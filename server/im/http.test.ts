@@ -17,23 +17,23 @@ async function chatLogin(userId: number): Promise<{ token: string; imId: number 
   return { token: res.data.token, imId: res.data.user_id }
 }
 
-function newAccount(nickname: string): number {
-  return Number(
-    server.app.db.prepare("INSERT INTO users (nickname, avatar, created_at) VALUES (?, '/media/demo/avatar-default.jpg', 0)").run(nickname).lastInsertRowid,
-  )
+async function newAccount(nickname: string): Promise<number> {
+  return (await server.app.sql.value<number>("INSERT INTO users (nickname, avatar, created_at) VALUES (?, '/media/demo/avatar-default.jpg', 0) RETURNING id", [
+    nickname,
+  ]))!
 }
 
 describe('/im/in/login', () => {
   it('makes the chat user at the first login and keeps it', async () => {
-    const id = newAccount('新朋友')
+    const id = await newAccount('新朋友')
     const first = await chatLogin(id)
     expect(first.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(server.app.db.prepare('SELECT im_id FROM users WHERE id = ?').pluck().get(id)).toBe(first.imId)
+    expect(await server.app.sql.value('SELECT im_id FROM users WHERE id = ?', [id])).toBe(first.imId)
     const again = await chatLogin(id)
     expect(again.imId).toBe(first.imId)
     expect(again.token).not.toBe(first.token)
     // only the hash is stored
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM im_tokens WHERE token_hash = ?').pluck().get(again.token)).toBe(0)
+    expect(await server.app.sql.value('SELECT COUNT(*) FROM im_tokens WHERE token_hash = ?', [again.token])).toBe(0)
   })
 
   it.each([
@@ -63,7 +63,7 @@ describe('chat endpoints without a valid chat token', () => {
     if (token === 'EXPIRED') {
       value = (await chatLogin(3)).token
       const hash = crypto.createHash('sha256').update(value).digest('hex')
-      server.app.db.prepare('UPDATE im_tokens SET expires_at = 0 WHERE token_hash = ?').run(hash)
+      await server.app.sql.run('UPDATE im_tokens SET expires_at = 0 WHERE token_hash = ?', [hash])
     }
     expect(await im(path, { _token: value, user_id: '5' })).toEqual({ err: 1, msg: '请先登录', data: null })
   })
@@ -73,7 +73,7 @@ describe('customer service, friends and conversations', () => {
   let me: { token: string; imId: number }
   let liu: { token: string; imId: number }
   beforeAll(async () => {
-    me = await chatLogin(newAccount('小陈'))
+    me = await chatLogin(await newAccount('小陈'))
     liu = await chatLogin(5)
   })
 

@@ -18,13 +18,12 @@ const im = (path: string, who: number, fields: Record<string, string | number> =
   )
 
 /** A new envelope from `sender` in `listId` that `total` members may take. */
-function envelope(listId: number, sender: number, total: number): number {
+async function envelope(listId: number, sender: number, total: number): Promise<number> {
   const at = Math.floor(Date.now() / 1000)
-  return Number(
-    server.app.db
-      .prepare('INSERT INTO im_red_envelopes (list_id, from_id, blessing, total_num, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(listId, sender, '身体健康', total, at).lastInsertRowid,
-  )
+  return (await server.app.sql.value<number>(
+    'INSERT INTO im_red_envelopes (list_id, from_id, blessing, total_num, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [listId, sender, '身体健康', total, at],
+  ))!
 }
 const takers = async (who: number, rid: number) => (await im('/im/get/redDetails', who, { rid })).data.list.map((r: { uid: number }) => r.uid)
 const notices = async (who: number, listId: number, rid: number) =>
@@ -36,7 +35,7 @@ describe('taking a red envelope', () => {
   it('in a private chat the sender cannot take their own, however often they try, and the other side then can', async () => {
     const listId = (await privateListId(server.app.sql, 2, 9)).listId
     // Room for two: a full envelope would refuse the sender for another reason.
-    const rid = envelope(listId, 9, 2)
+    const rid = await envelope(listId, 9, 2)
     for (let i = 0; i < 2; i++)
       expect(await im('/im/action/openRed', 9, { rid })).toMatchObject({ err: 0, data: { received: 0 }, msg: '红包已发出，等待对方领取' })
     expect(await takers(9, rid)).toEqual([])
@@ -50,7 +49,7 @@ describe('taking a red envelope', () => {
 
   it('in a group the sender may take their own as any member may', async () => {
     const group = (await im('/im/get/chatList', 5)).data.find((r: { type: number }) => r.type === 1).list_id
-    const rid = envelope(group, 5, 3)
+    const rid = await envelope(group, 5, 3)
     expect(await im('/im/action/openRed', 5, { rid })).toMatchObject({ err: 0, data: { received: 1 }, msg: '领取成功' })
     expect(await im('/im/action/openRed', 2, { rid })).toMatchObject({ err: 0, data: { received: 1 } })
     expect((await takers(5, rid)).sort()).toEqual([2, 5])

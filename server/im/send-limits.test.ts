@@ -19,10 +19,10 @@ afterEach(() => {
 
 /** A new account with its chat user and a chat token. */
 async function chatUser(name: string): Promise<{ id: number; account: number; token: string }> {
-  const db = server.app.db
-  const account = Number(
-    db.prepare("INSERT INTO users (nickname, avatar, phone, created_at) VALUES (?, '', ?, 0)").run(name, String(nextPhone++)).lastInsertRowid,
-  )
+  const account = (await server.app.sql.value<number>("INSERT INTO users (nickname, avatar, phone, created_at) VALUES (?, '', ?, 0) RETURNING id", [
+    name,
+    String(nextPhone++),
+  ]))!
   const im = await ensureImUser(server.app.sql, (await findUser(server.app.sql, account))!, '')
   return { id: im.id, account, token: await issueImToken(server.app.sql, im.id, 7 * 86400) }
 }
@@ -36,7 +36,7 @@ let keys = 0
 const send = (from: { token: string }, listId: number, fields: Record<string, string | number> = { type: 0, text: '您好' }) =>
   chat('/im/message/send', from.token, { list_id: listId, client_key: `key-${++keys}-abcdef`, ...fields })
 
-const stored = (listId: number) => server.app.db.prepare('SELECT COUNT(*) FROM im_messages WHERE list_id = ?').pluck().get(listId) as number
+const stored = (listId: number) => server.app.sql.value<number>('SELECT COUNT(*) FROM im_messages WHERE list_id = ?', [listId])
 
 const tooOften = { err: 1, msg: '发送太频繁，请稍后再试', data: null }
 
@@ -60,7 +60,7 @@ describe('text length', () => {
       expect(res.json()).toMatchObject({ err: 0, data: { msg: { content: { text } } } })
     } else {
       expect(res.json()).toEqual({ err: 1, msg: `消息不能超过${MAX_TEXT_LENGTH}个字`, data: null })
-      expect(stored(listId)).toBe(0)
+      expect(await stored(listId)).toBe(0)
     }
   })
 })
@@ -75,6 +75,8 @@ describe('how often one sender may send', () => {
     const other = await listOf(bystander.id, friend.id)
     await send(friend, other)
 
+    // An hour's worth of sends: on PostgreSQL, beside other tests, they can outlast the default
+    // time limit, hence the test's longer one.
     const minutes = LIMITS.chatText.max / LIMITS.chatTextBurst.max
     for (let minute = 0; minute < minutes; minute++) {
       for (let i = 0; i < LIMITS.chatTextBurst.max; i++) expect((await send(flooder, listId)).json().err).toBe(0)
@@ -90,7 +92,7 @@ describe('how often one sender may send', () => {
     at += 60 * 60_000
     clockAt(at)
     expect((await send(flooder, listId)).json().err).toBe(0)
-  })
+  }, 30_000)
 
   it('answers a resend of a stored message even over the limit, storing it once', async () => {
     const [a, b] = [await chatUser('重发甲'), await chatUser('重发乙')]
@@ -102,7 +104,7 @@ describe('how often one sender may send', () => {
     expect((await send(a, listId)).json()).toEqual(tooOften)
     const again = await chat('/im/message/send', a.token, { list_id: listId, type: 0, text: '到了吗', client_key: 'resend-key-1' })
     expect(again.json()).toMatchObject({ err: 0, data: { msg: { id: first.json().data.msg.id } } })
-    expect(stored(listId)).toBe(1 + LIMITS.chatTextBurst.max)
+    expect(await stored(listId)).toBe(1 + LIMITS.chatTextBurst.max)
   })
 
   it.each([
@@ -114,9 +116,12 @@ describe('how often one sender may send', () => {
     const listId = await listOf(a.id, b.id)
     await send(b, listId)
     const name = `${String(type).repeat(32)}.${ext}`
-    server.app.db
-      .prepare('INSERT INTO uploads (user_id, name, kind, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, 10, 40, 30, 0)')
-      .run(a.account, name, kind, mime)
+    await server.app.sql.run('INSERT INTO uploads (user_id, name, kind, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, 10, 40, 30, 0)', [
+      a.account,
+      name,
+      kind,
+      mime,
+    ])
     const media = { type, url: `u/${name}`, length: 3 }
     for (let i = 0; i < max; i++) expect((await send(a, listId, media)).json().err).toBe(0)
     expect((await send(a, listId, media)).json()).toEqual(tooOften)
@@ -147,7 +152,7 @@ describe('new conversations with people who have not answered (3 a day here)', (
     expect((await send(sender, lists[0])).json().err).toBe(0)
 
     expect((await send(sender, lists[3])).json()).toEqual({ err: 1, msg: TOO_MANY_NEW_CHATS, data: null })
-    expect(stored(lists[3])).toBe(0)
+    expect(await stored(lists[3])).toBe(0)
 
     await send(strangers[1], lists[1])
     expect((await send(sender, lists[3])).json().err).toBe(0)
@@ -161,11 +166,11 @@ describe('new conversations with people who have not answered (3 a day here)', (
   it('never counts friends, answers to somebody who wrote first, or group chats', async () => {
     clockAt(CHINA_NOON)
     const sender = await chatUser('忙人')
-    const db = server.app.db
+    const sql = server.app.sql
     for (let n = 0; n < 3; n++) await send(sender, await listOf(sender.id, (await chatUser(`不回${n}`)).id))
 
     const friend = await chatUser('老朋友')
-    db.prepare('INSERT INTO im_friends (user_id, friend_id, created_at) VALUES (?, ?, 0), (?, ?, 0)').run(sender.id, friend.id, friend.id, sender.id)
+    await sql.run('INSERT INTO im_friends (user_id, friend_id, created_at) VALUES (?, ?, 0), (?, ?, 0)', [sender.id, friend.id, friend.id, sender.id])
     expect((await send(sender, await listOf(sender.id, friend.id))).json().err).toBe(0)
 
     const writer = await chatUser('先来信')
@@ -173,8 +178,8 @@ describe('new conversations with people who have not answered (3 a day here)', (
     await send(writer, theirs)
     expect((await send(sender, theirs)).json().err).toBe(0)
 
-    const group = Number(db.prepare("INSERT INTO im_lists (type, name, created_at, updated_at) VALUES (1, '合唱团', 0, 0)").run().lastInsertRowid)
-    db.prepare('INSERT INTO im_list_members (list_id, user_id) VALUES (?, ?), (?, ?)').run(group, sender.id, group, (await chatUser('团员')).id)
+    const group = (await sql.value<number>("INSERT INTO im_lists (type, name, created_at, updated_at) VALUES (1, '合唱团', 0, 0) RETURNING id"))!
+    await sql.run('INSERT INTO im_list_members (list_id, user_id) VALUES (?, ?), (?, ?)', [group, sender.id, group, (await chatUser('团员')).id])
     expect((await send(sender, group)).json().err).toBe(0)
     // the three strangers still fill the day
     const fourth = await listOf(sender.id, (await chatUser('不回3')).id)

@@ -90,12 +90,12 @@ describe('the service account answers the common questions', () => {
   })
 
   it('stays silent while the service account is disabled', async () => {
-    server.app.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(SERVICE)
+    await server.app.sql.run('UPDATE users SET status = 0 WHERE id = ?', [SERVICE])
     try {
       await im('/im/message/send', wang, { list_id: kefuList, type: 0, text: SERVICE_QUESTIONS[3].text })
       expect((await newest(kefuList, 1))[0]).toEqual({ from: WANG, text: SERVICE_QUESTIONS[3].text })
     } finally {
-      server.app.db.prepare('UPDATE users SET status = 1 WHERE id = ?').run(SERVICE)
+      await server.app.sql.run('UPDATE users SET status = 1 WHERE id = ?', [SERVICE])
     }
   })
 })

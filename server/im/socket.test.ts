@@ -150,7 +150,7 @@ describe('checkToken and live messages', () => {
   })
 
   it('a new user bound at launch receives the customer-service welcome', async () => {
-    const id = Number(server.app.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('刚注册', 0)").run().lastInsertRowid)
+    const id = (await server.app.sql.value<number>("INSERT INTO users (nickname, created_at) VALUES ('刚注册', 0) RETURNING id"))!
     const imUser = await ensureImUser(server.app.sql, (await findUser(server.app.sql, id))!, '')
     const token = await tokenOf(imUser.id)
     const { ws, next } = await connect()

@@ -23,11 +23,10 @@ export function registerImStatic(app: FastifyInstance): void {
     app.get<{ Params: { name: string } }>(`/im/static/${area}/:name`, async (req, reply) => {
       const name = req.params.name
       const sent =
-        typeFromName(name)?.kind === 'image'
-          ? await sendSource(req, reply, config, { area, name }, { maxAge: area === 'u' ? 365 * DAY_MS : DAY_MS, immutable: false })
-          : null
+        typeFromName(name)?.kind === 'image' &&
+        (await sendSource(req, reply, config, { area, name }, { maxAge: area === 'u' ? 365 * DAY_MS : DAY_MS, immutable: false }))
       if (!sent) throw new ApiError(404, '文件不存在', 404)
-      return sent
+      return reply
     })
   }
 }

@@ -17,7 +17,7 @@ describe('login tokens', () => {
     const b = await issueToken(sql, 2)
     expect(a).toMatch(/^[0-9a-f]{64}$/)
     expect(a).not.toBe(b)
-    const stored = server.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = await sql.all<{ token_hash: string }>('SELECT token_hash FROM sessions')
     expect(stored.map((row) => row.token_hash)).not.toContain(a)
     expect(await userFromToken(sql, a)).toMatchObject({ state: 'ok', user: { id: 2 } })
   })
@@ -42,7 +42,7 @@ describe('login tokens', () => {
       'the token of a deleted account',
       async () => {
         const token = await issueToken(server.app.sql, 5)
-        server.app.db.prepare('UPDATE users SET status = 0 WHERE id = 5').run()
+        await server.app.sql.run('UPDATE users SET status = 0 WHERE id = 5')
         return token
       },
       'invalid',
@@ -77,13 +77,14 @@ describe('a token that names no live session', () => {
   ]
   const call = async (path: string, fields: Record<string, string>, token?: string) =>
     (await post(server.app, `/api/${path}`, fields, token === undefined ? {} : { token })).json()
-  const someActivity = () => String((server.app.db.prepare('SELECT id FROM activities WHERE status = 1 LIMIT 1').get() as { id: number }).id)
+  const someActivity = async () => String(await server.app.sql.value<number>('SELECT id FROM activities WHERE status = 1 ORDER BY id LIMIT 1'))
 
   // A user back after the session ran out reads what a guest reads, not an empty screen.
   it.each(stale)('reads public content as a guest (%s token)', async (_name, make) => {
+    const activity = await someActivity()
     const reads: [string, () => Record<string, string>][] = [
       ['Activity/allActivityList', () => ({ page: '1', whether: '0', province: '广东', city: '广州', keywords: '' })],
-      ['Activity/Activity_detail', () => ({ id: someActivity() })],
+      ['Activity/Activity_detail', () => ({ id: activity })],
       ['index/getGoodslist', () => ({ page: '1' })],
       ['index/GetUser', () => ({ user_id: '4' })],
     ]

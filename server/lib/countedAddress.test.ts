@@ -101,7 +101,7 @@ describe('every per-address limit counts an IPv6 client by its /64', () => {
     expect((await send('/api/login/phone', { phone: '13800138005', code: '000000' }, inHousehold('240e:3b1:2c4:9a1'))).json().code).toBe(400)
   })
 
-  const age = (phone: string, seconds: number) => server.app.db.prepare('UPDATE sms_sends SET sent_at = sent_at - ? WHERE phone = ?').run(seconds, phone)
+  const age = (phone: string, seconds: number) => server.app.sql.run('UPDATE sms_sends SET sent_at = sent_at - ? WHERE phone = ?', [seconds, phone])
 
   it("codes per number and address: a stranger's /64 spends only its own day, the owner on another /64 still gets a code", async () => {
     const phone = '13900000064'
@@ -109,12 +109,12 @@ describe('every per-address limit counts an IPv6 client by its /64', () => {
     sent = []
     const answers: string[] = []
     for (let i = 0; i <= SENDS_PER_DAY; i++) {
-      age(phone, RESEND_SECONDS)
+      await age(phone, RESEND_SECONDS)
       answers.push((await send('/api/login/sendCode', { phone }, inHousehold(stranger))).json().msg)
     }
     expect(answers.slice(0, SENDS_PER_DAY).every((msg) => msg === '验证码已发送')).toBe(true)
     expect(answers[SENDS_PER_DAY]).toBe('发送太频繁，请稍后再试')
-    age(phone, RESEND_SECONDS)
+    await age(phone, RESEND_SECONDS)
     expect((await send('/api/login/sendCode', { phone }, inHousehold('2409:8a55:77:1b01'))).json().msg).toBe('验证码已发送')
   })
 

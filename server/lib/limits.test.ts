@@ -12,12 +12,11 @@ beforeAll(async () => {
   server = await testServer({ rateLimits: true }, (app) => {
     app.sms = () => true
   })
-  const db = server.app.db
-  adCard = db
-    .prepare('SELECT a.id FROM articles a JOIN advertisements ad ON ad.id = a.ad_id WHERE a.status = 1 AND ad.status = 1 LIMIT 1')
-    .pluck()
-    .get() as number
-  article = db.prepare('SELECT id FROM articles WHERE status = 1 AND ad_id IS NULL LIMIT 1').pluck().get() as number
+  const sql = server.app.sql
+  adCard = (await sql.value<number>(
+    'SELECT a.id FROM articles a JOIN advertisements ad ON ad.id = a.ad_id WHERE a.status = 1 AND ad.status = 1 ORDER BY a.id LIMIT 1',
+  ))!
+  article = (await sql.value<number>('SELECT id FROM articles WHERE status = 1 AND ad_id IS NULL ORDER BY id LIMIT 1'))!
 })
 afterAll(() => server.close())
 afterEach(() => {
@@ -102,27 +101,27 @@ describe('rate limits', () => {
     expect(refused.json()).toEqual({ code: 429, msg: '操作太频繁，请稍后再试', data: null })
     expect((await call('/api/Information/addinformationComment', { id: article, content: '我也说一句' }, from, other)).json().code).toBe(200)
     // nothing refused was stored
-    const stored = server.app.db.prepare("SELECT COUNT(*) FROM article_comments WHERE user_id = 2 AND content = '再来一条'").pluck().get()
+    const stored = await server.app.sql.value("SELECT COUNT(*) FROM article_comments WHERE user_id = 2 AND content = '再来一条'")
     expect(stored).toBe(0)
   })
 })
 
 describe('counts that others read count a viewer once per window', () => {
-  const views = () =>
-    server.app.db.prepare('SELECT views FROM advertisements WHERE id = (SELECT ad_id FROM articles WHERE id = ?)').pluck().get(adCard) as number
+  const views = async () =>
+    (await server.app.sql.value<number>('SELECT views FROM advertisements WHERE id = (SELECT ad_id FROM articles WHERE id = ?)', [adCard]))!
 
   it('advertisement views: repeats are answered but not counted, other viewers are, and the window passes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const viewer = newAddress()
-    const before = views()
+    const before = await views()
     const answers = await codes(5, () => call('/api/Activity/advertisementjoin', { id: adCard }, viewer))
     expect(answers).toEqual([200, 200, 200, 200, 200])
-    expect(views()).toBe(before + 1)
+    expect(await views()).toBe(before + 1)
     await call('/api/Activity/advertisementjoin', { id: adCard }, newAddress())
-    expect(views()).toBe(before + 2)
+    expect(await views()).toBe(before + 2)
     vi.setSystemTime(Date.now() + REPEAT_WINDOW_MS + 1000)
     await call('/api/Activity/advertisementjoin', { id: adCard }, viewer)
-    expect(views()).toBe(before + 3)
+    expect(await views()).toBe(before + 3)
   })
 
   it('shares of the same page give one record; a share-link visitor is counted once', async () => {
@@ -138,6 +137,6 @@ describe('counts that others read count a viewer once per window', () => {
       const page = await server.app.inject({ url: `/index/Index/download.html?qs=${qs}`, remoteAddress: from })
       expect(page.statusCode).toBe(200)
     }
-    expect(server.app.db.prepare('SELECT visits FROM shares WHERE id = ?').pluck().get(first)).toBe(2)
+    expect(await server.app.sql.value('SELECT visits FROM shares WHERE id = ?', [first])).toBe(2)
   })
 })

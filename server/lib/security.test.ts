@@ -2,6 +2,8 @@ import net from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from './auth.ts'
+import { contentSecurityPolicy } from './security.ts'
+import { loadConfig } from '../config.ts'
 import { post, testServer, type TestServer } from '../test/harness.ts'
 
 let server: TestServer
@@ -66,6 +68,15 @@ describe('security headers', () => {
     })
     const served = await server.app.inject(String(up.json().data).replace('http://zephel.test', ''))
     expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('let the app open the chat socket where a balancer puts it, and on no other port of the host', () => {
+    const base = { PUBLIC_BASE_URL: 'http://127.0.0.1:9000', IM_SOCKET_PORT: '9100' }
+    const behind = contentSecurityPolicy(loadConfig({ ...base, PUBLIC_IM_SOCKET_URL: 'ws://127.0.0.1:9200/' })).directives['connect-src']
+    expect(behind).toEqual(expect.arrayContaining(['ws://127.0.0.1:9100', 'ws://127.0.0.1:9000', 'ws://127.0.0.1:9200']))
+    const plain = contentSecurityPolicy(loadConfig(base)).directives['connect-src']
+    expect(plain).toContain('ws://127.0.0.1:9100')
+    expect(plain).not.toContain('ws://127.0.0.1:9200')
   })
 })
 

@@ -15,7 +15,12 @@ function origins(config: ServerConfig): { media: string; socket: string[]; downl
   return {
     media: base.origin,
     // The chat socket listens on its own port of the same host; behind the proxy it is a path of our own origin.
-    socket: [`ws://${host}:${config.imSocketPort}`, `wss://${host}:${config.imSocketPort}`, `${base.protocol === 'https:' ? 'wss' : 'ws'}://${base.host}`],
+    socket: [
+      `ws://${host}:${config.imSocketPort}`,
+      `wss://${host}:${config.imSocketPort}`,
+      `${base.protocol === 'https:' ? 'wss' : 'ws'}://${base.host}`,
+      ...(config.publicImSocketUrl ? [config.publicImSocketUrl] : []),
+    ],
     // Update packages are downloaded from where the release record points.
     downloads: config.version.link ? [new URL(config.version.link).origin] : [],
   }

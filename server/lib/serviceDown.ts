@@ -6,8 +6,12 @@
 /** Error codes of a connection that could not be made or was lost. */
 const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN'])
 
-/** PostgreSQL's classes 08 (connection) and 57P (the server is stopping or starting), and too many connections. */
-const POSTGRES_DOWN = /^(08...|57P0[1-3]|53300)$/
+/**
+ * PostgreSQL's classes 08 (connection) and 57P (the server is stopping or starting), too many
+ * connections, and a transaction that kept losing its race with others (tried again and again
+ * already): the request may be sent again.
+ */
+const POSTGRES_DOWN = /^(08...|57P0[1-3]|53300|40001|40P01)$/
 
 const DOWN_MESSAGES = [
   'Connection terminated',

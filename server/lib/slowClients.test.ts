@@ -74,12 +74,12 @@ describe('uploads held to a minimum rate', () => {
   })
   afterAll(() => server.close())
 
-  const uploads = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+  const uploads = async () => (await server.app.sql.value<number>('SELECT COUNT(*) FROM uploads'))!
 
   it('cut off a logged-in trickler with the envelope, while a fast and a slow but steady upload are both kept', async () => {
     const png = await noisy()
     expect(png.length).toBeGreaterThan(20_000)
-    const before = uploads()
+    const before = await uploads()
     const body = multipart([{ name: 'file', filename: 'a.png', content: png }])
     const head = (headers: Record<string, string>) => uploadHead('/api/util/upload_img', { ...headers, token }, body.payload.length)
 
@@ -116,7 +116,7 @@ describe('uploads held to a minimum rate', () => {
     expect(trickler.answer()).toContain('"msg":"请求超时，请稍后再试"')
     expect(sent).toBeLessThan(30)
     // nothing of the cut-off upload is kept or left behind
-    expect(uploads()).toBe(before + 2)
+    expect(await uploads()).toBe(before + 2)
     await expect.poll(() => filesIn(path.join(server.config.mediaDir, 'tmp'))).toEqual([])
   })
 

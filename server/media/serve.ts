@@ -43,9 +43,8 @@ export function registerMedia(app: FastifyInstance): void {
     const suffix = parseSuffix(rawQuery(req))
     const keep = lifetime(area)
     const send = async (source: MediaSource) => {
-      const sent = await sendSource(req, reply, config, source, keep)
-      if (!sent) throw notFound()
-      return sent
+      if (!(await sendSource(req, reply, config, source, keep))) throw notFound()
+      return reply
     }
 
     const original: MediaSource = { area, name }

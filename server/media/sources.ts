@@ -26,17 +26,15 @@ export async function sourceExists(config: ServerConfig, source: MediaSource): P
   return (await mediaStore(config).stat(source.area, source.name)) !== null
 }
 
-/** Answers the request with the file; null when there is none. */
-export async function sendSource(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  config: ServerConfig,
-  source: MediaSource,
-  lifetime: Lifetime,
-): Promise<FastifyReply | null> {
+/**
+ * Starts answering the request with the file; false, with nothing answered, when there is none
+ * (as MediaStore.send). A route that got true hands Fastify the reply, which waits for the answer under way.
+ */
+export async function sendSource(req: FastifyRequest, reply: FastifyReply, config: ServerConfig, source: MediaSource, lifetime: Lifetime): Promise<boolean> {
   if (source.area !== 'demo') return mediaStore(config).send(req, reply, source.area, source.name, lifetime)
-  if (!(await isFile(demoFile(config, source.name)))) return null
-  return reply.sendFile(source.name, config.demoMediaDir, lifetime)
+  if (!(await isFile(demoFile(config, source.name)))) return false
+  void reply.sendFile(source.name, config.demoMediaDir, lifetime)
+  return true
 }
 
 /** Runs `use` on a local file with the source's bytes; throws when there is none. */

@@ -124,7 +124,8 @@ describe('pictures are kept as what was decoded', () => {
     const address: string = typeof body.data === 'string' ? body.data : (body.data?.file ?? `${BASE}/media/${body.data?.url}`)
     const served = await server.app.inject(address.slice(BASE.length))
     const name = address.split('/').pop()
-    return { body, served: served.rawPayload, row: server.app.db.prepare('SELECT size FROM uploads WHERE name = ?').get(name) as { size: number } }
+    const row = await server.app.sql.get<{ size: number }>('SELECT size FROM uploads WHERE name = ?', [name])
+    return { body, served: served.rawPayload, row: row! }
   }
 
   const routes = async () =>
@@ -164,7 +165,7 @@ describe('each user has a storage quota', () => {
   })
   afterAll(() => server.close())
 
-  const rows = (userId: number) => server.app.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(userId)
+  const rows = (userId: number) => server.app.sql.value('SELECT COUNT(*) FROM uploads WHERE user_id = ?', [userId])
 
   it('takes uploads until the quota is full, then refuses with nothing stored; another user is not affected', async () => {
     const token = await issueToken(server.app.sql, 3)
@@ -176,7 +177,7 @@ describe('each user has a storage quota', () => {
     const full = '您上传的文件已达上限，请删除一些后再试'
     expect((await send(server, '/api/user/up_img', png, { token })).json()).toEqual({ code: 413, msg: full, data: null })
     expect((await send(server, '/im/message/upload?kind=picture', png, { 'im-token': chat })).json()).toEqual({ err: 1, msg: full, data: null })
-    expect(rows(3)).toBe(2)
+    expect(await rows(3)).toBe(2)
     expect(await filesIn(path.join(server.config.mediaDir, 'u'))).toEqual(files)
     expect(await filesIn(path.join(server.config.mediaDir, 'tmp'))).toEqual([])
 
@@ -187,7 +188,7 @@ describe('each user has a storage quota', () => {
     const token = await issueToken(server.app.sql, 5)
     const answers = await Promise.all([1, 2, 3].map(() => send(server, '/api/util/upload_img', png, { token })))
     expect(answers.map((res) => res.json().code).sort()).toEqual([200, 200, 413])
-    expect(rows(5)).toBe(2)
+    expect(await rows(5)).toBe(2)
   })
 })
 

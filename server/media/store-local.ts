@@ -29,8 +29,9 @@ export function localStore(config: ServerConfig): MediaStore {
       return found ? use(path.join(dirOf(area), name)) : null
     },
     async send(_req, reply, area, name, lifetime) {
-      if (!(await stat(area, name))) return null
-      return reply.sendFile(name, dirOf(area), lifetime)
+      if (!(await stat(area, name))) return false
+      void reply.sendFile(name, dirOf(area), lifetime)
+      return true
     },
     async remove(area, name) {
       const file = fileOf(area, name)

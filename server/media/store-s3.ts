@@ -61,7 +61,7 @@ export function s3Store(config: ServerConfig, settings: S3Settings): MediaStore 
 
   async function send(req: FastifyRequest, reply: FastifyReply, area: StoreArea, name: string, lifetime: Lifetime) {
     const Key = keyOf(area, name)
-    if (!Key) return null
+    if (!Key) return false
     const range = req.headers.range
     const since = req.headers['if-modified-since']
     const sinceDate = since ? new Date(since) : null
@@ -77,8 +77,11 @@ export function s3Store(config: ServerConfig, settings: S3Settings): MediaStore 
       object = req.method === 'HEAD' ? await client.send(new HeadObjectCommand(input)) : await client.send(new GetObjectCommand(input))
     } catch (error) {
       const status = statusOf(error)
-      if (status === 404) return null
-      if (status === 304) return reply.code(304).header('cache-control', cacheControl(lifetime)).send()
+      if (status === 404) return false
+      if (status === 304) {
+        void reply.code(304).header('cache-control', cacheControl(lifetime)).send()
+        return true
+      }
       // Answered by the server's error handler, as a range the folder store cannot serve is.
       if (status === 416) throw Object.assign(new Error('range not satisfiable'), { statusCode: 416 })
       throw error
@@ -91,7 +94,8 @@ export function s3Store(config: ServerConfig, settings: S3Settings): MediaStore 
     if (object.LastModified) reply.header('last-modified', object.LastModified.toUTCString())
     if (object.ContentRange) reply.code(206).header('content-range', object.ContentRange)
     // A HEAD gets an empty stream: any other empty answer would have its length set to 0.
-    return reply.send('Body' in object && object.Body ? (object.Body as Readable) : Readable.from([]))
+    void reply.send('Body' in object && object.Body ? (object.Body as Readable) : Readable.from([]))
+    return true
   }
 
   return {

@@ -7,7 +7,7 @@ import type { MediaStoreSetting, ServerConfig } from '../config.ts'
 import { now } from '../db/index.ts'
 import { issueToken } from '../lib/auth.ts'
 import { fakeS3 } from '../test/fakeS3.ts'
-import { BASE, filesIn, multipart, testServer, type TestServer } from '../test/harness.ts'
+import { BASE, filesIn, multipart, TEST_ENGINE, testServer, type TestServer } from '../test/harness.ts'
 import { sweepUploads } from './sweep.ts'
 
 const DAY = 24 * 60 * 60
@@ -30,7 +30,7 @@ interface Backing {
 async function folderBacking(): Promise<Backing> {
   return {
     setting: { kind: 'local' },
-    sharing: (first) => ({ mediaDir: first.config.mediaDir, dbPath: first.config.dbPath }),
+    sharing: (first) => ({ mediaDir: first.config.mediaDir, dbPath: first.config.dbPath, database: first.config.database }),
     async plant(server, area, name, content) {
       await fs.mkdir(path.join(server.config.mediaDir, area), { recursive: true })
       await fs.writeFile(path.join(server.config.mediaDir, area, name), content)
@@ -58,7 +58,7 @@ async function bucketBacking(): Promise<Backing> {
   }
   return {
     setting,
-    sharing: (first) => ({ dbPath: first.config.dbPath }),
+    sharing: (first) => ({ dbPath: first.config.dbPath, database: first.config.database }),
     async plant(server, area, name, content) {
       await client.send(new PutObjectCommand({ Bucket: setting.bucket, Key: `${prefixOf(server, area)}${name}`, Body: content }))
     },
@@ -197,23 +197,27 @@ describe.each([
     expect(String(res.headers['cache-control'] ?? '')).not.toContain('immutable')
   })
 
-  it('deletes what the sweep finds unused, crops and files without a row too, and neither server serves it after', async () => {
-    const unused = await upload(first, await picture(20, 20, '#00aa00'))
-    await first.app.inject(`${unused.path}?imageView2/1/w/40/h/40`)
-    const rowless = `${'cd'.repeat(16)}.png`
-    await backing.plant(first, 'u', rowless, png)
-    const referenced = await upload(first, await picture(20, 20, '#0000aa'))
-    first.app.db.prepare('UPDATE users SET avatar = ? WHERE id = 3').run(referenced.path)
+  // The sweep runs only on SQLite (see sweep.ts).
+  it.skipIf(TEST_ENGINE === 'postgres')(
+    'deletes what the sweep finds unused, crops and files without a row too, and neither server serves it after',
+    async () => {
+      const unused = await upload(first, await picture(20, 20, '#00aa00'))
+      await first.app.inject(`${unused.path}?imageView2/1/w/40/h/40`)
+      const rowless = `${'cd'.repeat(16)}.png`
+      await backing.plant(first, 'u', rowless, png)
+      const referenced = await upload(first, await picture(20, 20, '#0000aa'))
+      await first.app.sql.run('UPDATE users SET avatar = ? WHERE id = 3', [referenced.path])
 
-    await sweepUploads(first.app.db, first.app.sql, first.config, now() + 2 * DAY)
-    const left = await names(first, 'u')
-    expect(left).toContain(referenced.name)
-    expect(left).not.toContain(unused.name)
-    expect(left).not.toContain(rowless)
-    expect((await names(first, 'cache')).filter((name) => name.includes(unused.name.replace('.png', '')))).toEqual([])
-    for (const server of [first, second]) expect((await server.app.inject(unused.path)).statusCode).toBe(404)
-    expect((await second.app.inject(referenced.path)).statusCode).toBe(200)
-  })
+      await sweepUploads(first.app.db, first.app.sql, first.config, now() + 2 * DAY)
+      const left = await names(first, 'u')
+      expect(left).toContain(referenced.name)
+      expect(left).not.toContain(unused.name)
+      expect(left).not.toContain(rowless)
+      expect((await names(first, 'cache')).filter((name) => name.includes(unused.name.replace('.png', '')))).toEqual([])
+      for (const server of [first, second]) expect((await server.app.inject(unused.path)).statusCode).toBe(404)
+      expect((await second.app.inject(referenced.path)).statusCode).toBe(200)
+    },
+  )
 
   it('leaves nothing in the store of an upload refused at the last moment by the quota', async () => {
     const quota = await testServer({ mediaStore: backing.setting, uploadQuotaBytes: Math.floor(png.length * 2.5) })

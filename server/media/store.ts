@@ -29,8 +29,12 @@ export interface MediaStore {
   stat(area: StoreArea, name: string): Promise<StoredEntry | null>
   /** Runs `use` on a local file with the object's bytes (for tools that read files); null when there is no such object. */
   withFile<T>(area: StoreArea, name: string, use: (file: string) => Promise<T>): Promise<T | null>
-  /** Answers the request with the object, ranges and revalidation included; null when there is no such object. */
-  send(req: FastifyRequest, reply: FastifyReply, area: StoreArea, name: string, lifetime: Lifetime): Promise<FastifyReply | null>
+  /**
+   * Starts answering the request with the object, ranges and revalidation included; false, with nothing answered,
+   * when there is no such object. Never resolves to the reply itself: that is thenable, and would be waited on until
+   * the answer is out and then read as undefined.
+   */
+  send(req: FastifyRequest, reply: FastifyReply, area: StoreArea, name: string, lifetime: Lifetime): Promise<boolean>
   remove(area: StoreArea, name: string): Promise<void>
   /** Every object of the area, in no particular order. */
   list(area: StoreArea): AsyncIterable<StoredEntry>

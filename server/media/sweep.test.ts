@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../db/index.ts'
 import { issueToken } from '../lib/auth.ts'
-import { BASE, filesIn, multipart, testServer, type TestServer } from '../test/harness.ts'
+import { BASE, filesIn, multipart, TEST_ENGINE, testServer, type TestServer } from '../test/harness.ts'
 import { sweepUploads } from './sweep.ts'
 
 const HOUR = 3600
@@ -34,7 +34,8 @@ const uploadsDir = (server: TestServer) => path.join(server.config.mediaDir, 'u'
 const hasRow = (server: TestServer, name: string) => server.app.db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined
 const served = async (server: TestServer, url: string) => (await server.app.inject(url.slice(BASE.length))).statusCode
 
-describe('the upload sweep', () => {
+// The sweep runs only on SQLite, whose connection it watches while it looks (see sweep.ts).
+describe.skipIf(TEST_ENGINE === 'postgres')('the upload sweep', () => {
   let server: TestServer
   beforeAll(async () => {
     server = await testServer()
@@ -115,7 +116,8 @@ describe('the upload sweep', () => {
   })
 })
 
-describe('the sweep on start', () => {
+// No sweep starts on PostgreSQL (see sweep.ts).
+describe.skipIf(TEST_ENGINE === 'postgres')('the sweep on start', () => {
   it('removes, once the server listens and without holding up its start, uploads left unreferenced past the grace period', async () => {
     const before = await testServer()
     const stale = await uploadOne(before)

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now, openDatabase } from '../db/index.ts'
 import { seedDemo } from '../db/seed/index.ts'
+import { TEST_ENGINE } from '../test/harness.ts'
 
 const DAY = 24 * 60 * 60
 const UNREFERENCED = 5000
@@ -102,7 +103,8 @@ async function kill(child: Child): Promise<void> {
 
 const hexName = () => `${crypto.randomBytes(16).toString('hex')}.png`
 
-describe('the upload sweep killed half-way', () => {
+// The sweep runs only on SQLite, and this one on the SQLite file a killed process left (see sweep.ts).
+describe.skipIf(TEST_ENGINE === 'postgres')('the upload sweep killed half-way', () => {
   let dir: string
   let env: Record<string, string>
   let uploads: string

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts'
 import { migrate } from '../db/migrate.ts'
 import { migrations } from '../db/migrations/index.ts'
 import { seedDemo } from '../db/seed/index.ts'
+import { TEST_ENGINE } from '../test/harness.ts'
 import { SWEEP_BATCH_ROWS, deleteUnreferencedUploads } from './uploadStore.ts'
 
 const OLD = 1000
@@ -25,7 +26,8 @@ function database(names: Record<string, string>): { db: Db; firstPost: number } 
   return { db, firstPost: db.prepare('SELECT MIN(id) FROM posts').pluck().get() as number }
 }
 
-describe('the upload sweep in steps', () => {
+// The sweep's steps run on the SQLite connection it watches, and only there (see sweep.ts).
+describe.skipIf(TEST_ENGINE === 'postgres')('the upload sweep in steps', () => {
   it('keeps what comes to be referenced between its steps, and removes what never is', async () => {
     const names = { kept: hexName(), updated: hexName(), inserted: hexName(), otherTable: hexName(), unused: hexName() }
     const { db, firstPost } = database(names)

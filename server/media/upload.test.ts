@@ -45,7 +45,7 @@ describe('uploads that are kept', () => {
     const served = await server.app.inject(body.data.slice(BASE.length))
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
-    expect(server.app.db.prepare('SELECT user_id, width, height FROM uploads WHERE name = ?').get(name)).toEqual({ user_id: 3, width: 40, height: 30 })
+    expect(await server.app.sql.get('SELECT user_id, width, height FROM uploads WHERE name = ?', [name])).toEqual({ user_id: 3, width: 40, height: 30 })
   })
 
   it.each([

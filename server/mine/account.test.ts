@@ -20,23 +20,15 @@ afterAll(async () => {
   await server.close()
 })
 
-const db = () => server.app.db
-const insert = (sql: string, ...args: unknown[]) =>
-  Number(
-    db()
-      .prepare(sql)
-      .run(...args).lastInsertRowid,
-  )
-const row = (sql: string, ...args: unknown[]) =>
-  db()
-    .prepare(sql)
-    .get(...args)
+/** Adds a row and answers its id. */
+const insert = async (text: string, ...args: unknown[]) => Number(await server.app.sql.value(`${text} RETURNING id`, args))
+const row = (text: string, ...args: unknown[]) => server.app.sql.get(text, args)
 
 const PHONE = '13912345678'
 const deleteAccount = async (userId: number) =>
   (await post(server.app, '/api/user/deleteAccount', {}, { token: await issueToken(server.app.sql, userId) })).json()
 
-function addUser(phone: string, nickname: string): number {
+function addUser(phone: string, nickname: string): Promise<number> {
   return insert(
     `INSERT INTO users (nickname, avatar, phone, province, city, created_at) VALUES (?, '/media/u/face.jpg', ?, '浙江', '杭州', 1)`,
     nickname,
@@ -46,7 +38,7 @@ function addUser(phone: string, nickname: string): number {
 const addChatUser = (userId: number) => insert('INSERT INTO im_users (user_id, username, created_at) VALUES (?, ?, 1)', userId, `user_${userId}`)
 
 async function addUpload(userId: number, name: string, kind: 'image' | 'video' | 'audio'): Promise<string> {
-  insert('INSERT INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, 3, 1)', userId, name, kind, `${kind}/x`)
+  await insert('INSERT INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, 3, 1)', userId, name, kind, `${kind}/x`)
   const file = path.join(server.config.mediaDir, 'u', name)
   await fs.mkdir(path.dirname(file), { recursive: true })
   await fs.writeFile(file, 'abc')
@@ -64,9 +56,9 @@ describe('deleting an account', () => {
   const ids: Record<string, number> = {}
 
   beforeAll(async () => {
-    const leaving = (ids.leaving = addUser(PHONE, '张秀英'))
-    const captain = (ids.captain = addUser('13800000001', '李队长'))
-    const activity = db().prepare('SELECT id FROM activities ORDER BY id LIMIT 1').pluck().get() as number
+    const leaving = (ids.leaving = await addUser(PHONE, '张秀英'))
+    const captain = (ids.captain = await addUser('13800000001', '李队长'))
+    const activity = Number(await server.app.sql.value('SELECT id FROM activities ORDER BY id LIMIT 1'))
     const video = await addUpload(leaving, 'entry-work.mp4', 'video')
     await addUpload(leaving, 'face.jpg', 'image')
     await addUpload(leaving, 'chat-pic.jpg', 'image')
@@ -75,7 +67,7 @@ describe('deleting an account', () => {
     await fs.mkdir(path.join(server.config.mediaDir, 'cache'), { recursive: true })
     await fs.writeFile(path.join(server.config.mediaDir, 'cache', 'u-face-120x120.jpg'), 'crop')
 
-    ids.signup = insert(
+    ids.signup = await insert(
       `INSERT INTO activity_signups (activity_id, user_id, type, contact, tel, address, area, teamname, title, video, content, created_at)
        VALUES (?, ?, 1, '张秀英', ?, '西湖区文三路 8 号', '翠苑社区', '夕阳红队', '茉莉花', ?, '<p>我们的作品</p>', 1)`,
       activity,
@@ -83,56 +75,60 @@ describe('deleting an account', () => {
       PHONE,
       video,
     )
-    insert('INSERT INTO activity_casts (signup_id, created_at) VALUES (?, 1)', ids.signup)
-    ids.castCaptain = insert(
+    await server.app.sql.run('INSERT INTO activity_casts (signup_id, created_at) VALUES (?, 1)', [ids.signup])
+    ids.castCaptain = await insert(
       `INSERT INTO activity_cast_members (signup_id, role, participant, community, tel, created_at) VALUES (?, 1, '张秀英', '翠苑社区', ?, 1)`,
       ids.signup,
       PHONE,
     )
-    ids.castOther = insert(
+    ids.castOther = await insert(
       `INSERT INTO activity_cast_members (signup_id, role, participant, community, tel, created_at) VALUES (?, 0, '王大妈', '翠苑社区', '13700000002', 1)`,
       ids.signup,
     )
-    const team = insert(`INSERT INTO teams (title, community, captain_id, created_at) VALUES ('李队', '北山社区', ?, 1)`, captain)
-    ids.memberLinked = insert(
+    const team = await insert(`INSERT INTO teams (title, community, captain_id, created_at) VALUES ('李队', '北山社区', ?, 1)`, captain)
+    ids.memberLinked = await insert(
       `INSERT INTO team_members (team_id, user_id, role, name, community, tel, avatar, created_at) VALUES (?, ?, 0, '张秀英', '翠苑社区', ?, '/media/u/face.jpg', 1)`,
       team,
       leaving,
       PHONE,
     )
-    const otherTeam = insert(`INSERT INTO teams (title, community, captain_id, created_at) VALUES ('另一队', '', ?, 1)`, captain)
-    ids.memberByNumber = insert(
+    const otherTeam = await insert(`INSERT INTO teams (title, community, captain_id, created_at) VALUES ('另一队', '', ?, 1)`, captain)
+    ids.memberByNumber = await insert(
       `INSERT INTO team_members (team_id, user_id, role, name, community, tel, created_at) VALUES (?, NULL, 0, '秀英', '翠苑', ?, 1)`,
       otherTeam,
       PHONE,
     )
-    ids.memberOther = insert(
+    ids.memberOther = await insert(
       `INSERT INTO team_members (team_id, user_id, role, name, community, tel, created_at) VALUES (?, ?, 1, '李队长', '北山社区', '13800000001', 1)`,
       team,
       captain,
     )
-    ids.application = insert(
+    ids.application = await insert(
       `INSERT INTO activity_applications (user_id, status, sponsor, province, city, title, contact, tel, created_at) VALUES (?, 0, '张秀英', '浙江', '杭州', '广场舞', '张秀英', ?, 1)`,
       leaving,
       PHONE,
     )
-    ids.committee = insert(
+    ids.committee = await insert(
       `INSERT INTO committee_applications (user_id, post_type, province, city, unit, applicant, tel, created_at) VALUES (?, 1, '浙江', '杭州', '老年大学', '张秀英', ?, 1)`,
       leaving,
       PHONE,
     )
-    const article = db().prepare('SELECT id FROM articles ORDER BY id LIMIT 1').pluck().get() as number
-    ids.comment = insert(`INSERT INTO article_comments (article_id, user_id, to_name, content, created_at) VALUES (?, ?, '', '写得好 👍', 1)`, article, leaving)
+    const article = Number(await server.app.sql.value('SELECT id FROM articles ORDER BY id LIMIT 1'))
+    ids.comment = await insert(
+      `INSERT INTO article_comments (article_id, user_id, to_name, content, created_at) VALUES (?, ?, '', '写得好 👍', 1)`,
+      article,
+      leaving,
+    )
 
-    ids.chatLeaving = addChatUser(leaving)
-    ids.chatCaptain = addChatUser(captain)
-    const list = insert(`INSERT INTO im_lists (pair_key, created_at, updated_at) VALUES ('pair-test', 1, 1)`)
+    ids.chatLeaving = await addChatUser(leaving)
+    ids.chatCaptain = await addChatUser(captain)
+    const list = await insert(`INSERT INTO im_lists (pair_key, created_at, updated_at) VALUES ('pair-test', 1, 1)`)
     const say = (from: number, type: number, content: object) =>
       insert('INSERT INTO im_messages (list_id, from_id, type, content, created_at) VALUES (?, ?, ?, ?, 1)', list, from, type, JSON.stringify(content))
-    ids.chatText = say(ids.chatLeaving, 0, { text: '李队长好' })
-    ids.chatPicture = say(ids.chatLeaving, 2, { url: '/media/u/chat-pic.jpg', w: 120, h: 90 })
-    ids.chatVoice = say(ids.chatLeaving, 1, { url: '/media/u/chat-voice.ogg', length: 3 })
-    ids.chatReply = say(ids.chatCaptain, 2, { url: '/media/u/captain.jpg', w: 10, h: 10 })
+    ids.chatText = await say(ids.chatLeaving, 0, { text: '李队长好' })
+    ids.chatPicture = await say(ids.chatLeaving, 2, { url: '/media/u/chat-pic.jpg', w: 120, h: 90 })
+    ids.chatVoice = await say(ids.chatLeaving, 1, { url: '/media/u/chat-voice.ogg', length: 3 })
+    ids.chatReply = await say(ids.chatCaptain, 2, { url: '/media/u/captain.jpg', w: 10, h: 10 })
 
     expect((await deleteAccount(leaving)).code).toBe(200)
   })
@@ -207,8 +203,8 @@ describe('deleting an account', () => {
       'leaving',
       { nickname: '已注销用户', phone: '', avatar: '/media/demo/avatar-default.jpg', province: '', city: '', status: 0 },
     ],
-  ])('%s', (_label, sql, key, expected) => {
-    expect(row(sql, ids[key])).toEqual(expected)
+  ])('%s', async (_label, text, key, expected) => {
+    expect(await row(text, ids[key])).toEqual(expected)
   })
 
   it.each([
@@ -218,7 +214,7 @@ describe('deleting an account', () => {
     ['the entry’s work, still in its ranking', 'entry-work.mp4', true],
     ['another user’s picture', 'captain.jpg', true],
   ])('%s: row and file kept = %s', async (_label, name, kept) => {
-    expect(row('SELECT COUNT(*) AS n FROM uploads WHERE name = ?', name)).toEqual({ n: kept ? 1 : 0 })
+    expect(await row('SELECT COUNT(*) AS n FROM uploads WHERE name = ?', name)).toEqual({ n: kept ? 1 : 0 })
     expect(await exists(path.join(server.config.mediaDir, 'u', name))).toBe(kept)
   })
 
@@ -226,8 +222,8 @@ describe('deleting an account', () => {
     expect(await exists(path.join(server.config.mediaDir, 'cache', 'u-face-120x120.jpg'))).toBe(false)
   })
 
-  it('shows the sign-up to the public under the anonymous name only', () => {
-    const dump = JSON.stringify(db().prepare('SELECT * FROM activity_signups WHERE user_id = ?').all(ids.leaving))
+  it('shows the sign-up to the public under the anonymous name only', async () => {
+    const dump = JSON.stringify(await server.app.sql.all('SELECT * FROM activity_signups WHERE user_id = ?', [ids.leaving]))
     expect(dump).not.toContain(PHONE)
     expect(dump).not.toContain('张秀英')
   })
@@ -253,9 +249,9 @@ describe('deleting an account with a live chat connection', () => {
   }
 
   it('closes the user’s bound sockets and ends the chat tokens, and leaves another user’s socket open', async () => {
-    const leaving = addUser('13912340000', '要走的人')
-    const staying = addUser('13912340001', '留下的人')
-    const [leavingChat, stayingChat] = [addChatUser(leaving), addChatUser(staying)]
+    const leaving = await addUser('13912340000', '要走的人')
+    const staying = await addUser('13912340001', '留下的人')
+    const [leavingChat, stayingChat] = [await addChatUser(leaving), await addChatUser(staying)]
     const leavingToken = await issueImToken(server.app.sql, leavingChat, 3600)
     const sockets = [await connect(), await connect(), await connect()]
     const tokens = [leavingToken, leavingToken, await issueImToken(server.app.sql, stayingChat, 3600)]

@@ -12,6 +12,7 @@
 // is freed, so logging in with it again makes a new account.
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerConfig } from '../config.ts'
+import { contains } from '../db/dialect.ts'
 import { marks, type Sql } from '../db/sql.ts'
 import { fitInBox } from '../im/send.ts'
 import { revokeUserTokens } from '../lib/auth.ts'
@@ -31,10 +32,9 @@ const UPLOAD_PATH = `'/media/u/' || uploads.name`
 /**
  * The user's uploads that rows kept for others still show: an entry's work stays in
  * its ranking, a circle the user asked for keeps its pictures for its followers.
- * Finding a quoted path inside the banner list is `instr` on SQLite, `strpos` on PostgreSQL.
  */
 const stillShown = (sql: Sql) => {
-  const inBanner = `${sql.engine === 'sqlite' ? 'instr' : 'strpos'}(c.banner, '"' || ${UPLOAD_PATH} || '"') > 0`
+  const inBanner = contains(sql, 'c.banner', `'"' || ${UPLOAD_PATH} || '"'`)
   return `(
   EXISTS (SELECT 1 FROM activity_signups s WHERE s.video = ${UPLOAD_PATH})
   OR EXISTS (SELECT 1 FROM circles c WHERE c.image = ${UPLOAD_PATH} OR ${inBanner})

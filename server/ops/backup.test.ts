@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.ts'
 import { migrations } from '../db/migrations/index.ts'
+import { TEST_ENGINE } from '../test/harness.ts'
 import { backupName, rotateBackups, takeBackup } from './backup.ts'
 import { checkBackup, restoreBackup, RestoreError } from './restore.ts'
 import { holdServerLock, lockFileOf, ServerLockError } from './serverLock.ts'
@@ -61,7 +62,8 @@ function startWriter(dbPath: string) {
   }
 }
 
-describe('a backup of a database another process keeps writing to', () => {
+// Backups copy the SQLite file; a PostgreSQL service is backed up by its own tools.
+describe.skipIf(TEST_ENGINE === 'postgres')('a backup of a database another process keeps writing to', () => {
   it('holds every write acknowledged before it began, and nothing half-done, once restored', async () => {
     const live = path.join(dir, 'live', 'zephel.db')
     const db = openDatabase(live)
@@ -109,7 +111,8 @@ describe('a backup of a database another process keeps writing to', () => {
   }, 30_000)
 })
 
-describe('restoring', () => {
+// A restore puts a SQLite file back in place.
+describe.skipIf(TEST_ENGINE === 'postgres')('restoring', () => {
   /** A whole backup of a fresh database with one marked row. */
   async function backupWith(marker: string): Promise<string> {
     const db = openDatabase(path.join(dir, `source-${marker}.db`))

@@ -1,7 +1,9 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../test/harness.ts'
+import { TEST_ENGINE, testServer, type TestServer } from '../test/harness.ts'
+import { TEST_DATABASE_URL } from '../test/postgres.ts'
 import { markStopping } from './health.ts'
 
 let server: TestServer | undefined
@@ -11,6 +13,21 @@ afterEach(async () => {
 })
 
 const get = (url: string) => server!.app.inject({ url })
+
+async function loseDatabase(s: TestServer): Promise<void> {
+  if (TEST_ENGINE === 'sqlite') {
+    s.app.db.close()
+    return
+  }
+  // The server's own database goes from under it, its open connections with it.
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL })
+  await client.connect()
+  try {
+    await client.query(`DROP DATABASE ${new URL(s.config.database.url).pathname.slice(1)} WITH (FORCE)`)
+  } finally {
+    await client.end()
+  }
+}
 
 describe('health and readiness', () => {
   it('a running server is up and ready', async () => {
@@ -27,7 +44,7 @@ describe('health and readiness', () => {
       async (s: TestServer) => fs.writeFile(path.join(s.dir, 'blocked'), 'a file where a folder should be'),
       { media: false },
     ],
-    ['the database is gone', async (s: TestServer) => s.app.db.close(), { database: false }],
+    ['the database is gone', loseDatabase, { database: false }],
     ['the server is stopping', async (s: TestServer) => markStopping(s.app), { stopping: true }],
   ])('not ready when %s, while still up', async (_, spoil, failed) => {
     server = await testServer({ mediaDir: '' })

@@ -7,17 +7,21 @@ import { buildServer } from '../app.ts'
 import { loadConfig } from '../config.ts'
 import type { FastifyInstance } from 'fastify'
 import { post } from '../test/harness.ts'
+import { ownDatabase, type OwnDatabase } from '../test/ownDatabase.ts'
 
 const PHONE = '13912345678'
 const CODE = '864209'
 
 let dir: string
+let database: OwnDatabase
 let app: FastifyInstance
 let logged = ''
 
 beforeAll(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zephel-log-'))
+  database = await ownDatabase()
   const config = loadConfig({
+    ...database.env,
     DB_PATH: path.join(dir, 'zephel.db'),
     MEDIA_DIR: path.join(dir, 'media'),
     DIST_DIR: path.join(dir, 'dist'),
@@ -37,6 +41,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await app.close()
+  await database.drop()
   await fs.rm(dir, { recursive: true, force: true })
 })
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { loadConfig } from '../config.ts'
 import { startZephel, type Running } from '../start.ts'
+import { ownDatabase, type OwnDatabase } from '../test/ownDatabase.ts'
 import { Metrics } from './metrics.ts'
 
 /** The value of one series in the text format, or undefined when it is not there. */
@@ -32,11 +33,14 @@ describe('the text format', () => {
 
 describe('the scrape endpoint of a running server', () => {
   let dir: string
+  let database: OwnDatabase
   let running: Running
   let base: string
   beforeAll(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zephel-metrics-'))
+    database = await ownDatabase()
     const config = loadConfig({
+      ...database.env,
       PORT: '0',
       IM_SOCKET_PORT: '0',
       METRICS_PORT: '0',
@@ -51,6 +55,7 @@ describe('the scrape endpoint of a running server', () => {
   })
   afterAll(async () => {
     await running.close()
+    await database.drop()
     await fs.rm(dir, { recursive: true, force: true })
   })
 

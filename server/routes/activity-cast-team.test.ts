@@ -15,7 +15,7 @@ let nextUser = 9200
 type Person = { id: number; token: string; phone: string }
 async function addUser(phone: string): Promise<Person> {
   const id = nextUser++
-  server.app.db.prepare('INSERT INTO users (id, nickname, phone, created_at) VALUES (?, ?, ?, 0)').run(id, `用户${id}`, phone)
+  await server.app.sql.run('INSERT INTO users (id, nickname, phone, created_at) VALUES (?, ?, ?, 0)', [id, `用户${id}`, phone])
   return { id, phone, token: await issueToken(server.app.sql, id) }
 }
 
@@ -39,16 +39,17 @@ async function team(captain: Person, members: Person[]): Promise<{ id: number; r
   return { id: made.id, rows }
 }
 
-function addCompetition(): number {
-  return server.app.db
-    .prepare(`INSERT INTO activities (title, start_time, end_time, vote_end, leixin, status, created_at) VALUES ('合唱赛', ?, ?, ?, 1, 1, 0)`)
-    .run(NOW - DAY, NOW + 5 * DAY, NOW + 20 * DAY).lastInsertRowid as number
+async function addCompetition(): Promise<number> {
+  return (await server.app.sql.value<number>(
+    `INSERT INTO activities (title, start_time, end_time, vote_end, leixin, status, created_at) VALUES ('合唱赛', ?, ?, ?, 1, 1, 0) RETURNING id`,
+    [NOW - DAY, NOW + 5 * DAY, NOW + 20 * DAY],
+  ))!
 }
 
 /** `who` signs the team up with the picked members; answers the sign-up's id. */
 async function signUp(who: Person, teamId: number, picked: Member[]): Promise<number> {
   const fields = {
-    id: addCompetition(),
+    id: await addCompetition(),
     province: '广东',
     city: '广州',
     teamname: '夕阳红',

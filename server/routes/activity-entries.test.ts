@@ -16,33 +16,40 @@ let nextPhone = 13700000000
 
 async function addUser(userType = 0): Promise<{ id: number; token: string }> {
   const id = nextUser++
-  server.app.db
-    .prepare('INSERT INTO users (id, nickname, avatar, phone, user_type, created_at) VALUES (?, ?, ?, ?, ?, 0)')
-    .run(id, `用户${id}`, '', String(nextPhone++), userType)
+  await server.app.sql.run('INSERT INTO users (id, nickname, avatar, phone, user_type, created_at) VALUES (?, ?, ?, ?, ?, 0)', [
+    id,
+    `用户${id}`,
+    '',
+    String(nextPhone++),
+    userType,
+  ])
   return { id, token: await issueToken(server.app.sql, id) }
 }
 
-function addCompetition(fields: { voteEnd?: number; status?: number } = {}): number {
-  return server.app.db
-    .prepare(
-      `INSERT INTO activities (title, start_time, end_time, vote_end, images, leixin, status, created_at)
-       VALUES ('夕阳红合唱赛', ?, ?, ?, '["/media/demo/choir-1x1.jpg"]', 1, ?, 0)`,
-    )
-    .run(NOW - 10 * DAY, NOW + 5 * DAY, fields.voteEnd ?? NOW + 20 * DAY, fields.status ?? 1).lastInsertRowid as number
+async function addCompetition(fields: { voteEnd?: number; status?: number } = {}): Promise<number> {
+  return (await server.app.sql.value<number>(
+    `INSERT INTO activities (title, start_time, end_time, vote_end, images, leixin, status, created_at)
+     VALUES ('夕阳红合唱赛', ?, ?, ?, '["/media/demo/choir-1x1.jpg"]', 1, ?, 0) RETURNING id`,
+    [NOW - 10 * DAY, NOW + 5 * DAY, fields.voteEnd ?? NOW + 20 * DAY, fields.status ?? 1],
+  ))!
 }
 
-function addEntry(activity: number, user: number, teamname: string, type = 1, num = 3): number {
-  return server.app.db
-    .prepare(
-      `INSERT INTO activity_signups (activity_id, user_id, type, contact, tel, teamname, num, title, created_at)
-       VALUES (?, ?, ?, '王秀兰', '13800138002', ?, ?, '《茉莉花》', 0)`,
-    )
-    .run(activity, user, type, teamname, num).lastInsertRowid as number
+async function addEntry(activity: number, user: number, teamname: string, type = 1, num = 3): Promise<number> {
+  return (await server.app.sql.value<number>(
+    `INSERT INTO activity_signups (activity_id, user_id, type, contact, tel, teamname, num, title, created_at)
+     VALUES (?, ?, ?, '王秀兰', '13800138002', ?, ?, '《茉莉花》', 0) RETURNING id`,
+    [activity, user, type, teamname, num],
+  ))!
 }
 
 async function addVotes(entry: number, count: number): Promise<void> {
-  const stmt = server.app.db.prepare('INSERT INTO entry_votes (signup_id, user_id, day, created_at) VALUES (?, ?, ?, 0)')
-  for (let i = 0; i < count; i++) stmt.run(entry, (await addUser()).id, voteDay(NOW - DAY))
+  for (let i = 0; i < count; i++) {
+    await server.app.sql.run('INSERT INTO entry_votes (signup_id, user_id, day, created_at) VALUES (?, ?, ?, 0)', [
+      entry,
+      (await addUser()).id,
+      voteDay(NOW - DAY),
+    ])
+  }
 }
 
 type Body = { code: number; msg: string; data: never }
@@ -51,11 +58,11 @@ const call = async (path: string, fields: Record<string, string>, token = ''): P
 
 describe('ranking and votes', () => {
   it('ranks approved entries by votes, ties in the order they entered', async () => {
-    const activity = addCompetition()
-    const first = addEntry(activity, (await addUser()).id, '甲队')
-    const second = addEntry(activity, (await addUser()).id, '乙队')
-    const third = addEntry(activity, (await addUser()).id, '丙队')
-    addEntry(activity, (await addUser()).id, '待审队', 0)
+    const activity = await addCompetition()
+    const first = await addEntry(activity, (await addUser()).id, '甲队')
+    const second = await addEntry(activity, (await addUser()).id, '乙队')
+    const third = await addEntry(activity, (await addUser()).id, '丙队')
+    await addEntry(activity, (await addUser()).id, '待审队', 0)
     await addVotes(first, 1)
     await addVotes(second, 3)
     await addVotes(third, 1)
@@ -68,8 +75,8 @@ describe('ranking and votes', () => {
   })
 
   it('counts one vote per user and entry a day and says why a second is refused', async () => {
-    const activity = addCompetition()
-    const entry = addEntry(activity, (await addUser()).id, '甲队')
+    const activity = await addCompetition()
+    const entry = await addEntry(activity, (await addUser()).id, '甲队')
     const voter = await addUser()
     const [a, b] = await Promise.all([call('Activity/vote', { id: String(entry) }, voter.token), call('Activity/vote', { id: String(entry) }, voter.token)])
     expect([a.code, b.code].sort()).toEqual([200, 400])
@@ -81,9 +88,9 @@ describe('ranking and votes', () => {
   })
 
   it.each([
-    ['voting has ended', async () => addEntry(addCompetition({ voteEnd: NOW - 1 }), (await addUser()).id, '甲队'), '投票已结束'],
-    ['the entry awaits review', async () => addEntry(addCompetition(), (await addUser()).id, '甲队', 0), '活动已结束报名或已下线'],
-    ['the competition is offline', async () => addEntry(addCompetition({ status: 0 }), (await addUser()).id, '甲队'), '活动已结束报名或已下线'],
+    ['voting has ended', async () => addEntry(await addCompetition({ voteEnd: NOW - 1 }), (await addUser()).id, '甲队'), '投票已结束'],
+    ['the entry awaits review', async () => addEntry(await addCompetition(), (await addUser()).id, '甲队', 0), '活动已结束报名或已下线'],
+    ['the competition is offline', async () => addEntry(await addCompetition({ status: 0 }), (await addUser()).id, '甲队'), '活动已结束报名或已下线'],
   ])('refuses a vote when %s', async (_label, make, text) => {
     const body = await call('Activity/vote', { id: String(await make()) }, (await addUser()).token)
     expect(body).toMatchObject({ code: 400, msg: text })
@@ -108,7 +115,7 @@ describe('the cast of a sign-up', () => {
 
   it('starts with the contact as captain, grows to the declared number and keeps its captain', async () => {
     const owner = await addUser()
-    const signup = addEntry(addCompetition(), owner.id, '甲队', 1, 2)
+    const signup = await addEntry(await addCompetition(), owner.id, '甲队', 1, 2)
     const cast = await call('Activity/castlist', { id: String(signup) }, owner.token)
     expect(cast.code).toBe(200)
     const list = (cast.data as { list: { id: number; role: number; participant: string }[] }).list
@@ -133,12 +140,12 @@ describe('the cast of a sign-up', () => {
     [{ join_id: 'abc' }, '报名信息不存在或已删除'],
   ])('refuses %j with code 0 and "%s"', async (fields, text) => {
     const owner = await addUser()
-    const signup = addEntry(addCompetition(), owner.id, '甲队')
+    const signup = await addEntry(await addCompetition(), owner.id, '甲队')
     expect(await call('Activity/competition', form(signup, fields), owner.token)).toMatchObject({ code: 0, data: text })
   })
 
   it('is not shown or changed for a stranger', async () => {
-    const signup = addEntry(addCompetition(), (await addUser()).id, '甲队')
+    const signup = await addEntry(await addCompetition(), (await addUser()).id, '甲队')
     const stranger = await addUser()
     expect(await call('Activity/castlist', { id: String(signup) }, stranger.token)).toMatchObject({ code: 400, data: '您无权修改该报名信息' })
     expect(await call('Activity/competition', form(signup, {}), stranger.token)).toMatchObject({ code: 0, data: '您无权修改该报名信息' })
@@ -180,10 +187,10 @@ describe('applications and the own lists', () => {
 
   it('lists the sign-ups, the running and the finished entries of the viewer', async () => {
     const user = await addUser()
-    const running = addCompetition()
-    const finished = addCompetition({ voteEnd: NOW - DAY })
-    addEntry(running, user.id, '甲队')
-    addEntry(finished, user.id, '乙队')
+    const running = await addCompetition()
+    const finished = await addCompetition({ voteEnd: NOW - DAY })
+    await addEntry(running, user.id, '甲队')
+    await addEntry(finished, user.id, '乙队')
     const tab = async (status: string) => call('Activity/My_activities', { page: '1', pagesize: '20', status }, user.token)
     expect(((await tab('0')).data as { id: number }[]).map((a) => a.id)).toEqual([finished, running])
     expect((await tab('1')).data).toEqual([expect.objectContaining({ teamname: '甲队', is_end: 0 })])
@@ -192,8 +199,8 @@ describe('applications and the own lists', () => {
 
   it('leaves a footprint when a logged-in user opens an activity, latest first', async () => {
     const user = await addUser()
-    const a = addCompetition()
-    const b = addCompetition()
+    const a = await addCompetition()
+    const b = await addCompetition()
     await call('Activity/Activity_detail', { id: String(a) }, user.token)
     await call('Activity/Activity_detail', { id: String(b) }, user.token)
     await call('Activity/Activity_detail', { id: String(a) })

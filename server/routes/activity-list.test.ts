@@ -14,19 +14,25 @@ const NOW = Math.floor(Date.now() / 1000)
 const WORD = '蓝莓'
 
 let nextUser = 700
-function addUser(): number {
+async function addUser(): Promise<number> {
   const id = nextUser++
-  server.app.db.prepare(`INSERT INTO users (id, nickname, avatar, created_at) VALUES (?, ?, ?, 0)`).run(id, `用户${id}`, `/media/demo/avatar-${id}.jpg`)
+  await server.app.sql.run(`INSERT INTO users (id, nickname, avatar, created_at) VALUES (?, ?, ?, 0)`, [id, `用户${id}`, `/media/demo/avatar-${id}.jpg`])
   return id
 }
 
-function addActivity(fields: { title: string; province?: string; city?: string; whether?: number; endsIn?: number; status?: number; detail?: string }): number {
-  return server.app.db
-    .prepare(
-      `INSERT INTO activities (title, start_time, end_time, detail, images, videos, whether, province, city, status, search_text, created_at)
-       VALUES (@title, @start, @end, @detail, '["/media/demo/tea-1x1.jpg"]', '[]', @whether, @province, @city, @status, @title, 0)`,
-    )
-    .run({
+async function addActivity(fields: {
+  title: string
+  province?: string
+  city?: string
+  whether?: number
+  endsIn?: number
+  status?: number
+  detail?: string
+}): Promise<number> {
+  return (await server.app.sql.value<number>(
+    `INSERT INTO activities (title, start_time, end_time, detail, images, videos, whether, province, city, status, search_text, created_at)
+     VALUES (@title, @start, @end, @detail, '["/media/demo/tea-1x1.jpg"]', '[]', @whether, @province, @city, @status, @title, 0) RETURNING id`,
+    {
       title: fields.title,
       start: NOW - 10 * DAY,
       end: NOW + (fields.endsIn ?? 10) * DAY,
@@ -35,20 +41,21 @@ function addActivity(fields: { title: string; province?: string; city?: string; 
       province: fields.province ?? '',
       city: fields.city ?? '',
       status: fields.status ?? 1,
-    }).lastInsertRowid as number
+    },
+  ))!
 }
 
 const call = async (path: string, fields: Record<string, string>, token = '') => (await post(server.app, `/api/${path}`, fields, { token })).json()
 
 describe('Activity/allActivityList', () => {
-  beforeAll(() => {
-    addActivity({ title: `${WORD}全国` })
-    addActivity({ title: `${WORD}广东`, province: '广东' })
-    addActivity({ title: `${WORD}广州已结束`, province: '广东', city: '广州', endsIn: -1 })
-    addActivity({ title: `${WORD}广州`, province: '广东', city: '广州' })
-    addActivity({ title: `${WORD}杭州`, province: '浙江', city: '杭州' })
-    addActivity({ title: `${WORD}广州线上`, province: '广东', city: '广州', whether: 1 })
-    addActivity({ title: `${WORD}广州下线`, province: '广东', city: '广州', status: 0 })
+  beforeAll(async () => {
+    await addActivity({ title: `${WORD}全国` })
+    await addActivity({ title: `${WORD}广东`, province: '广东' })
+    await addActivity({ title: `${WORD}广州已结束`, province: '广东', city: '广州', endsIn: -1 })
+    await addActivity({ title: `${WORD}广州`, province: '广东', city: '广州' })
+    await addActivity({ title: `${WORD}杭州`, province: '浙江', city: '杭州' })
+    await addActivity({ title: `${WORD}广州线上`, province: '广东', city: '广州', whether: 1 })
+    await addActivity({ title: `${WORD}广州下线`, province: '广东', city: '广州', status: 0 })
   })
 
   const titles = (body: { data: { data: { title: string }[] } }) => body.data.data.map((a) => a.title)
@@ -72,7 +79,8 @@ describe('Activity/allActivityList', () => {
   })
 
   it('pages by ten and takes a LIKE wildcard literally', async () => {
-    const many = Array.from({ length: 12 }, (_, i) => addActivity({ title: `分页${i}`, province: '云南', city: '昆明' }))
+    const many: number[] = []
+    for (let i = 0; i < 12; i++) many.push(await addActivity({ title: `分页${i}`, province: '云南', city: '昆明' }))
     const first = await call('Activity/allActivityList', { province: '云南', city: '昆明', keywords: '分页', page: '1' })
     const second = await call('Activity/allActivityList', { province: '云南', city: '昆明', keywords: '分页', page: '2' })
     expect(first.data.data).toHaveLength(10)
@@ -82,7 +90,7 @@ describe('Activity/allActivityList', () => {
   })
 
   it('finds a keyword whatever the case of its Latin letters, beside Chinese and emoji', async () => {
-    const id = addActivity({ title: 'Tai Chi 晨练🥋' })
+    const id = await addActivity({ title: 'Tai Chi 晨练🥋' })
     for (const keywords of ['tAI cHI 晨练', 'TAI CHI', '晨练🥋']) {
       const found = (await call('Activity/allActivityList', { keywords })).data.data as { id: number }[]
       expect(found.map((a) => a.id)).toEqual([id])
@@ -98,18 +106,16 @@ describe('Activity/Activity_detail and collecting', () => {
   let activity: number
   let viewer: string
   beforeAll(async () => {
-    activity = addActivity({ title: `${WORD}详情`, detail: '<p>说明</p><img src="/media/demo/lake-16x9.jpg">' })
-    viewer = await issueToken(server.app.sql, addUser())
+    activity = await addActivity({ title: `${WORD}详情`, detail: '<p>说明</p><img src="/media/demo/lake-16x9.jpg">' })
+    viewer = await issueToken(server.app.sql, await addUser())
   })
 
   it('answers the record with its description media as addresses and the approved participants', async () => {
-    const approved = addUser()
-    const waiting = addUser()
-    const insert = server.app.db.prepare(
-      `INSERT INTO activity_signups (activity_id, user_id, type, contact, area, teamname, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)`,
-    )
-    insert.run(activity, approved, 1, '赵大爷', '东山社区', '')
-    insert.run(activity, waiting, 0, '钱阿姨', '西山社区', '')
+    const approved = await addUser()
+    const waiting = await addUser()
+    const insert = `INSERT INTO activity_signups (activity_id, user_id, type, contact, area, teamname, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)`
+    await server.app.sql.run(insert, [activity, approved, 1, '赵大爷', '东山社区', ''])
+    await server.app.sql.run(insert, [activity, waiting, 0, '钱阿姨', '西山社区', ''])
     const body = await call('Activity/Activity_detail', { id: String(activity) })
     expect(body.code).toBe(200)
     expect(body.data.detail).toBe(`<p>说明</p><img src="${BASE}/media/demo/lake-16x9.jpg">`)
@@ -123,7 +129,7 @@ describe('Activity/Activity_detail and collecting', () => {
     ['an id that does not exist', '999999'],
     ['an activity taken offline', 'offline'],
   ])('refuses %s with a readable text', async (_label, id) => {
-    const wanted = id === 'offline' ? String(addActivity({ title: '下线', status: 0 })) : id
+    const wanted = id === 'offline' ? String(await addActivity({ title: '下线', status: 0 })) : id
     expect(await call('Activity/Activity_detail', { id: wanted })).toMatchObject({ code: 400, msg: '活动已结束报名或已下线' })
   })
 

@@ -18,20 +18,20 @@ const at = (iso: string) => {
 }
 
 let nextUser = 9300
-function entry(): number {
-  const db = server.app.db
+async function entry(): Promise<number> {
+  const sql = server.app.sql
   const owner = nextUser++
-  db.prepare('INSERT INTO users (id, nickname, created_at) VALUES (?, ?, 0)').run(owner, `用户${owner}`)
+  await sql.run('INSERT INTO users (id, nickname, created_at) VALUES (?, ?, 0)', [owner, `用户${owner}`])
   const far = Date.parse('2030-01-01T00:00:00Z') / 1000
-  const activity = db
-    .prepare(`INSERT INTO activities (title, start_time, end_time, vote_end, leixin, status, created_at) VALUES ('合唱赛', 0, ?, ?, 1, 1, 0)`)
-    .run(far, far).lastInsertRowid as number
-  return db
-    .prepare(
-      `INSERT INTO activity_signups (activity_id, user_id, type, contact, tel, teamname, num, title, created_at)
-       VALUES (?, ?, 1, '王秀兰', '13800138002', '甲队', 3, '《茉莉花》', 0)`,
-    )
-    .run(activity, owner).lastInsertRowid as number
+  const activity = await sql.value<number>(
+    `INSERT INTO activities (title, start_time, end_time, vote_end, leixin, status, created_at) VALUES ('合唱赛', 0, ?, ?, 1, 1, 0) RETURNING id`,
+    [far, far],
+  )
+  return (await sql.value<number>(
+    `INSERT INTO activity_signups (activity_id, user_id, type, contact, tel, teamname, num, title, created_at)
+     VALUES (?, ?, 1, '王秀兰', '13800138002', '甲队', 3, '《茉莉花》', 0) RETURNING id`,
+    [activity, owner],
+  ))!
 }
 
 describe('one vote per user and entry a day, by the date in China', () => {
@@ -40,9 +40,9 @@ describe('one vote per user and entry a day, by the date in China', () => {
     ['00:00:01 and 23:59:59 of one day in China, two UTC dates', '2027-01-01T16:00:01Z', '2027-01-02T15:59:59Z', false],
     ['08:00 and 23:59:59 of one day in China', '2027-01-01T00:00:00Z', '2027-01-01T15:59:59Z', false],
   ])('%s', async (_label, first, second, bothCount) => {
-    const id = String(entry())
+    const id = String(await entry())
     const voter = nextUser++
-    server.app.db.prepare('INSERT INTO users (id, nickname, created_at) VALUES (?, ?, 0)').run(voter, `用户${voter}`)
+    await server.app.sql.run('INSERT INTO users (id, nickname, created_at) VALUES (?, ?, 0)', [voter, `用户${voter}`])
     at(first)
     // A session issued on the fixed date, so that it is still open on the second.
     const headers = { token: await issueToken(server.app.sql, voter) }

@@ -21,28 +21,22 @@ interface Ad {
 }
 
 /** An advertiser with one card; answers the card's article id and the advertiser's id. */
-function putAd(ad: Ad, card: { status?: number; images?: string[] } = {}): { card: number; ad: number } {
-  const db = server.app.db
-  const adId = Number(
-    db
-      .prepare(
-        `INSERT INTO advertisements (name, logo, poster, content, target, domain, path, status, created_at)
-        VALUES ('测试广告主', '/media/demo/tea-1x1.jpg', @poster, @content, @target, @domain, @path, @status, 1709224200)`,
-      )
-      .run({ poster: '', content: '', target: 1, domain: '', path: '', status: 1, ...ad }).lastInsertRowid,
-  )
-  const cardId = Number(
-    db
-      .prepare(
-        `INSERT INTO articles (title, images, nickname, label, ad_id, status, created_at)
-        VALUES ('广告卡片', ?, '测试广告主', '广告', ?, ?, 1709224200)`,
-      )
-      .run(JSON.stringify(card.images ?? []), adId, card.status ?? 1).lastInsertRowid,
-  )
+async function putAd(ad: Ad, card: { status?: number; images?: string[] } = {}): Promise<{ card: number; ad: number }> {
+  const sql = server.app.sql
+  const adId = (await sql.value<number>(
+    `INSERT INTO advertisements (name, logo, poster, content, target, domain, path, status, created_at)
+    VALUES ('测试广告主', '/media/demo/tea-1x1.jpg', @poster, @content, @target, @domain, @path, @status, 1709224200) RETURNING id`,
+    { poster: '', content: '', target: 1, domain: '', path: '', status: 1, ...ad },
+  ))!
+  const cardId = (await sql.value<number>(
+    `INSERT INTO articles (title, images, nickname, label, ad_id, status, created_at)
+    VALUES ('广告卡片', ?, '测试广告主', '广告', ?, ?, 1709224200) RETURNING id`,
+    [JSON.stringify(card.images ?? []), adId, card.status ?? 1],
+  ))!
   return { card: cardId, ad: adId }
 }
 
-const counts = (adId: number) => server.app.db.prepare('SELECT views, clicks FROM advertisements WHERE id = ?').get(adId) as { views: number; clicks: number }
+const counts = (adId: number) => server.app.sql.get<{ views: number; clicks: number }>('SELECT views, clicks FROM advertisements WHERE id = ?', [adId])
 
 describe('Activity/advertisement_details', () => {
   it.each([
@@ -58,45 +52,45 @@ describe('Activity/advertisement_details', () => {
     ],
     ['a link of another scheme', { target: 1, domain: 'tel:', path: '4008001234' }, { status: 1, domain: 'tel:', path: '4008001234' }],
   ] as const)('answers %s by the card id', async (_label, ad, expected) => {
-    const { card } = putAd(ad)
+    const { card } = await putAd(ad)
     const body = await call('advertisement_details', String(card))
     expect(body.code).toBe(200)
     expect(body.data).toMatchObject({ id: card, name: '测试广告主', ...expected })
   })
 
   it("pictures an advertiser without a poster by its card's first picture", async () => {
-    const { card } = putAd({}, { images: ['/media/demo/lake-4x3.jpg'] })
+    const { card } = await putAd({}, { images: ['/media/demo/lake-4x3.jpg'] })
     expect((await call('advertisement_details', String(card))).data.poster).toBe(`${BASE}/media/demo/lake-4x3.jpg`)
   })
 
   it.each([
-    ['a withdrawn advertiser', () => String(putAd({ status: 0 }).card)],
-    ['a withdrawn card', () => String(putAd({}, { status: 0 }).card)],
+    ['a withdrawn advertiser', async () => String((await putAd({ status: 0 })).card)],
+    ['a withdrawn card', async () => String((await putAd({}, { status: 0 })).card)],
     [
       'an article that is no advertisement',
-      () => String(server.app.db.prepare('SELECT id FROM articles WHERE ad_id IS NULL AND status = 1 LIMIT 1').pluck().get()),
+      async () => String(await server.app.sql.value('SELECT id FROM articles WHERE ad_id IS NULL AND status = 1 LIMIT 1')),
     ],
-    ['an unknown id', () => '999999'],
-    ['no id', () => ''],
+    ['an unknown id', async () => '999999'],
+    ['no id', async () => ''],
   ])('refuses %s', async (_label, id) => {
-    expect(await call('advertisement_details', id())).toEqual({ code: 400, msg: '该活动已下架或已被删除', data: null })
+    expect(await call('advertisement_details', await id())).toEqual({ code: 400, msg: '该活动已下架或已被删除', data: null })
   })
 })
 
 describe('view and click records', () => {
   it('count views and clicks of the advertiser behind the card, each on its own', async () => {
-    const { card, ad } = putAd({ domain: 'https://www.example.com', path: '/a' })
+    const { card, ad } = await putAd({ domain: 'https://www.example.com', path: '/a' })
     expect(await call('advertisementjoin', String(card))).toMatchObject({ code: 200 })
     // another viewer; the same viewer again within the window counts once
     expect(await call('advertisementjoin', String(card), { token: await issueToken(server.app.sql, 3) })).toMatchObject({ code: 200 })
     expect(await call('advertisementjoin', String(card))).toMatchObject({ code: 200 })
     expect(await call('advertisement', String(card))).toMatchObject({ code: 200 })
-    expect(counts(ad)).toEqual({ views: 2, clicks: 1 })
+    expect(await counts(ad)).toEqual({ views: 2, clicks: 1 })
   })
 
   it.each(['advertisementjoin', 'advertisement'])('%s counts nothing for a withdrawn offer', async (operation) => {
-    const { card, ad } = putAd({ status: 0 })
+    const { card, ad } = await putAd({ status: 0 })
     expect(await call(operation, String(card))).toMatchObject({ code: 400, msg: '该活动已下架或已被删除' })
-    expect(counts(ad)).toEqual({ views: 0, clicks: 0 })
+    expect(await counts(ad)).toEqual({ views: 0, clicks: 0 })
   })
 })

@@ -12,16 +12,16 @@ type Card = { id: number; goods_num: number; hot: number }
 
 beforeAll(async () => {
   server = await testServer()
-  const db = server.app.db
-  const user = (id: number, nickname: string) => {
-    db.prepare("INSERT INTO users (id, nickname, avatar, created_at) VALUES (?, ?, '', 0)").run(id, nickname)
-    return issueToken(server.app.sql, id)
+  const sql = server.app.sql
+  const user = async (id: number, nickname: string) => {
+    await sql.run("INSERT INTO users (id, nickname, avatar, created_at) VALUES (?, ?, '', 0)", [id, nickname])
+    return issueToken(sql, id)
   }
   author = await user(9100, '作者')
   reader = await user(9101, '读者')
   // Far hotter than any demo circle, so it heads every hot row.
-  circle = db.prepare('INSERT INTO circles (title, status, hot, created_at) VALUES (?, 1, 1000000, 0)').run(TITLE).lastInsertRowid as number
-  for (const id of [9100, 9101]) db.prepare('INSERT INTO circle_follows (circle_id, user_id, created_at) VALUES (?, ?, 0)').run(circle, id)
+  circle = (await sql.value<number>('INSERT INTO circles (title, status, hot, created_at) VALUES (?, 1, 1000000, 0) RETURNING id', [TITLE]))!
+  for (const id of [9100, 9101]) await sql.run('INSERT INTO circle_follows (circle_id, user_id, created_at) VALUES (?, ?, 0)', [circle, id])
 })
 afterAll(() => server.close())
 

@@ -13,15 +13,16 @@ let visitors = 0
 // each opening by a visitor of its own: one visitor opening a link again within the window counts once
 const page = (path: string) => server.app.inject({ url: path, remoteAddress: `10.2.0.${++visitors % 250}` })
 const invitationPage = (par: string, extra = '') => page('/index/Index/download_i.html?par=' + encodeURIComponent(par) + extra)
-const visits = (id: number) => (server.app.db.prepare('SELECT visits FROM shares WHERE id = ?').get(id) as { visits: number }).visits
+const visits = async (id: number) => (await server.app.sql.value<number>('SELECT visits FROM shares WHERE id = ?', [id]))!
 
 beforeAll(async () => {
   server = await testServer()
-  const db = server.app.db
-  const addUser = db.prepare('INSERT INTO users (nickname, status, created_at) VALUES (?, ?, 0)')
-  inviter = Number(addUser.run('王阿姨<script>alert(1)</script>&', 1).lastInsertRowid)
-  gone = Number(addUser.run('已注销的人', 0).lastInsertRowid)
-  share = Number(db.prepare("INSERT INTO shares (url, created_at) VALUES ('pages/mine/team?s=1&id=3', 0)").run().lastInsertRowid)
+  const sql = server.app.sql
+  const addUser = async (nickname: string, status: number) =>
+    (await sql.value<number>('INSERT INTO users (nickname, status, created_at) VALUES (?, ?, 0) RETURNING id', [nickname, status]))!
+  inviter = await addUser('王阿姨<script>alert(1)</script>&', 1)
+  gone = await addUser('已注销的人', 0)
+  share = (await sql.value<number>("INSERT INTO shares (url, created_at) VALUES ('pages/mine/team?s=1&id=3', 0) RETURNING id"))!
 })
 afterAll(() => server.close())
 
@@ -126,12 +127,12 @@ describe('the invitation page', () => {
 
 describe('visits of a shared link', () => {
   it('counts an opening of either page that names an existing share', async () => {
-    const before = visits(share)
+    const before = await visits(share)
     const qs = encodeURIComponent(b64(`${share}#`))
     await page(`/index/Index/download.html?qs=${qs}`)
     await invitationPage(b64(`2,${inviter},9`), `&qs=${qs}`)
     await invitationPage('garbage', `&qs=${urlSafe(`${share}#`)}`)
-    expect(visits(share)).toBe(before + 3)
+    expect(await visits(share)).toBe(before + 3)
   })
 
   it.each([
@@ -141,19 +142,19 @@ describe('visits of a shared link', () => {
     ['markup', () => '<script>alert(1)</script>'],
     ['encoded markup', () => b64(`${share}#<script>`)],
   ])('counts nothing for a marker with %s', async (_case, qs) => {
-    const before = visits(share)
+    const before = await visits(share)
     const res = await page('/index/Index/download.html?qs=' + encodeURIComponent(qs()))
     expect(res.statusCode).toBe(200)
     expect(res.body).not.toContain('<script')
-    expect(visits(share)).toBe(before)
+    expect(await visits(share)).toBe(before)
   })
 
   it('ignores records that do not exist and requests that only check the link', async () => {
-    const before = visits(share)
+    const before = await visits(share)
     const unknown = await page('/index/Index/download.html?qs=' + encodeURIComponent(b64('987654#')))
     expect(unknown.statusCode).toBe(200)
     const head = await server.app.inject({ method: 'HEAD', url: '/index/Index/download.html?qs=' + encodeURIComponent(b64(`${share}#`)) })
     expect(head.statusCode).toBe(200)
-    expect(visits(share)).toBe(before)
+    expect(await visits(share)).toBe(before)
   })
 })

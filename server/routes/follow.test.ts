@@ -13,25 +13,24 @@ const DAY = 86400
 const T0 = 1709251200
 
 let nextId = 900
-function addUser(fields: { nickname?: string; intro?: string; is_see_fans?: number; status?: number } = {}): number {
+async function addUser(fields: { nickname?: string; intro?: string; is_see_fans?: number; status?: number } = {}): Promise<number> {
   const id = nextId++
-  server.app.db
-    .prepare(
-      `INSERT INTO users (id, nickname, avatar, intro, is_see_fans, status, created_at)
-       VALUES (@id, @nickname, @avatar, @intro, @is_see_fans, @status, 0)`,
-    )
-    .run({
+  await server.app.sql.run(
+    `INSERT INTO users (id, nickname, avatar, intro, is_see_fans, status, created_at)
+     VALUES (@id, @nickname, @avatar, @intro, @is_see_fans, @status, 0)`,
+    {
       id,
       nickname: fields.nickname ?? `用户${id}`,
       avatar: `/media/demo/avatar-${id}.jpg`,
       intro: fields.intro ?? '',
       is_see_fans: fields.is_see_fans ?? 0,
       status: fields.status ?? 1,
-    })
+    },
+  )
   return id
 }
 const follow = (from: number, to: number, at = T0) =>
-  server.app.db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(from, to, at)
+  server.app.sql.run('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)', [from, to, at])
 const tokenOf = async (id: number) => issueToken(server.app.sql, id)
 
 async function call(path: string, fields: Record<string, string>, token = '') {
@@ -42,11 +41,11 @@ describe('index/fansList', () => {
   // star is followed by three fans one day apart and follows the middle one back.
   let star: number
   let fans: number[]
-  beforeAll(() => {
-    star = addUser({ nickname: '明星' })
-    fans = [addUser({ nickname: '甲', intro: '爱下棋' }), addUser({ nickname: '乙', intro: '爱唱歌' }), addUser({ nickname: '丙' })]
-    fans.forEach((fan, i) => follow(fan, star, T0 + i * DAY))
-    follow(star, fans[1])
+  beforeAll(async () => {
+    star = await addUser({ nickname: '明星' })
+    fans = [await addUser({ nickname: '甲', intro: '爱下棋' }), await addUser({ nickname: '乙', intro: '爱唱歌' }), await addUser({ nickname: '丙' })]
+    for (const [i, fan] of fans.entries()) await follow(fan, star, T0 + i * DAY)
+    await follow(star, fans[1])
   })
 
   it.each([
@@ -63,8 +62,8 @@ describe('index/fansList', () => {
   })
 
   it('lists another user’s fans with is_follow read for the viewer, also without a login', async () => {
-    const viewer = addUser()
-    follow(viewer, fans[0])
+    const viewer = await addUser()
+    await follow(viewer, fans[0])
     const seen = await call('index/fansList', { user_id: String(star) }, await tokenOf(viewer))
     expect(seen.data.data.map((row: { id: number; is_follow: number }) => [row.id, row.is_follow])).toEqual([
       [fans[2], 0],
@@ -85,17 +84,17 @@ describe('index/fansList', () => {
   })
 
   it('leaves out fans whose account was deleted', async () => {
-    const lonely = addUser()
-    const gone = addUser({ status: 0 })
-    const kept = addUser()
-    follow(gone, lonely)
-    follow(kept, lonely)
+    const lonely = await addUser()
+    const gone = await addUser({ status: 0 })
+    const kept = await addUser()
+    await follow(gone, lonely)
+    await follow(kept, lonely)
     expect((await call('index/fansList', { user_id: String(lonely) })).data.data.map((row: { id: number }) => row.id)).toEqual([kept])
   })
 
   it('shows a hidden fan list to its owner only', async () => {
-    const shy = addUser({ is_see_fans: 1 })
-    follow(fans[0], shy)
+    const shy = await addUser({ is_see_fans: 1 })
+    await follow(fans[0], shy)
     expect(await call('index/fansList', { user_id: String(shy) }, await tokenOf(fans[1]))).toEqual({ code: 400, msg: '对方没有公开粉丝列表', data: null })
     const own = await call('index/fansList', { user_id: String(shy) }, await tokenOf(shy))
     expect(own.data.data.map((row: { id: number }) => row.id)).toEqual([fans[0]])
@@ -107,19 +106,19 @@ describe('index/fansList', () => {
     ['a user id that is not a number', { user_id: '1 OR 1=1' }, { code: 400, msg: '用户不存在' }],
     ['a deleted user', { user_id: 'deleted' }, { code: 400, msg: '用户不存在' }],
   ])('refuses %s', async (_label, fields, expected) => {
-    const asked = fields.user_id === 'deleted' ? { user_id: String(addUser({ status: 0 })) } : fields
+    const asked = fields.user_id === 'deleted' ? { user_id: String(await addUser({ status: 0 })) } : fields
     expect(await call('index/fansList', asked)).toEqual({ ...expected, data: null })
   })
 })
 
 describe('index/followList', () => {
   it('marks which of another user’s authors the viewer follows too', async () => {
-    const reader = addUser()
-    const [a, b] = [addUser(), addUser()]
-    follow(reader, a, T0)
-    follow(reader, b, T0 + DAY)
-    const viewer = addUser()
-    follow(viewer, a)
+    const reader = await addUser()
+    const [a, b] = [await addUser(), await addUser()]
+    await follow(reader, a, T0)
+    await follow(reader, b, T0 + DAY)
+    const viewer = await addUser()
+    await follow(viewer, a)
     const rows = (await call('index/followList', { user_id: String(reader) }, await tokenOf(viewer))).data.data
     expect(rows.map((row: { id: number; is_follow: number }) => [row.id, row.is_follow])).toEqual([
       [b, 0],
@@ -130,8 +129,8 @@ describe('index/followList', () => {
 
 describe('user/followuser', () => {
   it('follows and unfollows by turns, and the fan list follows suit', async () => {
-    const me = addUser()
-    const other = addUser()
+    const me = await addUser()
+    const other = await addUser()
     const token = await tokenOf(me)
     const fanIds = async () => (await call('index/fansList', { user_id: String(other) })).data.data.map((row: { id: number }) => row.id)
 
@@ -150,10 +149,10 @@ describe('user/followuser', () => {
     ['no id', '', { code: 400, msg: '用户不存在' }],
     ['an id that is not a number', '3; DROP TABLE follows', { code: 400, msg: '用户不存在' }],
   ])('refuses to follow %s', async (_label, id, expected) => {
-    const me = addUser()
-    const target = id === 'self' ? String(me) : id === 'deleted' ? String(addUser({ status: 0 })) : id
+    const me = await addUser()
+    const target = id === 'self' ? String(me) : id === 'deleted' ? String(await addUser({ status: 0 })) : id
     expect(await call('user/followuser', { id: target }, await tokenOf(me))).toEqual({ ...expected, data: null })
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM follows WHERE follower_id = ?').pluck().get(me)).toBe(0)
+    expect(await server.app.sql.value('SELECT COUNT(*) FROM follows WHERE follower_id = ?', [me])).toBe(0)
   })
 
   it('needs a user', async () => {
@@ -162,16 +161,20 @@ describe('user/followuser', () => {
 })
 
 describe('user/likeGoods', () => {
-  const addPost = (userId: number, status = 1) =>
-    Number(server.app.db.prepare("INSERT INTO posts (user_id, content, status, created_at) VALUES (?, '晨练', ?, ?)").run(userId, status, T0).lastInsertRowid)
+  const addPost = async (userId: number, status = 1) =>
+    (await server.app.sql.value<number>("INSERT INTO posts (user_id, content, status, created_at) VALUES (?, '晨练', ?, ?) RETURNING id", [
+      userId,
+      status,
+      T0,
+    ]))!
   const unreadLikes = (userId: number) =>
-    server.app.db.prepare("SELECT from_user_id, target_type, target_id FROM messages WHERE user_id = ? AND kind = 'like' AND is_read = 0").all(userId)
+    server.app.sql.all("SELECT from_user_id, target_type, target_id FROM messages WHERE user_id = ? AND kind = 'like' AND is_read = 0 ORDER BY id", [userId])
 
   it('likes and unlikes by turns, counted where the post lists count likes, and tells the author', async () => {
-    const author = addUser()
-    const fan = addUser()
-    const me = addUser()
-    const id = addPost(author)
+    const author = await addUser()
+    const fan = await addUser()
+    const me = await addUser()
+    const id = await addPost(author)
     await call('user/likeGoods', { id: String(id) }, await tokenOf(fan))
     const token = await tokenOf(me)
     const card = async () =>
@@ -181,40 +184,43 @@ describe('user/likeGoods', () => {
 
     expect(await call('user/likeGoods', { id: String(id) }, token)).toEqual({ code: 200, msg: '点赞成功', data: { is_like: 1, like_num: 2 } })
     expect(await card()).toMatchObject({ likeCount: 2, is_like: 1 })
-    expect(unreadLikes(author)).toEqual([
+    expect(await unreadLikes(author)).toEqual([
       { from_user_id: fan, target_type: 'post', target_id: id },
       { from_user_id: me, target_type: 'post', target_id: id },
     ])
 
     expect(await call('user/likeGoods', { id: String(id) }, token)).toEqual({ code: 200, msg: '取消点赞', data: { is_like: 0, like_num: 1 } })
     expect(await card()).toMatchObject({ likeCount: 1, is_like: 0 })
-    expect(unreadLikes(author)).toEqual([{ from_user_id: fan, target_type: 'post', target_id: id }])
+    expect(await unreadLikes(author)).toEqual([{ from_user_id: fan, target_type: 'post', target_id: id }])
   })
 
   it('tells nobody of a like of one’s own post, also one kept to its author', async () => {
-    const author = addUser()
-    const id = addPost(author)
-    server.app.db.prepare('UPDATE posts SET is_self = 1 WHERE id = ?').run(id)
+    const author = await addUser()
+    const id = await addPost(author)
+    await server.app.sql.run('UPDATE posts SET is_self = 1 WHERE id = ?', [id])
     expect((await call('user/likeGoods', { id: String(id) }, await tokenOf(author))).data).toEqual({ is_like: 1, like_num: 1 })
-    expect(unreadLikes(author)).toEqual([])
+    expect(await unreadLikes(author)).toEqual([])
   })
 
   it.each([
     ['an unknown post', () => '99999'],
-    ['a post taken down', () => String(addPost(addUser(), 0))],
-    ['a post whose author was deleted', () => String(addPost(addUser({ status: 0 })))],
+    ['a post taken down', async () => String(await addPost(await addUser(), 0))],
+    ['a post whose author was deleted', async () => String(await addPost(await addUser({ status: 0 })))],
     ['an id that is not a number', () => '1 OR 1=1'],
     [
       'someone else’s post kept to its author',
-      () =>
+      async () =>
         String(
-          server.app.db.prepare("INSERT INTO posts (user_id, content, is_self, created_at) VALUES (?, '自己看', 1, ?)").run(addUser(), T0).lastInsertRowid,
+          await server.app.sql.value("INSERT INTO posts (user_id, content, is_self, created_at) VALUES (?, '自己看', 1, ?) RETURNING id", [
+            await addUser(),
+            T0,
+          ]),
         ),
     ],
   ])('refuses %s', async (_label, id) => {
-    const me = addUser()
-    expect(await call('user/likeGoods', { id: id() }, await tokenOf(me))).toEqual({ code: 400, msg: '动态不存在或已被删除', data: null })
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM likes WHERE user_id = ?').pluck().get(me)).toBe(0)
+    const me = await addUser()
+    expect(await call('user/likeGoods', { id: await id() }, await tokenOf(me))).toEqual({ code: 400, msg: '动态不存在或已被删除', data: null })
+    expect(await server.app.sql.value('SELECT COUNT(*) FROM likes WHERE user_id = ?', [me])).toBe(0)
   })
 
   it('needs a user', async () => {

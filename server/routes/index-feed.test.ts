@@ -13,12 +13,11 @@ afterAll(() => server.close())
 const goods = async (fields: Record<string, string>, token = viewer) => (await post(server.app, '/api/index/getGoodslist', fields, { token })).json()
 const follows = async (fields: Record<string, string>, token = viewer) => (await post(server.app, '/api/index/followList', fields, { token })).json()
 
-const followeesOf = (id: number) =>
-  new Set((server.app.db.prepare('SELECT followee_id FROM follows WHERE follower_id = ?').all(id) as { followee_id: number }[]).map((row) => row.followee_id))
+const followeesOf = async (id: number) => new Set(await server.app.sql.column<number>('SELECT followee_id FROM follows WHERE follower_id = ?', [id]))
 
 describe('index/getGoodslist with hot_type 1', () => {
   it('lists only posts of the users the viewer follows, newest first, under data.data', async () => {
-    const following = followeesOf(2)
+    const following = await followeesOf(2)
     const list = (await goods({ hot_type: '1', page: '1' })).data.data as { user_id: number; date: string }[]
     expect(list).toHaveLength(20)
     expect(list.every((item) => following.has(item.user_id))).toBe(true)
@@ -27,13 +26,12 @@ describe('index/getGoodslist with hot_type 1', () => {
   })
 
   it('sends the post record with absolute media, like count and the viewer’s own like', async () => {
-    const db = server.app.db
-    const id = Number(
-      db
-        .prepare("INSERT INTO posts (user_id, content, images, created_at) VALUES (7, '新发的茶席', '[\"/media/demo/tea-3x4.jpg\"]', ?)")
-        .run(Math.floor(Date.now() / 1000) + 60).lastInsertRowid,
-    )
-    db.prepare("INSERT INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (2, 'post', ?, 7, 0), (3, 'post', ?, 7, 0)").run(id, id)
+    const sql = server.app.sql
+    const id = (await sql.value<number>(
+      "INSERT INTO posts (user_id, content, images, created_at) VALUES (7, '新发的茶席', '[\"/media/demo/tea-3x4.jpg\"]', ?) RETURNING id",
+      [Math.floor(Date.now() / 1000) + 60],
+    ))!
+    await sql.run("INSERT INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (2, 'post', ?, 7, 0), (3, 'post', ?, 7, 0)", [id, id])
     const [first] = (await goods({ hot_type: '1', page: '1' })).data.data
     expect(first).toMatchObject({
       id,
@@ -58,9 +56,7 @@ describe('index/getGoodslist with hot_type 1', () => {
   })
 
   it('ends with a short page and then an empty one', async () => {
-    const { n } = server.app.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE user_id IN (SELECT followee_id FROM follows WHERE follower_id = 2)').get() as {
-      n: number
-    }
+    const n = (await server.app.sql.value<number>('SELECT COUNT(*) FROM posts WHERE user_id IN (SELECT followee_id FROM follows WHERE follower_id = 2)'))!
     const pages = Math.ceil(n / 50)
     expect((await goods({ hot_type: '1', page: String(pages), pagesize: '50' })).data.data).toHaveLength(n - 50 * (pages - 1))
     expect((await goods({ hot_type: '1', page: String(pages + 1), pagesize: '50' })).data.data).toEqual([])
@@ -74,7 +70,8 @@ describe('index/getGoodslist with hot_type 1', () => {
 
   it('without hot_type lists everybody’s posts, to_id those of one author', async () => {
     const all = (await goods({ page: '1', pagesize: '50' }, '')).data.data as { user_id: number }[]
-    expect(all.some((item) => !followeesOf(2).has(item.user_id))).toBe(true)
+    const following = await followeesOf(2)
+    expect(all.some((item) => !following.has(item.user_id))).toBe(true)
     const own = (await goods({ to_id: '4', page: '1' }, '')).data.data as { user_id: number }[]
     expect(own.length).toBeGreaterThan(0)
     expect(own.every((item) => item.user_id === 4)).toBe(true)
@@ -86,17 +83,17 @@ describe('index/followList', () => {
     const body = await follows({ user_id: '0', page: '1' })
     expect(body.code).toBe(200)
     const list = body.data.data as { id: number; avatar: string; nickname: string }[]
-    expect(new Set(list.map((item) => item.id))).toEqual(followeesOf(2))
+    expect(new Set(list.map((item) => item.id))).toEqual(await followeesOf(2))
     expect(list.length).toBeGreaterThan(10)
     expect(list).toContainEqual({ id: 7, avatar: `${BASE}/media/demo/avatar-07.jpg`, nickname: '杨姐茶艺', is_follow: 1 })
   })
 
   it('gives another user’s list unless they hide it', async () => {
-    expect(new Set((await follows({ user_id: '3', page: '1' }, '')).data.data.map((item: { id: number }) => item.id))).toEqual(followeesOf(3))
-    server.app.db.prepare('UPDATE users SET is_see_follow = 1 WHERE id = 3').run()
+    expect(new Set((await follows({ user_id: '3', page: '1' }, '')).data.data.map((item: { id: number }) => item.id))).toEqual(await followeesOf(3))
+    await server.app.sql.run('UPDATE users SET is_see_follow = 1 WHERE id = 3')
     expect(await follows({ user_id: '3' }, '')).toMatchObject({ code: 400, msg: '对方没有公开关注列表' })
     expect((await follows({ user_id: '3' }, await issueToken(server.app.sql, 3))).code).toBe(200)
-    server.app.db.prepare('UPDATE users SET is_see_follow = 0 WHERE id = 3').run()
+    await server.app.sql.run('UPDATE users SET is_see_follow = 0 WHERE id = 3')
   })
 
   it.each([

@@ -4,13 +4,13 @@ import { post, testServer, type TestServer } from '../test/harness.ts'
 let server: TestServer
 beforeAll(async () => {
   server = await testServer()
-  const db = server.app.db
+  const sql = server.app.sql
   // One of each kind holds the word; a second post holds it only in a wildcard-looking text.
-  db.prepare(`INSERT INTO articles (title, search_text, created_at) VALUES ('梅花拳入门', '梅花拳入门', 1)`).run()
-  db.prepare(`INSERT INTO activities (title, start_time, end_time, whether, search_text, created_at) VALUES ('梅花拳公开课', 1, 2, 1, '梅花拳公开课', 1)`).run()
-  db.prepare(`INSERT INTO circles (title, created_at) VALUES ('梅花拳同好会', 1)`).run()
-  db.prepare(`INSERT INTO posts (user_id, content, created_at) VALUES (2, '今天练了梅花拳', 1)`).run()
-  db.prepare(`INSERT INTO posts (user_id, content, created_at) VALUES (2, '折扣100%真实', 1)`).run()
+  await sql.run(`INSERT INTO articles (title, search_text, created_at) VALUES ('梅花拳入门', '梅花拳入门', 1)`)
+  await sql.run(`INSERT INTO activities (title, start_time, end_time, whether, search_text, created_at) VALUES ('梅花拳公开课', 1, 2, 1, '梅花拳公开课', 1)`)
+  await sql.run(`INSERT INTO circles (title, created_at) VALUES ('梅花拳同好会', 1)`)
+  await sql.run(`INSERT INTO posts (user_id, content, created_at) VALUES (2, '今天练了梅花拳', 1)`)
+  await sql.run(`INSERT INTO posts (user_id, content, created_at) VALUES (2, '折扣100%真实', 1)`)
 })
 afterAll(() => server.close())
 

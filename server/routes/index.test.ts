@@ -8,7 +8,7 @@ let token: string
 beforeAll(async () => {
   server = await testServer()
   token = await issueToken(server.app.sql, 2)
-  server.app.db.prepare("INSERT INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (3, 'post', 1, 2, 0), (4, 'post', 1, 2, 0)").run()
+  await server.app.sql.run("INSERT INTO likes (user_id, target_type, target_id, owner_id, created_at) VALUES (3, 'post', 1, 2, 0), (4, 'post', 1, 2, 0)")
 })
 afterAll(() => server.close())
 
@@ -89,9 +89,9 @@ describe('the chat credential on the user record', () => {
   it('is kept across restarts, and a set IM_SECRET wins', async () => {
     const kept = server.app.secrets.im
     expect(kept).toMatch(/^[0-9a-f]{64}$/)
-    const reopened = await testServer({ dbPath: server.config.dbPath })
+    const reopened = await testServer({ dbPath: server.config.dbPath, database: server.config.database })
     expect(reopened.app.secrets.im).toBe(kept)
-    await reopened.app.close()
+    await reopened.close()
     const set = await testServer({ imSecret: 'a-secret-from-the-environment' })
     expect(set.app.secrets.im).toBe('a-secret-from-the-environment')
     await set.close()
@@ -152,13 +152,13 @@ describe('interests', () => {
     expect(new Set(ids).size).toBe(ids.length)
   })
 
-  const tagId = (title: string) => server.app.db.prepare('SELECT id FROM interest_tags WHERE title = ?').pluck().get(title) as number
+  const tagId = async (title: string) => (await server.app.sql.value<number>('SELECT id FROM interest_tags WHERE title = ?', [title]))!
   const hobby = (value: string, headers: Record<string, string> = { token: newcomer }) =>
     post(server.app, '/api/index/hobby', { hobby: value }, headers).then((res) => res.json())
   let newcomer: string
   beforeAll(async () => {
-    const id = server.app.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('新来的', 0)").run().lastInsertRowid
-    newcomer = await issueToken(server.app.sql, Number(id))
+    const id = (await server.app.sql.value<number>("INSERT INTO users (nickname, created_at) VALUES ('新来的', 0) RETURNING id"))!
+    newcomer = await issueToken(server.app.sql, id)
   })
 
   it.each([
@@ -176,7 +176,7 @@ describe('interests', () => {
   })
 
   it('index/hobby stores the interests and recommends those who share most of them', async () => {
-    const picked = [tagId('太极拳'), tagId('八段锦'), tagId('中医养生'), tagId('太极拳')]
+    const picked = await Promise.all(['太极拳', '八段锦', '中医养生', '太极拳'].map(tagId))
     const body = await hobby(picked.join(','))
     expect(body.code).toBe(200)
     // 吴老师 shares all three, 陈叔 two, 王阿姨 one; customer service is never recommended
@@ -185,11 +185,12 @@ describe('interests', () => {
     expect(body.data[0]).toEqual({ id: 11, nickname: '吴老师太极', avatar: `${BASE}/media/demo/avatar-11.jpg`, im_id: 11 })
 
     const stored = () =>
-      server.app.db.prepare("SELECT tag_id FROM user_interests WHERE user_id = (SELECT id FROM users WHERE nickname = '新来的') ORDER BY tag_id").pluck().all()
-    expect(stored()).toEqual([...new Set(picked)].sort((a, b) => a - b))
+      server.app.sql.column<number>("SELECT tag_id FROM user_interests WHERE user_id = (SELECT id FROM users WHERE nickname = '新来的') ORDER BY tag_id")
+    expect(await stored()).toEqual([...new Set(picked)].sort((a, b) => a - b))
     // choosing again replaces the earlier choice
-    const again = await hobby(String(tagId('出境游')))
+    const abroad = await tagId('出境游')
+    const again = await hobby(String(abroad))
     expect(again.data.map((u: { id: number }) => u.id)).toEqual([10])
-    expect(stored()).toEqual([tagId('出境游')])
+    expect(await stored()).toEqual([abroad])
   })
 })

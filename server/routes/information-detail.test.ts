@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { marks } from '../db/sql.ts'
 import { MAX_COMMENT_LENGTH } from '../detail/comments.ts'
 import { issueToken } from '../lib/auth.ts'
 import { BASE, post, testServer, type TestServer } from '../test/harness.ts'
@@ -34,32 +35,29 @@ let article: number
 let other: number
 let withdrawn: number
 
-function putArticle(fields: { title: string; status?: number; userId?: number | null; content?: string }): number {
-  return Number(
-    server.app.db
-      .prepare(
-        `INSERT INTO articles (title, content, images, videos, user_id, nickname, source, source_link, province, city, status, created_at)
-        VALUES (@title, @content, @images, @videos, @userId, '编辑部', '银龄时讯', '', '广东', '广州', @status, 1709224200)`,
-      )
-      .run({
-        title: fields.title,
-        content: fields.content ?? '<p>正文</p>',
-        images: JSON.stringify(['/media/demo/tea-1x1.jpg', 'https://cdn.example.com/a.jpg']),
-        videos: JSON.stringify(['/media/demo/video-lake-16x9.mp4']),
-        userId: fields.userId ?? null,
-        status: fields.status ?? 1,
-      }).lastInsertRowid,
-  )
+async function putArticle(fields: { title: string; status?: number; userId?: number | null; content?: string }): Promise<number> {
+  return (await server.app.sql.value<number>(
+    `INSERT INTO articles (title, content, images, videos, user_id, nickname, source, source_link, province, city, status, created_at)
+    VALUES (@title, @content, @images, @videos, @userId, '编辑部', '银龄时讯', '', '广东', '广州', @status, 1709224200) RETURNING id`,
+    {
+      title: fields.title,
+      content: fields.content ?? '<p>正文</p>',
+      images: JSON.stringify(['/media/demo/tea-1x1.jpg', 'https://cdn.example.com/a.jpg']),
+      videos: JSON.stringify(['/media/demo/video-lake-16x9.mp4']),
+      userId: fields.userId ?? null,
+      status: fields.status ?? 1,
+    },
+  ))!
 }
 
-beforeAll(() => {
-  article = putArticle({ title: '评论测试文章' })
-  other = putArticle({ title: '另一篇文章' })
-  withdrawn = putArticle({ title: '已下架文章', status: 0 })
+beforeAll(async () => {
+  article = await putArticle({ title: '评论测试文章' })
+  other = await putArticle({ title: '另一篇文章' })
+  withdrawn = await putArticle({ title: '已下架文章', status: 0 })
 })
 
-beforeEach(() => {
-  server.app.db.prepare('DELETE FROM article_comments WHERE article_id IN (?, ?, ?)').run(article, other, withdrawn)
+beforeEach(async () => {
+  await server.app.sql.run('DELETE FROM article_comments WHERE article_id IN (?, ?, ?)', [article, other, withdrawn])
 })
 
 /** Posts as `as` and answers the new comment's id. */
@@ -71,7 +69,7 @@ async function comment(as: number, content: string, pid = 0, articleId = article
 
 describe('Information/information_detail', () => {
   it('answers the article with absolute media, the body with absolute picture addresses and the time in China', async () => {
-    const id = putArticle({
+    const id = await putArticle({
       title: '图文',
       userId: 101,
       content: `<p>看图</p><IMG SRC="/media/demo/tea-4x3.jpg" WIDTH="640"><img src='/media/demo/lake-16x9.jpg'><img src="https://cdn.example.com/x.jpg">`,
@@ -175,7 +173,7 @@ describe('Information/addinformationComment refusals', () => {
   ])('refuses %s with code 400 and stores nothing', async (_label, fields, msg) => {
     const body = await call('addinformationComment', { id: String(article), content: '好文章', pid: '0', to_name: '', ...fields() }, 2)
     expect(body).toEqual({ code: 400, msg, data: null })
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM article_comments WHERE article_id = ?').pluck().get(article)).toBe(0)
+    expect(await server.app.sql.value('SELECT COUNT(*) FROM article_comments WHERE article_id = ?', [article])).toBe(0)
   })
 
   it('refuses a pid of a comment under another article', async () => {
@@ -213,10 +211,7 @@ describe('Information/likeComment', () => {
 
 describe('Information/editcomment', () => {
   const likesOf = (ids: number[]) =>
-    server.app.db
-      .prepare(`SELECT COUNT(*) FROM likes WHERE target_type = 'article_comment' AND target_id IN (${ids.map(() => '?').join(',')})`)
-      .pluck()
-      .get(...ids)
+    server.app.sql.value(`SELECT COUNT(*) FROM likes WHERE target_type = 'article_comment' AND target_id IN (${marks(ids)})`, ids)
 
   it('lets only the author delete, and a top-level comment takes its replies and their likes with it', async () => {
     const top = await comment(2, '楼主')
@@ -231,8 +226,8 @@ describe('Information/editcomment', () => {
 
     expect(await del(top, 2)).toMatchObject({ code: 200 })
     expect(await thread(article)).toEqual([])
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM article_comments WHERE id IN (?, ?, ?)').pluck().get(top, reply, replyToReply)).toBe(0)
-    expect(likesOf([top, reply, replyToReply])).toBe(0)
+    expect(await server.app.sql.value('SELECT COUNT(*) FROM article_comments WHERE id IN (?, ?, ?)', [top, reply, replyToReply])).toBe(0)
+    expect(await likesOf([top, reply, replyToReply])).toBe(0)
   })
 
   it('deletes a reply alone, leaving the rest of the thread', async () => {
@@ -256,24 +251,23 @@ describe('Information/editcomment', () => {
 })
 
 describe('Information/random_advertising', () => {
-  const db = () => server.app.db
+  const sql = () => server.app.sql
 
   it('answers live advertisement cards only, by their article id', async () => {
-    const live = db()
-      .prepare('SELECT a.id FROM articles a JOIN advertisements ad ON ad.id = a.ad_id WHERE a.status = 1 AND ad.status = 1 ORDER BY a.id LIMIT 1')
-      .pluck()
-      .get() as number
-    db().prepare('UPDATE articles SET status = 0 WHERE ad_id IS NOT NULL AND id <> ?').run(live)
+    const live = await sql().value<number>(
+      'SELECT a.id FROM articles a JOIN advertisements ad ON ad.id = a.ad_id WHERE a.status = 1 AND ad.status = 1 ORDER BY a.id LIMIT 1',
+    )
+    await sql().run('UPDATE articles SET status = 0 WHERE ad_id IS NOT NULL AND id <> ?', [live])
     try {
       for (let i = 0; i < 5; i++) {
         const body = await call('random_advertising', {})
         expect(body.code).toBe(200)
         expect(body.data).toMatchObject({ id: live, name: expect.any(String), poster: expect.stringMatching(/^http/) })
       }
-      db().prepare('UPDATE articles SET status = 0 WHERE id = ?').run(live)
+      await sql().run('UPDATE articles SET status = 0 WHERE id = ?', [live])
       expect((await call('random_advertising', {})).data).toBeNull()
     } finally {
-      db().prepare('UPDATE articles SET status = 1 WHERE ad_id IS NOT NULL').run()
+      await sql().run('UPDATE articles SET status = 1 WHERE ad_id IS NOT NULL')
     }
   })
 })

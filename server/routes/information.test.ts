@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { BASE, post, testServer, type TestServer } from '../test/harness.ts'
 
 let server: TestServer
@@ -26,14 +26,14 @@ interface Fixture {
   status?: number
 }
 
-function putArticles(db: Db, rows: Fixture[]): void {
-  db.prepare('DELETE FROM articles').run()
-  const insert = db.prepare(`INSERT INTO articles (title, content, search_text, images, videos, province, city, istop, end_time,
+async function putArticles(sql: Sql, rows: Fixture[]): Promise<void> {
+  await sql.run('DELETE FROM articles')
+  const insert = `INSERT INTO articles (title, content, search_text, images, videos, province, city, istop, end_time,
       is_recommend, is_health, is_old, is_film, is_travel, status, nickname, label, created_at)
     VALUES (@title, @body, @search, @images, @videos, @province, @city, @istop, @end, @is_recommend, @is_health, @is_old, @is_film,
-      @is_travel, @status, '编辑部', '', @created)`)
+      @is_travel, @status, '编辑部', '', @created)`
   for (const row of rows) {
-    insert.run({
+    await sql.run(insert, {
       title: row.title,
       body: row.body ?? '',
       search: row.search ?? `${row.title}\n${row.body ?? ''}`,
@@ -62,7 +62,7 @@ const order = async (fields: Record<string, string>) => (await post(server.app, 
 
 describe('article lists on fixtures', () => {
   beforeEach(() =>
-    putArticles(server.app.db, [
+    putArticles(server.app.sql, [
       { title: '全国旧闻', ageDays: 9 },
       { title: '全国置顶', istop: 1, ageDays: 30 },
       { title: '广州新闻', region: GZ, ageDays: 5 },
@@ -107,7 +107,7 @@ describe('article lists on fixtures', () => {
   })
 
   it('sends a record with absolute media addresses and dates in China time', async () => {
-    putArticles(server.app.db, [
+    await putArticles(server.app.sql, [
       {
         title: '带图',
         images: ['/media/demo/tea-1x1.jpg', '/media/demo/lake-4x3.jpg'],
@@ -135,7 +135,7 @@ describe('article lists on fixtures', () => {
     ['a LIKE wildcard, taken literally', '%', []],
     ['markup of the body, which is not text', 'strong', []],
   ])('searches the keyword: %s', async (_name, keyword, expected) => {
-    server.app.db.prepare("UPDATE articles SET content = '<p>喝<strong>早茶</strong></p>', search_text = title || '\n喝早茶' WHERE title = '广州新闻'").run()
+    await server.app.sql.run("UPDATE articles SET content = '<p>喝<strong>早茶</strong></p>', search_text = title || '\n喝早茶' WHERE title = '广州新闻'")
     expect(titles((await appindex({ ...regionFields(GZ), keyword })).data.data)).toEqual(expected)
   })
 })
@@ -146,7 +146,7 @@ function regionFields([province, city]: readonly [string, string]) {
 
 describe('channels', () => {
   beforeEach(() =>
-    putArticles(server.app.db, [
+    putArticles(server.app.sql, [
       { title: '康养', flags: { is_health: 1 } },
       { title: '老年堂', flags: { is_old: 1 } },
       { title: 'Brisca', flags: { is_film: 1, is_recommend: 0 } },
@@ -168,13 +168,13 @@ describe('channels', () => {
 })
 
 describe('Information/information_video', () => {
-  beforeAll(() => {
-    const db = server.app.db
-    db.prepare('DELETE FROM videos').run()
-    const insert = db.prepare("INSERT INTO videos (title, video, province, city, created_at) VALUES (?, '/media/demo/video-lake-16x9.mp4', ?, ?, ?)")
-    insert.run('全国', '', '', MARCH_1_CHINA)
-    insert.run('广州', '广东', '广州', MARCH_1_CHINA - DAY)
-    insert.run('杭州', '浙江', '杭州', MARCH_1_CHINA)
+  beforeAll(async () => {
+    const sql = server.app.sql
+    await sql.run('DELETE FROM videos')
+    const insert = "INSERT INTO videos (title, video, province, city, created_at) VALUES (?, '/media/demo/video-lake-16x9.mp4', ?, ?, ?)"
+    await sql.run(insert, ['全国', '', '', MARCH_1_CHINA])
+    await sql.run(insert, ['广州', '广东', '广州', MARCH_1_CHINA - DAY])
+    await sql.run(insert, ['杭州', '浙江', '杭州', MARCH_1_CHINA])
   })
 
   it('lists the region first, then national, under data.lists', async () => {

@@ -49,9 +49,9 @@ async function codeFor(phone: string, address = OWNER): Promise<string> {
 }
 
 /** Moves every time the server stored for a number into the past. */
-function age(phone: string, seconds: number) {
-  server.app.db.prepare('UPDATE sms_sends SET sent_at = sent_at - ? WHERE phone = ?').run(seconds, phone)
-  server.app.db.prepare('UPDATE sms_codes SET expires_at = expires_at - ? WHERE phone = ?').run(seconds, phone)
+async function age(phone: string, seconds: number): Promise<void> {
+  await server.app.sql.run('UPDATE sms_sends SET sent_at = sent_at - ? WHERE phone = ?', [seconds, phone])
+  await server.app.sql.run('UPDATE sms_codes SET expires_at = expires_at - ? WHERE phone = ?', [seconds, phone])
 }
 
 describe('login/sendCode', () => {
@@ -64,7 +64,7 @@ describe('login/sendCode', () => {
     const res = await sendCode(phone)
     const code = outbox.at(-1)!.code
     expect(res.body).not.toContain(code)
-    const stored = JSON.stringify(server.app.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone))
+    const stored = JSON.stringify(await server.app.sql.get('SELECT * FROM sms_codes WHERE phone = ?', [phone]))
     expect(stored).not.toContain(code)
     expect(stored).toMatch(/[0-9a-f]{64}/)
   })
@@ -76,19 +76,19 @@ describe('login/sendCode', () => {
     // another number is not held up
     await codeFor('13900000003')
     for (let sent = 1; sent < 10; sent++) {
-      age(phone, RESEND_SECONDS)
+      await age(phone, RESEND_SECONDS)
       await codeFor(phone)
     }
-    age(phone, RESEND_SECONDS)
+    await age(phone, RESEND_SECONDS)
     expect((await sendCode(phone)).json().msg).toBe('发送太频繁，请稍后再试')
-    age(phone, 24 * 3600 - 9 * RESEND_SECONDS)
+    await age(phone, 24 * 3600 - 9 * RESEND_SECONDS)
     await codeFor(phone)
   })
 
   it('tells when the text could not be sent, and that code cannot log in', async () => {
     senderWorks = false
     expect((await sendCode('13900000004')).json()).toEqual({ code: 400, msg: '验证码发送失败，请稍后再试', data: null })
-    expect(server.app.db.prepare("SELECT COUNT(*) FROM sms_codes WHERE phone = '13900000004'").pluck().get()).toBe(0)
+    expect(await server.app.sql.value("SELECT COUNT(*) FROM sms_codes WHERE phone = '13900000004'")).toBe(0)
   })
 })
 
@@ -109,7 +109,7 @@ describe('login/phone', () => {
     })
     expect(first.data.userinfo.im_password).toMatch(/^[0-9a-f]{64}$/)
 
-    age(phone, RESEND_SECONDS)
+    await age(phone, RESEND_SECONDS)
     const again = (await login({ phone, code: await codeFor(phone) })).json()
     expect(again.data).toMatchObject({ is_new: 0, userinfo: { id: first.data.userinfo.id } })
     expect(again.data.login_token).not.toBe(first.data.login_token)
@@ -144,7 +144,7 @@ describe('login/phone', () => {
   it('refuses a code after five minutes', async () => {
     const phone = '13700000012'
     const code = await codeFor(phone)
-    age(phone, 5 * 60)
+    await age(phone, 5 * 60)
     expect((await login({ phone, code })).json().msg).toBe('验证码已过期，请重新获取')
   })
 
@@ -154,7 +154,7 @@ describe('login/phone', () => {
     const wrong = code === '999999' ? '888888' : '999999'
     for (let i = 0; i < MAX_WRONG_TRIES; i++) expect((await login({ phone, code: wrong })).json().msg).toBe('验证码错误')
     expect((await login({ phone, code })).json().msg).toBe('验证码错误次数过多，请重新获取')
-    age(phone, RESEND_SECONDS)
+    await age(phone, RESEND_SECONDS)
     expect((await login({ phone, code: await codeFor(phone) })).json().code).toBe(200)
   })
 })
@@ -166,19 +166,19 @@ describe("a stranger asking for or guessing at somebody else's number", () => {
     const phone = '13700000021'
     for (let sent = 0; sent < 10; sent++) {
       await codeFor(phone, STRANGER)
-      age(phone, RESEND_SECONDS)
+      await age(phone, RESEND_SECONDS)
     }
     expect((await sendCode(phone, STRANGER)).json()).toEqual({ code: 400, msg: '发送太频繁，请稍后再试', data: null })
     const code = await codeFor(phone)
     expect((await login({ phone, code })).json().code).toBe(200)
-    age(phone, RESEND_SECONDS)
+    await age(phone, RESEND_SECONDS)
     expect((await sendCode(phone, STRANGER)).json().msg).toBe('发送太频繁，请稍后再试')
   })
 
   it('does not void the code the owner holds by asking for another', async () => {
     const phone = '13700000022'
     const owners = await codeFor(phone)
-    age(phone, RESEND_SECONDS)
+    await age(phone, RESEND_SECONDS)
     const strangers = await codeFor(phone, STRANGER)
     expect((await login({ phone, code: owners })).json().code).toBe(200)
     // Logging in uses up every code of the number.
@@ -195,7 +195,7 @@ describe("a stranger asking for or guessing at somebody else's number", () => {
   it('a text that could not be sent takes back only its own code', async () => {
     const phone = '13700000024'
     const owners = await codeFor(phone)
-    age(phone, RESEND_SECONDS)
+    await age(phone, RESEND_SECONDS)
     senderWorks = false
     expect((await sendCode(phone, STRANGER)).json().msg).toBe('验证码发送失败，请稍后再试')
     expect((await login({ phone, code: owners })).json().code).toBe(200)
@@ -224,7 +224,7 @@ describe("a stranger asking for or guessing at somebody else's number", () => {
     const phone = '13700000028'
     const code = await codeFor(phone)
     for (let i = 0; i < MAX_WRONG_TRIES; i++) await login({ phone, code: otherThan(code) }, STRANGER)
-    age(phone, RESEND_SECONDS)
+    await age(phone, RESEND_SECONDS)
     senderWorks = false
     expect((await sendCode(phone, STRANGER)).json().msg).toBe('验证码发送失败，请稍后再试')
     expect((await login({ phone, code }, STRANGER)).json().msg).toBe('验证码错误次数过多，请重新获取')

@@ -11,23 +11,29 @@ let otherCircle: number
 let topic: number
 
 let nextId = 5000
-function addUser(nickname: string): number {
+const db = () => server.app.sql
+async function addUser(nickname: string): Promise<number> {
   const id = nextId++
-  server.app.db.prepare("INSERT INTO users (id, nickname, avatar, created_at) VALUES (?, ?, '/media/demo/avatar-01.jpg', 0)").run(id, nickname)
+  await db().run("INSERT INTO users (id, nickname, avatar, created_at) VALUES (?, ?, '/media/demo/avatar-01.jpg', 0)", [id, nickname])
   return id
 }
-const db = () => server.app.db
-function addCircle(title: string, managers: number[]): number {
-  const id = db().prepare('INSERT INTO circles (title, status, created_at) VALUES (?, 1, 0)').run(title).lastInsertRowid as number
-  for (const userId of managers) db().prepare('INSERT INTO circle_managers (circle_id, user_id, created_at) VALUES (?, ?, 0)').run(id, userId)
+async function addCircle(title: string, managers: number[]): Promise<number> {
+  const id = (await db().value<number>('INSERT INTO circles (title, status, created_at) VALUES (?, 1, 0) RETURNING id', [title]))!
+  for (const userId of managers) await db().run('INSERT INTO circle_managers (circle_id, user_id, created_at) VALUES (?, ?, 0)', [id, userId])
   return id
 }
-function addPost(userId: number, cateId: number, content = '一条动态'): number {
-  return db().prepare('INSERT INTO posts (user_id, cate_id, content, created_at) VALUES (?, ?, ?, 1)').run(userId, cateId, content).lastInsertRowid as number
+async function addPost(userId: number, cateId: number, content = '一条动态'): Promise<number> {
+  return (await db().value<number>('INSERT INTO posts (user_id, cate_id, content, created_at) VALUES (?, ?, ?, 1) RETURNING id', [userId, cateId, content]))!
 }
-function addUpload(userId: number, name: string, kind: 'image' | 'video' = 'image'): string {
-  db().prepare("INSERT INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, 'image/jpeg', 1000, 0)").run(userId, name, kind)
+async function addUpload(userId: number, name: string, kind: 'image' | 'video' = 'image'): Promise<string> {
+  await db().run("INSERT INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, 'image/jpeg', 1000, 0)", [userId, name, kind])
   return `${BASE}/media/u/${name}`
+}
+/** Uploads of `userId` under `names`, made one after another. */
+async function addUploads(userId: number, names: string[]): Promise<string[]> {
+  const urls: string[] = []
+  for (const name of names) urls.push(await addUpload(userId, name))
+  return urls
 }
 const tokens = new Map<number, string>()
 const tokenOf = async (id: number) => tokens.get(id) ?? tokens.set(id, await issueToken(server.app.sql, id)).get(id)!
@@ -36,18 +42,18 @@ async function call(path: string, fields: Record<string, string | number>, userI
   return (await post(server.app, `/api/${path}`, form, userId ? { token: await tokenOf(userId) } : {})).json()
 }
 const postRow = (id: number) =>
-  db().prepare('SELECT status, is_ding, is_tuijian FROM posts WHERE id = ?').get(id) as { status: number; is_ding: number; is_tuijian: number }
-const unread = (userId: number, kind: string) =>
-  db().prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND kind = ? AND is_read = 0').pluck().get(userId, kind) as number
+  db().get<{ status: number; is_ding: number; is_tuijian: number }>('SELECT status, is_ding, is_tuijian FROM posts WHERE id = ?', [id])
+const unread = async (userId: number, kind: string) =>
+  (await db().value<number>('SELECT COUNT(*) FROM messages WHERE user_id = ? AND kind = ? AND is_read = 0', [userId, kind]))!
 
 beforeAll(async () => {
   server = await testServer()
-  author = addUser('作者')
-  manager = addUser('圈主')
-  stranger = addUser('路人')
-  circle = addCircle('测试圈', [manager])
-  otherCircle = addCircle('别的圈', [stranger])
-  topic = db().prepare("INSERT INTO topics (title, created_at) VALUES ('测试话题', 0)").run().lastInsertRowid as number
+  author = await addUser('作者')
+  manager = await addUser('圈主')
+  stranger = await addUser('路人')
+  circle = await addCircle('测试圈', [manager])
+  otherCircle = await addCircle('别的圈', [stranger])
+  topic = (await db().value<number>("INSERT INTO topics (title, created_at) VALUES ('测试话题', 0) RETURNING id"))!
 })
 afterAll(() => server.close())
 
@@ -61,14 +67,14 @@ describe('user/edieGoods rights', () => {
     ['the author alone may not pin', () => author, 3, 403, { is_ding: 0 }],
     ['a manager of another circle may not recommend', () => stranger, 2, 403, { is_tuijian: 0 }],
   ])('%s', async (_label, who, type, code, after) => {
-    const id = addPost(author, circle)
+    const id = await addPost(author, circle)
     const body = await call('user/edieGoods', { id, type }, who())
     expect(body.code).toBe(code)
-    expect(postRow(id)).toMatchObject(after)
+    expect(await postRow(id)).toMatchObject(after)
   })
 
   it('pins and unpins in turn, and the post list reads the manager’s right', async () => {
-    const id = addPost(author, circle)
+    const id = await addPost(author, circle)
     expect((await call('user/edieGoods', { id, type: 3 }, manager)).msg).toBe('置顶成功')
     expect((await call('user/edieGoods', { id, type: 3 }, manager)).msg).toBe('已取消置顶')
     const list = await call('index/getGoodslist', { cate_id: circle, page: 1 }, manager)
@@ -79,15 +85,15 @@ describe('user/edieGoods rights', () => {
   })
 
   it('needs a login and an existing post', async () => {
-    expect((await call('user/edieGoods', { id: addPost(author, circle), type: 1 })).code).toBe(401)
+    expect((await call('user/edieGoods', { id: await addPost(author, circle), type: 1 })).code).toBe(401)
     expect((await call('user/edieGoods', { id: 999999, type: 1 }, author)).code).toBe(400)
-    expect((await call('user/edieGoods', { id: addPost(author, circle), type: 4 }, author)).code).toBe(400)
+    expect((await call('user/edieGoods', { id: await addPost(author, circle), type: 4 }, author)).code).toBe(400)
   })
 })
 
 describe('user/addGoods', () => {
   it('publishes pictures in their order under a topic, first in the circle and the square', async () => {
-    const pics = ['a1.jpg', 'a2.jpg', 'a3.jpg'].map((name) => addUpload(author, name))
+    const pics = await addUploads(author, ['a1.jpg', 'a2.jpg', 'a3.jpg'])
     const body = await call('user/addGoods', { content: '<b>三张</b>', images: [pics[2], pics[0], pics[1]].join(','), cate_id: circle, tag_id: topic }, author)
     expect(body).toMatchObject({ code: 200, msg: '发布成功' })
     for (const fields of [{ cate_id: circle }, {}, { tag_id: topic }] as Record<string, number>[]) {
@@ -120,11 +126,17 @@ describe('user/addGoods', () => {
     ['another user’s upload', { images: 'other' }, '图片或视频无效，请重新上传'],
     ['ten pictures', { images: 'ten' }, '最多上传9张图片'],
   ])('refuses %s', async (_label, fields, msg) => {
-    const pending = db().prepare("INSERT INTO circles (title, status, created_at) VALUES ('审核中', 0, 0)").run().lastInsertRowid as number
+    const pending = (await db().value<number>("INSERT INTO circles (title, status, created_at) VALUES ('审核中', 0, 0) RETURNING id"))!
     const form: Record<string, string | number> = { cate_id: circle, ...fields }
     if (form.cate_id === -1) form.cate_id = pending
-    if (form.images === 'other') form.images = addUpload(stranger, `s${nextId++}.jpg`)
-    if (form.images === 'ten') form.images = Array.from({ length: 10 }, (_, i) => addUpload(author, `t${nextId}x${i}.jpg`)).join(',')
+    if (form.images === 'other') form.images = await addUpload(stranger, `s${nextId++}.jpg`)
+    if (form.images === 'ten')
+      form.images = (
+        await addUploads(
+          author,
+          Array.from({ length: 10 }, (_, i) => `t${nextId}x${i}.jpg`),
+        )
+      ).join(',')
     const body = await call('user/addGoods', form, author)
     expect(body).toMatchObject({ code: 400, msg })
   })
@@ -136,22 +148,22 @@ describe('user/addGoods', () => {
 
 describe('comments', () => {
   it('comment, reply, pin, like and delete, with messages for the author', async () => {
-    const id = addPost(author, circle)
-    const before = unread(author, 'comment')
+    const id = await addPost(author, circle)
+    const before = await unread(author, 'comment')
     const top = await call('user/addComment', { id, content: '写得好' }, stranger)
     expect(top.code).toBe(200)
     const reply = await call('user/addComment', { id, content: '谢谢', pid: top.data.id, to_user_id: stranger }, author)
     expect(reply.code).toBe(200)
     // a reply to the reply still hangs under the top comment
     await call('user/addComment', { id, content: '不客气', pid: reply.data.id, to_user_id: author }, stranger)
-    expect(unread(author, 'comment')).toBe(before + 2)
+    expect(await unread(author, 'comment')).toBe(before + 2)
 
     expect((await call('user/topComment', { id: top.data.id, type: 1 }, stranger)).code).toBe(403)
     expect((await call('user/topComment', { id: reply.data.id, type: 1 }, author)).code).toBe(400)
     expect((await call('user/topComment', { id: top.data.id, type: 1 }, author)).code).toBe(200)
-    const likes = unread(stranger, 'like')
+    const likes = await unread(stranger, 'like')
     expect((await call('user/likeComment', { id: top.data.id }, author)).data).toEqual({ is_like: 1, like_num: 1 })
-    expect(unread(stranger, 'like')).toBe(likes + 1)
+    expect(await unread(stranger, 'like')).toBe(likes + 1)
 
     const page = await call('index/goodsComment', { id, page: 1 }, author)
     expect(page.data.count).toBe(3)
@@ -167,8 +179,8 @@ describe('comments', () => {
   })
 
   it('leaves the comments of a post kept to its author to that author', async () => {
-    const id = addPost(author, circle)
-    db().prepare('UPDATE posts SET is_self = 1 WHERE id = ?').run(id)
+    const id = await addPost(author, circle)
+    await db().run('UPDATE posts SET is_self = 1 WHERE id = ?', [id])
     const own = await call('user/addComment', { id, content: '自己记一笔' }, author)
     expect(own.code).toBe(200)
     for (const path of ['user/likeComment', 'user/delComment', 'user/topComment']) {
@@ -181,7 +193,7 @@ describe('comments', () => {
     ['an empty comment', '   ', '请输入评论内容'],
     ['101 characters', '评'.repeat(101), '评论不能超过100字'],
   ])('refuses %s', async (_label, content, msg) => {
-    expect(await call('user/addComment', { id: addPost(author, circle), content }, stranger)).toMatchObject({ code: 400, msg })
+    expect(await call('user/addComment', { id: await addPost(author, circle), content }, stranger)).toMatchObject({ code: 400, msg })
   })
 })
 

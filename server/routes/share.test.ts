@@ -13,8 +13,8 @@ afterAll(() => server.close())
 
 const share = (fields: Record<string, string>, headers: Record<string, string> = {}) => post(server.app, '/api/index/user_share', fields, headers)
 
-const stored = (id: number) =>
-  server.app.db.prepare('SELECT url, user_id FROM shares WHERE id = ?').get(id) as { url: string; user_id: number | null } | undefined
+const stored = (id: number) => server.app.sql.get<{ url: string; user_id: number | null }>('SELECT url, user_id FROM shares WHERE id = ?', [id])
+const shareCount = () => server.app.sql.value<number>('SELECT COUNT(*) FROM shares')
 
 describe('index/user_share', () => {
   it('records each share with its sharer and answers increasing record numbers', async () => {
@@ -26,14 +26,14 @@ describe('index/user_share', () => {
     expect(second).toMatchObject({ code: 200 })
     expect(first.data).toBeGreaterThan(0)
     expect(second.data).toBeGreaterThan(first.data)
-    expect(stored(first.data)).toEqual({ url, user_id: null })
-    expect(stored(second.data)).toEqual({ url: 'circlePages/index?id=3', user_id: 2 })
+    expect(await stored(first.data)).toEqual({ url, user_id: null })
+    expect(await stored(second.data)).toEqual({ url: 'circlePages/index?id=3', user_id: 2 })
   })
 
   it('keeps a url that looks like SQL as the text it is', async () => {
     const url = "pages/x?id=1'); DROP TABLE shares; --"
     const body = (await share({ url })).json()
-    expect(stored(body.data)?.url).toBe(url)
+    expect((await stored(body.data))?.url).toBe(url)
   })
 
   it.each([
@@ -42,11 +42,11 @@ describe('index/user_share', () => {
     ['a url of spaces', { url: '   ' }],
     ['a url longer than any page address', { url: 'pages/x?q=' + 'a'.repeat(MAX_SHARE_URL_LENGTH) }],
   ])('refuses %s with code 400 and records nothing', async (_label, fields) => {
-    const before = server.app.db.prepare('SELECT COUNT(*) FROM shares').pluck().get()
+    const before = await shareCount()
     const body = (await share(fields)).json()
     expect(body.code).toBe(400)
     expect(body.msg).toBeTruthy()
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM shares').pluck().get()).toBe(before)
+    expect(await shareCount()).toBe(before)
   })
 
   it('refuses an unknown token with 401', async () => {

@@ -8,22 +8,23 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const db = () => server.app.db
-function addUser(phone = ''): number {
+const db = () => server.app.sql
+async function addUser(phone = ''): Promise<number> {
   // Numbered by the database, like the accounts the logins in these tests make.
-  const id = Number(
-    db()
-      .prepare(`INSERT INTO users (nickname, avatar, phone, province, city, created_at) VALUES ('', '/media/demo/avatar-01.jpg', ?, '广东', '广州', 0)`)
-      .run(phone).lastInsertRowid,
-  )
-  db().prepare('UPDATE users SET nickname = ? WHERE id = ?').run(`用户${id}`, id)
+  const id = (await db().value<number>(
+    `INSERT INTO users (nickname, avatar, phone, province, city, created_at) VALUES ('', '/media/demo/avatar-01.jpg', ?, '广东', '广州', 0) RETURNING id`,
+    [phone],
+  ))!
+  await db().run('UPDATE users SET nickname = ? WHERE id = ?', [`用户${id}`, id])
   return id
 }
-function addPost(userId: number, images: string[] = []): number {
-  return Number(
-    db().prepare('INSERT INTO posts (user_id, content, images, created_at) VALUES (?, ?, ?, ?)').run(userId, '今天的晨练', JSON.stringify(images), 1700000000)
-      .lastInsertRowid,
-  )
+async function addPost(userId: number, images: string[] = []): Promise<number> {
+  return (await db().value<number>('INSERT INTO posts (user_id, content, images, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+    userId,
+    '今天的晨练',
+    JSON.stringify(images),
+    1700000000,
+  ]))!
 }
 const tokenOf = async (id: number) => issueToken(server.app.sql, id)
 
@@ -38,16 +39,17 @@ describe('messages about the user', () => {
   let postId: number
   let bare: number
   beforeAll(async () => {
-    author = addUser()
-    fan = addUser()
-    postId = addPost(author, ['/media/demo/tea-1x1.jpg'])
-    bare = addPost(author)
+    author = await addUser()
+    fan = await addUser()
+    postId = await addPost(author, ['/media/demo/tea-1x1.jpg'])
+    bare = await addPost(author)
     const fanToken = await tokenOf(fan)
     await call('user/likeGoods', fanToken, { id: String(postId) })
     await call('user/likeGoods', fanToken, { id: String(bare) })
-    db()
-      .prepare(`INSERT INTO messages (user_id, kind, from_user_id, target_type, target_id, content, created_at) VALUES (?, 'comment', ?, 'post', ?, ?, ?)`)
-      .run(author, fan, postId, '拍得真好！', 1700000100)
+    await db().run(
+      `INSERT INTO messages (user_id, kind, from_user_id, target_type, target_id, content, created_at) VALUES (?, 'comment', ?, 'post', ?, ?, ?)`,
+      [author, fan, postId, '拍得真好！', 1700000100],
+    )
   })
 
   it('lists comments and likes of the user’s posts with the post’s pictures, an empty list for a post without any', async () => {
@@ -76,10 +78,10 @@ describe('messages about the user', () => {
   })
 
   it('tells of new followers; a follow taken back unseen takes its notice along', async () => {
-    const star = addUser()
+    const star = await addUser()
     const token = await tokenOf(star)
-    const a = await tokenOf(addUser())
-    const b = await tokenOf(addUser())
+    const a = await tokenOf(await addUser())
+    const b = await tokenOf(await addUser())
     await call('user/followuser', a, { id: String(star) })
     await call('user/followuser', b, { id: String(star) })
     expect((await call('user/myCount', token)).data.follow_num).toBe(2)
@@ -91,16 +93,15 @@ describe('messages about the user', () => {
   })
 
   it('shows a notice only to its own user and marks it read when opened', async () => {
-    const owner = addUser()
-    const id = Number(
-      db()
-        .prepare(`INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (?, 'notice', '停电通知', '周六社区活动室停电一天。', 1700000000)`)
-        .run(owner).lastInsertRowid,
-    )
+    const owner = await addUser()
+    const id = (await db().value<number>(
+      `INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (?, 'notice', '停电通知', '周六社区活动室停电一天。', 1700000000) RETURNING id`,
+      [owner],
+    ))!
     const token = await tokenOf(owner)
     expect((await call('user/getMessageList', token)).data.data).toEqual([{ id, title: '停电通知', create_time: '2023-11-15 06:13' }])
     expect((await counts(token)).num1).toBe(1)
-    expect((await call('user/messageDetail', await tokenOf(addUser()), { id: String(id) })).code).toBe(400)
+    expect((await call('user/messageDetail', await tokenOf(await addUser()), { id: String(id) })).code).toBe(400)
     const opened = await call('user/messageDetail', token, { id: String(id) })
     expect(opened.data).toMatchObject({ title: '停电通知', content: '周六社区活动室停电一天。' })
     expect((await counts(token)).num1).toBe(0)
@@ -124,7 +125,7 @@ describe('user/honor', () => {
       date: expect.stringMatching(/^\d{4}年\d{2}月\d{2}日$/),
       name: expect.any(String),
     })
-    expect((await call('user/honor', await tokenOf(addUser()))).data).toEqual([])
+    expect((await call('user/honor', await tokenOf(await addUser()))).data).toEqual([])
   })
 })
 
@@ -154,7 +155,7 @@ describe('user/editUser', () => {
   const valid = { nickname: '新名字', avatar: '', phone: '', province: '浙江', city: '杭州' }
 
   it('saves nickname, own uploaded avatar and city, and answers the saved record', async () => {
-    const id = addUser('13900000001')
+    const id = await addUser('13900000001')
     const token = await tokenOf(id)
     const avatar = await upload(token)
     const body = await call('user/editUser', token, { ...valid, avatar, phone: '13900000001' })
@@ -172,21 +173,21 @@ describe('user/editUser', () => {
     ['a picture from elsewhere', { avatar: 'https://evil.example/a.png' }, '头像须是您上传的图片'],
     ['an unknown city', { province: '浙江', city: '广州' }, '请选择正确的城市'],
   ])('refuses %s', async (_label, change, msg) => {
-    const id = addUser('13900000002')
+    const id = await addUser('13900000002')
     const body = await call('user/editUser', await tokenOf(id), { ...valid, phone: '13900000002', ...change })
     expect(body).toMatchObject({ code: 400, msg })
-    expect(db().prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(id)).toBe(`用户${id}`)
+    expect(await db().value('SELECT nickname FROM users WHERE id = ?', [id])).toBe(`用户${id}`)
   })
 
   it('refuses another user’s upload as avatar', async () => {
-    const other = await upload(await tokenOf(addUser()))
-    const body = await call('user/editUser', await tokenOf(addUser('13900000003')), { ...valid, phone: '13900000003', avatar: other })
+    const other = await upload(await tokenOf(await addUser()))
+    const body = await call('user/editUser', await tokenOf(await addUser('13900000003')), { ...valid, phone: '13900000003', avatar: other })
     expect(body.msg).toBe('头像须是您上传的图片')
   })
 
   it('changes the phone only with the code sent to the new number, and never to a number in use', async () => {
-    const id = addUser('13900000004')
-    addUser('13900000005')
+    const id = await addUser('13900000004')
+    await addUser('13900000005')
     const token = await tokenOf(id)
     expect((await call('user/editUser', token, { ...valid, phone: '13900000005' })).msg).toBe('该手机号已绑定其他账号')
     expect((await call('user/editUser', token, { ...valid, phone: '13900000006' })).msg).toBe('更换手机号需要填写验证码')
@@ -200,37 +201,37 @@ describe('user/editUser', () => {
 describe('user/deleteAccount', () => {
   it('removes the user’s own content, keeps others’ threads under an anonymous name, ends the sessions and frees the number', async () => {
     const phone = '13900000009'
-    const leaving = addUser(phone)
-    const other = addUser()
+    const leaving = await addUser(phone)
+    const other = await addUser()
     const token = await tokenOf(leaving)
-    const own = addPost(leaving)
-    const theirs = addPost(other)
+    const own = await addPost(leaving)
+    const theirs = await addPost(other)
     await call('user/likeGoods', await tokenOf(other), { id: String(own) })
     await call('user/likeGoods', token, { id: String(theirs) })
     await call('user/followuser', token, { id: String(other) })
-    db().prepare(`INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, '我来捧场', 1)`).run(own, other)
-    const mine = Number(
-      db().prepare(`INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, '写得好', 1)`).run(theirs, leaving).lastInsertRowid,
-    )
+    await db().run(`INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, '我来捧场', 1)`, [own, other])
+    const mine = (await db().value<number>(`INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, '写得好', 1) RETURNING id`, [
+      theirs,
+      leaving,
+    ]))!
 
     expect((await call('user/deleteAccount', token)).code).toBe(200)
 
-    const count = (sql: string, ...args: unknown[]) =>
-      db()
-        .prepare(sql)
-        .pluck()
-        .get(...args) as number
-    expect(count('SELECT COUNT(*) FROM posts WHERE user_id = ?', leaving)).toBe(0)
-    expect(count('SELECT COUNT(*) FROM post_comments WHERE post_id = ?', own)).toBe(0)
-    expect(count("SELECT COUNT(*) FROM likes WHERE user_id = ? OR (target_type = 'post' AND target_id = ?)", leaving, own)).toBe(0)
-    expect(count('SELECT COUNT(*) FROM follows WHERE follower_id = ? OR followee_id = ?', leaving, leaving)).toBe(0)
-    expect(count("SELECT COUNT(*) FROM messages WHERE from_user_id = ? AND kind IN ('like', 'follow')", leaving)).toBe(0)
-    expect(count('SELECT COUNT(*) FROM post_comments WHERE id = ?', mine)).toBe(1)
-    expect(db().prepare('SELECT nickname, phone, status FROM users WHERE id = ?').get(leaving)).toEqual({ nickname: '已注销用户', phone: '', status: 0 })
+    const count = (text: string, ...args: unknown[]) => db().value<number>(text, args)
+    expect(await count('SELECT COUNT(*) FROM posts WHERE user_id = ?', leaving)).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM post_comments WHERE post_id = ?', own)).toBe(0)
+    expect(await count("SELECT COUNT(*) FROM likes WHERE user_id = ? OR (target_type = 'post' AND target_id = ?)", leaving, own)).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM follows WHERE follower_id = ? OR followee_id = ?', leaving, leaving)).toBe(0)
+    expect(await count("SELECT COUNT(*) FROM messages WHERE from_user_id = ? AND kind IN ('like', 'follow')", leaving)).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM post_comments WHERE id = ?', mine)).toBe(1)
+    expect(await db().get('SELECT nickname, phone, status FROM users WHERE id = ?', [leaving])).toEqual({ nickname: '已注销用户', phone: '', status: 0 })
     // the thread under someone else's post keeps the comment, and a reply to it, under the anonymous name
-    db()
-      .prepare(`INSERT INTO post_comments (post_id, user_id, parent_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, '同感', 2)`)
-      .run(theirs, other, mine, leaving)
+    await db().run(`INSERT INTO post_comments (post_id, user_id, parent_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, '同感', 2)`, [
+      theirs,
+      other,
+      mine,
+      leaving,
+    ])
     const thread = (await call('index/goodsComment', await tokenOf(other), { id: String(theirs) })).data as {
       count: number
       data: { nickname: string; child: { to_name: string }[] }[]
@@ -248,10 +249,10 @@ describe('user/deleteAccount', () => {
 
 describe('the user’s liked posts and circles', () => {
   it('lists the liked posts only, as post cards marked liked, and drops one whose like was taken back', async () => {
-    const reader = addUser()
-    const author = addUser()
+    const reader = await addUser()
+    const author = await addUser()
     const token = await tokenOf(reader)
-    const [first, second, unliked] = [addPost(author), addPost(author), addPost(author)]
+    const [first, second, unliked] = [await addPost(author), await addPost(author), await addPost(author)]
     for (const id of [first, second]) await call('user/likeGoods', token, { id: String(id) })
     const list = async () => (await call('user/myStarList', token)).data.data as { id: number; is_like: number; userName: string }[]
     expect((await list()).map((p) => p.id).sort()).toEqual([first, second].sort())
@@ -262,11 +263,11 @@ describe('the user’s liked posts and circles', () => {
   })
 
   it('lists managed circles first, marked, then followed ones, each once', async () => {
-    const user = addUser()
-    const circles = db().prepare('SELECT id FROM circles WHERE status = 1 ORDER BY id LIMIT 3').pluck().all() as number[]
+    const user = await addUser()
+    const circles = await db().column<number>('SELECT id FROM circles WHERE status = 1 ORDER BY id LIMIT 3')
     expect(circles).toHaveLength(3)
-    db().prepare('INSERT INTO circle_managers (circle_id, user_id, created_at) VALUES (?, ?, 1)').run(circles[2], user)
-    for (const id of [circles[0], circles[2]]) db().prepare('INSERT INTO circle_follows (circle_id, user_id, created_at) VALUES (?, ?, 1)').run(id, user)
+    await db().run('INSERT INTO circle_managers (circle_id, user_id, created_at) VALUES (?, ?, 1)', [circles[2], user])
+    for (const id of [circles[0], circles[2]]) await db().run('INSERT INTO circle_follows (circle_id, user_id, created_at) VALUES (?, ?, 1)', [id, user])
     const mine = (await call('user/myGroup', await tokenOf(user))).data.data as { id: number; is_manage: number }[]
     expect(mine.map((c) => [c.id, c.is_manage])).toEqual([
       [circles[2], 1],
@@ -277,10 +278,10 @@ describe('the user’s liked posts and circles', () => {
 
 describe('user/myCount', () => {
   it('counts what the lists behind the personal tab hold', async () => {
-    const user = addUser()
+    const user = await addUser()
     const token = await tokenOf(user)
-    const activities = db().prepare('SELECT id FROM activities WHERE status = 1 ORDER BY id LIMIT 2').pluck().all() as number[]
-    for (const id of activities) db().prepare('INSERT INTO activity_collections (user_id, activity_id, created_at) VALUES (?, ?, 1)').run(user, id)
+    const activities = await db().column<number>('SELECT id FROM activities WHERE status = 1 ORDER BY id LIMIT 2')
+    for (const id of activities) await db().run('INSERT INTO activity_collections (user_id, activity_id, created_at) VALUES (?, ?, 1)', [user, id])
     const counts = (await call('user/myCount', token)).data
     const collectList = (await call('Activity/collectlist', token, { page: '1', pagesize: '20' })).data.data
     expect(counts.count5).toBe(2)

@@ -12,7 +12,7 @@ afterAll(() => server.close())
 let nextUser = 900
 async function addUser(phone: string, imId = 0): Promise<{ id: number; token: string }> {
   const id = nextUser++
-  server.app.db.prepare('INSERT INTO users (id, nickname, phone, im_id, created_at) VALUES (?, ?, ?, ?, 0)').run(id, `用户${id}`, phone, imId)
+  await server.app.sql.run('INSERT INTO users (id, nickname, phone, im_id, created_at) VALUES (?, ?, ?, ?, 0)', [id, `用户${id}`, phone, imId])
   return { id, token: await issueToken(server.app.sql, id) }
 }
 
@@ -158,10 +158,7 @@ describe('the client’s checks and the server’s', () => {
 
 describe('leaving a team', () => {
   const notices = (userId: number) =>
-    server.app.db.prepare(`SELECT title, content FROM messages WHERE user_id = ? AND kind = 'notice' ORDER BY id`).all(userId) as {
-      title: string
-      content: string
-    }[]
+    server.app.sql.all<{ title: string; content: string }>(`SELECT title, content FROM messages WHERE user_id = ? AND kind = 'notice' ORDER BY id`, [userId])
 
   async function teamWith(...phones: string[]) {
     const captain = await addUser(`1350000${String(nextUser).padStart(4, '0')}`)
@@ -180,7 +177,7 @@ describe('leaving a team', () => {
     expect(await call('quit_team', member.token, { id: String(id) })).toEqual({ code: 200, msg: '已退出团队', data: '已退出团队' })
     expect(await teamsOf(member.token)).toEqual([])
     expect((await teamsOf(stays.token))[0].users.map((m) => m.name)).toEqual(['老陈', '队员1🌸'])
-    expect(notices(captain.id)).toEqual([{ title: '队员退出团队', content: '队员“队员0🌸”已退出团队“太极队”' }])
+    expect(await notices(captain.id)).toEqual([{ title: '队员退出团队', content: '队员“队员0🌸”已退出团队“太极队”' }])
   })
 
   it('lets a member whose row was never linked leave by their phone', async () => {
@@ -197,7 +194,7 @@ describe('leaving a team', () => {
     const t = await teamWith('13500001004')
     expect(await call('quit_team', await who(t), { id: String(t.id) })).toEqual({ code: 0, msg: text, data: text })
     expect((await teamsOf(t.captain.token))[0].users).toHaveLength(2)
-    expect(notices(t.captain.id)).toEqual([])
+    expect(await notices(t.captain.id)).toEqual([])
   })
 
   it('refuses a team that does not exist', async () => {
@@ -215,7 +212,7 @@ describe('adding members, limited per captain', () => {
 
   it('lets a captain add a large team, then refuses one captain past the limit while another still adds', async () => {
     const captainOf = async (id: number, tel: string) => {
-      limited.app.db.prepare('INSERT INTO users (id, nickname, phone, created_at) VALUES (?, ?, ?, 0)').run(id, `队长${id}`, tel)
+      await limited.app.sql.run('INSERT INTO users (id, nickname, phone, created_at) VALUES (?, ?, ?, 0)', [id, `队长${id}`, tel])
       return await issueToken(limited.app.sql, id)
     }
     const send = (token: string, path: string, fields: Record<string, string>) =>
@@ -233,6 +230,6 @@ describe('adding members, limited per captain', () => {
     expect(refused.status).toBe(429)
     expect(refused.body).toMatchObject({ msg: '操作太频繁，请稍后再试' })
     expect((await add(other, otherTeam, 0)).body.code).toBe(200)
-    expect(limited.app.db.prepare('SELECT COUNT(*) FROM team_members WHERE team_id = ?').pluck().get(Number(busyTeam))).toBe(121)
+    expect(await limited.app.sql.value('SELECT COUNT(*) FROM team_members WHERE team_id = ?', [Number(busyTeam)])).toBe(121)
   })
 })

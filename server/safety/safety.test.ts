@@ -24,10 +24,10 @@ interface Person {
 }
 
 async function person(name: string): Promise<Person> {
-  const db = server.app.db
-  const account = Number(
-    db.prepare("INSERT INTO users (nickname, avatar, phone, created_at) VALUES (?, '', ?, 0)").run(name, String(nextPhone++)).lastInsertRowid,
-  )
+  const account = (await server.app.sql.value<number>("INSERT INTO users (nickname, avatar, phone, created_at) VALUES (?, '', ?, 0) RETURNING id", [
+    name,
+    String(nextPhone++),
+  ]))!
   const im = await ensureImUser(server.app.sql, (await findUser(server.app.sql, account))!, '')
   return { account, token: await issueToken(server.app.sql, account, 3600), im: im.id, imToken: await issueImToken(server.app.sql, im.id, 3600) }
 }
@@ -47,15 +47,16 @@ const chat = (who: Person, path: string, fields: Record<string, string | number>
 const say = async (from: Person, to: Person, text: string) =>
   chat(from, '/im/message/send', { list_id: (await privateListId(server.app.sql, from.im, to.im)).listId, type: 0, text })
 
-function addPost(author: Person, content: string, images: string[] = []): number {
-  return Number(
-    server.app.db
-      .prepare("INSERT INTO posts (user_id, content, images, created_at) VALUES (?, ?, ?, strftime('%s','now'))")
-      .run(author.account, content, JSON.stringify(images)).lastInsertRowid,
-  )
+async function addPost(author: Person, content: string, images: string[] = []): Promise<number> {
+  return (await server.app.sql.value<number>('INSERT INTO posts (user_id, content, images, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+    author.account,
+    content,
+    JSON.stringify(images),
+    Math.floor(Date.now() / 1000),
+  ]))!
 }
 
-const reportsBy = (who: Person) => server.app.db.prepare('SELECT * FROM reports WHERE reporter_id = ?').all(who.account) as Record<string, unknown>[]
+const reportsBy = (who: Person) => server.app.sql.all('SELECT * FROM reports WHERE reporter_id = ? ORDER BY id', [who.account])
 
 describe('reports', () => {
   it('keeps the message as it was when reported, after the sender takes it away', async () => {
@@ -64,7 +65,7 @@ describe('reports', () => {
     const messageId = sent.data.msg.id as number
     const answer = await api(grandma, 'user/report', { kind: 'message', target_id: messageId, reason: '诈骗', note: '<b>骗子</b> 👵🏻' })
     expect(answer.code).toBe(200)
-    server.app.db.prepare('DELETE FROM im_messages WHERE id = ?').run(messageId)
+    await server.app.sql.run('DELETE FROM im_messages WHERE id = ?', [messageId])
 
     const [row] = (await listReports(server.app.sql, { status: 'open', kind: 'message' })).filter((r) => r.reporter_id === grandma.account)
     expect(row).toMatchObject({
@@ -79,25 +80,25 @@ describe('reports', () => {
 
   it('files one open report per reporter and target, and a new one once that is closed', async () => {
     const [author, reader] = [await person('卖药的'), await person('李大爷')]
-    const postId = addPost(author, '神药包治百病', ['u/0123456789abcdef0123456789abcdef.jpg'])
+    const postId = await addPost(author, '神药包治百病', ['u/0123456789abcdef0123456789abcdef.jpg'])
     const first = await api(reader, 'user/report', { kind: 'post', target_id: postId, reason: '广告' })
     const again = await api(reader, 'user/report', { kind: 'post', target_id: postId, reason: '诈骗', note: '又来了' })
     expect(again.data.id).toBe(first.data.id)
-    expect(reportsBy(reader)).toHaveLength(1)
-    expect(JSON.parse(reportsBy(reader)[0].evidence as string).pictures).toEqual(['u/0123456789abcdef0123456789abcdef.jpg'])
+    expect(await reportsBy(reader)).toHaveLength(1)
+    expect(JSON.parse((await reportsBy(reader))[0].evidence as string).pictures).toEqual(['u/0123456789abcdef0123456789abcdef.jpg'])
 
     expect(await closeReport(server.app.sql, first.data.id, 1, '已删除帖子')).toBe(true)
     expect(await closeReport(server.app.sql, first.data.id, 1, '再关一次')).toBe(false)
     const later = await api(reader, 'user/report', { kind: 'post', target_id: postId, reason: '广告' })
     expect(later.data.id).not.toBe(first.data.id)
-    expect(reportsBy(reader)).toHaveLength(2)
+    expect(await reportsBy(reader)).toHaveLength(2)
   })
 
   it('lists open reports before closed ones and filters by kind', async () => {
     const [author, reader] = [await person('队列作者'), await person('队列举报人')]
     const closedOne = (await api(reader, 'user/report', { kind: 'profile', target_id: author.account, reason: '骚扰' })).data.id
     await closeReport(server.app.sql, closedOne, 1, '已警告')
-    const openOne = (await api(reader, 'user/report', { kind: 'post', target_id: addPost(author, '加我微信'), reason: '广告' })).data.id
+    const openOne = (await api(reader, 'user/report', { kind: 'post', target_id: await addPost(author, '加我微信'), reason: '广告' })).data.id
     const all = await listReports(server.app.sql, { pageSize: 100 })
     const firstClosed = all.findIndex((r) => r.status === 'closed')
     expect(all.findIndex((r) => r.id === openOne)).toBeLessThan(firstClosed)
@@ -112,9 +113,9 @@ describe('reports', () => {
   ] as const)('refuses %s', async (_name, kind) => {
     const [a, b, outsider] = [await person('甲'), await person('乙'), await person('旁人')]
     const sent = await say(a, b, '悄悄话')
-    const selfOnly = Number(
-      server.app.db.prepare("INSERT INTO posts (user_id, content, is_self, created_at) VALUES (?, '私密', 1, 0)").run(a.account).lastInsertRowid,
-    )
+    const selfOnly = (await server.app.sql.value<number>("INSERT INTO posts (user_id, content, is_self, created_at) VALUES (?, '私密', 1, 0) RETURNING id", [
+      a.account,
+    ]))!
     const targetId = {
       message: sent.data.msg.id,
       conversation: sent.data.msg.list_id ?? (await privateListId(server.app.sql, a.im, b.im)).listId,
@@ -134,7 +135,7 @@ describe('reports', () => {
     const [author, reader] = [await person('坏人'), await person('好人')]
     const fields = { kind: 'profile', target_id: author.account, reason: '骚扰', note: '', ...change }
     expect((await api(reader, 'user/report', fields)).code).not.toBe(200)
-    expect(reportsBy(reader)).toHaveLength(0)
+    expect(await reportsBy(reader)).toHaveLength(0)
   })
 
   it('takes a note of exactly the longest length in emoji', async () => {
@@ -157,7 +158,7 @@ describe('blocks', () => {
       err: 1,
       msg: BLOCKED_FRIEND_REQUEST,
     })
-    const postId = addPost(grandma, '今天包饺子')
+    const postId = await addPost(grandma, '今天包饺子')
     expect(await api(stranger, 'user/addComment', { id: postId, content: '真香' })).toMatchObject({ code: 400, msg: BLOCKED_COMMENT })
 
     // the blocker still writes, and others are not touched
@@ -182,7 +183,7 @@ describe('blocks', () => {
 
   it('hides the blocked person’s posts from the blocker’s lists and search, not from others', async () => {
     const [grandma, spammer, neighbour] = [await person('刘奶奶'), await person('刷屏的'), await person('邻居')]
-    const postId = addPost(spammer, '独家秘方刷屏专用词')
+    const postId = await addPost(spammer, '独家秘方刷屏专用词')
     const listed = async (who: Person, fields: Record<string, string | number>) =>
       ((await api(who, 'index/getGoodslist', fields)).data.data as { id: number }[]).map((p) => p.id)
     await api(grandma, 'user/block', { user_id: spammer.account })
@@ -238,7 +239,7 @@ describe('family contacts', () => {
     expect((await api(mum, 'user/familyContacts')).data.data).toHaveLength(2)
 
     expect((await api(mum, 'user/deleteAccount')).code).toBe(200)
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM family_contacts WHERE user_id = ?').pluck().get(mum.account)).toBe(0)
+    expect(await server.app.sql.value('SELECT COUNT(*) FROM family_contacts WHERE user_id = ?', [mum.account])).toBe(0)
   })
 
   it.each([

@@ -9,13 +9,14 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const call = async (path: string, id: number) => (await post(server.app, `/api/${path}`, { id: String(id) })).json()
-const ids = (sql: string) => server.app.db.prepare(sql).pluck().all() as number[]
+const ids = (text: string) => server.app.sql.column<number>(text)
 
 describe('demo advertisements', () => {
   it('lead to every kind of target, with offers in HTML and as a poster alone', async () => {
     type Offer = { status: number; domain: string; path: string; content: string; poster: string }
     const offers: Offer[] = []
-    for (const id of ids("SELECT id FROM articles WHERE label = '广告' AND status = 1")) offers.push((await call('Activity/advertisement_details', id)).data)
+    for (const id of await ids("SELECT id FROM articles WHERE label = '广告' AND status = 1"))
+      offers.push((await call('Activity/advertisement_details', id)).data)
     const has = (test: (o: Offer) => boolean) => offers.some(test)
     expect(has((o) => o.status === 0 && o.domain !== '' && o.path !== '')).toBe(true)
     expect(has((o) => o.status === 0 && o.path === '')).toBe(true)
@@ -29,7 +30,7 @@ describe('demo advertisements', () => {
 describe('demo articles', () => {
   const details = async () => {
     const all: unknown[] = []
-    for (const id of ids("SELECT id FROM articles WHERE status = 1 AND label <> '广告'"))
+    for (const id of await ids("SELECT id FROM articles WHERE status = 1 AND label <> '广告'"))
       all.push({ id, ...(await call('Information/information_detail', id)).data })
     return all as { id: number; content: string; source: string; source_link: string; images: string[]; video: string[] }[]
   }
@@ -51,7 +52,7 @@ describe('demo articles', () => {
 
   it('have threads with replies by demo users on several articles, replies answering someone by name', async () => {
     const threaded: { comment: { to_name: string }[] }[][] = []
-    for (const id of ids('SELECT DISTINCT article_id FROM article_comments')) {
+    for (const id of await ids('SELECT DISTINCT article_id FROM article_comments')) {
       const lists = (await call('Information/informationCommentlist', id)).data.lists as { comment: { to_name: string }[] }[]
       if (lists.some((c) => c.comment.length > 0)) threaded.push(lists)
     }
@@ -62,6 +63,6 @@ describe('demo articles', () => {
         .flatMap((c) => c.comment)
         .every((r) => /^@.+/.test(r.to_name)),
     ).toBe(true)
-    expect(ids("SELECT COUNT(*) FROM likes WHERE target_type = 'article_comment'")[0]).toBeGreaterThan(0)
+    expect((await ids("SELECT COUNT(*) FROM likes WHERE target_type = 'article_comment'"))[0]).toBeGreaterThan(0)
   })
 })

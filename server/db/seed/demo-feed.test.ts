@@ -88,9 +88,9 @@ describe('demo articles', () => {
     expect((await everything('Information/information_video', { province: '广东', city: '广州' }, 'lists')).length).toBeGreaterThanOrEqual(24)
   })
 
-  it('every advertisement card names an advertiser', () => {
-    const orphans = server.app.db.prepare("SELECT COUNT(*) AS n FROM articles WHERE label = '广告' AND ad_id IS NULL").get() as { n: number }
-    expect(orphans.n).toBe(0)
+  it('every advertisement card names an advertiser', async () => {
+    const orphans = await server.app.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM articles WHERE label = '广告' AND ad_id IS NULL")
+    expect(orphans?.n).toBe(0)
   })
 })
 
@@ -114,16 +114,13 @@ describe('demo posts and follows', () => {
   })
 
   it('every demo picture and video named in the content exists', async () => {
-    const db = server.app.db
+    const pairs = (text: string) => server.app.sql.all<{ a: string; b: string }>(text)
     const stored = [
-      ...(db.prepare('SELECT images AS a, videos AS b FROM articles').all() as { a: string; b: string }[]).flatMap((r) => [
-        ...JSON.parse(r.a),
-        ...JSON.parse(r.b),
-      ]),
-      ...(db.prepare('SELECT images AS a, video AS b FROM posts').all() as { a: string; b: string }[]).flatMap((r) => [...JSON.parse(r.a), r.b]),
-      ...(db.prepare('SELECT video AS a FROM videos').all() as { a: string }[]).map((r) => r.a),
-      ...(db.prepare('SELECT avatar AS a FROM users').all() as { a: string }[]).map((r) => r.a),
-      ...(db.prepare('SELECT logo AS a, poster AS b FROM advertisements').all() as { a: string; b: string }[]).flatMap((r) => [r.a, r.b]),
+      ...(await pairs('SELECT images AS a, videos AS b FROM articles')).flatMap((r) => [...JSON.parse(r.a), ...JSON.parse(r.b)]),
+      ...(await pairs('SELECT images AS a, video AS b FROM posts')).flatMap((r) => [...JSON.parse(r.a), r.b]),
+      ...(await pairs('SELECT video AS a FROM videos')).map((r) => r.a),
+      ...(await pairs('SELECT avatar AS a FROM users')).map((r) => r.a),
+      ...(await pairs('SELECT logo AS a, poster AS b FROM advertisements')).flatMap((r) => [r.a, r.b]),
     ].filter(Boolean)
     const missing: string[] = []
     for (const path of new Set(stored)) {

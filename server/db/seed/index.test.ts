@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../index.ts'
 import { migrate } from '../migrate.ts'
+import { TEST_ENGINE } from '../../test/harness.ts'
 import { migrations } from '../migrations/index.ts'
 import { demoChatSeeder } from './demo-chat.ts'
 import { demoDetailSeeder } from './demo-detail.ts'
@@ -62,7 +63,8 @@ function oldDatabase(file: string, version: number) {
   db.close()
 }
 
-describe('seeding the demo content', () => {
+// The seeders and the migrations they follow run on SQLite files; PostgreSQL gets a copy of what they make.
+describe.skipIf(TEST_ENGINE === 'postgres')('seeding the demo content', () => {
   it('fills a fresh database once, with the customer-service user and users in each demo city', () => {
     const db = openDatabase(':memory:')
     expect(seedDemo(db)).toEqual(seeders.map((s) => s.name))

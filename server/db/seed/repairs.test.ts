@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { TEST_ENGINE } from '../../test/harness.ts'
 import { openDatabase, type Db } from '../index.ts'
 import { seedDemo, seeders } from './index.ts'
 import { chatNoticeKindSeeder, noticeTargetsSeeder } from './repairs.ts'
@@ -28,7 +29,8 @@ function expectMended(db: Db) {
   expect(notPointingAtOwnPost(db)).toEqual([])
 }
 
-describe('demo notices', () => {
+// The repairs mend SQLite databases an older build seeded; PostgreSQL gets a copy of what they make.
+describe.skipIf(TEST_ENGINE === 'postgres')('demo notices', () => {
   it('a new demo database draws its chat notices as text and its comment and like notices open real posts', () => {
     const db = openDatabase(':memory:')
     seedDemo(db)
