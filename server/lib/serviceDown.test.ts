@@ -16,6 +16,8 @@ describe('what counts as a shared service away', () => {
     // A transaction that lost every retry: the request may simply be sent again.
     [withCode('40001'), true],
     [new Error('timeout exceeded when trying to connect'), true],
+    [Object.assign(new Error('database "zephel" is not currently accepting connections'), { code: '55000' }), true],
+    [Object.assign(new Error('cannot drop the currently open database'), { code: '55000' }), false],
     [new Error('outer', { cause: withCode('ECONNRESET') }), true],
     [withCode('23505'), false],
     [withCode('42P01'), false],

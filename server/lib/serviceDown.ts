@@ -20,6 +20,8 @@ const DOWN_MESSAGES = [
   'Connection is closed',
   "Stream isn't writeable",
   'MaxRetriesPerRequestError',
+  // A PostgreSQL database closed to connections for a while (55000 alone says less than this).
+  'is not currently accepting connections',
 ]
 
 export function isServiceDown(error: unknown): boolean {
