@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process'
 
 /** The journeys that run on PostgreSQL too, by a part of their names. */
-const JOURNEYS = ['login: phone', 'feed: channels', 'activity: a team', 'circles: join a circle', 'chat: two users', 'two servers']
+const JOURNEYS = ['login: phone', 'feed: channels', 'activity: a team', 'circles: join a circle', 'chat: two users', 'hasty user: circles', 'two servers']
 
 if (!process.env.TEST_DATABASE_URL) {
   const message = 'TEST_DATABASE_URL is not set: the PostgreSQL run is left out (scripts/test-services.sh starts a PostgreSQL and a Redis for it)'
