@@ -6,7 +6,11 @@
 // 127.0.0.1), on the demo database and on the largest one in the same run.
 // A measurement to read, not a test that passes or fails.
 //
-//   npm run bench:server -- [--sizes 10k,100k,1m] [--runs 15] [--duration 10] [--connections 50] [--no-http] [--cache <dir>] [--port 18900]
+//   npm run bench:server -- [--sizes 10k,100k,1m] [--runs 15] [--duration 10] [--connections 50] [--no-http] [--cache <dir>] [--port 18900] [--postgres]
+//
+// --postgres measures the same databases on PostgreSQL: each copy is moved into a new
+// database on the server TEST_DATABASE_URL names (the copier of migrate-to-postgres),
+// analyzed, measured with the server on it, and dropped.
 //
 // Grown databases are kept between runs under var/bench/ (or --cache): the
 // grown rows by size, and their migrated copy by the migrations' text too, so
@@ -28,6 +32,9 @@ import { seedDemo } from '../server/db/seed/index.ts'
 import { issueImToken } from '../server/im/store.ts'
 import { issueToken } from '../server/lib/auth.ts'
 import { GROWN_SCHEMA, growDatabase } from './bench-grow.ts'
+import { copySqliteToPostgres } from '../server/db/postgres/copy.ts'
+import { openPostgres } from '../server/db/postgres/migrate.ts'
+import { freshPostgres, type TestPostgres } from '../server/test/postgres.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 /** The viewer of the lists that need one: a demo user who follows people and circles and chats with user 9. */
@@ -202,7 +209,7 @@ function cases(p: Probe): Case[] {
 
 /* ---------- measuring ---------- */
 
-function benchConfig(file: string, dir: string): ServerConfig {
+function benchConfig(file: string, dir: string, databaseUrl = ''): ServerConfig {
   return {
     ...loadConfig({
       DB_PATH: file,
@@ -214,7 +221,25 @@ function benchConfig(file: string, dir: string): ServerConfig {
     // One address sends every request of the load: the limits for a person do not apply.
     rateLimits: false,
     maxConnectionsPerAddress: 10_000,
+    database: { url: databaseUrl, poolMax: 20, connectTimeoutMs: 5000, statementTimeoutMs: 60_000 },
   }
+}
+
+/** The SQLite copy moved into a new PostgreSQL database, analyzed; dropped by the caller. */
+async function onPostgres(file: string): Promise<TestPostgres> {
+  const database = await freshPostgres()
+  const started = Date.now()
+  const target = await openPostgres(database.url, { maxConnections: 4, connectTimeoutMs: 5000, statementTimeoutMs: 0 })
+  const source = new Database(file, { readonly: true })
+  try {
+    await copySqliteToPostgres(source, target)
+    await target.run('ANALYZE')
+  } finally {
+    source.close()
+    await target.close()
+  }
+  log(`copied into PostgreSQL in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  return database
 }
 
 interface Timing {
@@ -288,14 +313,17 @@ interface Measured {
 async function measure(
   label: string,
   file: string,
-  opts: { runs: number; http: boolean; duration: number; connections: number; port: number },
+  opts: { runs: number; http: boolean; duration: number; connections: number; port: number; postgres: boolean },
 ): Promise<Measured> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephel-bench-server-'))
   const copy = path.join(dir, 'zephel.db')
+  let postgres: TestPostgres | undefined
   try {
     fs.copyFileSync(file, copy)
     const p = probe(copy)
-    const app = await buildServer(benchConfig(copy, dir))
+    // The copy keeps every id, so what the probe found in SQLite names the same rows there.
+    if (opts.postgres) postgres = await onPostgres(copy)
+    const app = await buildServer(benchConfig(copy, dir, postgres?.url))
     await app.ready()
     try {
       const tokens = { token: await issueToken(app.sql, VIEWER), chat: await issueImToken(app.sql, VIEWER, 3600) }
@@ -324,6 +352,7 @@ async function measure(
       await app.close()
     }
   } finally {
+    await postgres?.drop()
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }
@@ -391,7 +420,9 @@ async function main(argv: readonly string[]): Promise<void> {
     connections: Math.trunc(numberOption(argv, '--connections', 50)),
     port: Math.trunc(numberOption(argv, '--port', 18900)),
     http: !argv.includes('--no-http'),
+    postgres: argv.includes('--postgres'),
   }
+  if (opts.postgres) log('on PostgreSQL')
   const all = [0, ...[...new Set(sizes)].sort((a, b) => a - b)]
   const files = all.map((size) => preparedDatabase(cacheDir, size))
   const measured: Measured[] = []
