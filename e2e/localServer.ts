@@ -30,6 +30,19 @@ export async function buildClientFor(ports: Ports, outDir: string): Promise<void
   writeFileSync(join(outDir, '.ports.json'), JSON.stringify(ports))
 }
 
+/** A build for other ports (a journey's own server) that leaves the runner's addresses as they were. */
+export async function buildClientAside(ports: Ports, outDir: string): Promise<void> {
+  const keep = ['VITE_BASE_URL', 'VITE_IM_BASE_URL', 'VITE_IM_SOCKET_URL'].map((key) => [key, process.env[key]] as const)
+  try {
+    await buildClientFor(ports, outDir)
+  } finally {
+    for (const [key, value] of keep) {
+      if (value === undefined) delete process.env[key]
+      else process.env[key] = value
+    }
+  }
+}
+
 /** The ports an earlier build in `outDir` was made for, when that build is there and both ports are free again. */
 export async function reusableBuild(outDir: string): Promise<Ports | undefined> {
   try {

@@ -302,3 +302,24 @@ export async function messagesWith(conversation: Locator, tag: string): Promise<
   const texts = await conversation.locator('.message .bubble').allInnerTexts()
   return texts.map((text) => text.trim()).filter((text) => text.includes(tag))
 }
+
+/** The same texts in the same order. */
+export const sameTexts = (a: readonly string[], b: readonly string[]): boolean => JSON.stringify(a) === JSON.stringify(b)
+
+/** How long a conversation must go on showing the same messages: a late double would show by then. */
+const SETTLE_MS = 1500
+
+/** The conversation shows exactly `texts` of the tag, in that order, and keeps showing just them. */
+export async function showsOnce(conversation: Locator, tag: string, texts: readonly string[], who: string, timeout?: number): Promise<void> {
+  await expect(
+    async () => sameTexts(await messagesWith(conversation, tag), texts),
+    async () => `${who} shows ${JSON.stringify(await messagesWith(conversation, tag))}, expected ${JSON.stringify(texts)}`,
+    timeout,
+  )
+  const until = Date.now() + SETTLE_MS
+  while (Date.now() < until) {
+    const shown = await messagesWith(conversation, tag)
+    assert(sameTexts(shown, texts), `${who} went on to show ${JSON.stringify(shown)}`)
+    await conversation.page().waitForTimeout(100)
+  }
+}

@@ -9,7 +9,7 @@
 // closed while the server is down go when it is started again.
 import type { Browser, Locator, Page, Route } from 'playwright-core'
 import type { JourneyHelpers } from '../harness'
-import { assert, expect, frameOf, loginByApi, messagesWith, privateListId, screenByScreen, top, useToken, waitUntil, withRunDatabase } from '../toolkit'
+import { assert, expect, frameOf, loginByApi, sameTexts, showsOnce, privateListId, screenByScreen, top, useToken, waitUntil, withRunDatabase } from '../toolkit'
 
 export const name = 'chat outbox: messages written while the server is down or whose answer is lost arrive once, in order, and show sent'
 export const timeoutMs = 150_000
@@ -28,7 +28,6 @@ const BACK_MS = 45_000
 /** A lost answer waits out the send's 10 s time-out and a retry. */
 const LOST_MS = 25_000
 /** A second copy would come with the catch-up after a rebind, or a late push. */
-const SETTLE_MS = 1500
 
 const conversationOf = (page: Page): Locator => frameOf(page, 'im/message').and(top(page))
 
@@ -42,23 +41,6 @@ function storedWith(listId: number, tag: string): string[] {
         .all(listId, A_USER, `%${tag}%`) as string[]
     ).map((content) => String((JSON.parse(content) as { text?: unknown }).text)),
   )
-}
-
-const same = (a: readonly string[], b: readonly string[]) => JSON.stringify(a) === JSON.stringify(b)
-
-/** The conversation shows exactly `texts` of the tag, in that order, and keeps showing just them. */
-async function showsOnce(conversation: Locator, tag: string, texts: readonly string[], who: string, timeout?: number): Promise<void> {
-  await expect(
-    async () => same(await messagesWith(conversation, tag), texts),
-    async () => `${who} shows ${JSON.stringify(await messagesWith(conversation, tag))}, expected ${JSON.stringify(texts)}`,
-    timeout,
-  )
-  const until = Date.now() + SETTLE_MS
-  while (Date.now() < until) {
-    const shown = await messagesWith(conversation, tag)
-    assert(same(shown, texts), `${who} went on to show ${JSON.stringify(shown)}`)
-    await conversation.page().waitForTimeout(100)
-  }
 }
 
 /** None of the user's own rows is still on its way or failed. */
@@ -104,7 +86,7 @@ async function serverDown(page: Page, b: Page, h: JourneyHelpers, listId: number
 
   await waitUntil('the server to have the three messages', () => storedWith(listId, tag).length >= 3, BACK_MS)
   const stored = storedWith(listId, tag)
-  assert(same(stored, texts), `the server stored ${JSON.stringify(stored)}, expected ${JSON.stringify(texts)}`)
+  assert(sameTexts(stored, texts), `the server stored ${JSON.stringify(stored)}, expected ${JSON.stringify(texts)}`)
 
   const reader = conversationOf(b)
   await showsOnce(reader, tag, texts, '刘大姐 live', BACK_MS)
@@ -134,7 +116,7 @@ async function closedWhileDown(page: Page, b: Page, h: JourneyHelpers, listId: n
   await h.open('/im/index')
   await waitUntil('the server to have the kept messages', () => storedWith(listId, tag).length >= texts.length, BACK_MS)
   const stored = storedWith(listId, tag)
-  assert(same(stored, texts), `the server stored ${JSON.stringify(stored)}, expected ${JSON.stringify(texts)}`)
+  assert(sameTexts(stored, texts), `the server stored ${JSON.stringify(stored)}, expected ${JSON.stringify(texts)}`)
   await showsOnce(conversationOf(b), tag, texts, '刘大姐', BACK_MS)
   const mine = await openFromList(page, h)
   await showsOnce(mine, tag, texts, '王阿姨 after the app started again')
@@ -177,7 +159,7 @@ async function lostAnswer(page: Page, b: Page, listId: number, { case: what, dro
     await showsOnce(mine, tag, texts, `王阿姨 (${what})`)
     await showsOnce(reader, tag, texts, `刘大姐 (${what})`)
     const stored = storedWith(listId, tag)
-    assert(same(stored, texts), `${what}: the server stored ${JSON.stringify(stored)}, expected ${JSON.stringify(texts)}`)
+    assert(sameTexts(stored, texts), `${what}: the server stored ${JSON.stringify(stored)}, expected ${JSON.stringify(texts)}`)
     assert(keys.length === 3 && keys[0] === keys[1] && keys[1] !== keys[2], `${what}: the sends went with the keys ${JSON.stringify(keys)}`)
     assert(sockets === 0, `${what}: the page opened ${sockets} new chat sockets, so the send was not settled while the connection stayed up`)
   } finally {

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startFakeGateway } from '../../server/sms/fakeGateway'
 import { routeFromUrl, type JourneyHelpers } from '../harness'
-import { buildClientFor, freePorts, startLocalServer, type LocalServer } from '../localServer'
+import { buildClientAside, freePorts, startLocalServer, type LocalServer } from '../localServer'
 import { assert, top, waitUntil } from '../toolkit'
 
 export const name = 'production: login code through the Alibaba Cloud SMS gateway'
@@ -18,19 +18,6 @@ export const timeoutMs = 240_000
 const PHONE = '13612345678'
 const SECRET = 'aliyun-access-key-secret-for-the-journey'
 
-/** vite reads the client's addresses from these; the runner's own build already used them. */
-async function buildWithoutTouchingRunner(ports: { port: number; imPort: number }, outDir: string): Promise<void> {
-  const keep = ['VITE_BASE_URL', 'VITE_IM_BASE_URL', 'VITE_IM_SOCKET_URL'].map((key) => [key, process.env[key]] as const)
-  try {
-    await buildClientFor(ports, outDir)
-  } finally {
-    for (const [key, value] of keep) {
-      if (value === undefined) delete process.env[key]
-      else process.env[key] = value
-    }
-  }
-}
-
 export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   const gateway = await startFakeGateway('aliyun', { secret: SECRET })
   const buildDir = mkdtempSync(join(tmpdir(), 'zephel-prod-dist-'))
@@ -38,7 +25,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
   let server: LocalServer | undefined
   try {
     const ports = await freePorts()
-    await buildWithoutTouchingRunner(ports, buildDir)
+    await buildClientAside(ports, buildDir)
     server = await startLocalServer(ports, dataDir, buildDir, {
       ZEPHEL_MODE: 'production',
       SMS_SERVICE: 'aliyun',

@@ -16,9 +16,9 @@ import type { Browser, Locator, Page, Route, WebSocket } from 'playwright-core'
 import { fakeS3, type FakeS3 } from '../../server/test/fakeS3.ts'
 import { freshPostgres, type TestPostgres } from '../../server/test/postgres.ts'
 import { E2E_SMS_CODE, fileSlug, type JourneyHelpers } from '../harness'
-import { buildClientFor, freePorts, startLocalServer, type LocalServer, type Ports } from '../localServer'
+import { buildClientAside, freePorts, startLocalServer, type LocalServer, type Ports } from '../localServer'
 import { roundRobin, type RoundRobin } from '../roundRobin'
-import { assert, callApi, expect, frameOf, messagesWith, OUTPUT_DIR, top, useToken, waitUntil } from '../toolkit'
+import { assert, callApi, expect, frameOf, sameTexts, showsOnce, OUTPUT_DIR, top, useToken, waitUntil } from '../toolkit'
 
 export const name = 'two servers: chat, comments, code limits, logout and media across two instances behind one address, and one of them stopped'
 export const needs = 'postgres'
@@ -35,26 +35,11 @@ const CODE_PHONE = '13912345678'
 const SEEDED = '八点半，东门见！'
 const PICTURE = readFileSync(join(import.meta.dirname, '..', '..', 'server', 'media', 'demo', 'tea-1x1.jpg'))
 /** A second copy would come with the catch-up after a rebind, or with a late push. */
-const SETTLE_MS = 1500
 /** From a stop until the app's socket is bound on the other instance: its pauses double from 1 s. */
 const BACK_MS = 30_000
 
-/** vite reads the client's addresses from these; the runner's own build already used them. */
-async function buildWithoutTouchingRunner(ports: Ports, outDir: string): Promise<void> {
-  const keep = ['VITE_BASE_URL', 'VITE_IM_BASE_URL', 'VITE_IM_SOCKET_URL'].map((key) => [key, process.env[key]] as const)
-  try {
-    await buildClientFor(ports, outDir)
-  } finally {
-    for (const [key, value] of keep) {
-      if (value === undefined) delete process.env[key]
-      else process.env[key] = value
-    }
-  }
-}
-
 const direct = (ports: Ports) => `http://127.0.0.1:${ports.port}`
 const conversationOf = (page: Page): Locator => frameOf(page, 'im/message').and(top(page))
-const same = (a: readonly string[], b: readonly string[]) => JSON.stringify(a) === JSON.stringify(b)
 
 /** Logs in as the app does, with the code every send gives in local mode with SMS_FIXED_CODE. */
 async function login(origin: string, phone: string): Promise<string> {
@@ -93,21 +78,6 @@ function watchSocket(page: Page): SocketWatch {
     get open() {
       return current !== null
     },
-  }
-}
-
-/** The conversation shows exactly `texts` of the tag, in that order, and keeps showing just them. */
-async function showsOnce(conversation: Locator, tag: string, texts: readonly string[], who: string, timeout?: number): Promise<void> {
-  await expect(
-    async () => same(await messagesWith(conversation, tag), texts),
-    async () => `${who} shows ${JSON.stringify(await messagesWith(conversation, tag))}, expected ${JSON.stringify(texts)}`,
-    timeout,
-  )
-  const until = Date.now() + SETTLE_MS
-  while (Date.now() < until) {
-    const shown = await messagesWith(conversation, tag)
-    assert(same(shown, texts), `${who} went on to show ${JSON.stringify(shown)}`)
-    await conversation.page().waitForTimeout(100)
   }
 }
 
@@ -166,7 +136,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     const sockets = await roundRobin(socketUpstreams)
     balancers.push(sockets)
     const origin = `http://127.0.0.1:${http.port}`
-    await buildWithoutTouchingRunner({ port: http.port, imPort: sockets.port }, buildDir)
+    await buildClientAside({ port: http.port, imPort: sockets.port }, buildDir)
 
     const { setting } = s3
     const env = {
@@ -252,7 +222,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     await allSent(hers, '刘大姐')
     const both = await stored(tag)
     assert(
-      same(
+      sameTexts(
         both.map((m) => `${m.from}:${m.text}`),
         [`${A.chatId}:${fromA}`, `${B.chatId}:${fromB}`],
       ),
@@ -334,7 +304,7 @@ export async function run(page: Page, h: JourneyHelpers): Promise<void> {
     await allSent(hers, '刘大姐')
     const late = await stored(lateTag)
     assert(
-      same(
+      sameTexts(
         late.map((m) => `${m.from}:${m.text}`),
         [`${B.chatId}:${meanwhile}`, `${B.chatId}:${afterwards}`],
       ),
