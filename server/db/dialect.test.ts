@@ -1,35 +1,19 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idListTable, idListValue, likeAnyCase } from './dialect.ts'
-import { pgSql } from './pgSql.ts'
-import { sqliteSql } from './sqliteSql.ts'
-import type { SqlPool } from './sql.ts'
-import { freshPostgres, TEST_DATABASE_URL, type TestPostgres } from '../test/postgres.ts'
+import type { Sql } from './sql.ts'
+import { bareEngines, type OpenSchema } from '../test/schemaEngines.ts'
 
-let postgres: TestPostgres | undefined
-const engines: Array<[string, () => Promise<SqlPool>]> = [['sqlite', async () => sqliteSql(new Database(':memory:'))]]
-if (TEST_DATABASE_URL) {
-  engines.push([
-    'postgres',
-    async () => {
-      postgres = await freshPostgres()
-      return pgSql({ url: postgres.url, maxConnections: 2, connectTimeoutMs: 5000, statementTimeoutMs: 10_000 })
-    },
-  ])
-}
-afterAll(async () => {
-  await postgres?.drop()
-})
-
-describe.each(engines)('query pieces on %s', (_engine, open) => {
-  let sql: SqlPool
+describe.each(bareEngines())('query pieces on %s', (_engine, open) => {
+  let opened: OpenSchema
+  let sql: Sql
   beforeAll(async () => {
-    sql = await open()
+    opened = await open()
+    sql = opened.sql
     await sql.run('CREATE TABLE texts (id INTEGER PRIMARY KEY, body TEXT NOT NULL)')
     const bodies = ['Tai Chi 太极拳', 'tai chi', 'TAICHI', '100%_真的', '100 真的', '🦔刺猬']
     for (const [n, body] of bodies.entries()) await sql.run('INSERT INTO texts (id, body) VALUES (?, ?)', [n + 1, body])
   })
-  afterAll(() => sql.close())
+  afterAll(() => opened.close())
 
   it.each([
     // ASCII letters in either case; the wildcards typed as text are escaped.

@@ -1,10 +1,7 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { numbered } from './placeholders.ts'
-import { pgSql } from './pgSql.ts'
-import { sqliteSql } from './sqliteSql.ts'
-import type { SqlPool } from './sql.ts'
-import { freshPostgres, TEST_DATABASE_URL, type TestPostgres } from '../test/postgres.ts'
+import type { Sql } from './sql.ts'
+import { bareEngines, type OpenSchema } from '../test/schemaEngines.ts'
 
 describe('numbered parameters for PostgreSQL', () => {
   it.each([
@@ -30,46 +27,17 @@ describe('numbered parameters for PostgreSQL', () => {
   })
 })
 
-const engines: Array<[string, () => Promise<{ sql: SqlPool; end(): Promise<void> }>]> = [
-  [
-    'sqlite',
-    async () => {
-      const db = new Database(':memory:')
-      const sql = sqliteSql(db)
-      return {
-        sql,
-        end: async () => {
-          db.close()
-        },
-      }
-    },
-  ],
-]
-let postgres: TestPostgres | undefined
-if (TEST_DATABASE_URL) {
-  engines.push([
-    'postgres',
-    async () => {
-      postgres ??= await freshPostgres()
-      const sql = pgSql({ url: postgres.url, maxConnections: 5, connectTimeoutMs: 5000, statementTimeoutMs: 10_000 })
-      return { sql, end: () => sql.close() }
-    },
-  ])
-}
-afterAll(async () => {
-  await postgres?.drop()
-})
-
-describe.each(engines)('the shared calls on %s', (_engine, open) => {
-  let sql: SqlPool
-  let end: () => Promise<void>
+describe.each(bareEngines())('the shared calls on %s', (_engine, open) => {
+  let opened: OpenSchema
+  let sql: Sql
   beforeAll(async () => {
-    ;({ sql, end } = await open())
+    opened = await open()
+    sql = opened.sql
     await sql.run('DROP TABLE IF EXISTS notes')
     const id = sql.engine === 'postgres' ? 'SERIAL PRIMARY KEY' : 'INTEGER PRIMARY KEY AUTOINCREMENT'
     await sql.run(`CREATE TABLE notes (id ${id}, owner INTEGER NOT NULL, text TEXT NOT NULL, pinned INTEGER NOT NULL DEFAULT 0, at BIGINT NOT NULL DEFAULT 0)`)
   })
-  afterAll(() => end())
+  afterAll(() => opened.close())
 
   it('inserts with RETURNING, reads rows, values and columns alike', async () => {
     const first = await sql.value<number>('INSERT INTO notes (owner, text, pinned, at) VALUES (?, ?, ?, ?) RETURNING id', [

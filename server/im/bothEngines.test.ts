@@ -2,56 +2,17 @@
 // engine could answer differently (new ids, conflicts, a page without a bound)
 // and what only a second process brings (two requests racing for one row).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/index.ts'
-import { openPostgres } from '../db/postgres/migrate.ts'
-import { sqliteSql } from '../db/sqliteSql.ts'
-import type { SqlPool } from '../db/sql.ts'
+import type { Sql } from '../db/sql.ts'
 import type { UserRow } from '../lib/auth.ts'
-import { freshPostgres, TEST_DATABASE_URL, type TestPostgres } from '../test/postgres.ts'
+import { schemaEngines, type OpenSchema } from '../test/schemaEngines.ts'
 import { historyAfter, historyBefore, hideMessage, deleteConversation, openRedEnvelope } from './conversation.ts'
 import { ChatHub } from './hub.ts'
 import { checkNewConversation } from './openings.ts'
 import { chatListOf, ensureImUser, privateListId, requestFriend, storeChatMessage, type ImUser } from './store.ts'
 
-type Opened = { sql: SqlPool; end(): Promise<void> }
-
-const engines: Array<[string, () => Promise<Opened>]> = [
-  [
-    'sqlite',
-    async () => {
-      const db = openDatabase(':memory:')
-      const sql = sqliteSql(db)
-      return {
-        sql,
-        end: async () => {
-          await sql.close()
-          db.close()
-        },
-      }
-    },
-  ],
-]
-let postgres: TestPostgres | undefined
-if (TEST_DATABASE_URL) {
-  engines.push([
-    'postgres',
-    async () => {
-      postgres = await freshPostgres()
-      const sql = await openPostgres(postgres.url, { maxConnections: 5, connectTimeoutMs: 5000, statementTimeoutMs: 10_000 })
-      return {
-        sql,
-        end: async () => {
-          await sql.close()
-          await postgres?.drop()
-        },
-      }
-    },
-  ])
-}
-
-describe.each(engines)('chat records on %s', (_engine, open) => {
-  let opened: Opened
-  let sql: SqlPool
+describe.each(schemaEngines())('chat records on %s', (_engine, open) => {
+  let opened: OpenSchema
+  let sql: Sql
   let phone = 13900000000
   const hub = new ChatHub()
 
@@ -59,7 +20,7 @@ describe.each(engines)('chat records on %s', (_engine, open) => {
     opened = await open()
     sql = opened.sql
   })
-  afterAll(() => opened.end())
+  afterAll(() => opened.close())
 
   async function chatUser(nickname: string): Promise<ImUser> {
     const id = await sql.value<number>('INSERT INTO users (nickname, phone, created_at) VALUES (?, ?, 0) RETURNING id', [nickname, String(phone++)])
